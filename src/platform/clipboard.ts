@@ -1,0 +1,21 @@
+import { Clipboard } from "@capacitor/clipboard";
+
+export interface ClipboardService {
+  setText(text: string): Promise<void>;
+}
+
+export class CapacitorClipboard implements ClipboardService {
+  async setText(text: string): Promise<void> {
+    await Clipboard.write({ string: text });
+  }
+}
+
+export class FakeClipboard implements ClipboardService {
+  text: string | null = null;
+  fail = false;
+  async setText(text: string): Promise<void> {
+    await Promise.resolve();
+    if (this.fail) throw new Error("clipboard unavailable");
+    this.text = text;
+  }
+}

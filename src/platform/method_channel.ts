@@ -1,0 +1,81 @@
+import { registerPlugin } from "@capacitor/core";
+
+export type ChannelArgs = Record<string, unknown> | undefined;
+export type MethodHandler = (method: string, args: ChannelArgs) => Promise<unknown>;
+
+/** The failure a channel call raises; `code` is the platform's own error code when it gave one. */
+export class PlatformException extends Error {
+  constructor(
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = "PlatformException";
+  }
+  override toString(): string {
+    return `PlatformException(${this.code}, ${this.message})`;
+  }
+}
+
+type PluginProxy = Record<string, ((args?: ChannelArgs) => Promise<unknown>) | undefined>;
+
+const mockHandlers = new Map<string, MethodHandler>();
+const webHandlers = new Map<string, MethodHandler>();
+const plugins = new Map<string, PluginProxy>();
+
+/**
+ * A named channel to native code. On Android the name is a Capacitor plugin; in a browser
+ * the channel's web handler answers; in tests a mock handler installed per channel answers.
+ */
+export class MethodChannel {
+  constructor(readonly name: string) {}
+
+  /** Tests: answer every call on `name` with `handler`; null removes it. */
+  static setMockHandler(name: string, handler: MethodHandler | null): void {
+    if (handler) mockHandlers.set(name, handler);
+    else mockHandlers.delete(name);
+  }
+
+  /** The browser's implementation of a channel, used when no native plugin exists. */
+  static setWebHandler(name: string, handler: MethodHandler): void {
+    webHandlers.set(name, handler);
+  }
+
+  async invokeMethod<T = unknown>(method: string, args?: ChannelArgs): Promise<T> {
+    const mock = mockHandlers.get(this.name);
+    if (mock) return (await mock(method, args)) as T;
+    const plugin = this.plugin();
+    const fn = plugin[method];
+    if (typeof fn !== "function") throw new PlatformException("UNIMPLEMENTED", `${this.name}.${method}`);
+    try {
+      return (await fn(args)) as T;
+    } catch (e) {
+      if (e instanceof PlatformException) throw e;
+      const code = typeof (e as { code?: unknown })?.code === "string" ? (e as { code: string }).code : "ERROR";
+      throw new PlatformException(code, e instanceof Error ? e.message : String(e));
+    }
+  }
+
+  private plugin(): PluginProxy {
+    let plugin = plugins.get(this.name);
+    if (!plugin) {
+      const name = this.name;
+      const web = new Proxy(
+        {},
+        {
+          get: (_t, method: string | symbol) =>
+            typeof method === "string"
+              ? (args?: ChannelArgs) => {
+                  const handler = webHandlers.get(name);
+                  if (!handler) return Promise.reject(new PlatformException("UNIMPLEMENTED", name));
+                  return handler(method, args);
+                }
+              : undefined,
+        },
+      );
+      plugin = registerPlugin<PluginProxy>(name, { web: () => web });
+      plugins.set(name, plugin);
+    }
+    return plugin;
+  }
+}

@@ -1,0 +1,53 @@
+import { Preferences } from "@capacitor/preferences";
+
+/** Key-value store for settings and app state (not for secrets). */
+export interface PreferencesStore {
+  getString(key: string): Promise<string | null>;
+  setString(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** On the web this is localStorage under the "CapacitorStorage." prefix; on Android, SharedPreferences. */
+export class CapacitorPreferencesStore implements PreferencesStore {
+  async getString(key: string): Promise<string | null> {
+    const { value } = await Preferences.get({ key });
+    return value;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    await Preferences.set({ key, value });
+  }
+  async remove(key: string): Promise<void> {
+    await Preferences.remove({ key });
+  }
+}
+
+/** In-memory store for tests; can be told to fail reads or writes. */
+export class MemoryPreferencesStore implements PreferencesStore {
+  readonly data = new Map<string, string>();
+  failReads = false;
+  failWrites = false;
+  /** Every completed write, in order: [key, value | null for remove]. */
+  readonly writes: Array<[string, string | null]> = [];
+
+  constructor(initial: Record<string, string> = {}) {
+    for (const [k, v] of Object.entries(initial)) this.data.set(k, v);
+  }
+
+  async getString(key: string): Promise<string | null> {
+    await Promise.resolve();
+    if (this.failReads) throw new Error("preferences read failed");
+    return this.data.get(key) ?? null;
+  }
+  async setString(key: string, value: string): Promise<void> {
+    await Promise.resolve();
+    if (this.failWrites) throw new Error("preferences write failed");
+    this.data.set(key, value);
+    this.writes.push([key, value]);
+  }
+  async remove(key: string): Promise<void> {
+    await Promise.resolve();
+    if (this.failWrites) throw new Error("preferences write failed");
+    this.data.delete(key);
+    this.writes.push([key, null]);
+  }
+}

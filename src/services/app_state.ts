@@ -1,0 +1,153 @@
+import { Strings } from "../l10n/strings";
+import { platform } from "../platform/index";
+import type { PreferencesStore } from "../platform/preferences";
+import { ChangeNotifier } from "../toolkit/change_notifier";
+import { ApiClient, ApiException } from "./api_client";
+import { isJsonObject, localIsoString } from "./json";
+
+export enum EmployeeResolution {
+  unknown = "unknown",
+  resolving = "resolving",
+  bound = "bound",
+  unbound = "unbound",
+  failed = "failed",
+}
+
+export const supportedLangs = ["en", "zh", "es", "pt", "fr", "ja"] as const;
+export const themeModes = ["light", "dark", "system"] as const;
+export type ThemeMode = (typeof themeModes)[number];
+
+const KEY_THEME = "theme_mode";
+const KEY_LANG = "lang";
+const KEY_DIAGNOSTIC = "last_resolve_diagnostic";
+
+function isOneOf<T extends string>(list: readonly T[], value: string | null): value is T {
+  return value !== null && (list as readonly string[]).includes(value);
+}
+
+export function classifyEmployeeFailure(
+  status: number | null | undefined,
+  code: string | null | undefined,
+): EmployeeResolution.unbound | EmployeeResolution.failed {
+  return status === 404 && code === "EMPLOYEE_NOT_FOUND" ? EmployeeResolution.unbound : EmployeeResolution.failed;
+}
+
+/** App-wide state every screen needs besides the signed-in user. */
+export class AppState extends ChangeNotifier {
+  lang: string = "zh";
+  themeMode: ThemeMode = "system";
+  employeeResolution: EmployeeResolution = EmployeeResolution.unknown;
+  lastResolveErrorCode: string | undefined;
+  lastResolveDiagnostic: string | undefined;
+
+  private readonly prefs: () => PreferencesStore;
+  private readonly now: () => Date;
+
+  constructor(opts: { prefs?: PreferencesStore; now?: () => Date } = {}) {
+    super();
+    this.prefs = () => opts.prefs ?? platform().preferences;
+    this.now = opts.now ?? (() => new Date());
+  }
+
+  get s(): Strings {
+    return new Strings(this.lang);
+  }
+
+  async init(): Promise<void> {
+    const store = this.prefs();
+    const theme = await store.getString(KEY_THEME);
+    this.themeMode = isOneOf(themeModes, theme) ? theme : "system";
+    const lang = await store.getString(KEY_LANG);
+    if (isOneOf(supportedLangs, lang)) this.lang = lang;
+    this.notifyListeners();
+  }
+
+  async setLang(code: string): Promise<void> {
+    if (!isOneOf(supportedLangs, code)) return;
+    this.lang = code;
+    await this.prefs().setString(KEY_LANG, code);
+    this.notifyListeners();
+  }
+
+  async setThemeMode(mode: string): Promise<void> {
+    if (!isOneOf(themeModes, mode)) return;
+    this.themeMode = mode;
+    await this.prefs().setString(KEY_THEME, mode);
+    this.notifyListeners();
+  }
+
+  async resolveEmployee(client: ApiClient, { force = false }: { force?: boolean } = {}): Promise<void> {
+    if (
+      !force &&
+      (this.employeeResolution === EmployeeResolution.resolving ||
+        this.employeeResolution === EmployeeResolution.bound)
+    ) {
+      return;
+    }
+    this.employeeResolution = EmployeeResolution.resolving;
+    this.lastResolveErrorCode = undefined;
+    this.lastResolveDiagnostic = undefined;
+    this.notifyListeners();
+
+    let result: EmployeeResolution;
+    let code: string | undefined;
+    let diagnostic: string | undefined;
+    try {
+      const data = ApiClient.asMap(await client.get("/rostel/my-punches"));
+      const employee = data.employee;
+      result =
+        isJsonObject(employee) && Object.keys(employee).length > 0
+          ? EmployeeResolution.bound
+          : EmployeeResolution.unbound;
+    } catch (e) {
+      if (e instanceof ApiException) {
+        code = e.code;
+        diagnostic = e.diagnosticText;
+        result = classifyEmployeeFailure(e.status, e.code);
+      } else {
+        result = EmployeeResolution.failed;
+        diagnostic = [
+          `time: ${localIsoString(this.now())}`,
+          "request: GET /rostel/my-punches",
+          "code: -",
+          "status: -",
+          "message: Unexpected error",
+          `cause: ${String(e)}`,
+        ].join("\n");
+      }
+    }
+    // Each request writes its own result, so the last one to end decides.
+    this.lastResolveErrorCode = code;
+    this.lastResolveDiagnostic = diagnostic;
+    this.employeeResolution = result;
+    this.notifyListeners();
+    if (result === EmployeeResolution.failed) await this._persistDiagnostic();
+    else await this._clearPersistedDiagnostic();
+  }
+
+  resetEmployee(): void {
+    this.employeeResolution = EmployeeResolution.unknown;
+    this.lastResolveErrorCode = undefined;
+    this.lastResolveDiagnostic = undefined;
+    void this._clearPersistedDiagnostic();
+    this.notifyListeners();
+  }
+
+  async _persistDiagnostic(): Promise<void> {
+    try {
+      const store = this.prefs();
+      if (this.lastResolveDiagnostic !== undefined) await store.setString(KEY_DIAGNOSTIC, this.lastResolveDiagnostic);
+      else await store.remove(KEY_DIAGNOSTIC);
+    } catch {
+      // Optional information: the in-memory state is already set.
+    }
+  }
+
+  async _clearPersistedDiagnostic(): Promise<void> {
+    try {
+      await this.prefs().remove(KEY_DIAGNOSTIC);
+    } catch {
+      // Optional information.
+    }
+  }
+}
