@@ -18,7 +18,9 @@ export class WebAppLifecycle implements AppLifecycle {
 
 export class NativeAppLifecycle implements AppLifecycle {
   listen(listener: LifecycleListener): () => void {
-    const handle = App.addListener("appStateChange", ({ isActive }) => listener(isActive ? "resumed" : "paused"));
+    const handle = App.addListener("appStateChange", ({ isActive }) =>
+      listener(isActive ? "resumed" : "paused"),
+    );
     return () => {
       void handle.then((h) => h.remove());
     };

@@ -15,13 +15,20 @@ export interface DeviceInfoSource {
 export class CapacitorDeviceInfo implements DeviceInfoSource {
   async read(): Promise<DeviceInformation> {
     const info = await Device.getInfo();
-    return { platform: info.platform, model: info.model, manufacturer: info.manufacturer, osVersion: info.osVersion };
+    return {
+      platform: info.platform,
+      model: info.model,
+      manufacturer: info.manufacturer,
+      osVersion: info.osVersion,
+    };
   }
 }
 
 export class FakeDeviceInfo implements DeviceInfoSource {
   fail = false;
-  constructor(public info: DeviceInformation = { platform: "web", model: "", manufacturer: "", osVersion: "" }) {}
+  constructor(
+    public info: DeviceInformation = { platform: "web", model: "", manufacturer: "", osVersion: "" },
+  ) {}
   async read(): Promise<DeviceInformation> {
     if (this.fail) throw new Error("device info unavailable");
     return this.info;

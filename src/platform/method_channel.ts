@@ -51,7 +51,8 @@ export class MethodChannel {
       return (await fn(args)) as T;
     } catch (e) {
       if (e instanceof PlatformException) throw e;
-      const code = typeof (e as { code?: unknown })?.code === "string" ? (e as { code: string }).code : "ERROR";
+      const code =
+        typeof (e as { code?: unknown })?.code === "string" ? (e as { code: string }).code : "ERROR";
       throw new PlatformException(code, e instanceof Error ? e.message : String(e));
     }
   }

@@ -21,7 +21,9 @@ export class NativePackageInfo implements PackageInfoSource {
 
 /** Web: there is no installed package, so the values baked in at build time stand in. */
 export class BuildPackageInfo implements PackageInfoSource {
-  constructor(private readonly info: PackageInformation = { version: __APP_VERSION__, buildNumber: __APP_BUILD__ }) {}
+  constructor(
+    private readonly info: PackageInformation = { version: __APP_VERSION__, buildNumber: __APP_BUILD__ },
+  ) {}
   async read(): Promise<PackageInformation> {
     return this.info;
   }

@@ -68,7 +68,10 @@ export class WebSecureStore implements SecureStore {
       const db = await this.open();
       const existing = await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER));
       if (existing) return existing as CryptoKey;
-      const made = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, ["encrypt", "decrypt"]);
+      const made = await this.subtle.generateKey({ name: "AES-GCM", length: 256 }, false, [
+        "encrypt",
+        "decrypt",
+      ]);
       const tx = db.transaction(KEYS, "readwrite");
       // add() fails if another tab stored a key first; then that one is used.
       try {

@@ -112,8 +112,8 @@ export class ApiClient {
     this.orgId = opts.orgId ?? undefined;
     this.onUnauthorized = opts.onUnauthorized ?? undefined;
     this.baseUrl = opts.baseUrl ?? appConfig().orgApiBaseUrl;
-    this.fetchFn = opts.fetch ?? platform().fetch;
-    this.log = opts.log ?? platform().debugLog;
+    this.fetchFn = opts.fetch ?? ((input, init) => platform().fetch(input, init));
+    this.log = opts.log ?? { print: (line) => platform().debugLog.print(line) };
     this.timers = opts.timers ?? realTimers;
     this.now = opts.now ?? (() => new Date());
   }
@@ -203,7 +203,12 @@ export class ApiClient {
     }
   }
 
-  private transportFailure(e: unknown, controller: AbortController, method: Method, uri: string): ApiException {
+  private transportFailure(
+    e: unknown,
+    controller: AbortController,
+    method: Method,
+    uri: string,
+  ): ApiException {
     if (e instanceof ApiException) return e;
     const reason = controller.signal.aborted ? controller.signal.reason : e;
     let failure: ApiException;

@@ -1,4 +1,4 @@
-import { Strings } from "../l10n/strings";
+import { Strings, supportedLanguages } from "../l10n/strings";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import { ChangeNotifier } from "../toolkit/change_notifier";
@@ -13,7 +13,6 @@ export enum EmployeeResolution {
   failed = "failed",
 }
 
-export const supportedLangs = ["en", "zh", "es", "pt", "fr", "ja"] as const;
 export const themeModes = ["light", "dark", "system"] as const;
 export type ThemeMode = (typeof themeModes)[number];
 
@@ -29,7 +28,9 @@ export function classifyEmployeeFailure(
   status: number | null | undefined,
   code: string | null | undefined,
 ): EmployeeResolution.unbound | EmployeeResolution.failed {
-  return status === 404 && code === "EMPLOYEE_NOT_FOUND" ? EmployeeResolution.unbound : EmployeeResolution.failed;
+  return status === 404 && code === "EMPLOYEE_NOT_FOUND"
+    ? EmployeeResolution.unbound
+    : EmployeeResolution.failed;
 }
 
 /** App-wide state every screen needs besides the signed-in user. */
@@ -58,12 +59,12 @@ export class AppState extends ChangeNotifier {
     const theme = await store.getString(KEY_THEME);
     this.themeMode = isOneOf(themeModes, theme) ? theme : "system";
     const lang = await store.getString(KEY_LANG);
-    if (isOneOf(supportedLangs, lang)) this.lang = lang;
+    if (isOneOf(supportedLanguages, lang)) this.lang = lang;
     this.notifyListeners();
   }
 
   async setLang(code: string): Promise<void> {
-    if (!isOneOf(supportedLangs, code)) return;
+    if (!isOneOf(supportedLanguages, code)) return;
     this.lang = code;
     await this.prefs().setString(KEY_LANG, code);
     this.notifyListeners();
@@ -136,7 +137,8 @@ export class AppState extends ChangeNotifier {
   async _persistDiagnostic(): Promise<void> {
     try {
       const store = this.prefs();
-      if (this.lastResolveDiagnostic !== undefined) await store.setString(KEY_DIAGNOSTIC, this.lastResolveDiagnostic);
+      if (this.lastResolveDiagnostic !== undefined)
+        await store.setString(KEY_DIAGNOSTIC, this.lastResolveDiagnostic);
       else await store.remove(KEY_DIAGNOSTIC);
     } catch {
       // Optional information: the in-memory state is already set.

@@ -8,12 +8,11 @@ import { useListenable } from "./use_listenable";
  */
 export function useController<C extends ScreenController>(create: () => C, onShown?: (c: C) => void): C {
   const [controller] = useState(create);
+  const [firstFrame] = useState(() => onShown);
   useEffect(() => {
     controller.attach();
-    onShown?.(controller);
+    firstFrame?.(controller);
     return () => controller.detach();
-    // The controller lives exactly as long as the view; onShown is only for the first frame.
-    // biome-ignore lint/correctness/useExhaustiveDependencies: run once per mounted controller
-  }, [controller]);
+  }, [controller, firstFrame]);
   return useListenable(controller);
 }

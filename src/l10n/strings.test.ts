@@ -1,0 +1,514 @@
+import { describe, expect, it } from "vitest";
+import { generalTable, type SharedTable, secondTable, sharedText } from "./shared_tables";
+import {
+  _t,
+  type LanguageCode,
+  loginLanguageNames,
+  moreLanguageNames,
+  Strings,
+  supportedLanguages,
+} from "./strings";
+
+// English and Chinese text of every key the app reads.
+const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> = {
+  cancel: ["Cancel", "取消"],
+  confirm: ["Confirm", "确认"],
+  submit: ["Submit", "提交"],
+  retry: ["Retry", "重试"],
+  loading: ["Loading…", "加载中…"],
+  noData: ["No data", "暂无数据"],
+  networkError: ["Network error. Please retry.", "网络错误，请重试"],
+  welcomeBack: ["Welcome back", "欢迎回来"],
+  loginSubtitle: ["Sign in to Quorvane Mobile", "登录 Quorvane 移动端"],
+  email: ["Email", "邮箱"],
+  password: ["Password", "密码"],
+  rememberMe: ["Remember me", "记住我"],
+  login: ["Sign in", "登录"],
+  loginFailed: ["Sign in failed. Check your email and password.", "登录失败，请检查邮箱和密码"],
+  language: ["Language", "语言"],
+  tabPunch: ["Punch", "打卡"],
+  tabRecords: ["Records", "记录"],
+  tabLeave: ["Leave", "请假"],
+  tabNotifications: ["Notifications", "通知"],
+  tabMore: ["More", "更多"],
+  rostelModuleTitle: ["Rostel", "考勤"],
+  noEmployee: ["No employee record found", "未建员工档案"],
+  noEmployeeHint: [
+    "Please contact HR to set up your employee profile before punching.",
+    "请联系 HR 创建员工档案后再打卡。",
+  ],
+  diagnosticsTitle: ["Diagnostics", "诊断详情"],
+  diagnosticsCopy: ["Copy diagnostics", "复制诊断"],
+  diagnosticsCopied: ["Copied", "已复制"],
+  signOut: ["Sign out", "退出登录"],
+  punchLocating: ["Locating…", "定位中…"],
+  punchZoneLabel: ["Today's zone", "今日负责分区"],
+  punchZoneOptional: ["(optional)", "（可选）"],
+  punchZoneHint: [
+    "You are bound to these zones. Pick the zone you will work in today.",
+    "你绑定了这些分区，选择今天要负责的分区。",
+  ],
+  punchZoneNone: ["Not selecting one", "暂不选择"],
+  punchZoneLoadFailed: [
+    "Couldn't load your zones. You can still punch in — a zone is optional.",
+    "分区加载失败。你仍可正常打卡，分区是可选的。",
+  ],
+  punchScanBadge: ["Scan badge to punch", "扫码打卡"],
+  punchBadQr: ["Invalid badge QR code", "无效的工牌二维码"],
+  punchSuccess: ["Punch successful", "打卡成功"],
+  punchInFence: ["In geofence", "围栏内"],
+  punchOutOfFence: ["Off-site", "围栏外"],
+  punchTodayTitle: ["Today's punches", "今日打卡"],
+  punchNotPunched: ["—", "未打卡"],
+  punchMakeupTag: ["makeup", "补卡"],
+  punchOfflineSaved: [
+    "No connection — punch saved, will auto-upload when online.",
+    "网络不可用，打卡已保存，恢复网络后自动补传。",
+  ],
+  punchRetryUpload: ["Retry now", "立即补传"],
+  punchErrorGotIt: ["Got it", "知道了"],
+  punchNoteTitle: ["Off-site punch", "围栏外打卡"],
+  punchNoteDesc: [
+    "You are outside the geofence. Please add a note before submitting.",
+    "您当前在围栏外，请填写备注后再提交。",
+  ],
+  punchNotePlaceholder: ["Note (e.g. client visit)", "备注（如：外出拜访客户）"],
+  punchGuardDuplicate: [
+    "This punch is already recorded for today — no need to punch again.",
+    "这个卡今天已经打过了，不用重复打。",
+  ],
+  punchGuardNoClockIn: [
+    "You have not clocked in yet — clock in first, then lunch or clock-out punches will work.",
+    "还没打上班卡，请先打上班卡，再打午休卡或下班卡。",
+  ],
+  punchGuardLunchNotStarted: [
+    "You have not started lunch yet — punch “Lunch out” first, then “Back from lunch”.",
+    "还没打「午休开始」，先打午休开始，才能打午休结束。",
+  ],
+  punchGuardLunchOpen: [
+    "You are still on lunch — punch “Back from lunch” before clocking out.",
+    "你还在午休中，请先打「午休结束」，再打下班卡。",
+  ],
+  punchNoteRequiredMsg: [
+    "You are outside the geofence — a note is required for this punch.",
+    "你在围栏外打卡，必须填写备注才能提交。",
+  ],
+  punchLocationRequiredMsg: [
+    "Location is required for this punch. Turn on location for the app and try again.",
+    "这次打卡需要定位。请给 App 开定位权限后再打。",
+  ],
+  punchBadgeGone: ["Badge code expired — please regenerate it", "二维码已失效，请重新生成"],
+  punchBadgeRate: ["Too many scans — try again in a minute", "扫码太频繁，请稍后再试"],
+  punchBadgeInactive: ["Employee is not active", "该员工已非在职状态"],
+  punchGenericError: [
+    "Something went wrong with this punch. Please try again.",
+    "这次打卡没成功，请再试一次。",
+  ],
+  manualEntry: ["Enter barcode manually", "手动输入条码"],
+  profileTitle: ["Profile", "我的资料"],
+  darkModeLabel: ["Dark mode", "深色模式"],
+  version: ["Version", "版本"],
+  checkForUpdates: ["Check for updates", "检查更新"],
+  helpLabel: ["Help", "帮助"],
+  reportIssue: ["Report issue", "问题上报"],
+  changePassword: ["Change password", "修改密码"],
+  newPassword: ["New password", "新密码"],
+  confirmPassword: ["Confirm new password", "确认新密码"],
+  passwordsMismatch: ["Passwords do not match", "两次输入的密码不一致"],
+  passwordChanged: ["Password changed", "密码已修改"],
+  signOutConfirm: ["Are you sure you want to sign out?", "确定要退出登录吗？"],
+  updateAvailableTitle: ["New version available", "发现新版本"],
+  updateForcedTitle: ["Update required", "需要更新后才能继续使用"],
+  updateForcedBody: [
+    "This version is no longer supported. Please update to the latest version to continue.",
+    "此版本已停止使用，请更新到最新版本后继续作业。",
+  ],
+  updateNow: ["Update now", "立即更新"],
+  updateLater: ["Later", "稍后再说"],
+  updateDownloading: ["Downloading update", "正在下载更新"],
+  updateVerifying: ["Verifying package…", "正在校验安装包…"],
+  updateLatest: ["You're on the latest version", "已是最新版本"],
+  updateCheckFailed: [
+    "Couldn't check for updates. Check your connection and try again.",
+    "检查更新失败，请检查网络后重试",
+  ],
+  updateDownloadFailed: [
+    "Download failed. Check your connection and try again.",
+    "下载失败，请检查网络后重试",
+  ],
+  updateVerifyFailed: [
+    "The downloaded file was incomplete and has been deleted. Check your connection and try again.",
+    "下载的文件不完整，已删除。请检查网络后重试。",
+  ],
+  updateInstallFailed: [
+    "Couldn't open the installer. Please update manually from the download page.",
+    "无法打开安装器，请到官网下载页手动更新",
+  ],
+  updatePermissionBody: [
+    'Android needs your permission to install updates. Tap "Open settings", turn it on, then come back and tap "Continue install".',
+    "系统需要你允许本应用安装更新。点「去设置」打开允许开关后，回来点「继续安装」。",
+  ],
+  updateOpenSettings: ["Open settings", "去设置"],
+  updateContinueInstall: ["Continue install", "继续安装"],
+  updateExitApp: ["Exit app", "退出 App"],
+  updateOpenSettingsFailed: [
+    "Couldn't open Settings. Please update manually from the download page.",
+    "打不开系统设置，请到官网下载页手动更新",
+  ],
+};
+
+const morePageTexts: Readonly<Record<string, readonly [en: string, zh: string]>> = {
+  helpOpenFailed: [
+    "Could not open the browser. The help link was copied — paste it into a browser to view the guide.",
+    "没能打开浏览器。帮助链接已复制，粘贴到浏览器里就能看指南。",
+  ],
+  pwdTooShort: ["Password must be at least 6 characters", "密码至少 6 位"],
+  pwdFailed: ["Failed to change password, please try again", "修改密码失败，请重试"],
+};
+
+const outOfFenceNear: Readonly<Record<LanguageCode, string>> = {
+  en: 'You are outside the geofence — the nearest fence "{fence}" is {dist} m away. This punch was not recorded. Move inside the fence and punch again.',
+  zh: "你在围栏外——最近的围栏「{fence}」离你还有 {dist} 米。这次打卡没有记录，请走进围栏内再打。",
+  es: "Estás fuera del área — el área más cercana, «{fence}», está a {dist} m. Este fichaje no se registró. Entra en el área y ficha de nuevo.",
+  pt: 'Você está fora da geocerca — a cerca mais próxima, "{fence}", está a {dist} m. Este ponto não foi registrado. Entre na área e registre de novo.',
+  fr: "Vous êtes hors du périmètre — le périmètre le plus proche, « {fence} », est à {dist} m. Ce pointage n'a pas été enregistré. Entrez dans le périmètre et pointez à nouveau.",
+  ja: "ジオフェンス外です — 最も近いフェンス「{fence}」まで {dist} m あります。この打刻は記録されませんでした。フェンス内に入って再度打刻してください。",
+};
+
+const outOfFencePlain: Readonly<Record<LanguageCode, string>> = {
+  en: "You are outside the geofence. This punch was not recorded. Move inside the fence and punch again.",
+  zh: "你在围栏外，这次打卡没有记录。请走进围栏内再打。",
+  es: "Estás fuera del área. Este fichaje no se registró. Entra en el área y ficha de nuevo.",
+  pt: "Você está fora da geocerca. Este ponto não foi registrado. Entre na área e registre de novo.",
+  fr: "Vous êtes hors du périmètre. Ce pointage n'a pas été enregistré. Entrez dans le périmètre et pointez à nouveau.",
+  ja: "ジオフェンス外です。この打刻は記録されませんでした。フェンス内に入って再度打刻してください。",
+};
+
+const syncFailed: Readonly<Record<LanguageCode, string>> = {
+  en: "A saved punch could not be uploaded — {type} at {time}: {reason}",
+  zh: "一条已保存的打卡没能补传——{time} 的{type}：{reason}",
+  es: "Un fichaje guardado no se pudo enviar — {type} a las {time}: {reason}",
+  pt: "Um ponto salvo não pôde ser enviado — {type} às {time}: {reason}",
+  fr: "Un pointage enregistré n'a pas pu être téléversé — {type} à {time} : {reason}",
+  ja: "保存した打刻をアップロードできませんでした — {time} の{type}：{reason}",
+};
+
+const offlinePending: Readonly<Record<LanguageCode, string>> = {
+  en: "{n} punch(es) pending upload",
+  zh: "待补传 {n} 条",
+  es: "{n} fichajes pendientes",
+  pt: "{n} ponto(s) aguardando envio",
+  fr: "{n} pointage(s) en attente d'envoi",
+  ja: "未アップロードの打刻 {n} 件",
+};
+
+const lateBy: Readonly<Record<LanguageCode, string>> = {
+  en: "Late {n} min",
+  zh: "迟到 {n} 分钟",
+  es: "Retraso {n} min",
+  pt: "Atraso de {n} min",
+  fr: "Retard de {n} min",
+  ja: "{n} 分遅刻",
+};
+
+const earlyBy: Readonly<Record<LanguageCode, string>> = {
+  en: "Left early {n} min",
+  zh: "早退 {n} 分钟",
+  es: "Salida temprana {n} min",
+  pt: "Saída antecipada de {n} min",
+  fr: "Départ anticipé de {n} min",
+  ja: "{n} 分早退",
+};
+
+const punchTypeLabels: Readonly<Record<LanguageCode, readonly [string, string, string, string]>> = {
+  en: ["Clock in", "Lunch out", "Back from lunch", "Clock out"],
+  zh: ["上班打卡", "午休开始", "午休结束", "下班打卡"],
+  es: ["Entrada", "Pausa de almuerzo", "Regreso del almuerzo", "Salida"],
+  pt: ["Registrar entrada", "Saída para almoço", "Volta do almoço", "Registrar saída"],
+  fr: ["Pointer à l'arrivée", "Sortie déjeuner", "Retour de déjeuner", "Pointer à la sortie"],
+  ja: ["出勤打刻", "昼休憩開始", "昼休憩終了", "退勤打刻"],
+};
+
+const titleSubtitleNotPunched: Readonly<Record<LanguageCode, readonly [string, string, string]>> = {
+  en: ["Rostel", "Sign in to Quorvane Mobile", "—"],
+  zh: ["考勤", "登录 Quorvane 移动端", "未打卡"],
+  es: ["Asistencia", "Acceda a Quorvane Móvil", "—"],
+  pt: ["Presença", "Entrar no Quorvane Mobile", "—"],
+  fr: ["Présence", "Se connecter à Quorvane Mobile", "—"],
+  ja: ["勤怠", "Quorvane Mobileにサインイン", "未打刻"],
+};
+const otherLanguages = ["es", "pt", "fr", "ja"] as const;
+const outsideCodes = ["de", "", "EN", "zh-CN", "constructor", "__proto__", "toString"];
+
+function read(s: Strings, key: string): unknown {
+  return Reflect.get(s, key);
+}
+
+function prototypeGetters(): string[] {
+  return Object.entries(Object.getOwnPropertyDescriptors(Strings.prototype))
+    .filter(([, descriptor]) => descriptor.get !== undefined)
+    .map(([name]) => name);
+}
+
+// One call per formatting method and per variant of its text.
+const formatterCalls: ReadonlyArray<readonly [string, (s: Strings) => string]> = [
+  ["punchTypeLabel(in)", (s) => s.punchTypeLabel("in")],
+  ["punchTypeLabel(lunch_out)", (s) => s.punchTypeLabel("lunch_out")],
+  ["punchTypeLabel(lunch_in)", (s) => s.punchTypeLabel("lunch_in")],
+  ["punchTypeLabel(out)", (s) => s.punchTypeLabel("out")],
+  ["punchOutOfFenceMsg plain", (s) => s.punchOutOfFenceMsg(null, null)],
+  ["punchOutOfFenceMsg near", (s) => s.punchOutOfFenceMsg("Dock 7", 120)],
+  ["punchSyncFailed", (s) => s.punchSyncFailed("T", "08:05", "R")],
+  ["punchOfflinePending", (s) => s.punchOfflinePending(3)],
+  ["punchLateBy", (s) => s.punchLateBy(5)],
+  ["punchEarlyBy", (s) => s.punchEarlyBy(5)],
+];
+
+describe("Strings keys", () => {
+  it("exposes exactly one getter per text key the app reads", () => {
+    expect(prototypeGetters().sort()).toEqual(Object.keys(getterTexts).sort());
+  });
+
+  it.each(Object.entries(getterTexts))("%s reads its English and Chinese text", (key, [en, zh]) => {
+    expect(read(new Strings("en"), key)).toBe(en);
+    expect(read(new Strings("zh"), key)).toBe(zh);
+  });
+
+  it.each(Object.keys(getterTexts))("%s has a text of its own in es, pt, fr and ja", (key) => {
+    const zh = read(new Strings("zh"), key);
+    for (const lang of otherLanguages) {
+      const text = read(new Strings(lang), key);
+      expect(typeof text, lang).toBe("string");
+      expect(text, lang).not.toBe("");
+      expect(text, lang).not.toBe(zh);
+    }
+  });
+
+  it.each(formatterCalls)("%s yields a text in every language, translated apart from Chinese", (_, call) => {
+    const zh = call(new Strings("zh"));
+    for (const lang of supportedLanguages) expect(call(new Strings(lang)), lang).not.toBe("");
+    for (const lang of otherLanguages) expect(call(new Strings(lang)), lang).not.toBe(zh);
+  });
+
+  it.each(Object.entries(morePageTexts))(
+    "the More page text %s is complete in six languages",
+    (key, [en, zh]) => {
+      expect(_t("en", key)).toBe(en);
+      expect(_t("zh", key)).toBe(zh);
+      for (const lang of otherLanguages) {
+        expect(_t(lang, key), lang).not.toBe("");
+        expect(_t(lang, key), lang).not.toBe(zh);
+        expect(_t(lang, key), lang).not.toBe(key);
+      }
+    },
+  );
+});
+
+describe("texts given in all six languages", () => {
+  it.each(supportedLanguages)("formatted punch messages in %s match their wording", (lang) => {
+    const s = new Strings(lang);
+    expect(s.punchOutOfFenceMsg("Dock 7", 120)).toBe(
+      outOfFenceNear[lang].replace("{fence}", "Dock 7").replace("{dist}", "120"),
+    );
+    expect(s.punchOutOfFenceMsg("", 120)).toBe(outOfFencePlain[lang]);
+    expect(s.punchSyncFailed("TYPE", "08:05", "REASON")).toBe(
+      syncFailed[lang].replace("{type}", "TYPE").replace("{time}", "08:05").replace("{reason}", "REASON"),
+    );
+    // Only the digit replaces the placeholder; the rest of each text is untouched.
+    expect(s.punchOfflinePending(3)).toBe(offlinePending[lang].replace("{n}", "3"));
+    expect(s.punchLateBy(3)).toBe(lateBy[lang].replace("{n}", "3"));
+    expect(s.punchEarlyBy(3)).toBe(earlyBy[lang].replace("{n}", "3"));
+  });
+
+  it.each(supportedLanguages)(
+    "punch type labels, module title, subtitle and not-punched mark in %s",
+    (lang) => {
+      const s = new Strings(lang);
+      expect(["in", "lunch_out", "lunch_in", "out"].map((t) => s.punchTypeLabel(t))).toEqual(
+        punchTypeLabels[lang],
+      );
+      expect([s.rostelModuleTitle, s.loginSubtitle, s.punchNotPunched]).toEqual(
+        titleSubtitleNotPunched[lang],
+      );
+    },
+  );
+
+  it("keeps the straight quotes, em dashes and corner brackets as characters of the text", () => {
+    expect(new Strings("en").punchOutOfFenceMsg("Dock 7", 120)).toContain(
+      'nearest fence "Dock 7" is 120 m away.',
+    );
+    expect(new Strings("pt").punchOutOfFenceMsg("Dock 7", 120)).toContain('próxima, "Dock 7", está');
+    expect(new Strings("en").updatePermissionBody).toContain('Tap "Open settings"');
+    expect(new Strings("zh").punchOutOfFenceMsg("Dock 7", 120)).toContain("\u2014\u2014最近的围栏「Dock 7」");
+    expect(new Strings("ja").punchSyncFailed("T", "08:05", "R")).toContain("08:05 のT\uff1aR");
+    for (const lang of ["en", "es", "pt", "fr"]) expect(new Strings(lang).punchNotPunched).toBe("\u2014");
+  });
+
+  it("lists the language display names in the picker order", () => {
+    expect(Object.keys(loginLanguageNames)).toEqual([...supportedLanguages]);
+    expect(Object.keys(moreLanguageNames)).toEqual([...supportedLanguages]);
+    expect(Object.values(loginLanguageNames)).toEqual([
+      "English",
+      "简体中文",
+      "Español",
+      "Português",
+      "Français",
+      "日本語",
+    ]);
+    expect(Object.values(moreLanguageNames)).toEqual([
+      "English",
+      "中文",
+      "Español",
+      "Português",
+      "Français",
+      "日本語",
+    ]);
+  });
+});
+
+describe("lookup order and fallbacks", () => {
+  it.each(outsideCodes)("the code %j reads English through every mechanism", (code) => {
+    const s = new Strings(code);
+    const en = new Strings("en");
+    for (const key of Object.keys(getterTexts)) expect(read(s, key), key).toBe(read(en, key));
+    for (const [name, call] of formatterCalls) expect(call(s), name).toBe(call(en));
+    for (const key of Object.keys(morePageTexts)) expect(_t(code, key), key).toBe(_t("en", key));
+    expect(s.punchNotPunched).toBe("—");
+  });
+
+  it("takes the Japanese cancel from the general table and remember-me from the second table", () => {
+    const ja = new Strings("ja");
+    expect(ja.cancel).toBe(generalTable.cancel.ja);
+    expect(ja.rememberMe).toBe(secondTable.rememberMe.ja);
+    expect(ja.punchSuccess).toBe("打刻しました");
+  });
+
+  it("a shared key with no entry for the language in either table reads English, never Chinese", () => {
+    const general: SharedTable = { k: { pt: "pt-general" } };
+    const second: SharedTable = { k: { pt: "pt-second", es: "es-second" } };
+    const tables = [general, second];
+    expect(sharedText("pt", "k", "中文", "English", tables)).toBe("pt-general");
+    expect(sharedText("es", "k", "中文", "English", tables)).toBe("es-second");
+    expect(sharedText("fr", "k", "中文", "English", tables)).toBe("English");
+    expect(sharedText("ja", "missing", "中文", "English", tables)).toBe("English");
+    expect(sharedText("ja", "constructor", "中文", "English", tables)).toBe("English");
+  });
+
+  it("gives the inline Chinese and English texts precedence over any table entry", () => {
+    const tables: SharedTable[] = [{ k: { zh: "table-zh", en: "table-en" } }];
+    expect(sharedText("zh", "k", "中文", "English", tables)).toBe("中文");
+    expect(sharedText("en", "k", "中文", "English", tables)).toBe("English");
+  });
+
+  it("keeps each shared key the app reads in exactly one of the two tables", () => {
+    const general = Object.keys(generalTable);
+    const second = Object.keys(secondTable);
+    expect(general.sort()).toEqual(
+      [
+        "cancel",
+        "confirm",
+        "submit",
+        "retry",
+        "loading",
+        "noData",
+        "networkError",
+        "login",
+        "email",
+        "password",
+        "loginFailed",
+        "language",
+        "version",
+        "signOut",
+        "signOutConfirm",
+        "manualEntry",
+        "tabNotifications",
+        "tabMore",
+      ].sort(),
+    );
+    const secondNamed = [
+      "checkForUpdates",
+      "helpLabel",
+      "rememberMe",
+      "changePassword",
+      "newPassword",
+      "confirmPassword",
+      "passwordChanged",
+      "passwordsMismatch",
+    ];
+    const updateKeys = Object.keys(getterTexts).filter((k) => k.startsWith("update"));
+    expect(second.sort()).toEqual([...secondNamed, ...updateKeys].sort());
+  });
+
+  it("the More page lookup returns the key itself for a key outside its table", () => {
+    expect(_t("fr", "pwdTooShort")).toBe("Le mot de passe doit comporter au moins 6 caractères");
+    expect(_t("fr", "noSuchKey")).toBe("noSuchKey");
+    expect(_t("en", "constructor")).toBe("constructor");
+    expect(_t("zh", "")).toBe("");
+  });
+});
+
+describe("formatting methods", () => {
+  const en = new Strings("en");
+
+  it.each([
+    ["an empty name", "", 120],
+    ["a missing name", undefined, 120],
+    ["a null name", null, 120],
+    ["a name but no distance", "Dock 7", undefined],
+    ["a name and a null distance", "Dock 7", null],
+  ])("punchOutOfFenceMsg with %s gives the plain message", (_, name, distance) => {
+    expect(en.punchOutOfFenceMsg(name, distance)).toBe(outOfFencePlain.en);
+  });
+
+  it('punchOutOfFenceMsg puts the name between the quotes and the distance before " m away"', () => {
+    const text = en.punchOutOfFenceMsg("Dock 7", 120);
+    expect(text).toContain('"Dock 7" is 120 m away');
+    expect(text).not.toMatch(/[{}]/);
+    expect(en.punchOutOfFenceMsg("Dock 7", 0)).toContain('"Dock 7" is 0 m away');
+  });
+
+  it("writes integers in plain decimal without grouping", () => {
+    expect(en.punchOutOfFenceMsg("Dock 7", 1234567)).toContain("is 1234567 m away");
+    expect(en.punchOfflinePending(12345)).toBe("12345 punch(es) pending upload");
+    expect(new Strings("fr").punchLateBy(1000)).toBe("Retard de 1000 min");
+  });
+
+  it("inserts a fence name that holds brace words or dollar patterns as it stands", () => {
+    expect(en.punchOutOfFenceMsg("Gate {dist} $& $1", 8)).toContain('"Gate {dist} $& $1" is 8 m away');
+  });
+
+  it.each([
+    ["zh", true],
+    ["ja", true],
+    ["en", false],
+    ["es", false],
+    ["pt", false],
+    ["fr", false],
+  ] as const)("punchSyncFailed in %s puts the time before the type label: %s", (lang, timeFirst) => {
+    const text = new Strings(lang).punchSyncFailed("TYPE", "08:05", "REASON");
+    expect(text.indexOf("08:05") < text.indexOf("TYPE")).toBe(timeFirst);
+    expect(text.endsWith("REASON")).toBe(true);
+  });
+
+  it("punchSyncFailed leaves brace words and dollar patterns inside the reason unchanged", () => {
+    const reason = "server said {type} at {time}: {reason} $& $$";
+    const text = en.punchSyncFailed("Clock in", "08:05", reason);
+    expect(text).toBe(`A saved punch could not be uploaded — Clock in at 08:05: ${reason}`);
+  });
+
+  it.each(["break", "", "IN", "lunch", "constructor", "__proto__"])(
+    "punchTypeLabel returns the unknown code %j unchanged",
+    (code) => {
+      expect(new Strings("zh").punchTypeLabel(code)).toBe(code);
+    },
+  );
+
+  it('punchTypeLabel of "in" in Chinese is the clock-in label', () => {
+    expect(new Strings("zh").punchTypeLabel("in")).toBe("上班打卡");
+  });
+
+  it("fills every occurrence of a placeholder", () => {
+    // No shipped template repeats a placeholder, so repeat one through the reason.
+    expect(en.punchSyncFailed("{time}{time}", "9", "r")).toContain("— 99 at 9: r");
+  });
+});

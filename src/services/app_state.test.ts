@@ -1,0 +1,164 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { MemoryDebugLog } from "../platform/debug_log";
+import { MemoryPreferencesStore } from "../platform/preferences";
+import { json, startLoopbackServer } from "../test_support/loopback_server";
+import { ApiClient } from "./api_client";
+import { AppState, classifyEmployeeFailure, EmployeeResolution } from "./app_state";
+
+type Server = Awaited<ReturnType<typeof startLoopbackServer>>;
+let server: Server;
+beforeAll(async () => {
+  server = await startLoopbackServer((_req, res) => json(res, 200, {}));
+});
+afterAll(() => server.close());
+
+function apiClient() {
+  return new ApiClient({
+    getAccessToken: () => "t",
+    baseUrl: `${server.url}/api`,
+    fetch: (i, init) => globalThis.fetch(i, init),
+    log: new MemoryDebugLog(),
+  });
+}
+
+async function startedState(initial: Record<string, string> = {}) {
+  const prefs = new MemoryPreferencesStore(initial);
+  const state = new AppState({ prefs });
+  await state.init();
+  return { state, prefs };
+}
+
+describe("AppState settings", () => {
+  it("falls back to system and zh for invalid stored values without rewriting the store", async () => {
+    const { state, prefs } = await startedState({ theme_mode: "blue", lang: "de" });
+    expect([state.themeMode, state.lang]).toEqual(["system", "zh"]);
+    expect(prefs.writes).toEqual([]);
+  });
+
+  it("takes valid stored values", async () => {
+    const { state } = await startedState({ theme_mode: "dark", lang: "fr" });
+    expect([state.themeMode, state.lang]).toEqual(["dark", "fr"]);
+  });
+
+  it("ignores an unsupported language: no change, no write, no notification", async () => {
+    const { state, prefs } = await startedState();
+    let heard = 0;
+    state.addListener(() => heard++);
+    await state.setLang("de");
+    await state.setThemeMode("blue");
+    expect([state.lang, heard, prefs.writes.length]).toEqual(["zh", 0, 0]);
+  });
+
+  it("persists a new language before listeners hear of it", async () => {
+    const { state, prefs } = await startedState();
+    const seen: Array<string | undefined> = [];
+    state.addListener(() => seen.push(prefs.data.get("lang")));
+    await state.setLang("ja");
+    expect(seen).toEqual(["ja"]);
+    expect(state.s.lang).toBe("ja");
+  });
+});
+
+describe("AppState.resolveEmployee", () => {
+  it.each([
+    ["a non-empty employee object", { ok: true, data: { employee: { id: "e1" } } }, EmployeeResolution.bound],
+    ["an empty employee object", { ok: true, data: { employee: {} } }, EmployeeResolution.unbound],
+    ["no employee entry", { ok: true, data: {} }, EmployeeResolution.unbound],
+    ["an employee that is a list", { ok: true, data: { employee: [1] } }, EmployeeResolution.unbound],
+  ])("an answer with %s gives %s", async (_n, body, expected) => {
+    server.setHandler((_req, res) => json(res, 200, body));
+    const { state } = await startedState();
+    await state.resolveEmployee(apiClient());
+    expect(state.employeeResolution).toBe(expected);
+    expect(server.requests.at(-1)?.url).toBe("/api/rostel/my-punches");
+  });
+
+  it("maps 404 EMPLOYEE_NOT_FOUND to unbound and clears the persisted diagnostic, keeping it in memory", async () => {
+    server.setHandler((_req, res) =>
+      json(res, 404, { ok: false, error: { code: "EMPLOYEE_NOT_FOUND", message: "x" } }),
+    );
+    const { state, prefs } = await startedState({ last_resolve_diagnostic: "old" });
+    await state.resolveEmployee(apiClient());
+    expect(state.employeeResolution).toBe(EmployeeResolution.unbound);
+    expect(state.lastResolveErrorCode).toBe("EMPLOYEE_NOT_FOUND");
+    expect(state.lastResolveDiagnostic).toContain("status: 404");
+    expect(prefs.data.has("last_resolve_diagnostic")).toBe(false);
+  });
+
+  it.each([
+    ["another code", { error: { code: "OTHER", message: "x" } }, "OTHER"],
+    ["no code", {}, undefined],
+  ])("maps a 404 with %s to failed and persists the diagnostic", async (_n, body, code) => {
+    server.setHandler((_req, res) => json(res, 404, body));
+    const { state, prefs } = await startedState();
+    await state.resolveEmployee(apiClient());
+    expect(state.employeeResolution).toBe(EmployeeResolution.failed);
+    expect(state.lastResolveErrorCode).toBe(code);
+    expect(prefs.data.get("last_resolve_diagnostic")).toBe(state.lastResolveDiagnostic);
+  });
+
+  it("builds the six-line diagnostic for an error that is no API failure", async () => {
+    const { state } = await startedState();
+    const broken = { get: async () => Promise.reject(new TypeError("boom")) } as unknown as ApiClient;
+    await state.resolveEmployee(broken);
+    const lines = (state.lastResolveDiagnostic ?? "").split("\n");
+    expect(state.employeeResolution).toBe(EmployeeResolution.failed);
+    expect(state.lastResolveErrorCode).toBeUndefined();
+    expect(lines).toHaveLength(6);
+    expect(lines[0]).toMatch(/^time: \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/);
+    expect(lines.slice(1)).toEqual([
+      "request: GET /rostel/my-punches",
+      "code: -",
+      "status: -",
+      "message: Unexpected error",
+      "cause: TypeError: boom",
+    ]);
+  });
+
+  it("sends nothing for a non-forced lookup while bound, and looks up again when forced", async () => {
+    server.setHandler((_req, res) => json(res, 200, { data: { employee: { id: "e1" } } }));
+    const { state } = await startedState();
+    const c = apiClient();
+    await state.resolveEmployee(c);
+    const before = server.requests.length;
+    await state.resolveEmployee(c);
+    expect(server.requests.length).toBe(before);
+    await state.resolveEmployee(c, { force: true });
+    expect(server.requests.length).toBe(before + 1);
+  });
+
+  it("swallows a store failure while persisting the diagnostic; the state is already set", async () => {
+    server.setHandler((_req, res) => json(res, 500, {}));
+    const { state, prefs } = await startedState();
+    prefs.failWrites = true;
+    await state.resolveEmployee(apiClient());
+    expect(state.employeeResolution).toBe(EmployeeResolution.failed);
+  });
+
+  it("does not load a stored diagnostic back after a restart", async () => {
+    const { state } = await startedState({ last_resolve_diagnostic: "time: …" });
+    expect(state.lastResolveDiagnostic).toBeUndefined();
+  });
+
+  it("resetEmployee returns to unknown and forgets the failure", async () => {
+    server.setHandler((_req, res) => json(res, 500, {}));
+    const { state } = await startedState();
+    await state.resolveEmployee(apiClient());
+    state.resetEmployee();
+    expect([state.employeeResolution, state.lastResolveErrorCode, state.lastResolveDiagnostic]).toEqual([
+      EmployeeResolution.unknown,
+      undefined,
+      undefined,
+    ]);
+  });
+});
+
+it.each([
+  [404, "EMPLOYEE_NOT_FOUND", EmployeeResolution.unbound],
+  [404, "OTHER", EmployeeResolution.failed],
+  [404, undefined, EmployeeResolution.failed],
+  [500, "EMPLOYEE_NOT_FOUND", EmployeeResolution.failed],
+  [undefined, "TIMEOUT", EmployeeResolution.failed],
+])("classifyEmployeeFailure(%s, %s) is %s", (status, code, expected) => {
+  expect(classifyEmployeeFailure(status, code)).toBe(expected);
+});
