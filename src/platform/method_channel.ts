@@ -64,8 +64,9 @@ export class MethodChannel {
       const web = new Proxy(
         {},
         {
+          // Not "then": Capacitor awaits the web implementation, which must not look like a promise.
           get: (_t, method: string | symbol) =>
-            typeof method === "string"
+            typeof method === "string" && method !== "then"
               ? (args?: ChannelArgs) => {
                   const handler = webHandlers.get(name);
                   if (!handler) return Promise.reject(new PlatformException("UNIMPLEMENTED", name));

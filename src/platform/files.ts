@@ -1,0 +1,274 @@
+import { Capacitor } from "@capacitor/core";
+
+/**
+ * A file being written from the start. Chunks go straight to storage; nothing is gathered in memory.
+ * `close` makes the content visible; `abort` gives up the write.
+ */
+export interface FileSink {
+  write(chunk: Uint8Array): Promise<void>;
+  close(): Promise<void>;
+  abort(): Promise<void>;
+}
+
+/**
+ * The files of the update download's cache directory. Paths are the text the platform gave for the
+ * directory followed by "/" and a file name.
+ *
+ * Web: the Origin Private File System (`OpfsFiles`). Android: the same contract over the app's cache
+ * directory through the native side; that implementation is planned and not written yet, so
+ * `platformFiles()` answers there with `UnavailableFiles`, and every call fails cleanly.
+ */
+export interface Files {
+  /** Opens `path` for writing, replacing any earlier content once the sink is closed. */
+  openWrite(path: string): Promise<FileSink>;
+  /** The file's bytes as a stream, read from storage chunk by chunk. */
+  openRead(path: string): Promise<ReadableStream<Uint8Array>>;
+  /** Length in bytes; fails when the file does not exist. */
+  size(path: string): Promise<number>;
+  /** Removes the file; nothing happens when it does not exist. */
+  delete(path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+}
+
+/** A file named by its path, with the operations of the store it lives in. */
+export class PlatformFile {
+  constructor(
+    readonly path: string,
+    readonly files: Files,
+  ) {}
+
+  openRead(): Promise<ReadableStream<Uint8Array>> {
+    return this.files.openRead(this.path);
+  }
+  length(): Promise<number> {
+    return this.files.size(this.path);
+  }
+  exists(): Promise<boolean> {
+    return this.files.exists(this.path);
+  }
+  delete(): Promise<void> {
+    return this.files.delete(this.path);
+  }
+}
+
+export class FileNotFoundError extends Error {
+  constructor(readonly path: string) {
+    super(`no such file: ${path}`);
+    this.name = "FileNotFoundError";
+  }
+}
+
+function segments(path: string): string[] {
+  const parts = path.split("/").filter((p) => p !== "" && p !== ".");
+  if (parts.length === 0 || parts.includes("..")) throw new Error(`bad file path: ${path}`);
+  return parts;
+}
+
+function isNotFound(e: unknown): boolean {
+  return e instanceof DOMException && (e.name === "NotFoundError" || e.name === "TypeMismatchError");
+}
+
+/** The web's cache directory: the Origin Private File System, disk-backed and private to the origin. */
+export class OpfsFiles implements Files {
+  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = opfsRoot) {}
+
+  static get isAvailable(): boolean {
+    return typeof navigator !== "undefined" && typeof navigator.storage?.getDirectory === "function";
+  }
+
+  private async dir(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+    let dir = await this.root();
+    for (const name of parts) dir = await dir.getDirectoryHandle(name, { create });
+    return dir;
+  }
+
+  /** The handle of `path`, or null when it (or its directory) does not exist and `create` is false. */
+  async handle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
+    const parts = segments(path);
+    const name = parts.pop()!;
+    try {
+      const dir = await this.dir(parts, create);
+      return await dir.getFileHandle(name, { create });
+    } catch (e) {
+      if (!create && isNotFound(e)) return null;
+      throw e;
+    }
+  }
+
+  /** The file as the browser's disk-backed `File`; reading it later streams from storage. */
+  async file(path: string): Promise<File> {
+    const handle = await this.handle(path, false);
+    if (!handle) throw new FileNotFoundError(path);
+    return handle.getFile();
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    const handle = await this.handle(path, true);
+    const writable = await handle!.createWritable({ keepExistingData: false });
+    return {
+      write: (chunk) => writable.write(chunk as Uint8Array<ArrayBuffer>),
+      close: () => writable.close(),
+      abort: () => writable.abort(),
+    };
+  }
+
+  async openRead(path: string): Promise<ReadableStream<Uint8Array>> {
+    return (await this.file(path)).stream();
+  }
+
+  async size(path: string): Promise<number> {
+    return (await this.file(path)).size;
+  }
+
+  async delete(path: string): Promise<void> {
+    const parts = segments(path);
+    const name = parts.pop()!;
+    let dir: FileSystemDirectoryHandle;
+    try {
+      dir = await this.dir(parts, false);
+      await dir.removeEntry(name);
+    } catch (e) {
+      if (!isNotFound(e)) throw e;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    return (await this.handle(path, false)) !== null;
+  }
+}
+
+function opfsRoot(): Promise<FileSystemDirectoryHandle> {
+  return navigator.storage.getDirectory();
+}
+
+/** Stands in where the platform's files are not reachable; every call fails with `reason`. */
+export class UnavailableFiles implements Files {
+  constructor(readonly reason: string) {}
+  private fail(): Promise<never> {
+    return Promise.reject(new Error(this.reason));
+  }
+  openWrite(): Promise<FileSink> {
+    return this.fail();
+  }
+  openRead(): Promise<ReadableStream<Uint8Array>> {
+    return this.fail();
+  }
+  size(): Promise<number> {
+    return this.fail();
+  }
+  delete(): Promise<void> {
+    return this.fail();
+  }
+  exists(): Promise<boolean> {
+    return this.fail();
+  }
+}
+
+/**
+ * In-memory files for tests. Each file keeps its chunks as written. Switches make writes or reads
+ * fail, and `largestWrite` shows that data arrived in pieces.
+ */
+export class MemoryFiles implements Files {
+  readonly data = new Map<string, Uint8Array[]>();
+  failWrites = false;
+  failReads = false;
+  largestWrite = 0;
+  /** Chunk size of `openRead`'s stream. */
+  readChunk = 64 * 1024;
+
+  put(path: string, bytes: Uint8Array): void {
+    this.data.set(path, [bytes]);
+  }
+
+  bytes(path: string): Uint8Array | undefined {
+    const chunks = this.data.get(path);
+    if (!chunks) return undefined;
+    const out = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+    let at = 0;
+    for (const c of chunks) {
+      out.set(c, at);
+      at += c.length;
+    }
+    return out;
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    await Promise.resolve();
+    if (this.failWrites) throw new Error("write failed");
+    const pending: Uint8Array[] = [];
+    let open = true;
+    return {
+      write: async (chunk) => {
+        await Promise.resolve();
+        if (!open) throw new Error("sink closed");
+        if (this.failWrites) throw new Error("write failed");
+        this.largestWrite = Math.max(this.largestWrite, chunk.length);
+        pending.push(chunk.slice());
+      },
+      close: async () => {
+        await Promise.resolve();
+        if (!open) return;
+        open = false;
+        this.data.set(path, pending);
+      },
+      abort: async () => {
+        open = false;
+      },
+    };
+  }
+
+  async openRead(path: string): Promise<ReadableStream<Uint8Array>> {
+    await Promise.resolve();
+    const all = this.bytes(path);
+    if (!all) throw new FileNotFoundError(path);
+    let at = 0;
+    return new ReadableStream<Uint8Array>({
+      pull: (controller) => {
+        if (this.failReads) {
+          controller.error(new Error("read failed"));
+          return;
+        }
+        if (at >= all.length) {
+          controller.close();
+          return;
+        }
+        controller.enqueue(all.slice(at, at + this.readChunk));
+        at += this.readChunk;
+      },
+    });
+  }
+
+  async size(path: string): Promise<number> {
+    await Promise.resolve();
+    const all = this.bytes(path);
+    if (!all) throw new FileNotFoundError(path);
+    return all.length;
+  }
+
+  async delete(path: string): Promise<void> {
+    await Promise.resolve();
+    this.data.delete(path);
+  }
+
+  async exists(path: string): Promise<boolean> {
+    await Promise.resolve();
+    return this.data.has(path);
+  }
+}
+
+let current: Files | null = null;
+
+/** The files of this platform, chosen once. */
+export function platformFiles(): Files {
+  current ??= Capacitor.isNativePlatform()
+    ? new UnavailableFiles("files: the Android implementation is not written yet")
+    : OpfsFiles.isAvailable
+      ? new OpfsFiles()
+      : new UnavailableFiles("files: this browser has no Origin Private File System");
+  return current;
+}
+
+/** Tests and start-up may install another implementation. */
+export function installFiles(files: Files | null): void {
+  current = files;
+}

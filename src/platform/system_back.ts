@@ -1,0 +1,80 @@
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+
+/** Called on every system back action; answers whether the app took it. */
+export type SystemBackListener = () => Promise<boolean>;
+
+export interface SystemBackSource {
+  /** Returns the function that removes the listener. */
+  listen(listener: SystemBackListener): () => void;
+}
+
+/** Android's back button or gesture. An action the app leaves alone closes the app, as Android expects. */
+export class NativeSystemBack implements SystemBackSource {
+  listen(listener: SystemBackListener): () => void {
+    const handle = App.addListener("backButton", () => {
+      void listener().then((handled) => {
+        if (!handled) void App.exitApp();
+      });
+    });
+    return () => {
+      void handle.then((h) => h.remove());
+    };
+  }
+}
+
+const GUARD_KEY = "quorvaneBackGuard";
+
+function isGuard(state: unknown): boolean {
+  return typeof state === "object" && state !== null && (state as Record<string, unknown>)[GUARD_KEY] === true;
+}
+
+/**
+ * The browser's back button. One extra history entry (the guard) sits on top of the page; going
+ * back lands on the entry below it, and the guard is put back when the app took the action.
+ * An action the app leaves alone goes on back out of the page.
+ */
+export class WebSystemBack implements SystemBackSource {
+  constructor(private readonly win: Window = window) {}
+
+  listen(listener: SystemBackListener): () => void {
+    const history = this.win.history;
+    // A second listener (a re-mounted root) must not stack a second guard.
+    if (!isGuard(history.state)) history.pushState({ [GUARD_KEY]: true }, "");
+    const onPop = (e: PopStateEvent) => {
+      if (isGuard(e.state)) return;
+      void listener().then((handled) => {
+        if (handled) history.pushState({ [GUARD_KEY]: true }, "");
+        else history.back();
+      });
+    };
+    this.win.addEventListener("popstate", onPop);
+    return () => this.win.removeEventListener("popstate", onPop);
+  }
+}
+
+/** Tests press back by hand and see what the app answered. */
+export class FakeSystemBack implements SystemBackSource {
+  private readonly listeners = new Set<SystemBackListener>();
+  readonly answers: boolean[] = [];
+
+  listen(listener: SystemBackListener): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+
+  async press(): Promise<boolean> {
+    let handled = false;
+    for (const l of [...this.listeners]) handled = (await l()) || handled;
+    this.answers.push(handled);
+    return handled;
+  }
+
+  get listenerCount(): number {
+    return this.listeners.size;
+  }
+}
+
+export function defaultSystemBackSource(): SystemBackSource {
+  return Capacitor.isNativePlatform() ? new NativeSystemBack() : new WebSystemBack();
+}

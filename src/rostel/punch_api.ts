@@ -1,0 +1,43 @@
+import { appConfig } from "../config";
+import { ApiClient } from "../services/api_client";
+import { isJsonObject, type JsonObject } from "../services/json";
+import { MyPunches, PunchItem, PunchResult, ZoneOption } from "./punch_models";
+
+/** Form-encoding of a query component: a space is "+", everything but A-Z a-z 0-9 - . _ ~ is escaped. */
+function encodeQueryComponent(text: string): string {
+  return encodeURIComponent(text)
+    .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, "+");
+}
+
+/** The punch endpoints, read into punch records; failures pass through unchanged. */
+export class PunchApi {
+  constructor(
+    readonly client: ApiClient,
+    /** The warehouse API's origin; another host than the organisation API. */
+    private readonly wmsApiHost: string = appConfig().wmsApiHost,
+  ) {}
+
+  async postPunch(payload: JsonObject): Promise<PunchResult> {
+    return PunchResult.fromJson(ApiClient.asMap(await this.client.post("/rostel/punch", payload)));
+  }
+
+  async fetchMyPunches(date: string): Promise<MyPunches> {
+    return MyPunches.fromJson(ApiClient.asMap(await this.client.get(`/rostel/my-punches?date=${date}`)));
+  }
+
+  async fetchEmployeePunches(employeeId: string, date: string): Promise<PunchItem[]> {
+    const path =
+      `/rostel/punches?employee_id=${encodeQueryComponent(employeeId)}` +
+      `&date_from=${date}&date_to=${date}&limit=50`;
+    return ApiClient.asList(await this.client.get(path))
+      .filter(isJsonObject)
+      .map((e) => PunchItem.fromJson(e));
+  }
+
+  async fetchMyZones(): Promise<ZoneOption[]> {
+    return ApiClient.asList(await this.client.getAbsolute(`${this.wmsApiHost}/api/wms/zones/my-zones`))
+      .filter(isJsonObject)
+      .map((e) => ZoneOption.fromJson(e));
+  }
+}

@@ -1,0 +1,191 @@
+import { ApiException } from "../services/api_client";
+import { isJsonObject, type JsonObject } from "../services/json";
+import { PunchError, PunchErrorKind, type PunchItem } from "./punch_models";
+
+/** The next punch of the day. The server's order is trusted; the list is not sorted. */
+export function nextPunchType(punches: readonly PunchItem[], lunchRequired?: boolean | null): string {
+  let start = 0;
+  for (let i = punches.length - 1; i >= 0; i--) {
+    if (punches[i].punchType === "out") {
+      start = i + 1;
+      break;
+    }
+  }
+  const open = new Set(punches.slice(start).map((p) => p.punchType));
+  if (!open.has("in")) return "in";
+  if (open.has("lunch_out") && !open.has("lunch_in")) return "lunch_in";
+  if (lunchRequired === true && !open.has("lunch_out")) return "lunch_out";
+  return "out";
+}
+
+export interface PunchPayloadInput {
+  punchType: string;
+  deviceId: string;
+  clientAt: string;
+  badgeToken?: string | null;
+  lat?: number | null;
+  lng?: number | null;
+  note?: string | null;
+  offline: boolean;
+  /** Empty for no zone. */
+  zoneCode: string;
+}
+
+/** The body of POST "/rostel/punch"; optional keys are left out rather than sent empty or false. */
+export function buildPunchPayload(input: PunchPayloadInput): JsonObject {
+  const body: JsonObject = {
+    punch_type: input.punchType,
+    device_id: input.deviceId,
+    client_at: input.clientAt,
+  };
+  if (input.badgeToken != null && input.badgeToken !== "") body["badge_token"] = input.badgeToken;
+  if (input.lat != null && input.lng != null) {
+    body["lat"] = input.lat;
+    body["lng"] = input.lng;
+  }
+  if (input.note != null && input.note !== "") body["note"] = input.note;
+  if (input.offline) body["is_offline"] = true;
+  if (input.punchType === "in" && input.zoneCode !== "") body["zone_code"] = input.zoneCode;
+  return body;
+}
+
+interface ErrorFacts {
+  code: string | undefined;
+  message: string;
+}
+
+function textForm(error: unknown): string {
+  try {
+    return String(error);
+  } catch {
+    return "";
+  }
+}
+
+function factsOf(error: unknown): ErrorFacts {
+  if (error instanceof ApiException) return { code: error.code, message: error.message };
+  return { code: undefined, message: textForm(error) };
+}
+
+const GUARD_CODES = [
+  "PUNCH_DUPLICATE",
+  "PUNCH_NO_CLOCK_IN",
+  "PUNCH_LUNCH_NOT_STARTED",
+  "PUNCH_LUNCH_OPEN",
+] as const;
+
+/** Which punch-order guard the server tripped, if any; an exact code beats a code named in the message. */
+export function punchGuardCodeOf(error: unknown): string | undefined {
+  const { code, message } = factsOf(error);
+  const exact = GUARD_CODES.find((g) => g === code);
+  if (exact) return exact;
+  return GUARD_CODES.find((g) => message.includes(g));
+}
+
+const GUARD_KINDS: Record<(typeof GUARD_CODES)[number], PunchErrorKind> = {
+  PUNCH_DUPLICATE: PunchErrorKind.guardDuplicate,
+  PUNCH_NO_CLOCK_IN: PunchErrorKind.guardNoClockIn,
+  PUNCH_LUNCH_NOT_STARTED: PunchErrorKind.guardLunchNotStarted,
+  PUNCH_LUNCH_OPEN: PunchErrorKind.guardLunchOpen,
+};
+
+const CODE_KINDS: ReadonlyArray<readonly [string, PunchErrorKind]> = [
+  ["NOTE_REQUIRED", PunchErrorKind.noteRequired],
+  ["PUNCH_OUT_OF_FENCE", PunchErrorKind.outOfFence],
+  ["PUNCH_LOCATION_REQUIRED", PunchErrorKind.locationRequired],
+  ["BADGE_NOT_FOUND", PunchErrorKind.badgeNotFound],
+  ["RATE_LIMITED", PunchErrorKind.rateLimited],
+  ["EMPLOYEE_NOT_FOUND", PunchErrorKind.employeeNotFound],
+  ["EMPLOYEE_INACTIVE", PunchErrorKind.employeeInactive],
+];
+
+function roundHalfAwayFromZero(x: number): number {
+  const r = Math.sign(x) * Math.round(Math.abs(x));
+  return r === 0 ? 0 : r;
+}
+
+function outOfFenceError(error: unknown): PunchError {
+  const details = error instanceof ApiException ? error.details : undefined;
+  if (!isJsonObject(details)) return PunchError.outOfFence();
+  const name = details["fence_name"] ?? details["nearest_fence_name"];
+  const distance = details["distance_m"] ?? details["nearest_distance_m"];
+  return PunchError.outOfFence(
+    typeof name === "string" && name !== "" ? name : undefined,
+    typeof distance === "number" && Number.isFinite(distance) ? roundHalfAwayFromZero(distance) : undefined,
+  );
+}
+
+export function classifyPunchError(error: unknown): PunchError {
+  const guard = punchGuardCodeOf(error);
+  if (guard) return PunchError.of(GUARD_KINDS[guard as keyof typeof GUARD_KINDS]);
+  const { code, message } = factsOf(error);
+  for (const [x, kind] of CODE_KINDS) {
+    if (code !== x && !message.includes(x)) continue;
+    return kind === PunchErrorKind.outOfFence ? outOfFenceError(error) : PunchError.of(kind);
+  }
+  return PunchError.of(PunchErrorKind.generic);
+}
+
+/** A lost connection rather than an answer: the cases after which a new punch is kept for later. */
+export function isTransportFailure(error: unknown): boolean {
+  if (!(error instanceof ApiException)) return false;
+  if (error.code === "NETWORK" || error.code === "TIMEOUT") return true;
+  return error.code === undefined && error.status === undefined;
+}
+
+export function _pad2(n: number): string {
+  return String(n).padStart(2, "0");
+}
+
+/** The local date as the server's day key, e.g. 2025-03-07. */
+export function todayStr(now: Date = new Date()): string {
+  return `${now.getFullYear()}-${_pad2(now.getMonth() + 1)}-${_pad2(now.getDate())}`;
+}
+
+// Date, then optional time with optional fraction and zone; the separators may be left out.
+const ISO_DATE_TIME =
+  /^([+-]?\d{4,6})-?(\d\d)-?(\d\d)(?:[T ](\d\d)(?::?(\d\d)(?::?(\d\d)(?:[.,](\d+))?)?)?( ?[zZ]| ?([-+])(\d\d)(?::?(\d\d))?)?)?$/;
+
+function daysInMonth(year: number, month: number): number {
+  const d = new Date(0);
+  d.setUTCFullYear(year, month, 0);
+  return d.getUTCDate();
+}
+
+/** Parses an ISO-8601 date-time; zone-less texts are local time. Undefined when it does not parse. */
+function parseIsoDateTime(text: string): Date | undefined {
+  const m = ISO_DATE_TIME.exec(text);
+  if (!m) return undefined;
+  const year = Number(m[1]);
+  const month = Number(m[2]);
+  const day = Number(m[3]);
+  const hour = m[4] === undefined ? 0 : Number(m[4]);
+  const minute = m[5] === undefined ? 0 : Number(m[5]);
+  const second = m[6] === undefined ? 0 : Number(m[6]);
+  const ms = m[7] === undefined ? 0 : Number(m[7].slice(0, 3).padEnd(3, "0"));
+  if (month < 1 || month > 12 || day < 1 || day > daysInMonth(year, month)) return undefined;
+  if (hour > 23 || minute > 59 || second > 59) return undefined;
+  const d = new Date(0);
+  if (m[8] === undefined) {
+    // setFullYear, not the Date constructor, so that years 0-99 are not moved into the 1900s.
+    d.setFullYear(year, month - 1, day);
+    d.setHours(hour, minute, second, ms);
+    return d;
+  }
+  d.setUTCFullYear(year, month - 1, day);
+  d.setUTCHours(hour, minute, second, ms);
+  if (m[9] !== undefined) {
+    const offsetMin = Number(m[10]) * 60 + (m[11] === undefined ? 0 : Number(m[11]));
+    if (offsetMin > 24 * 60) return undefined;
+    d.setTime(d.getTime() - (m[9] === "-" ? -1 : 1) * offsetMin * 60_000);
+  }
+  return d;
+}
+
+/** Local hour and minute of a server time; seconds are dropped, not rounded. */
+export function fmtTime(text?: string | null): string {
+  if (text == null || text === "") return "";
+  const d = parseIsoDateTime(text);
+  if (!d || Number.isNaN(d.getTime())) return "";
+  return `${_pad2(d.getHours())}:${_pad2(d.getMinutes())}`;
+}

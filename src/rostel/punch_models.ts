@@ -1,0 +1,344 @@
+import { isJsonObject, type Json, type JsonObject } from "../services/json";
+
+/** Raised by a reader when a key holds a value of the wrong type. */
+class PunchReadError extends TypeError {
+  override name = "PunchReadError";
+}
+
+function typeName(value: Json | undefined): string {
+  if (value === null) return "null";
+  if (Array.isArray(value)) return "list";
+  return typeof value;
+}
+
+function wrongType(key: string, expected: string, value: Json | undefined): never {
+  throw new PunchReadError(`"${key}": expected ${expected}, got ${typeName(value)}`);
+}
+
+function readText(json: JsonObject, key: string): string {
+  return readOptText(json, key) ?? "";
+}
+
+function readOptText(json: JsonObject, key: string): string | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") wrongType(key, "text", value);
+  return value;
+}
+
+function readOptBoolLenient(json: JsonObject, key: string): boolean | undefined {
+  const value = json[key];
+  return typeof value === "boolean" ? value : undefined;
+}
+
+function readStrictTrue(json: JsonObject, key: string): boolean {
+  return json[key] === true;
+}
+
+function readOptNumber(json: JsonObject, key: string): number | undefined {
+  const value = json[key];
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "number") wrongType(key, "number", value);
+  return value;
+}
+
+const INT_LITERAL = /^([+-]?)(?:0x([0-9a-fA-F]+)|([0-9]+))$/;
+
+/** Minute counts arrive as numbers, numeric texts or junk; junk counts as 0. */
+export function _asInt(value: Json | undefined): number {
+  if (typeof value === "number") {
+    if (!Number.isFinite(value)) return 0;
+    const n = Math.trunc(value);
+    return n === 0 ? 0 : n;
+  }
+  // Only a text can spell an integer literal; the text form of null, booleans, lists and objects never does.
+  if (typeof value !== "string") return 0;
+  const m = INT_LITERAL.exec(value.trim());
+  if (!m) return 0;
+  const magnitude = m[2] !== undefined ? Number.parseInt(m[2], 16) : Number.parseInt(m[3], 10);
+  return m[1] === "-" && magnitude !== 0 ? -magnitude : magnitude;
+}
+
+export interface PunchItemInit {
+  punchType: string;
+  punchedAt: string;
+  inFence?: boolean;
+  isMakeup: boolean;
+  note?: string;
+  lateMin: number;
+  earlyLeaveMin: number;
+  abnormal: boolean;
+}
+
+/** One punch already recorded for the employee. */
+export class PunchItem {
+  readonly punchType: string;
+  readonly punchedAt: string;
+  readonly inFence: boolean | undefined;
+  readonly isMakeup: boolean;
+  readonly note: string | undefined;
+  readonly lateMin: number;
+  readonly earlyLeaveMin: number;
+  readonly abnormal: boolean;
+
+  constructor(init: PunchItemInit) {
+    this.punchType = init.punchType;
+    this.punchedAt = init.punchedAt;
+    this.inFence = init.inFence;
+    this.isMakeup = init.isMakeup;
+    this.note = init.note;
+    this.lateMin = init.lateMin;
+    this.earlyLeaveMin = init.earlyLeaveMin;
+    this.abnormal = init.abnormal;
+  }
+
+  static fromJson(json: JsonObject): PunchItem {
+    return new PunchItem({
+      punchType: readText(json, "punch_type"),
+      punchedAt: readText(json, "punched_at"),
+      inFence: readOptBoolLenient(json, "in_fence"),
+      isMakeup: readStrictTrue(json, "is_makeup"),
+      note: readOptText(json, "note"),
+      lateMin: _asInt(json["late_min"]),
+      earlyLeaveMin: _asInt(json["early_leave_min"]),
+      abnormal: readStrictTrue(json, "abnormal"),
+    });
+  }
+}
+
+export interface PunchResultInit {
+  punchId?: string;
+  punchedAt?: string;
+  employeeName?: string;
+  inFence?: boolean;
+  fenceName?: string;
+  fenceSource?: string;
+  lateMin: number;
+  earlyLeaveMin: number;
+  abnormal: boolean;
+  abnormalReason?: string;
+}
+
+/** The server's answer to a posted punch. */
+export class PunchResult {
+  readonly punchId: string | undefined;
+  readonly punchedAt: string | undefined;
+  readonly employeeName: string | undefined;
+  readonly inFence: boolean | undefined;
+  readonly fenceName: string | undefined;
+  readonly fenceSource: string | undefined;
+  readonly lateMin: number;
+  readonly earlyLeaveMin: number;
+  readonly abnormal: boolean;
+  readonly abnormalReason: string | undefined;
+
+  constructor(init: PunchResultInit) {
+    this.punchId = init.punchId;
+    this.punchedAt = init.punchedAt;
+    this.employeeName = init.employeeName;
+    this.inFence = init.inFence;
+    this.fenceName = init.fenceName;
+    this.fenceSource = init.fenceSource;
+    this.lateMin = init.lateMin;
+    this.earlyLeaveMin = init.earlyLeaveMin;
+    this.abnormal = init.abnormal;
+    this.abnormalReason = init.abnormalReason;
+  }
+
+  static fromJson(json: JsonObject): PunchResult {
+    const punch = json["punch"];
+    const inner = isJsonObject(punch) ? punch : undefined;
+    return new PunchResult({
+      punchId: inner ? readOptText(inner, "id") : undefined,
+      punchedAt: inner ? readOptText(inner, "punched_at") : undefined,
+      employeeName: readOptText(json, "employee_name"),
+      inFence: readOptBoolLenient(json, "in_fence"),
+      fenceName: readOptText(json, "fence_name"),
+      fenceSource: readOptText(json, "fence_source"),
+      lateMin: _asInt(json["late_min"]),
+      earlyLeaveMin: _asInt(json["early_leave_min"]),
+      abnormal: readStrictTrue(json, "abnormal"),
+      abnormalReason: readOptText(json, "abnormal_reason"),
+    });
+  }
+}
+
+/** The employee's punches of one day and the shift's lunch rule. */
+export class MyPunches {
+  constructor(
+    readonly punches: readonly PunchItem[],
+    readonly lunchRequired: boolean | undefined,
+  ) {}
+
+  static fromJson(json: JsonObject): MyPunches {
+    const list = json["punches"];
+    const punches = Array.isArray(list) ? list.filter(isJsonObject).map((e) => PunchItem.fromJson(e)) : [];
+    let lunchRequired: boolean | undefined;
+    const shift = json["shift"];
+    if (isJsonObject(shift)) {
+      const value = shift["lunch_required"];
+      if (typeof value === "boolean") lunchRequired = value;
+      else if (value !== undefined && value !== null) wrongType("lunch_required", "boolean", value);
+    }
+    return new MyPunches(punches, lunchRequired);
+  }
+}
+
+/** A work zone the employee is bound to. */
+export class ZoneOption {
+  constructor(
+    readonly zoneCode: string,
+    readonly zoneName: string,
+    readonly isPrimary: boolean,
+  ) {}
+
+  static fromJson(json: JsonObject): ZoneOption {
+    const zoneCode = readText(json, "zone_code");
+    const zoneName = readOptText(json, "zone_name") ?? readOptText(json, "zone_code") ?? "";
+    return new ZoneOption(zoneCode, zoneName, readStrictTrue(json, "is_primary"));
+  }
+}
+
+export interface OfflinePunchInit {
+  punchType: string;
+  lat?: number;
+  lng?: number;
+  deviceId: string;
+  note?: string;
+  clientAt: string;
+  zoneCode?: string;
+  /** Who was signed in when the punch was queued; entries from before this key existed have none. */
+  userId?: string;
+}
+
+/** A punch kept on the device until it can reach the server; `clientAt` is its identity in the queue. */
+export class OfflinePunch {
+  readonly punchType: string;
+  readonly lat: number | undefined;
+  readonly lng: number | undefined;
+  readonly deviceId: string;
+  readonly note: string | undefined;
+  readonly clientAt: string;
+  readonly zoneCode: string | undefined;
+  readonly userId: string | undefined;
+
+  constructor(init: OfflinePunchInit) {
+    this.punchType = init.punchType;
+    this.lat = init.lat;
+    this.lng = init.lng;
+    this.deviceId = init.deviceId;
+    this.note = init.note;
+    this.clientAt = init.clientAt;
+    this.zoneCode = init.zoneCode;
+    this.userId = init.userId;
+  }
+
+  static fromJson(json: JsonObject): OfflinePunch {
+    return new OfflinePunch({
+      punchType: readText(json, "punch_type"),
+      lat: readOptNumber(json, "lat"),
+      lng: readOptNumber(json, "lng"),
+      deviceId: readText(json, "device_id"),
+      note: readOptText(json, "note"),
+      clientAt: readText(json, "client_at"),
+      zoneCode: readOptText(json, "zone_code"),
+      userId: readOptText(json, "user_id"),
+    });
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = { punch_type: this.punchType };
+    if (this.lat !== undefined) json["lat"] = this.lat;
+    if (this.lng !== undefined) json["lng"] = this.lng;
+    json["device_id"] = this.deviceId;
+    if (this.note !== undefined) json["note"] = this.note;
+    json["client_at"] = this.clientAt;
+    if (this.zoneCode !== undefined) json["zone_code"] = this.zoneCode;
+    if (this.userId !== undefined) json["user_id"] = this.userId;
+    return json;
+  }
+}
+
+export interface OfflineSyncFailureInit {
+  punchType: string;
+  clientAt: string;
+  /** Already worded in the language of the moment it failed; shown as stored. */
+  reasonText: string;
+  userId?: string;
+}
+
+/** A queued punch that the server refused when it was finally sent. */
+export class OfflineSyncFailure {
+  readonly punchType: string;
+  readonly clientAt: string;
+  readonly reasonText: string;
+  readonly userId: string | undefined;
+
+  constructor(init: OfflineSyncFailureInit) {
+    this.punchType = init.punchType;
+    this.clientAt = init.clientAt;
+    this.reasonText = init.reasonText;
+    this.userId = init.userId;
+  }
+
+  static fromJson(json: JsonObject): OfflineSyncFailure {
+    return new OfflineSyncFailure({
+      punchType: readText(json, "punch_type"),
+      clientAt: readText(json, "client_at"),
+      reasonText: readText(json, "reason_text"),
+      userId: readOptText(json, "user_id"),
+    });
+  }
+
+  toJson(): JsonObject {
+    const json: JsonObject = {
+      punch_type: this.punchType,
+      client_at: this.clientAt,
+      reason_text: this.reasonText,
+    };
+    if (this.userId !== undefined) json["user_id"] = this.userId;
+    return json;
+  }
+}
+
+export enum PunchErrorKind {
+  guardDuplicate = "guardDuplicate",
+  guardNoClockIn = "guardNoClockIn",
+  guardLunchNotStarted = "guardLunchNotStarted",
+  guardLunchOpen = "guardLunchOpen",
+  noteRequired = "noteRequired",
+  outOfFence = "outOfFence",
+  locationRequired = "locationRequired",
+  badgeNotFound = "badgeNotFound",
+  rateLimited = "rateLimited",
+  employeeNotFound = "employeeNotFound",
+  employeeInactive = "employeeInactive",
+  generic = "generic",
+}
+
+/** A classified punch failure; only `outOfFence` ever carries the fence name and distance. */
+export class PunchError {
+  private static readonly _shared = new Map<PunchErrorKind, PunchError>();
+
+  private constructor(
+    readonly kind: PunchErrorKind,
+    readonly fenceName?: string,
+    readonly distanceM?: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  /** The one shared value of a kind without extra data. */
+  static of(kind: PunchErrorKind): PunchError {
+    let shared = PunchError._shared.get(kind);
+    if (!shared) {
+      shared = new PunchError(kind);
+      PunchError._shared.set(kind, shared);
+    }
+    return shared;
+  }
+
+  static outOfFence(fenceName?: string, distanceM?: number): PunchError {
+    return new PunchError(PunchErrorKind.outOfFence, fenceName, distanceM);
+  }
+}
