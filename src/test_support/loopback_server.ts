@@ -8,7 +8,7 @@ export interface RecordedRequest {
   body: string;
 }
 
-export type Handler = (req: RecordedRequest, res: ServerResponse) => void | Promise<void>;
+export type Handler = (req: RecordedRequest, res: ServerResponse) => unknown;
 
 /** A real HTTP server on 127.0.0.1 for tests: records every request and answers with `handler`. */
 export async function startLoopbackServer(handler: Handler) {

@@ -1,0 +1,9 @@
+#!/usr/bin/env bash
+# Builds the app against a demo backend on the given port and serves both (used by the browser tests).
+set -euo pipefail
+cd "$(dirname "$0")/.."
+port="${1:?port}"
+out="dist-e2e-$port"
+while IFS= read -r line; do export "${line?}"; done < <(npx tsx dev/app_env.ts "$port")
+ROSTEL_OUT_DIR="$out" npx vite build --logLevel warn
+exec npx tsx dev/server.ts --port "$port" --static "$out" --mode test

@@ -1,0 +1,29 @@
+// Adds up the unit and browser runs into one closing line: "tests: N passed, N failed, N skipped".
+import { existsSync, readFileSync } from "node:fs";
+
+const [vitestFile, playwrightFile] = process.argv.slice(2);
+let passed = 0;
+let failed = 0;
+let skipped = 0;
+
+if (vitestFile && existsSync(vitestFile)) {
+  const v = JSON.parse(readFileSync(vitestFile, "utf8"));
+  passed += v.numPassedTests ?? 0;
+  failed += v.numFailedTests ?? 0;
+  // A file that fails to load has no failed test of its own; count it once.
+  if (!v.numFailedTests) failed += v.numFailedTestSuites ?? 0;
+  skipped += (v.numPendingTests ?? 0) + (v.numTodoTests ?? 0);
+} else {
+  failed += 1;
+  console.log("unit tests produced no report");
+}
+if (playwrightFile && existsSync(playwrightFile)) {
+  const s = JSON.parse(readFileSync(playwrightFile, "utf8")).stats ?? {};
+  passed += (s.expected ?? 0) + (s.flaky ?? 0);
+  failed += s.unexpected ?? 0;
+  skipped += s.skipped ?? 0;
+} else {
+  failed += 1;
+  console.log("browser tests produced no report");
+}
+console.log(`tests: ${passed} passed, ${failed} failed, ${skipped} skipped`);

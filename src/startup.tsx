@@ -1,0 +1,48 @@
+import { createRoot } from "react-dom/client";
+import { bindPlatform, type Platform } from "./platform/index";
+import { installLocationWebHandler } from "./rostel/location_web";
+import { RostelApp } from "./rostel_app";
+import { AppState } from "./services/app_state";
+import { AuthService } from "./services/auth_service";
+import { AppProviders } from "./toolkit/providers";
+
+export interface StartupSteps {
+  bind: () => Platform;
+  createAuthService: () => AuthService;
+  createAppState: () => AppState;
+  show: (appState: AppState, authService: AuthService) => void;
+}
+
+function showApp(appState: AppState, authService: AuthService): void {
+  const root = document.getElementById("root");
+  if (!root) throw new Error("no #root element to draw the app into");
+  createRoot(root).render(
+    <AppProviders appState={appState} authService={authService}>
+      <RostelApp />
+    </AppProviders>,
+  );
+}
+
+export const defaultStartupSteps: StartupSteps = {
+  bind: () => {
+    const p = bindPlatform();
+    if (p.kind === "web") installLocationWebHandler();
+    return p;
+  },
+  createAuthService: () => new AuthService(),
+  createAppState: () => new AppState(),
+  show: showApp,
+};
+
+/**
+ * Start-up, strictly in order: platform binding, the two long-lived objects, their inits one after the
+ * other, then the first frame. Neither object is ever disposed.
+ */
+export async function main(steps: StartupSteps = defaultStartupSteps): Promise<void> {
+  steps.bind();
+  const authService = steps.createAuthService();
+  const appState = steps.createAppState();
+  await authService.init();
+  await appState.init();
+  steps.show(appState, authService);
+}
