@@ -1,0 +1,49 @@
+import { expect, it } from "vitest";
+import { fakePlatform } from "./platform/index";
+import type { AppState } from "./services/app_state";
+import type { AuthService } from "./services/auth_service";
+import { main } from "./startup";
+
+it("binds the platform, creates both objects, finishes each init in turn and only then shows the app", async () => {
+  const events: string[] = [];
+  let releaseAuth: () => void = () => {};
+  const authService = {
+    init: () =>
+      new Promise<void>((resolve) => {
+        events.push("auth.init started");
+        releaseAuth = () => {
+          events.push("auth.init done");
+          resolve();
+        };
+      }),
+  } as unknown as AuthService;
+  const appState = {
+    init: async () => {
+      events.push("appState.init");
+    },
+  } as unknown as AppState;
+
+  const started = main({
+    bind: () => {
+      events.push("bind");
+      return fakePlatform();
+    },
+    createAuthService: () => {
+      events.push("create auth");
+      return authService;
+    },
+    createAppState: () => {
+      events.push("create app state");
+      return appState;
+    },
+    show: (s, a) => {
+      expect([s, a]).toEqual([appState, authService]);
+      events.push("show");
+    },
+  });
+  await Promise.resolve();
+  expect(events).toEqual(["bind", "create auth", "create app state", "auth.init started"]);
+  releaseAuth();
+  await started;
+  expect(events.slice(4)).toEqual(["auth.init done", "appState.init", "show"]);
+});
