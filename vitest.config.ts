@@ -7,7 +7,7 @@ const testEnv = {
   VITE_WMS_API_HOST: "https://localhost:9",
   VITE_BACKEND_URL: "https://localhost:9",
   VITE_BACKEND_PUBLISHABLE_KEY: "test-publishable-key",
-  VITE_MANIFEST_HOST: "https://localhost:9",
+  VITE_MANIFEST_HOST: "localhost:9",
   VITE_HELP_BASE_URL: "https://localhost:9/",
 };
 

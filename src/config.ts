@@ -49,10 +49,13 @@ export function parseConfig(env: Env): AppConfig {
   const backend = httpsUrl(env, "VITE_BACKEND_URL");
   const manifestHost = required(env, "VITE_MANIFEST_HOST");
   if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(manifestHost)) {
-    throw new ConfigError(`Setting VITE_MANIFEST_HOST must be a host name with an optional port: ${manifestHost}`);
+    throw new ConfigError(
+      `Setting VITE_MANIFEST_HOST must be a host name with an optional port: ${manifestHost}`,
+    );
   }
   const help = httpsUrl(env, "VITE_HELP_BASE_URL");
-  if (!help.href.endsWith("/")) throw new ConfigError(`Setting VITE_HELP_BASE_URL must end with "/": ${help.href}`);
+  if (!help.href.endsWith("/"))
+    throw new ConfigError(`Setting VITE_HELP_BASE_URL must end with "/": ${help.href}`);
   return {
     orgApiBaseUrl: `${api.origin}/api`,
     wmsApiHost: wms.origin,

@@ -1,0 +1,618 @@
+import { createClient, type User, type WebSocketLikeConstructor } from "@supabase/supabase-js";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import WebSocket from "ws";
+import { DEMO_PUBLISHABLE_KEY } from "../../dev/config";
+import { ORG_DEMO, USER_DEMO } from "../../dev/seed";
+import { DEMO_PASSWORD, type Harness, startHarness } from "../../dev/test_support/demo_harness";
+import { MemoryDebugLog } from "../platform/debug_log";
+import { MemoryPreferencesStore } from "../platform/preferences";
+import { MemorySecureStore } from "../platform/secure_store";
+import { ApiException } from "./api_client";
+import { AuthService, type BackendClientFactory } from "./auth_service";
+import { SecureLocalStorage } from "./secure_local_storage";
+import { type FakeBackend, type FakeUser, startFakeBackend } from "./test_support/fake_backend";
+
+// Node 20 has no global WebSocket; the app itself runs where there is one.
+const createBackendClient: BackendClientFactory = (url, key, options) =>
+  createClient(url, key, {
+    ...options,
+    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
+  });
+
+const ana: FakeUser = {
+  id: "u-ana",
+  email: "ana.lopez@example.com",
+  password: "correct horse",
+  user_metadata: { full_name: "Ana López" },
+};
+const ben: FakeUser = { id: "u-ben", email: "ben@example.com", password: "pw-ben", user_metadata: {} };
+
+const memberships = [
+  {
+    user_id: "u-ana",
+    organization_id: "org-late",
+    member_status: "active",
+    created_at: "2024-03-01T00:00:00Z",
+  },
+  { user_id: "u-ana", organization_id: "org-undated", member_status: "active", created_at: null },
+  {
+    user_id: "u-ana",
+    organization_id: "org-early",
+    member_status: "active",
+    created_at: "2024-01-10T00:00:00Z",
+  },
+  {
+    user_id: "u-ana",
+    organization_id: "org-left",
+    member_status: "inactive",
+    created_at: "2023-01-01T00:00:00Z",
+  },
+  {
+    user_id: "u-ben",
+    organization_id: "org-left",
+    member_status: "inactive",
+    created_at: "2023-01-01T00:00:00Z",
+  },
+];
+
+let backend: FakeBackend;
+const started: AuthService[] = [];
+
+beforeEach(async () => {
+  backend = await startFakeBackend({
+    users: [structuredClone(ana), structuredClone(ben)],
+    tables: { platform_organization_members: [...memberships], platform_staff: [] },
+  });
+});
+
+afterEach(async () => {
+  for (const s of started.splice(0)) if (s.initialized) await s._sb.auth.stopAutoRefresh();
+  vi.unstubAllGlobals();
+  vi.restoreAllMocks();
+  await backend.close();
+});
+
+interface Device {
+  prefs: MemoryPreferencesStore;
+  secure: MemorySecureStore;
+  log: MemoryDebugLog;
+}
+
+function newDevice(prefs: Record<string, string> = {}): Device {
+  return {
+    prefs: new MemoryPreferencesStore(prefs),
+    secure: new MemorySecureStore(),
+    log: new MemoryDebugLog(),
+  };
+}
+
+interface Endpoint {
+  url: string;
+  key: string;
+  fetch: typeof fetch;
+}
+
+/** One start of the app on `device`: a fresh service over the same stores, initialised. */
+async function start(device: Device, endpoint?: Endpoint): Promise<AuthService> {
+  const { url, key, fetch } = endpoint ?? {
+    url: backend.url,
+    key: "test-publishable-key",
+    fetch: (input, init) => globalThis.fetch(input, init),
+  };
+  const service = new AuthService({
+    preferences: device.prefs,
+    secureStore: device.secure,
+    backendUrl: url,
+    backendPublishableKey: key,
+    fetch,
+    createBackendClient,
+    apiClientSettings: { baseUrl: `${url}/api`, fetch, log: device.log },
+  });
+  started.push(service);
+  await service.init();
+  return service;
+}
+
+/** A service that is never initialised: enough for what it derives from `user` alone. */
+function offlineService(): AuthService {
+  return new AuthService({
+    preferences: new MemoryPreferencesStore(),
+    secureStore: new MemorySecureStore(),
+    backendUrl: "https://127.0.0.1:9",
+    backendPublishableKey: "test-publishable-key",
+  });
+}
+
+function countNotifications(service: AuthService): () => number {
+  let n = 0;
+  service.addListener(() => n++);
+  return () => n;
+}
+
+async function failure(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error("expected a failure");
+}
+
+describe("sign-in and restart", () => {
+  it("signs in with the trimmed e-mail and restores a remembered sign-in at the next start", async () => {
+    const device = newDevice({ session_only: "1" });
+    const first = await start(device);
+    expect(first.initialized).toBe(true);
+    expect(first.user).toBeNull();
+
+    await first.signIn(`  ${ana.email} `, ana.password, true);
+    expect(JSON.parse(backend.requestsTo("/auth/v1/token")[0].body).email).toBe(ana.email);
+    expect(first.user?.id).toBe("u-ana");
+    expect(first.client?.orgId).toBe("org-early");
+    expect(device.prefs.data.has("session_only")).toBe(false);
+    expect(device.secure.data.has("supabase.secure.session")).toBe(true);
+
+    const second = await start(device);
+    expect(second.user?.id).toBe("u-ana");
+    expect(second.client).not.toBeNull();
+    expect(second.client?.orgId).toBe("org-early");
+    expect(await second.client?.get("/rostel/my-punches")).toEqual({
+      ok: true,
+      data: { employee: { id: "emp-u-ana" } },
+    });
+  });
+
+  it("keeps a sign-in without remember-me only until the next start, which signs out this device", async () => {
+    const device = newDevice();
+    const first = await start(device);
+    await first.signIn(ana.email, ana.password, false);
+    expect(device.prefs.data.get("session_only")).toBe("1");
+    expect(first.client).not.toBeNull();
+
+    const second = await start(device);
+    expect(second.initialized).toBe(true);
+    expect(second.user).toBeNull();
+    expect(second.client).toBeNull();
+    expect(device.prefs.data.has("session_only")).toBe(false);
+    expect(device.secure.data.has("supabase.secure.session")).toBe(false);
+    expect(backend.requestsTo("/auth/v1/logout").map((r) => r.url)).toEqual(["/auth/v1/logout?scope=local"]);
+  });
+
+  it("forgets a sign-in without remember-me at start even when the backend sign-out fails", async () => {
+    const device = newDevice();
+    await (await start(device)).signIn(ana.email, ana.password, false);
+    backend.faults.logout = 500;
+
+    const second = await start(device);
+    expect(second.user).toBeNull();
+    expect(second.client).toBeNull();
+    expect(device.secure.data.has("supabase.secure.session")).toBe(false);
+    expect((await start(device)).user).toBeNull();
+  });
+
+  it("leaves session_only alone when there is no sign-in to forget", async () => {
+    const device = newDevice({ session_only: "1" });
+    await start(device);
+    expect(device.prefs.data.get("session_only")).toBe("1");
+  });
+
+  it.each<{ remember: boolean; stored: Record<string, string> }>([
+    { remember: true, stored: { session_only: "1" } },
+    { remember: false, stored: {} },
+  ])(
+    "a refused sign-in (remember $remember) fails with the backend's error, leaves session_only and adopts nobody",
+    async ({ remember, stored }) => {
+      const device = newDevice(stored);
+      const service = await start(device);
+      const notified = countNotifications(service);
+      const error = await failure(service.signIn(ana.email, "wrong", remember));
+      expect((error as Error).message).toBe("Invalid login credentials");
+      expect(Object.fromEntries(device.prefs.data)).toEqual(stored);
+      expect(service.user).toBeNull();
+      expect(service.client).toBeNull();
+      expect(notified()).toBe(0);
+    },
+  );
+
+  it("restores a sign-in that an earlier version left in the preferences store, from the secure store only", async () => {
+    const earlier = newDevice();
+    await (await start(earlier)).signIn(ana.email, ana.password, true);
+    const legacyKey = SecureLocalStorage.legacyPrefsKeyForUrl(backend.url);
+    const upgraded = newDevice({ [legacyKey]: earlier.secure.data.get("supabase.secure.session") ?? "" });
+
+    const service = await start(upgraded);
+    expect(service.user?.id).toBe("u-ana");
+    expect(upgraded.prefs.data.has(legacyKey)).toBe(false);
+    expect(upgraded.secure.data.get("supabase.secure.session")).toContain('"refresh_token"');
+  });
+});
+
+describe("organisation in use", () => {
+  it.each([
+    { name: "with none stored, the earliest active membership wins", stored: null, org: "org-early" },
+    { name: "a stored active membership is kept", stored: "org-late", org: "org-late" },
+    {
+      name: "a stored membership that is no longer active is replaced",
+      stored: "org-left",
+      org: "org-early",
+    },
+  ])("$name", async ({ stored, org }) => {
+    const device = newDevice(stored ? { org_id: stored } : {});
+    const service = await start(device);
+    await service.signIn(ana.email, ana.password, true);
+    expect(service.client?.orgId).toBe(org);
+    expect(device.prefs.data.get("org_id")).toBe(org);
+  });
+
+  it("puts memberships without a date after dated ones", async () => {
+    backend.tables.platform_organization_members = [
+      { user_id: "u-ben", organization_id: "org-undated", member_status: "active", created_at: null },
+      {
+        user_id: "u-ben",
+        organization_id: "org-2025",
+        member_status: "active",
+        created_at: "2025-05-01T00:00:00Z",
+      },
+    ];
+    const service = await start(newDevice());
+    await service.signIn(ben.email, ben.password, true);
+    expect(service.client?.orgId).toBe("org-2025");
+  });
+
+  it("keeps a stale stored organisation and signs in without one when the user has no active membership", async () => {
+    const device = newDevice({ org_id: "org-left" });
+    const service = await start(device);
+    await service.signIn(ben.email, ben.password, true);
+    expect(service.user?.id).toBe("u-ben");
+    expect(service.client).not.toBeNull();
+    expect(service.client?.orgId).toBeUndefined();
+    expect(service.client?._headers["x-organization-id"]).toBeUndefined();
+    expect(device.prefs.data.get("org_id")).toBe("org-left");
+  });
+
+  it("signs in without an organisation when the membership queries fail", async () => {
+    backend.faults.rest = 500;
+    const device = newDevice({ org_id: "org-early" });
+    const service = await start(device);
+    await service.signIn(ana.email, ana.password, true);
+    expect(service.client).not.toBeNull();
+    expect(service.client?.orgId).toBeUndefined();
+  });
+});
+
+describe("display name", () => {
+  it.each([
+    { meta: { full_name: "Ana López", name: "Ana" }, staff: "Staff Name", shown: "Ana López" },
+    { meta: { full_name: null, name: "Ana" }, staff: "Staff Name", shown: "Ana" },
+    { meta: { full_name: "", name: "Ana" }, staff: "Staff Name", shown: "Staff Name" },
+    { meta: {}, staff: "Staff Name", shown: "Staff Name" },
+    { meta: {}, staff: "", shown: "ana.lopez" },
+    { meta: {}, staff: null, shown: "ana.lopez" },
+  ])("metadata $meta with staff name $staff shows $shown", async ({ meta, staff, shown }) => {
+    backend.users[0].user_metadata = meta;
+    if (staff !== null) backend.tables.platform_staff = [{ user_id: "u-ana", display_name: staff }];
+    const service = await start(newDevice());
+    await service.signIn(ana.email, ana.password, true);
+    await service.resolveDisplayName();
+    expect(service.displayName).toBe(shown);
+  });
+
+  it("tells listeners when the name comes from the staff table", async () => {
+    backend.users[0].user_metadata = {};
+    backend.tables.platform_staff = [{ user_id: "u-ana", display_name: "Ana from HR" }];
+    const service = await start(newDevice());
+    await service.signIn(ana.email, ana.password, true);
+    const notified = countNotifications(service);
+    await vi.waitFor(() => expect(service.displayName).toBe("Ana from HR"));
+    expect(notified()).toBeGreaterThan(0);
+  });
+
+  it("falls back to the e-mail when the staff query fails", async () => {
+    backend.users[0].user_metadata = {};
+    backend.tables.platform_staff = [{ user_id: "u-ana", display_name: "Ana from HR" }];
+    backend.faults.rest = 500;
+    const service = await start(newDevice());
+    await service.signIn(ana.email, ana.password, true);
+    await service.resolveDisplayName();
+    expect(service.displayName).toBe("ana.lopez");
+  });
+
+  it("drops a staff name that arrives after its user signed out", async () => {
+    backend.users[0].user_metadata = {};
+    backend.tables.platform_staff = [{ user_id: "u-ana", display_name: "Ana from HR" }];
+    const service = await start(newDevice());
+    const held = backend.hold("/rest/v1/platform_staff");
+    await service.signIn(ana.email, ana.password, true);
+    await held.arrived;
+    await service.signOut();
+    held.release();
+    await vi.waitFor(() => expect(backend.requestsTo("/rest/v1/platform_staff").length).toBeGreaterThan(0));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(service._displayName).toBeNull();
+    expect(service.displayName).toBe("");
+  });
+
+  it.each([
+    ["ana.lopez@example.com", "ana.lopez"],
+    ["a@b@c", "a"],
+    ["@example.com", "@example.com"],
+    ["no-at-sign", "no-at-sign"],
+    [undefined, ""],
+  ])("without a stored name the e-mail %s shows as %j", (email, shown) => {
+    const service = offlineService();
+    service.user = { id: "u", email } as User;
+    expect(service.displayName).toBe(shown);
+  });
+
+  it("is the empty text with nobody signed in", () => {
+    const service = offlineService();
+    expect(service.displayName).toBe("");
+  });
+});
+
+describe("token refresh for the organisation API", () => {
+  it("refreshes once on 401, repeats the request with the new token and notifies", async () => {
+    const service = await start(newDevice());
+    await service.signIn(ana.email, ana.password, true);
+    const notified = countNotifications(service);
+    backend.expireAccessTokens();
+
+    await service.client?.get("/rostel/my-punches");
+    const [first, repeat] = backend.requestsTo("/api/rostel/my-punches").map((r) => r.headers.authorization);
+    expect(first).not.toBe(repeat);
+    expect(repeat).toMatch(/^Bearer \S+/);
+    expect(backend.requestsTo("/auth/v1/token").map((r) => r.url)).toEqual([
+      "/auth/v1/token?grant_type=password",
+      "/auth/v1/token?grant_type=refresh_token",
+    ]);
+    expect(notified()).toBeGreaterThan(0);
+  });
+
+  it("answers false when the refresh fails, so the caller gets the 401", async () => {
+    const service = await start(newDevice());
+    await service.signIn(ana.email, ana.password, true);
+    backend.expireAccessTokens();
+    backend.faults.refresh = true;
+
+    const error = await failure(service.client?.get("/rostel/my-punches") ?? Promise.resolve());
+    expect(error).toBeInstanceOf(ApiException);
+    expect((error as ApiException).status).toBe(401);
+    expect(backend.requestsTo("/api/rostel/my-punches")).toHaveLength(1);
+    expect(await service._tryRefresh()).toBe(false);
+  });
+});
+
+describe("one client per user and organisation", () => {
+  it("a password sign-in (call and event) leaves one live client and does not abort the lookup it started", async () => {
+    const service = await start(newDevice());
+    const notified = countNotifications(service);
+    const lookups: Array<Promise<unknown>> = [];
+    const clients = new Set<unknown>();
+    service.addListener(() => {
+      if (!service.client) return;
+      clients.add(service.client);
+      if (lookups.length > 0) return;
+      const lookup = service.client.get("/rostel/my-punches");
+      lookup.catch(() => {});
+      lookups.push(lookup);
+    });
+    const held = backend.hold("/api/rostel/my-punches");
+
+    await service.signIn(ana.email, ana.password, true);
+    await held.arrived;
+    // Both adoptions, the call's and the event's, have finished.
+    await vi.waitFor(() => expect(notified()).toBe(2));
+    held.release();
+
+    expect(await lookups[0]).toMatchObject({ ok: true });
+    expect(clients.size).toBe(1);
+    expect(service.client?.isClosed).toBe(false);
+  });
+
+  it("replaces and closes the client when another user signs in", async () => {
+    const service = await start(newDevice());
+    await service.signIn(ana.email, ana.password, true);
+    const anas = service.client;
+    await service.signIn(ben.email, ben.password, true);
+    expect(service.user?.id).toBe("u-ben");
+    expect(service.client).not.toBe(anas);
+    expect(anas?.isClosed).toBe(true);
+    expect(service.client?.isClosed).toBe(false);
+  });
+});
+
+describe("password change and sign-out", () => {
+  it("changes the password on the backend and passes a refusal to the caller", async () => {
+    const device = newDevice();
+    const service = await start(device);
+    await service.signIn(ana.email, ana.password, true);
+    await service.changePassword("a new secret");
+    expect(backend.users[0].password).toBe("a new secret");
+
+    const refused = await failure(service.changePassword("a new secret"));
+    expect((refused as Error).message).toMatch(/different from the old password/);
+    expect(service.user?.id).toBe("u-ana");
+  });
+
+  it("signs out only this device and clears the user, the client and the stored keys", async () => {
+    const device = newDevice();
+    const service = await start(device);
+    await service.signIn(ana.email, ana.password, false);
+    const client = service.client;
+    const notified = countNotifications(service);
+
+    await service.signOut();
+    expect(backend.requestsTo("/auth/v1/logout").map((r) => r.url)).toEqual(["/auth/v1/logout?scope=local"]);
+    expect(service.user).toBeNull();
+    expect(service.client).toBeNull();
+    expect(client?.isClosed).toBe(true);
+    expect(device.prefs.data.has("org_id")).toBe(false);
+    expect(device.prefs.data.has("session_only")).toBe(false);
+    expect(device.secure.data.has("supabase.secure.session")).toBe(false);
+    expect(notified()).toBeGreaterThan(0);
+    expect((await start(device)).user).toBeNull();
+  });
+
+  it("passes a failing sign-out to the caller and stays signed in", async () => {
+    const service = await start(newDevice());
+    await service.signIn(ana.email, ana.password, true);
+    backend.faults.logout = 500;
+    await expect(service.signOut()).rejects.toBeTruthy();
+    expect(service.user?.id).toBe("u-ana");
+    expect(service.client?.isClosed).toBe(false);
+  });
+
+  it("clears the session when the backend client signs out by itself", async () => {
+    const device = newDevice();
+    const service = await start(device);
+    await service.signIn(ana.email, ana.password, true);
+    await service._sb.auth.signOut({ scope: "local" });
+    await vi.waitFor(() => expect(service.client).toBeNull());
+    expect(service.user).toBeNull();
+    expect(device.prefs.data.has("org_id")).toBe(false);
+  });
+
+  it("installs no client when the user signs out while the organisation is still being looked up", async () => {
+    const device = newDevice();
+    const service = await start(device);
+    const held = backend.hold("/rest/v1/platform_organization_members");
+    const signingIn = service.signIn(ana.email, ana.password, true);
+    await held.arrived;
+    await service.signOut();
+    held.release();
+    await signingIn;
+    await new Promise((r) => setTimeout(r, 50));
+    expect(service.user).toBeNull();
+    expect(service.client).toBeNull();
+    expect(device.prefs.data.has("org_id")).toBe(false);
+  });
+});
+
+/** Just enough of a browser for the backend client to take its browser paths (visibility, localStorage). */
+function installBrowser() {
+  const store = new Map<string, string>();
+  const localStorage = {
+    getItem: (k: string) => store.get(k) ?? null,
+    setItem: (k: string, v: string) => void store.set(k, String(v)),
+    removeItem: (k: string) => void store.delete(k),
+    clear: () => store.clear(),
+    key: (i: number) => [...store.keys()][i] ?? null,
+    get length() {
+      return store.size;
+    },
+  };
+  const window = Object.assign(new EventTarget(), { location: { href: "https://localhost/" } });
+  const document = { visibilityState: "visible" };
+  vi.stubGlobal("window", window);
+  vi.stubGlobal("document", document);
+  vi.stubGlobal("localStorage", localStorage);
+  vi.stubGlobal("BroadcastChannel", undefined);
+  return {
+    localStorage: store,
+    setVisible(visible: boolean) {
+      document.visibilityState = visible ? "visible" : "hidden";
+      window.dispatchEvent(new Event("visibilitychange"));
+    },
+  };
+}
+
+describe("in a browser or WebView", () => {
+  it("a session re-announced when the page is shown again keeps the client and its request in flight", async () => {
+    const browser = installBrowser();
+    const service = await start(newDevice());
+    const adoptions = countNotifications(service);
+    await service.signIn(ana.email, ana.password, true);
+    await vi.waitFor(() => expect(adoptions()).toBe(2));
+    const client = service.client;
+    const held = backend.hold("/api/rostel/my-punches");
+    const lookup = client?.get("/rostel/my-punches");
+    lookup?.catch(() => {});
+    await held.arrived;
+
+    const notified = countNotifications(service);
+    browser.setVisible(false);
+    browser.setVisible(true);
+    await vi.waitFor(() => expect(notified()).toBeGreaterThan(0));
+    held.release();
+
+    expect(await lookup).toMatchObject({ ok: true });
+    expect(service.client).toBe(client);
+    expect(client?.isClosed).toBe(false);
+  });
+
+  it("keeps every token out of the preferences store, localStorage, the debug log and the console", async () => {
+    const browser = installBrowser();
+    const printed: string[] = [];
+    for (const m of ["log", "info", "warn", "error", "debug"] as const) {
+      vi.spyOn(console, m).mockImplementation((...args: unknown[]) => {
+        printed.push(
+          args.map((a) => (a instanceof Error ? `${a.message} ${a.stack}` : JSON.stringify(a))).join(" "),
+        );
+      });
+    }
+    const device = newDevice();
+    const service = await start(device);
+    await service.signIn(ana.email, ana.password, true);
+    backend.expireAccessTokens();
+    await service.client?.get("/rostel/my-punches");
+    await failure(service.client?.get("/rostel/unknown") ?? Promise.reject());
+    await start(device);
+
+    expect(backend.issued.length).toBeGreaterThanOrEqual(4);
+    expect(device.log.lines.length).toBeGreaterThan(0);
+    const readable = [
+      ...device.prefs.data.values(),
+      ...device.prefs.writes.map(([, v]) => v ?? ""),
+      ...browser.localStorage.values(),
+      ...device.log.lines,
+      ...printed,
+      service.displayName,
+    ].join("\n");
+    for (const token of backend.issued) expect(readable).not.toContain(token);
+    const secureSession = device.secure.data.get("supabase.secure.session") ?? "";
+    expect(backend.issued.some((t) => secureSession.includes(t))).toBe(true);
+  });
+});
+
+describe("against the demo backend", () => {
+  let demo: Harness;
+  let endpoint: Endpoint;
+  beforeAll(async () => {
+    demo = await startHarness();
+    endpoint = { url: demo.url, key: DEMO_PUBLISHABLE_KEY, fetch: demo.fetch };
+  });
+  afterAll(() => demo.stop());
+
+  it("signs in, refreshes on 401, changes the password, restarts with and without remember-me and signs out", async () => {
+    const device = newDevice();
+    const first = await start(device, endpoint);
+    await first.signIn("demo@example.com", DEMO_PASSWORD, false);
+    expect(first.user?.id).toBe(USER_DEMO);
+    expect(first.client?.orgId).toBe(ORG_DEMO);
+    expect(device.prefs.data.get("org_id")).toBe(ORG_DEMO);
+    await first.resolveDisplayName();
+    expect(first.displayName).toBe("Alex Demo");
+    await first.client?.get("/rostel/my-punches");
+
+    const before = device.secure.data.get("supabase.secure.session");
+    await demo.admin("/expire-tokens", { email: "demo@example.com" });
+    await first.client?.get("/rostel/my-punches");
+    // The 401 led to a refresh, whose rotated session went to the secure store.
+    expect(device.secure.data.get("supabase.secure.session")).not.toBe(before);
+    await first.changePassword("a-new-secret");
+
+    const second = await start(device, endpoint);
+    expect(second.user).toBeNull();
+    await expect(second.signIn("demo@example.com", DEMO_PASSWORD, true)).rejects.toThrow(
+      "Invalid login credentials",
+    );
+    await second.signIn("demo@example.com", "a-new-secret", true);
+
+    const third = await start(device, endpoint);
+    expect(third.user?.id).toBe(USER_DEMO);
+    await third.client?.get("/rostel/my-punches");
+    await third.signOut();
+    expect(third.client).toBeNull();
+    expect((await start(device, endpoint)).user).toBeNull();
+  });
+});

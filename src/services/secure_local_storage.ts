@@ -1,0 +1,83 @@
+import { appConfig } from "../config";
+import { platform } from "../platform/index";
+import type { PreferencesStore } from "../platform/preferences";
+import type { SecureStore } from "../platform/secure_store";
+
+const SESSION_KEY = "supabase.secure.session";
+const PKCE_PREFIX = "supabase.secure.pkce.";
+
+/** Keeps the backend client's session (its own JSON text, uninterpreted) in the secure store only. */
+export class SecureLocalStorage {
+  readonly _key = SESSION_KEY;
+
+  constructor(private readonly secureStore: SecureStore = platform().secureStore) {}
+
+  async initialize(): Promise<void> {}
+
+  async hasAccessToken(): Promise<boolean> {
+    return (await this.secureStore.get(this._key)) !== null;
+  }
+
+  async accessToken(): Promise<string | null> {
+    return this.secureStore.get(this._key);
+  }
+
+  async persistSession(text: string): Promise<void> {
+    await this.secureStore.set(this._key, text);
+  }
+
+  async removePersistedSession(): Promise<void> {
+    await this.secureStore.remove(this._key);
+  }
+
+  /** Where an earlier version of the app kept the session in the preferences store. */
+  static legacyPrefsKeyForUrl(url: string): string {
+    const host = new URL(url).hostname;
+    return `sb-${host.split(".")[0]}-auth-token`;
+  }
+
+  /**
+   * Moves a session left in the preferences store by an earlier version into the secure store, once.
+   * The legacy key is removed whatever happens to the copy, so the clear-text session never outlives this.
+   */
+  static async migrateLegacySession(
+    preferences: PreferencesStore,
+    secureStore: SecureStore = platform().secureStore,
+    backendUrl: string = appConfig().backendUrl,
+  ): Promise<void> {
+    const legacyKey = SecureLocalStorage.legacyPrefsKeyForUrl(backendUrl);
+    const legacy = await preferences.getString(legacyKey);
+    if (legacy === null) return;
+    let secureEmpty = false;
+    try {
+      secureEmpty = (await secureStore.get(SESSION_KEY)) === null;
+    } catch {
+      // An unreadable secure entry is left alone rather than overwritten.
+    }
+    if (secureEmpty) {
+      try {
+        await secureStore.set(SESSION_KEY, legacy);
+      } catch {
+        // The old sign-in is lost; the user signs in again.
+      }
+    }
+    await preferences.remove(legacyKey);
+  }
+}
+
+/** Item storage of the backend client (its PKCE code verifier), kept in the secure store. */
+export class SecureGotrueAsyncStorage {
+  constructor(private readonly secureStore: SecureStore = platform().secureStore) {}
+
+  async getItem(key: string): Promise<string | null> {
+    return this.secureStore.get(PKCE_PREFIX + key);
+  }
+
+  async setItem(key: string, value: string): Promise<void> {
+    await this.secureStore.set(PKCE_PREFIX + key, value);
+  }
+
+  async removeItem(key: string): Promise<void> {
+    await this.secureStore.remove(PKCE_PREFIX + key);
+  }
+}
