@@ -1,0 +1,14 @@
+import { isIP } from "node:net";
+
+/** True for 127.0.0.0/8, ::1 and IPv4-mapped loopback addresses. */
+export function isLoopbackAddress(address: string | undefined): boolean {
+  if (!address) return false;
+  const plain = address.startsWith("::ffff:") ? address.slice(7) : address;
+  if (isIP(plain) === 4) return plain.split(".")[0] === "127";
+  return plain === "::1";
+}
+
+/** Host names the server may bind to; "localhost" is bound as 127.0.0.1 (and ::1 where available). */
+export function isLoopbackHost(host: string): boolean {
+  return host === "localhost" || isLoopbackAddress(host);
+}

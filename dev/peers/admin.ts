@@ -1,0 +1,196 @@
+import { randomUUID } from "node:crypto";
+import { revokeAccessTokens } from "../auth_tokens.ts";
+import { type Ctx, readJson, sendJson } from "../http/context.ts";
+import { isLoopbackAddress } from "../http/loopback.ts";
+import { dispatch, Router } from "../http/router.ts";
+import { isObject, type Json } from "../lib/json.ts";
+import type { FencePolicy } from "../seed.ts";
+
+type Body = Record<string, unknown>;
+
+class BadRequest extends Error {}
+
+function fail(message: string): never {
+  throw new BadRequest(message);
+}
+
+async function body(ctx: Ctx): Promise<Body> {
+  const parsed = await readJson(ctx);
+  if (!parsed.ok || !isObject(parsed.value)) fail("body must be a JSON object");
+  return parsed.value;
+}
+
+function int(b: Body, key: string, min: number, fallback?: number): number {
+  const v = b[key];
+  if (v === undefined || v === null) {
+    if (fallback === undefined) fail(`${key} is required`);
+    return fallback;
+  }
+  if (typeof v !== "number" || !Number.isInteger(v) || v < min) fail(`${key} must be an integer >= ${min}`);
+  return v;
+}
+
+function text(b: Body, key: string, fallback?: string): string {
+  const v = b[key];
+  if (v === undefined || v === null) {
+    if (fallback === undefined) fail(`${key} is required`);
+    return fallback;
+  }
+  if (typeof v !== "string") fail(`${key} must be a text`);
+  return v;
+}
+
+function reset(ctx: Ctx): void {
+  ctx.state.reset();
+  sendJson(ctx, 200, { ok: true });
+}
+
+async function clock(ctx: Ctx): Promise<void> {
+  const b = await body(ctx);
+  if (b.now === null || b.now === undefined) {
+    ctx.state.clockOffsetMs = 0;
+  } else {
+    const t = typeof b.now === "string" ? Date.parse(b.now) : Number.NaN;
+    if (Number.isNaN(t)) fail("now must be an ISO-8601 time or null");
+    ctx.state.clockOffsetMs = t - Date.now();
+  }
+  sendJson(ctx, 200, { ok: true, now: ctx.state.nowIso() });
+}
+
+async function faults(ctx: Ctx): Promise<void> {
+  const b = await body(ctx);
+  const path = text(b, "path");
+  if (b.dropAfterHandling === true) b.drop = true;
+  if (!path.startsWith("/") || path.startsWith("/__demo/"))
+    fail("path must start with / and not be an admin path");
+  const method = b.method === undefined || b.method === null ? null : text(b, "method").toUpperCase();
+  const status = b.status === undefined || b.status === null ? null : int(b, "status", 100);
+  if (status !== null && status > 599) fail("status must be below 600");
+  ctx.state.faults.push({
+    path,
+    method,
+    remaining: int(b, "count", 1),
+    status,
+    body: b.body === undefined ? undefined : (b.body as Json),
+    drop: b.drop === true,
+    afterHandling: b.dropAfterHandling === true,
+    delayMs: int(b, "delayMs", 0, 0),
+  });
+  sendJson(ctx, 200, { ok: true, armed: ctx.state.faults.length });
+}
+
+async function stallDownload(ctx: Ctx): Promise<void> {
+  const b = await body(ctx);
+  if (b.afterBytes === null) {
+    ctx.state.stall = null;
+  } else {
+    const count = b.count === undefined || b.count === null ? null : int(b, "count", 1);
+    ctx.state.stall = { afterBytes: int(b, "afterBytes", 0), remaining: count };
+  }
+  sendJson(ctx, 200, { ok: true });
+}
+
+async function manifest(ctx: Ctx): Promise<void> {
+  const b = await body(ctx);
+  const versionCode = int(b, "versionCode", 1);
+  const notes = b.notes;
+  if (notes !== undefined && notes !== null && !isObject(notes)) fail("notes must be an object");
+  const note = (lang: string, fallback: string) => {
+    const v = isObject(notes) ? notes[lang] : undefined;
+    return typeof v === "string" ? v : fallback;
+  };
+  const published = ctx.state.publishManifest({
+    versionName: text(b, "versionName"),
+    versionCode,
+    minSupportedCode: int(b, "minSupportedCode", 0, 0),
+    sizeBytes: int(b, "sizeBytes", 1, 256 * 1024),
+    corruptDigest: b.corruptDigest === true,
+    notesZh: note("zh", ""),
+    notesEn: note("en", ""),
+  });
+  sendJson(ctx, 200, { ok: true, manifest: { ...published } });
+}
+
+function punches(ctx: Ctx): void {
+  const employee = ctx.url.searchParams.get("employee_id");
+  const list = ctx.state.punches.filter((p) => employee === null || p.employee_id === employee);
+  sendJson(ctx, 200, { ok: true, punches: list.map((p) => ({ ...p })) });
+}
+
+async function unread(ctx: Ctx): Promise<void> {
+  const b = await body(ctx);
+  const user = ctx.state.userByEmail(text(b, "email"));
+  if (!user) fail("no such user");
+  const count = int(b, "count", 0);
+  if (count > 10_000) fail("count must be at most 10000");
+  const { state } = ctx;
+  state.notifications = state.notifications.filter((n) => n.userId !== user.id || n.isRead);
+  const base = state.nowMs();
+  for (let i = 0; i < count; i++) {
+    state.notifications.push({
+      id: randomUUID(),
+      userId: user.id,
+      app: "rostel",
+      title: `Notice ${i + 1}`,
+      body: "Demo notification.",
+      isRead: false,
+      createdAt: new Date(base - i * 60_000).toISOString(),
+    });
+  }
+  sendJson(ctx, 200, { ok: true, unread: count });
+}
+
+const POLICIES: FencePolicy[] = ["refuse", "note_required", "flag"];
+
+async function policy(ctx: Ctx): Promise<void> {
+  const b = await body(ctx);
+  const org = ctx.state.organizations.find((o) => o.id === text(b, "organizationId"));
+  if (!org) fail("no such organization");
+  if (b.fencePolicy !== undefined) {
+    if (!POLICIES.includes(b.fencePolicy as FencePolicy))
+      fail(`fencePolicy must be one of ${POLICIES.join(", ")}`);
+    org.fencePolicy = b.fencePolicy as FencePolicy;
+  }
+  if (b.locationRequired !== undefined) {
+    if (typeof b.locationRequired !== "boolean") fail("locationRequired must be a boolean");
+    org.locationRequired = b.locationRequired;
+  }
+  if (b.badgeScansPerMinute !== undefined) org.badgeScansPerMinute = int(b, "badgeScansPerMinute", 1);
+  sendJson(ctx, 200, { ok: true, organization: { ...org } });
+}
+
+async function expireTokens(ctx: Ctx): Promise<void> {
+  const b = await body(ctx);
+  let userId: string | null = null;
+  if (b.email !== undefined && b.email !== null) {
+    const user = ctx.state.userByEmail(text(b, "email"));
+    if (!user) fail("no such user");
+    userId = user.id;
+  }
+  sendJson(ctx, 200, { ok: true, revoked: revokeAccessTokens(ctx.state, userId) });
+}
+
+const router = new Router()
+  .post("/reset", reset)
+  .post("/clock", clock)
+  .post("/faults", faults)
+  .post("/stall-download", stallDownload)
+  .post("/manifest", manifest)
+  .get("/punches", punches)
+  .post("/unread", unread)
+  .post("/policy", policy)
+  .post("/expire-tokens", expireTokens);
+
+export async function handleAdmin(ctx: Ctx, subPath: string): Promise<void> {
+  if (!isLoopbackAddress(ctx.req.socket.remoteAddress)) {
+    return sendJson(ctx, 403, { ok: false, error: "admin endpoints answer loopback peers only" });
+  }
+  try {
+    const outcome = await dispatch(router, ctx, subPath);
+    if (outcome === "method") sendJson(ctx, 405, { ok: false, error: "method not allowed" });
+    if (outcome === "none") sendJson(ctx, 404, { ok: false, error: "no such admin endpoint" });
+  } catch (e) {
+    if (!(e instanceof BadRequest)) throw e;
+    sendJson(ctx, 400, { ok: false, error: e.message });
+  }
+}

@@ -1,0 +1,63 @@
+import { type Ctx, sendJson, sendText } from "../http/context.ts";
+import { packageChunks } from "../lib/package_bytes.ts";
+
+export const DOWNLOAD_PREFIX = "/downloads/rostel-app/";
+
+function manifest(ctx: Ctx): void {
+  const m = ctx.state.manifest;
+  sendJson(ctx, 200, {
+    versionName: m.versionName,
+    versionCode: m.versionCode,
+    apkUrl: `${ctx.settings.origin}${DOWNLOAD_PREFIX}${m.fileName}`,
+    sizeBytes: m.sizeBytes,
+    sha256: m.sha256,
+    minSupportedCode: m.minSupportedCode,
+    notesZh: m.notesZh,
+    notesEn: m.notesEn,
+    publishedAt: m.publishedAt,
+  });
+}
+
+/** Streams the package; a stall set by the admin call sends the first bytes and then goes silent. */
+async function packageFile(ctx: Ctx): Promise<void> {
+  const { manifest: m } = ctx.state;
+  ctx.res.writeHead(200, {
+    "Content-Type": "application/vnd.android.package-archive",
+    "Content-Length": m.sizeBytes,
+    "Cache-Control": "no-store",
+  });
+  if (ctx.method === "HEAD") {
+    ctx.res.end();
+    return;
+  }
+  const stall = ctx.state.stall;
+  let budget = Number.POSITIVE_INFINITY;
+  if (stall) {
+    budget = stall.afterBytes;
+    if (stall.remaining !== null && --stall.remaining <= 0) ctx.state.stall = null;
+  }
+  for (const chunk of packageChunks(m.versionCode, m.sizeBytes)) {
+    if (ctx.res.destroyed) return;
+    const part = chunk.subarray(0, Math.max(0, Math.min(chunk.length, budget)));
+    budget -= part.length;
+    if (part.length > 0 && !ctx.res.write(part)) {
+      await new Promise<void>((resolve) => {
+        ctx.res.once("drain", resolve);
+        ctx.res.once("close", resolve);
+      });
+    }
+    // Stalled: keep the connection open without a byte more until the client gives up or the server closes.
+    if (budget <= 0 && part.length < chunk.length) return;
+  }
+  ctx.res.end();
+}
+
+export async function handleDownloads(ctx: Ctx, pathname: string): Promise<void> {
+  if (ctx.method !== "GET" && ctx.method !== "HEAD") {
+    return sendText(ctx, 405, "text/plain; charset=utf-8", "Method not allowed");
+  }
+  const name = pathname.slice(DOWNLOAD_PREFIX.length);
+  if (name === "latest.json") return manifest(ctx);
+  if (name === ctx.state.manifest.fileName) return packageFile(ctx);
+  sendText(ctx, 404, "text/plain; charset=utf-8", "Not found");
+}

@@ -1,0 +1,296 @@
+import { randomUUID } from "node:crypto";
+import { type Ctx, readJson } from "../http/context.ts";
+import { dispatch, Router } from "../http/router.ts";
+import type { Json, JsonObject } from "../lib/json.ts";
+import { isIsoDate, zonedParts } from "../lib/zoned_time.ts";
+import type { SeedEmployee, SeedOrganization } from "../seed.ts";
+import type { DemoState, PunchRecord } from "../state.ts";
+import { type OrgCaller, requireOrgCaller, sendData, sendFailure } from "./org_context.ts";
+import {
+  applyFencePolicy,
+  fenceVerdict,
+  guardRefusal,
+  lateness,
+  type PunchBody,
+  parsePunchBody,
+  punchInstant,
+  type Refusal,
+} from "./punch_rules.ts";
+
+function punchItem(p: PunchRecord): JsonObject {
+  return {
+    id: p.id,
+    employee_id: p.employee_id,
+    punch_type: p.punch_type,
+    punched_at: p.punched_at,
+    in_fence: p.in_fence,
+    fence_name: p.fence_name,
+    is_makeup: p.is_makeup,
+    note: p.note,
+    late_min: p.late_min,
+    early_leave_min: p.early_leave_min,
+    abnormal: p.abnormal,
+    zone_code: p.zone_code,
+  };
+}
+
+function punchResult(p: PunchRecord, employee: SeedEmployee): JsonObject {
+  return {
+    punch: punchItem(p),
+    employee_name: employee.name,
+    in_fence: p.in_fence,
+    fence_name: p.fence_name,
+    fence_source: p.fence_name === null ? null : "site",
+    late_min: p.late_min,
+    early_leave_min: p.early_leave_min,
+    abnormal: p.abnormal,
+    abnormal_reason: p.abnormal_reason,
+  };
+}
+
+function localDate(p: PunchRecord, org: SeedOrganization): string {
+  return zonedParts(Date.parse(p.punched_at), org.timeZone).date;
+}
+
+function punchesOf(state: DemoState, employeeId: string): PunchRecord[] {
+  return state.punches
+    .filter((p) => p.employee_id === employeeId)
+    .sort((a, b) => Date.parse(a.punched_at) - Date.parse(b.punched_at));
+}
+
+function refuse(ctx: Ctx, r: Refusal, headers: Record<string, string> = {}): void {
+  sendFailure(ctx, r.status, r.code, r.message, r.details ?? null, headers);
+}
+
+function employeeJson(e: SeedEmployee): JsonObject {
+  return {
+    id: e.id,
+    name: e.name,
+    employee_no: e.employeeNo,
+    status: e.status,
+    organization_id: e.organizationId,
+  };
+}
+
+function myPunches(ctx: Ctx) {
+  const caller = requireOrgCaller(ctx);
+  if (!caller) return;
+  const { state } = ctx;
+  const employee = state.employeeOfUser(caller.user.id, caller.org.id);
+  if (!employee) return sendFailure(ctx, 404, "EMPLOYEE_NOT_FOUND", "No employee record for this user");
+  const date = ctx.url.searchParams.get("date") ?? zonedParts(state.nowMs(), caller.org.timeZone).date;
+  if (!isIsoDate(date)) return sendFailure(ctx, 400, "INVALID_QUERY", "date must be YYYY-MM-DD");
+  const shift = state.shifts.find((s) => s.id === employee.shiftId);
+  sendData(ctx, 200, {
+    employee: employeeJson(employee),
+    shift: shift
+      ? {
+          id: shift.id,
+          name: shift.name,
+          start_time: shift.start,
+          end_time: shift.end,
+          lunch_required: shift.lunchRequired,
+        }
+      : null,
+    date,
+    time_zone: caller.org.timeZone,
+    punches: punchesOf(state, employee.id)
+      .filter((p) => localDate(p, caller.org) === date)
+      .map(punchItem),
+  });
+}
+
+type Subject = { employee: SeedEmployee } | { refusal: Refusal; headers?: Record<string, string> };
+
+/** Whose punch this is: the badge holder's when a badge token is given, else the caller's own record. */
+function punchSubject(state: DemoState, caller: OrgCaller, body: PunchBody): Subject {
+  if (body.badgeToken !== null) {
+    const badge = state.badges.find((b) => b.token === body.badgeToken && b.active);
+    const holder =
+      badge && state.employees.find((e) => e.id === badge.employeeId && e.organizationId === caller.org.id);
+    if (!badge || !holder) {
+      return { refusal: { status: 404, code: "BADGE_NOT_FOUND", message: "Unknown or revoked badge" } };
+    }
+    const now = state.nowMs();
+    const recent = (state.badgeScans.get(badge.token) ?? []).filter((t) => t > now - 60_000);
+    if (recent.length >= caller.org.badgeScansPerMinute) {
+      const retryAfter = Math.max(1, Math.ceil((recent[0] + 60_000 - now) / 1000));
+      return {
+        refusal: {
+          status: 429,
+          code: "RATE_LIMITED",
+          message: "Too many scans of this badge; try again in a minute",
+        },
+        headers: { "Retry-After": String(retryAfter) },
+      };
+    }
+    state.badgeScans.set(badge.token, [...recent, now]);
+    if (holder.status !== "active") {
+      return {
+        refusal: { status: 403, code: "EMPLOYEE_INACTIVE", message: "The badge holder is not active" },
+      };
+    }
+    return { employee: holder };
+  }
+  const employee = state.employeeOfUser(caller.user.id, caller.org.id);
+  if (!employee)
+    return { refusal: { status: 404, code: "EMPLOYEE_NOT_FOUND", message: "No employee record" } };
+  if (employee.status !== "active") {
+    return { refusal: { status: 403, code: "EMPLOYEE_INACTIVE", message: "The employee is not active" } };
+  }
+  return { employee };
+}
+
+async function postPunch(ctx: Ctx): Promise<void> {
+  const caller = requireOrgCaller(ctx);
+  if (!caller) return;
+  const raw = await readJson(ctx);
+  if (!raw.ok) return sendFailure(ctx, 400, "INVALID_JSON", "The body is not valid JSON");
+  const parsed = parsePunchBody(raw.value);
+  if (!parsed.ok) return sendFailure(ctx, 400, "INVALID_BODY", parsed.message, { field: parsed.field });
+  const { body } = parsed;
+  const { state } = ctx;
+  const { org } = caller;
+
+  const subject = punchSubject(state, caller, body);
+  if ("refusal" in subject) return refuse(ctx, subject.refusal, subject.headers);
+  const { employee } = subject;
+  const history = punchesOf(state, employee.id);
+
+  // A replay after a lost answer carries the same client time: answer with what was recorded then.
+  const replayed = history.find(
+    (p) => p.punch_type === body.punchType && Date.parse(p.client_at) === body.clientAtMs,
+  );
+  if (replayed) return sendData(ctx, 200, punchResult(replayed, employee));
+
+  const instant = punchInstant(body, state.nowMs());
+  const day = zonedParts(instant, org.timeZone).date;
+  const dayPunches = history.filter((p) => localDate(p, org) === day && Date.parse(p.punched_at) <= instant);
+
+  // The note that follows a punch accepted as abnormal completes that punch instead of adding one.
+  const last = dayPunches.at(-1);
+  if (
+    last &&
+    last.punch_type === body.punchType &&
+    last.abnormal &&
+    last.note === null &&
+    body.note !== null
+  ) {
+    last.note = body.note;
+    return sendData(ctx, 200, punchResult(last, employee));
+  }
+
+  const guard = guardRefusal(dayPunches, body.punchType);
+  if (guard) return refuse(ctx, guard);
+
+  const sites = state.sites.filter((s) => employee.siteIds.includes(s.id));
+  const verdict = fenceVerdict(sites, body.lat, body.lng);
+  const fence = applyFencePolicy(org, verdict, body.lat !== null, body.note);
+  if ("refusal" in fence) return refuse(ctx, fence.refusal);
+
+  const shift = state.shifts.find((s) => s.id === employee.shiftId);
+  const firstIn = !dayPunches.some((p) => p.punch_type === "in");
+  const late = lateness(shift, org.timeZone, instant, body.punchType, firstIn);
+  const record: PunchRecord = {
+    id: randomUUID(),
+    organization_id: org.id,
+    employee_id: employee.id,
+    punch_type: body.punchType,
+    punched_at: new Date(instant).toISOString(),
+    client_at: body.clientAt,
+    device_id: body.deviceId,
+    lat: body.lat,
+    lng: body.lng,
+    in_fence: verdict.inFence,
+    fence_name: verdict.fenceName,
+    distance_m: verdict.distanceM,
+    is_makeup: false,
+    note: body.note,
+    late_min: late.lateMin,
+    early_leave_min: late.earlyLeaveMin,
+    abnormal: fence.abnormal,
+    abnormal_reason: fence.abnormal ? "out_of_fence" : null,
+    is_offline: body.isOffline,
+    zone_code: body.punchType === "in" ? body.zoneCode : null,
+    badge_token: body.badgeToken,
+    recorded_by: caller.user.id,
+    recorded_at: state.nowIso(),
+  };
+  state.punches.push(record);
+  sendData(ctx, 201, punchResult(record, employee));
+}
+
+function employeePunches(ctx: Ctx) {
+  const caller = requireOrgCaller(ctx);
+  if (!caller) return;
+  const q = ctx.url.searchParams;
+  const employeeId = q.get("employee_id") ?? "";
+  const from = q.get("date_from");
+  const to = q.get("date_to");
+  const limitText = q.get("limit") ?? "50";
+  if (employeeId === "") return sendFailure(ctx, 400, "INVALID_QUERY", "employee_id is required");
+  if ((from !== null && !isIsoDate(from)) || (to !== null && !isIsoDate(to))) {
+    return sendFailure(ctx, 400, "INVALID_QUERY", "date_from and date_to must be YYYY-MM-DD");
+  }
+  const limit = /^\d+$/.test(limitText) ? Number(limitText) : Number.NaN;
+  if (!(limit >= 1 && limit <= 200)) return sendFailure(ctx, 400, "INVALID_QUERY", "limit must be 1 to 200");
+  const employee = ctx.state.employees.find((e) => e.id === employeeId && e.organizationId === caller.org.id);
+  if (!employee) return sendFailure(ctx, 404, "EMPLOYEE_NOT_FOUND", "No such employee in this organization");
+  const items = punchesOf(ctx.state, employee.id)
+    .filter((p) => {
+      const d = localDate(p, caller.org);
+      return (from === null || d >= from) && (to === null || d <= to);
+    })
+    .slice(0, limit)
+    .map(punchItem);
+  sendData(ctx, 200, items);
+}
+
+function appFilter(ctx: Ctx): string | null {
+  return ctx.url.searchParams.get("app");
+}
+
+function unreadCount(ctx: Ctx) {
+  const caller = requireOrgCaller(ctx);
+  if (!caller) return;
+  const app = appFilter(ctx);
+  const unread = ctx.state.notifications.filter(
+    (n) => n.userId === caller.user.id && !n.isRead && (app === null || n.app === app),
+  ).length;
+  sendData(ctx, 200, { unread });
+}
+
+function notifications(ctx: Ctx) {
+  const caller = requireOrgCaller(ctx);
+  if (!caller) return;
+  const app = appFilter(ctx);
+  const limitText = ctx.url.searchParams.get("limit") ?? "20";
+  const limit = /^\d+$/.test(limitText) ? Number(limitText) : Number.NaN;
+  if (!(limit >= 1 && limit <= 100)) return sendFailure(ctx, 400, "INVALID_QUERY", "limit must be 1 to 100");
+  const items: Json[] = ctx.state.notifications
+    .filter((n) => n.userId === caller.user.id && (app === null || n.app === app))
+    .sort((a, b) => b.createdAt.localeCompare(a.createdAt))
+    .slice(0, limit)
+    .map((n) => ({
+      id: n.id,
+      app: n.app,
+      title: n.title,
+      body: n.body,
+      is_read: n.isRead,
+      created_at: n.createdAt,
+    }));
+  sendData(ctx, 200, { items });
+}
+
+const router = new Router()
+  .get("/rostel/my-punches", myPunches)
+  .post("/rostel/punch", postPunch)
+  .get("/rostel/punches", employeePunches)
+  .get("/notifications/unread-count", unreadCount)
+  .get("/notifications", notifications);
+
+export async function handleOrgApi(ctx: Ctx, subPath: string): Promise<void> {
+  const outcome = await dispatch(router, ctx, subPath);
+  if (outcome === "method") return sendFailure(ctx, 405, "METHOD_NOT_ALLOWED", "Method not allowed");
+  if (outcome === "none") return sendFailure(ctx, 404, "NOT_FOUND", "No such endpoint");
+}

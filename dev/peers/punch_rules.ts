@@ -1,0 +1,233 @@
+import { distanceMetres } from "../lib/geo.ts";
+import { isObject, type JsonObject } from "../lib/json.ts";
+import { clockToSeconds, zonedParts } from "../lib/zoned_time.ts";
+import type { SeedOrganization, SeedShift, SeedSite } from "../seed.ts";
+import { PUNCH_TYPES, type PunchRecord, type PunchType } from "../state.ts";
+
+export interface PunchBody {
+  punchType: PunchType;
+  deviceId: string;
+  clientAt: string;
+  clientAtMs: number;
+  badgeToken: string | null;
+  lat: number | null;
+  lng: number | null;
+  note: string | null;
+  isOffline: boolean;
+  zoneCode: string | null;
+}
+
+export interface Refusal {
+  status: number;
+  code: string;
+  message: string;
+  details?: JsonObject;
+}
+
+const ISO_INSTANT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,9})?)?(Z|[+-]\d{2}:\d{2})$/;
+const MAX_NOTE_LENGTH = 500;
+
+export type ParsedBody = { ok: true; body: PunchBody } | { ok: false; message: string; field: string };
+
+function optionalText(o: Record<string, unknown>, key: string): string | null | undefined {
+  const v = o[key];
+  if (v === undefined || v === null) return null;
+  return typeof v === "string" ? v : undefined;
+}
+
+export function parsePunchBody(value: unknown): ParsedBody {
+  const bad = (field: string, message: string): ParsedBody => ({ ok: false, field, message });
+  if (!isObject(value)) return bad("body", "The body must be a JSON object");
+  const type = value.punch_type;
+  if (typeof type !== "string" || !PUNCH_TYPES.includes(type as PunchType)) {
+    return bad("punch_type", "punch_type must be one of in, lunch_out, lunch_in, out");
+  }
+  if (typeof value.device_id !== "string" || value.device_id.trim() === "") {
+    return bad("device_id", "device_id must be a non-empty text");
+  }
+  const clientAt = value.client_at;
+  const clientAtMs =
+    typeof clientAt === "string" && ISO_INSTANT.test(clientAt) ? Date.parse(clientAt) : Number.NaN;
+  if (typeof clientAt !== "string" || Number.isNaN(clientAtMs)) {
+    return bad("client_at", "client_at must be an ISO-8601 time with a zone designator");
+  }
+  const hasLat = value.lat !== undefined && value.lat !== null;
+  const hasLng = value.lng !== undefined && value.lng !== null;
+  if (hasLat !== hasLng) return bad(hasLat ? "lng" : "lat", "lat and lng must be sent together");
+  let lat: number | null = null;
+  let lng: number | null = null;
+  if (hasLat) {
+    if (typeof value.lat !== "number" || !Number.isFinite(value.lat) || Math.abs(value.lat) > 90) {
+      return bad("lat", "lat must be a number between -90 and 90");
+    }
+    if (typeof value.lng !== "number" || !Number.isFinite(value.lng) || Math.abs(value.lng) > 180) {
+      return bad("lng", "lng must be a number between -180 and 180");
+    }
+    lat = value.lat;
+    lng = value.lng;
+  }
+  const note = optionalText(value, "note");
+  if (note === undefined) return bad("note", "note must be a text");
+  if (note !== null && note.length > MAX_NOTE_LENGTH)
+    return bad("note", `note is longer than ${MAX_NOTE_LENGTH}`);
+  const badge = optionalText(value, "badge_token");
+  if (badge === undefined) return bad("badge_token", "badge_token must be a text");
+  const zone = optionalText(value, "zone_code");
+  if (zone === undefined) return bad("zone_code", "zone_code must be a text");
+  if (value.is_offline !== undefined && value.is_offline !== null && typeof value.is_offline !== "boolean") {
+    return bad("is_offline", "is_offline must be a boolean");
+  }
+  const trimmedNote = note?.trim() ?? "";
+  return {
+    ok: true,
+    body: {
+      punchType: type as PunchType,
+      deviceId: value.device_id,
+      clientAt,
+      clientAtMs,
+      badgeToken: badge ? badge : null,
+      lat,
+      lng,
+      note: trimmedNote === "" ? null : trimmedNote,
+      isOffline: value.is_offline === true,
+      zoneCode: zone ? zone : null,
+    },
+  };
+}
+
+const OFFLINE_PAST_LIMIT_MS = 7 * 24 * 3600 * 1000;
+const CLOCK_SKEW_MS = 5 * 60 * 1000;
+
+/** A punch made offline counts at the time it was made, within reason; an online one at the server's time. */
+export function punchInstant(body: PunchBody, nowMs: number): number {
+  if (!body.isOffline) return nowMs;
+  const t = body.clientAtMs;
+  return t <= nowMs + CLOCK_SKEW_MS && t >= nowMs - OFFLINE_PAST_LIMIT_MS ? Math.min(t, nowMs) : nowMs;
+}
+
+/** The punches after the last "out" of the day, in time order. */
+export function openCycle(dayPunches: PunchRecord[]): PunchRecord[] {
+  let lastOut = -1;
+  dayPunches.forEach((p, i) => {
+    if (p.punch_type === "out") lastOut = i;
+  });
+  return dayPunches.slice(lastOut + 1);
+}
+
+export function guardRefusal(dayPunches: PunchRecord[], type: PunchType): Refusal | null {
+  const types = new Set(openCycle(dayPunches).map((p) => p.punch_type));
+  const refuse = (code: string, message: string): Refusal => ({ status: 409, code, message });
+  const duplicate = () => refuse("PUNCH_DUPLICATE", `A "${type}" punch is already recorded for this cycle`);
+  if (type === "in") return types.has("in") ? duplicate() : null;
+  if (!types.has("in")) return refuse("PUNCH_NO_CLOCK_IN", "No clock-in recorded yet");
+  switch (type) {
+    case "lunch_out":
+      return types.has("lunch_out") ? duplicate() : null;
+    case "lunch_in":
+      if (!types.has("lunch_out")) return refuse("PUNCH_LUNCH_NOT_STARTED", "Lunch has not been started");
+      return types.has("lunch_in") ? duplicate() : null;
+    default:
+      return types.has("lunch_out") && !types.has("lunch_in")
+        ? refuse("PUNCH_LUNCH_OPEN", "Lunch is still open; punch back from lunch first")
+        : null;
+  }
+}
+
+export interface FenceVerdict {
+  inFence: boolean | null;
+  fenceName: string | null;
+  distanceM: number | null;
+  radiusM: number | null;
+}
+
+const NO_VERDICT: FenceVerdict = { inFence: null, fenceName: null, distanceM: null, radiusM: null };
+
+/** Inside when within some site's radius; otherwise names the nearest site. */
+export function fenceVerdict(sites: SeedSite[], lat: number | null, lng: number | null): FenceVerdict {
+  if (lat === null || lng === null || sites.length === 0) return NO_VERDICT;
+  const measured = sites
+    .map((site) => ({ site, distance: distanceMetres(lat, lng, site.lat, site.lng) }))
+    .sort((a, b) => a.distance - b.distance);
+  const hit = measured.find((m) => m.distance <= m.site.radiusM);
+  const chosen = hit ?? measured[0];
+  return {
+    inFence: hit !== undefined,
+    fenceName: chosen.site.name,
+    distanceM: Math.round(chosen.distance * 10) / 10,
+    radiusM: chosen.site.radiusM,
+  };
+}
+
+export type FenceOutcome = { refusal: Refusal } | { abnormal: boolean };
+
+export function applyFencePolicy(
+  org: SeedOrganization,
+  verdict: FenceVerdict,
+  hasPosition: boolean,
+  note: string | null,
+): FenceOutcome {
+  if (!hasPosition && org.locationRequired) {
+    return {
+      refusal: {
+        status: 422,
+        code: "PUNCH_LOCATION_REQUIRED",
+        message: "A position is required for this punch",
+      },
+    };
+  }
+  if (verdict.inFence !== false) return { abnormal: false };
+  const details: JsonObject = {
+    fence_name: verdict.fenceName,
+    distance_m: verdict.distanceM,
+    radius_m: verdict.radiusM,
+  };
+  if (org.fencePolicy === "refuse") {
+    return {
+      refusal: {
+        status: 422,
+        code: "PUNCH_OUT_OF_FENCE",
+        message: "The punch is outside the geofence",
+        details,
+      },
+    };
+  }
+  if (org.fencePolicy === "note_required" && note === null) {
+    return {
+      refusal: {
+        status: 422,
+        code: "NOTE_REQUIRED",
+        message: "A note is required outside the geofence",
+        details,
+      },
+    };
+  }
+  return { abnormal: true };
+}
+
+export interface Lateness {
+  lateMin: number;
+  earlyLeaveMin: number;
+}
+
+/** Minutes late for the day's first clock-in, minutes early for a clock-out, in the organisation's zone. */
+export function lateness(
+  shift: SeedShift | undefined,
+  timeZone: string,
+  instantMs: number,
+  type: PunchType,
+  firstInOfDay: boolean,
+): Lateness {
+  const none = { lateMin: 0, earlyLeaveMin: 0 };
+  if (!shift) return none;
+  const { secondOfDay } = zonedParts(instantMs, timeZone);
+  if (type === "in" && firstInOfDay) {
+    return { ...none, lateMin: Math.max(0, Math.floor((secondOfDay - clockToSeconds(shift.start)) / 60)) };
+  }
+  if (type === "out") {
+    return {
+      ...none,
+      earlyLeaveMin: Math.max(0, Math.floor((clockToSeconds(shift.end) - secondOfDay) / 60)),
+    };
+  }
+  return none;
+}

@@ -1,0 +1,237 @@
+import { randomUUID } from "node:crypto";
+import type { Json } from "./lib/json.ts";
+import { packageSha256 } from "./lib/package_bytes.ts";
+import { hashPassword } from "./lib/password.ts";
+import type {
+  DemoSeed,
+  SeedBadge,
+  SeedEmployee,
+  SeedMembership,
+  SeedOrganization,
+  SeedShift,
+  SeedSite,
+  SeedStaff,
+} from "./seed.ts";
+
+export type PunchType = "in" | "lunch_out" | "lunch_in" | "out";
+export const PUNCH_TYPES: readonly PunchType[] = ["in", "lunch_out", "lunch_in", "out"];
+
+export interface UserRecord {
+  id: string;
+  email: string;
+  passwordHash: string;
+  userMetadata: Record<string, Json>;
+  createdAt: string;
+  updatedAt: string;
+  lastSignInAt: string | null;
+}
+
+export interface SessionRecord {
+  id: string;
+  userId: string;
+  createdAt: string;
+  /** Access-token ids issued for this session, so a revocation can reach them. */
+  issuedJti: string[];
+}
+
+export interface RefreshTokenRecord {
+  sessionId: string;
+  used: boolean;
+}
+
+export interface PunchRecord {
+  id: string;
+  organization_id: string;
+  employee_id: string;
+  punch_type: PunchType;
+  punched_at: string;
+  client_at: string;
+  device_id: string;
+  lat: number | null;
+  lng: number | null;
+  in_fence: boolean | null;
+  fence_name: string | null;
+  distance_m: number | null;
+  is_makeup: boolean;
+  note: string | null;
+  late_min: number;
+  early_leave_min: number;
+  abnormal: boolean;
+  abnormal_reason: string | null;
+  is_offline: boolean;
+  zone_code: string | null;
+  badge_token: string | null;
+  recorded_by: string;
+  recorded_at: string;
+}
+
+export interface NotificationRecord {
+  id: string;
+  userId: string;
+  app: string;
+  title: string;
+  body: string;
+  isRead: boolean;
+  createdAt: string;
+}
+
+export interface Fault {
+  path: string;
+  method: string | null;
+  remaining: number;
+  status: number | null;
+  body: Json | undefined;
+  drop: boolean;
+  /** With `drop`: handle the request, then cut the connection instead of answering. */
+  afterHandling: boolean;
+  delayMs: number;
+}
+
+export interface Stall {
+  afterBytes: number;
+  /** Downloads still to stall; null stalls every one until cleared. */
+  remaining: number | null;
+}
+
+export interface PublishedManifest {
+  versionName: string;
+  versionCode: number;
+  minSupportedCode: number;
+  sizeBytes: number;
+  /** The digest the manifest announces; differs from `trueSha256` when a corrupt one was asked for. */
+  sha256: string;
+  trueSha256: string;
+  notesZh: string;
+  notesEn: string;
+  publishedAt: string;
+  fileName: string;
+}
+
+export interface ManifestRequest {
+  versionName: string;
+  versionCode: number;
+  minSupportedCode: number;
+  sizeBytes: number;
+  corruptDigest: boolean;
+  notesZh: string;
+  notesEn: string;
+}
+
+function copyOf<T>(items: T[]): T[] {
+  return items.map((item) => structuredClone(item));
+}
+
+export class DemoState {
+  clockOffsetMs = 0;
+  users = new Map<string, UserRecord>();
+  sessions = new Map<string, SessionRecord>();
+  refreshTokens = new Map<string, RefreshTokenRecord>();
+  revokedJti = new Set<string>();
+  organizations: SeedOrganization[] = [];
+  memberships: SeedMembership[] = [];
+  staff: SeedStaff[] = [];
+  sites: SeedSite[] = [];
+  shifts: SeedShift[] = [];
+  employees: SeedEmployee[] = [];
+  badges: SeedBadge[] = [];
+  punches: PunchRecord[] = [];
+  notifications: NotificationRecord[] = [];
+  badgeScans = new Map<string, number[]>();
+  faults: Fault[] = [];
+  stall: Stall | null = null;
+  manifest!: PublishedManifest;
+
+  private constructor(
+    private readonly seed: DemoSeed,
+    private readonly seedHashes: Map<string, string>,
+  ) {
+    this.reset();
+  }
+
+  /** Hashes the seed passwords once, so a reset stays fast. */
+  static async create(seed: DemoSeed): Promise<DemoState> {
+    const hashes = new Map<string, string>();
+    await Promise.all(seed.users.map(async (u) => hashes.set(u.id, await hashPassword(u.password))));
+    return new DemoState(seed, hashes);
+  }
+
+  reset(): void {
+    const s = this.seed;
+    this.clockOffsetMs = 0;
+    this.users = new Map(
+      s.users.map((u) => [
+        u.id,
+        {
+          id: u.id,
+          email: u.email,
+          passwordHash: this.seedHashes.get(u.id)!,
+          userMetadata: { ...u.userMetadata },
+          createdAt: u.createdAt,
+          updatedAt: u.createdAt,
+          lastSignInAt: null,
+        },
+      ]),
+    );
+    this.sessions.clear();
+    this.refreshTokens.clear();
+    this.revokedJti.clear();
+    this.organizations = copyOf(s.organizations);
+    this.memberships = copyOf(s.memberships);
+    this.staff = copyOf(s.staff);
+    this.sites = copyOf(s.sites);
+    this.shifts = copyOf(s.shifts);
+    this.employees = copyOf(s.employees);
+    this.badges = copyOf(s.badges);
+    this.punches = [];
+    this.notifications = s.notifications.map((n) => ({ id: randomUUID(), app: "rostel", ...n }));
+    this.badgeScans.clear();
+    this.faults = [];
+    this.stall = null;
+    this.publishManifest({ ...s.manifest, corruptDigest: false });
+  }
+
+  nowMs(): number {
+    return Date.now() + this.clockOffsetMs;
+  }
+
+  nowIso(): string {
+    return new Date(this.nowMs()).toISOString();
+  }
+
+  userByEmail(email: string): UserRecord | undefined {
+    const wanted = email.trim().toLowerCase();
+    for (const u of this.users.values()) if (u.email.toLowerCase() === wanted) return u;
+    return undefined;
+  }
+
+  isActiveMember(userId: string, organizationId: string): boolean {
+    return this.memberships.some(
+      (m) => m.userId === userId && m.organizationId === organizationId && m.memberStatus === "active",
+    );
+  }
+
+  employeeOfUser(userId: string, organizationId: string): SeedEmployee | undefined {
+    return this.employees.find((e) => e.userId === userId && e.organizationId === organizationId);
+  }
+
+  publishManifest(req: ManifestRequest): PublishedManifest {
+    const trueSha256 = packageSha256(req.versionCode, req.sizeBytes);
+    // Flipping the first digit keeps the text a valid digest that simply does not match.
+    const sha256 = req.corruptDigest
+      ? ((Number.parseInt(trueSha256[0], 16) + 1) % 16).toString(16) + trueSha256.slice(1)
+      : trueSha256;
+    this.manifest = {
+      versionName: req.versionName,
+      versionCode: req.versionCode,
+      minSupportedCode: req.minSupportedCode,
+      sizeBytes: req.sizeBytes,
+      sha256,
+      trueSha256,
+      notesZh: req.notesZh,
+      notesEn: req.notesEn,
+      publishedAt: this.nowIso(),
+      fileName: `quorvane-rostel-${req.versionCode}.apk`,
+    };
+    return this.manifest;
+  }
+}

@@ -1,0 +1,107 @@
+import { mkdtemp, readFile, rm } from "node:fs/promises";
+import { request } from "node:https";
+import os from "node:os";
+import path from "node:path";
+import { Readable } from "node:stream";
+import type { ReadableStream as NodeReadableStream } from "node:stream/web";
+import { DEMO_PUBLISHABLE_KEY } from "../config.ts";
+import { type DemoServer, startDemoServer } from "../server.ts";
+
+/** A fetch that trusts exactly the demo server's self-signed certificate, nothing weaker. */
+export function trustingFetch(ca: string): typeof fetch {
+  return async (input, init) => {
+    const req = new Request(input, init);
+    const body = req.body ? Buffer.from(await req.arrayBuffer()) : undefined;
+    return new Promise<Response>((resolve, reject) => {
+      const outgoing = request(
+        req.url,
+        { method: req.method, headers: Object.fromEntries(req.headers), ca, signal: req.signal },
+        (res) => {
+          const headers = new Headers();
+          for (const [key, value] of Object.entries(res.headers)) {
+            if (Array.isArray(value)) for (const v of value) headers.append(key, v);
+            else if (value !== undefined) headers.set(key, value);
+          }
+          const status = res.statusCode ?? 0;
+          const noBody = status === 204 || status === 304 || req.method === "HEAD";
+          if (noBody) res.resume();
+          const stream = noBody ? null : (Readable.toWeb(res) as NodeReadableStream<Uint8Array>);
+          resolve(
+            new Response(stream as unknown as ReadableStream<Uint8Array> | null, {
+              status,
+              statusText: res.statusMessage,
+              headers,
+            }),
+          );
+        },
+      );
+      outgoing.on("error", reject);
+      outgoing.end(body);
+    });
+  };
+}
+
+export interface Harness {
+  server: DemoServer;
+  url: string;
+  staticDir: string;
+  fetch: typeof fetch;
+  admin(pathname: string, body?: unknown): Promise<Response>;
+  /** Signs in through the auth endpoint and answers the session JSON. */
+  signIn(email: string, password?: string): Promise<SessionJson>;
+  api(pathname: string, token: string, org: string | null, init?: RequestInit): Promise<Response>;
+  stop(): Promise<void>;
+}
+
+export interface SessionJson {
+  access_token: string;
+  refresh_token: string;
+  expires_in: number;
+  expires_at: number;
+  user: { id: string; email: string };
+}
+
+export const DEMO_PASSWORD = "rostel-demo";
+
+export async function startHarness(): Promise<Harness> {
+  const root = await mkdtemp(path.join(os.tmpdir(), "rostel-demo-"));
+  const certDir = path.join(root, "certs");
+  const staticDir = path.join(root, "www");
+  const server = await startDemoServer({ port: 0, mode: "test", certDir, staticDir });
+  const f = trustingFetch(await readFile(path.join(certDir, "localhost.crt"), "utf8"));
+  const url = server.url;
+  const json = (body: unknown): RequestInit => ({
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+  return {
+    server,
+    url,
+    staticDir,
+    fetch: f,
+    admin: (pathname, body) =>
+      f(`${url}/__demo${pathname}`, body === undefined ? { method: "GET" } : json(body)),
+    signIn: async (email, password = DEMO_PASSWORD) => {
+      const res = await f(`${url}/auth/v1/token?grant_type=password`, {
+        ...json({ email, password }),
+        headers: { "content-type": "application/json", apikey: DEMO_PUBLISHABLE_KEY },
+      });
+      if (res.status !== 200) throw new Error(`sign-in of ${email} failed with ${res.status}`);
+      return (await res.json()) as SessionJson;
+    },
+    api: (pathname, token, org, init = {}) =>
+      f(`${url}${pathname}`, {
+        ...init,
+        headers: {
+          authorization: `Bearer ${token}`,
+          "content-type": "application/json",
+          ...(org ? { "x-organization-id": org } : {}),
+        },
+      }),
+    stop: async () => {
+      await server.close();
+      await rm(root, { recursive: true, force: true });
+    },
+  };
+}

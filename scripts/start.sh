@@ -1,0 +1,15 @@
+#!/usr/bin/env bash
+# npm start: install what is missing, build the app against the demo backend, serve both on one HTTPS origin.
+set -euo pipefail
+cd "$(dirname "$0")/.."
+PORT="${PORT:-8443}"
+
+if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
+  npm ci
+fi
+
+env_lines="$(npx tsx dev/app_env.ts "$PORT")"
+while IFS= read -r line; do export "${line?}"; done <<< "$env_lines"
+
+npx vite build
+exec npx tsx dev/server.ts --port "$PORT" --static "${ROSTEL_OUT_DIR:-dist}" --mode demo
