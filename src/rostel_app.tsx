@@ -1,13 +1,17 @@
-import { useEffect } from "react";
+import { useEffect, useSyncExternalStore } from "react";
+import { WidgetGallery } from "./screens/mereth_widgets/widget_gallery";
+import { AuthGate } from "./screens/tab_shells";
 import { AppRoot } from "./toolkit/app_root";
 import { useAppState } from "./toolkit/providers";
 
 export const appTitle = "Quorvane Rostel";
 
-/** Stands in for the auth gate until the screens land. */
-function Home() {
-  const appState = useAppState();
-  return <main style={{ padding: 24 }}>{appState.s.loading}</main>;
+/** An internal page with every widget in both themes; reached only by typing the address. */
+const galleryHash = "#widget-gallery";
+
+function subscribeHash(onChange: () => void): () => void {
+  globalThis.addEventListener("hashchange", onChange);
+  return () => globalThis.removeEventListener("hashchange", onChange);
 }
 
 /**
@@ -17,12 +21,9 @@ function Home() {
  */
 export function RostelApp() {
   useAppState();
+  const hash = useSyncExternalStore(subscribeHash, () => globalThis.location.hash);
   useEffect(() => {
     document.title = appTitle;
   }, []);
-  return (
-    <AppRoot>
-      <Home />
-    </AppRoot>
-  );
+  return <AppRoot>{hash === galleryHash ? <WidgetGallery /> : <AuthGate />}</AppRoot>;
 }

@@ -2,6 +2,7 @@ import { createRoot } from "react-dom/client";
 import { bindPlatform, type Platform } from "./platform/index";
 import { installLocationWebHandler } from "./rostel/location_web";
 import { RostelApp } from "./rostel_app";
+import { installAppUpdateWebHandler } from "./screens/app_update_sheet";
 import { AppState } from "./services/app_state";
 import { AuthService } from "./services/auth_service";
 import { AppProviders } from "./toolkit/providers";
@@ -26,7 +27,10 @@ function showApp(appState: AppState, authService: AuthService): void {
 export const defaultStartupSteps: StartupSteps = {
   bind: () => {
     const p = bindPlatform();
-    if (p.kind === "web") installLocationWebHandler();
+    if (p.kind === "web") {
+      installLocationWebHandler();
+      installAppUpdateWebHandler();
+    }
     return p;
   },
   createAuthService: () => new AuthService(),

@@ -26,7 +26,9 @@ export class NativeSystemBack implements SystemBackSource {
 const GUARD_KEY = "quorvaneBackGuard";
 
 function isGuard(state: unknown): boolean {
-  return typeof state === "object" && state !== null && (state as Record<string, unknown>)[GUARD_KEY] === true;
+  return (
+    typeof state === "object" && state !== null && (state as Record<string, unknown>)[GUARD_KEY] === true
+  );
 }
 
 /**

@@ -1,0 +1,82 @@
+import type { CSSProperties, ReactNode } from "react";
+import { Icon, type IconName } from "../../toolkit/icons";
+import "./mereth_widgets.css";
+
+export interface MerethPrimaryButtonProps {
+  children: ReactNode;
+  /** Absent: the button stays in its colours at 35% opacity and can be neither focused nor pressed. */
+  onPressed?: (() => void) | null;
+  /** Overrides the theme's filled-button look. */
+  style?: CSSProperties;
+  className?: string;
+  type?: "button" | "submit";
+  "aria-label"?: string;
+}
+
+/** The filled primary button of every screen and sheet. */
+export function MerethPrimaryButton({
+  children,
+  onPressed,
+  style,
+  className,
+  type = "button",
+  "aria-label": ariaLabel,
+}: MerethPrimaryButtonProps) {
+  const enabled = onPressed != null;
+  const classes = ["btn", "btn-filled", "mereth-primary"];
+  if (!enabled) classes.push("mereth-primary--inactive");
+  if (className) classes.push(className);
+  return (
+    <button
+      type={type}
+      className={classes.join(" ")}
+      style={style}
+      disabled={!enabled}
+      aria-label={ariaLabel}
+      onClick={enabled ? () => onPressed() : undefined}
+    >
+      {children}
+    </button>
+  );
+}
+
+export function merethPrimaryButton(
+  child: ReactNode,
+  onPressed?: (() => void) | null,
+  style?: CSSProperties,
+): ReactNode {
+  return (
+    <MerethPrimaryButton onPressed={onPressed} style={style}>
+      {child}
+    </MerethPrimaryButton>
+  );
+}
+
+export interface MerethPrimaryIconButtonProps {
+  icon: IconName | ReactNode;
+  label: string;
+  onPressed?: (() => void) | null;
+}
+
+/** A filled button with a leading icon; without an action it is the theme's plain disabled button. */
+export function MerethPrimaryIconButton({ icon, label, onPressed }: MerethPrimaryIconButtonProps) {
+  return (
+    <button
+      type="button"
+      className="btn btn-filled"
+      disabled={onPressed == null}
+      onClick={onPressed ? () => onPressed() : undefined}
+    >
+      {typeof icon === "string" ? <Icon name={icon as IconName} size={20} /> : icon}
+      <span>{label}</span>
+    </button>
+  );
+}
+
+export function merethPrimaryIconButton(
+  icon: IconName | ReactNode,
+  label: string,
+  onPressed?: (() => void) | null,
+): ReactNode {
+  return <MerethPrimaryIconButton icon={icon} label={label} onPressed={onPressed} />;
+}

@@ -1,0 +1,112 @@
+import { useEffect, useRef, useState } from "react";
+import { showModalBottomSheet } from "../../toolkit/modal";
+import { useStrings } from "../../toolkit/providers";
+import { toolkitLabels } from "../../toolkit/toolkit_labels";
+import type { ViewContext } from "../../toolkit/view_context";
+import { type BarcodeScanner, CameraBarcodeScanner, type ScannedBarcode } from "./barcode_scanner";
+import { MerethPrimaryButton } from "./buttons";
+import { _SheetHeader } from "./sheet_header";
+import "./mereth_widgets.css";
+
+export interface ScanSheetOptions {
+  title: string;
+  /** Makes the camera scanner; the real camera by default. */
+  scanner?: () => BarcodeScanner;
+}
+
+/** Reads one code by camera or keyboard; completes with it trimmed, or undefined when closed without one. */
+export function showScanSheet(
+  context: ViewContext,
+  { title, scanner }: ScanSheetOptions,
+): Promise<string | undefined> {
+  return showModalBottomSheet<string>(context, (close) => (
+    <_ScanSheet title={title} createScanner={scanner ?? (() => new CameraBarcodeScanner())} close={close} />
+  ));
+}
+
+type CameraState = "starting" | "running" | "unavailable";
+
+const _ScanSheet = function ScanSheet({
+  title,
+  createScanner,
+  close,
+}: {
+  title: string;
+  createScanner: () => BarcodeScanner;
+  close: (result?: string) => void;
+}) {
+  const s = useStrings();
+  const labels = toolkitLabels(s.lang);
+  const _done = useRef(false);
+  const video = useRef<HTMLVideoElement | null>(null);
+  const [text, setText] = useState("");
+  const [camera, setCamera] = useState<CameraState>("starting");
+
+  const _finish = (value: string) => {
+    if (_done.current) return;
+    const trimmed = value.trim();
+    if (trimmed === "") return;
+    _done.current = true;
+    close(trimmed);
+  };
+  const finishRef = useRef(_finish);
+  finishRef.current = _finish;
+
+  // One scanner per shown sheet; createScanner is fixed when the sheet opens.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: runs once per mounted sheet
+  useEffect(() => {
+    const el = video.current;
+    if (!el) return;
+    const scanner = createScanner();
+    let alive = true;
+    const onDetect = (barcodes: ScannedBarcode[]) => {
+      const first = barcodes.find((b) => b.rawValue != null && b.rawValue !== "");
+      if (first?.rawValue) finishRef.current(first.rawValue);
+    };
+    // Detection errors change nothing: the next frame is tried, and manual entry stays usable.
+    const onError = () => {};
+    scanner.start(el, onDetect, onError).then(
+      () => {
+        if (alive) setCamera("running");
+      },
+      () => {
+        if (alive) setCamera("unavailable");
+      },
+    );
+    return () => {
+      alive = false;
+      scanner.dispose();
+    };
+  }, []);
+
+  return (
+    <div className="mereth-scan">
+      <_SheetHeader title={title} onClose={() => close()} />
+      <div className="mereth-scan-preview">
+        <video ref={video} className="mereth-scan-video" muted playsInline autoPlay />
+        {camera === "unavailable" && <div className="mereth-scan-message">{labels.cameraUnavailable}</div>}
+      </div>
+      <div className="mereth-scan-row">
+        <input
+          className="text-field"
+          type="text"
+          value={text}
+          placeholder={s.manualEntry}
+          aria-label={s.manualEntry}
+          enterKeyHint="done"
+          autoComplete="off"
+          autoCapitalize="off"
+          spellCheck={false}
+          onChange={(e) => setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === "Enter") {
+              e.preventDefault();
+              _finish(e.currentTarget.value);
+            }
+          }}
+        />
+        <MerethPrimaryButton onPressed={() => _finish(text)}>{s.confirm}</MerethPrimaryButton>
+      </div>
+    </div>
+  );
+};

@@ -1,0 +1,22 @@
+import { Icon } from "../../toolkit/icons";
+import { useStrings } from "../../toolkit/providers";
+import { toolkitLabels } from "../../toolkit/toolkit_labels";
+import "./mereth_widgets.css";
+
+/** Title row of a bottom sheet with its close button. */
+export const _SheetHeader = function SheetHeader({ title, onClose }: { title: string; onClose: () => void }) {
+  const closeLabel = toolkitLabels(useStrings().lang).close;
+  return (
+    <div className="mereth-sheet-header">
+      <h2 className="mereth-sheet-title">{title}</h2>
+      <button
+        type="button"
+        className="btn btn-icon mereth-sheet-close"
+        aria-label={closeLabel}
+        onClick={onClose}
+      >
+        <Icon name="close" />
+      </button>
+    </div>
+  );
+};

@@ -1,0 +1,127 @@
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { MemoryPreferencesStore } from "../platform/preferences";
+import { AppState } from "../services/app_state";
+import {
+  AppTheme,
+  applyTheme,
+  type PlatformAppearance,
+  resolveBrightness,
+  ThemeController,
+  themeCssVariables,
+} from "./app_theme";
+
+describe("themes", () => {
+  it.each([
+    ["--color-primary", "#0D9488", "#2DD4BF"],
+    ["--color-on-primary", "#FFFFFF", "#06201C"],
+    ["--color-secondary", "#0D9488", "#2DD4BF"],
+    ["--color-primary-container", "#0D94881F", "#2DD4BF24"],
+    ["--color-tertiary", "#6E6E73", "#B8B8BF"],
+    ["--color-on-tertiary", "#FFFFFF", "#1C1C1E"],
+    ["--color-error", "#FF3B30", "#FF453A"],
+    ["--color-on-error", "#FFFFFF", "#FFFFFF"],
+    ["--color-error-container", "#FF3B301A", "#FF453A24"],
+    ["--color-on-error-container", "#C81E1E", "#FF6961"],
+    ["--color-surface", "#FFFFFF", "#1C1C1E"],
+    ["--color-on-surface", "#1C1C1E", "#F5F5F7"],
+    ["--color-on-surface-variant", "#6E6E73", "#B8B8BF"],
+    ["--color-surface-container-lowest", "#F2F2F7", "#000000"],
+    ["--color-surface-container-low", "#EFEFF4", "#2C2C2E"],
+    ["--color-surface-container", "#EFEFF4", "#2C2C2E"],
+    ["--color-surface-container-highest", "#FFFFFF", "#1C1C1E"],
+    ["--color-outline", "#E5E5EA", "#38383A"],
+    ["--color-outline-variant", "#E5E5EA", "#38383A"],
+    ["--color-background", "#F2F2F7", "#000000"],
+    ["--button-filled-bg", "#0D9488", "#2DD4BF"],
+    ["--button-filled-bg-pressed", "#0F766E", "#5EEAD4"],
+    ["--button-filled-bg-disabled", "#0D948859", "#2DD4BF59"],
+    ["--button-filled-fg-disabled", "#FFFFFF59", "#06201C59"],
+    ["--button-outlined-bg", "#E7F4F1", "#17332F"],
+    ["--button-outlined-bg-disabled", "#E7F4F178", "#17332F78"],
+    ["--button-outlined-fg", "#0F766E", "#5EEAD4"],
+    ["--card-bg", "#FFFFFF", "#1C1C1E"],
+    ["--sheet-bg", "#FFFFFF", "#1C1C1E"],
+    ["--dialog-bg", "#FFFFFF", "#1C1C1E"],
+    ["--nav-bg", "#F2F2F7", "#000000"],
+    ["--nav-unselected", "#6E6E73", "#B8B8BF"],
+    ["--badge-bg", "#FF3B30", "#FF453A"],
+    ["--progress-track", "#EFEFF4", "#2C2C2E"],
+    ["--switch-thumb-off", "#FFFFFF", "#1C1C1E"],
+    ["--snackbar-bg", "#000000D9", "#000000D9"],
+    ["--text-title-large", "700 17px/1.4", "700 17px/1.4"],
+    ["--text-display-large", "800 30px/1.3", "800 30px/1.3"],
+    ["--text-body-small", "400 13px/1.45", "400 13px/1.45"],
+  ])("%s is %s in the light theme and %s in the dark theme", (name, light, dark) => {
+    const lightVars = themeCssVariables(AppTheme.merethLight);
+    const darkVars = themeCssVariables(AppTheme.merethDark);
+    const head = (v: string) => (name.startsWith("--text-") ? v.split(" ").slice(0, 2).join(" ") : v);
+    expect(head(lightVars[name])).toBe(light);
+    expect(head(darkVars[name])).toBe(dark);
+  });
+
+  it("builds a fresh theme on every read and writes it onto an element with its brightness", () => {
+    expect(AppTheme.merethDark).not.toBe(AppTheme.merethDark);
+    const el = document.createElement("div");
+    applyTheme(AppTheme.merethDark, el);
+    expect(el.style.getPropertyValue("--color-background")).toBe("#000000");
+    expect(el.style.getPropertyValue("--text-display-medium-letter-spacing")).toBe("-0.3px");
+    expect(el.dataset.brightness).toBe("dark");
+    expect(AppTheme.merethLight.splashColor).toBe("transparent");
+  });
+
+  it.each([
+    ["light", true, "light"],
+    ["dark", false, "dark"],
+    ["system", true, "dark"],
+    ["system", false, "light"],
+    ["sepia", true, "dark"],
+    [undefined, false, "light"],
+  ])("theme mode %s with a dark platform %s gives %s", (mode, platformDark, expected) => {
+    expect(resolveBrightness(mode, platformDark)).toBe(expected);
+  });
+});
+
+class FakeAppearance implements PlatformAppearance {
+  dark = false;
+  private listeners = new Set<() => void>();
+  subscribe(onChange: () => void) {
+    this.listeners.add(onChange);
+    return () => this.listeners.delete(onChange);
+  }
+  set(dark: boolean) {
+    this.dark = dark;
+    for (const l of this.listeners) l();
+  }
+}
+
+describe("ThemeController", () => {
+  afterEach(() => vi.useRealTimers());
+
+  it("follows the platform live in system mode and the stored mode otherwise, blending each switch over 200 ms", async () => {
+    vi.useFakeTimers();
+    const appState = new AppState({ prefs: new MemoryPreferencesStore() });
+    const appearance = new FakeAppearance();
+    const target = document.createElement("div");
+    const controller = new ThemeController(appState, appearance, target);
+    controller.start();
+    expect(target.dataset.brightness).toBe("light");
+    expect(target.classList.contains("theme-animating")).toBe(false);
+
+    appearance.set(true);
+    expect(target.dataset.brightness).toBe("dark");
+    expect(target.style.getPropertyValue("--color-surface")).toBe("#1C1C1E");
+    expect(target.classList.contains("theme-animating")).toBe(true);
+    vi.advanceTimersByTime(200);
+    expect(target.classList.contains("theme-animating")).toBe(false);
+
+    await appState.setThemeMode("light");
+    expect(target.dataset.brightness).toBe("light");
+    appearance.set(false);
+    appearance.set(true);
+    expect(target.dataset.brightness).toBe("light");
+
+    controller.dispose();
+    await appState.setThemeMode("dark");
+    expect(target.dataset.brightness).toBe("light");
+  });
+});

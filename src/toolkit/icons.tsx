@@ -1,0 +1,99 @@
+import type { ReactNode } from "react";
+
+/** Line icons drawn in the current text colour. Decorative: the control around one carries the name. */
+const paths: Record<IconName, ReactNode> = {
+  close: <path d="M6 6l12 12M18 6L6 18" />,
+  refresh: (
+    <>
+      <path d="M20 11a8 8 0 1 0-2.3 5.7" />
+      <path d="M20 4v7h-7" />
+    </>
+  ),
+  clock: (
+    <>
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 7v5l3.5 2" />
+    </>
+  ),
+  clipboard: (
+    <>
+      <rect x="5" y="4" width="14" height="17" rx="2" />
+      <path d="M9 4V3h6v1M9 10h6M9 14h6M9 18h3" />
+    </>
+  ),
+  document: (
+    <>
+      <path d="M6 3h8l4 4v14H6z" />
+      <path d="M14 3v4h4M9 12h6M9 16h6" />
+    </>
+  ),
+  bell: (
+    <>
+      <path d="M6 17V11a6 6 0 0 1 12 0v6l2 2H4z" />
+      <path d="M10 21h4" />
+    </>
+  ),
+  moreHoriz: (
+    <>
+      <circle cx="5" cy="12" r="1.2" />
+      <circle cx="12" cy="12" r="1.2" />
+      <circle cx="19" cy="12" r="1.2" />
+    </>
+  ),
+  warning: (
+    <>
+      <path d="M12 3l10 18H2z" />
+      <path d="M12 10v5M12 18v.5" />
+    </>
+  ),
+  qrCode: (
+    <>
+      <rect x="3" y="3" width="7" height="7" />
+      <rect x="14" y="3" width="7" height="7" />
+      <rect x="3" y="14" width="7" height="7" />
+      <path d="M14 14h3v3h-3zM20 14v1M14 20h1M18 18h3v3" />
+    </>
+  ),
+  arrowBack: <path d="M20 12H5M11 5l-7 7 7 7" />,
+  check: <path d="M5 12l5 5 9-10" />,
+  person: (
+    <>
+      <circle cx="12" cy="8" r="4" />
+      <path d="M4 21a8 8 0 0 1 16 0" />
+    </>
+  ),
+};
+
+export type IconName =
+  | "close"
+  | "refresh"
+  | "clock"
+  | "clipboard"
+  | "document"
+  | "bell"
+  | "moreHoriz"
+  | "warning"
+  | "qrCode"
+  | "arrowBack"
+  | "check"
+  | "person";
+
+export function Icon({ name, size = 24, className }: { name: IconName; size?: number; className?: string }) {
+  return (
+    <svg
+      className={className ? `icon ${className}` : "icon"}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth={2}
+      strokeLinecap="round"
+      strokeLinejoin="round"
+      aria-hidden="true"
+      focusable="false"
+    >
+      {paths[name]}
+    </svg>
+  );
+}

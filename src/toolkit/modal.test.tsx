@@ -1,0 +1,133 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { describe, expect, it } from "vitest";
+import { type ModalBottomSheetOptions, showDialog, showModalBottomSheet } from "./modal";
+import { renderInApp } from "./test_harness";
+
+function Home() {
+  return (
+    <button type="button" className="opener">
+      home
+    </button>
+  );
+}
+
+function openSheet(app: ReturnType<typeof renderInApp>, label: string, opts?: ModalBottomSheetOptions) {
+  let result: Promise<string | undefined> = Promise.resolve(undefined);
+  act(() => {
+    result = showModalBottomSheet<string>(
+      app.ctx,
+      (close) => (
+        <button type="button" onClick={() => close(label)}>
+          {label}
+        </button>
+      ),
+      opts,
+    );
+  });
+  return result;
+}
+
+describe("modal bottom sheets and dialogs", () => {
+  it("closes the topmost dismissible sheet on system back and leaves the one below open", async () => {
+    const app = renderInApp(<Home />);
+    const lower = openSheet(app, "lower");
+    const upper = openSheet(app, "upper");
+    expect(screen.getAllByRole("dialog")).toHaveLength(1);
+
+    await act(() => app.back.press());
+    await expect(upper).resolves.toBeUndefined();
+    expect(screen.getByRole("button", { name: "lower" })).toBeVisible();
+
+    fireEvent.click(screen.getByRole("button", { name: "lower" }));
+    await expect(lower).resolves.toBe("lower");
+    expect(screen.queryByRole("dialog")).toBeNull();
+  });
+
+  it("keeps a forced sheet open on back, backdrop tap and Escape, and does not pass back on to the page", async () => {
+    const app = renderInApp(<Home />);
+    let pageCalls = 0;
+    app.dispatcher.setPageHandler(() => {
+      pageCalls++;
+      return true;
+    });
+    let settled = false;
+    const forced = openSheet(app, "forced", { isDismissible: false, enableDrag: false });
+    void forced.then(() => {
+      settled = true;
+    });
+
+    await act(() => app.back.press());
+    fireEvent.click(screen.getByTestId("modal-barrier"));
+    await act(async () => {
+      fireEvent.keyDown(document, { key: "Escape" });
+    });
+
+    expect(screen.getByRole("button", { name: "forced" })).toBeVisible();
+    expect(app.back.answers).toEqual([true]);
+    expect(pageCalls).toBe(0);
+    expect(settled).toBe(false);
+  });
+
+  it("closes a dismissible sheet without a value on a backdrop tap or on Escape", async () => {
+    const app = renderInApp(<Home />);
+    const byTap = openSheet(app, "tap");
+    fireEvent.click(screen.getByTestId("modal-barrier"));
+    await expect(byTap).resolves.toBeUndefined();
+
+    const byEscape = openSheet(app, "escape");
+    await act(async () => {
+      fireEvent.keyDown(document, { key: "Escape" });
+    });
+    await expect(byEscape).resolves.toBeUndefined();
+  });
+
+  it("closes a sheet dragged down far enough and keeps one dragged only a little", async () => {
+    const app = renderInApp(<Home />);
+    const sheet = openSheet(app, "drag");
+    const box = screen.getByRole("dialog");
+    fireEvent.pointerDown(box, { pointerId: 1, button: 0, clientY: 100 });
+    fireEvent.pointerMove(box, { pointerId: 1, clientY: 104 });
+    fireEvent.pointerUp(box, { pointerId: 1, clientY: 104 });
+    expect(screen.getByRole("dialog")).toBeVisible();
+
+    fireEvent.pointerDown(box, { pointerId: 2, button: 0, clientY: 100, timeStamp: 0 });
+    fireEvent.pointerMove(box, { pointerId: 2, clientY: 400, timeStamp: 5000 });
+    fireEvent.pointerUp(box, { pointerId: 2, clientY: 400, timeStamp: 5000 });
+    await expect(sheet).resolves.toBeUndefined();
+  });
+
+  it("takes the focus into the sheet, makes the page below inert, and gives the focus back when it closes", async () => {
+    const app = renderInApp(<Home />);
+    const opener = screen.getByRole("button", { name: "home" });
+    opener.focus();
+    const sheet = openSheet(app, "inside");
+    const dialog = screen.getByRole("dialog");
+    expect(dialog.contains(document.activeElement)).toBe(true);
+    expect(opener.closest(".tk-page")).toHaveAttribute("inert");
+    expect(screen.queryByRole("button", { name: "home" })).toBeNull();
+
+    fireEvent.click(screen.getByRole("button", { name: "inside" }));
+    await sheet;
+    expect(document.activeElement).toBe(opener);
+  });
+
+  it("delivers a dialog's result, and a barrier-locked dialog ignores taps outside it", async () => {
+    const app = renderInApp(<Home />);
+    let result: Promise<boolean | undefined> = Promise.resolve(undefined);
+    act(() => {
+      result = showDialog<boolean>(
+        app.ctx,
+        (close) => (
+          <button type="button" onClick={() => close(true)}>
+            ok
+          </button>
+        ),
+        { barrierDismissible: false },
+      );
+    });
+    fireEvent.click(screen.getByTestId("modal-barrier"));
+    expect(screen.getByRole("button", { name: "ok" })).toBeVisible();
+    fireEvent.click(screen.getByRole("button", { name: "ok" }));
+    await expect(result).resolves.toBe(true);
+  });
+});

@@ -1,0 +1,204 @@
+import {
+  type CSSProperties,
+  type ReactNode,
+  type PointerEvent as ReactPointerEvent,
+  type RefObject,
+  useEffect,
+  useRef,
+} from "react";
+import type { RouteHandle, RouteViewState } from "./navigator";
+import type { ViewContext } from "./view_context";
+
+export interface ModalBottomSheetOptions {
+  /** Backdrop tap and system back close the sheet (default true). */
+  isDismissible?: boolean;
+  /** Dragging the sheet down closes it (default true). */
+  enableDrag?: boolean;
+  /** Fixed height as a share of the screen height; without it the sheet is as tall as its content. */
+  heightFraction?: number;
+  /** Radius of the top corners; the theme's sheet radius when absent. */
+  topRadius?: number;
+}
+
+export interface DialogOptions {
+  /** Backdrop tap and system back close the dialog (default true). */
+  barrierDismissible?: boolean;
+}
+
+/** Opens a bottom sheet on the root navigator, above the tab bar; completes with its result when it closes. */
+export function showModalBottomSheet<T>(
+  ctx: ViewContext,
+  build: (close: (result?: T) => void) => ReactNode,
+  opts: ModalBottomSheetOptions = {},
+): Promise<T | undefined> {
+  const dismissible = opts.isDismissible ?? true;
+  const enableDrag = opts.enableDrag ?? true;
+  return ctx.rootNavigator.pushRoute<T>({
+    opaque: false,
+    onBack: (route) => {
+      if (dismissible) route.close();
+      return true;
+    },
+    build: (route, view) => (
+      <ModalSheet
+        route={route}
+        view={view}
+        dismissible={dismissible}
+        enableDrag={enableDrag}
+        heightFraction={opts.heightFraction}
+        topRadius={opts.topRadius}
+      >
+        {build((result) => route.close(result))}
+      </ModalSheet>
+    ),
+  });
+}
+
+/** Opens a dialog on the root navigator; completes with its result when it closes. */
+export function showDialog<T>(
+  ctx: ViewContext,
+  build: (close: (result?: T) => void) => ReactNode,
+  opts: DialogOptions = {},
+): Promise<T | undefined> {
+  const dismissible = opts.barrierDismissible ?? true;
+  return ctx.rootNavigator.pushRoute<T>({
+    opaque: false,
+    onBack: (route) => {
+      if (dismissible) route.close();
+      return true;
+    },
+    build: (route, view) => (
+      <PopupFrame route={route} view={view} dismissible={dismissible} kind="dialog">
+        <div className="tk-dialog">{build((result) => route.close(result))}</div>
+      </PopupFrame>
+    ),
+  });
+}
+
+interface PopupFrameProps {
+  route: RouteHandle;
+  view: RouteViewState;
+  dismissible: boolean;
+  kind: "sheet" | "dialog";
+  children: ReactNode;
+  boxStyle?: CSSProperties;
+  boxRef?: RefObject<HTMLDivElement | null>;
+  onPointerDown?: (e: ReactPointerEvent<HTMLDivElement>) => void;
+  onPointerMove?: (e: ReactPointerEvent<HTMLDivElement>) => void;
+  onPointerUp?: (e: ReactPointerEvent<HTMLDivElement>) => void;
+}
+
+/** Backdrop plus box; takes the focus while open and hands it back when it closes. */
+function PopupFrame(props: PopupFrameProps) {
+  const { route, view, dismissible, kind, children } = props;
+  const ownRef = useRef<HTMLDivElement | null>(null);
+  const boxRef = props.boxRef ?? ownRef;
+  useEffect(() => {
+    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    boxRef.current?.focus();
+    return () => {
+      if (before?.isConnected) before.focus();
+    };
+  }, [boxRef]);
+  return (
+    <div
+      className={`tk-popup tk-popup--${kind}`}
+      inert={!view.isCurrent}
+      aria-hidden={view.isCurrent ? undefined : true}
+    >
+      {/* Hidden from readers: keyboards close with Escape, which the back dispatcher routes here. */}
+      <div
+        className="tk-barrier"
+        data-testid="modal-barrier"
+        aria-hidden="true"
+        onClick={dismissible ? () => route.close() : undefined}
+      />
+      <div
+        ref={boxRef}
+        className={kind === "sheet" ? "tk-sheet" : "tk-dialog-box"}
+        role="dialog"
+        aria-modal="true"
+        tabIndex={-1}
+        style={props.boxStyle}
+        onPointerDown={props.onPointerDown}
+        onPointerMove={props.onPointerMove}
+        onPointerUp={props.onPointerUp}
+        onPointerCancel={props.onPointerUp}
+      >
+        {children}
+      </div>
+    </div>
+  );
+}
+
+interface ModalSheetProps {
+  route: RouteHandle;
+  view: RouteViewState;
+  dismissible: boolean;
+  enableDrag: boolean;
+  heightFraction?: number;
+  topRadius?: number;
+  children: ReactNode;
+}
+
+const DRAG_SLOP = 8;
+
+function ModalSheet(props: ModalSheetProps) {
+  const { route, enableDrag } = props;
+  const box = useRef<HTMLDivElement | null>(null);
+  const drag = useRef<{ id: number; y0: number; t0: number; dy: number; active: boolean } | null>(null);
+
+  const onPointerDown = (e: ReactPointerEvent<HTMLDivElement>) => {
+    if (!enableDrag || e.button !== 0) return;
+    // Text fields keep their own gestures (selection, caret).
+    if (e.target instanceof Element && e.target.closest("input, textarea, select")) return;
+    drag.current = { id: e.pointerId, y0: e.clientY, t0: e.timeStamp, dy: 0, active: false };
+  };
+  const onPointerMove = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const el = box.current;
+    if (!d || d.id !== e.pointerId || !el) return;
+    d.dy = Math.max(0, e.clientY - d.y0);
+    if (!d.active && d.dy > DRAG_SLOP) {
+      d.active = true;
+      el.setPointerCapture?.(e.pointerId);
+    }
+    if (d.active) el.style.transform = `translateY(${d.dy}px)`;
+  };
+  const onPointerUp = (e: ReactPointerEvent<HTMLDivElement>) => {
+    const d = drag.current;
+    const el = box.current;
+    drag.current = null;
+    if (!d?.active || !el) return;
+    const speed = d.dy / Math.max(1, e.timeStamp - d.t0);
+    const far = d.dy > Math.max(80, el.offsetHeight * 0.3);
+    if (far || speed > 0.7) {
+      route.close();
+    } else {
+      el.style.transform = "";
+    }
+  };
+
+  const style: CSSProperties = {};
+  if (props.heightFraction !== undefined) style.height = `${props.heightFraction * 100}dvh`;
+  if (props.topRadius !== undefined) {
+    style.borderTopLeftRadius = props.topRadius;
+    style.borderTopRightRadius = props.topRadius;
+  }
+  return (
+    <PopupFrame
+      route={route}
+      view={props.view}
+      dismissible={props.dismissible}
+      kind="sheet"
+      boxRef={box}
+      boxStyle={style}
+      onPointerDown={onPointerDown}
+      onPointerMove={onPointerMove}
+      onPointerUp={onPointerUp}
+    >
+      {enableDrag && <div className="tk-drag-handle" aria-hidden="true" />}
+      <div className="tk-sheet-body">{props.children}</div>
+    </PopupFrame>
+  );
+}
