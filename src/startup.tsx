@@ -2,7 +2,7 @@ import { createRoot } from "react-dom/client";
 import { bindPlatform, type Platform } from "./platform/index";
 import { installLocationWebHandler } from "./rostel/location_web";
 import { RostelApp } from "./rostel_app";
-import { installAppUpdateWebHandler } from "./screens/app_update_sheet";
+import { AppUpdateGate, installAppUpdateWebHandler } from "./screens/app_update_sheet";
 import { AppState } from "./services/app_state";
 import { AuthService } from "./services/auth_service";
 import { AppProviders } from "./toolkit/providers";
@@ -34,7 +34,12 @@ export const defaultStartupSteps: StartupSteps = {
     return p;
   },
   createAuthService: () => new AuthService(),
-  createAppState: () => new AppState(),
+  createAppState: () => {
+    const appState = new AppState();
+    // The update gate runs outside any view and words its sheet in the user's language.
+    AppUpdateGate.appState = appState;
+    return appState;
+  },
   show: showApp,
 };
 

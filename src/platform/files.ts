@@ -82,6 +82,11 @@ export class OpfsFiles implements Files {
     return dir;
   }
 
+  /** Creates the directory `path` (and its parents) when it is missing. */
+  async ensureDirectory(path: string): Promise<void> {
+    await this.dir(segments(path), true);
+  }
+
   /** The handle of `path`, or null when it (or its directory) does not exist and `create` is false. */
   async handle(path: string, create: boolean): Promise<FileSystemFileHandle | null> {
     const parts = segments(path);

@@ -1,0 +1,608 @@
+import type { ServerResponse } from "node:http";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { MemoryFiles, PlatformFile } from "../platform/files";
+import type { FetchFn } from "../platform/http";
+import { FakePackageInfo } from "../platform/package_info";
+import { MemoryPreferencesStore } from "../platform/preferences";
+import { json, startLoopbackServer } from "../test_support/loopback_server";
+import {
+  AppUpdateService,
+  type AppUpdateServiceOptions,
+  decodeBody,
+  decodeJsonKeepingNumberForm,
+  manifestUrl,
+  snoozeDateKey,
+  UpdateCheckStatus,
+  UpdateFlowException,
+  UpdateHttpClient,
+  UpdateManifest,
+} from "./app_update_service";
+
+const HOST = "updates.test";
+const DIGEST = "ab".repeat(32);
+
+const validManifest = {
+  versionName: "1.4.0",
+  versionCode: 42,
+  apkUrl: `https://${HOST}/downloads/rostel-app/rostel-42.apk`,
+  sizeBytes: 1000,
+  sha256: DIGEST,
+  notesZh: "修复",
+  notesEn: "Fixes",
+};
+
+function parseText(text: string): UpdateManifest | undefined {
+  return UpdateManifest.tryParse(decodeJsonKeepingNumberForm(text));
+}
+
+function manifestText(overrides: Record<string, string>): string {
+  const fields: Record<string, string> = {};
+  for (const [k, v] of Object.entries(validManifest)) fields[k] = JSON.stringify(v);
+  Object.assign(fields, overrides);
+  return `{${Object.entries(fields)
+    .filter(([, v]) => v !== "<absent>")
+    .map(([k, v]) => `${JSON.stringify(k)}: ${v}`)
+    .join(", ")}}`;
+}
+
+function manifest(overrides: Partial<typeof validManifest> = {}): UpdateManifest {
+  const m = UpdateManifest.tryParse({ ...validManifest, ...overrides });
+  if (!m) throw new Error("fixture manifest rejected");
+  return m;
+}
+
+describe("UpdateManifest.tryParse", () => {
+  it("reads every field of a valid manifest and ignores unknown keys", () => {
+    const m = parseText(manifestText({ sha256: JSON.stringify("AB".repeat(32)), publishedAt: "3", x: "{}" }));
+    expect(m).toMatchObject({
+      versionName: "1.4.0",
+      versionCode: 42,
+      apkUrl: validManifest.apkUrl,
+      sizeBytes: 1000,
+      sha256: DIGEST,
+      minSupportedCode: 0,
+      notesZh: "修复",
+      notesEn: "Fixes",
+    });
+  });
+
+  it.each([
+    ["versionName empty", { versionName: '""' }],
+    ["versionName missing", { versionName: "<absent>" }],
+    ["versionName not a string", { versionName: "7" }],
+    ["versionCode 0", { versionCode: "0" }],
+    ["versionCode written 42.0", { versionCode: "42.0" }],
+    ["versionCode written as a string", { versionCode: '"42"' }],
+    ["apkUrl with plain http", { apkUrl: '"http://updates.test/a.apk"' }],
+    ["apkUrl scheme in capitals", { apkUrl: '"HTTPS://updates.test/a.apk"' }],
+    ["sizeBytes 0", { sizeBytes: "0" }],
+    ["sizeBytes written 1024.0", { sizeBytes: "1024.0" }],
+    ["sizeBytes written 1e3", { sizeBytes: "1e3" }],
+    ["sha256 of 63 digits", { sha256: JSON.stringify("a".repeat(63)) }],
+    ["sha256 of 65 digits", { sha256: JSON.stringify("a".repeat(65)) }],
+    ["sha256 with a non-hex character", { sha256: JSON.stringify(`${"a".repeat(63)}g`) }],
+    ["minSupportedCode -1", { minSupportedCode: "-1" }],
+    ["minSupportedCode written as a string", { minSupportedCode: '"7"' }],
+    ["minSupportedCode written 7.5", { minSupportedCode: "7.5" }],
+    ["minSupportedCode true", { minSupportedCode: "true" }],
+  ])("rejects a manifest with %s", (_case, overrides) => {
+    expect(parseText(manifestText(overrides))).toBeUndefined();
+  });
+
+  it.each([
+    ["a JSON array", "[1, 2]"],
+    ["a number", "42"],
+    ["null", "null"],
+  ])("rejects a manifest that is %s", (_case, text) => {
+    expect(parseText(text)).toBeUndefined();
+  });
+
+  it.each([
+    ["absent", "<absent>", 0],
+    ["null", "null", 0],
+    ["41", "41", 41],
+    ["equal to versionCode", "42", 42],
+    ["above versionCode", "50", 0],
+  ])("takes minSupportedCode %s as %i", (_case, raw, expected) => {
+    expect(parseText(manifestText({ minSupportedCode: raw }))?.minSupportedCode).toBe(expected);
+  });
+
+  it("gives empty notes for notes that are not strings, and keeps white space in versionName", () => {
+    const m = parseText(manifestText({ notesZh: "5", notesEn: "<absent>", versionName: '" "' }));
+    expect(m).toMatchObject({ notesZh: "", notesEn: "", versionName: " " });
+  });
+
+  it.each([
+    ["zh", "修复", "Fixes", "修复"],
+    ["zh", "", "Fixes", "Fixes"],
+    ["en", "修复", "Fixes", "Fixes"],
+    ["ja", "修复", "Fixes", "Fixes"],
+    ["ja", "修复", "", "修复"],
+    ["fr", "", "", ""],
+  ])("notesFor(%s) with zh %j and en %j gives %j", (lang, notesZh, notesEn, expected) => {
+    expect(manifest({ notesZh, notesEn }).notesFor(lang)).toBe(expected);
+  });
+});
+
+describe("decodeJsonKeepingNumberForm", () => {
+  it("keeps the structure JSON.parse gives, including nested values and escapes", () => {
+    const text = '{"a": [1, -2, {"b": "x\\"\\u00e9"}], "c": null, "d": true, "__proto__": 3, "a2": false}';
+    const decoded = decodeJsonKeepingNumberForm(text) as Record<string, unknown>;
+    expect(JSON.stringify(decoded)).toBe(JSON.stringify(JSON.parse(text)));
+    expect(Object.hasOwn(decoded, "__proto__")).toBe(true);
+  });
+
+  it("raises the syntax errors JSON.parse raises", () => {
+    expect(() => decodeJsonKeepingNumberForm("{versionCode: 1}")).toThrow(SyntaxError);
+  });
+});
+
+describe("decodeBody", () => {
+  const bytes = new TextEncoder().encode("é");
+  it.each([
+    ["application/json", "é"],
+    ["application/json; charset=utf-8", "é"],
+    ["text/plain; charset=UTF-8", "é"],
+    ["text/plain", "Ã©"],
+    [null, "Ã©"],
+    ["application/json; charset=iso-8859-1", "Ã©"],
+  ])("reads a body of type %j by its charset", (type, expected) => {
+    expect(decodeBody(bytes, type)).toBe(expected);
+  });
+});
+
+it.each([
+  [new Date(2025, 2, 5, 23, 59), "2025-03-05"],
+  [new Date(2024, 11, 31, 0, 0), "2024-12-31"],
+])("snoozeDateKey(%s) is %s", (date, key) => {
+  expect(snoozeDateKey(date)).toBe(key);
+});
+
+it("snoozeDateKey pads the year to four digits", () => {
+  const d = new Date(2000, 0, 9);
+  d.setFullYear(987);
+  expect(snoozeDateKey(d)).toBe("0987-01-09");
+});
+
+// ---------------------------------------------------------------------------------------------
+
+type Server = Awaited<ReturnType<typeof startLoopbackServer>>;
+let server: Server;
+
+/** Sends every request for the update host to the loopback server instead. */
+function loopbackFetch(): FetchFn {
+  return (input, init) => globalThis.fetch(String(input).replace(`https://${HOST}`, server.url), init);
+}
+
+beforeAll(async () => {
+  server = await startLoopbackServer((_req, res) => json(res, 404, {}));
+});
+afterAll(async () => {
+  await server.close();
+});
+beforeEach(() => {
+  server.requests.length = 0;
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** Waits on real I/O while timers are faked. */
+async function until(cond: () => boolean): Promise<void> {
+  for (let i = 0; i < 2000 && !cond(); i++) await new Promise((r) => setImmediate(r));
+  if (!cond()) throw new Error("condition not reached");
+}
+
+function useFakeTimers(): void {
+  vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+}
+
+const TODAY = new Date(2025, 2, 5, 9, 30);
+
+function service(opts: AppUpdateServiceOptions & { build?: string; prefs?: MemoryPreferencesStore } = {}) {
+  const prefs = opts.prefs ?? new MemoryPreferencesStore();
+  const packageInfo = new FakePackageInfo({ version: "1.3.0", buildNumber: opts.build ?? "41" });
+  const files = new MemoryFiles();
+  const clients: UpdateHttpClient[] = [];
+  const svc = new AppUpdateService({
+    manifestClient: new UpdateHttpClient(loopbackFetch()),
+    clientFactory: () => {
+      const c = new UpdateHttpClient(loopbackFetch());
+      clients.push(c);
+      return c;
+    },
+    packageInfo: () => packageInfo.read(),
+    preferences: async () => prefs,
+    now: () => TODAY,
+    files,
+    manifestUrl: manifestUrl(HOST),
+    ...opts,
+  });
+  return { svc, prefs, packageInfo, files, clients };
+}
+
+function serveManifest(body: unknown): void {
+  server.setHandler((_req, res) => json(res, 200, body));
+}
+
+describe("AppUpdateService.check", () => {
+  it("asks the manifest URL with a plain GET", async () => {
+    serveManifest(validManifest);
+    await service().svc.check(false);
+    expect(server.requests).toHaveLength(1);
+    expect(server.requests[0]).toMatchObject({ method: "GET", url: "/downloads/rostel-app/latest.json" });
+    expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  it.each`
+    build     | fields                      | snoozed               | manual   | status         | forced
+    ${"41"}   | ${{}}                       | ${null}               | ${false} | ${"available"} | ${false}
+    ${"41"}   | ${{}}                       | ${[TODAY, 42]}        | ${false} | ${"none"}      | ${false}
+    ${"41"}   | ${{}}                       | ${[TODAY, 42]}        | ${true}  | ${"available"} | ${false}
+    ${"41"}   | ${{}}                       | ${["2025-03-04", 42]} | ${false} | ${"available"} | ${false}
+    ${"41"}   | ${{}}                       | ${[TODAY, 41]}        | ${false} | ${"available"} | ${false}
+    ${"41"}   | ${{ minSupportedCode: 42 }} | ${[TODAY, 42]}        | ${false} | ${"available"} | ${true}
+    ${"41"}   | ${{ minSupportedCode: 41 }} | ${null}               | ${false} | ${"available"} | ${false}
+    ${"41"}   | ${{ minSupportedCode: 50 }} | ${null}               | ${false} | ${"available"} | ${false}
+    ${"42"}   | ${{ minSupportedCode: 42 }} | ${null}               | ${true}  | ${"none"}      | ${false}
+    ${"43"}   | ${{}}                       | ${null}               | ${false} | ${"none"}      | ${false}
+    ${""}     | ${{ versionCode: 1 }}       | ${null}               | ${false} | ${"available"} | ${false}
+    ${"41.0"} | ${{ minSupportedCode: 1 }}  | ${null}               | ${false} | ${"available"} | ${true}
+  `(
+    "installed $build, manifest $fields, snooze $snoozed, manual $manual: $status, forced $forced",
+    async ({ build, fields, snoozed, manual, status, forced }) => {
+      serveManifest({ ...validManifest, ...fields });
+      const prefs = new MemoryPreferencesStore();
+      if (snoozed) {
+        const [day, code] = snoozed as [Date | string, number];
+        await prefs.setString("app_update_snooze_date", typeof day === "string" ? day : snoozeDateKey(day));
+        await prefs.setString("app_update_snoozed_code", String(code));
+      }
+      const result = await service({ build, prefs }).svc.check(manual);
+      expect(result.status).toBe(status);
+      expect(result.forced).toBe(forced);
+      if (status === "available") expect(result.manifest?.versionCode).toBe(fields.versionCode ?? 42);
+      else expect(result.manifest).toBeUndefined();
+    },
+  );
+
+  it("offers the update again the next day after a snooze", async () => {
+    serveManifest(validManifest);
+    const prefs = new MemoryPreferencesStore();
+    await service({ prefs }).svc.snooze(42);
+    expect(prefs.writes).toEqual([
+      ["app_update_snooze_date", "2025-03-05"],
+      ["app_update_snoozed_code", "42"],
+    ]);
+    expect((await service({ prefs }).svc.check(false)).status).toBe(UpdateCheckStatus.none);
+    const tomorrow = new Date(2025, 2, 6, 0, 1);
+    expect((await service({ prefs, now: () => tomorrow }).svc.check(false)).status).toBe(
+      UpdateCheckStatus.available,
+    );
+  });
+
+  type Fault = (s: ReturnType<typeof service>) => void;
+  const faults: Array<[string, Fault]> = [
+    ["status 304", () => server.setHandler((_q, res) => res.writeHead(304).end())],
+    ["status 404", () => server.setHandler((_q, res) => json(res, 404, validManifest))],
+    ["an array manifest", () => serveManifest([validManifest])],
+    ["a rejected manifest", () => serveManifest({ ...validManifest, minSupportedCode: "7" })],
+    [
+      "a JSON syntax error",
+      () =>
+        server.setHandler((_q, res) => res.writeHead(200, { "content-type": "application/json" }).end("{")),
+    ],
+    ["a refused connection", () => server.setHandler((_q, res) => res.socket?.destroy())],
+    [
+      "failing package information",
+      (s) => {
+        serveManifest(validManifest);
+        s.packageInfo.fail = true;
+      },
+    ],
+  ];
+
+  it.each(faults)("with %s: automatic check is silent, manual check fails", async (_case, fault) => {
+    for (const [manual, expected] of [
+      [false, UpdateCheckStatus.none],
+      [true, UpdateCheckStatus.failed],
+    ] as const) {
+      const s = service();
+      fault(s);
+      const result = await s.svc.check(manual);
+      expect(result.status).toBe(expected);
+      expect(result.manifest).toBeUndefined();
+    }
+  });
+
+  it("is silent when the snooze cannot be read, while a manual check never reads it", async () => {
+    serveManifest(validManifest);
+    const s = service();
+    s.prefs.failReads = true;
+    expect((await s.svc.check(false)).status).toBe(UpdateCheckStatus.none);
+    expect((await s.svc.check(true)).status).toBe(UpdateCheckStatus.available);
+  });
+
+  it.each([
+    ["no headers", (_res: ServerResponse) => {}],
+    [
+      "a body that stalls",
+      (res: ServerResponse) => {
+        res.writeHead(200, { "content-type": "application/json" });
+        res.write('{"versionName": ');
+      },
+    ],
+  ])("gives up after 5 seconds of a manifest request with %s", async (_case, answer) => {
+    server.setHandler((_q, res) => answer(res));
+    useFakeTimers();
+    for (const manual of [false, true]) {
+      server.requests.length = 0;
+      let result: UpdateCheckStatus | undefined;
+      void service()
+        .svc.check(manual)
+        .then((r) => {
+          result = r.status;
+        });
+      await until(() => server.requests.length === 1);
+      await vi.advanceTimersByTimeAsync(4_999);
+      expect(result).toBeUndefined();
+      await vi.advanceTimersByTimeAsync(1);
+      await until(() => result !== undefined);
+      expect(result).toBe(manual ? UpdateCheckStatus.failed : UpdateCheckStatus.none);
+    }
+  });
+
+  it.each([
+    ["application/json", "中文"],
+    ["text/plain; charset=utf-8", "中文"],
+    ["text/plain", new TextDecoder("latin1").decode(new TextEncoder().encode("中文"))],
+  ])("decodes a manifest of type %j by its charset", async (type, notes) => {
+    server.setHandler((_q, res) => {
+      res.writeHead(200, { "content-type": type });
+      res.end(Buffer.from(JSON.stringify({ ...validManifest, notesZh: "中文" }), "utf8"));
+    });
+    const result = await service().svc.check(true);
+    expect(result.manifest?.notesZh).toBe(notes);
+  });
+});
+
+// ---------------------------------------------------------------------------------------------
+
+const DIR = "/cache";
+const PKG = `${DIR}/quorvane-rostel-update.apk`;
+
+function payload(n: number): Uint8Array {
+  return Uint8Array.from({ length: n }, (_, i) => (i * 7) % 251);
+}
+
+async function sha256Hex(bytes: Uint8Array): Promise<string> {
+  const digest = await crypto.subtle.digest("SHA-256", bytes as Uint8Array<ArrayBuffer>);
+  return Buffer.from(digest).toString("hex");
+}
+
+/** A package response the test feeds chunk by chunk. */
+function streamedPackage(): { response: Promise<ServerResponse> } {
+  let resolve!: (r: ServerResponse) => void;
+  const response = new Promise<ServerResponse>((r) => {
+    resolve = r;
+  });
+  server.setHandler((_q, res) => {
+    res.writeHead(200, { "content-type": "application/vnd.android.package-archive" });
+    resolve(res);
+  });
+  return { response };
+}
+
+interface Outcome {
+  error?: unknown;
+  file?: unknown;
+  settled: boolean;
+}
+
+function startDownload(s: ReturnType<typeof service>, m: UpdateManifest) {
+  const progress: Array<[number, number]> = [];
+  const outcome: Outcome = { settled: false };
+  const done = s.svc
+    .downloadApk(m, DIR, (received, total) => progress.push([received, total]))
+    .then(
+      (file) => {
+        outcome.file = file;
+      },
+      (error: unknown) => {
+        outcome.error = error;
+      },
+    )
+    .finally(() => {
+      outcome.settled = true;
+    });
+  return { progress, outcome, done };
+}
+
+function stageOf(error: unknown): string | undefined {
+  return error instanceof UpdateFlowException ? error.stage : undefined;
+}
+
+describe("AppUpdateService.downloadApk", () => {
+  it("streams the package to the fixed file, reporting every chunk against the manifest size", async () => {
+    const bytes = payload(1000);
+    const { response } = streamedPackage();
+    const s = service();
+    const d = startDownload(s, manifest({ sha256: await sha256Hex(bytes) }));
+    const res = await response;
+    for (const [from, to] of [
+      [0, 400],
+      [400, 800],
+      [800, 1000],
+    ]) {
+      res.write(bytes.subarray(from, to));
+      await until(() => d.progress.length > 0 && d.progress.at(-1)![0] === to);
+    }
+    res.end();
+    await d.done;
+    expect(d.progress).toEqual([
+      [400, 1000],
+      [800, 1000],
+      [1000, 1000],
+    ]);
+    expect(d.outcome.error).toBeUndefined();
+    expect(d.outcome.file).toMatchObject({ path: PKG });
+    expect(s.files.bytes(PKG)).toEqual(bytes);
+    expect(s.files.largestWrite).toBeLessThan(1000);
+    expect(s.clients.map((c) => c.isClosed)).toEqual([true]);
+  });
+
+  it("reports the manifest size as total even when the server announces another length", async () => {
+    server.setHandler((_q, res) => {
+      res.writeHead(200, { "content-length": "10" });
+      res.end(Buffer.from(payload(10)));
+    });
+    const s = service();
+    const d = startDownload(s, manifest({ sizeBytes: 10 }));
+    await d.done;
+    expect(d.progress.at(-1)).toEqual([10, 10]);
+  });
+
+  it("answers 404 with downloadHttp and deletes a package left by an earlier download", async () => {
+    server.setHandler((_q, res) => json(res, 404, {}));
+    const s = service();
+    s.files.put(PKG, payload(1000));
+    const d = startDownload(s, manifest());
+    await d.done;
+    expect(stageOf(d.outcome.error)).toBe("downloadHttp");
+    expect(await s.files.exists(PKG)).toBe(false);
+    expect(s.clients[0].isClosed).toBe(true);
+  });
+
+  it.each([
+    [999, "one byte short"],
+    [1001, "one byte long"],
+  ])("answers a package of %i bytes (%s) with downloadSize and leaves no file", async (n) => {
+    server.setHandler((_q, res) => {
+      res.writeHead(200);
+      res.end(Buffer.from(payload(n)));
+    });
+    const s = service();
+    const d = startDownload(s, manifest({ sizeBytes: 1000 }));
+    await d.done;
+    expect(stageOf(d.outcome.error)).toBe("downloadSize");
+    expect(await s.files.exists(PKG)).toBe(false);
+  });
+
+  it("fails with download when no headers arrive within 15 seconds, and leaves no file", async () => {
+    server.setHandler(() => {});
+    useFakeTimers();
+    const s = service();
+    s.files.put(PKG, payload(5));
+    const d = startDownload(s, manifest());
+    await until(() => server.requests.length === 1);
+    await vi.advanceTimersByTimeAsync(14_999);
+    expect(d.outcome.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => d.outcome.settled);
+    expect(stageOf(d.outcome.error)).toBe("download");
+    expect(await s.files.exists(PKG)).toBe(false);
+    expect(s.clients[0].isClosed).toBe(true);
+  });
+
+  it("fails with download when the body stalls for 30 seconds between chunks, and leaves no file", async () => {
+    const { response } = streamedPackage();
+    useFakeTimers();
+    const s = service();
+    const d = startDownload(s, manifest());
+    (await response).write(Buffer.from(payload(100)));
+    await until(() => d.progress.length === 1);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(d.outcome.settled).toBe(false);
+    (await response).write(Buffer.from(payload(100)));
+    await until(() => d.progress.length === 2);
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(d.outcome.settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    await until(() => d.outcome.settled);
+    expect(stageOf(d.outcome.error)).toBe("download");
+    expect(await s.files.exists(PKG)).toBe(false);
+  });
+
+  it.each([
+    ["while the transfer runs", 400],
+    ["after the last chunk, before the stream ends", 1000],
+  ])("is cancelled %s: cancelled, no file, connection closed", async (_case, sent) => {
+    const { response } = streamedPackage();
+    const s = service();
+    const d = startDownload(s, manifest());
+    const res = await response;
+    let closed = false;
+    res.on("close", () => {
+      closed = true;
+    });
+    res.write(Buffer.from(payload(sent)));
+    await until(() => d.progress.length === 1);
+    s.svc.cancelDownload();
+    await d.done;
+    expect(stageOf(d.outcome.error)).toBe("cancelled");
+    expect(await s.files.exists(PKG)).toBe(false);
+    await until(() => closed);
+  });
+
+  it("forgets a cancel given before the download starts", async () => {
+    server.setHandler((_q, res) => {
+      res.writeHead(200);
+      res.end(Buffer.from(payload(1000)));
+    });
+    const s = service();
+    s.svc.cancelDownload();
+    const d = startDownload(s, manifest());
+    await d.done;
+    expect(d.outcome.error).toBeUndefined();
+  });
+
+  it.each([
+    ["a dropped connection", (s: ReturnType<typeof service>) => s],
+    [
+      "a failing file write",
+      (s: ReturnType<typeof service>) => {
+        s.files.failWrites = true;
+        return s;
+      },
+    ],
+  ])("turns %s into download, leaving no file", async (caseName, prepare) => {
+    server.setHandler((_q, res) => {
+      res.writeHead(200);
+      res.write(Buffer.from(payload(300)));
+      if (caseName === "a dropped connection") setImmediate(() => res.socket?.destroy());
+      else res.end(Buffer.from(payload(700)));
+    });
+    const s = prepare(service());
+    const d = startDownload(s, manifest());
+    await d.done;
+    expect(stageOf(d.outcome.error)).toBe("download");
+    expect(await s.files.exists(PKG)).toBe(false);
+    expect(s.clients[0].isClosed).toBe(true);
+  });
+});
+
+describe("AppUpdateService.verifySha256", () => {
+  it("compares the streamed digest of the file in lower case", async () => {
+    const bytes = payload(300_000);
+    const digest = await sha256Hex(bytes);
+    server.setHandler((_q, res) => {
+      res.writeHead(200);
+      res.end(Buffer.from(bytes));
+    });
+    const s = service();
+    s.files.readChunk = 4096;
+    const d = startDownload(s, manifest({ sizeBytes: bytes.length, sha256: digest }));
+    await d.done;
+    const file = d.outcome.file as Parameters<AppUpdateService["verifySha256"]>[0];
+    expect(await s.svc.verifySha256(file, digest.toUpperCase())).toBe(true);
+    expect(await s.svc.verifySha256(file, digest)).toBe(true);
+    expect(await s.svc.verifySha256(file, "0".repeat(64))).toBe(false);
+  });
+
+  it("raises a read error to the caller", async () => {
+    const s = service();
+    s.files.put(PKG, payload(10));
+    s.files.failReads = true;
+    await expect(s.svc.verifySha256(new PlatformFile(PKG, s.files), DIGEST)).rejects.toThrow("read failed");
+  });
+});
