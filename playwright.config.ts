@@ -6,7 +6,7 @@ const origin = `https://localhost:${port}`;
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
-  outputDir: ".cache/e2e-results",
+  outputDir: `.cache/e2e-results-${port}`,
   // One demo backend holds the state all journeys share, so they run one after another.
   workers: 1,
   fullyParallel: false,

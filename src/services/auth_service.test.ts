@@ -1,6 +1,5 @@
-import { createClient, type User, type WebSocketLikeConstructor } from "@supabase/supabase-js";
+import type { User } from "@supabase/auth-js";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import WebSocket from "ws";
 import { DEMO_PUBLISHABLE_KEY } from "../../dev/config";
 import { ORG_DEMO, USER_DEMO } from "../../dev/seed";
 import { DEMO_PASSWORD, type Harness, startHarness } from "../../dev/test_support/demo_harness";
@@ -8,16 +7,9 @@ import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { MemorySecureStore } from "../platform/secure_store";
 import { ApiException } from "./api_client";
-import { AuthService, type BackendClientFactory } from "./auth_service";
+import { AuthService } from "./auth_service";
 import { SecureLocalStorage } from "./secure_local_storage";
 import { type FakeBackend, type FakeUser, startFakeBackend } from "./test_support/fake_backend";
-
-// Node 20 has no global WebSocket; the app itself runs where there is one.
-const createBackendClient: BackendClientFactory = (url, key, options) =>
-  createClient(url, key, {
-    ...options,
-    realtime: { transport: WebSocket as unknown as WebSocketLikeConstructor },
-  });
 
 const ana: FakeUser = {
   id: "u-ana",
@@ -105,7 +97,6 @@ async function start(device: Device, endpoint?: Endpoint): Promise<AuthService> 
     backendUrl: url,
     backendPublishableKey: key,
     fetch,
-    createBackendClient,
     apiClientSettings: { baseUrl: `${url}/api`, fetch, log: device.log },
   });
   started.push(service);

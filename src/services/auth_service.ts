@@ -1,12 +1,4 @@
-import {
-  type AuthChangeEvent,
-  createClient,
-  type Session,
-  type SupabaseClient,
-  type SupabaseClientOptions,
-  type SupportedStorage,
-  type User,
-} from "@supabase/supabase-js";
+import type { AuthChangeEvent, Session, SupportedStorage, User } from "@supabase/auth-js";
 import { appConfig } from "../config";
 import type { FetchFn } from "../platform/http";
 import { platform } from "../platform/index";
@@ -14,6 +6,7 @@ import type { PreferencesStore } from "../platform/preferences";
 import type { SecureStore } from "../platform/secure_store";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { ApiClient, type ApiClientOptions } from "./api_client";
+import { type BackendClient, type BackendClientOptions, createBackendClient } from "./backend_client";
 import { SecureGotrueAsyncStorage, SecureLocalStorage } from "./secure_local_storage";
 
 const ORG_ID_KEY = "org_id";
@@ -25,8 +18,8 @@ const backendStorageKey = "quorvane-rostel-auth";
 export type BackendClientFactory = (
   url: string,
   publishableKey: string,
-  options: SupabaseClientOptions<"public">,
-) => SupabaseClient;
+  options: BackendClientOptions,
+) => BackendClient;
 
 /** Settings the organisation-API client takes from outside (tests point it at a loopback server). */
 export type ApiClientSettings = Omit<ApiClientOptions, "getAccessToken" | "orgId" | "onUnauthorized">;
@@ -83,7 +76,7 @@ export class AuthService extends ChangeNotifier {
   private readonly createBackendClient: BackendClientFactory;
   private readonly apiClientSettings: ApiClientSettings;
   private readonly sessionStorage: SecureLocalStorage;
-  private supabase: SupabaseClient | null = null;
+  private supabase: BackendClient | null = null;
   /** The backend client's current session as its events announce it; `ApiClient` reads tokens synchronously. */
   private session: Session | null = null;
   private clientUserId: string | null = null;
@@ -97,12 +90,12 @@ export class AuthService extends ChangeNotifier {
     this.backendUrl = options.backendUrl ?? appConfig().backendUrl;
     this.backendPublishableKey = options.backendPublishableKey ?? appConfig().backendPublishableKey;
     this.fetchFn = options.fetch ?? ((input, init) => platform().fetch(input, init));
-    this.createBackendClient = options.createBackendClient ?? createClient;
+    this.createBackendClient = options.createBackendClient ?? createBackendClient;
     this.apiClientSettings = options.apiClientSettings ?? {};
     this.sessionStorage = new SecureLocalStorage(this.secureStore);
   }
 
-  get _sb(): SupabaseClient {
+  get _sb(): BackendClient {
     if (!this.supabase) throw new Error("AuthService.init has not run");
     return this.supabase;
   }

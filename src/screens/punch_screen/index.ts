@@ -1,0 +1,1 @@
+export { PunchScreen } from "./punch_screen";

@@ -1,0 +1,216 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { Strings } from "../../l10n/strings";
+import { MemoryDebugLog } from "../../platform/debug_log";
+import { type FakePlatform, fakePlatform, installPlatform } from "../../platform/index";
+import { MethodChannel } from "../../platform/method_channel";
+import { FakeSystemBack } from "../../platform/system_back";
+import { LOCATION_CHANNEL } from "../../rostel/location_service";
+import { ApiClient } from "../../services/api_client";
+import { AppState } from "../../services/app_state";
+import type { JsonObject } from "../../services/json";
+import { AppRoot } from "../../toolkit/app_root";
+import { BackDispatcher } from "../../toolkit/back_dispatcher";
+import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { AppProviders } from "../../toolkit/providers";
+import { PunchScreen } from "./index";
+
+/** The organisation API as a table of answers; posts are recorded and answered in order. */
+class FakeOrg {
+  punches: JsonObject[] = [];
+  zones: JsonObject[] = [];
+  postAnswers: Array<{ status: number; body: JsonObject }> = [];
+  posts: JsonObject[] = [];
+
+  readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+    const url = new URL(String(input));
+    const answer = (status: number, body: unknown) =>
+      new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
+    if (init?.method === "POST") {
+      this.posts.push(JSON.parse(String(init.body)) as JsonObject);
+      const next = this.postAnswers.shift();
+      return next ? answer(next.status, next.body) : answer(200, { ok: true, data: {} });
+    }
+    if (url.pathname === "/api/rostel/my-punches") {
+      return answer(200, { ok: true, data: { punches: this.punches, shift: { lunch_required: true } } });
+    }
+    if (url.pathname === "/api/wms/zones/my-zones") return answer(200, { ok: true, data: this.zones });
+    return answer(404, { ok: false, error: { code: "NOT_FOUND" } });
+  };
+}
+
+class FakeAuth extends ChangeNotifier {
+  constructor(
+    readonly client: ApiClient | null,
+    readonly user: { id: string } | null,
+  ) {
+    super();
+  }
+}
+
+let platform: FakePlatform;
+let org: FakeOrg;
+let appState: AppState;
+
+beforeEach(() => {
+  platform = fakePlatform();
+  installPlatform(platform);
+  MethodChannel.setMockHandler(LOCATION_CHANNEL, async () => ({ state: "fix", lat: 31.23, lng: 121.47 }));
+  org = new FakeOrg();
+  appState = new AppState({ prefs: platform.preferences });
+  appState.lang = "en";
+});
+
+afterEach(() => {
+  MethodChannel.setMockHandler(LOCATION_CHANNEL, null);
+});
+
+function renderPunchScreen() {
+  const client = new ApiClient({
+    getAccessToken: () => "t",
+    baseUrl: "https://localhost:9/api",
+    fetch: org.fetch,
+    log: new MemoryDebugLog(),
+  });
+  return render(
+    <AppProviders appState={appState} authService={new FakeAuth(client, { id: "u-1" })}>
+      <AppRoot backSource={new FakeSystemBack()} dispatcher={new BackDispatcher()}>
+        <PunchScreen />
+      </AppRoot>
+    </AppProviders>,
+  );
+}
+
+const localIso = (h: number, m: number) => new Date(2025, 2, 7, h, m, 0).toISOString();
+
+describe("PunchScreen", () => {
+  it("offers a zone while clocking in, then shows the success card with its chips and the first punches in the grid", async () => {
+    org.zones = [
+      { zone_code: "A1", zone_name: "Inbound Dock", is_primary: true },
+      { zone_code: "B2", zone_name: "Cold Store" },
+    ];
+    renderPunchScreen();
+    const zone = await screen.findByRole("combobox", { name: "Today's zone" });
+    expect(zone).toHaveValue("A1");
+    expect(
+      within(zone)
+        .getAllByRole("option")
+        .map((o) => o.textContent),
+    ).toEqual(["Not selecting one", "A1 · Inbound Dock ★", "B2 · Cold Store"]);
+    expect(screen.getByTestId("punch-gps-status")).toHaveTextContent("—");
+
+    org.postAnswers = [
+      {
+        status: 200,
+        body: {
+          ok: true,
+          data: { punch: { punched_at: localIso(9, 12) }, in_fence: true, fence_name: "Depot", late_min: 12 },
+        },
+      },
+    ];
+    org.punches = [
+      { punch_type: "in", punched_at: localIso(9, 12) },
+      { punch_type: "out", punched_at: localIso(9, 30), is_makeup: true },
+      { punch_type: "in", punched_at: localIso(10, 0) },
+    ];
+    await userEvent.click(screen.getByRole("button", { name: "Clock in" }));
+
+    const card = await screen.findByText("Punch successful 09:12 · Depot");
+    const chips = card.parentElement as HTMLElement;
+    expect(within(chips).getByText("In geofence")).toBeInTheDocument();
+    expect(within(chips).getByText("Late 12 min")).toBeInTheDocument();
+    expect(within(chips).queryByText(/Left early/)).not.toBeInTheDocument();
+    expect(screen.getByTestId("punch-gps-status")).toHaveTextContent("In geofence · Depot");
+    expect(org.posts[0]).toMatchObject({ punch_type: "in", zone_code: "A1", lat: 31.23 });
+
+    // The day's second cycle is open, so "in" is followed by lunch; the grid keeps the first cycle.
+    expect(screen.getByRole("button", { name: "Lunch out" })).toBeInTheDocument();
+    expect(screen.queryByRole("combobox")).not.toBeInTheDocument();
+    expect(screen.getByTestId("punch-cell-in")).toHaveTextContent("09:12");
+    expect(screen.getByTestId("punch-cell-out")).toHaveTextContent("09:30makeup");
+    expect(screen.getByTestId("punch-cell-lunch_out")).toHaveTextContent("—");
+  });
+
+  it("asks for a note when one is required: Submit stays off for blanks and sends the trimmed note", async () => {
+    org.postAnswers = [
+      { status: 422, body: { ok: false, error: { code: "NOTE_REQUIRED", message: "note" } } },
+    ];
+    renderPunchScreen();
+    await userEvent.click(await screen.findByRole("button", { name: "Clock in" }));
+
+    const sheet = await screen.findByRole("dialog");
+    expect(within(sheet).getByRole("heading", { name: "Off-site punch" })).toBeInTheDocument();
+    const submit = within(sheet).getByRole("button", { name: "Submit" });
+    const field = within(sheet).getByRole("textbox", { name: "Note (e.g. client visit)" });
+    expect(submit).toBeDisabled();
+    await userEvent.type(field, "   ");
+    expect(submit).toBeDisabled();
+    await userEvent.type(field, " client visit  ");
+    expect(submit).toBeEnabled();
+    await userEvent.click(submit);
+
+    await screen.findByText(/^Punch successful/);
+    expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
+    expect(org.posts).toHaveLength(2);
+    expect(org.posts[1]).toMatchObject({ punch_type: "in", note: "client visit" });
+  });
+
+  it("shows a refused replay's failure card in full until its close button dismisses it", async () => {
+    await platform.preferences.setString(
+      "quorvane-rostel-offline-failures",
+      JSON.stringify([
+        {
+          punch_type: "in",
+          client_at: localIso(8, 5),
+          reason_text: "This punch is already recorded for today — no need to punch again.",
+        },
+      ]),
+    );
+    renderPunchScreen();
+    const text =
+      "A saved punch could not be uploaded — Clock in at 08:05: This punch is already recorded for today — no need to punch again.";
+    const card = (await screen.findByText(text)).parentElement as HTMLElement;
+    await userEvent.click(within(card).getByRole("button", { name: "Close" }));
+    await act(async () => {});
+    expect(screen.queryByText(text)).not.toBeInTheDocument();
+    expect(platform.preferences.data.get("quorvane-rostel-offline-failures")).toBe("[]");
+  });
+
+  it("slides a new banner in when its text changes and removes it with Got it or ×", async () => {
+    org.postAnswers = [
+      { status: 409, body: { ok: false, error: { code: "PUNCH_DUPLICATE", message: "dup" } } },
+      { status: 409, body: { ok: false, error: { code: "PUNCH_LUNCH_OPEN", message: "open" } } },
+    ];
+    renderPunchScreen();
+    await userEvent.click(await screen.findByRole("button", { name: "Clock in" }));
+    const first = await screen.findByRole("alert");
+    expect(first).toHaveTextContent("This punch is already recorded for today");
+
+    await userEvent.click(screen.getByRole("button", { name: "Clock in" }));
+    const second = await screen.findByText(/You are still on lunch/);
+    expect(screen.getByRole("alert")).not.toBe(first);
+    expect(second).toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole("button", { name: "Got it" }));
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+
+    org.postAnswers = [
+      { status: 409, body: { ok: false, error: { code: "PUNCH_DUPLICATE", message: "dup" } } },
+    ];
+    await userEvent.click(screen.getByRole("button", { name: "Clock in" }));
+    const third = await screen.findByRole("alert");
+    await userEvent.click(within(third).getByRole("button", { name: "Close" }));
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("redraws in the new language when the language changes", async () => {
+    renderPunchScreen();
+    await screen.findByRole("button", { name: "Clock in" });
+    const fr = new Strings("fr");
+    await act(() => appState.setLang("fr"));
+    expect(screen.getByRole("button", { name: fr.punchTypeLabel("in") })).toBeInTheDocument();
+    expect(screen.getByText(fr.punchTodayTitle)).toBeInTheDocument();
+    expect(fr.punchTodayTitle).not.toBe("Today's punches");
+  });
+});
