@@ -332,6 +332,22 @@ export const ownTables = {
     fr: "Un problème est survenu avec ce pointage. Veuillez réessayer.",
     ja: "この打刻は完了しませんでした。もう一度お試しください。",
   },
+  close: {
+    en: "Close",
+    zh: "关闭",
+    es: "Cerrar",
+    pt: "Fechar",
+    fr: "Fermer",
+    ja: "閉じる",
+  },
+  cameraUnavailable: {
+    en: "Camera not available",
+    zh: "无法使用相机",
+    es: "Cámara no disponible",
+    pt: "Câmera indisponível",
+    fr: "Caméra indisponible",
+    ja: "カメラを使用できません",
+  },
   profileTitle: {
     en: "Profile",
     zh: "我的资料",

@@ -105,6 +105,8 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
     "这次打卡没成功，请再试一次。",
   ],
   manualEntry: ["Enter barcode manually", "手动输入条码"],
+  cameraUnavailable: ["Camera not available", "无法使用相机"],
+  close: ["Close", "关闭"],
   profileTitle: ["Profile", "我的资料"],
   darkModeLabel: ["Dark mode", "深色模式"],
   version: ["Version", "版本"],

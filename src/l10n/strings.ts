@@ -247,9 +247,15 @@ export class Strings {
     return this._tri(ownTables.punchGenericError);
   }
 
-  // Scan sheet
+  // Scan sheet and sheet headers
   get manualEntry(): string {
     return this._g("manualEntry", "手动输入条码", "Enter barcode manually");
+  }
+  get cameraUnavailable(): string {
+    return this._tri(ownTables.cameraUnavailable);
+  }
+  get close(): string {
+    return this._tri(ownTables.close);
   }
 
   // More page and account

@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { showModalBottomSheet } from "../../toolkit/modal";
 import { useStrings } from "../../toolkit/providers";
-import { toolkitLabels } from "../../toolkit/toolkit_labels";
 import type { ViewContext } from "../../toolkit/view_context";
 import { type BarcodeScanner, CameraBarcodeScanner, type ScannedBarcode } from "./barcode_scanner";
 import { MerethPrimaryButton } from "./buttons";
@@ -36,7 +35,6 @@ const _ScanSheet = function ScanSheet({
   close: (result?: string) => void;
 }) {
   const s = useStrings();
-  const labels = toolkitLabels(s.lang);
   const _done = useRef(false);
   const video = useRef<HTMLVideoElement | null>(null);
   const [text, setText] = useState("");
@@ -84,7 +82,7 @@ const _ScanSheet = function ScanSheet({
       <_SheetHeader title={title} onClose={() => close()} />
       <div className="mereth-scan-preview">
         <video ref={video} className="mereth-scan-video" muted playsInline autoPlay />
-        {camera === "unavailable" && <div className="mereth-scan-message">{labels.cameraUnavailable}</div>}
+        {camera === "unavailable" && <div className="mereth-scan-message">{s.cameraUnavailable}</div>}
       </div>
       <div className="mereth-scan-row">
         <input

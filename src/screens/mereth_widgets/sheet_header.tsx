@@ -1,11 +1,10 @@
 import { Icon } from "../../toolkit/icons";
 import { useStrings } from "../../toolkit/providers";
-import { toolkitLabels } from "../../toolkit/toolkit_labels";
 import "./mereth_widgets.css";
 
 /** Title row of a bottom sheet with its close button. */
 export const _SheetHeader = function SheetHeader({ title, onClose }: { title: string; onClose: () => void }) {
-  const closeLabel = toolkitLabels(useStrings().lang).close;
+  const closeLabel = useStrings().close;
   return (
     <div className="mereth-sheet-header">
       <h2 className="mereth-sheet-title">{title}</h2>

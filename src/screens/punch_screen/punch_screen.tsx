@@ -5,7 +5,6 @@ import type { OfflineSyncFailure, PunchItem } from "../../rostel/punch_models";
 import { Icon } from "../../toolkit/icons";
 import type { AuthLike } from "../../toolkit/providers";
 import { useAppState, useAuthService } from "../../toolkit/providers";
-import { toolkitLabels } from "../../toolkit/toolkit_labels";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext, type ViewContext } from "../../toolkit/view_context";
 import { MerethCard, MerethSpinner, merethPrimaryButton, showScanSheet } from "../mereth_widgets";
@@ -235,7 +234,7 @@ function _buildFailureCard(c: _PunchScreenState, s: Strings, f: OfflineSyncFailu
       <button
         type="button"
         className="btn btn-icon punch-failure-close"
-        aria-label={toolkitLabels(s.lang).close}
+        aria-label={s.close}
         onClick={() => c._start(c._dismissFailure(f))}
       >
         <Icon name="close" size={20} />
@@ -278,7 +277,7 @@ function _buildTopErrorBanner(c: _PunchScreenState, s: Strings) {
       <button
         type="button"
         className="btn btn-icon punch-top-error-close"
-        aria-label={toolkitLabels(s.lang).close}
+        aria-label={s.close}
         onClick={close}
       >
         ×
