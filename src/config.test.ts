@@ -25,7 +25,11 @@ describe("parseConfig", () => {
   it.each([
     ["VITE_BACKEND_PUBLISHABLE_KEY", undefined, /VITE_BACKEND_PUBLISHABLE_KEY is missing/],
     ["VITE_ORG_API_BASE_URL", "http://api.example.test/api", /VITE_ORG_API_BASE_URL must be an https URL/],
-    ["VITE_ORG_API_BASE_URL", "https://api.example.test/v2", /VITE_ORG_API_BASE_URL must have the path \/api/],
+    [
+      "VITE_ORG_API_BASE_URL",
+      "https://api.example.test/v2",
+      /VITE_ORG_API_BASE_URL must have the path \/api/,
+    ],
     ["VITE_WMS_API_HOST", "not a url", /VITE_WMS_API_HOST is not a URL/],
     ["VITE_MANIFEST_HOST", "https://downloads.example.test", /VITE_MANIFEST_HOST must be a host name/],
     ["VITE_HELP_BASE_URL", "https://help.example.test/docs", /VITE_HELP_BASE_URL must end with/],

@@ -1,7 +1,11 @@
 import type { APIRequestContext } from "@playwright/test";
 
 /** Calls an admin endpoint of the demo backend the journeys run against (test mode only). */
-export async function demoAdmin(request: APIRequestContext, path: string, body: unknown = {}): Promise<unknown> {
+export async function demoAdmin(
+  request: APIRequestContext,
+  path: string,
+  body: unknown = {},
+): Promise<unknown> {
   const res = await request.post(`/__demo/${path}`, { data: body, ignoreHTTPSErrors: true });
   if (!res.ok()) throw new Error(`demo admin ${path} answered ${res.status()}: ${await res.text()}`);
   const text = await res.text();
