@@ -42,8 +42,13 @@ async function packageFile(ctx: Ctx): Promise<void> {
     budget -= part.length;
     if (part.length > 0 && !ctx.res.write(part)) {
       await new Promise<void>((resolve) => {
-        ctx.res.once("drain", resolve);
-        ctx.res.once("close", resolve);
+        const done = () => {
+          ctx.res.off("drain", done);
+          ctx.res.off("close", done);
+          resolve();
+        };
+        ctx.res.on("drain", done);
+        ctx.res.on("close", done);
       });
     }
     // Stalled: keep the connection open without a byte more until the client gives up or the server closes.
