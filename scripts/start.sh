@@ -4,9 +4,7 @@ set -euo pipefail
 cd "$(dirname "$0")/.."
 PORT="${PORT:-8443}"
 
-if [ ! -f node_modules/.package-lock.json ] || [ package-lock.json -nt node_modules/.package-lock.json ]; then
-  npm ci
-fi
+bash scripts/ensure_deps.sh
 
 env_lines="$(npx tsx dev/app_env.ts "$PORT")"
 while IFS= read -r line; do export "${line?}"; done <<< "$env_lines"
