@@ -332,6 +332,14 @@ export const ownTables = {
     fr: "Un problème est survenu avec ce pointage. Veuillez réessayer.",
     ja: "この打刻は完了しませんでした。もう一度お試しください。",
   },
+  back: {
+    en: "Back",
+    zh: "返回",
+    es: "Atrás",
+    pt: "Voltar",
+    fr: "Retour",
+    ja: "戻る",
+  },
   close: {
     en: "Close",
     zh: "关闭",

@@ -107,6 +107,7 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
   manualEntry: ["Enter barcode manually", "手动输入条码"],
   cameraUnavailable: ["Camera not available", "无法使用相机"],
   close: ["Close", "关闭"],
+  back: ["Back", "返回"],
   profileTitle: ["Profile", "我的资料"],
   darkModeLabel: ["Dark mode", "深色模式"],
   version: ["Version", "版本"],

@@ -257,6 +257,9 @@ export class Strings {
   get close(): string {
     return this._tri(ownTables.close);
   }
+  get back(): string {
+    return this._tri(ownTables.back);
+  }
 
   // More page and account
   get profileTitle(): string {

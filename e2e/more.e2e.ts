@@ -1,0 +1,124 @@
+import { expect, type Page, test } from "@playwright/test";
+import { _t, Strings } from "../src/l10n/strings";
+import { demoAdmin, resetDemo } from "./support/demo";
+import { DEMO_EMAIL, DEMO_PASSWORD, signIn, tab } from "./support/sign_in";
+
+const en = new Strings("en");
+
+test.beforeEach(async ({ request, page }) => {
+  await resetDemo(request);
+  await signIn(page);
+  await tab(page, en.tabMore).click();
+  await expect(
+    page.getByRole("heading", { level: 1, name: `${en.rostelModuleTitle} · ${en.tabMore}` }),
+  ).toBeVisible();
+});
+
+function row(page: Page, name: string) {
+  return page.getByRole("button", { name, exact: true });
+}
+
+test("the profile shows the staff name and e-mail, and the version line its build", async ({ page }) => {
+  await expect(page.getByText("Alex Demo")).toBeVisible();
+  await expect(page.getByText(DEMO_EMAIL)).toBeVisible();
+  await expect(page.locator(".more-version")).toHaveText(/^Version \d+\.\d+\.\d+ \(\d+\)$/);
+});
+
+test("dark mode and a language chosen here survive a reload", async ({ page }) => {
+  const html = page.locator("html");
+  const darkSwitch = page.getByRole("switch", { name: en.darkModeLabel });
+  await expect(darkSwitch).not.toBeChecked();
+  await darkSwitch.click();
+  await expect(html).toHaveAttribute("data-brightness", "dark");
+
+  await page.getByRole("button", { name: "日本語" }).click();
+  const ja = new Strings("ja");
+  await expect(row(page, ja.signOut)).toBeVisible();
+  await expect(tab(page, ja.tabPunch)).toBeVisible();
+
+  await page.reload();
+  await expect(tab(page, ja.tabMore)).toBeVisible({ timeout: 20_000 });
+  await expect(html).toHaveAttribute("data-brightness", "dark");
+  await tab(page, ja.tabMore).click();
+  await expect(page.getByRole("switch", { name: ja.darkModeLabel })).toBeChecked();
+  await expect(page.getByRole("button", { name: "日本語" })).toHaveAttribute("aria-pressed", "true");
+
+  await page.getByRole("switch", { name: ja.darkModeLabel }).click();
+  await expect(html).toHaveAttribute("data-brightness", "light");
+});
+
+test("help opens the manual for the language and theme in a browser window", async ({ page }) => {
+  const popup = page.waitForEvent("popup");
+  await row(page, en.helpLabel).click();
+  const help = await popup;
+  await help.waitForLoadState();
+  expect(new URL(help.url()).pathname + new URL(help.url()).search).toBe(
+    "/en/help/manual/rostel-mobile?theme=light",
+  );
+});
+
+test("check for updates says the app is up to date", async ({ page }) => {
+  await row(page, en.checkForUpdates).click();
+  await expect(page.getByRole("status").filter({ hasText: en.updateLatest })).toBeVisible();
+});
+
+test("check for updates offers a newer version", async ({ page, request }) => {
+  await demoAdmin(request, "manifest", { versionName: "1.1.0", versionCode: 2 });
+  await row(page, en.checkForUpdates).click();
+  await expect(page.getByRole("dialog").getByText(en.updateAvailableTitle)).toBeVisible();
+});
+
+test("report issue opens inside the tab and back returns", async ({ page }) => {
+  await row(page, en.reportIssue).click();
+  await expect(page.getByRole("heading", { level: 1, name: en.reportIssue })).toBeVisible();
+  await expect(tab(page, en.tabMore)).toBeVisible();
+  await page.getByRole("button", { name: "Back" }).click();
+  await expect(row(page, en.reportIssue)).toBeVisible();
+});
+
+test("the password change checks its rules, then changes the password", async ({ page }) => {
+  await row(page, en.changePassword).click();
+  const dialog = page.getByRole("dialog");
+  const fresh = dialog.getByLabel(en.newPassword, { exact: true });
+  const again = dialog.getByLabel(en.confirmPassword, { exact: true });
+  const confirm = dialog.getByRole("button", { name: en.confirm, exact: true });
+
+  await fresh.fill("abcde");
+  await again.fill("abcde");
+  await confirm.click();
+  await expect(dialog.getByRole("alert")).toHaveText(_t("en", "pwdTooShort"));
+
+  await fresh.fill("new-secret");
+  await again.fill("new-secreT");
+  await confirm.click();
+  await expect(dialog.getByRole("alert")).toHaveText(en.passwordsMismatch);
+
+  await again.fill("new-secret");
+  await confirm.click();
+  await expect(dialog).toHaveCount(0);
+  await expect(page.getByRole("status").filter({ hasText: en.passwordChanged })).toBeVisible();
+
+  // The new password is the one that works from now on.
+  await row(page, en.signOut).click();
+  await page.getByRole("dialog").getByRole("button", { name: en.confirm, exact: true }).click();
+  await page.getByLabel(en.email).fill(DEMO_EMAIL);
+  await page.getByLabel(en.password).fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: en.login, exact: true }).click();
+  await expect(page.getByRole("alert")).toContainText(en.loginFailed);
+  await signIn(page, { password: "new-secret" });
+});
+
+test("sign-out asks first, then returns to the sign-in page", async ({ page }) => {
+  await row(page, en.signOut).click();
+  const sheet = page.getByRole("dialog");
+  await expect(sheet.getByText(en.signOutConfirm)).toBeVisible();
+  await sheet.getByRole("button", { name: en.cancel, exact: true }).click();
+  await expect(sheet).toHaveCount(0);
+  await expect(row(page, en.signOut)).toBeVisible();
+
+  await row(page, en.signOut).click();
+  await page.getByRole("dialog").getByRole("button", { name: en.confirm, exact: true }).click();
+  await expect(page.getByRole("button", { name: en.login, exact: true })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole("button", { name: en.login, exact: true })).toBeVisible();
+});

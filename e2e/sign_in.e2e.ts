@@ -1,0 +1,73 @@
+import { expect, test } from "@playwright/test";
+import { Strings } from "../src/l10n/strings";
+import { resetDemo } from "./support/demo";
+import { DEMO_EMAIL, signIn, startInEnglish, tab } from "./support/sign_in";
+
+const en = new Strings("en");
+
+test.beforeEach(async ({ request, page }) => {
+  await resetDemo(request);
+  await startInEnglish(page);
+  await page.goto("/");
+});
+
+test("a sign-in without remember-me ends with the next start", async ({ page }) => {
+  await signIn(page, { rememberMe: false });
+  await expect(tab(page, en.tabPunch)).toHaveAttribute("aria-current", "page");
+  await page.reload();
+  await expect(page.getByRole("button", { name: en.login, exact: true })).toBeVisible();
+  await expect(page.getByLabel(en.email)).toHaveValue("");
+});
+
+test("a remembered sign-in opens the home shell at the next start", async ({ page }) => {
+  await signIn(page, { rememberMe: true });
+  await page.reload();
+  await expect(tab(page, en.tabPunch)).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole("button", { name: en.login, exact: true })).toHaveCount(0);
+});
+
+test("a wrong password shows the notice and keeps both fields", async ({ page }) => {
+  await page.getByLabel(en.email).fill(DEMO_EMAIL);
+  await page.getByLabel(en.password).fill("not-the-password");
+  await page.getByRole("button", { name: en.login, exact: true }).click();
+  await expect(page.getByRole("alert")).toContainText(en.loginFailed);
+  await expect(page.getByLabel(en.email)).toHaveValue(DEMO_EMAIL);
+  await expect(page.getByLabel(en.password)).toHaveValue("not-the-password");
+  await expect(page.getByRole("button", { name: en.login, exact: true })).toBeEnabled();
+});
+
+test("empty fields show the notice without asking the backend", async ({ page }) => {
+  const tokenRequests: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/auth/v1/token")) tokenRequests.push(r.url());
+  });
+  await page.getByLabel(en.password).fill("rostel-demo");
+  await page.getByLabel(en.password).press("Enter");
+  await expect(page.getByRole("alert")).toContainText(en.loginFailed);
+  expect(tokenRequests).toEqual([]);
+});
+
+test("switching the language changes every text and the logo, and keeps what was typed", async ({ page }) => {
+  const logo = page.locator(".login-logo");
+  await expect(logo).toHaveAttribute("src", /logo-quorvane-en\.png$/);
+  await page.getByLabel(en.email).fill(DEMO_EMAIL);
+
+  await page.getByRole("button", { name: "简体中文" }).click();
+  const zh = new Strings("zh");
+  await expect(page.getByRole("heading", { name: zh.welcomeBack })).toBeVisible();
+  await expect(page.getByText(zh.loginSubtitle).first()).toBeVisible();
+  await expect(page.getByLabel(zh.email)).toHaveValue(DEMO_EMAIL);
+  await expect(page.getByLabel(zh.password)).toBeVisible();
+  await expect(page.getByText(zh.rememberMe)).toBeVisible();
+  await expect(page.getByRole("button", { name: zh.login, exact: true })).toBeVisible();
+  await expect(page.getByText(`${zh.language}:`)).toBeVisible();
+  await expect(logo).toHaveAttribute("src", /logo-quorvane-zh\.png$/);
+  expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight > 0)).toBe(true);
+  await expect(page.getByRole("heading", { name: en.welcomeBack })).toHaveCount(0);
+
+  await page.getByRole("button", { name: "Français" }).click();
+  const fr = new Strings("fr");
+  await expect(page.getByRole("heading", { name: fr.welcomeBack })).toBeVisible();
+  await expect(logo).toHaveAttribute("src", /logo-quorvane-en\.png$/);
+  await expect(page.getByRole("button", { name: "Français" })).toHaveAttribute("aria-pressed", "true");
+});

@@ -1,0 +1,95 @@
+import type { SystemExit } from "../../platform/system_exit";
+import { ApiClient } from "../../services/api_client";
+import { isJsonObject, type Json } from "../../services/json";
+import type { NavigatorState } from "../../toolkit/navigator";
+import { ScreenController } from "../../toolkit/screen_controller";
+import type { ScreenAuth } from "../tab_shells/screen_auth";
+
+export const TAB_COUNT = 5;
+
+/** A JSON number's integer part (toward zero); anything else read as an integer text, or null. */
+export function _asIntOrNull(value: Json | undefined): number | null {
+  if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
+  const text = value === undefined || value === null ? "" : String(value).trim();
+  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+}
+
+/** The five-tab shell: current tab, one stack per tab, the unread figure and system back. */
+export class _HomeController extends ScreenController {
+  _current = 0;
+  _unread: number | null = null;
+  /** Filled as each tab's navigator appears; the shell drives the stacks through them. */
+  readonly _stacks: (NavigatorState | null)[] = Array.from({ length: TAB_COUNT }, () => null);
+
+  constructor(
+    private readonly auth: ScreenAuth,
+    private readonly systemExit: () => SystemExit,
+  ) {
+    super();
+  }
+
+  _attachStack(index: number, state: NavigatorState): void {
+    this._stacks[index] = state;
+  }
+
+  _go(index: number): void {
+    this._popToRoot(index);
+    if (index !== this._current) {
+      this.setState(() => {
+        this._current = index;
+      });
+    }
+    void this._refreshBadges();
+  }
+
+  _popToRoot(index: number): void {
+    this._stacks[index]?.popToRoot();
+  }
+
+  /** Always takes the action: leaving the app is done here, never left to the browser's history. */
+  _onSystemBack(): boolean {
+    const stack = this._stacks[this._current];
+    if (stack?.canPop()) {
+      stack.pop();
+      return true;
+    }
+    if (this._current !== 0) {
+      this.setState(() => {
+        this._current = 0;
+      });
+      void this._refreshBadges();
+      return true;
+    }
+    void this.systemExit().exit();
+    return true;
+  }
+
+  async _refreshBadges(): Promise<void> {
+    if (!this.mounted) return;
+    const client = this.auth.client;
+    if (!client) return;
+    try {
+      const unread = _asIntOrNull(
+        ApiClient.asMap(await client.get("/notifications/unread-count?app=rostel")).unread,
+      );
+      if (unread === null) throw new Error("no unread field");
+      this.setState(() => {
+        this._unread = unread;
+      });
+      return;
+    } catch {
+      // The list below gives the same figure, only at more cost.
+    }
+    try {
+      const items = ApiClient.asList(await client.get("/notifications?limit=100&app=rostel"));
+      const unread = items.filter(isJsonObject).filter((item) => item.is_read !== true).length;
+      this.setState(() => {
+        this._unread = unread;
+      });
+    } catch {
+      this.setState(() => {
+        this._unread = null;
+      });
+    }
+  }
+}

@@ -1,0 +1,188 @@
+import { act, fireEvent, screen } from "@testing-library/react";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakePlatform } from "../../platform/index";
+import { AppState, EmployeeResolution } from "../../services/app_state";
+import type { Json } from "../../services/json";
+import { AppUpdateGate } from "../app_update_sheet";
+import { type FakeAnswer, FakeAuth, fakeApi, ok, renderScreen } from "../tab_shells/screen_test_support";
+import { _asIntOrNull } from "./home_controller";
+import { HomeScreen } from "./home_screen";
+
+vi.mock("../punch_screen", () => ({ PunchScreen: () => <h1>Punch screen</h1> }));
+
+const UNREAD = "/notifications/unread-count?app=rostel";
+const LIST = "/notifications?limit=100&app=rostel";
+
+let startupCheck: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  startupCheck = vi.spyOn(AppUpdateGate, "maybeCheckOnStartup").mockResolvedValue();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
+});
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    await new Promise((r) => setTimeout(r, 0));
+  });
+}
+
+async function home(routes: Record<string, FakeAnswer | ((n: number) => FakeAnswer)>) {
+  const api = fakeApi(routes);
+  const auth = new FakeAuth();
+  auth.signInAs("demo@example.com", api.client);
+  const appState = new AppState();
+  appState.employeeResolution = EmployeeResolution.bound;
+  const platform = fakePlatform();
+  const r = renderScreen(<HomeScreen />, { auth, appState, platform });
+  await settle();
+  return { ...r, api, auth, platform };
+}
+
+const tab = (name: string) => screen.getByRole("button", { name });
+const badge = () => tab("Notifications").querySelector(".mereth-tab-badge")?.textContent ?? null;
+
+describe("_asIntOrNull", () => {
+  it.each<[Json | undefined, number | null]>([
+    [3.9, 3],
+    [-2.7, -2],
+    [0, 0],
+    ["7", 7],
+    [" 12 ", 12],
+    ["-4", -4],
+    ["7.5", null],
+    ["seven", null],
+    ["", null],
+    [null, null],
+    [undefined, null],
+    [true, null],
+    [{}, null],
+  ])("reads %j as %s", (value, expected) => {
+    expect(_asIntOrNull(value)).toBe(expected);
+  });
+});
+
+describe("HomeScreen", () => {
+  it("builds all five tabs at once, in order, and starts the update check after the first frame", async () => {
+    const { container } = await home({ [UNREAD]: ok({ unread: 1 }) });
+    const names = ["Punch", "Records", "Leave", "Notifications", "More"];
+    const cells = screen.getAllByRole("button").filter((b) => b.classList.contains("mereth-tab-cell"));
+    expect(cells.map((c) => c.getAttribute("aria-label"))).toEqual(names);
+    expect(tab("Punch")).toHaveAttribute("aria-current", "page");
+    expect(container.querySelectorAll(".home-tab")).toHaveLength(5);
+    expect(container.querySelector(".more-page")).not.toBeNull();
+    expect(startupCheck).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, FakeAnswer, string | null]>([
+    ["a text holding 7", ok({ unread: "7" }), "7"],
+    ["the number 3.9", ok({ unread: 3.9 }), "3"],
+    ["0", ok({ unread: 0 }), null],
+    ["150", ok({ unread: 150 }), "99+"],
+  ])("shows the unread figure given as %s", async (_case, answer, shown) => {
+    const { api } = await home({ [UNREAD]: answer });
+    expect(badge()).toBe(shown);
+    expect(api.calls).not.toContain(LIST);
+  });
+
+  it.each<[string, FakeAnswer]>([
+    ["null", ok({ unread: null })],
+    ["missing", ok({})],
+    ["a failure", { status: 500, body: { ok: false } }],
+    ["no connection", "network"],
+  ])("counts the list when the figure is %s, ignoring non-objects and read items", async (_case, answer) => {
+    const items = [{ is_read: false }, { is_read: true }, {}, { is_read: "true" }, { is_read: null }, "x", 3];
+    await home({ [UNREAD]: answer, [LIST]: ok(items) });
+    expect(badge()).toBe("4");
+  });
+
+  it("shows 99+ for a list of 100 unread items", async () => {
+    await home({ [UNREAD]: ok({}), [LIST]: ok(Array.from({ length: 100 }, () => ({ is_read: false }))) });
+    expect(badge()).toBe("99+");
+  });
+
+  it("hides a badge shown before when both sources fail", async () => {
+    await home({
+      [UNREAD]: (n) => (n === 1 ? ok({ unread: 5 }) : "network"),
+      [LIST]: { status: 503, body: { ok: false } },
+    });
+    expect(badge()).toBe("5");
+    fireEvent.click(tab("Records"));
+    await settle();
+    expect(badge()).toBeNull();
+  });
+
+  it("asks nothing and leaves the figure while signed out", async () => {
+    const { api, auth } = await home({ [UNREAD]: ok({ unread: 5 }) });
+    const before = api.calls.length;
+    auth.client = null;
+    fireEvent.click(tab("Leave"));
+    await settle();
+    expect(api.calls.length).toBe(before);
+    expect(badge()).toBe("5");
+  });
+
+  it("refreshes the badge on every tab tap, the current tab included", async () => {
+    const { api } = await home({ [UNREAD]: (n) => ok({ unread: n }) });
+    expect(badge()).toBe("1");
+    fireEvent.click(tab("Punch"));
+    await settle();
+    fireEvent.click(tab("More"));
+    await settle();
+    expect(badge()).toBe("3");
+    expect(api.calls.filter((p) => p === UNREAD)).toHaveLength(3);
+  });
+
+  it("keeps each tab's screen alive while another tab is shown", async () => {
+    const { auth } = await home({ [UNREAD]: ok({ unread: 0 }) });
+    for (const name of ["More", "Records", "More", "Punch", "More"]) {
+      fireEvent.click(tab(name));
+      await settle();
+    }
+    // The More page asks for the name once, when it is first built.
+    expect(auth.resolveDisplayNameCalls).toBe(1);
+  });
+
+  it("pops the current tab back to its root when it is tapped again", async () => {
+    await home({ [UNREAD]: ok({ unread: 0 }) });
+    fireEvent.click(tab("More"));
+    fireEvent.click(screen.getByRole("button", { name: "Report issue" }));
+    expect(screen.getByRole("heading", { level: 1, name: "Report issue" })).toBeInTheDocument();
+    expect(tab("More")).toBeInTheDocument();
+
+    fireEvent.click(tab("More"));
+    expect(screen.queryByRole("heading", { level: 1, name: "Report issue" })).toBeNull();
+    expect(screen.getByRole("heading", { name: "Rostel · More" })).toBeInTheDocument();
+  });
+
+  describe("system back", () => {
+    it("pops only the page pushed inside the More tab", async () => {
+      const { back } = await home({ [UNREAD]: ok({ unread: 0 }) });
+      fireEvent.click(tab("More"));
+      fireEvent.click(screen.getByRole("button", { name: "Report issue" }));
+      await act(() => back.press());
+      expect(screen.getByRole("heading", { name: "Rostel · More" })).toBeInTheDocument();
+      expect(tab("More")).toHaveAttribute("aria-current", "page");
+    });
+
+    it("goes from another tab's root to Punch and refreshes the badge", async () => {
+      const { back, api, platform } = await home({ [UNREAD]: ok({ unread: 2 }) });
+      fireEvent.click(tab("Records"));
+      await settle();
+      const calls = api.calls.length;
+      await act(() => back.press());
+      await settle();
+      expect(tab("Punch")).toHaveAttribute("aria-current", "page");
+      expect(api.calls.length).toBe(calls + 1);
+      expect(platform.systemExit.exits).toBe(0);
+    });
+
+    it("leaves the app from the Punch tab's root, taking the action itself", async () => {
+      const { back, platform } = await home({ [UNREAD]: ok({ unread: 0 }) });
+      await act(() => back.press());
+      expect(platform.systemExit.exits).toBe(1);
+      expect(back.answers).toEqual([true]);
+    });
+  });
+});

@@ -1,0 +1,86 @@
+import { type ReactNode, useEffect } from "react";
+import { platform } from "../../platform/index";
+import { backDispatcher } from "../../toolkit/back_dispatcher";
+import { Icon } from "../../toolkit/icons";
+import { Navigator } from "../../toolkit/navigator";
+import { useAppState, useAuthService } from "../../toolkit/providers";
+import { TickerMode } from "../../toolkit/ticker_mode";
+import { useController } from "../../toolkit/use_controller";
+import { useViewContext } from "../../toolkit/view_context";
+import { AppUpdateGate } from "../app_update_sheet";
+import { MerethTabBar, MerethTabItem } from "../mereth_widgets";
+import { MoreScreen } from "../more_screen";
+import { PunchShellScreen } from "../tab_shells/punch_shell_screen";
+import type { ScreenAuth } from "../tab_shells/screen_auth";
+import {
+  LeaveShellScreen,
+  NotificationsShellScreen,
+  RecordsShellScreen,
+} from "../tab_shells/shell_tab_screen";
+import { _HomeController, TAB_COUNT } from "./home_controller";
+import "./home_screen.css";
+
+function tabRoot(index: number): ReactNode {
+  switch (index) {
+    case 0:
+      return <PunchShellScreen />;
+    case 1:
+      return <RecordsShellScreen />;
+    case 2:
+      return <LeaveShellScreen />;
+    case 3:
+      return <NotificationsShellScreen />;
+    default:
+      return <MoreScreen />;
+  }
+}
+
+const TAB_INDEXES = Array.from({ length: TAB_COUNT }, (_, i) => i);
+
+/** The signed-in shell: five tabs, each with its own stack, all built at once and kept alive. */
+export function HomeScreen() {
+  const appState = useAppState();
+  const auth = useAuthService<ScreenAuth>();
+  const ctx = useViewContext();
+  const c = useController(
+    () => new _HomeController(auth, () => platform().systemExit),
+    (c) => {
+      void c._refreshBadges();
+      void AppUpdateGate.maybeCheckOnStartup(ctx);
+    },
+  );
+  useEffect(() => backDispatcher.setPageHandler(() => c._onSystemBack()), [c]);
+
+  const s = appState.s;
+  const items = [
+    new MerethTabItem({ icon: <Icon name="clock" />, label: s.tabPunch }),
+    new MerethTabItem({ icon: <Icon name="clipboard" />, label: s.tabRecords }),
+    new MerethTabItem({ icon: <Icon name="document" />, label: s.tabLeave }),
+    new MerethTabItem({ icon: <Icon name="bell" />, label: s.tabNotifications, badge: c._unread }),
+    new MerethTabItem({ icon: <Icon name="moreHoriz" />, label: s.tabMore }),
+  ];
+
+  return (
+    <div className="home-shell">
+      <div className="home-body">
+        {TAB_INDEXES.map((i) => {
+          const shown = i === c._current;
+          return (
+            <div
+              key={i}
+              className="home-tab"
+              hidden={!shown}
+              inert={!shown}
+              aria-hidden={shown ? undefined : true}
+            >
+              <TickerMode enabled={shown}>
+                <Navigator initial={() => tabRoot(i)} onReady={(state) => c._attachStack(i, state)} />
+              </TickerMode>
+            </div>
+          );
+        })}
+      </div>
+      <MerethTabBar currentIndex={c._current} onTap={(i) => c._go(i)} items={items} />
+    </div>
+  );
+}

@@ -1,0 +1,132 @@
+import { act, fireEvent, screen, within } from "@testing-library/react";
+import { describe, expect, it, vi } from "vitest";
+import { AppState } from "../../services/app_state";
+import { FakeAuth, renderScreen } from "../tab_shells/screen_test_support";
+import { LoginScreen } from "./login_screen";
+
+function login(lang = "en") {
+  const auth = new FakeAuth();
+  const appState = new AppState();
+  const r = renderScreen(<LoginScreen />, { auth, appState, lang });
+  return { ...r, auth, appState };
+}
+
+function type(label: string, text: string) {
+  fireEvent.change(screen.getByLabelText(label), { target: { value: text } });
+}
+
+async function settle() {
+  await act(async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve();
+  });
+}
+
+const FAILED = "Sign in failed. Check your email and password.";
+
+describe("LoginScreen", () => {
+  it.each([
+    ["an e-mail of only spaces", "   ", "secret"],
+    ["an empty password", "demo@example.com", ""],
+  ])("with %s shows the failure notice and sends nothing", (_case, email, password) => {
+    const { auth } = login();
+    type("Email", email);
+    type("Password", password);
+    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    expect(screen.getByRole("alert")).toHaveTextContent(FAILED);
+    expect(auth.signInCalls).toEqual([]);
+    expect(screen.getByRole("button", { name: "Sign in" })).toBeEnabled();
+  });
+
+  it("sends the e-mail without surrounding spaces, the password as typed and remember-me on by default", async () => {
+    const { auth } = login();
+    type("Email", "  demo@example.com ");
+    type("Password", " pass word ");
+    expect(screen.getByRole("checkbox", { name: "Remember me" })).toBeChecked();
+    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    await settle();
+    expect(auth.signInCalls).toEqual([["demo@example.com", " pass word ", true]]);
+  });
+
+  it("passes remember-me off after one tap on its row, and the done key signs in", async () => {
+    const { auth } = login();
+    fireEvent.click(screen.getByText("Remember me"));
+    expect(screen.getByRole("checkbox", { name: "Remember me" })).not.toBeChecked();
+    type("Email", "demo@example.com");
+    type("Password", "rostel-demo");
+    fireEvent.keyDown(screen.getByLabelText("Password"), { key: "Enter" });
+    await settle();
+    expect(auth.signInCalls).toEqual([["demo@example.com", "rostel-demo", false]]);
+  });
+
+  it("is busy while the sign-in runs: the button is disabled and shows the spinner", async () => {
+    const { auth } = login();
+    let finish: () => void = () => {};
+    auth.signInResult = () =>
+      new Promise<void>((r) => {
+        finish = r;
+      });
+    type("Email", "demo@example.com");
+    type("Password", "rostel-demo");
+    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+
+    const busy = screen.getByRole("button", { name: "Sign in" });
+    expect(busy).toBeDisabled();
+    expect(within(busy).getByRole("progressbar")).toBeInTheDocument();
+    expect(within(busy).queryByText("Sign in")).toBeNull();
+
+    await act(async () => finish());
+    expect(screen.getByRole("button", { name: "Sign in" })).toBeEnabled();
+    expect(screen.queryByRole("progressbar")).toBeNull();
+  });
+
+  it("on a refusal shows its own notice, never the backend's words, and keeps the fields", async () => {
+    const { auth } = login();
+    auth.signInResult = () => Promise.reject(new Error("Invalid login credentials"));
+    type("Email", "demo@example.com");
+    type("Password", "wrong");
+    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    await settle();
+    expect(screen.getByRole("alert")).toHaveTextContent(FAILED);
+    expect(screen.queryByText(/Invalid login credentials/)).toBeNull();
+    expect(screen.getByLabelText("Email")).toHaveValue("demo@example.com");
+    expect(screen.getByLabelText("Password")).toHaveValue("wrong");
+    expect(screen.getByRole("button", { name: "Sign in" })).toBeEnabled();
+  });
+
+  it("lists the languages in the fixed order with the current one marked", () => {
+    login("fr");
+    const names = ["English", "简体中文", "Español", "Português", "Français", "日本語"];
+    const buttons = names.map((name) => screen.getByRole("button", { name }));
+    for (let i = 1; i < buttons.length; i++) {
+      expect(
+        buttons[i - 1].compareDocumentPosition(buttons[i]) & Node.DOCUMENT_POSITION_FOLLOWING,
+      ).toBeTruthy();
+    }
+    expect(screen.getByRole("button", { name: "Français" })).toHaveAttribute("aria-pressed", "true");
+    expect(screen.getByRole("button", { name: "English" })).toHaveAttribute("aria-pressed", "false");
+  });
+
+  it("switches every text and the logo to Chinese, keeping what was typed", async () => {
+    const { container } = login("en");
+    type("Email", "demo@example.com");
+    expect(container.querySelector("img")?.getAttribute("src")).toMatch(/assets\/logo-quorvane-en\.png$/);
+
+    fireEvent.click(screen.getByRole("button", { name: "简体中文" }));
+    await settle();
+    expect(screen.getByRole("heading", { name: "欢迎回来" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "登录" })).toBeInTheDocument();
+    expect(container.querySelector("img")?.getAttribute("src")).toMatch(/assets\/logo-quorvane-zh\.png$/);
+    expect(screen.getByDisplayValue("demo@example.com")).toBeInTheDocument();
+
+    fireEvent.click(screen.getByRole("button", { name: "日本語" }));
+    await settle();
+    expect(container.querySelector("img")?.getAttribute("src")).toMatch(/assets\/logo-quorvane-en\.png$/);
+  });
+
+  it("calls setLang again when the current language is tapped", () => {
+    const { appState } = login("es");
+    const setLang = vi.spyOn(appState, "setLang");
+    fireEvent.click(screen.getByRole("button", { name: "Español" }));
+    expect(setLang).toHaveBeenCalledWith("es");
+  });
+});

@@ -1,0 +1,150 @@
+import { Fragment, useId, useRef } from "react";
+import { loginLanguageNames, supportedLanguages } from "../../l10n/strings";
+import { Icon } from "../../toolkit/icons";
+import { useAppState, useAuthService } from "../../toolkit/providers";
+import { useController } from "../../toolkit/use_controller";
+import { useViewContext } from "../../toolkit/view_context";
+import { MerethCard, MerethFieldLabel, MerethPrimaryButton, MerethSpinner } from "../mereth_widgets";
+import type { ScreenAuth } from "../tab_shells/screen_auth";
+import { _LoginController } from "./login_controller";
+import "./login_screen.css";
+
+const EMAIL_HINT = "name@company.com";
+const PASSWORD_HINT = "••••••••";
+
+/** The logo picture for a language: the Chinese wordmark for "zh", the Latin one otherwise. */
+export function logoAsset(lang: string): string {
+  return lang === "zh" ? "assets/logo-quorvane-zh.png" : "assets/logo-quorvane-en.png";
+}
+
+export function LoginScreen() {
+  const appState = useAppState();
+  const auth = useAuthService<ScreenAuth>();
+  const ctx = useViewContext();
+  const c = useController(() => new _LoginController(auth, appState, ctx));
+  const s = appState.s;
+  const emailId = useId();
+  const passwordId = useId();
+  const passwordRef = useRef<HTMLInputElement>(null);
+
+  return (
+    <div className="login-page">
+      <header className="login-header">
+        <div className="login-logo-plate">
+          <img className="login-logo" src={`${import.meta.env.BASE_URL}${logoAsset(appState.lang)}`} alt="" />
+        </div>
+        <p className="login-header-subtitle">{s.loginSubtitle}</p>
+      </header>
+
+      <div className="login-card-wrap">
+        <MerethCard className="login-card" padding="28px 20px 24px" margin={0}>
+          <form
+            className="login-form"
+            noValidate
+            onSubmit={(e) => {
+              e.preventDefault();
+            }}
+          >
+            <h1 className="login-welcome">{s.welcomeBack}</h1>
+            <p className="login-card-subtitle">{s.loginSubtitle}</p>
+
+            <div className="login-field-gap-lg" />
+            <MerethFieldLabel text={s.email} htmlFor={emailId} />
+            <input
+              id={emailId}
+              className="text-field login-input"
+              type="email"
+              inputMode="email"
+              autoComplete="username"
+              autoCapitalize="none"
+              spellCheck={false}
+              enterKeyHint="next"
+              placeholder={EMAIL_HINT}
+              value={c._email}
+              onChange={(e) => c.setEmail(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === "Enter") {
+                  e.preventDefault();
+                  passwordRef.current?.focus();
+                }
+              }}
+            />
+
+            <div className="login-field-gap" />
+            <MerethFieldLabel text={s.password} htmlFor={passwordId} />
+            <input
+              id={passwordId}
+              ref={passwordRef}
+              className="text-field login-input"
+              type="password"
+              autoComplete="current-password"
+              enterKeyHint="done"
+              placeholder={PASSWORD_HINT}
+              value={c._password}
+              onChange={(e) => c.setPassword(e.target.value)}
+              onKeyDown={(e) => {
+                if (e.key === "Enter") {
+                  e.preventDefault();
+                  void c._signIn();
+                }
+              }}
+            />
+
+            <div className="login-field-gap" />
+            <label className="login-remember">
+              <input
+                type="checkbox"
+                className="tk-visually-hidden"
+                checked={c._rememberMe}
+                onChange={() => c.toggleRememberMe()}
+              />
+              <span
+                className={
+                  c._rememberMe ? "login-remember-circle login-remember-circle--on" : "login-remember-circle"
+                }
+              >
+                {c._rememberMe && <Icon name="check" size={14} />}
+              </span>
+              <span className="login-remember-label">{s.rememberMe}</span>
+            </label>
+
+            <div className="login-button">
+              <MerethPrimaryButton aria-label={s.login} onPressed={c._busy ? null : () => void c._signIn()}>
+                {c._busy ? <MerethSpinner size={26} color="var(--color-on-primary)" /> : s.login}
+              </MerethPrimaryButton>
+            </div>
+
+            <p className="login-languages">
+              <span className="login-languages-label">{`${s.language}: `}</span>
+              {supportedLanguages.map((code, i) => {
+                const last = i === supportedLanguages.length - 1;
+                return (
+                  // A line may break after a separator, never before one.
+                  <Fragment key={code}>
+                    <span className="login-lang-item">
+                      <button
+                        type="button"
+                        className={code === appState.lang ? "login-lang login-lang--current" : "login-lang"}
+                        aria-pressed={code === appState.lang}
+                        lang={code}
+                        onClick={() => c.chooseLanguage(code)}
+                      >
+                        {loginLanguageNames[code]}
+                      </button>
+                      {!last && (
+                        <span className="login-languages-sep" aria-hidden="true">
+                          {" ·"}
+                        </span>
+                      )}
+                    </span>
+                    {!last && " "}
+                  </Fragment>
+                );
+              })}
+            </p>
+          </form>
+        </MerethCard>
+      </div>
+    </div>
+  );
+}

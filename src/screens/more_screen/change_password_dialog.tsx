@@ -1,0 +1,151 @@
+import { useId } from "react";
+import { _t, type Strings } from "../../l10n/strings";
+import { ScreenController } from "../../toolkit/screen_controller";
+import { useController } from "../../toolkit/use_controller";
+import { MerethSpinner, merethPrimaryButton } from "../mereth_widgets";
+import type { ScreenAuth } from "../tab_shells/screen_auth";
+
+const MIN_LENGTH = 6;
+
+/** The dialog's own state; it lives exactly as long as the dialog is shown. */
+export class _ChangePasswordController extends ScreenController {
+  _newPassword = "";
+  _confirmation = "";
+  _busy = false;
+  _error: string | null = null;
+
+  constructor(
+    private readonly auth: Pick<ScreenAuth, "changePassword">,
+    private readonly lang: string,
+    private readonly s: Strings,
+    private readonly close: (result?: boolean) => void,
+  ) {
+    super();
+  }
+
+  setNewPassword(text: string): void {
+    this.setState(() => {
+      this._newPassword = text;
+    });
+  }
+
+  setConfirmation(text: string): void {
+    this.setState(() => {
+      this._confirmation = text;
+    });
+  }
+
+  cancel(): void {
+    this.close(false);
+  }
+
+  async confirm(): Promise<void> {
+    const password = this._newPassword;
+    // Counted as typed: spaces are characters of a password too.
+    if ([...password].length < MIN_LENGTH) {
+      this.setState(() => {
+        this._error = _t(this.lang, "pwdTooShort");
+      });
+      return;
+    }
+    if (this._confirmation !== password) {
+      this.setState(() => {
+        this._error = this.s.passwordsMismatch;
+      });
+      return;
+    }
+    this.setState(() => {
+      this._busy = true;
+      this._error = null;
+    });
+    try {
+      await this.auth.changePassword(password);
+    } catch {
+      this.setState(() => {
+        this._busy = false;
+        this._error = _t(this.lang, "pwdFailed");
+      });
+      return;
+    }
+    if (this.mounted) this.close(true);
+  }
+}
+
+export const _ChangePasswordDialog = function ChangePasswordDialog({
+  auth,
+  s,
+  lang,
+  close,
+}: {
+  auth: Pick<ScreenAuth, "changePassword">;
+  s: Strings;
+  lang: string;
+  close: (result?: boolean) => void;
+}) {
+  const c = useController(() => new _ChangePasswordController(auth, lang, s, close));
+  const titleId = useId();
+  const newId = useId();
+  const confirmId = useId();
+  const errorId = useId();
+  return (
+    <form
+      className="more-pwd"
+      aria-labelledby={titleId}
+      noValidate
+      onSubmit={(e) => {
+        e.preventDefault();
+        if (!c._busy) void c.confirm();
+      }}
+    >
+      <h2 id={titleId} className="more-pwd-title">
+        {s.changePassword}
+      </h2>
+      <label className="more-pwd-label" htmlFor={newId}>
+        {s.newPassword}
+      </label>
+      <input
+        id={newId}
+        className="text-field"
+        type="password"
+        autoComplete="new-password"
+        disabled={c._busy}
+        value={c._newPassword}
+        aria-describedby={c._error ? errorId : undefined}
+        onChange={(e) => c.setNewPassword(e.target.value)}
+      />
+      <label className="more-pwd-label" htmlFor={confirmId}>
+        {s.confirmPassword}
+      </label>
+      <input
+        id={confirmId}
+        className="text-field"
+        type="password"
+        autoComplete="new-password"
+        disabled={c._busy}
+        value={c._confirmation}
+        aria-describedby={c._error ? errorId : undefined}
+        onChange={(e) => c.setConfirmation(e.target.value)}
+      />
+      {c._error && (
+        <p id={errorId} className="more-pwd-error" role="alert">
+          {c._error}
+        </p>
+      )}
+      <div className="more-pwd-actions">
+        <button type="button" className="btn btn-text" disabled={c._busy} onClick={() => c.cancel()}>
+          {s.cancel}
+        </button>
+        {merethPrimaryButton(
+          c._busy ? (
+            <span className="more-pwd-spinner">
+              <MerethSpinner size={20} color="var(--color-on-primary)" />
+            </span>
+          ) : (
+            s.confirm
+          ),
+          c._busy ? null : () => void c.confirm(),
+        )}
+      </div>
+    </form>
+  );
+};

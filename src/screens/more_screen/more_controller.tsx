@@ -1,0 +1,130 @@
+import { appConfig } from "../../config";
+import { _t, type Strings } from "../../l10n/strings";
+import { type Platform, platform } from "../../platform/index";
+import type { AppState } from "../../services/app_state";
+import { mediaAppearance, type PlatformAppearance } from "../../theme/app_theme";
+import { showDialog } from "../../toolkit/modal";
+import { ScreenController } from "../../toolkit/screen_controller";
+import type { ViewContext } from "../../toolkit/view_context";
+import { AppUpdateGate } from "../app_update_sheet";
+import { showMerethConfirmSheet, showMerethError, showMerethSuccess } from "../mereth_widgets";
+import type { ScreenAuth } from "../tab_shells/screen_auth";
+import { ReportIssueShellScreen } from "../tab_shells/shell_tab_screen";
+import { _ChangePasswordDialog } from "./change_password_dialog";
+
+export interface MoreControllerDeps {
+  appearance?: PlatformAppearance;
+  platform?: () => Platform;
+  helpBaseUrl?: () => string;
+}
+
+/** Settings and account actions of the More tab; the settings themselves live in AppState and AuthService. */
+export class _MoreController extends ScreenController {
+  _versionText = "";
+  private readonly appearance: PlatformAppearance;
+  private readonly platform: () => Platform;
+  private readonly helpBaseUrl: () => string;
+  private _stopAppearance: (() => void) | null = null;
+
+  constructor(
+    private readonly auth: ScreenAuth,
+    private readonly appState: AppState,
+    private readonly ctx: ViewContext,
+    deps: MoreControllerDeps = {},
+  ) {
+    super();
+    this.appearance = deps.appearance ?? mediaAppearance();
+    this.platform = deps.platform ?? platform;
+    this.helpBaseUrl = deps.helpBaseUrl ?? (() => appConfig().helpBaseUrl);
+  }
+
+  /** Runs after the page's first frame, once. */
+  start(): void {
+    this._stopAppearance?.();
+    this._stopAppearance = this.appearance.subscribe(() => this.setState(() => {}));
+    void this.auth.resolveDisplayName();
+    void this._loadVersion();
+  }
+
+  protected override dispose(): void {
+    this._stopAppearance?.();
+    this._stopAppearance = null;
+  }
+
+  /** The theme in effect: "system" follows the platform's appearance. */
+  get isDark(): boolean {
+    const mode = this.appState.themeMode;
+    return mode === "dark" || (mode === "system" && this.appearance.dark);
+  }
+
+  setDarkMode(on: boolean): void {
+    void this.appState.setThemeMode(on ? "dark" : "light");
+  }
+
+  chooseLanguage(code: string): void {
+    void this.appState.setLang(code);
+  }
+
+  async _loadVersion(): Promise<void> {
+    try {
+      const info = await this.platform().packageInfo.read();
+      this.setState(() => {
+        this._versionText = info.buildNumber !== "" ? `${info.version} (${info.buildNumber})` : info.version;
+      });
+    } catch {
+      // The line then shows the label alone.
+    }
+  }
+
+  _open(): void {
+    void this.ctx.navigator.push(() => <ReportIssueShellScreen />);
+  }
+
+  _checkForUpdates(): void {
+    void AppUpdateGate.manualCheck(this.ctx);
+  }
+
+  async _openHelp(ctx: ViewContext): Promise<void> {
+    const lang = this.appState.lang;
+    const address = `${this.helpBaseUrl()}${lang}/help/manual/rostel-mobile?theme=${this.isDark ? "dark" : "light"}`;
+    let opened = false;
+    try {
+      new URL(address);
+      opened = await this.platform().browser.open(address);
+    } catch {
+      opened = false;
+    }
+    if (opened) return;
+    try {
+      await this.platform().clipboard.setText(address);
+    } catch {
+      // The notice still tells the user where to look.
+    }
+    if (this.mounted) showMerethError(ctx, _t(lang, "helpOpenFailed"));
+  }
+
+  async _changePassword(ctx: ViewContext): Promise<void> {
+    const s: Strings = this.appState.s;
+    const lang = this.appState.lang;
+    const result = await showDialog<boolean>(ctx, (close) => (
+      <_ChangePasswordDialog auth={this.auth} s={s} lang={lang} close={close} />
+    ));
+    if (result === true && this.mounted) showMerethSuccess(ctx, s.passwordChanged);
+  }
+
+  async _confirmSignOut(ctx: ViewContext): Promise<void> {
+    const s = this.appState.s;
+    const confirmed = await showMerethConfirmSheet(ctx, {
+      title: s.signOut,
+      message: s.signOutConfirm,
+      confirmLabel: s.confirm,
+      cancelLabel: s.cancel,
+    });
+    if (!confirmed) return;
+    try {
+      await this.auth.signOut();
+    } catch {
+      // Nothing to word it with; the user is still signed in and can try again.
+    }
+  }
+}

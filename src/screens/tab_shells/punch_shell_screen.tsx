@@ -1,0 +1,87 @@
+import { EmployeeResolution } from "../../services/app_state";
+import { useAppState, useAuthService } from "../../toolkit/providers";
+import { MerethSpinner, merethPrimaryIconButton } from "../mereth_widgets";
+import { PunchScreen } from "../punch_screen";
+import { _FailureDiagnostics } from "./failure_diagnostics";
+import type { ScreenAuth } from "./screen_auth";
+import { ScreenIcon } from "./screen_icons";
+import { ShellAppBar } from "./shell_tab_screen";
+import "./tab_shells.css";
+
+/** The Punch tab's root: what the employee lookup allows. */
+export function PunchShellScreen() {
+  const appState = useAppState();
+  const s = appState.s;
+  switch (appState.employeeResolution) {
+    case EmployeeResolution.bound:
+      return <PunchScreen />;
+    case EmployeeResolution.unbound:
+      return <NoEmployeeScreen />;
+    case EmployeeResolution.failed:
+      return <_EmployeeResolveFailedScreen />;
+    default:
+      return (
+        <div className="shell-page">
+          <ShellAppBar title={s.rostelModuleTitle} />
+          <div className="shell-loading">
+            <MerethSpinner size={36} />
+            <span className="shell-loading-text">{s.loading}</span>
+          </div>
+        </div>
+      );
+  }
+}
+
+export function NoEmployeeScreen() {
+  const s = useAppState().s;
+  return (
+    <div className="shell-page">
+      <ShellAppBar title={s.rostelModuleTitle} />
+      <div className="shell-no-employee">
+        <ScreenIcon name="personOutline" size={60} className="shell-no-employee-icon" />
+        <h2 className="shell-no-employee-title">{s.noEmployee}</h2>
+        <p className="shell-no-employee-hint">{s.noEmployeeHint}</p>
+      </div>
+    </div>
+  );
+}
+
+export const _EmployeeResolveFailedScreen = function EmployeeResolveFailedScreen() {
+  const appState = useAppState();
+  const auth = useAuthService<ScreenAuth>();
+  const s = appState.s;
+  const code = appState.lastResolveErrorCode;
+  const diagnostic = appState.lastResolveDiagnostic;
+
+  const retry = () => {
+    const client = auth.client;
+    if (client) void appState.resolveEmployee(client, { force: true });
+  };
+  const signOut = () => {
+    // The failure screen has nowhere to report a failed sign-out; the user can try again.
+    auth.signOut().catch(() => {});
+  };
+
+  return (
+    <div className="shell-page">
+      <ShellAppBar title={s.rostelModuleTitle} />
+      <div className="shell-failed-scroll">
+        <div className="shell-failed">
+          <ScreenIcon name="cloudOff" size={64} className="shell-failed-icon" />
+          <h2 className="shell-failed-title">{s.networkError}</h2>
+          {code ? <p className="shell-failed-code">{code}</p> : null}
+          <div className="shell-failed-retry">{merethPrimaryIconButton("refresh", s.retry, retry)}</div>
+          <button type="button" className="btn btn-outlined shell-failed-sign-out" onClick={signOut}>
+            <ScreenIcon name="logout" size={20} />
+            <span>{s.signOut}</span>
+          </button>
+          {diagnostic ? (
+            <div className="shell-failed-diagnostics">
+              <_FailureDiagnostics text={diagnostic} />
+            </div>
+          ) : null}
+        </div>
+      </div>
+    </div>
+  );
+};

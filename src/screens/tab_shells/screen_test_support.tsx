@@ -1,0 +1,136 @@
+import type { User } from "@supabase/supabase-js";
+import { render } from "@testing-library/react";
+import type { ReactNode } from "react";
+import { type FakePlatform, fakePlatform, installPlatform } from "../../platform/index";
+import { FakeSystemBack } from "../../platform/system_back";
+import { ApiClient } from "../../services/api_client";
+import { AppState } from "../../services/app_state";
+import { AppRoot } from "../../toolkit/app_root";
+import { backDispatcher } from "../../toolkit/back_dispatcher";
+import { ChangeNotifier } from "../../toolkit/change_notifier";
+import { AppProviders } from "../../toolkit/providers";
+import type { ScreenAuth } from "./screen_auth";
+
+/** Test double of the authentication service: the fields the screens read and recorded calls. */
+export class FakeAuth extends ChangeNotifier implements ScreenAuth {
+  initialized = true;
+  user: User | null = null;
+  client: ApiClient | null = null;
+  name = "";
+  readonly signInCalls: Array<[string, string, boolean]> = [];
+  readonly passwordChanges: string[] = [];
+  signOutCalls = 0;
+  resolveDisplayNameCalls = 0;
+  signInResult: () => Promise<void> = async () => {};
+  changePasswordResult: () => Promise<void> = async () => {};
+  signOutResult: () => Promise<void> = async () => {
+    this.user = null;
+    this.client = null;
+    this.notify();
+  };
+
+  get displayName(): string {
+    return this.name || (this.user?.email ?? "").split("@")[0];
+  }
+
+  notify(): void {
+    this.notifyListeners();
+  }
+
+  signIn(email: string, password: string, remember: boolean): Promise<void> {
+    this.signInCalls.push([email, password, remember]);
+    return this.signInResult();
+  }
+
+  signOut(): Promise<void> {
+    this.signOutCalls++;
+    return this.signOutResult();
+  }
+
+  changePassword(newPassword: string): Promise<void> {
+    this.passwordChanges.push(newPassword);
+    return this.changePasswordResult();
+  }
+
+  async resolveDisplayName(): Promise<void> {
+    this.resolveDisplayNameCalls++;
+  }
+
+  signInAs(email: string | undefined, client: ApiClient): void {
+    this.user = testUser(email);
+    this.client = client;
+    this.notify();
+  }
+}
+
+export function testUser(email: string | undefined, metadata: Record<string, string> = {}): User {
+  return {
+    id: "user-1",
+    email,
+    user_metadata: metadata,
+    app_metadata: {},
+    aud: "authenticated",
+    created_at: "2024-01-01T00:00:00.000Z",
+  };
+}
+
+export type FakeAnswer = { status: number; body: unknown } | "network";
+
+/**
+ * A real ApiClient whose network is a table: path (below the API base) → answer, or a function of
+ * the call count. Unknown paths answer 404. `calls` lists the paths asked for, in order.
+ */
+export function fakeApi(
+  routes: Record<string, FakeAnswer | ((n: number) => FakeAnswer | Promise<FakeAnswer>)> = {},
+) {
+  const calls: string[] = [];
+  const base = "https://api.test/api";
+  const client = new ApiClient({
+    baseUrl: base,
+    getAccessToken: () => "token",
+    fetch: async (input) => {
+      const path = String(input).slice(base.length);
+      calls.push(path);
+      const route = routes[path];
+      const n = calls.filter((p) => p === path).length;
+      const answer =
+        typeof route === "function" ? await route(n) : (route ?? { status: 404, body: { ok: false } });
+      if (answer === "network") throw new TypeError("Failed to fetch");
+      return new Response(JSON.stringify(answer.body), { status: answer.status });
+    },
+  });
+  return { client, calls, routes };
+}
+
+export const ok = (data: unknown): FakeAnswer => ({ status: 200, body: { ok: true, data } });
+
+/** Renders `home` as the app does: providers, root navigator and overlays, the app's back dispatcher. */
+export function renderScreen(
+  home: ReactNode,
+  {
+    auth = new FakeAuth(),
+    appState = new AppState(),
+    lang = "en",
+    platform = fakePlatform(),
+  }: { auth?: FakeAuth; appState?: AppState; lang?: string; platform?: FakePlatform } = {},
+) {
+  installPlatform(platform);
+  appState.lang = lang;
+  const back = new FakeSystemBack();
+  const tree = (view: ReactNode) => (
+    <AppProviders appState={appState} authService={auth}>
+      <AppRoot backSource={back} dispatcher={backDispatcher}>
+        {view}
+      </AppRoot>
+    </AppProviders>
+  );
+  const utils = render(tree(home));
+  return {
+    ...utils,
+    auth,
+    appState,
+    platform,
+    back,
+    rerenderHome: (view: ReactNode) => utils.rerender(tree(view)),
+  };
+}
