@@ -6,7 +6,6 @@ import { useAppState, useAuthService } from "../../toolkit/providers";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext } from "../../toolkit/view_context";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
-import { ScreenIcon } from "../tab_shells/screen_icons";
 import { ShellAppBar } from "../tab_shells/shell_tab_screen";
 import { _MoreController } from "./more_controller";
 import "./more_screen.css";
@@ -26,7 +25,7 @@ function _row({
     <>
       <span className="more-row-icon">{icon}</span>
       <span className="more-row-label">{label}</span>
-      {trailing ?? <ScreenIcon name="chevronRight" size={20} className="more-row-chevron" />}
+      {trailing ?? <Icon name="chevronRight" size={20} className="more-row-chevron" />}
     </>
   );
   if (onTap) {
@@ -58,7 +57,7 @@ function DarkModeRow({ c, s }: { c: _MoreController; s: Strings }) {
   return (
     <div className="more-card more-row">
       <span className="more-row-icon">
-        <ScreenIcon name="moon" />
+        <Icon name="moon" />
       </span>
       <span id={labelId} className="more-row-label">
         {s.darkModeLabel}
@@ -86,7 +85,7 @@ function _languageCard(c: _MoreController, appState: AppState, s: Strings): Reac
     <div className="more-card more-language" role="group" aria-label={s.language}>
       <div className="more-row more-language-head">
         <span className="more-row-icon">
-          <ScreenIcon name="globe" />
+          <Icon name="globe" />
         </span>
         <span className="more-row-label">{s.language}</span>
       </div>
@@ -131,20 +130,20 @@ export function MoreScreen() {
         <h2 className="more-heading">{s.profileTitle}</h2>
         {_plainRow({ title: auth.displayName, subtitle: email })}
         {_row({
-          icon: <ScreenIcon name="lock" />,
+          icon: <Icon name="lock" />,
           label: s.changePassword,
           onTap: () => void c._changePassword(ctx),
         })}
         {_darkModeRow(c, appState, s)}
         {_languageCard(c, appState, s)}
-        {_row({ icon: <ScreenIcon name="help" />, label: s.helpLabel, onTap: () => void c._openHelp(ctx) })}
+        {_row({ icon: <Icon name="help" />, label: s.helpLabel, onTap: () => void c._openHelp(ctx) })}
         {_row({
-          icon: <ScreenIcon name="update" />,
+          icon: <Icon name="update" />,
           label: s.checkForUpdates,
           onTap: () => c._checkForUpdates(),
         })}
         {_row({
-          icon: <ScreenIcon name="logout" />,
+          icon: <Icon name="logout" />,
           label: s.signOut,
           onTap: () => void c._confirmSignOut(ctx),
         })}

@@ -1,9 +1,9 @@
 import type { ClipboardService } from "../../platform/clipboard";
 import { platform } from "../../platform/index";
+import { Icon } from "../../toolkit/icons";
 import { useAppState } from "../../toolkit/providers";
 import { ScreenController } from "../../toolkit/screen_controller";
 import { useController } from "../../toolkit/use_controller";
-import { ScreenIcon } from "./screen_icons";
 import "./tab_shells.css";
 
 export class _FailureDiagnosticsController extends ScreenController {
@@ -59,7 +59,7 @@ export const _FailureDiagnostics = function FailureDiagnostics({ text }: { text:
         aria-expanded={c._expanded}
         onClick={() => c.toggle()}
       >
-        <ScreenIcon name={c._expanded ? "expandLess" : "expandMore"} size={20} />
+        <Icon name={c._expanded ? "expandLess" : "expandMore"} size={20} />
         <span>{s.diagnosticsTitle}</span>
       </button>
       {c._expanded && (
@@ -70,7 +70,7 @@ export const _FailureDiagnostics = function FailureDiagnostics({ text }: { text:
             className="btn btn-outlined shell-diagnostics-copy"
             onClick={() => void c.copy()}
           >
-            <ScreenIcon name="copy" size={18} />
+            <Icon name="copy" size={18} />
             <span>{c._copied ? s.diagnosticsCopied : s.diagnosticsCopy}</span>
           </button>
         </>

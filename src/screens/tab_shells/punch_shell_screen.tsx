@@ -1,10 +1,10 @@
 import { EmployeeResolution } from "../../services/app_state";
+import { Icon } from "../../toolkit/icons";
 import { useAppState, useAuthService } from "../../toolkit/providers";
 import { MerethSpinner, merethPrimaryIconButton } from "../mereth_widgets";
 import { PunchScreen } from "../punch_screen";
 import { _FailureDiagnostics } from "./failure_diagnostics";
 import type { ScreenAuth } from "./screen_auth";
-import { ScreenIcon } from "./screen_icons";
 import { ShellAppBar } from "./shell_tab_screen";
 import "./tab_shells.css";
 
@@ -38,7 +38,7 @@ export function NoEmployeeScreen() {
     <div className="shell-page">
       <ShellAppBar title={s.rostelModuleTitle} />
       <div className="shell-no-employee">
-        <ScreenIcon name="personOutline" size={60} className="shell-no-employee-icon" />
+        <Icon name="person" size={60} className="shell-no-employee-icon" />
         <h2 className="shell-no-employee-title">{s.noEmployee}</h2>
         <p className="shell-no-employee-hint">{s.noEmployeeHint}</p>
       </div>
@@ -67,12 +67,12 @@ export const _EmployeeResolveFailedScreen = function EmployeeResolveFailedScreen
       <ShellAppBar title={s.rostelModuleTitle} />
       <div className="shell-failed-scroll">
         <div className="shell-failed">
-          <ScreenIcon name="cloudOff" size={64} className="shell-failed-icon" />
+          <Icon name="cloudOff" size={64} className="shell-failed-icon" />
           <h2 className="shell-failed-title">{s.networkError}</h2>
           {code ? <p className="shell-failed-code">{code}</p> : null}
           <div className="shell-failed-retry">{merethPrimaryIconButton("refresh", s.retry, retry)}</div>
           <button type="button" className="btn btn-outlined shell-failed-sign-out" onClick={signOut}>
-            <ScreenIcon name="logout" size={20} />
+            <Icon name="logout" size={20} />
             <span>{s.signOut}</span>
           </button>
           {diagnostic ? (
