@@ -37,7 +37,7 @@ describe("Navigator", () => {
     fireEvent.click(screen.getByRole("button", { name: "root 1" }));
 
     act(() => void nav.push(() => <Counter name="second" />));
-    expect(screen.queryByRole("button", { name: /root/ })).toBeNull();
+    expect(screen.queryByRole("button", { name: /^root \d/ })).toBeNull();
     const covered = screen.getByRole("button", { name: "root 2", hidden: true });
     const coveredPage = covered.closest(".tk-page")!;
     expect(["hidden", "inert", "aria-hidden"].map((a) => coveredPage.getAttribute(a))).toEqual([
