@@ -127,9 +127,8 @@ test("a newer version is offered over the whole shell once it has drawn, and onl
     versionCode: 2,
     notes: { en: "Faster punches." },
   });
-  await signIn(page);
   const sheet = page.getByRole("dialog");
-  await expect(sheet.getByText(en.updateAvailableTitle)).toBeVisible({ timeout: 20_000 });
+  await signIn(page, { until: sheet.getByText(en.updateAvailableTitle) });
   await sheet.getByRole("button", { name: en.updateLater, exact: true }).click();
   await expect(sheet).toHaveCount(0);
   await tab(page, en.tabRecords).click();

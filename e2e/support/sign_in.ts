@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 
 export const DEMO_EMAIL = "demo@example.com";
 export const NO_EMPLOYEE_EMAIL = "noemployee@example.com";
@@ -21,11 +21,17 @@ export interface SignInOptions {
   email?: string;
   password?: string;
   rememberMe?: boolean;
+  /**
+   * What shows that the sign-in went through. By default the sign-in page must be gone and the
+   * tab bar shown, or a dialog: an update sheet opening at once hides the shell's tab bar from the
+   * accessibility tree.
+   */
+  until?: Locator;
 }
 
 /**
  * Signs in from the English sign-in page, opening the app first when the page is still blank.
- * Ends when the home shell's tab bar is shown.
+ * Ends when `until` is shown, by default when the home shell (or a sheet over it) is shown.
  */
 export async function signIn(page: Page, options: SignInOptions = {}): Promise<void> {
   const { email = DEMO_EMAIL, password = DEMO_PASSWORD, rememberMe = true } = options;
@@ -38,8 +44,14 @@ export async function signIn(page: Page, options: SignInOptions = {}): Promise<v
   const remember = page.getByRole("checkbox", { name: "Remember me" });
   if ((await remember.isChecked()) !== rememberMe) await page.getByText("Remember me").click();
   await expect(remember).toBeChecked({ checked: rememberMe });
-  await page.getByRole("button", { name: "Sign in", exact: true }).click();
-  await expect(tabBar(page)).toBeVisible({ timeout: 20_000 });
+  const signInButton = page.getByRole("button", { name: "Sign in", exact: true });
+  await signInButton.click();
+  if (options.until) {
+    await expect(options.until).toBeVisible({ timeout: 20_000 });
+    return;
+  }
+  await expect(signInButton).toHaveCount(0, { timeout: 20_000 });
+  await expect(tabBar(page).or(page.getByRole("dialog")).first()).toBeVisible();
 }
 
 export function tabBar(page: Page) {

@@ -152,6 +152,22 @@ describe("MoreScreen", () => {
     });
 
     it.each([
+      ["system", true, "dark"],
+      ["system", false, "light"],
+    ] as const)(
+      "with theme mode %s and a dark platform %s asks for the %s manual",
+      async (mode, dark, theme) => {
+        platformDark(dark);
+        const { platform } = await more({ themeMode: mode });
+        fireEvent.click(screen.getByRole("button", { name: "Help" }));
+        await settle();
+        expect(platform.browser.opened).toEqual([
+          `https://help.test/en/help/manual/rostel-mobile?theme=${theme}`,
+        ]);
+      },
+    );
+
+    it.each([
       ["answers false", false],
       ["raises", "throw"],
     ] as const)("copies the link and says so when the browser %s", async (_case, answer) => {

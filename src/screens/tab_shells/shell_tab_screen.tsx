@@ -5,8 +5,6 @@ import { useListenable } from "../../toolkit/use_listenable";
 import { useViewContext } from "../../toolkit/view_context";
 import "./tab_shells.css";
 
-/** The toolkit's own name for its back arrow; the toolkit speaks English only. */
-
 /**
  * Title bar of a page inside a tab. A page that is not the first of its stack gets the back arrow,
  * as the platform's own app bar does.
