@@ -323,6 +323,19 @@ describe("display name", () => {
     expect(service.displayName).toBe("");
   });
 
+  it("does not carry the staff name of one user over to another user who has none", async () => {
+    backend.users[0].user_metadata = {};
+    backend.tables.platform_staff = [{ user_id: "u-ana", display_name: "Ana from HR" }];
+    const service = await start(newDevice());
+    await service.signIn(ana.email, ana.password, true);
+    await vi.waitFor(() => expect(service.displayName).toBe("Ana from HR"));
+
+    await service.signIn(ben.email, ben.password, true);
+    await service.resolveDisplayName();
+    expect(service.user?.id).toBe("u-ben");
+    expect(service.displayName).toBe("ben");
+  });
+
   it.each([
     ["ana.lopez@example.com", "ana.lopez"],
     ["a@b@c", "a"],

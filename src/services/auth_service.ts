@@ -228,6 +228,8 @@ export class AuthService extends ChangeNotifier {
 
   async _establishSession(user: User): Promise<void> {
     const clearsAtStart = this.clearCount;
+    // A name found for an earlier user must not stand for this one until its own lookup finds nothing.
+    if (this.user?.id !== user.id) this._displayName = null;
     this.user = user;
     let orgId = await this.preferences.getString(ORG_ID_KEY);
     if (orgId !== null && !(await this._orgBelongsToUser(orgId, user.id))) orgId = null;
