@@ -469,8 +469,21 @@ describe("AppUpdateService.downloadApk", () => {
     const d = startDownload(s, manifest());
     await d.done;
     expect(stageOf(d.outcome.error)).toBe("downloadHttp");
+    expect(String(d.outcome.error)).toBe("UpdateFlowException(downloadHttp)");
     expect(await s.files.exists(PKG)).toBe(false);
     expect(s.clients[0].isClosed).toBe(true);
+  });
+
+  it("answers a 200 without a body with downloadSize and deletes a package left by an earlier download", async () => {
+    const s = service({
+      clientFactory: () => new UpdateHttpClient(async () => new Response(null, { status: 200 })),
+    });
+    s.files.put(PKG, payload(1000));
+    const d = startDownload(s, manifest());
+    await d.done;
+    expect(stageOf(d.outcome.error)).toBe("downloadSize");
+    expect(d.progress).toEqual([]);
+    expect(await s.files.exists(PKG)).toBe(false);
   });
 
   it.each([

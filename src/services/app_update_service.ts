@@ -455,11 +455,11 @@ export class AppUpdateService {
         await response.body?.cancel().catch(() => {});
         throw new UpdateFlowException("downloadHttp");
       }
-      if (!response.body) throw new Error("response without body");
       sink = await files.openWrite(path);
-      const reader = response.body.getReader();
+      // A 200 without a body is an empty package: the size check below turns it down.
+      const reader = response.body?.getReader();
       let received = 0;
-      for (;;) {
+      while (reader) {
         const { done, value } = await withTimeLimit(this.timers, CHUNK_LIMIT_MS, reader.read(), () =>
           limit.abort(),
         );

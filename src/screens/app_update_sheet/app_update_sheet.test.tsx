@@ -149,6 +149,16 @@ describe("AppUpdateGate", () => {
     expect(host.requests).toEqual([]);
   });
 
+  it("counts the start-up check as done before it runs, so a second call meanwhile asks nothing", async () => {
+    const { ctx } = await renderApp();
+    await act(() =>
+      Promise.all([AppUpdateGate.maybeCheckOnStartup(ctx()), AppUpdateGate.maybeCheckOnStartup(ctx())]),
+    );
+    expect(host.requests).toHaveLength(1);
+    await act(() => AppUpdateGate.maybeCheckOnStartup(ctx()));
+    expect(host.requests).toHaveLength(1);
+  });
+
   it("stays silent at start-up when the check fails", async () => {
     const { ctx } = await renderApp();
     await act(() => AppUpdateGate.maybeCheckOnStartup(ctx()));
@@ -224,6 +234,40 @@ describe("AppUpdateSheet", () => {
     expect(screen.getByRole("button", { name: "Retry" })).toBeInTheDocument();
     await userEvent.click(screen.getByRole("button", { name: "Exit app" }));
     expect(platformFake.systemExit.exits).toBe(1);
+  });
+
+  it("asks for the install permission, reports settings that cannot open, and installs once it is granted", async () => {
+    let allowed = false;
+    MethodChannel.setMockHandler("quorvane/app_update", async (method, args) => {
+      if (method === "cacheDir") return "/cache";
+      if (method === "canInstall") return allowed;
+      if (method === "install") installs.push(String(args?.path));
+      return method === "install";
+    });
+    offer();
+    const { ctx } = await renderApp();
+    void AppUpdateGate.manualCheck(ctx());
+    await userEvent.click(await screen.findByRole("button", { name: "Update now" }));
+    await screen.findByText("Downloading update 0%");
+    act(() => {
+      host.send(PACKAGE);
+      host.send(null);
+    });
+    expect(
+      await screen.findByText(
+        'Android needs your permission to install updates. Tap "Open settings", turn it on, then come back and tap "Continue install".',
+      ),
+    ).toBeInTheDocument();
+    await userEvent.click(screen.getByRole("button", { name: "Open settings" }));
+    expect(
+      await screen.findByText("Couldn't open Settings. Please update manually from the download page."),
+    ).toBeInTheDocument();
+    expect(installs).toEqual([]);
+
+    allowed = true;
+    await userEvent.click(screen.getByRole("button", { name: "Continue install" }));
+    await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
+    expect(installs).toEqual(["/cache/quorvane-rostel-update.apk"]);
   });
 
   it("Cancel during an optional download closes the sheet and leaves no file", async () => {
