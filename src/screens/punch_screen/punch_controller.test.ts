@@ -303,6 +303,16 @@ describe("a punch from the button", () => {
     expect(prefs.data.has(QUEUE_KEY)).toBe(false);
   });
 
+  it("passes on a failure to save the punch for later, and is no longer busy", async () => {
+    const c = await started();
+    org.state.offline = true;
+    prefs.failWrites = true;
+    await expect(c._doPunch("in")).rejects.toThrow("preferences write failed");
+    expect(c._busy).toBe(false);
+    expect(c._locating).toBe(false);
+    expect(c._savedOffline).toBe(false);
+  });
+
   it("clears the banner, the success card and the saved flag when the next punch starts", async () => {
     const c = await started();
     org.state.punchAnswers = [{ refuse: "PUNCH_DUPLICATE" }];
@@ -324,6 +334,16 @@ describe("an unknown employee", () => {
     expect(org.requests.some((r) => r.url === "/api/rostel/my-punches")).toBe(true);
     expect(appState.employeeResolution).toBe(EmployeeResolution.bound);
     expect(c._topError).toBe("Something went wrong with this punch. Please try again.");
+  });
+
+  it("shows the generic error without a lookup when the service has no client any more", async () => {
+    const c = await started();
+    org.state.punchAnswers = [{ refuse: "EMPLOYEE_NOT_FOUND", status: 404 }];
+    auth.client = null;
+    await c._doPunch("in");
+    expect(org.requests.some((r) => r.url === "/api/rostel/my-punches")).toBe(false);
+    expect(c._topError).toBe("Something went wrong with this punch. Please try again.");
+    expect(c._busy).toBe(false);
   });
 
   it("leaves the banner empty when the lookup no longer finds the employee", async () => {
@@ -353,6 +373,20 @@ describe("the note sheet", () => {
     await vi.waitFor(() => expect(c._ok).toBeDefined());
     expect(org.posts()[1]).toMatchObject({ punch_type: "out", note: "client visit", badge_token: "tok-9" });
     expect(sheet.text.disposed).toBe(true);
+  });
+
+  it("opens for an abnormal badge punch, and the noted punch carries the same badge token", async () => {
+    const c = await started();
+    org.state.punchAnswers = [{ accept: { abnormal: true } }, { accept: {} }];
+    ui.nextScan = "QUORVANE-BADGE:emp-9:tok-9";
+    await c._onScanBadge();
+    expect(ui.sheets).toHaveLength(1);
+    expect(c._ok).toBeUndefined();
+    expect(c._busy).toBe(false);
+
+    ui.sheets[0].close("visit");
+    await vi.waitFor(() => expect(c._ok).toBeDefined());
+    expect(org.posts()[1]).toMatchObject({ punch_type: "in", note: "visit", badge_token: "tok-9" });
   });
 
   it("opens again when the punch with the note is refused with NOTE_REQUIRED once more", async () => {

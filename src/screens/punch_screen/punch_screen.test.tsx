@@ -22,6 +22,11 @@ class FakeOrg {
   zones: JsonObject[] = [];
   postAnswers: Array<{ status: number; body: JsonObject }> = [];
   posts: JsonObject[] = [];
+  zonesFail = false;
+  /** While true, a post finds no connection. */
+  offline = false;
+  /** When set, posts wait for it before they are answered. */
+  hold: Promise<void> | undefined;
 
   readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = new URL(String(input));
@@ -29,13 +34,18 @@ class FakeOrg {
       new Response(JSON.stringify(body), { status, headers: { "content-type": "application/json" } });
     if (init?.method === "POST") {
       this.posts.push(JSON.parse(String(init.body)) as JsonObject);
+      await this.hold;
+      if (this.offline) throw new TypeError("Failed to fetch");
       const next = this.postAnswers.shift();
       return next ? answer(next.status, next.body) : answer(200, { ok: true, data: {} });
     }
     if (url.pathname === "/api/rostel/my-punches") {
       return answer(200, { ok: true, data: { punches: this.punches, shift: { lunch_required: true } } });
     }
-    if (url.pathname === "/api/wms/zones/my-zones") return answer(200, { ok: true, data: this.zones });
+    if (url.pathname === "/api/wms/zones/my-zones") {
+      if (this.zonesFail) return answer(500, { ok: false, error: { code: "QUERY_FAILED" } });
+      return answer(200, { ok: true, data: this.zones });
+    }
     return answer(404, { ok: false, error: { code: "NOT_FOUND" } });
   };
 }
@@ -83,6 +93,14 @@ function renderPunchScreen() {
 }
 
 const localIso = (h: number, m: number) => new Date(2025, 2, 7, h, m, 0).toISOString();
+
+function deferred(): { promise: Promise<void>; resolve: () => void } {
+  let resolve = () => {};
+  const promise = new Promise<void>((r) => {
+    resolve = r;
+  });
+  return { promise, resolve };
+}
 
 describe("PunchScreen", () => {
   it("offers a zone while clocking in, then shows the success card with its chips and the first punches in the grid", async () => {
@@ -212,5 +230,103 @@ describe("PunchScreen", () => {
     expect(screen.getByRole("button", { name: fr.punchTypeLabel("in") })).toBeInTheDocument();
     expect(screen.getByText(fr.punchTodayTitle)).toBeInTheDocument();
     expect(fr.punchTodayTitle).not.toBe("Today's punches");
+  });
+
+  it.each([
+    ["the fence name", { fence_name: "Depot" }, "Depot"],
+    ["a dash without a fence name", {}, "—"],
+  ])(
+    "without a geofence verdict shows no fence chip and the GPS card shows %s",
+    async (_name, answer, gps) => {
+      org.postAnswers = [
+        { status: 200, body: { ok: true, data: { punch: { punched_at: localIso(9, 0) }, ...answer } } },
+      ];
+      renderPunchScreen();
+      await userEvent.click(await screen.findByRole("button", { name: "Clock in" }));
+      await screen.findByText(/^Punch successful 09:00/);
+      expect(screen.queryByText("In geofence")).not.toBeInTheDocument();
+      expect(screen.queryByText("Off-site")).not.toBeInTheDocument();
+      expect(screen.getByTestId("punch-gps-status")).toHaveTextContent(new RegExp(`^${gps}$`));
+    },
+  );
+
+  it("shows the off-site chip, the early-leave chip and an orange GPS verdict for a punch outside the fence", async () => {
+    org.postAnswers = [
+      {
+        status: 200,
+        body: {
+          ok: true,
+          data: {
+            punch: { punched_at: localIso(17, 0) },
+            employee_name: "Alex",
+            in_fence: false,
+            early_leave_min: 30,
+          },
+        },
+      },
+    ];
+    renderPunchScreen();
+    await userEvent.click(await screen.findByRole("button", { name: "Clock in" }));
+    const card = await screen.findByText("Punch successful · Alex 17:00");
+    const chips = card.parentElement as HTMLElement;
+    expect(within(chips).getByText("Off-site")).toBeInTheDocument();
+    expect(within(chips).getByText("Left early 30 min")).toBeInTheDocument();
+    expect(within(chips).queryByText(/^Late/)).not.toBeInTheDocument();
+    expect(screen.getByTestId("punch-gps-status")).toHaveTextContent(/^Off-site$/);
+  });
+
+  it("shows Locating… and a disabled spinning button while the position is sought", async () => {
+    const gate = deferred();
+    MethodChannel.setMockHandler(LOCATION_CHANNEL, async () => {
+      await gate.promise;
+      return { state: "fix", lat: 31.23, lng: 121.47 };
+    });
+    renderPunchScreen();
+    await userEvent.click(await screen.findByRole("button", { name: "Clock in" }));
+    expect(await screen.findByTestId("punch-gps-status")).toHaveTextContent("Locating…");
+    expect(screen.queryByRole("button", { name: "Clock in" })).not.toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Scan badge to punch" })).toBeDisabled();
+    await act(async () => gate.resolve());
+    await screen.findByText(/^Punch successful/);
+    expect(screen.getByRole("button", { name: "Scan badge to punch" })).toBeEnabled();
+  });
+
+  it("with the zones not loaded still punches in, and a successful retry replaces the failure card by the zone card", async () => {
+    org.zonesFail = true;
+    org.zones = [{ zone_code: "A1", zone_name: "Dock", is_primary: true }];
+    renderPunchScreen();
+    const failed = await screen.findByText(
+      "Couldn't load your zones. You can still punch in — a zone is optional.",
+    );
+    expect(screen.queryByRole("combobox")).not.toBeInTheDocument();
+    org.zonesFail = false;
+    await userEvent.click(within(failed.parentElement as HTMLElement).getByRole("button", { name: "Retry" }));
+    expect(await screen.findByRole("combobox", { name: "Today's zone" })).toHaveValue("A1");
+    expect(screen.queryByText(/^Couldn't load your zones/)).not.toBeInTheDocument();
+
+    await userEvent.click(screen.getByRole("button", { name: "Clock in" }));
+    await screen.findByText(/^Punch successful/);
+    expect(org.posts[0]).toMatchObject({ punch_type: "in", zone_code: "A1" });
+  });
+
+  it("shows only the pending row for queued punches, and a spinning disabled retry button during a replay", async () => {
+    const queued = [1, 2, 3].map((n) => ({ punch_type: "in", device_id: "d", client_at: localIso(8, n) }));
+    await platform.preferences.setString("quorvane-rostel-offline", JSON.stringify(queued));
+    org.offline = true;
+    renderPunchScreen();
+    const pending = await screen.findByText("3 punch(es) pending upload");
+    expect(screen.queryByText(/^No connection/)).not.toBeInTheDocument();
+    const row = pending.parentElement as HTMLElement;
+    await within(row).findByRole("button", { name: "Retry now" });
+
+    const gate = deferred();
+    org.hold = gate.promise;
+    await userEvent.click(within(row).getByRole("button", { name: "Retry now" }));
+    const busy = within(row).getByRole("button");
+    expect(busy).toBeDisabled();
+    expect(busy).not.toHaveTextContent("Retry now");
+    await act(async () => gate.resolve());
+    expect(await within(row).findByRole("button", { name: "Retry now" })).toBeEnabled();
+    expect(screen.getByText("3 punch(es) pending upload")).toBeInTheDocument();
   });
 });
