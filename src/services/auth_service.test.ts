@@ -261,13 +261,17 @@ describe("organisation in use", () => {
     expect(device.prefs.data.get("org_id")).toBe("org-left");
   });
 
-  it("signs in without an organisation when the membership queries fail", async () => {
-    backend.faults.rest = 500;
-    const device = newDevice({ org_id: "org-early" });
+  it.each([
+    { name: "keeps the stored organisation", stored: "org-late", org: "org-late" },
+    { name: "signs in without an organisation when none is stored", stored: null, org: undefined },
+  ])("when the membership queries fail, $name", async ({ stored, org }) => {
+    const device = newDevice(stored ? { org_id: stored } : {});
     const service = await start(device);
+    backend.faults.rest = 500;
     await service.signIn(ana.email, ana.password, true);
     expect(service.client).not.toBeNull();
-    expect(service.client?.orgId).toBeUndefined();
+    expect(service.client?.orgId).toBe(org);
+    expect(device.prefs.data.get("org_id")).toBe(stored ?? undefined);
   });
 });
 

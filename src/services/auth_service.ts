@@ -232,7 +232,10 @@ export class AuthService extends ChangeNotifier {
     if (this.user?.id !== user.id) this._displayName = null;
     this.user = user;
     let orgId = await this.preferences.getString(ORG_ID_KEY);
-    if (orgId !== null && !(await this._orgBelongsToUser(orgId, user.id))) orgId = null;
+    // Only the backend's "no such membership" forgets the stored organisation. A check that could not be
+    // made (a start on a bad network) keeps it: without it every organisation-API call of this run would
+    // go out without the header and fail, and nothing short of a restart would bring it back.
+    if (orgId !== null && (await this._orgBelongsToUser(orgId, user.id)) === false) orgId = null;
     if (orgId === null) orgId = (await this._resolveOrgId(user.id)) ?? null;
     if (this.clearCount !== clearsAtStart) return;
     if (orgId !== null) await this.preferences.setString(ORG_ID_KEY, orgId);
@@ -272,7 +275,8 @@ export class AuthService extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  async _orgBelongsToUser(orgId: string, userId: string): Promise<boolean> {
+  /** True or false as the backend answers; undefined when the query failed and nothing is known. */
+  async _orgBelongsToUser(orgId: string, userId: string): Promise<boolean | undefined> {
     try {
       const { data, error } = await this._sb
         .from("platform_organization_members")
@@ -281,9 +285,10 @@ export class AuthService extends ChangeNotifier {
         .eq("user_id", userId)
         .eq("member_status", "active")
         .maybeSingle();
-      return !error && data !== null;
+      if (error) return undefined;
+      return data !== null;
     } catch {
-      return false;
+      return undefined;
     }
   }
 
