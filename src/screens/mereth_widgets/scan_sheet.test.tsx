@@ -91,6 +91,17 @@ describe("scan sheet", () => {
     expect(screen.getByRole("dialog")).toBeVisible();
   });
 
+  it("does not take an Enter that commits an input-method composition as the done action", async () => {
+    const { result } = await openScan();
+    const field = screen.getByRole("textbox", { name: "Enter barcode manually" });
+    fireEvent.change(field, { target: { value: "工号" } });
+    fireEvent.keyDown(field, { key: "Enter", isComposing: true });
+    await act(async () => {});
+    expect(screen.getByRole("dialog")).toBeVisible();
+    fireEvent.keyDown(field, { key: "Enter" });
+    await expect(result).resolves.toBe("工号");
+  });
+
   it("ignores a submit that races a detection that already won", async () => {
     const { scanner, result } = await openScan();
     const field = screen.getByRole("textbox", { name: "Enter barcode manually" });

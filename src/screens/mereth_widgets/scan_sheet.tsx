@@ -97,7 +97,8 @@ const _ScanSheet = function ScanSheet({
           spellCheck={false}
           onChange={(e) => setText(e.target.value)}
           onKeyDown={(e) => {
-            if (e.key === "Enter") {
+            // An Enter that commits an input-method composition is not the keyboard's done action.
+            if (e.key === "Enter" && !e.nativeEvent.isComposing) {
               e.preventDefault();
               _finish(e.currentTarget.value);
             }

@@ -91,6 +91,7 @@ const _ThemeSample = function ThemeSample({ theme }: { theme: ThemeData }) {
   const s = useStrings();
   const [tab, setTab] = useState(0);
   const [text, setText] = useState("");
+  const [on, setOn] = useState(theme.brightness === "dark");
   const fieldId = `gallery-email-${theme.brightness}`;
   const items = [
     new MerethTabItem({ icon: <Icon name="clock" />, label: s.tabPunch }),
@@ -118,6 +119,15 @@ const _ThemeSample = function ThemeSample({ theme }: { theme: ThemeData }) {
           {s.retry}
         </button>
         {merethPrimaryIconButton("refresh", s.retry, () => {})}
+        <input
+          type="checkbox"
+          role="switch"
+          className="switch"
+          aria-label={s.darkModeLabel}
+          aria-checked={on}
+          checked={on}
+          onChange={(e) => setOn(e.target.checked)}
+        />
       </div>
       <MerethCard>
         <_SheetHeader title={s.punchScanBadge} onClose={() => {}} />
