@@ -390,6 +390,45 @@ describe("token refresh for the organisation API", () => {
   });
 });
 
+describe("a start without connection", () => {
+  it("adopts the remembered user as soon as the backend client refreshes the session", async () => {
+    const device = newDevice();
+    await (await start(device)).signIn(ana.email, ana.password, true);
+    // The access token has expired since, so the next start must refresh it first.
+    const stored = JSON.parse(device.secure.data.get("supabase.secure.session") ?? "{}");
+    device.secure.data.set(
+      "supabase.secure.session",
+      JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }),
+    );
+    let offline = true;
+    const endpoint = {
+      url: backend.url,
+      key: "test-publishable-key",
+      fetch: (input: RequestInfo | URL, init?: RequestInit) =>
+        offline ? Promise.reject(new TypeError("Failed to fetch")) : globalThis.fetch(input, init),
+    };
+
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], shouldAdvanceTime: true });
+    try {
+      const starting = start(device, endpoint);
+      // The client retries its refresh with back-off for up to half a minute before it gives up.
+      await vi.advanceTimersByTimeAsync(31_000);
+      const service = await starting;
+      expect(service.user).toBeNull();
+
+      offline = false;
+      // The client waits a minute after a failed refresh before it tries again.
+      await vi.advanceTimersByTimeAsync(61_000);
+      await service._sb.auth.refreshSession();
+      await vi.waitFor(() => expect(service.client).not.toBeNull());
+      expect(service.user?.id).toBe("u-ana");
+      expect(service.client?.orgId).toBe("org-early");
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
 describe("one client per user and organisation", () => {
   it("a password sign-in (call and event) leaves one live client and does not abort the lookup it started", async () => {
     const service = await start(newDevice());

@@ -167,7 +167,10 @@ export class AuthService extends ChangeNotifier {
         if (session) this._establishSession(session.user).catch(() => {});
         break;
       case "TOKEN_REFRESHED":
-        this.notifyListeners();
+        // A start without connection cannot refresh an expired sign-in, so nobody is adopted; the client keeps
+        // the session and refreshes it once it can. That refresh must sign the remembered user back in.
+        if (session && this.user === null) this._establishSession(session.user).catch(() => {});
+        else this.notifyListeners();
         break;
       case "SIGNED_OUT":
         this.session = null;
