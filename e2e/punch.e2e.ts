@@ -3,6 +3,7 @@ import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { Strings } from "../src/l10n/strings";
 import { writeQrY4m } from "./fixtures/qr_y4m";
+import { fakeCameraLaunchOptions } from "./support/browser";
 import { demoAdmin, resetDemo } from "./support/demo";
 import {
   bigButton,
@@ -27,18 +28,7 @@ const PUNCH_PATH = "/api/rostel/punch";
 test.use({
   timezoneId: ORG_TIME_ZONE,
   permissions: ["geolocation", "camera"],
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${cameraClip}`,
-    ],
-  },
+  launchOptions: fakeCameraLaunchOptions(cameraClip),
 });
 
 test.beforeEach(async ({ request }) => {

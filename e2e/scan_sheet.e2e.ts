@@ -2,24 +2,14 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { expect, test } from "@playwright/test";
 import { writeQrY4m } from "./fixtures/qr_y4m";
+import { fakeCameraLaunchOptions } from "./support/browser";
 
 const BADGE = "QUORVANE-BADGE:emp-42:tok123";
 const cameraClip = join(tmpdir(), `quorvane-badge-${process.pid}.y4m`);
 
 test.use({
   permissions: ["camera"],
-  launchOptions: {
-    executablePath: process.env.CHROMIUM_PATH,
-    args: [
-      "--disable-background-networking",
-      "--disable-component-update",
-      "--disable-sync",
-      "--no-first-run",
-      "--use-fake-device-for-media-stream",
-      "--use-fake-ui-for-media-stream",
-      `--use-file-for-fake-video-capture=${cameraClip}`,
-    ],
-  },
+  launchOptions: fakeCameraLaunchOptions(cameraClip),
 });
 
 test.beforeAll(() => {
