@@ -6,6 +6,7 @@ import {
   NativeBrowserLauncher,
   WebBrowserLauncher,
 } from "./browser_launcher";
+import { type BrowserSessionMarker, CookieSessionMarker, ProcessSessionMarker } from "./browser_session";
 import { CapacitorClipboard, type ClipboardService, FakeClipboard } from "./clipboard";
 import { type Connectivity, FakeConnectivity, NativeConnectivity, WebConnectivity } from "./connectivity";
 import { ConsoleDebugLog, type DebugLog, MemoryDebugLog } from "./debug_log";
@@ -30,6 +31,7 @@ export interface Platform {
   connectivity: Connectivity;
   systemExit: SystemExit;
   fetch: FetchFn;
+  browserSession: BrowserSessionMarker;
 }
 
 export function webPlatform(): Platform {
@@ -46,6 +48,7 @@ export function webPlatform(): Platform {
     connectivity: new WebConnectivity(),
     systemExit: new WebSystemExit(),
     fetch: platformFetch,
+    browserSession: new CookieSessionMarker(),
   };
 }
 
@@ -63,6 +66,7 @@ export function nativePlatform(): Platform {
     connectivity: new NativeConnectivity(),
     systemExit: new NativeSystemExit(),
     fetch: platformFetch,
+    browserSession: new ProcessSessionMarker(),
   };
 }
 
@@ -78,6 +82,7 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeAppLifecycle;
   connectivity: FakeConnectivity;
   systemExit: FakeSystemExit;
+  browserSession: ProcessSessionMarker;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -94,6 +99,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     connectivity: new FakeConnectivity(),
     systemExit: new FakeSystemExit(),
     fetch: platformFetch,
+    browserSession: new ProcessSessionMarker(),
     ...overrides,
   };
 }

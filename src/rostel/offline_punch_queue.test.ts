@@ -2,7 +2,7 @@ import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { MemoryPreferencesStore, type PreferencesStore } from "../platform/preferences";
 import type { JsonObject } from "../services/json";
-import { belongsTo, OfflinePunchQueue } from "./offline_punch_queue";
+import { backupKeyOf, belongsTo, OfflinePunchQueue } from "./offline_punch_queue";
 import { OfflinePunch, OfflineSyncFailure } from "./punch_models";
 
 const QUEUE_KEY = "quorvane-rostel-offline";
@@ -32,8 +32,6 @@ describe("OfflinePunchQueue reading", () => {
     ["an object", '{"punch_type":"in"}'],
     ["JSON null", "null"],
     ["text that is not JSON", "[{"],
-    ["a list with one unreadable element", '[{"punch_type":"in","client_at":"a"},{"punch_type":5}]'],
-    ["a list with an element whose coordinate is text", '[{"punch_type":"in","lat":"31"}]'],
   ])("reads %s as an empty queue without writing", async (_name, text) => {
     const store = new MemoryPreferencesStore({ [QUEUE_KEY]: text });
     const queue = queueOver(store);
@@ -43,30 +41,51 @@ describe("OfflinePunchQueue reading", () => {
     expect(store.writes).toEqual([]);
   });
 
-  it("skips elements that are not objects and defaults missing keys", async () => {
-    const store = new MemoryPreferencesStore({ [QUEUE_KEY]: '[1, {"punch_type":"in"}, "x", null]' });
+  it("reads the readable elements beside unreadable ones and defaults missing keys", async () => {
+    const store = new MemoryPreferencesStore({
+      [QUEUE_KEY]: '[1, {"punch_type":"in"}, {"punch_type":5}, {"punch_type":"out","lat":"31"}, null]',
+    });
     const list = await queueOver(store).load();
     expect(list).toHaveLength(1);
     expect(list[0]).toMatchObject({ punchType: "in", clientAt: "" });
   });
 
-  it("voids the whole failure list when one element cannot be read", async () => {
-    const store = new MemoryPreferencesStore({
-      [FAILURES_KEY]: '[{"punch_type":"in","client_at":"a","reason_text":"r"},{"reason_text":7}]',
-    });
-    expect(await queueOver(store).loadFailures()).toEqual([]);
-  });
-
-  it("replaces a corrupt text with the list computed from the empty list on the next write", async () => {
-    const store = new MemoryPreferencesStore({ [QUEUE_KEY]: "{oops", [FAILURES_KEY]: "42" });
+  it("keeps unreadable elements untouched through every write, beside the readable ones", async () => {
+    const stored = '[{"punch_type":"in","device_id":"d","client_at":"a"},{"punch_type":5},"x"]';
+    const failures = '[{"punch_type":"in","client_at":"f","reason_text":"r"},{"reason_text":7}]';
+    const store = new MemoryPreferencesStore({ [QUEUE_KEY]: stored, [FAILURES_KEY]: failures });
     const queue = queueOver(store);
-    await queue.enqueue(punch("a"));
-    await queue.addFailure(failure("b"));
+    expect((await queue.loadFailures()).map((f) => f.clientAt)).toEqual(["f"]);
+    await queue.enqueue(punch("b"));
+    await queue.dequeue(punch("a"));
+    await queue.addFailure(failure("g"));
     expect(JSON.parse(store.data.get(QUEUE_KEY)!)).toEqual([
-      { punch_type: "in", device_id: "dev", client_at: "a" },
+      { punch_type: 5 },
+      "x",
+      { punch_type: "in", device_id: "dev", client_at: "b" },
     ]);
     expect(JSON.parse(store.data.get(FAILURES_KEY)!)).toEqual([
-      { punch_type: "in", client_at: "b", reason_text: "refused" },
+      { punch_type: "in", client_at: "f", reason_text: "r" },
+      { reason_text: 7 },
+      { punch_type: "in", client_at: "g", reason_text: "refused" },
+    ]);
+  });
+
+  it("moves a stored text that is not a list to the backup key before the first write", async () => {
+    const store = new MemoryPreferencesStore({
+      [QUEUE_KEY]: "{oops",
+      [FAILURES_KEY]: "42",
+      [backupKeyOf(QUEUE_KEY)]: '["older"]',
+    });
+    const queue = queueOver(store);
+    await queue.enqueue(punch("a"));
+    await queue.enqueue(punch("b"));
+    await queue.addFailure(failure("c"));
+    expect(JSON.parse(store.data.get(QUEUE_KEY)!).map((e: JsonObject) => e.client_at)).toEqual(["a", "b"]);
+    expect(JSON.parse(store.data.get(backupKeyOf(QUEUE_KEY))!)).toEqual(["older", "{oops"]);
+    expect(JSON.parse(store.data.get(backupKeyOf(FAILURES_KEY))!)).toEqual(["42"]);
+    expect(JSON.parse(store.data.get(FAILURES_KEY)!)).toEqual([
+      { punch_type: "in", client_at: "c", reason_text: "refused" },
     ]);
   });
 });

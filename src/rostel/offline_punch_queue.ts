@@ -1,6 +1,7 @@
 import { platform } from "../platform/index";
+import { exclusive } from "../platform/locks";
 import type { PreferencesStore } from "../platform/preferences";
-import { isJsonObject, type JsonObject } from "../services/json";
+import { isJsonObject, type Json, type JsonObject } from "../services/json";
 import { OfflinePunch, OfflineSyncFailure } from "./punch_models";
 
 const QUEUE_KEY = "quorvane-rostel-offline";
@@ -10,25 +11,9 @@ export type PreferencesSource = () => Promise<PreferencesStore>;
 
 const platformPreferences: PreferencesSource = async () => platform().preferences;
 
-/**
- * Every operation is a read-change-write of a whole list, and each punch screen makes its own queue
- * over the same store; so operations on one key run one after another across all instances, or a
- * replay's write could drop a punch queued meanwhile (or bring back one it had just removed).
- */
-const chains = new Map<string, Promise<void>>();
-
-function serialised<T>(key: string, op: () => Promise<T>): Promise<T> {
-  const previous = chains.get(key) ?? Promise.resolve();
-  const result = previous.then(op);
-  const settled = result.then(
-    () => {},
-    () => {},
-  );
-  chains.set(key, settled);
-  void settled.then(() => {
-    if (chains.get(key) === settled) chains.delete(key);
-  });
-  return result;
+/** Where a stored text that is not a list at all is moved before anything is written over it. */
+export function backupKeyOf(key: string): string {
+  return `${key}-unreadable`;
 }
 
 /**
@@ -42,88 +27,143 @@ export function belongsTo(
   return entry.userId === undefined || entry.userId === userId;
 }
 
-/** Reads a stored list whole or not at all: unreadable text or one bad element gives the empty list. */
-function decodeList<T>(text: string | null, read: (json: JsonObject) => T): T[] {
-  if (text === null || text === "") return [];
+/** One element of a stored list: read, or kept as it was because it could not be read. */
+type Slot<T> = { readonly entry: T } | { readonly raw: Json };
+
+interface StoredList<T> {
+  slots: Slot<T>[];
+  /** The stored text when it was not a list: it must be set aside before the first write. */
+  unreadableText: string | undefined;
+}
+
+function decodeList<T>(text: string | null, read: (json: JsonObject) => T): StoredList<T> {
+  if (text === null || text === "") return { slots: [], unreadableText: undefined };
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
   } catch {
-    return [];
+    decoded = undefined;
   }
-  if (!Array.isArray(decoded)) return [];
-  try {
-    return decoded.filter(isJsonObject).map(read);
-  } catch {
-    return [];
+  if (!Array.isArray(decoded)) return { slots: [], unreadableText: text };
+  const slots = (decoded as Json[]).map((element): Slot<T> => {
+    if (!isJsonObject(element)) return { raw: element };
+    try {
+      return { entry: read(element) };
+    } catch {
+      return { raw: element };
+    }
+  });
+  return { slots, unreadableText: undefined };
+}
+
+function entriesOf<T>(list: StoredList<T>): T[] {
+  return list.slots.flatMap((slot) => ("entry" in slot ? [slot.entry] : []));
+}
+
+/**
+ * Every operation is a read-change-write of a whole stored list under the list's lock, so neither two
+ * punch screens nor two tabs can drop a punch queued meanwhile (or bring back one just removed). What
+ * cannot be read is never destroyed: unreadable elements are written back untouched, and a text that is
+ * not a list at all is moved to a backup key before the first write.
+ */
+class StoredListKey<T> {
+  constructor(
+    private readonly key: string,
+    private readonly preferences: PreferencesSource,
+    private readonly read: (json: JsonObject) => T,
+    private readonly write: (entry: T) => JsonObject,
+  ) {}
+
+  load(): Promise<T[]> {
+    return exclusive(this.key, async () => entriesOf(await this._read()));
+  }
+
+  change(edit: (slots: Slot<T>[]) => Slot<T>[]): Promise<void> {
+    return exclusive(this.key, async () => {
+      const list = await this._read();
+      const store = await this.preferences();
+      if (list.unreadableText !== undefined) await this._setAside(store, list.unreadableText);
+      const slots = edit(list.slots);
+      await store.setString(
+        this.key,
+        JSON.stringify(slots.map((slot) => ("entry" in slot ? this.write(slot.entry) : slot.raw))),
+      );
+    });
+  }
+
+  private async _read(): Promise<StoredList<T>> {
+    const store = await this.preferences();
+    return decodeList(await store.getString(this.key), this.read);
+  }
+
+  private async _setAside(store: PreferencesStore, text: string): Promise<void> {
+    const backupKey = backupKeyOf(this.key);
+    const earlier = await store.getString(backupKey);
+    let texts: string[] = [];
+    if (earlier !== null) {
+      try {
+        const parsed: unknown = JSON.parse(earlier);
+        texts = Array.isArray(parsed) && parsed.every((t) => typeof t === "string") ? parsed : [earlier];
+      } catch {
+        texts = [earlier];
+      }
+    }
+    await store.setString(backupKey, JSON.stringify([...texts, text]));
   }
 }
 
 /** Punches that could not be sent yet, and queued punches the server later refused. */
 export class OfflinePunchQueue {
-  constructor(private readonly preferences: PreferencesSource = platformPreferences) {}
+  private readonly punches: StoredListKey<OfflinePunch>;
+  private readonly failures: StoredListKey<OfflineSyncFailure>;
+
+  constructor(preferences: PreferencesSource = platformPreferences) {
+    this.punches = new StoredListKey(
+      QUEUE_KEY,
+      preferences,
+      (json) => OfflinePunch.fromJson(json),
+      (p) => p.toJson(),
+    );
+    this.failures = new StoredListKey(
+      FAILURES_KEY,
+      preferences,
+      (json) => OfflineSyncFailure.fromJson(json),
+      (f) => f.toJson(),
+    );
+  }
 
   load(): Promise<OfflinePunch[]> {
-    return serialised(QUEUE_KEY, () => this._load());
+    return this.punches.load();
   }
 
   enqueue(punch: OfflinePunch): Promise<void> {
-    return serialised(QUEUE_KEY, async () => {
-      const list = await this._load();
-      list.push(punch);
-      await this._save(list);
-    });
+    return this.punches.change((slots) => [...slots, { entry: punch }]);
   }
 
   dequeue(punch: OfflinePunch): Promise<void> {
-    return serialised(QUEUE_KEY, async () => {
-      const list = await this._load();
-      await this._save(list.filter((p) => p.clientAt !== punch.clientAt));
-    });
+    return this.punches.change((slots) =>
+      slots.filter((s) => !("entry" in s && s.entry.clientAt === punch.clientAt)),
+    );
   }
 
   async count(): Promise<number> {
     return (await this.load()).length;
   }
 
-  async _save(list: readonly OfflinePunch[]): Promise<void> {
-    const store = await this.preferences();
-    await store.setString(QUEUE_KEY, JSON.stringify(list.map((p) => p.toJson())));
-  }
-
   loadFailures(): Promise<OfflineSyncFailure[]> {
-    return serialised(FAILURES_KEY, () => this._loadFailures());
+    return this.failures.load();
   }
 
   addFailure(failure: OfflineSyncFailure): Promise<void> {
-    return serialised(FAILURES_KEY, async () => {
-      const list = await this._loadFailures();
-      list.push(failure);
-      await this._saveFailures(list);
-    });
+    return this.failures.change((slots) => [...slots, { entry: failure }]);
   }
 
   dismissFailure(failure: OfflineSyncFailure): Promise<void> {
-    return serialised(FAILURES_KEY, async () => {
-      const list = await this._loadFailures();
-      await this._saveFailures(
-        list.filter((f) => !(f.clientAt === failure.clientAt && f.punchType === failure.punchType)),
-      );
-    });
-  }
-
-  private async _load(): Promise<OfflinePunch[]> {
-    const store = await this.preferences();
-    return decodeList(await store.getString(QUEUE_KEY), (json) => OfflinePunch.fromJson(json));
-  }
-
-  private async _loadFailures(): Promise<OfflineSyncFailure[]> {
-    const store = await this.preferences();
-    return decodeList(await store.getString(FAILURES_KEY), (json) => OfflineSyncFailure.fromJson(json));
-  }
-
-  private async _saveFailures(list: readonly OfflineSyncFailure[]): Promise<void> {
-    const store = await this.preferences();
-    await store.setString(FAILURES_KEY, JSON.stringify(list.map((f) => f.toJson())));
+    return this.failures.change((slots) =>
+      slots.filter(
+        (s) =>
+          !("entry" in s && s.entry.clientAt === failure.clientAt && s.entry.punchType === failure.punchType),
+      ),
+    );
   }
 }

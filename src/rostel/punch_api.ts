@@ -19,7 +19,8 @@ export class PunchApi {
   ) {}
 
   async postPunch(payload: JsonObject): Promise<PunchResult> {
-    return PunchResult.fromJson(ApiClient.asMap(await this.client.post("/rostel/punch", payload)));
+    const answer = await this.client.post("/rostel/punch", payload, { requireObject: true });
+    return PunchResult.fromJson(ApiClient.asMap(answer));
   }
 
   async fetchMyPunches(date: string): Promise<MyPunches> {

@@ -1,4 +1,4 @@
-import { ApiException } from "../services/api_client";
+import { ApiException, isTransportException } from "../services/api_client";
 import { isJsonObject, type JsonObject } from "../services/json";
 import { PunchError, PunchErrorKind, type PunchItem } from "./punch_models";
 
@@ -128,9 +128,7 @@ export function classifyPunchError(error: unknown): PunchError {
 
 /** A lost connection rather than an answer: the cases after which a new punch is kept for later. */
 export function isTransportFailure(error: unknown): boolean {
-  if (!(error instanceof ApiException)) return false;
-  if (error.code === "NETWORK" || error.code === "TIMEOUT") return true;
-  return error.code === undefined && error.status === undefined;
+  return isTransportException(error);
 }
 
 export function _pad2(n: number): string {

@@ -104,6 +104,18 @@ export class PunchItem {
       abnormal: readStrictTrue(json, "abnormal"),
     });
   }
+
+  /** The wire form again, so a remembered list reads back through `fromJson`. */
+  toJson(): JsonObject {
+    const json: JsonObject = { punch_type: this.punchType, punched_at: this.punchedAt };
+    if (this.inFence !== undefined) json["in_fence"] = this.inFence;
+    if (this.isMakeup) json["is_makeup"] = true;
+    if (this.note !== undefined) json["note"] = this.note;
+    json["late_min"] = this.lateMin;
+    json["early_leave_min"] = this.earlyLeaveMin;
+    if (this.abnormal) json["abnormal"] = true;
+    return json;
+  }
 }
 
 export interface PunchResultInit {
@@ -182,6 +194,12 @@ export class MyPunches {
     }
     return new MyPunches(punches, lunchRequired);
   }
+
+  toJson(): JsonObject {
+    const json: JsonObject = { punches: this.punches.map((p) => p.toJson()) };
+    if (this.lunchRequired !== undefined) json["shift"] = { lunch_required: this.lunchRequired };
+    return json;
+  }
 }
 
 /** A work zone the employee is bound to. */
@@ -196,6 +214,10 @@ export class ZoneOption {
     const zoneCode = readText(json, "zone_code");
     const zoneName = readOptText(json, "zone_name") ?? readOptText(json, "zone_code") ?? "";
     return new ZoneOption(zoneCode, zoneName, readStrictTrue(json, "is_primary"));
+  }
+
+  toJson(): JsonObject {
+    return { zone_code: this.zoneCode, zone_name: this.zoneName, is_primary: this.isPrimary };
   }
 }
 

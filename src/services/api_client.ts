@@ -57,6 +57,13 @@ export class ApiException extends Error {
   }
 }
 
+/** A lost connection rather than an answer: nothing is known of what the server did. */
+export function isTransportException(error: unknown): error is ApiException {
+  if (!(error instanceof ApiException)) return false;
+  if (error.code === "NETWORK" || error.code === "TIMEOUT") return true;
+  return error.code === undefined && error.status === undefined;
+}
+
 export function logApiFailure(e: ApiException, log: DebugLog = platform().debugLog): void {
   log.print(`[api-failure] ${e.diagnosticText.replaceAll("\n", " | ")}`);
 }
@@ -74,6 +81,8 @@ export const realTimers: Timers = {
 export interface ApiClientOptions {
   getAccessToken: () => string;
   orgId?: string | null;
+  /** The signed-in user this client acts for; what the app remembers per user is keyed by it. */
+  userId?: string | null;
   onUnauthorized?: (() => Promise<boolean>) | null;
   baseUrl?: string;
   fetch?: FetchFn;
@@ -85,6 +94,16 @@ export interface ApiClientOptions {
 interface RawResponse {
   status: number;
   body: string;
+  contentType: string;
+}
+
+export interface PostOptions {
+  /**
+   * A 2xx answer counts only when its body is a JSON object. For a call whose success must not be
+   * imagined (a punch), an empty or HTML answer — a captive portal, a proxy's page — is a failure of
+   * unknown outcome, like a lost connection.
+   */
+  requireObject?: boolean;
 }
 
 type Send = (headers: Record<string, string>, signal: AbortSignal) => Promise<RawResponse>;
@@ -93,11 +112,15 @@ const ATTEMPT_LIMIT_MS = 30_000;
 
 class TimeoutSignal extends Error {}
 class ClosedError extends Error {}
+class RedirectRefused extends Error {
+  override name = "RedirectRefused";
+}
 
 /** The door to the organisation's JSON API: headers, limits, one refresh after 401, one error type. */
 export class ApiClient {
   readonly getAccessToken: () => string;
   readonly orgId: string | undefined;
+  readonly userId: string | undefined;
   readonly onUnauthorized: (() => Promise<boolean>) | undefined;
   private readonly baseUrl: string;
   private readonly fetchFn: FetchFn;
@@ -110,6 +133,7 @@ export class ApiClient {
   constructor(opts: ApiClientOptions) {
     this.getAccessToken = opts.getAccessToken;
     this.orgId = opts.orgId ?? undefined;
+    this.userId = opts.userId ?? undefined;
     this.onUnauthorized = opts.onUnauthorized ?? undefined;
     this.baseUrl = opts.baseUrl ?? appConfig().orgApiBaseUrl;
     this.fetchFn = opts.fetch ?? ((input, init) => platform().fetch(input, init));
@@ -130,9 +154,9 @@ export class ApiClient {
     return this._exec("GET", url, this.sender("GET", url));
   }
 
-  post(path: string, body: JsonObject): Promise<Json> {
+  post(path: string, body: JsonObject, options: PostOptions = {}): Promise<Json> {
     const uri = this._uri(path);
-    return this._exec("POST", uri, this.sender("POST", uri, JSON.stringify(body)));
+    return this._exec("POST", uri, this.sender("POST", uri, JSON.stringify(body)), options);
   }
 
   /** Aborts requests in flight; later calls fail as transport failures. */
@@ -157,28 +181,70 @@ export class ApiClient {
 
   private sender(method: Method, uri: string, body?: string): Send {
     return async (headers, signal) => {
-      const res = await this.fetchFn(uri, { method, headers, body, signal });
-      return { status: res.status, body: await res.text() };
+      // Another origin must never see the organisation header or the bearer, and a browser hides where
+      // a redirect leads; so no redirect is followed.
+      const res = await this.fetchFn(uri, { method, headers, body, signal, redirect: "manual" });
+      if (res.type === "opaqueredirect" || (res.status >= 300 && res.status <= 399)) {
+        throw new RedirectRefused("redirect not followed");
+      }
+      return {
+        status: res.status,
+        body: await res.text(),
+        contentType: res.headers.get("content-type") ?? "",
+      };
     };
   }
 
-  async _exec(method: Method, uri: string, send: Send): Promise<Json> {
+  async _exec(method: Method, uri: string, send: Send, options: PostOptions = {}): Promise<Json> {
     try {
       let response = await this._sendOnce(method, uri, send);
       if (response.status === 401 && this.onUnauthorized) {
-        let refreshed = false;
-        try {
-          refreshed = await this.onUnauthorized();
-        } catch {
-          refreshed = false;
-        }
-        if (refreshed) response = await this._sendOnce(method, uri, send);
+        if (await this._refreshWithinLimit(method, uri)) response = await this._sendOnce(method, uri, send);
       }
+      if (options.requireObject) this._requireObject(response, method, uri);
       return this._decode(response, method, uri);
     } catch (e) {
       if (e instanceof ApiException && e.status !== undefined) logApiFailure(e, this.log);
       throw e;
     }
+  }
+
+  /** The refresh after a 401 gets the same limit as an attempt; one that never answers is a time-out. */
+  private async _refreshWithinLimit(method: Method, uri: string): Promise<boolean> {
+    const refresh = this.onUnauthorized;
+    if (!refresh) return false;
+    let timer: unknown;
+    const limit = new Promise<"timeout">((resolve) => {
+      timer = this.timers.setTimeout(() => resolve("timeout"), ATTEMPT_LIMIT_MS);
+    });
+    try {
+      const outcome = await Promise.race([refresh().catch(() => false), limit]);
+      if (outcome === "timeout") throw this.transportFailure(new TimeoutSignal(), null, method, uri);
+      return outcome;
+    } finally {
+      this.timers.clearTimeout(timer);
+    }
+  }
+
+  private _requireObject(response: RawResponse, method: Method, uri: string): void {
+    if (response.status < 200 || response.status > 299) return;
+    let body: unknown;
+    try {
+      body = JSON.parse(response.body);
+    } catch {
+      body = undefined;
+    }
+    if (isJsonObject(body)) return;
+    const type = response.contentType.split(";")[0].trim() || "no content type";
+    const failure = new ApiException({
+      message: `Network error: unreadable answer (HTTP ${response.status}, ${type})`,
+      code: "NETWORK",
+      status: response.status,
+      method,
+      uri,
+      time: this.now(),
+    });
+    throw failure;
   }
 
   async _sendOnce(method: Method, uri: string, send: Send): Promise<RawResponse> {
@@ -205,12 +271,12 @@ export class ApiClient {
 
   private transportFailure(
     e: unknown,
-    controller: AbortController,
+    controller: AbortController | null,
     method: Method,
     uri: string,
   ): ApiException {
     if (e instanceof ApiException) return e;
-    const reason = controller.signal.aborted ? controller.signal.reason : e;
+    const reason = controller?.signal.aborted ? controller.signal.reason : e;
     let failure: ApiException;
     if (reason instanceof TimeoutSignal) {
       failure = new ApiException({

@@ -2,8 +2,9 @@ import { Strings, supportedLanguages } from "../l10n/strings";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import { ChangeNotifier } from "../toolkit/change_notifier";
-import { ApiClient, ApiException } from "./api_client";
+import { ApiClient, ApiException, isTransportException } from "./api_client";
 import { isJsonObject, localIsoString } from "./json";
+import { RememberedResolution } from "./remembered_resolution";
 
 export enum EmployeeResolution {
   unknown = "unknown",
@@ -40,14 +41,22 @@ export class AppState extends ChangeNotifier {
   employeeResolution: EmployeeResolution = EmployeeResolution.unknown;
   lastResolveErrorCode: string | undefined;
   lastResolveDiagnostic: string | undefined;
+  /**
+   * `bound` from what an earlier lookup of this user left on the device, because the lookup found no
+   * connection. A later lookup confirms it quietly, without leaving the punch screen.
+   */
+  resolvedOffline = false;
 
   private readonly prefs: () => PreferencesStore;
   private readonly now: () => Date;
+  readonly remembered: RememberedResolution;
+  private confirming = false;
 
-  constructor(opts: { prefs?: PreferencesStore; now?: () => Date } = {}) {
+  constructor(opts: { prefs?: PreferencesStore; now?: () => Date; remembered?: RememberedResolution } = {}) {
     super();
     this.prefs = () => opts.prefs ?? platform().preferences;
     this.now = opts.now ?? (() => new Date());
+    this.remembered = opts.remembered ?? new RememberedResolution(this.prefs);
   }
 
   get s(): Strings {
@@ -78,33 +87,30 @@ export class AppState extends ChangeNotifier {
   }
 
   async resolveEmployee(client: ApiClient, { force = false }: { force?: boolean } = {}): Promise<void> {
-    if (
-      !force &&
-      (this.employeeResolution === EmployeeResolution.resolving ||
-        this.employeeResolution === EmployeeResolution.bound)
-    ) {
-      return;
-    }
+    const bound = this.employeeResolution === EmployeeResolution.bound;
+    if (!force && bound && this.resolvedOffline) return this._confirmOfflineResolution(client);
+    if (!force && (this.employeeResolution === EmployeeResolution.resolving || bound)) return;
     this.employeeResolution = EmployeeResolution.resolving;
+    this.resolvedOffline = false;
     this.lastResolveErrorCode = undefined;
     this.lastResolveDiagnostic = undefined;
     this.notifyListeners();
 
     let result: EmployeeResolution;
+    let offline = false;
     let code: string | undefined;
     let diagnostic: string | undefined;
     try {
-      const data = ApiClient.asMap(await client.get("/rostel/my-punches"));
-      const employee = data.employee;
-      result =
-        isJsonObject(employee) && Object.keys(employee).length > 0
-          ? EmployeeResolution.bound
-          : EmployeeResolution.unbound;
+      result = await this._lookUp(client);
     } catch (e) {
       if (e instanceof ApiException) {
         code = e.code;
         diagnostic = e.diagnosticText;
         result = classifyEmployeeFailure(e.status, e.code);
+        if (isTransportException(e) && (await this.remembered.load(client.userId, client.orgId))) {
+          result = EmployeeResolution.bound;
+          offline = true;
+        }
       } else {
         result = EmployeeResolution.failed;
         diagnostic = [
@@ -121,13 +127,50 @@ export class AppState extends ChangeNotifier {
     this.lastResolveErrorCode = code;
     this.lastResolveDiagnostic = diagnostic;
     this.employeeResolution = result;
+    this.resolvedOffline = offline;
     this.notifyListeners();
     if (result === EmployeeResolution.failed) await this._persistDiagnostic();
     else await this._clearPersistedDiagnostic();
   }
 
+  /** Sends the lookup; a found employee is remembered for a start without connection. */
+  private async _lookUp(client: ApiClient): Promise<EmployeeResolution> {
+    const data = ApiClient.asMap(await client.get("/rostel/my-punches"));
+    const employee = data.employee;
+    if (!isJsonObject(employee) || Object.keys(employee).length === 0) return EmployeeResolution.unbound;
+    if (client.userId !== undefined)
+      await this.remembered.rememberEmployee(client.userId, client.orgId, employee);
+    return EmployeeResolution.bound;
+  }
+
+  /**
+   * Asks again for a resolution that was taken from the device. Only a real answer changes what the
+   * Punch tab shows; another failure keeps the punch screen, which works without the server.
+   */
+  private async _confirmOfflineResolution(client: ApiClient): Promise<void> {
+    if (this.confirming) return;
+    this.confirming = true;
+    let result: EmployeeResolution | undefined;
+    try {
+      result = await this._lookUp(client);
+    } catch {
+      result = undefined;
+    } finally {
+      this.confirming = false;
+    }
+    if (result === undefined || this.employeeResolution !== EmployeeResolution.bound || !this.resolvedOffline)
+      return;
+    this.employeeResolution = result;
+    this.resolvedOffline = false;
+    this.lastResolveErrorCode = undefined;
+    this.lastResolveDiagnostic = undefined;
+    this.notifyListeners();
+    await this._clearPersistedDiagnostic();
+  }
+
   resetEmployee(): void {
     this.employeeResolution = EmployeeResolution.unknown;
+    this.resolvedOffline = false;
     this.lastResolveErrorCode = undefined;
     this.lastResolveDiagnostic = undefined;
     void this._clearPersistedDiagnostic();

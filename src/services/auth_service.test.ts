@@ -3,10 +3,12 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { DEMO_PUBLISHABLE_KEY } from "../../dev/config";
 import { ORG_DEMO, USER_DEMO } from "../../dev/seed";
 import { DEMO_PASSWORD, type Harness, startHarness } from "../../dev/test_support/demo_harness";
+import { type BrowserSessionMarker, ProcessSessionMarker } from "../platform/browser_session";
+import { FakeConnectivity } from "../platform/connectivity";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { MemorySecureStore } from "../platform/secure_store";
-import { ApiException } from "./api_client";
+import { ApiClient, ApiException } from "./api_client";
 import { AuthService } from "./auth_service";
 import { SecureLocalStorage } from "./secure_local_storage";
 import { type FakeBackend, type FakeUser, startFakeBackend } from "./test_support/fake_backend";
@@ -68,6 +70,9 @@ interface Device {
   prefs: MemoryPreferencesStore;
   secure: MemorySecureStore;
   log: MemoryDebugLog;
+  connectivity: FakeConnectivity;
+  /** A browser shares one session marker among its tabs; an app start gets a new one (none by default). */
+  browserSession?: BrowserSessionMarker;
 }
 
 function newDevice(prefs: Record<string, string> = {}): Device {
@@ -75,6 +80,7 @@ function newDevice(prefs: Record<string, string> = {}): Device {
     prefs: new MemoryPreferencesStore(prefs),
     secure: new MemorySecureStore(),
     log: new MemoryDebugLog(),
+    connectivity: new FakeConnectivity(),
   };
 }
 
@@ -98,6 +104,8 @@ async function start(device: Device, endpoint?: Endpoint): Promise<AuthService> 
     backendPublishableKey: key,
     fetch,
     apiClientSettings: { baseUrl: `${url}/api`, fetch, log: device.log },
+    connectivity: device.connectivity,
+    browserSession: device.browserSession ?? new ProcessSessionMarker(),
   });
   started.push(service);
   await service.init();
@@ -111,6 +119,8 @@ function offlineService(): AuthService {
     secureStore: new MemorySecureStore(),
     backendUrl: "https://127.0.0.1:9",
     backendPublishableKey: "test-publishable-key",
+    connectivity: new FakeConnectivity(),
+    browserSession: new ProcessSessionMarker(),
   });
 }
 
@@ -386,46 +396,103 @@ describe("token refresh for the organisation API", () => {
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).status).toBe(401);
     expect(backend.requestsTo("/api/rostel/my-punches")).toHaveLength(1);
+    // A refusal is the backend ending the sign-in: this device signs out and says so once.
+    expect(service.user).toBeNull();
+    expect(service.client).toBeNull();
+    expect(service.sessionEnded).toBe(true);
     expect(await service._tryRefresh()).toBe(false);
   });
 });
 
 describe("a start without connection", () => {
-  it("adopts the remembered user as soon as the backend client refreshes the session", async () => {
-    const device = newDevice();
+  /** A remembered sign-in whose access token has expired since, on a device that has gone offline. */
+  async function expiredSignIn(device: Device) {
     await (await start(device)).signIn(ana.email, ana.password, true);
-    // The access token has expired since, so the next start must refresh it first.
     const stored = JSON.parse(device.secure.data.get("supabase.secure.session") ?? "{}");
     device.secure.data.set(
       "supabase.secure.session",
       JSON.stringify({ ...stored, expires_at: Math.floor(Date.now() / 1000) - 60 }),
     );
-    let offline = true;
+    const net = { offline: true };
     const endpoint = {
       url: backend.url,
       key: "test-publishable-key",
       fetch: (input: RequestInfo | URL, init?: RequestInit) =>
-        offline ? Promise.reject(new TypeError("Failed to fetch")) : globalThis.fetch(input, init),
+        net.offline ? Promise.reject(new TypeError("Failed to fetch")) : globalThis.fetch(input, init),
     };
+    return { net, endpoint };
+  }
 
+  it("keeps the remembered user signed in within the start wait, and a returning connection makes the session whole", async () => {
+    const device = newDevice();
+    const { net, endpoint } = await expiredSignIn(device);
     vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], shouldAdvanceTime: true });
     try {
       const starting = start(device, endpoint);
-      // The client retries its refresh with back-off for up to half a minute before it gives up.
-      await vi.advanceTimersByTimeAsync(31_000);
+      await vi.advanceTimersByTimeAsync(3_000);
       const service = await starting;
-      expect(service.user).toBeNull();
-
-      offline = false;
-      // The client waits a minute after a failed refresh before it tries again.
-      await vi.advanceTimersByTimeAsync(61_000);
-      await service._sb.auth.refreshSession();
-      await vi.waitFor(() => expect(service.client).not.toBeNull());
       expect(service.user?.id).toBe("u-ana");
-      expect(service.client?.orgId).toBe("org-early");
+      expect(service.sessionStale).toBe(true);
+      const client = service.client;
+      expect(client?.orgId).toBe("org-early");
+      // Requests go out and fail as transport failures, not as a sign-out.
+      const offlineError = await failure(client?.get("/rostel/my-punches") ?? Promise.resolve());
+      expect((offlineError as ApiException).code).toBe("NETWORK");
+      // The client gives up its own refresh after about 25 s; the user stays.
+      await vi.advanceTimersByTimeAsync(30_000);
+      expect(service.user?.id).toBe("u-ana");
+
+      const tokenCallsBefore = backend.requestsTo("/auth/v1/token").length;
+      net.offline = false;
+      device.connectivity.regain();
+      await vi.waitFor(() => expect(service.sessionStale).toBe(false));
+      // Well inside the minute the backend client would otherwise hold its failed refresh.
+      expect(backend.requestsTo("/auth/v1/token").length).toBeGreaterThan(tokenCallsBefore);
+      expect(service.client).toBe(client);
+      expect(ApiClient.asMap(await (client as ApiClient).get("/rostel/my-punches"))).toBeDefined();
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("signs out when the backend refuses the refresh at start", async () => {
+    const device = newDevice();
+    const { net, endpoint } = await expiredSignIn(device);
+    net.offline = false;
+    backend.faults.refresh = true;
+    const service = await start(device, endpoint);
+    expect(service.user).toBeNull();
+    expect(device.secure.data.has("supabase.secure.session")).toBe(false);
+  });
+
+  it("forgets a sign-in without remember-me at an offline start, without waiting for the client", async () => {
+    const device = newDevice();
+    const { endpoint } = await expiredSignIn(device);
+    await device.prefs.setString("session_only", "1");
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout", "Date"], shouldAdvanceTime: true });
+    try {
+      const starting = start(device, endpoint);
+      await vi.advanceTimersByTimeAsync(3_000);
+      const service = await starting;
+      expect(service.user).toBeNull();
+      expect(device.secure.data.has("supabase.secure.session")).toBe(false);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});
+
+describe("remember-me off in a browser", () => {
+  it("a second tab of the same browser session keeps the sign-in; a new browser session ends it", async () => {
+    const browserSession = new ProcessSessionMarker();
+    const device = { ...newDevice(), browserSession };
+    await (await start(device)).signIn(ana.email, ana.password, false);
+    const secondTab = await start(device);
+    expect(secondTab.user?.id).toBe("u-ana");
+    // The browser closed: its session cookie went with it.
+    browserSession.clear();
+    const nextSession = await start(device);
+    expect(nextSession.user).toBeNull();
   });
 });
 

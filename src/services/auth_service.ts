@@ -1,12 +1,22 @@
-import type { AuthChangeEvent, Session, SupportedStorage, User } from "@supabase/auth-js";
+import {
+  type AuthChangeEvent,
+  type GoTrueClient,
+  isAuthApiError,
+  type Session,
+  type SupportedStorage,
+  type User,
+} from "@supabase/auth-js";
 import { appConfig } from "../config";
+import type { BrowserSessionMarker } from "../platform/browser_session";
+import type { Connectivity } from "../platform/connectivity";
 import type { FetchFn } from "../platform/http";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import type { SecureStore } from "../platform/secure_store";
 import { ChangeNotifier } from "../toolkit/change_notifier";
-import { ApiClient, type ApiClientOptions } from "./api_client";
+import { ApiClient, type ApiClientOptions, realTimers, type Timers } from "./api_client";
 import { type BackendClient, type BackendClientOptions, createBackendClient } from "./backend_client";
+import { RememberedResolution } from "./remembered_resolution";
 import { SecureGotrueAsyncStorage, SecureLocalStorage } from "./secure_local_storage";
 
 const ORG_ID_KEY = "org_id";
@@ -14,6 +24,15 @@ const SESSION_ONLY_KEY = "session_only";
 
 /** Fixed so the storage adapter can tell the session entry from the client's other items. */
 const backendStorageKey = "quorvane-rostel-auth";
+
+/**
+ * How long start-up waits for the backend client before it draws. Restoring a session is local and
+ * takes milliseconds; only a refresh of an expired sign-in needs the network, and without a connection
+ * the client retries it for about 25 s. Three seconds cover a slow but working line (one round trip
+ * on a poor mobile connection is well under a second) while a worker at a gate with no signal still
+ * sees the punch screen almost at once.
+ */
+export const START_WAIT_MS = 3_000;
 
 export type BackendClientFactory = (
   url: string,
@@ -32,6 +51,11 @@ export interface AuthServiceOptions {
   fetch?: FetchFn;
   createBackendClient?: BackendClientFactory;
   apiClientSettings?: ApiClientSettings;
+  connectivity?: Connectivity;
+  browserSession?: BrowserSessionMarker;
+  remembered?: RememberedResolution;
+  timers?: Timers;
+  startWaitMs?: number;
 }
 
 /** Routes the backend client's storage keys: its session to one secure entry, every other item to another. */
@@ -57,6 +81,30 @@ class _SecureBackendStorage implements SupportedStorage {
   }
 }
 
+/** The session the backend client keeps, read straight from the store, for a start that cannot wait for it. */
+function storedSession(text: string | null): Session | null {
+  if (text === null) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    if (typeof parsed !== "object" || parsed === null) return null;
+    const s = parsed as Partial<Session>;
+    if (typeof s.refresh_token !== "string" || s.refresh_token === "") return null;
+    if (typeof s.user !== "object" || s.user === null || typeof s.user.id !== "string") return null;
+    return parsed as Session;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The backend client keeps a failed refresh for a minute and answers every refresh of the same token
+ * with it meanwhile. A connection that has just come back must be able to refresh at once.
+ */
+function forgetFailedRefresh(auth: GoTrueClient): void {
+  const held = auth as unknown as { lastRefreshFailure?: unknown };
+  if ("lastRefreshFailure" in held) held.lastRefreshFailure = null;
+}
+
 function asText(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);
 }
@@ -67,6 +115,13 @@ export class AuthService extends ChangeNotifier {
   client: ApiClient | null = null;
   initialized = false;
   _displayName: string | null = null;
+  /**
+   * The signed-in user's access token has expired and could not be refreshed yet for lack of a
+   * connection. The user stays signed in; the first successful refresh makes the session whole.
+   */
+  sessionStale = false;
+  /** Set when the backend refused the sign-in (revoked, expired refresh); the sign-in page says so once. */
+  sessionEnded = false;
 
   private readonly preferences: PreferencesStore;
   private readonly secureStore: SecureStore;
@@ -76,6 +131,11 @@ export class AuthService extends ChangeNotifier {
   private readonly createBackendClient: BackendClientFactory;
   private readonly apiClientSettings: ApiClientSettings;
   private readonly sessionStorage: SecureLocalStorage;
+  private readonly connectivity: () => Connectivity;
+  private readonly browserSession: () => BrowserSessionMarker;
+  readonly remembered: RememberedResolution;
+  private readonly timers: Timers;
+  private readonly startWaitMs: number;
   private supabase: BackendClient | null = null;
   /** The backend client's current session as its events announce it; `ApiClient` reads tokens synchronously. */
   private session: Session | null = null;
@@ -93,6 +153,11 @@ export class AuthService extends ChangeNotifier {
     this.createBackendClient = options.createBackendClient ?? createBackendClient;
     this.apiClientSettings = options.apiClientSettings ?? {};
     this.sessionStorage = new SecureLocalStorage(this.secureStore);
+    this.connectivity = () => options.connectivity ?? platform().connectivity;
+    this.browserSession = () => options.browserSession ?? platform().browserSession;
+    this.remembered = options.remembered ?? new RememberedResolution(() => this.preferences);
+    this.timers = options.timers ?? realTimers;
+    this.startWaitMs = options.startWaitMs ?? START_WAIT_MS;
   }
 
   get _sb(): BackendClient {
@@ -125,29 +190,71 @@ export class AuthService extends ChangeNotifier {
       global: { fetch: this.fetchFn },
     });
     const sb = this.supabase;
-    await sb.auth.initialize();
+    const stored = storedSession(await this.sessionStorage.accessToken().catch(() => null));
+    const ready = this.withinStartWait(
+      (async () => {
+        await sb.auth.initialize();
+        return this.currentSession();
+      })(),
+    );
 
-    let session = await this.currentSession();
-    if (session && (await this.preferences.getString(SESSION_ONLY_KEY)) === "1") {
+    let session = await ready;
+    if (session === "late") {
+      // No answer in time: the client is still trying to refresh an expired sign-in. The remembered
+      // user stays signed in; the client's own refresh (or one asked for when the connection returns)
+      // makes the session whole, and a refusal signs the user out through its event.
+      session = stored;
+      this.sessionStale = session !== null;
+    }
+    if (
+      session &&
+      (await this.preferences.getString(SESSION_ONLY_KEY)) === "1" &&
+      !this.browserSession().isSet()
+    ) {
       await this.preferences.remove(SESSION_ONLY_KEY);
+      const wasStale = this.sessionStale;
+      this.sessionStale = false;
       let signedOut = false;
-      try {
-        signedOut = !(await sb.auth.signOut({ scope: "local" })).error;
-      } catch {
-        signedOut = false;
+      // A client still busy with its refresh would hold the sign-out up as long; the stored session is
+      // removed directly instead.
+      if (!wasStale) {
+        try {
+          const outcome = await this.withinStartWait(sb.auth.signOut({ scope: "local" }));
+          signedOut = outcome !== "late" && !outcome.error;
+        } catch {
+          signedOut = false;
+        }
       }
       // Without the server (offline start) the client keeps the session; the user chose not to be
       // remembered, so it is dropped here all the same.
       if (!signedOut) await this.sessionStorage.removePersistedSession().catch(() => {});
-      session = await this.currentSession();
+      session = wasStale ? null : await this.currentSessionWithinWait();
     }
     this.session = session;
-    if (session) await this._establishSession(session.user);
+    if (session) await this._establishSession(session.user, { offline: this.sessionStale });
 
     sb.auth.onAuthStateChange((event, s) => this.onAuthEvent(event, s));
+    this.connectivity().onRegained(() => {
+      if (this.sessionStale) void this._tryRefresh();
+    });
 
     this.initialized = true;
     this.notifyListeners();
+  }
+
+  /** The outcome of `work`, or "late" when it has not ended within the start-up wait. */
+  private withinStartWait<T>(work: Promise<T>): Promise<T | "late"> {
+    let timer: unknown;
+    const late = new Promise<"late">((resolve) => {
+      timer = this.timers.setTimeout(() => resolve("late"), this.startWaitMs);
+    });
+    work.catch(() => {});
+    return Promise.race([work, late]).finally(() => this.timers.clearTimeout(timer));
+  }
+
+  private async currentSessionWithinWait(): Promise<Session | null> {
+    const s = await this.withinStartWait(this.currentSession());
+    return s === "late" ? null : s;
   }
 
   private async currentSession(): Promise<Session | null> {
@@ -166,14 +273,18 @@ export class AuthService extends ChangeNotifier {
       case "SIGNED_IN":
         if (session) this._establishSession(session.user).catch(() => {});
         break;
-      case "TOKEN_REFRESHED":
-        // A start without connection cannot refresh an expired sign-in, so nobody is adopted; the client keeps
-        // the session and refreshes it once it can. That refresh must sign the remembered user back in.
-        if (session && this.user === null) this._establishSession(session.user).catch(() => {});
+      case "TOKEN_REFRESHED": {
+        // A start without connection adopts the remembered user without the checks that need the server;
+        // the first refresh runs them, and signs the remembered user back in if nobody was adopted.
+        const wasStale = this.sessionStale;
+        this.sessionStale = false;
+        if (session && (this.user === null || wasStale)) this._establishSession(session.user).catch(() => {});
         else this.notifyListeners();
         break;
+      }
       case "SIGNED_OUT":
         this.session = null;
+        this.sessionStale = false;
         this._clearSession().catch(() => {});
         break;
       default:
@@ -185,8 +296,15 @@ export class AuthService extends ChangeNotifier {
     const { data, error } = await this._sb.auth.signInWithPassword({ email: email.trim(), password });
     if (error) throw error;
     if (!data.user) throw new Error("Sign in failed");
-    if (remember) await this.preferences.remove(SESSION_ONLY_KEY);
-    else await this.preferences.setString(SESSION_ONLY_KEY, "1");
+    if (remember) {
+      await this.preferences.remove(SESSION_ONLY_KEY);
+      this.browserSession().clear();
+    } else {
+      await this.preferences.setString(SESSION_ONLY_KEY, "1");
+      this.browserSession().set();
+    }
+    this.sessionStale = false;
+    this.sessionEnded = false;
     if (data.session) this.session = data.session;
     await this._establishSession(data.user);
   }
@@ -229,17 +347,21 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
-  async _establishSession(user: User): Promise<void> {
+  async _establishSession(user: User, { offline = false }: { offline?: boolean } = {}): Promise<void> {
     const clearsAtStart = this.clearCount;
     // A name found for an earlier user must not stand for this one until its own lookup finds nothing.
     if (this.user?.id !== user.id) this._displayName = null;
     this.user = user;
+    await this.remembered.forgetUnless(user.id);
     let orgId = await this.preferences.getString(ORG_ID_KEY);
     // Only the backend's "no such membership" forgets the stored organisation. A check that could not be
     // made (a start on a bad network) keeps it: without it every organisation-API call of this run would
-    // go out without the header and fail, and nothing short of a restart would bring it back.
-    if (orgId !== null && (await this._orgBelongsToUser(orgId, user.id)) === false) orgId = null;
-    if (orgId === null) orgId = (await this._resolveOrgId(user.id)) ?? null;
+    // go out without the header and fail, and nothing short of a restart would bring it back. Offline,
+    // the checks are not even tried: they would wait for the refresh that cannot happen.
+    if (!offline) {
+      if (orgId !== null && (await this._orgBelongsToUser(orgId, user.id)) === false) orgId = null;
+      if (orgId === null) orgId = (await this._resolveOrgId(user.id)) ?? null;
+    }
     if (this.clearCount !== clearsAtStart) return;
     if (orgId !== null) await this.preferences.setString(ORG_ID_KEY, orgId);
     if (this.clearCount !== clearsAtStart) return;
@@ -258,6 +380,7 @@ export class AuthService extends ChangeNotifier {
         ...this.apiClientSettings,
         getAccessToken: () => this.session?.access_token ?? "",
         orgId: orgId ?? undefined,
+        userId: user.id,
         onUnauthorized: () => this._tryRefresh(),
       });
       this.clientUserId = user.id;
@@ -273,6 +396,9 @@ export class AuthService extends ChangeNotifier {
     this.client?.close();
     this.client = null;
     this.clientUserId = null;
+    this.sessionStale = false;
+    this.browserSession().clear();
+    await this.remembered.forget();
     await this.preferences.remove(ORG_ID_KEY);
     await this.preferences.remove(SESSION_ONLY_KEY);
     this.notifyListeners();
@@ -313,14 +439,37 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
+  /**
+   * One refresh of the sign-in. A refusal by the backend ends the sign-in on this device (the user is
+   * told on the sign-in page); a refresh that could not reach it changes nothing.
+   */
   async _tryRefresh(): Promise<boolean> {
+    const sb = this._sb;
     try {
-      const { data, error } = await this._sb.auth.refreshSession();
+      forgetFailedRefresh(sb.auth);
+      const { data, error } = await sb.auth.refreshSession();
+      if (error && isAuthApiError(error) && this.user !== null) {
+        await this._endRefusedSession();
+        return false;
+      }
       if (error || !data.session) return false;
       this.session = data.session;
+      this.sessionStale = false;
       return true;
     } catch {
       return false;
     }
+  }
+
+  private async _endRefusedSession(): Promise<void> {
+    try {
+      await this._sb.auth.signOut({ scope: "local" });
+    } catch {
+      // The local sign-out below is what matters.
+    }
+    await this.sessionStorage.removePersistedSession().catch(() => {});
+    await this._clearSession();
+    this.sessionEnded = true;
+    this.notifyListeners();
   }
 }

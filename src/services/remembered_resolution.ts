@@ -1,0 +1,112 @@
+import { platform } from "../platform/index";
+import { exclusive } from "../platform/locks";
+import type { PreferencesStore } from "../platform/preferences";
+import { isJsonObject, type Json, type JsonObject } from "./json";
+
+const KEY = "quorvane-rostel-remembered";
+
+/** What the punch screen needs to open without a connection, as the server last sent it. */
+export interface RememberedPunchScreen {
+  readonly employee: JsonObject;
+  readonly zones: readonly JsonObject[] | undefined;
+  /** The last answer of the day's punch list, and the local day it was for. */
+  readonly day: { readonly date: string; readonly myPunches: JsonObject } | undefined;
+}
+
+/**
+ * The last good answers of the employee lookup, the zone list and the day's punches, for one user of
+ * one organisation. Nothing secret: no token, no password. Sign-out and a change of user forget it.
+ */
+export class RememberedResolution {
+  constructor(private readonly prefs: () => PreferencesStore = () => platform().preferences) {}
+
+  async load(
+    userId: string | undefined,
+    orgId: string | undefined,
+  ): Promise<RememberedPunchScreen | undefined> {
+    if (userId === undefined) return undefined;
+    const stored = await this.read();
+    if (!stored || stored.user_id !== userId || stored.org_id !== (orgId ?? null)) return undefined;
+    const employee = stored.employee;
+    if (!isJsonObject(employee) || Object.keys(employee).length === 0) return undefined;
+    const zones = Array.isArray(stored.zones) ? stored.zones.filter(isJsonObject) : undefined;
+    const day = stored.day;
+    const dayOk = isJsonObject(day) && typeof day.date === "string" && isJsonObject(day.my_punches);
+    return {
+      employee,
+      zones,
+      day: dayOk ? { date: day.date as string, myPunches: day.my_punches as JsonObject } : undefined,
+    };
+  }
+
+  /** Starts afresh when the user or organisation differs from what is remembered. */
+  rememberEmployee(userId: string, orgId: string | undefined, employee: JsonObject): Promise<void> {
+    return this.change((stored) => {
+      const same = stored?.user_id === userId && stored.org_id === (orgId ?? null);
+      return { ...(same ? stored : {}), user_id: userId, org_id: orgId ?? null, employee };
+    });
+  }
+
+  rememberZones(userId: string, orgId: string | undefined, zones: readonly JsonObject[]): Promise<void> {
+    return this.changeOwn(userId, orgId, (stored) => ({ ...stored, zones: [...zones] }));
+  }
+
+  rememberDay(userId: string, orgId: string | undefined, date: string, myPunches: JsonObject): Promise<void> {
+    return this.changeOwn(userId, orgId, (stored) => ({ ...stored, day: { date, my_punches: myPunches } }));
+  }
+
+  async forget(): Promise<void> {
+    await exclusive(KEY, async () => {
+      try {
+        await this.prefs().remove(KEY);
+      } catch {
+        // Nothing better to do; a later write replaces it, and a read checks whose it is.
+      }
+    });
+  }
+
+  /** Forgets what belongs to anyone but this user. */
+  async forgetUnless(userId: string): Promise<void> {
+    const stored = await this.read();
+    if (stored && stored.user_id !== userId) await this.forget();
+  }
+
+  private changeOwn(
+    userId: string,
+    orgId: string | undefined,
+    edit: (stored: JsonObject) => JsonObject,
+  ): Promise<void> {
+    return this.change((stored) => {
+      // Zones or a day list without the employee lookup that they belong to are never kept.
+      if (!stored || stored.user_id !== userId || stored.org_id !== (orgId ?? null)) return undefined;
+      return edit(stored);
+    });
+  }
+
+  private change(edit: (stored: JsonObject | undefined) => JsonObject | undefined): Promise<void> {
+    return exclusive(KEY, async () => {
+      try {
+        const next = edit(await this.read());
+        if (next) await this.prefs().setString(KEY, JSON.stringify(next));
+      } catch {
+        // Optional: without it, an offline start shows the failure screen as before.
+      }
+    });
+  }
+
+  private async read(): Promise<JsonObject | undefined> {
+    let text: string | null;
+    try {
+      text = await this.prefs().getString(KEY);
+    } catch {
+      return undefined;
+    }
+    if (text === null) return undefined;
+    try {
+      const parsed: Json = JSON.parse(text);
+      return isJsonObject(parsed) ? parsed : undefined;
+    } catch {
+      return undefined;
+    }
+  }
+}
