@@ -1,12 +1,52 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vite";
+import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
 
 // The web build has no package manager to ask, so version name and build number are baked in.
 const buildNumber = process.env.ROSTEL_BUILD_NUMBER ?? "1";
 
+// Requests the service worker must leave to the network: the peers' APIs, the update package, help.
+const notAppShell = [/^\/api\//, /^\/auth\//, /^\/rest\//, /^\/downloads\//, /^\/__demo\//, /\/help\//];
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [
+    react(),
+    // The web app shell works offline: every built file is precached as one version, and a new
+    // version is taken at the next start (see src/platform/service_worker.ts).
+    VitePWA({
+      registerType: "prompt",
+      injectRegister: false,
+      includeAssets: ["assets/*.png", "icons/icon.svg"],
+      manifest: {
+        name: "Quorvane Rostel",
+        short_name: "Rostel",
+        description: "Time clock",
+        start_url: ".",
+        scope: ".",
+        display: "standalone",
+        orientation: "portrait",
+        background_color: "#F5F7FA",
+        theme_color: "#0D9488",
+        icons: [
+          { src: "icons/icon-192.png", sizes: "192x192", type: "image/png" },
+          { src: "icons/icon-512.png", sizes: "512x512", type: "image/png" },
+          { src: "icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
+        ],
+      },
+      workbox: {
+        globPatterns: ["**/*.{js,css,html,wasm,png,svg}"],
+        // The barcode reader's wasm is large but belongs to the shell: a kiosk scans badges offline too.
+        maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+        navigateFallback: "index.html",
+        navigateFallbackDenylist: notAppShell,
+        runtimeCaching: [],
+        cleanupOutdatedCaches: true,
+        clientsClaim: false,
+        skipWaiting: false,
+      },
+    }),
+  ],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(buildNumber),

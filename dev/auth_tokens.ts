@@ -123,3 +123,10 @@ export function checkAccessToken(
   if (!session || !user || session.userId !== user.id) return { ok: false, reason: "session" };
   return { ok: true, user, session, claims };
 }
+
+/** Ends every session of the user, as an administrator's "sign out everywhere": its refresh tokens stop working. */
+export function revokeRefreshTokens(state: DemoState, userId: string): number {
+  const ended = [...state.sessions.values()].filter((s) => s.userId === userId);
+  for (const session of ended) endSession(state, session.id);
+  return ended.length;
+}

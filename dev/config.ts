@@ -6,6 +6,8 @@ export type ServerMode = "demo" | "test";
 export interface ServerSettings {
   /** The one origin every peer is served from, e.g. https://localhost:8443. */
   origin: string;
+  /** The port the server listens on; requests must name it in their Host header. */
+  port: number;
   mode: ServerMode;
   staticDir: string;
   /** Signs the access tokens; a fresh random value per start unless ROSTEL_DEMO_JWT_SECRET is set. */

@@ -36,6 +36,13 @@ export async function applyFault(ctx: Ctx, pathname: string): Promise<boolean> {
     ctx.req.socket.destroy();
     return true;
   }
+  if (fault.text !== undefined) {
+    ctx.res.writeHead(fault.status ?? 503, {
+      "Content-Type": fault.contentType ?? "text/html; charset=utf-8",
+    });
+    ctx.res.end(fault.text);
+    return true;
+  }
   if (fault.status === null && fault.body === undefined) {
     // A pure delay lets the request through afterwards.
     if (fault.delayMs > 0) return false;

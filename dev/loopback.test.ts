@@ -1,5 +1,6 @@
 import { spawn } from "node:child_process";
 import { mkdtemp, rm } from "node:fs/promises";
+import { request as httpsRequest } from "node:https";
 import { connect } from "node:net";
 import os from "node:os";
 import path from "node:path";
@@ -83,4 +84,69 @@ describe("loopback only", () => {
     expect(ready).toMatch(/^ready https:\/\/localhost:\d+$/m);
     expect(ready).toContain("demo@example.com / ");
   }, 30_000);
+});
+
+describe("requests a foreign page could forge", () => {
+  /** One raw request, so that the Host header can be anything a rebinding name would send. */
+  function raw(host: string, pathname: string, headers: Record<string, string> = {}, method = "GET") {
+    return new Promise<number>((resolve, reject) => {
+      const req = httpsRequest(
+        {
+          host: "127.0.0.1",
+          port: h.server.port,
+          path: pathname,
+          method,
+          headers: { host, ...headers },
+          rejectUnauthorized: false,
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on("error", reject);
+      req.end(method === "POST" ? "{}" : undefined);
+    });
+  }
+
+  it.each([
+    ["localhost:OTHER", "another port"],
+    ["rebound.example.com", "a foreign name"],
+    ["rebound.example.com:PORT", "a foreign name with the server's port"],
+  ])("refuses Host %s (%s)", async (template, _why) => {
+    const host = template.replace("OTHER", String(h.server.port + 1)).replace("PORT", String(h.server.port));
+    expect(await raw(host, "/index.html")).toBe(421);
+  });
+
+  it.each(["localhost", "127.0.0.1", "[::1]"])("answers Host %s with its own port", async (name) => {
+    expect(await raw(`${name}:${h.server.port}`, "/__demo/punches", { "x-rostel-demo-admin": "1" })).toBe(
+      200,
+    );
+  });
+
+  it("refuses an admin call without the admin header, as a cross-site text/plain post would send it", async () => {
+    const own = `localhost:${h.server.port}`;
+    expect(await raw(own, "/__demo/reset", { "content-type": "text/plain" }, "POST")).toBe(403);
+    expect(
+      await raw(
+        own,
+        "/__demo/reset",
+        { "x-rostel-demo-admin": "1", origin: "https://attacker.example" },
+        "POST",
+      ),
+    ).toBe(403);
+    expect(await raw(own, "/__demo/reset", { "x-rostel-demo-admin": "1" }, "POST")).toBe(200);
+  });
+
+  it("does not let a foreign page's preflight through for the admin header", async () => {
+    const res = await h.fetch(`${h.url}/__demo/reset`, {
+      method: "OPTIONS",
+      headers: {
+        origin: "https://attacker.example",
+        "access-control-request-method": "POST",
+        "access-control-request-headers": "x-rostel-demo-admin",
+      },
+    });
+    expect(res.headers.get("access-control-allow-origin")).toBeNull();
+  });
 });

@@ -7,7 +7,7 @@ import { accessTokenTtlFromEnv, jwtSecretFromEnv, type ServerMode, type ServerSe
 import { applyFault } from "./faults.ts";
 import { BodyTooLarge, type Ctx, sendJson } from "./http/context.ts";
 import { answerPreflight, applyCors } from "./http/cors.ts";
-import { isLoopbackAddress, isLoopbackHost } from "./http/loopback.ts";
+import { isLoopbackAddress, isLoopbackHost, isOwnHost } from "./http/loopback.ts";
 import { ensureLocalhostCert } from "./lib/cert.ts";
 import { handleAdmin } from "./peers/admin.ts";
 import { handleAuth } from "./peers/auth.ts";
@@ -64,6 +64,11 @@ function requestHandler(state: DemoState, settings: ServerSettings) {
     } catch {
       res.writeHead(400, { "Content-Type": "text/plain; charset=utf-8" });
       res.end("Bad request target\n");
+      return;
+    }
+    if (!isOwnHost(req.headers.host, settings.port)) {
+      res.writeHead(421, { "Content-Type": "text/plain; charset=utf-8" });
+      res.end("This server answers only to its own loopback name and port\n");
       return;
     }
     const ctx: Ctx = {
@@ -127,6 +132,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const state = await DemoState.create(demoSeed);
   const settings: ServerSettings = {
     origin: "https://localhost",
+    port: 0,
     mode,
     staticDir: path.resolve(opts.staticDir ?? "dist"),
     jwtSecret: jwtSecretFromEnv(),
@@ -156,6 +162,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     }
   }
   settings.origin = `https://localhost:${port}`;
+  settings.port = port;
 
   return {
     url: settings.origin,
@@ -228,7 +235,7 @@ async function main(): Promise<void> {
   const server = await startDemoServer(opts);
   printBanner(server);
   const stop = () => {
-    server.close().then(() => process.exit(0));
+    void server.close().then(() => process.exit(0));
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

@@ -81,6 +81,9 @@ export interface Fault {
   remaining: number;
   status: number | null;
   body: Json | undefined;
+  /** A body that is not JSON (an HTML page, say), sent as it stands with `contentType`. */
+  text: string | undefined;
+  contentType: string | undefined;
   drop: boolean;
   /** With `drop`: handle the request, then cut the connection instead of answering. */
   afterHandling: boolean;

@@ -1,5 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { bindPlatform, type Platform } from "./platform/index";
+import { registerAppShell, takeWaitingAppShell } from "./platform/service_worker";
 import { installLocationWebHandler } from "./rostel/location_web";
 import { RostelApp } from "./rostel_app";
 import { AppUpdateGate, installAppUpdateWebHandler } from "./screens/app_update_sheet";
@@ -9,6 +10,8 @@ import { AppProviders } from "./toolkit/providers";
 
 export interface StartupSteps {
   bind: () => Platform;
+  /** Right after binding: true when this page is being replaced (a newer web build), so start stops. */
+  replaced?: (p: Platform) => Promise<boolean>;
   createAuthService: () => AuthService;
   createAppState: () => AppState;
   show: (appState: AppState, authService: AuthService) => void;
@@ -30,9 +33,11 @@ export const defaultStartupSteps: StartupSteps = {
     if (p.kind === "web") {
       installLocationWebHandler();
       installAppUpdateWebHandler();
+      registerAppShell();
     }
     return p;
   },
+  replaced: (p) => (p.kind === "web" ? takeWaitingAppShell() : Promise.resolve(false)),
   createAuthService: () => new AuthService(),
   createAppState: () => {
     const appState = new AppState();
@@ -48,7 +53,8 @@ export const defaultStartupSteps: StartupSteps = {
  * other, then the first frame. Neither object is ever disposed.
  */
 export async function main(steps: StartupSteps = defaultStartupSteps): Promise<void> {
-  steps.bind();
+  const p = steps.bind();
+  if (await steps.replaced?.(p)) return;
   const authService = steps.createAuthService();
   const appState = steps.createAppState();
   await authService.init();

@@ -12,3 +12,16 @@ export function isLoopbackAddress(address: string | undefined): boolean {
 export function isLoopbackHost(host: string): boolean {
   return host === "localhost" || isLoopbackAddress(host);
 }
+
+/**
+ * A Host header that names this server: a loopback name with the server's own port. Anything else is
+ * a page on another name that resolves here (DNS rebinding), and is refused.
+ */
+export function isOwnHost(hostHeader: string | undefined, port: number): boolean {
+  if (!hostHeader) return false;
+  const m = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(hostHeader.trim().toLowerCase());
+  if (!m) return false;
+  const name = m[1].startsWith("[") ? m[1].slice(1, -1) : m[1];
+  const hostPort = m[2] === undefined ? 443 : Number(m[2]);
+  return hostPort === port && isLoopbackHost(name);
+}

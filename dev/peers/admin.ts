@@ -1,5 +1,5 @@
 import { randomUUID } from "node:crypto";
-import { revokeAccessTokens } from "../auth_tokens.ts";
+import { revokeAccessTokens, revokeRefreshTokens } from "../auth_tokens.ts";
 import { type Ctx, readJson, sendJson } from "../http/context.ts";
 import { isLoopbackAddress } from "../http/loopback.ts";
 import { dispatch, Router } from "../http/router.ts";
@@ -72,6 +72,8 @@ async function faults(ctx: Ctx): Promise<void> {
     remaining: int(b, "count", 1),
     status,
     body: b.body === undefined ? undefined : (b.body as Json),
+    text: b.text === undefined || b.text === null ? undefined : text(b, "text"),
+    contentType: b.contentType === undefined || b.contentType === null ? undefined : text(b, "contentType"),
     drop: b.drop === true,
     afterHandling: b.dropAfterHandling === true,
     delayMs: int(b, "delayMs", 0, 0),
@@ -170,7 +172,15 @@ async function expireTokens(ctx: Ctx): Promise<void> {
   sendJson(ctx, 200, { ok: true, revoked: revokeAccessTokens(ctx.state, userId) });
 }
 
+async function revokeSessions(ctx: Ctx): Promise<void> {
+  const b = await body(ctx);
+  const user = ctx.state.userByEmail(text(b, "email"));
+  if (!user) fail("no such user");
+  sendJson(ctx, 200, { ok: true, revoked: revokeRefreshTokens(ctx.state, user.id) });
+}
+
 const router = new Router()
+  .post("/revoke-sessions", revokeSessions)
   .post("/reset", reset)
   .post("/clock", clock)
   .post("/faults", faults)
@@ -181,9 +191,24 @@ const router = new Router()
   .post("/policy", policy)
   .post("/expire-tokens", expireTokens);
 
+/** The header every admin call must carry; a cross-site page cannot send it without a preflight, which fails. */
+export const ADMIN_HEADER = "x-rostel-demo-admin";
+
+/** A browser names the page that sent a request; only this server's own pages (or no page) may drive it. */
+function isOwnOrigin(origin: string | undefined, port: number): boolean {
+  if (origin === undefined) return true;
+  return [`https://localhost:${port}`, `https://127.0.0.1:${port}`, `https://[::1]:${port}`].includes(origin);
+}
+
 export async function handleAdmin(ctx: Ctx, subPath: string): Promise<void> {
   if (!isLoopbackAddress(ctx.req.socket.remoteAddress)) {
     return sendJson(ctx, 403, { ok: false, error: "admin endpoints answer loopback peers only" });
+  }
+  if (ctx.req.headers[ADMIN_HEADER] !== "1" || !isOwnOrigin(ctx.req.headers.origin, ctx.settings.port)) {
+    return sendJson(ctx, 403, {
+      ok: false,
+      error: `admin endpoints need the ${ADMIN_HEADER}: 1 header and no foreign Origin`,
+    });
   }
   try {
     const outcome = await dispatch(router, ctx, subPath);

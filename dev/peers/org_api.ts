@@ -157,9 +157,14 @@ async function postPunch(ctx: Ctx): Promise<void> {
   const { employee } = subject;
   const history = punchesOf(state, employee.id);
 
-  // A replay after a lost answer carries the same client time: answer with what was recorded then.
+  // A punch's identity is its employee, device, type and client time; every delivery of one punch
+  // carries the same. A second delivery (its first answer was lost, or two tabs sent it) is answered
+  // with the punch recorded then, never recorded again.
   const replayed = history.find(
-    (p) => p.punch_type === body.punchType && Date.parse(p.client_at) === body.clientAtMs,
+    (p) =>
+      p.punch_type === body.punchType &&
+      p.device_id === body.deviceId &&
+      Date.parse(p.client_at) === body.clientAtMs,
   );
   if (replayed) return sendData(ctx, 200, punchResult(replayed, employee));
 

@@ -80,8 +80,13 @@ export async function startHarness(): Promise<Harness> {
     url,
     staticDir,
     fetch: f,
-    admin: (pathname, body) =>
-      f(`${url}/__demo${pathname}`, body === undefined ? { method: "GET" } : json(body)),
+    admin: (pathname, body) => {
+      const init = body === undefined ? { method: "GET" } : json(body);
+      return f(`${url}/__demo${pathname}`, {
+        ...init,
+        headers: { ...(init.headers as Record<string, string>), "x-rostel-demo-admin": "1" },
+      });
+    },
     signIn: async (email, password = DEMO_PASSWORD) => {
       const res = await f(`${url}/auth/v1/token?grant_type=password`, {
         ...json({ email, password }),

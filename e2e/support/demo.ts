@@ -6,7 +6,11 @@ export async function demoAdmin(
   path: string,
   body: unknown = {},
 ): Promise<unknown> {
-  const res = await request.post(`/__demo/${path}`, { data: body, ignoreHTTPSErrors: true });
+  const res = await request.post(`/__demo/${path}`, {
+    data: body,
+    headers: { "x-rostel-demo-admin": "1" },
+    ignoreHTTPSErrors: true,
+  });
   if (!res.ok()) throw new Error(`demo admin ${path} answered ${res.status()}: ${await res.text()}`);
   const text = await res.text();
   return text ? JSON.parse(text) : null;
@@ -17,6 +21,9 @@ export async function resetDemo(request: APIRequestContext): Promise<void> {
 }
 
 export async function recordedPunches(request: APIRequestContext): Promise<unknown> {
-  const res = await request.get("/__demo/punches", { ignoreHTTPSErrors: true });
+  const res = await request.get("/__demo/punches", {
+    headers: { "x-rostel-demo-admin": "1" },
+    ignoreHTTPSErrors: true,
+  });
   return res.json();
 }

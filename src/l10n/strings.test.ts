@@ -61,6 +61,12 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
   punchTodayTitle: ["Today's punches", "今日打卡"],
   punchNotPunched: ["—", "未打卡"],
   punchMakeupTag: ["makeup", "补卡"],
+  punchOfflineBanner: [
+    "You're offline. Punches are saved on this device and sent when the connection returns.",
+    "当前离线。打卡会保存在本机，联网后自动上传。",
+  ],
+  punchPendingTag: ["Not sent yet", "待上传"],
+  sessionEndedNotice: ["Your sign-in has ended. Please sign in again.", "登录已失效，请重新登录。"],
   punchOfflineSaved: [
     "No connection — punch saved, will auto-upload when online.",
     "网络不可用，打卡已保存，恢复网络后自动补传。",

@@ -1,4 +1,5 @@
 import { fill, ownEntry } from "./lookup";
+import { offlineTables } from "./offline_tables";
 import { type LangTable, ownTables, punchTypeTables, templateTables } from "./own_tables";
 import { type SharedKey, sharedText } from "./shared_tables";
 
@@ -198,6 +199,15 @@ export class Strings {
   }
   get punchOfflineSaved(): string {
     return this._tri(ownTables.punchOfflineSaved);
+  }
+  get punchOfflineBanner(): string {
+    return this._tri(offlineTables.punchOfflineBanner);
+  }
+  get punchPendingTag(): string {
+    return this._tri(offlineTables.punchPendingTag);
+  }
+  get sessionEndedNotice(): string {
+    return this._tri(offlineTables.sessionEndedNotice);
   }
   get punchRetryUpload(): string {
     return this._tri(ownTables.punchRetryUpload);

@@ -1,6 +1,6 @@
 import { ApiException, isTransportException } from "../services/api_client";
 import { isJsonObject, type JsonObject } from "../services/json";
-import { PunchError, PunchErrorKind, type PunchItem } from "./punch_models";
+import { type OfflinePunch, PunchError, PunchErrorKind, PunchItem } from "./punch_models";
 
 /** The next punch of the day. The server's order is trusted; the list is not sorted. */
 export function nextPunchType(punches: readonly PunchItem[], lunchRequired?: boolean | null): string {
@@ -16,6 +16,43 @@ export function nextPunchType(punches: readonly PunchItem[], lunchRequired?: boo
   if (open.has("lunch_out") && !open.has("lunch_in")) return "lunch_in";
   if (lunchRequired === true && !open.has("lunch_out")) return "lunch_out";
   return "out";
+}
+
+/** One punch of the day as the screen shows it: confirmed by the server, or still waiting on the device. */
+export interface DayPunch {
+  readonly item: PunchItem;
+  readonly pending: boolean;
+}
+
+/**
+ * The day as the employee made it: the server's punches, then this device's queued punches of the same
+ * local day, oldest first. A queued punch of another day does not count for this one.
+ */
+export function foldQueuedPunches(
+  server: readonly PunchItem[],
+  queued: readonly OfflinePunch[],
+  today: string,
+): DayPunch[] {
+  const pending = queued
+    .filter((q) => {
+      const at = new Date(q.clientAt);
+      return !Number.isNaN(at.getTime()) && todayStr(at) === today;
+    })
+    .map(
+      (q): DayPunch => ({
+        item: new PunchItem({
+          punchType: q.punchType,
+          punchedAt: q.clientAt,
+          isMakeup: false,
+          note: q.note,
+          lateMin: 0,
+          earlyLeaveMin: 0,
+          abnormal: false,
+        }),
+        pending: true,
+      }),
+    );
+  return [...server.map((item): DayPunch => ({ item, pending: false })), ...pending];
 }
 
 export interface PunchPayloadInput {

@@ -47,6 +47,11 @@ export function LoginScreen() {
           >
             <h1 className="login-welcome">{s.welcomeBack}</h1>
             <p className="login-card-subtitle">{s.loginSubtitle}</p>
+            {auth.sessionEnded && (
+              <p className="login-session-ended" role="alert">
+                {s.sessionEndedNotice}
+              </p>
+            )}
 
             <div className="login-field-gap-lg" />
             <MerethFieldLabel text={s.email} htmlFor={emailId} />

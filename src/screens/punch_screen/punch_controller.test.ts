@@ -530,13 +530,14 @@ describe("replays", () => {
     expect(c._ok).toBeUndefined();
   });
 
-  it("with the network still down keeps every entry and shows nothing new", async () => {
+  it("with the network still down keeps every entry, stops at the oldest and shows nothing new", async () => {
     await seedQueue(queued("a"), queued("b"));
     org.state.offline = true;
     const c = await started();
-    expect(org.posts()).toHaveLength(2);
+    // The later entry is not tried while the older one cannot go: it must never arrive first.
+    expect(org.posts().map((p) => p.client_at)).toEqual(["a"]);
     await c._retryQueue();
-    expect(org.posts()).toHaveLength(4);
+    expect(org.posts().map((p) => p.client_at)).toEqual(["a", "a"]);
     expect(stored(QUEUE_KEY).map((p) => p.client_at)).toEqual(["a", "b"]);
     expect(c._failures).toEqual([]);
     expect(c._pendingCount).toBe(2);

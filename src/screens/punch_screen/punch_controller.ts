@@ -2,33 +2,50 @@ import { Strings } from "../../l10n/strings";
 import type { AppLifecycle, LifecycleState } from "../../platform/app_lifecycle";
 import type { Connectivity } from "../../platform/connectivity";
 import { platform } from "../../platform/index";
+import { exclusive } from "../../platform/locks";
 import { ChannelLocationProvider, type LocationProvider } from "../../rostel/location_service";
 import { belongsTo, OfflinePunchQueue } from "../../rostel/offline_punch_queue";
 import { PunchApi } from "../../rostel/punch_api";
 import {
   buildPunchPayload,
   classifyPunchError,
+  type DayPunch,
   fmtTime,
+  foldQueuedPunches,
   isTransportFailure,
   nextPunchType,
   todayStr,
 } from "../../rostel/punch_logic";
 import {
+  MyPunches,
   OfflinePunch,
   OfflineSyncFailure,
   PunchErrorKind,
   type PunchItem,
   type PunchResult,
-  type ZoneOption,
+  ZoneOption,
 } from "../../rostel/punch_models";
-import type { ApiClient } from "../../services/api_client";
+import { type ApiClient, ApiException } from "../../services/api_client";
 import { type AppState, EmployeeResolution } from "../../services/app_state";
 import { DeviceIdentity } from "../../services/device_identity";
+import { RememberedResolution } from "../../services/remembered_resolution";
 import { ScreenController } from "../../toolkit/screen_controller";
 import { punchErrorText } from "./punch_error_text";
 import { TextEditingController } from "./text_editing_controller";
 
 const BADGE_PREFIX = "QUORVANE-BADGE:";
+
+/** One replay at a time across every tab and screen of this origin, so no entry is sent twice. */
+const REPLAY_LOCK = "quorvane-rostel-replay";
+
+/**
+ * Failures after which the server may or may not have the punch, or has not judged it: a lost
+ * connection, an unreadable answer, and a 401 that outlived the refresh (the sign-in, not the punch,
+ * was refused). A punch that met one is kept to be sent again with the same identity.
+ */
+function outcomeUnknown(error: unknown): boolean {
+  return isTransportFailure(error) || (error instanceof ApiException && error.status === 401);
+}
 
 /** The content of the success card. */
 export class _OkInfo {
@@ -57,6 +74,21 @@ export class _OkInfo {
 export interface _PendingNote {
   readonly punchType: string;
   readonly badgeToken?: string;
+}
+
+/** How one attempt ended: delivered, kept on the device for later, refused for good, or not tried. */
+export type PunchOutcome = "sent" | "kept" | "refused" | "none";
+
+interface FailedPunch {
+  type: string;
+  background: boolean;
+  badgeToken: string | undefined;
+  note: string | undefined;
+  queued: OfflinePunch | undefined;
+  lat: number | undefined;
+  lng: number | undefined;
+  clientAt: string;
+  zone: string;
 }
 
 export interface PunchOptions {
@@ -91,6 +123,7 @@ export interface PunchScreenDeps {
   createApi?: (client: ApiClient) => PunchApi;
   createLocation?: () => LocationProvider;
   createQueue?: () => OfflinePunchQueue;
+  remembered?: RememberedResolution;
   loadDeviceId?: () => Promise<string>;
   lifecycle?: () => AppLifecycle;
   connectivity?: () => Connectivity;
@@ -126,6 +159,10 @@ export class _PunchScreenState extends ScreenController {
   _ok: _OkInfo | undefined = undefined;
   _savedOffline = false;
   _pendingCount = 0;
+  /** This user's queued punches of today, drawn as pending in the grid and counted by the proposal. */
+  _queuedToday: readonly OfflinePunch[] = [];
+  /** The device says it has no connection, or the last request found none. */
+  _offline = false;
   _failures: readonly OfflineSyncFailure[] = [];
   _zones: readonly ZoneOption[] = [];
   _selectedZone = "";
@@ -134,6 +171,7 @@ export class _PunchScreenState extends ScreenController {
   /** The signed-in user when the screen started; queue entries of other users are left alone. */
   private _userId: string | undefined = undefined;
   private _started = false;
+  private _replay: Promise<void> | undefined = undefined;
   private _unlisten: Array<() => void> = [];
 
   private readonly deps: PunchScreenDeps;
@@ -155,9 +193,26 @@ export class _PunchScreenState extends ScreenController {
     return this._queueField;
   }
 
-  /** The type the big button proposes. */
+  /** Today's punches: the server's, then the ones still waiting on this device. */
+  get dayPunches(): DayPunch[] {
+    return foldQueuedPunches(this._punches, this._queuedToday, todayStr(this.now()));
+  }
+
+  /** The type the big button proposes; punches waiting on the device count, so an offline day advances. */
   get proposedType(): string {
-    return nextPunchType(this._punches, this._lunchRequired);
+    return nextPunchType(
+      this.dayPunches.map((p) => p.item),
+      this._lunchRequired,
+    );
+  }
+
+  private get remembered(): RememberedResolution {
+    return this.deps.remembered ?? this._rememberedDefault;
+  }
+  private readonly _rememberedDefault = new RememberedResolution();
+
+  private get _orgId(): string | undefined {
+    return this.deps.auth.client?.orgId;
   }
 
   private get strings(): Strings {
@@ -172,8 +227,19 @@ export class _PunchScreenState extends ScreenController {
     this._unlisten = [
       lifecycle.listen((state) => this._onLifecycle(state)),
       // The offline card promises an upload once online; keeping the app open must keep that promise.
-      connectivity.onRegained(() => this._start(this._retryQueue())),
+      connectivity.onRegained(() => {
+        this.redraw(() => {
+          this._offline = false;
+        });
+        this._start(this._retryQueue());
+      }),
+      connectivity.onLost(() =>
+        this.redraw(() => {
+          this._offline = true;
+        }),
+      ),
     ];
+    if (connectivity.isOffline()) this._offline = true;
   }
 
   /** A removed screen must not replay with the client of the sign-in it started under. */
@@ -187,7 +253,7 @@ export class _PunchScreenState extends ScreenController {
   }
 
   /** Work started by an event has no caller to report to; a failing store is all that can reach here. */
-  _start(work: Promise<void>): void {
+  _start(work: Promise<unknown>): void {
     work.catch(() => {});
   }
 
@@ -221,15 +287,46 @@ export class _PunchScreenState extends ScreenController {
   async _loadPunches(): Promise<void> {
     const api = this._api;
     if (!api) return;
+    const today = todayStr(this.now());
+    let mine: MyPunches;
     try {
-      const mine = await api.fetchMyPunches(todayStr(this.now()));
-      this.redraw(() => {
-        this._punches = mine.punches;
-        if (mine.lunchRequired !== undefined) this._lunchRequired = mine.lunchRequired;
-      });
-    } catch {
-      // The grid keeps what it showed; the next punch or replay reloads it.
+      mine = await api.fetchMyPunches(today);
+    } catch (e) {
+      // The grid keeps what it showed; the next punch or replay reloads it. A screen opened without a
+      // connection starts from the day's list as the server last sent it.
+      if (isTransportFailure(e)) this._markOffline();
+      if (this._loading) await this._useRememberedDay(today);
+      return;
     }
+    this._markOnline();
+    this.redraw(() => this._showDay(mine));
+    if (this._userId !== undefined) {
+      await this.remembered.rememberDay(this._userId, this._orgId, today, mine.toJson());
+    }
+  }
+
+  private _showDay(mine: MyPunches): void {
+    this._punches = mine.punches;
+    if (mine.lunchRequired !== undefined) this._lunchRequired = mine.lunchRequired;
+  }
+
+  private async _useRememberedDay(today: string): Promise<void> {
+    const day = (await this.remembered.load(this._userId, this._orgId))?.day;
+    if (!day || day.date !== today) return;
+    try {
+      const mine = MyPunches.fromJson(day.myPunches);
+      this.redraw(() => this._showDay(mine));
+    } catch {
+      // A remembered list that no longer reads is as good as none.
+    }
+  }
+
+  private _markOffline(): void {
+    if (!this._offline) this.redraw(() => (this._offline = true));
+  }
+
+  private _markOnline(): void {
+    if (this._offline) this.redraw(() => (this._offline = false));
   }
 
   async _loadZones(): Promise<void> {
@@ -238,11 +335,22 @@ export class _PunchScreenState extends ScreenController {
     let zones: ZoneOption[];
     try {
       zones = await api.fetchMyZones();
-    } catch {
-      this.redraw(() => {
-        this._zonesFailed = true;
-      });
-      return;
+      if (this._userId !== undefined) {
+        await this.remembered.rememberZones(
+          this._userId,
+          this._orgId,
+          zones.map((z) => z.toJson()),
+        );
+      }
+    } catch (e) {
+      const remembered = isTransportFailure(e) ? await this._rememberedZones() : undefined;
+      if (!remembered) {
+        this.redraw(() => {
+          this._zonesFailed = true;
+        });
+        return;
+      }
+      zones = remembered;
     }
     this.redraw(() => {
       this._zones = zones;
@@ -253,36 +361,65 @@ export class _PunchScreenState extends ScreenController {
     });
   }
 
+  private async _rememberedZones(): Promise<ZoneOption[] | undefined> {
+    const zones = (await this.remembered.load(this._userId, this._orgId))?.zones;
+    if (!zones) return undefined;
+    try {
+      return zones.map((z) => ZoneOption.fromJson(z));
+    } catch {
+      return undefined;
+    }
+  }
+
   async _refreshOffline(): Promise<void> {
     const mine = (entry: { readonly userId?: string }) => belongsTo(entry, this._userId);
-    const pending = (await this._queue.load()).filter(mine).length;
+    const queued = (await this._queue.load()).filter(mine);
     const failures = (await this._queue.loadFailures()).filter(mine);
     this.redraw(() => {
-      this._pendingCount = pending;
+      this._pendingCount = queued.length;
+      this._queuedToday = queued;
       this._failures = failures;
+      // Once nothing waits any more, the card must not claim that something does.
+      if (queued.length === 0) this._savedOffline = false;
     });
   }
 
   async _retryQueue(): Promise<void> {
-    if (this._retrying || !this._api) return;
+    if (!this._api) return;
+    // A second trigger (reconnect, foreground, a press) joins the run in progress.
+    this._replay ??= this._runReplay().finally(() => {
+      this._replay = undefined;
+    });
+    return this._replay;
+  }
+
+  private async _runReplay(): Promise<void> {
     this._retrying = true;
     this.redraw();
     try {
-      const list = (await this._queue.load()).filter((p) => belongsTo(p, this._userId));
-      for (const punch of list) {
-        await this._doPunch(punch.punchType, { queued: punch, background: true });
-      }
+      // Another tab may be sending the same entries; each run reads the queue only once it holds the lock.
+      const sent = await exclusive(REPLAY_LOCK, async () => {
+        const list = (await this._queue.load()).filter((p) => belongsTo(p, this._userId));
+        let attempted = 0;
+        for (const punch of list) {
+          if (!this.mounted) break;
+          attempted++;
+          // Oldest first: a later punch must never reach the server ahead of one still waiting.
+          if ((await this._doPunch(punch.punchType, { queued: punch, background: true })) === "kept") break;
+        }
+        return attempted;
+      });
       await this._refreshOffline();
-      if (list.length > 0) await this._loadPunches();
+      if (sent > 0) await this._loadPunches();
     } finally {
       this._retrying = false;
       this.redraw();
     }
   }
 
-  async _doPunch(type: string, opts: PunchOptions = {}): Promise<void> {
+  async _doPunch(type: string, opts: PunchOptions = {}): Promise<PunchOutcome> {
     const api = this._api;
-    if (!api) return;
+    if (!api) return "none";
     const { badgeToken, note, queued } = opts;
     const background = opts.background ?? false;
     const foreground = (change: () => void) => {
@@ -311,10 +448,18 @@ export class _PunchScreenState extends ScreenController {
         lat = outcome.fix?.lat;
         lng = outcome.fix?.lng;
       }
+      // Every delivery of one punch carries the same identity (device, type, client time) and the same
+      // values, so a server that has it already can recognise it.
       const deviceId = queued ? queued.deviceId : this._deviceId;
       const clientAt = queued ? queued.clientAt : clientTimeText(this.now());
       const punchNote = note ?? queued?.note;
-      const zone = queued?.zoneCode ?? this._selectedZone;
+      const zone = queued ? (queued.zoneCode ?? "") : this._selectedZone;
+      const failed = { type, background, badgeToken, note, queued, lat, lng, clientAt, zone };
+      // Punches waiting on the device go first; if they cannot, this one waits behind them.
+      if (!queued && badgeToken === undefined && (await this._waitingPunches()) > 0) {
+        await this._keepForLater(failed);
+        return "kept";
+      }
       const payload = buildPunchPayload({
         punchType: type,
         deviceId,
@@ -326,36 +471,29 @@ export class _PunchScreenState extends ScreenController {
         offline: queued !== undefined,
         zoneCode: zone,
       });
+      let result: PunchResult;
       try {
-        const result = await api.postPunch(payload);
-        if (queued) await this._queue.dequeue(queued);
-        if (result.abnormal && note === undefined && !queued) {
-          foreground(() => {
-            this._busy = false;
-          });
-          await this._loadPunches();
-          await this._refreshOffline();
-          if (this.mounted) this._openNoteSheet({ punchType: type, badgeToken });
-        } else {
-          foreground(() => {
-            this._ok = _OkInfo.from(result);
-          });
-          await this._loadPunches();
-          await this._refreshOffline();
-        }
+        result = await api.postPunch(payload);
       } catch (e) {
-        await this._onPunchFailed(e, {
-          type,
-          background,
-          badgeToken,
-          note,
-          queued,
-          lat,
-          lng,
-          clientAt,
-          zone,
-        });
+        return await this._onPunchFailed(e, failed);
       }
+      this._markOnline();
+      if (queued) await this._queue.dequeue(queued);
+      if (result.abnormal && note === undefined && !queued) {
+        foreground(() => {
+          this._busy = false;
+        });
+        await this._loadPunches();
+        await this._refreshOffline();
+        if (this.mounted) this._openNoteSheet({ punchType: type, badgeToken });
+      } else {
+        foreground(() => {
+          this._ok = _OkInfo.from(result);
+        });
+        await this._loadPunches();
+        await this._refreshOffline();
+      }
+      return "sent";
     } finally {
       foreground(() => {
         this._busy = false;
@@ -363,61 +501,64 @@ export class _PunchScreenState extends ScreenController {
     }
   }
 
-  private async _onPunchFailed(
-    error: unknown,
-    p: {
-      type: string;
-      background: boolean;
-      badgeToken: string | undefined;
-      note: string | undefined;
-      queued: OfflinePunch | undefined;
-      lat: number | undefined;
-      lng: number | undefined;
-      clientAt: string;
-      zone: string;
-    },
-  ): Promise<void> {
-    const transport = isTransportFailure(error);
-    if (!p.queued && p.badgeToken === undefined && transport) {
-      // Storage needs no screen: a punch pressed just before sign-out must still be kept.
-      await this._queue.enqueue(
-        new OfflinePunch({
-          punchType: p.type,
-          lat: p.lat,
-          lng: p.lng,
-          deviceId: this._deviceId,
-          note: p.note,
-          clientAt: p.clientAt,
-          zoneCode: p.type === "in" && p.zone !== "" ? p.zone : undefined,
-          userId: this._userId,
-        }),
-      );
-      if (!this.mounted) return;
-      if (!p.background) {
-        this.redraw(() => {
-          this._savedOffline = true;
-        });
-      }
-      await this._refreshOffline();
-      return;
-    }
+  /** This user's queued punches after one attempt to send them. */
+  private async _waitingPunches(): Promise<number> {
+    const mine = async () => (await this._queue.load()).filter((p) => belongsTo(p, this._userId)).length;
+    if ((await mine()) === 0) return 0;
+    await this._retryQueue();
+    return mine();
+  }
+
+  private async _keepForLater(p: FailedPunch): Promise<void> {
+    // Storage needs no screen: a punch pressed just before sign-out must still be kept.
+    await this._queue.enqueue(
+      new OfflinePunch({
+        punchType: p.type,
+        lat: p.lat,
+        lng: p.lng,
+        deviceId: this._deviceId,
+        note: p.note,
+        clientAt: p.clientAt,
+        zoneCode: p.type === "in" && p.zone !== "" ? p.zone : undefined,
+        userId: this._userId,
+      }),
+    );
     if (!this.mounted) return;
+    if (!p.background) {
+      this.redraw(() => {
+        this._savedOffline = true;
+      });
+    }
+    await this._refreshOffline();
+  }
+
+  private async _onPunchFailed(error: unknown, p: FailedPunch): Promise<PunchOutcome> {
+    const unknown = outcomeUnknown(error);
+    if (isTransportFailure(error)) this._markOffline();
+    if (!p.queued && p.badgeToken === undefined && unknown) {
+      await this._keepForLater(p);
+      return "kept";
+    }
+    if (!this.mounted) return "refused";
     const strings = this.strings;
     if (p.queued) {
-      if (transport) return;
+      if (unknown) return "kept";
+      const kind = classifyPunchError(error);
+      if (kind.kind !== PunchErrorKind.guardDuplicate || !(await this._serverHas(p.queued))) {
+        await this._queue.addFailure(
+          new OfflineSyncFailure({
+            punchType: p.queued.punchType,
+            clientAt: p.queued.clientAt,
+            reasonText: punchErrorText(strings, kind),
+            userId: this._userId,
+          }),
+        );
+      }
       await this._queue.dequeue(p.queued);
-      await this._queue.addFailure(
-        new OfflineSyncFailure({
-          punchType: p.queued.punchType,
-          clientAt: p.queued.clientAt,
-          reasonText: punchErrorText(strings, classifyPunchError(error)),
-          userId: this._userId,
-        }),
-      );
       await this._refreshOffline();
-      return;
+      return "refused";
     }
-    if (p.background) return;
+    if (p.background) return "refused";
     const kind = classifyPunchError(error);
     switch (kind.kind) {
       case PunchErrorKind.noteRequired:
@@ -425,29 +566,46 @@ export class _PunchScreenState extends ScreenController {
           this._busy = false;
         });
         this._openNoteSheet({ punchType: p.type, badgeToken: p.badgeToken });
-        return;
+        return "refused";
       case PunchErrorKind.employeeNotFound: {
         const client = this.deps.auth.client;
         if (!client) {
           this.redraw(() => {
             this._topError = strings.punchGenericError;
           });
-          return;
+          return "refused";
         }
         await this.deps.appState.resolveEmployee(client, { force: true });
-        if (!this.mounted) return;
+        if (!this.mounted) return "refused";
         // Otherwise the Punch tab now shows the screen of the new resolution.
         if (this.deps.appState.employeeResolution === EmployeeResolution.bound) {
           this.redraw(() => {
             this._topError = strings.punchGenericError;
           });
         }
-        return;
+        return "refused";
       }
       default:
         this.redraw(() => {
           this._topError = punchErrorText(strings, kind);
         });
+        return "refused";
+    }
+  }
+
+  /**
+   * Whether the server's list of the queued punch's day already holds a punch of its type: then a
+   * "duplicate" refusal means it was recorded (its answer was lost), not that it failed.
+   */
+  private async _serverHas(punch: OfflinePunch): Promise<boolean> {
+    const api = this._api;
+    const at = new Date(punch.clientAt);
+    if (!api || Number.isNaN(at.getTime())) return false;
+    try {
+      const day = await api.fetchMyPunches(todayStr(at));
+      return day.punches.some((p) => p.punchType === punch.punchType);
+    } catch {
+      return false;
     }
   }
 

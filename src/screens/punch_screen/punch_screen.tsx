@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import type { Strings } from "../../l10n/strings";
-import { fmtTime } from "../../rostel/punch_logic";
-import type { OfflineSyncFailure, PunchItem } from "../../rostel/punch_models";
+import { type DayPunch, fmtTime } from "../../rostel/punch_logic";
+import type { OfflineSyncFailure } from "../../rostel/punch_models";
 import { Icon } from "../../toolkit/icons";
 import type { AuthLike } from "../../toolkit/providers";
 import { useAppState, useAuthService } from "../../toolkit/providers";
@@ -62,6 +62,7 @@ export function _PunchScreenView({ c, s }: { c: _PunchScreenState; s: Strings })
       <AppBar title={s.rostelModuleTitle} />
       <div className="punch-scroll">
         <div className="punch-column">
+          {c._offline && _buildOfflineBanner(s)}
           {proposed === "in" && c._zones.length > 0 && _buildZoneCard(c, s)}
           {proposed === "in" && c._zonesFailed && c._zones.length === 0 && _buildZoneFailedCard(c, s)}
           {_buildBigButton(c, s, proposed)}
@@ -84,6 +85,15 @@ export function _PunchScreenView({ c, s }: { c: _PunchScreenState; s: Strings })
         </div>
       </div>
       {c._topError !== "" && _buildTopErrorBanner(c, s)}
+    </div>
+  );
+}
+
+function _buildOfflineBanner(s: Strings) {
+  return (
+    <div className="punch-offline-banner" role="status">
+      <Icon name="cloudOff" size={20} />
+      <span>{s.punchOfflineBanner}</span>
     </div>
   );
 }
@@ -244,21 +254,22 @@ function _buildFailureCard(c: _PunchScreenState, s: Strings, f: OfflineSyncFailu
 }
 
 function _buildTodayGrid(c: _PunchScreenState, s: Strings) {
-  return <div className="punch-grid">{GRID_TYPES.map((type) => _buildGridCell(type, c._punches, s))}</div>;
+  const day = c.dayPunches;
+  return <div className="punch-grid">{GRID_TYPES.map((type) => _buildGridCell(type, day, s))}</div>;
 }
 
-function _buildGridCell(type: string, punches: readonly PunchItem[], s: Strings) {
-  const punch = punches.find((p) => p.punchType === type);
+function _buildGridCell(type: string, day: readonly DayPunch[], s: Strings) {
+  // The first punch of each type counts; a confirmed one before one still waiting on the device.
+  const found = day.find((p) => p.item.punchType === type);
+  const punch = found?.item;
+  const state = !found ? "" : found.pending ? " punch-cell--pending" : " punch-cell--done";
   return (
-    <div
-      key={type}
-      className={punch ? "punch-cell punch-cell--done" : "punch-cell"}
-      data-testid={`punch-cell-${type}`}
-    >
+    <div key={type} className={`punch-cell${state}`} data-testid={`punch-cell-${type}`}>
       <span className="punch-cell-label">{s.punchTypeLabel(type)}</span>
       <span className={punch ? "punch-cell-time punch-cell-time--done" : "punch-cell-time"}>
         {punch ? fmtTime(punch.punchedAt) : s.punchNotPunched}
       </span>
+      {found?.pending && <span className="punch-cell-pending">{s.punchPendingTag}</span>}
       {punch?.isMakeup && <span className="punch-cell-makeup">{s.punchMakeupTag}</span>}
     </div>
   );

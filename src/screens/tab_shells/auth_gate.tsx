@@ -1,3 +1,5 @@
+import type { Connectivity } from "../../platform/connectivity";
+import { platform } from "../../platform/index";
 import type { AppState } from "../../services/app_state";
 import { useAppState, useAuthService } from "../../toolkit/providers";
 import { ScreenController } from "../../toolkit/screen_controller";
@@ -8,13 +10,23 @@ import { MerethSpinner } from "../mereth_widgets";
 import type { ScreenAuth } from "./screen_auth";
 import "./tab_shells.css";
 
+function platformIfBound() {
+  try {
+    return platform();
+  } catch {
+    return undefined;
+  }
+}
+
 /** Starts the employee lookup while someone is signed in and resets it when nobody is. */
 export class _AuthGateController extends ScreenController {
   private readonly _listener = () => this._onAuthChanged();
+  private _unlistenConnectivity: (() => void) | undefined;
 
   constructor(
     private readonly auth: ScreenAuth,
     private readonly appState: AppState,
+    private readonly connectivity: () => Connectivity | undefined = () => platformIfBound()?.connectivity,
   ) {
     super();
   }
@@ -24,10 +36,15 @@ export class _AuthGateController extends ScreenController {
     this._maybeResolveEmployee();
     this.auth.removeListener(this._listener);
     this.auth.addListener(this._listener);
+    // A lookup answered from the device is asked again once the connection is back.
+    this._unlistenConnectivity?.();
+    this._unlistenConnectivity = this.connectivity()?.onRegained(() => this._maybeResolveEmployee());
   }
 
   protected override dispose(): void {
     this.auth.removeListener(this._listener);
+    this._unlistenConnectivity?.();
+    this._unlistenConnectivity = undefined;
   }
 
   _maybeResolveEmployee(): void {

@@ -6,6 +6,7 @@ export type ScreenAuth = ChangeNotifier &
   Pick<
     AuthService,
     | "initialized"
+    | "sessionEnded"
     | "user"
     | "client"
     | "displayName"

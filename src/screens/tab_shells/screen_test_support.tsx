@@ -14,6 +14,7 @@ import type { ScreenAuth } from "./screen_auth";
 /** Test double of the authentication service: the fields the screens read and recorded calls. */
 export class FakeAuth extends ChangeNotifier implements ScreenAuth {
   initialized = true;
+  sessionEnded = false;
   user: User | null = null;
   client: ApiClient | null = null;
   name = "";
