@@ -24,6 +24,9 @@ export default defineConfig({
     deviceScaleFactor: 2,
     locale: "en-US",
     trace: "retain-on-failure",
+    // Page routes and fault switches must see every request; the journey of the offline web shell
+    // allows the service worker for itself.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: process.env.CHROMIUM_PATH,
       args: chromiumArgs,

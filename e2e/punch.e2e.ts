@@ -118,12 +118,17 @@ test("a punch made offline is saved, and sent once when the connection comes bac
   await bigButton(page, "Clock in").click();
   await expect(page.getByText(SAVED)).toBeVisible();
   await expect(page.getByText("1 punch(es) pending upload")).toBeVisible();
-  await expect(gridCell(page, "in")).toContainText("—");
+  // Kept on the device: the cell shows the punch as waiting, and the button moves on.
+  await expect(gridCell(page, "in")).toContainText("Not sent yet");
+  await expect(bigButton(page, "Lunch out")).toBeVisible();
   await page.screenshot({ path: join(tmpdir(), "quorvane-punch-offline.png") });
 
   await context.setOffline(false);
   await expect(page.getByText("1 punch(es) pending upload")).toHaveCount(0);
   await expect(gridCell(page, "in")).not.toContainText("—");
+  await expect(gridCell(page, "in")).not.toContainText("Not sent yet");
+  // Once uploaded, the card no longer claims the punch is waiting.
+  await expect(page.getByText(SAVED)).toHaveCount(0);
   let recorded = await punchesOf(request, EMP_DEMO);
   expect(recorded.map((p) => [p.punch_type, p.is_offline, p.zone_code])).toEqual([["in", true, "A1"]]);
 

@@ -11,9 +11,21 @@ test.beforeEach(async ({ request, page }) => {
   await page.goto("/");
 });
 
-test("a sign-in without remember-me ends with the next start", async ({ page }) => {
+test("a sign-in without remember-me lasts while the browser session does, in every tab, and ends with it", async ({
+  page,
+  context,
+}) => {
   await signIn(page, { rememberMe: false });
   await expect(tab(page, en.tabPunch)).toHaveAttribute("aria-current", "page");
+  // A second tab of the same browser session neither signs in again nor signs the first one out.
+  const second = await context.newPage();
+  await second.goto("/");
+  await expect(tab(second, en.tabPunch)).toBeVisible({ timeout: 20_000 });
+  await page.reload();
+  await expect(tab(page, en.tabPunch)).toBeVisible({ timeout: 20_000 });
+  await second.close();
+  // The browser closing takes its session cookies with it; the next start is signed out.
+  await context.clearCookies();
   await page.reload();
   await expect(page.getByRole("button", { name: en.login, exact: true })).toBeVisible();
   await expect(page.getByLabel(en.email)).toHaveValue("");
