@@ -17,7 +17,6 @@ export default defineConfig({
     VitePWA({
       registerType: "prompt",
       injectRegister: false,
-      includeAssets: ["assets/*.png", "icons/icon.svg"],
       manifest: {
         name: "Quorvane Rostel",
         short_name: "Rostel",
