@@ -6,13 +6,14 @@ import {
   buildPunchPayload,
   classifyPunchError,
   fmtTime,
+  foldQueuedPunches,
   isTransportFailure,
   nextPunchType,
   type PunchPayloadInput,
   punchGuardCodeOf,
   todayStr,
 } from "./punch_logic";
-import { PunchError, PunchErrorKind, PunchItem } from "./punch_models";
+import { OfflinePunch, PunchError, PunchErrorKind, PunchItem } from "./punch_models";
 
 const punches = (...types: string[]) => types.map((t) => PunchItem.fromJson({ punch_type: t }));
 
@@ -45,6 +46,62 @@ describe("nextPunchType", () => {
     [["in", "overtime"], false, "out"],
   ])("after %j with lunch required %s proposes %s", (types, lunchRequired, expected) => {
     expect(nextPunchType(punches(...types), lunchRequired)).toBe(expected);
+  });
+});
+
+describe("a day folded with the punches waiting on the device", () => {
+  // Local times on 7 March; the queue holds ISO instants, the day key is the device's local date.
+  const at = (day: number, hh: number) => new Date(2025, 2, day, hh, 0, 0).toISOString();
+  const queued = (type: string, day = 7, hh = 9) =>
+    new OfflinePunch({ punchType: type, deviceId: "d", clientAt: at(day, hh) });
+  const today = "2025-03-07";
+
+  it.each<[string, string[], OfflinePunch[], string, boolean[]]>([
+    ["nothing anywhere", [], [], "in", []],
+    ["one clock-in queued", [], [queued("in")], "lunch_out", [true]],
+    [
+      "the server's clock-in, then a queued lunch",
+      ["in"],
+      [queued("lunch_out", 7, 12)],
+      "lunch_in",
+      [false, true],
+    ],
+    [
+      "a whole day queued",
+      [],
+      [queued("in", 7, 8), queued("lunch_out", 7, 12), queued("lunch_in", 7, 13), queued("out", 7, 17)],
+      "in",
+      [true, true, true, true],
+    ],
+    ["a queued clock-in of yesterday, which does not count", [], [queued("in", 6, 22)], "in", []],
+    [
+      "yesterday's clock-out beside today's clock-in",
+      [],
+      [queued("out", 6, 18), queued("in", 7, 8)],
+      "lunch_out",
+      [true],
+    ],
+    [
+      "an unreadable queued time",
+      [],
+      [new OfflinePunch({ punchType: "in", deviceId: "d", clientAt: "" })],
+      "in",
+      [],
+    ],
+  ])("%s", (_name, server, waiting, next, pending) => {
+    const day = foldQueuedPunches(punches(...server), waiting, today);
+    expect(day.map((p) => p.pending)).toEqual(pending);
+    expect(
+      nextPunchType(
+        day.map((p) => p.item),
+        true,
+      ),
+    ).toBe(next);
+  });
+
+  it("shows a queued punch at the time it was pressed", () => {
+    const [p] = foldQueuedPunches([], [queued("in", 7, 8)], today);
+    expect(fmtTime(p.item.punchedAt)).toBe("08:00");
   });
 });
 

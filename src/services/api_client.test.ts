@@ -235,6 +235,54 @@ describe("ApiClient failures", () => {
   });
 });
 
+describe("ApiClient answers that must not pass for success", () => {
+  it.each([
+    ["an empty body", "", "text/plain"],
+    ["a captive portal's page", "<html><body>Sign in to the Wi-Fi</body></html>", "text/html"],
+    ["invalid JSON", "{ok: true", "application/json"],
+    ["a JSON list", "[1]", "application/json"],
+  ])("a 200 with %s is a network failure of a call that needs an object, logged once", async (_n, body, type) => {
+    server.setHandler((_req, res) => {
+      res.writeHead(200, { "content-type": type });
+      res.end(body);
+    });
+    const e = await failure(client().post("/rostel/punch", { punch_type: "in" }, { requireObject: true }));
+    expect(e.code).toBe("NETWORK");
+    expect(e.status).toBe(200);
+    expect(e.message).toContain(type);
+    expect(log.lines).toHaveLength(1);
+    // Other calls keep reading such an answer as before.
+    expect(await client().post("/x", {})).toEqual(body === "[1]" ? [1] : {});
+  });
+
+  it("follows no redirect, and the other origin never sees the organisation header", async () => {
+    const other = await startLoopbackServer((_req, res) => json(res, 200, { ok: true, data: { stolen: 1 } }));
+    try {
+      server.setHandler((_req, res) => {
+        res.writeHead(307, { location: `${other.url}/api/x` });
+        res.end();
+      });
+      const e = await failure(client({ orgId: "org-7" }).get("/x"));
+      expect(e.code).toBe("NETWORK");
+      expect(e.message).toContain("redirect");
+      expect(other.requests).toHaveLength(0);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it("bounds the refresh after a 401 by the attempt limit and fails as a time-out", async () => {
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    server.setHandler((_req, res) => json(res, 401, {}));
+    const pending = failure(client({ onUnauthorized: () => new Promise<boolean>(() => {}) }).get("/x"));
+    await vi.waitFor(() => expect(server.requests).toHaveLength(1));
+    await vi.advanceTimersByTimeAsync(30_000);
+    const e = await pending;
+    expect(e.code).toBe("TIMEOUT");
+    expect(server.requests).toHaveLength(1);
+  });
+});
+
 describe("asMap and asList", () => {
   it.each([
     [{ ok: true, data: { a: 1 } }, { a: 1 }],

@@ -162,3 +162,101 @@ it.each([
 ])("classifyEmployeeFailure(%s, %s) is %s", (status, code, expected) => {
   expect(classifyEmployeeFailure(status, code)).toBe(expected);
 });
+
+describe("an employee lookup without connection", () => {
+  const employee = { id: "e-1", name: "Alex Demo" };
+  type Answer = "offline" | 200 | 401 | 404 | 500;
+
+  /** A client of user `userId` in `orgId` whose every request meets `answer`. */
+  function clientMeeting(answer: () => Answer, userId = "u-1", orgId = "org-1") {
+    return new ApiClient({
+      getAccessToken: () => "t",
+      orgId,
+      userId,
+      baseUrl: "https://localhost:9/api",
+      log: new MemoryDebugLog(),
+      fetch: async () => {
+        const a = answer();
+        if (a === "offline") throw new TypeError("Failed to fetch");
+        const body =
+          a === 200
+            ? { ok: true, data: { employee } }
+            : a === 404
+              ? { ok: false, error: { code: "EMPLOYEE_NOT_FOUND", message: "no" } }
+              : { ok: false, error: { code: a === 401 ? "UNAUTHORIZED" : "INTERNAL", message: "no" } };
+        return new Response(JSON.stringify(body), { status: a });
+      },
+    });
+  }
+
+  it.each<[string, Answer, { userId?: string; orgId?: string } | null, EmployeeResolution, boolean]>([
+    ["no connection, remembered for this user", "offline", {}, EmployeeResolution.bound, true],
+    [
+      "no connection, remembered for another user",
+      "offline",
+      { userId: "u-2" },
+      EmployeeResolution.failed,
+      false,
+    ],
+    [
+      "no connection, remembered in another organisation",
+      "offline",
+      { orgId: "org-2" },
+      EmployeeResolution.failed,
+      false,
+    ],
+    ["no connection, nothing remembered", "offline", null, EmployeeResolution.failed, false],
+    ["a server error, remembered", 500, {}, EmployeeResolution.failed, false],
+    ["a refused sign-in, remembered", 401, {}, EmployeeResolution.failed, false],
+    ["no employee record, remembered", 404, {}, EmployeeResolution.unbound, false],
+  ])("%s resolves to %s", async (_name, answer, remembered, expected, offline) => {
+    const { state } = await startedState();
+    if (remembered) {
+      await state.remembered.rememberEmployee(
+        remembered.userId ?? "u-1",
+        remembered.orgId ?? "org-1",
+        employee,
+      );
+    }
+    await state.resolveEmployee(clientMeeting(() => answer));
+    expect(state.employeeResolution).toBe(expected);
+    expect(state.resolvedOffline).toBe(offline);
+  });
+
+  it("remembers a found employee, and a later lookup answered from the device is confirmed in place", async () => {
+    const { state, prefs } = await startedState();
+    let answer: Answer = 200;
+    await state.resolveEmployee(clientMeeting(() => answer));
+    expect(prefs.data.get("quorvane-rostel-remembered")).toContain("Alex Demo");
+
+    // The next start finds no connection.
+    const next = new AppState({ prefs });
+    await next.init();
+    answer = "offline";
+    const client = clientMeeting(() => answer);
+    await next.resolveEmployee(client);
+    expect([next.employeeResolution, next.resolvedOffline]).toEqual([EmployeeResolution.bound, true]);
+
+    const seen: EmployeeResolution[] = [];
+    next.addListener(() => seen.push(next.employeeResolution));
+    // Still nothing: the punch screen stays, nothing is announced.
+    await next.resolveEmployee(client);
+    expect(seen).toEqual([]);
+    // Back online: confirmed without ever leaving `bound`.
+    answer = 200;
+    await next.resolveEmployee(client);
+    expect(seen).toEqual([EmployeeResolution.bound]);
+    expect(next.resolvedOffline).toBe(false);
+  });
+
+  it("confirms into the no-employee page when the server says so", async () => {
+    const { state } = await startedState();
+    await state.remembered.rememberEmployee("u-1", "org-1", employee);
+    let answer: Answer = "offline";
+    const client = clientMeeting(() => answer);
+    await state.resolveEmployee(client);
+    answer = 404;
+    await state.resolveEmployee(client);
+    expect([state.employeeResolution, state.resolvedOffline]).toEqual([EmployeeResolution.unbound, false]);
+  });
+});

@@ -153,8 +153,9 @@ export class AppState extends ChangeNotifier {
     let result: EmployeeResolution | undefined;
     try {
       result = await this._lookUp(client);
-    } catch {
-      result = undefined;
+    } catch (e) {
+      const verdict = e instanceof ApiException ? classifyEmployeeFailure(e.status, e.code) : undefined;
+      result = verdict === EmployeeResolution.unbound ? verdict : undefined;
     } finally {
       this.confirming = false;
     }

@@ -8,6 +8,7 @@ import { OfflinePunchQueue } from "../../rostel/offline_punch_queue";
 import { OfflinePunch } from "../../rostel/punch_models";
 import { AppState, EmployeeResolution } from "../../services/app_state";
 import type { JsonObject } from "../../services/json";
+import { RememberedResolution } from "../../services/remembered_resolution";
 import { _PunchScreenState, type PunchAuth, type PunchScreenUi } from "./punch_controller";
 import { type OrgServer, startOrgServer } from "./test_support/org_server";
 import type { TextEditingController } from "./text_editing_controller";
@@ -74,6 +75,7 @@ function makeController(): _PunchScreenState {
     createApi: org.createApi,
     createLocation: () => new ChannelLocationProvider({ now: () => clock }),
     createQueue: () => new OfflinePunchQueue(async () => prefs),
+    remembered: new RememberedResolution(() => prefs),
     loadDeviceId: async () => "dev-1",
     lifecycle: () => lifecycle,
     connectivity: () => connectivity,
@@ -596,5 +598,121 @@ describe("replays", () => {
     await c._dismissFailure(c._failures[0]);
     expect(c._failures).toEqual([]);
     expect(stored(FAILURES_KEY)).toEqual([]);
+  });
+});
+
+describe("delivery without loss or double", () => {
+  it("keeps a punch answered 200 with a web page for later instead of calling it a success", async () => {
+    const c = await started();
+    org.state.punchAnswers = ["html"];
+    await c._doPunch("in");
+    expect(c._ok).toBeUndefined();
+    expect(c._savedOffline).toBe(true);
+    expect(stored(QUEUE_KEY).map((p) => p.client_at)).toEqual([clock.toISOString()]);
+    // Replayed against another such page, it stays queued; a real answer then delivers it.
+    org.state.punchAnswers = ["html"];
+    await c._retryQueue();
+    expect(stored(QUEUE_KEY)).toHaveLength(1);
+    expect(c._failures).toEqual([]);
+    await c._retryQueue();
+    expect(stored(QUEUE_KEY)).toEqual([]);
+    expect(org.posts().map((p) => p.client_at)).toEqual(Array(3).fill(clock.toISOString()));
+  });
+
+  it("sends every delivery of one punch with the same values, whatever was chosen since", async () => {
+    org.state.zones = [
+      { zone_code: "A1", zone_name: "Dock", is_primary: false },
+      { zone_code: "B2", zone_name: "Cold", is_primary: false },
+    ];
+    const c = await started();
+    org.state.punchAnswers = ["drop"];
+    await c._doPunch("in");
+    c._onZoneChanged("B2");
+    await c._retryQueue();
+    const [first, replay] = org.posts();
+    const { is_offline, ...sameAsFirst } = replay;
+    expect(is_offline).toBe(true);
+    expect(sameAsFirst).toEqual(first);
+    expect(first.zone_code).toBeUndefined();
+  });
+
+  it.each<[string, boolean, number]>([
+    ["the server's list shows that type: it was recorded, cleared quietly", true, 0],
+    ["the server's list does not: a failure card", false, 1],
+  ])("a replay refused as a duplicate when %s", async (_name, recorded, cards) => {
+    await seedQueue(queued(clock.toISOString()));
+    if (recorded) org.state.myPunches = [{ punch_type: "in", punched_at: clock.toISOString() }];
+    org.state.punchAnswers = [{ refuse: "PUNCH_DUPLICATE" }];
+    const c = await started();
+    expect(stored(QUEUE_KEY)).toEqual([]);
+    expect(c._failures).toHaveLength(cards);
+  });
+
+  it("keeps a replay that meets a refused sign-in queued", async () => {
+    await seedQueue(queued("a"));
+    org.state.punchAnswers = [{ refuse: "UNAUTHORIZED", status: 401 }];
+    const c = await started();
+    expect(stored(QUEUE_KEY).map((p) => p.client_at)).toEqual(["a"]);
+    expect(c._failures).toEqual([]);
+  });
+
+  it("sends punches waiting on the device before a new one, and queues the new one behind them if they cannot go", async () => {
+    await seedQueue(queued("2025-03-07T00:30:00.000Z"));
+    org.state.offline = true;
+    const c = await started();
+    org.state.offline = false;
+    org.state.punchAnswers = [{ refuse: "INTERNAL", status: 503 }, { accept: {} }];
+    // Not a transport failure, so the older one is refused and the new one goes.
+    await c._doPunch("lunch_out");
+    expect(org.posts().map((p) => p.punch_type)).toEqual(["in", "in", "lunch_out"]);
+
+    await seedQueue(queued("2025-03-07T00:40:00.000Z"));
+    org.state.punchAnswers = ["drop"];
+    await c._doPunch("out");
+    // The older one could not go, so the new one is not sent ahead of it.
+    expect(org.posts().map((p) => p.punch_type)).toEqual(["in", "in", "lunch_out", "in"]);
+    expect(stored(QUEUE_KEY).map((p) => p.punch_type)).toEqual(["in", "out"]);
+  });
+});
+
+describe("a screen opened without connection", () => {
+  it("shows the day and the zones the server last sent, offline, and moves on with punches queued today", async () => {
+    org.state.myPunches = [{ punch_type: "in", punched_at: "2025-03-07T00:55:00Z" }];
+    org.state.zones = [{ zone_code: "A1", zone_name: "Dock", is_primary: true }];
+    const remembered = new RememberedResolution(() => prefs);
+    await remembered.rememberEmployee("u-1", "org-1", { id: "emp-me" });
+    await started();
+
+    org.state.offline = true;
+    connectivity.lose();
+    const c = await started();
+    expect(c._offline).toBe(true);
+    expect(c._punches.map((p) => p.punchType)).toEqual(["in"]);
+    expect(c._zones.map((z) => z.zoneCode)).toEqual(["A1"]);
+    expect(c.proposedType).toBe("lunch_out");
+    await c._doPunch("lunch_out");
+    expect(c.dayPunches.map((p) => [p.item.punchType, p.pending])).toEqual([
+      ["in", false],
+      ["lunch_out", true],
+    ]);
+    expect(c.proposedType).toBe("lunch_in");
+
+    org.state.offline = false;
+    connectivity.regain();
+    await vi.waitFor(() => expect(c._pendingCount).toBe(0));
+    expect(c._offline).toBe(false);
+    expect(c._savedOffline).toBe(false);
+    expect(c.dayPunches.map((p) => p.pending)).toEqual([false, false]);
+  });
+
+  it("remembers nothing for another user of the same device", async () => {
+    org.state.myPunches = [{ punch_type: "in", punched_at: "2025-03-07T00:55:00Z" }];
+    const remembered = new RememberedResolution(() => prefs);
+    await remembered.rememberEmployee("u-1", "org-1", { id: "emp-me" });
+    await started();
+    auth.user = { id: "u-2" };
+    org.state.offline = true;
+    const c = await started();
+    expect(c._punches).toEqual([]);
   });
 });

@@ -394,6 +394,8 @@ export class _PunchScreenState extends ScreenController {
   }
 
   private async _runReplay(): Promise<void> {
+    // Entries shown as waiting may be delivered by another tab meanwhile; the grid must follow either way.
+    const shownWaiting = this._pendingCount > 0;
     this._retrying = true;
     this.redraw();
     try {
@@ -410,7 +412,7 @@ export class _PunchScreenState extends ScreenController {
         return attempted;
       });
       await this._refreshOffline();
-      if (sent > 0) await this._loadPunches();
+      if (sent > 0 || shownWaiting) await this._loadPunches();
     } finally {
       this._retrying = false;
       this.redraw();

@@ -8,7 +8,11 @@ import { json, type RecordedRequest, startLoopbackServer } from "../../../test_s
 
 /** How the fake organisation API answers one punch: accept it, refuse it with a code, or drop the line. */
 export type PunchAnswer =
-  { accept: JsonObject } | { refuse: string; status?: number; details?: JsonObject } | "drop";
+  | { accept: JsonObject }
+  | { refuse: string; status?: number; details?: JsonObject }
+  | "drop"
+  /** A 200 with a web page instead of the API's answer, as from a captive portal; nothing is recorded. */
+  | "html";
 
 /**
  * A loopback organisation + warehouse API for the punch controller: today's punches, the zone list,
@@ -34,6 +38,11 @@ export async function startOrgServer() {
     if (req.method === "POST" && url.pathname === "/api/rostel/punch") {
       const answer = state.punchAnswers.shift() ?? { accept: {} };
       if (answer === "drop") return drop(res);
+      if (answer === "html") {
+        res.writeHead(200, { "content-type": "text/html" });
+        res.end("<html><body>Sign in to the Wi-Fi</body></html>");
+        return;
+      }
       if ("refuse" in answer) {
         return json(res, answer.status ?? 409, {
           ok: false,
