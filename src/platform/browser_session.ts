@@ -18,10 +18,12 @@ export class CookieSessionMarker implements BrowserSessionMarker {
   }
 
   set(): void {
+    // biome-ignore lint/suspicious/noDocumentCookie: the Cookie Store API is missing from older WebViews and Firefox
     document.cookie = `${COOKIE}=1; Path=/; SameSite=Strict${this.secure()}`;
   }
 
   clear(): void {
+    // biome-ignore lint/suspicious/noDocumentCookie: as above
     document.cookie = `${COOKIE}=; Path=/; Max-Age=0; SameSite=Strict${this.secure()}`;
   }
 

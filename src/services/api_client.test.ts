@@ -241,19 +241,22 @@ describe("ApiClient answers that must not pass for success", () => {
     ["a captive portal's page", "<html><body>Sign in to the Wi-Fi</body></html>", "text/html"],
     ["invalid JSON", "{ok: true", "application/json"],
     ["a JSON list", "[1]", "application/json"],
-  ])("a 200 with %s is a network failure of a call that needs an object, logged once", async (_n, body, type) => {
-    server.setHandler((_req, res) => {
-      res.writeHead(200, { "content-type": type });
-      res.end(body);
-    });
-    const e = await failure(client().post("/rostel/punch", { punch_type: "in" }, { requireObject: true }));
-    expect(e.code).toBe("NETWORK");
-    expect(e.status).toBe(200);
-    expect(e.message).toContain(type);
-    expect(log.lines).toHaveLength(1);
-    // Other calls keep reading such an answer as before.
-    expect(await client().post("/x", {})).toEqual(body === "[1]" ? [1] : {});
-  });
+  ])(
+    "a 200 with %s is a network failure of a call that needs an object, logged once",
+    async (_n, body, type) => {
+      server.setHandler((_req, res) => {
+        res.writeHead(200, { "content-type": type });
+        res.end(body);
+      });
+      const e = await failure(client().post("/rostel/punch", { punch_type: "in" }, { requireObject: true }));
+      expect(e.code).toBe("NETWORK");
+      expect(e.status).toBe(200);
+      expect(e.message).toContain(type);
+      expect(log.lines).toHaveLength(1);
+      // Other calls keep reading such an answer as before.
+      expect(await client().post("/x", {})).toEqual(body === "[1]" ? [1] : {});
+    },
+  );
 
   it("follows no redirect, and the other origin never sees the organisation header", async () => {
     const other = await startLoopbackServer((_req, res) => json(res, 200, { ok: true, data: { stolen: 1 } }));
