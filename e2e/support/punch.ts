@@ -31,16 +31,20 @@ export async function setOrgTime(request: APIRequestContext, hhmm: string): Prom
   await demoAdmin(request, "clock", { now: new Date(`${day}T${hhmm}:00+08:00`).toISOString() });
 }
 
-/** Opens the app in English and signs in with the demo account, ending on the punch page. */
-export async function signInToPunch(page: Page, context: BrowserContext): Promise<void> {
+/** Opens the app in English and signs in (the demo account by default), ending on the punch page. */
+export async function signInToPunch(
+  page: Page,
+  context: BrowserContext,
+  { email = DEMO_EMAIL, position = DEPOT }: { email?: string; position?: typeof DEPOT } = {},
+): Promise<void> {
   await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation(DEPOT);
+  await context.setGeolocation(position);
   // The preferences store of the web build is localStorage with this prefix.
   await page.addInitScript(() => {
     if (!localStorage.getItem("CapacitorStorage.lang")) localStorage.setItem("CapacitorStorage.lang", "en");
   });
   await page.goto("/");
-  await page.getByLabel("Email").fill(DEMO_EMAIL);
+  await page.getByLabel("Email").fill(email);
   await page.getByLabel("Password").fill(DEMO_PASSWORD);
   await page.getByRole("button", { name: "Sign in" }).click();
   await expect(page.getByRole("heading", { name: "Today's punches" })).toBeVisible({ timeout: 20_000 });

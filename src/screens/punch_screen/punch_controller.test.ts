@@ -302,7 +302,8 @@ describe("a punch from the button", () => {
     expect(c._topError).toBe(text);
     expect(c._ok).toBeUndefined();
     expect(c._busy).toBe(false);
-    expect(prefs.data.has(QUEUE_KEY)).toBe(false);
+    // Written to the queue before it was sent, and taken out again once the server judged it.
+    expect(stored(QUEUE_KEY)).toEqual([]);
   });
 
   it("passes on a failure to save the punch for later, and is no longer busy", async () => {
@@ -602,6 +603,18 @@ describe("replays", () => {
 });
 
 describe("delivery without loss or double", () => {
+  it("keeps a new punch on the device while it is being sent, so a page closed mid-request still has it", async () => {
+    const c = await started();
+    let duringSend: JsonObject[] = [];
+    org.state.onPunch = () => {
+      duringSend = stored(QUEUE_KEY);
+    };
+    await c._doPunch("in");
+    expect(duringSend.map((p) => p.client_at)).toEqual([clock.toISOString()]);
+    expect(stored(QUEUE_KEY)).toEqual([]);
+    expect(c._pendingCount).toBe(0);
+  });
+
   it("keeps a punch answered 200 with a web page for later instead of calling it a success", async () => {
     const c = await started();
     org.state.punchAnswers = ["html"];

@@ -473,29 +473,38 @@ export class _PunchScreenState extends ScreenController {
         offline: queued !== undefined,
         zoneCode: zone,
       });
-      let result: PunchResult;
-      try {
-        result = await api.postPunch(payload);
-      } catch (e) {
-        return await this._onPunchFailed(e, failed);
-      }
-      this._markOnline();
-      if (queued) await this._queue.dequeue(queued);
-      if (result.abnormal && note === undefined && !queued) {
-        foreground(() => {
-          this._busy = false;
-        });
-        await this._loadPunches();
-        await this._refreshOffline();
-        if (this.mounted) this._openNoteSheet({ punchType: type, badgeToken });
-      } else {
-        foreground(() => {
-          this._ok = _OkInfo.from(result);
-        });
-        await this._loadPunches();
-        await this._refreshOffline();
-      }
-      return "sent";
+      // A new punch is written to the queue before it is sent, so that a page closed or reloaded
+      // mid-request (or a killed app) still has it; the send then holds the replay lock, so no replay
+      // of another tab sends it at the same time.
+      const keep = !queued && badgeToken === undefined ? this._entryOf(failed) : undefined;
+      const send = async (): Promise<PunchOutcome> => {
+        const written = keep !== undefined && (await this._writeAhead(keep));
+        let result: PunchResult;
+        try {
+          result = await api.postPunch(payload);
+        } catch (e) {
+          return await this._onPunchFailed(e, failed, written ? keep : undefined);
+        }
+        this._markOnline();
+        if (queued) await this._queue.dequeue(queued);
+        if (written) await this._queue.dequeue(keep);
+        if (result.abnormal && note === undefined && !queued) {
+          foreground(() => {
+            this._busy = false;
+          });
+          await this._loadPunches();
+          await this._refreshOffline();
+          if (this.mounted) this._openNoteSheet({ punchType: type, badgeToken });
+        } else {
+          foreground(() => {
+            this._ok = _OkInfo.from(result);
+          });
+          await this._loadPunches();
+          await this._refreshOffline();
+        }
+        return "sent";
+      };
+      return keep ? await exclusive(REPLAY_LOCK, send) : await send();
     } finally {
       foreground(() => {
         this._busy = false;
@@ -511,20 +520,32 @@ export class _PunchScreenState extends ScreenController {
     return mine();
   }
 
-  private async _keepForLater(p: FailedPunch): Promise<void> {
+  private _entryOf(p: FailedPunch): OfflinePunch {
+    return new OfflinePunch({
+      punchType: p.type,
+      lat: p.lat,
+      lng: p.lng,
+      deviceId: this._deviceId,
+      note: p.note,
+      clientAt: p.clientAt,
+      zoneCode: p.type === "in" && p.zone !== "" ? p.zone : undefined,
+      userId: this._userId,
+    });
+  }
+
+  /** False when the store refused the write: the punch is then sent all the same, as before. */
+  private async _writeAhead(entry: OfflinePunch): Promise<boolean> {
+    try {
+      await this._queue.enqueue(entry);
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  private async _keepForLater(p: FailedPunch, alreadyQueued = false): Promise<void> {
     // Storage needs no screen: a punch pressed just before sign-out must still be kept.
-    await this._queue.enqueue(
-      new OfflinePunch({
-        punchType: p.type,
-        lat: p.lat,
-        lng: p.lng,
-        deviceId: this._deviceId,
-        note: p.note,
-        clientAt: p.clientAt,
-        zoneCode: p.type === "in" && p.zone !== "" ? p.zone : undefined,
-        userId: this._userId,
-      }),
-    );
+    if (!alreadyQueued) await this._queue.enqueue(this._entryOf(p));
     if (!this.mounted) return;
     if (!p.background) {
       this.redraw(() => {
@@ -534,13 +555,19 @@ export class _PunchScreenState extends ScreenController {
     await this._refreshOffline();
   }
 
-  private async _onPunchFailed(error: unknown, p: FailedPunch): Promise<PunchOutcome> {
+  private async _onPunchFailed(
+    error: unknown,
+    p: FailedPunch,
+    writtenAhead: OfflinePunch | undefined,
+  ): Promise<PunchOutcome> {
     const unknown = outcomeUnknown(error);
     if (isTransportFailure(error)) this._markOffline();
     if (!p.queued && p.badgeToken === undefined && unknown) {
-      await this._keepForLater(p);
+      await this._keepForLater(p, writtenAhead !== undefined);
       return "kept";
     }
+    // The server has judged it: the copy written ahead goes.
+    if (writtenAhead) await this._queue.dequeue(writtenAhead);
     if (!this.mounted) return "refused";
     const strings = this.strings;
     if (p.queued) {

@@ -28,6 +28,8 @@ export async function startOrgServer() {
     punchAnswers: [] as PunchAnswer[],
     /** Every request while true has its connection dropped. */
     offline: false,
+    /** Called as each punch arrives, before it is answered. */
+    onPunch: undefined as (() => void) | undefined,
     /** Resolution lookup of GET /rostel/my-punches without a date. */
     employeeBound: true,
   };
@@ -36,6 +38,7 @@ export async function startOrgServer() {
     if (state.offline) return drop(res);
     const url = new URL(req.url, "http://x");
     if (req.method === "POST" && url.pathname === "/api/rostel/punch") {
+      state.onPunch?.();
       const answer = state.punchAnswers.shift() ?? { accept: {} };
       if (answer === "drop") return drop(res);
       if (answer === "html") {
