@@ -1,7 +1,7 @@
 import { fill, ownEntry } from "./lookup";
 import { type LangTable, ownTables, punchTypeTables, templateTables } from "./own_tables";
-import { updateInstallTable } from "./update_install_texts";
 import { type SharedKey, sharedText } from "./shared_tables";
+import { updateInstallTable } from "./update_install_texts";
 
 export {
   isSupportedLanguage,

@@ -38,6 +38,7 @@ type Modules = {
   location: typeof import("../rostel/location_service");
   update: typeof import("../screens/app_update_sheet/app_update_channel");
   core: typeof import("@capacitor/core");
+  files: typeof import("./files");
 };
 let m: Modules;
 
@@ -81,6 +82,7 @@ beforeAll(async () => {
     core: await import("@capacitor/core"),
     location: await import("../rostel/location_service"),
     update: await import("../screens/app_update_sheet/app_update_channel"),
+    files: await import("./files"),
   };
 });
 
@@ -107,6 +109,7 @@ describe("channels over the Android bridge", () => {
     expect(m.core.Capacitor.getPlatform()).toBe("android");
     expect(m.core.Capacitor.isPluginAvailable("quorvane/location")).toBe(true);
     expect(m.core.Capacitor.isPluginAvailable("quorvane/app_update")).toBe(true);
+    expect(m.files.platformFiles()).toBeInstanceOf(m.files.CapacitorFiles);
   });
 
   it("reads a position from the plugin's wrapped reply", async () => {
