@@ -9,6 +9,8 @@ rm -f .cache/vitest.json .cache/playwright.json .cache/jvm.json
 
 bash scripts/test_android.sh
 jvm=$?
+# The Android project test runs Capacitor's CLI, which wants Node 22; without one it says so and skips.
+bash scripts/ensure_node22.sh >/dev/null || echo "No Node 22 for Capacitor's CLI: the Android project test will skip"
 npx vitest run --reporter=default --reporter=json --outputFile.json=.cache/vitest.json
 unit=$?
 PLAYWRIGHT_JSON_OUTPUT_NAME=.cache/playwright.json bash scripts/e2e.sh --reporter=list,json

@@ -24,7 +24,7 @@ import stub.StubOnly;
  */
 public class StubSignaturesTest {
 
-    static final List<String> STUBS = List.of("Plugin", "MessageHandler", "Bridge", "Logger");
+    static final List<String> STUBS = List.of("Plugin", "MessageHandler", "Bridge", "Logger", "BridgeActivity");
 
     private static final Pattern DECLARATION = Pattern.compile(
         "(?m)^\\s*(?:@\\w+(?:\\([^)]*\\))?\\s+)*(public|protected)\\s+((?:static|final|synchronized|abstract|native)\\s+)*" +
