@@ -8,7 +8,7 @@ import {
 import { ScreenController } from "../../toolkit/screen_controller";
 import { AppUpdateChannel, type AppUpdatePlatform, InstallRefusal } from "./app_update_channel";
 
-/** Refusals that mean the file is not an update of this app: it is deleted, never offered again. */
+/** Refusals that mean the file is not an update of this app: it is deleted, not kept for another try. */
 const REJECTED_PACKAGE: ReadonlySet<string> = new Set([
   InstallRefusal.packageMismatch,
   InstallRefusal.notNewer,
