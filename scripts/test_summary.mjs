@@ -1,7 +1,7 @@
-// Adds up the unit and browser runs into one closing line: "tests: N passed, N failed, N skipped".
+// Adds up the unit, browser and JVM runs into one closing line: "tests: N passed, N failed, N skipped".
 import { existsSync, readFileSync } from "node:fs";
 
-const [vitestFile, playwrightFile] = process.argv.slice(2);
+const [vitestFile, playwrightFile, jvmFile] = process.argv.slice(2);
 let passed = 0;
 let failed = 0;
 let skipped = 0;
@@ -25,5 +25,17 @@ if (playwrightFile && existsSync(playwrightFile)) {
 } else {
   failed += 1;
   console.log("browser tests produced no report");
+}
+// The JVM run is optional: it counts when its report is named, and a skipped run counts once.
+if (jvmFile) {
+  if (existsSync(jvmFile)) {
+    const j = JSON.parse(readFileSync(jvmFile, "utf8"));
+    if (j.skipped) skipped += 1;
+    passed += j.passed ?? 0;
+    failed += j.failed ?? 0;
+  } else {
+    failed += 1;
+    console.log("JVM tests produced no report");
+  }
 }
 console.log(`tests: ${passed} passed, ${failed} failed, ${skipped} skipped`);

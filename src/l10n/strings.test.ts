@@ -164,6 +164,10 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
     "Couldn't open Settings. Please update manually from the download page.",
     "打不开系统设置，请到官网下载页手动更新",
   ],
+  updatePackageRejected: [
+    "The downloaded package is not an update of this app, so it was not installed and has been deleted. Please update manually from the download page.",
+    "下载的安装包不是本应用的更新，未安装并已删除。请到官网下载页手动更新。",
+  ],
 };
 
 const morePageTexts: Readonly<Record<string, readonly [en: string, zh: string]>> = {
@@ -444,7 +448,10 @@ describe("lookup order and fallbacks", () => {
       "passwordChanged",
       "passwordsMismatch",
     ];
-    const updateKeys = Object.keys(getterTexts).filter((k) => k.startsWith("update"));
+    // The refused-package text is the app's own, with all six languages in its own table.
+    const updateKeys = Object.keys(getterTexts).filter(
+      (k) => k.startsWith("update") && k !== "updatePackageRejected",
+    );
     expect(second.sort()).toEqual([...secondNamed, ...updateKeys].sort());
   });
 

@@ -2,6 +2,7 @@ import { fill, ownEntry } from "./lookup";
 import { offlineTables } from "./offline_tables";
 import { type LangTable, ownTables, punchTypeTables, templateTables } from "./own_tables";
 import { type SharedKey, sharedText } from "./shared_tables";
+import { updateInstallTable } from "./update_install_texts";
 
 export {
   isSupportedLanguage,
@@ -388,5 +389,8 @@ export class Strings {
       "打不开系统设置，请到官网下载页手动更新",
       "Couldn't open Settings. Please update manually from the download page.",
     );
+  }
+  get updatePackageRejected(): string {
+    return this._tri(updateInstallTable.updatePackageRejected);
   }
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from "@capacitor/core";
+import type { Directory, FilesystemPlugin } from "@capacitor/filesystem";
 
 /**
  * A file being written from the start. Chunks go straight to storage; nothing is gathered in memory.
@@ -14,9 +15,8 @@ export interface FileSink {
  * The files of the update download's cache directory. Paths are the text the platform gave for the
  * directory followed by "/" and a file name.
  *
- * Web: the Origin Private File System (`OpfsFiles`). Android: the same contract over the app's cache
- * directory through the native side; that implementation is planned and not written yet, so
- * `platformFiles()` answers there with `UnavailableFiles`, and every call fails cleanly.
+ * Web: the Origin Private File System (`OpfsFiles`). Android: the app's Cache directory through
+ * `@capacitor/filesystem` (`CapacitorFiles`).
  */
 export interface Files {
   /** Opens `path` for writing, replacing any earlier content once the sink is closed. */
@@ -146,6 +146,161 @@ function opfsRoot(): Promise<FileSystemDirectoryHandle> {
   return navigator.storage.getDirectory();
 }
 
+/** What `CapacitorFiles` uses of `@capacitor/filesystem`. */
+export type FilesystemApi = Pick<
+  FilesystemPlugin,
+  "getUri" | "writeFile" | "appendFile" | "readFile" | "stat" | "deleteFile"
+>;
+
+/** The plugin's code for a file that does not exist. */
+const FS_NOT_FOUND = "OS-PLUG-FILE-0008";
+/** `Directory.Cache`, spelt out so the plugin module loads only when a file is first touched. */
+const CACHE = "CACHE" as Directory.Cache;
+const READ_CHUNK = 256 * 1024;
+
+function isFsNotFound(e: unknown): boolean {
+  return (e as { code?: unknown } | null)?.code === FS_NOT_FOUND;
+}
+
+/** Base64 in slices: the bridge carries binary data only as text. */
+export function bytesToBase64(bytes: Uint8Array): string {
+  let text = "";
+  for (let at = 0; at < bytes.length; at += 0x8000) {
+    text += String.fromCharCode(...bytes.subarray(at, at + 0x8000));
+  }
+  return btoa(text);
+}
+
+export function base64ToBytes(base64: string): Uint8Array {
+  const text = atob(base64);
+  const out = new Uint8Array(text.length);
+  for (let i = 0; i < text.length; i++) out[i] = text.charCodeAt(i);
+  return out;
+}
+
+async function defaultFilesystem(): Promise<FilesystemApi> {
+  return (await import("@capacitor/filesystem")).Filesystem;
+}
+
+/**
+ * Android's cache directory over `@capacitor/filesystem`. Paths are absolute, as the native
+ * "cacheDir" gives them, and must lie inside the app's Cache directory; each call names that
+ * directory and the path inside it. Chunks are appended as they arrive and the file is read back
+ * in slices on demand, so the package never sits in memory whole. Unlike `OpfsFiles`, a write
+ * replaces the earlier content when it opens, not when it closes.
+ */
+export class CapacitorFiles implements Files {
+  private root: Promise<string> | undefined;
+  private fsApi: Promise<FilesystemApi> | undefined;
+
+  constructor(
+    private readonly loadFs: () => Promise<FilesystemApi> = defaultFilesystem,
+    private readonly readChunk = READ_CHUNK,
+  ) {}
+
+  private fs(): Promise<FilesystemApi> {
+    this.fsApi ??= this.loadFs();
+    return this.fsApi;
+  }
+
+  /** The path relative to the Cache directory; anything outside it is refused. */
+  private async inCache(path: string): Promise<string> {
+    this.root ??= this.fs()
+      .then((fs) => fs.getUri({ directory: CACHE, path: "" }))
+      .then(({ uri }) => decodeURI(uri.replace(/^file:\/\//, "")).replace(/\/+$/, ""));
+    let root: string;
+    try {
+      root = await this.root;
+    } catch (e) {
+      this.root = undefined;
+      throw e;
+    }
+    if (!path.startsWith(`${root}/`)) throw new Error(`not in the cache directory: ${path}`);
+    return segments(path.slice(root.length + 1)).join("/");
+  }
+
+  async openWrite(path: string): Promise<FileSink> {
+    const fs = await this.fs();
+    const rel = await this.inCache(path);
+    await fs.writeFile({ path: rel, directory: CACHE, data: "", recursive: true });
+    let queue = Promise.resolve();
+    let open = true;
+    const remove = () => fs.deleteFile({ path: rel, directory: CACHE }).catch(() => {});
+    return {
+      write: (chunk) => {
+        if (!open) return Promise.reject(new Error("sink closed"));
+        const data = bytesToBase64(chunk);
+        queue = queue.then(() => fs.appendFile({ path: rel, directory: CACHE, data }));
+        return queue;
+      },
+      close: async () => {
+        open = false;
+        await queue;
+      },
+      abort: async () => {
+        open = false;
+        await queue.catch(() => {});
+        await remove();
+      },
+    };
+  }
+
+  async openRead(path: string): Promise<ReadableStream<Uint8Array>> {
+    const fs = await this.fs();
+    const rel = await this.inCache(path);
+    const total = await this.size(path);
+    let offset = 0;
+    // Pulled slice by slice: the next read starts only when the reader asks for more.
+    return new ReadableStream<Uint8Array>({
+      pull: async (controller) => {
+        if (offset >= total) {
+          controller.close();
+          return;
+        }
+        const length = Math.min(this.readChunk, total - offset);
+        const { data } = await fs.readFile({ path: rel, directory: CACHE, offset, length });
+        const bytes =
+          typeof data === "string" ? base64ToBytes(data) : new Uint8Array(await data.arrayBuffer());
+        if (bytes.length === 0) throw new Error(`file ended early: ${path}`);
+        offset += bytes.length;
+        controller.enqueue(bytes);
+      },
+    });
+  }
+
+  async size(path: string): Promise<number> {
+    const fs = await this.fs();
+    const rel = await this.inCache(path);
+    try {
+      const info = await fs.stat({ path: rel, directory: CACHE });
+      if (info.type !== "file") throw new FileNotFoundError(path);
+      return info.size;
+    } catch (e) {
+      throw isFsNotFound(e) ? new FileNotFoundError(path) : e;
+    }
+  }
+
+  async delete(path: string): Promise<void> {
+    const fs = await this.fs();
+    const rel = await this.inCache(path);
+    try {
+      await fs.deleteFile({ path: rel, directory: CACHE });
+    } catch (e) {
+      if (!isFsNotFound(e)) throw e;
+    }
+  }
+
+  async exists(path: string): Promise<boolean> {
+    try {
+      await this.size(path);
+      return true;
+    } catch (e) {
+      if (e instanceof FileNotFoundError) return false;
+      throw e;
+    }
+  }
+}
+
 /** Stands in where the platform's files are not reachable; every call fails with `reason`. */
 export class UnavailableFiles implements Files {
   constructor(readonly reason: string) {}
@@ -266,7 +421,7 @@ let current: Files | null = null;
 /** The files of this platform, chosen once. */
 export function platformFiles(): Files {
   current ??= Capacitor.isNativePlatform()
-    ? new UnavailableFiles("files: the Android implementation is not written yet")
+    ? new CapacitorFiles()
     : OpfsFiles.isAvailable
       ? new OpfsFiles()
       : new UnavailableFiles("files: this browser has no Origin Private File System");

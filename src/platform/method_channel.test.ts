@@ -14,6 +14,11 @@ describe("MethodChannel", () => {
     });
   });
 
+  it("hands a web handler's reply through unchanged, even one that has a value field", async () => {
+    MethodChannel.setWebHandler("test/value", async () => ({ value: 5 }));
+    await expect(new MethodChannel("test/value").invokeMethod("x")).resolves.toEqual({ value: 5 });
+  });
+
   it("prefers a test's mock handler and removes it again", async () => {
     MethodChannel.setWebHandler("test/chan", async () => "web");
     MethodChannel.setMockHandler("test/chan", async () => "mock");

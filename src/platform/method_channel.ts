@@ -19,6 +19,18 @@ export class PlatformException extends Error {
 
 type PluginProxy = Record<string, ((args?: ChannelArgs) => Promise<unknown>) | undefined>;
 
+/**
+ * A Capacitor plugin can resolve only an object, so a plugin's reply travels as `{ value: … }`: the
+ * native plugins answer that way, and the web handlers' answers are wrapped the same way below.
+ */
+function unwrapReply(reply: unknown): unknown {
+  if (reply === undefined || reply === null) return null;
+  if (typeof reply === "object" && !Array.isArray(reply) && Object.hasOwn(reply, "value")) {
+    return (reply as { value: unknown }).value ?? null;
+  }
+  return reply;
+}
+
 const mockHandlers = new Map<string, MethodHandler>();
 const webHandlers = new Map<string, MethodHandler>();
 const plugins = new Map<string, PluginProxy>();
@@ -26,6 +38,7 @@ const plugins = new Map<string, PluginProxy>();
 /**
  * A named channel to native code. On Android the name is a Capacitor plugin; in a browser
  * the channel's web handler answers; in tests a mock handler installed per channel answers.
+ * Callers see the plain reply in every case (a mock's answer is not wrapped).
  */
 export class MethodChannel {
   constructor(readonly name: string) {}
@@ -48,7 +61,7 @@ export class MethodChannel {
     const fn = plugin[method];
     if (typeof fn !== "function") throw new PlatformException("UNIMPLEMENTED", `${this.name}.${method}`);
     try {
-      return (await fn(args)) as T;
+      return unwrapReply(await fn(args)) as T;
     } catch (e) {
       if (e instanceof PlatformException) throw e;
       const code =
@@ -70,7 +83,7 @@ export class MethodChannel {
               ? (args?: ChannelArgs) => {
                   const handler = webHandlers.get(name);
                   if (!handler) return Promise.reject(new PlatformException("UNIMPLEMENTED", name));
-                  return handler(method, args);
+                  return handler(method, args).then((value) => ({ value }));
                 }
               : undefined,
         },

@@ -1,12 +1,27 @@
-import { MethodChannel } from "../../platform/method_channel";
+import { MethodChannel, PlatformException } from "../../platform/method_channel";
 
 const channel = new MethodChannel("quorvane/app_update");
+
+/** Why the native side refused to start the installer; the sheet words each one. */
+export const InstallRefusal = {
+  /** The install permission was withdrawn after `canInstall` said yes. */
+  notAllowed: "NOT_ALLOWED",
+  /** The archive is another app or carries another signing certificate. */
+  packageMismatch: "PACKAGE_MISMATCH",
+  /** The archive's version code is not above the running app's. */
+  notNewer: "NOT_NEWER",
+  /** The archive cannot be read as a package. */
+  badPackage: "BAD_PACKAGE",
+} as const;
+
+/** The installer was started, or it was not, with the platform's code when it gave one. */
+export type InstallResult = { started: true } | { started: false; code?: string };
 
 /** What the update sheet needs of the platform; `AppUpdateChannel` is the real one. */
 export interface AppUpdatePlatform {
   cacheDir(): Promise<string | undefined>;
   canInstall(): Promise<boolean>;
-  install(path: string): Promise<boolean>;
+  install(path: string): Promise<InstallResult>;
   openInstallSettings(): Promise<boolean>;
 }
 
@@ -30,6 +45,14 @@ export const AppUpdateChannel: AppUpdatePlatform = {
   },
 
   canInstall: () => askBoolean("canInstall"),
-  install: (path: string) => askBoolean("install", { path }),
+  async install(path: string): Promise<InstallResult> {
+    try {
+      return (await channel.invokeMethod<unknown>("install", { path })) === true
+        ? { started: true }
+        : { started: false };
+    } catch (e) {
+      return { started: false, code: e instanceof PlatformException ? e.code : undefined };
+    }
+  },
   openInstallSettings: () => askBoolean("openInstallSettings"),
 };

@@ -219,6 +219,30 @@ describe("AppUpdateSheetController", () => {
     expect(events.closed).toBe(0);
   });
 
+  it.each([
+    ["PACKAGE_MISMATCH", s.updatePackageRejected, false],
+    ["NOT_NEWER", s.updatePackageRejected, false],
+    ["BAD_PACKAGE", s.updatePackageRejected, false],
+    ["NO_INSTALLER", s.updateInstallFailed, true],
+  ])("an installer refusal %s shows its message (package kept: %s)", async (code, message, kept) => {
+    scriptChannel({ cacheDir: DIR, install: new PlatformException(code, "refused") });
+    const { c, files, events } = setup();
+    await c._startUpdate();
+    expect(c.phase).toBe(_Phase.error);
+    expect(c.error).toBe(message);
+    expect(await files.exists(PKG)).toBe(kept);
+    expect(c.packageFile !== undefined).toBe(kept);
+    expect(events.closed).toBe(0);
+  });
+
+  it("asks for the permission again when the installer says it was withdrawn", async () => {
+    scriptChannel({ cacheDir: DIR, install: new PlatformException("NOT_ALLOWED", "withdrawn") });
+    const { c } = setup();
+    await c._startUpdate();
+    expect(c.phase).toBe(_Phase.needPermission);
+    expect(c.packageFile?.path).toBe(PKG);
+  });
+
   it("Later snoozes this version for today and closes", async () => {
     const { c, prefs, events } = setup();
     await c.later();
@@ -258,7 +282,7 @@ describe("AppUpdateChannel", () => {
     scriptChannel({ cacheDir: "/data/cache", canInstall: [true], install: true, openInstallSettings: true });
     expect(await AppUpdateChannel.cacheDir()).toBe("/data/cache");
     expect(await AppUpdateChannel.canInstall()).toBe(true);
-    expect(await AppUpdateChannel.install("/data/cache/a.apk")).toBe(true);
+    expect(await AppUpdateChannel.install("/data/cache/a.apk")).toEqual({ started: true });
     expect(await AppUpdateChannel.openInstallSettings()).toBe(true);
     expect(calls.at(2)).toEqual(["install", { path: "/data/cache/a.apk" }]);
   });
@@ -272,12 +296,15 @@ describe("AppUpdateChannel", () => {
     scriptChannel({ cacheDir: answer, canInstall: [answer], install: answer, openInstallSettings: answer });
     expect(await AppUpdateChannel.cacheDir()).toBe(typeof answer === "string" ? answer : undefined);
     expect(await AppUpdateChannel.canInstall()).toBe(false);
-    expect(await AppUpdateChannel.install("/x")).toBe(false);
+    expect(await AppUpdateChannel.install("/x")).toEqual({
+      started: false,
+      code: answer instanceof PlatformException ? "ERROR" : undefined,
+    });
     expect(await AppUpdateChannel.openInstallSettings()).toBe(false);
   });
 
   it("answers nothing or false when no handler exists for the channel", async () => {
     expect(await AppUpdateChannel.cacheDir()).toBeUndefined();
-    expect(await AppUpdateChannel.install("/x")).toBe(false);
+    expect(await AppUpdateChannel.install("/x")).toEqual({ started: false, code: "UNIMPLEMENTED" });
   });
 });

@@ -6,7 +6,14 @@ import {
   type UpdateManifest,
 } from "../../services/app_update_service";
 import { ScreenController } from "../../toolkit/screen_controller";
-import { AppUpdateChannel, type AppUpdatePlatform } from "./app_update_channel";
+import { AppUpdateChannel, type AppUpdatePlatform, InstallRefusal } from "./app_update_channel";
+
+/** Refusals that mean the file is not an update of this app: it is deleted, not kept for another try. */
+const REJECTED_PACKAGE: ReadonlySet<string> = new Set([
+  InstallRefusal.packageMismatch,
+  InstallRefusal.notNewer,
+  InstallRefusal.badPackage,
+]);
 
 export enum _Phase {
   prompt = "prompt",
@@ -143,10 +150,23 @@ export class AppUpdateSheetController extends ScreenController {
       this.setState(() => (this.phase = _Phase.needPermission));
       return;
     }
-    const started = await this.channel.install(file.path);
+    const result = await this.channel.install(file.path);
     if (!this.mounted) return;
-    if (started) this.hooks.close();
-    else this._fail(this.s.updateInstallFailed);
+    if (result.started) {
+      this.hooks.close();
+      return;
+    }
+    if (result.code === InstallRefusal.notAllowed) {
+      this.setState(() => (this.phase = _Phase.needPermission));
+      return;
+    }
+    if (result.code !== undefined && REJECTED_PACKAGE.has(result.code)) {
+      this.packageFile = undefined;
+      await file.delete().catch(() => {});
+      if (this.mounted) this._fail(this.s.updatePackageRejected);
+      return;
+    }
+    this._fail(this.s.updateInstallFailed);
   }
 
   _fail(message: string): void {

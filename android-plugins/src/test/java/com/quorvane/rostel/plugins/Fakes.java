@@ -1,0 +1,171 @@
+package com.quorvane.rostel.plugins;
+
+import android.content.ActivityNotFoundException;
+import android.content.Context;
+import android.content.Intent;
+import android.content.pm.PackageInfo;
+import android.content.pm.PackageManager;
+import com.getcapacitor.JSObject;
+import com.getcapacitor.MessageHandler;
+import com.getcapacitor.PluginCall;
+import java.io.File;
+import java.util.ArrayList;
+import java.util.HashMap;
+import java.util.List;
+import java.util.Map;
+
+/** The device around the plugins, as small fakes the tests can steer. */
+final class Fakes {
+
+    private Fakes() {}
+
+    static final String APP_ID = "com.quorvane.rostel";
+
+    static final class FakePackageManager extends PackageManager {
+
+        boolean canInstall = true;
+        PackageInfo installed;
+        final Map<String, PackageInfo> archives = new HashMap<>();
+        final List<Integer> flagsSeen = new ArrayList<>();
+
+        @Override
+        public PackageInfo getPackageInfo(String packageName, int flags) throws NameNotFoundException {
+            flagsSeen.add(flags);
+            if (installed == null || !packageName.equals(installed.packageName)) throw new NameNotFoundException(packageName);
+            return installed;
+        }
+
+        @Override
+        public PackageInfo getPackageArchiveInfo(String archiveFilePath, int flags) {
+            flagsSeen.add(flags);
+            return archives.get(archiveFilePath);
+        }
+
+        @Override
+        public boolean canRequestPackageInstalls() {
+            return canInstall;
+        }
+    }
+
+    static final class FakeContext extends Context {
+
+        final File cacheDir;
+        final FakePackageManager packageManager = new FakePackageManager();
+        final List<Intent> started = new ArrayList<>();
+        Object locationService;
+        boolean noActivities;
+
+        FakeContext(File cacheDir) {
+            this.cacheDir = cacheDir;
+        }
+
+        @Override
+        public File getCacheDir() {
+            return cacheDir;
+        }
+
+        @Override
+        public String getPackageName() {
+            return APP_ID;
+        }
+
+        @Override
+        public PackageManager getPackageManager() {
+            return packageManager;
+        }
+
+        @Override
+        public Object getSystemService(String name) {
+            return Context.LOCATION_SERVICE.equals(name) ? locationService : null;
+        }
+
+        @Override
+        public void startActivity(Intent intent) {
+            if (noActivities) throw new ActivityNotFoundException(intent.getAction());
+            started.add(intent);
+        }
+    }
+
+    /** Positions on demand: each listened provider can be made to answer later. */
+    static final class FakeSource implements PositionRequest.Source {
+
+        boolean enabled = true;
+        List<String> providers = List.of("gps", "network");
+        final List<Boolean> preciseAsked = new ArrayList<>();
+        final Map<String, PositionRequest.FixListener> listening = new HashMap<>();
+        final List<String> stopped = new ArrayList<>();
+        final Map<String, RuntimeException> failOn = new HashMap<>();
+        /** Answers as soon as it is listened to, before `listen` returns. */
+        String answerAtOnce;
+
+        @Override
+        public boolean isLocationEnabled() {
+            return enabled;
+        }
+
+        @Override
+        public List<String> usableProviders(boolean precise) {
+            preciseAsked.add(precise);
+            return providers;
+        }
+
+        @Override
+        public Runnable listen(String provider, PositionRequest.FixListener listener) {
+            RuntimeException failure = failOn.get(provider);
+            if (failure != null) throw failure;
+            listening.put(provider, listener);
+            if (provider.equals(answerAtOnce)) listener.onFix(1.0, 2.0);
+            return () -> {
+                listening.remove(provider);
+                stopped.add(provider);
+            };
+        }
+
+        void fix(String provider, double lat, double lng) {
+            PositionRequest.FixListener listener = listening.get(provider);
+            if (listener == null) throw new IllegalStateException("not listening on " + provider);
+            listener.onFix(lat, lng);
+        }
+    }
+
+    /** A timer the test fires by hand. */
+    static final class FakeScheduler implements PositionRequest.Scheduler {
+
+        final List<Long> delays = new ArrayList<>();
+        Runnable pending;
+        boolean cancelled;
+
+        @Override
+        public Runnable schedule(long delayMs, Runnable task) {
+            delays.add(delayMs);
+            pending = task;
+            return () -> cancelled = true;
+        }
+
+        /** Fires even after a cancel, as a timer racing its cancel may. */
+        void fire() {
+            pending.run();
+        }
+    }
+
+    /** A plugin call with the real PluginCall, answering into a recording message handler. */
+    static final class Call {
+
+        final MessageHandler handler = new MessageHandler();
+        final PluginCall call;
+
+        Call(String pluginId, String method, JSObject options) {
+            call = handler.stubCall(pluginId, method, options);
+        }
+
+        List<JSObject> responses() {
+            return handler.stubResponses();
+        }
+
+        /** The one response, as the page receives it. */
+        JSObject only() {
+            if (responses().size() != 1) throw new AssertionError("expected one response, got " + responses());
+            return responses().get(0);
+        }
+    }
+}
