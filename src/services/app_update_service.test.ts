@@ -415,7 +415,7 @@ describe("signed manifests", () => {
   }
 
   async function signatureOf(bytes: Buffer): Promise<string> {
-    const sig = await crypto.subtle.sign({ name: "Ed25519" }, (await pair).privateKey, bytes);
+    const sig = await crypto.subtle.sign({ name: "Ed25519" }, (await pair).privateKey, new Uint8Array(bytes));
     return Buffer.from(sig).toString("base64");
   }
 

@@ -7,7 +7,7 @@ import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { MemorySecureStore } from "../platform/secure_store";
 import { ApiException } from "./api_client";
-import { AuthService } from "./auth_service";
+import { AuthService, CurrentPasswordRejected } from "./auth_service";
 import { SecureLocalStorage } from "./secure_local_storage";
 import { type FakeBackend, type FakeUser, startFakeBackend } from "./test_support/fake_backend";
 
@@ -469,14 +469,22 @@ describe("one client per user and organisation", () => {
 });
 
 describe("password change and sign-out", () => {
-  it("changes the password on the backend and passes a refusal to the caller", async () => {
+  it("changes the password only after the current one is proven, and passes a refusal to the caller", async () => {
     const device = newDevice();
     const service = await start(device);
     await service.signIn(ana.email, ana.password, true);
-    await service.changePassword("a new secret");
+
+    const wrong = await failure(service.changePassword("not-her-password", "a new secret"));
+    expect(wrong).toBeInstanceOf(CurrentPasswordRejected);
+    expect(backend.users[0].password).toBe(ana.password);
+    expect(backend.requestsTo("/auth/v1/user").filter((r) => r.method === "PUT")).toEqual([]);
+    expect(service.user?.id).toBe("u-ana");
+
+    await service.changePassword(ana.password, "a new secret");
     expect(backend.users[0].password).toBe("a new secret");
 
-    const refused = await failure(service.changePassword("a new secret"));
+    const refused = await failure(service.changePassword("a new secret", "a new secret"));
+    expect(refused).not.toBeInstanceOf(CurrentPasswordRejected);
     expect((refused as Error).message).toMatch(/different from the old password/);
     expect(service.user?.id).toBe("u-ana");
   });
@@ -488,7 +496,7 @@ describe("password change and sign-out", () => {
     const client = service.client;
     const notified = countNotifications(service);
 
-    await service.signOut();
+    expect(await service.signOut()).toBe(true);
     expect(backend.requestsTo("/auth/v1/logout").map((r) => r.url)).toEqual(["/auth/v1/logout?scope=local"]);
     expect(service.user).toBeNull();
     expect(service.client).toBeNull();
@@ -500,14 +508,39 @@ describe("password change and sign-out", () => {
     expect((await start(device)).user).toBeNull();
   });
 
-  it("passes a failing sign-out to the caller and stays signed in", async () => {
-    const service = await start(newDevice());
-    await service.signIn(ana.email, ana.password, true);
-    backend.faults.logout = 500;
-    await expect(service.signOut()).rejects.toBeTruthy();
-    expect(service.user?.id).toBe("u-ana");
-    expect(service.client?.isClosed).toBe(false);
-  });
+  it.each([
+    [
+      "a 500 from the server",
+      () => {
+        backend.faults.logout = 500;
+      },
+    ],
+    [
+      "no connection",
+      () => {
+        vi.stubGlobal("fetch", async () => {
+          throw new TypeError("fetch failed");
+        });
+      },
+    ],
+  ])(
+    "signs out this device all the same after %s, answering that the server was not told",
+    async (_case, fault) => {
+      const device = newDevice();
+      const service = await start(device);
+      await service.signIn(ana.email, ana.password, true);
+      const client = service.client;
+      fault();
+      expect(await service.signOut()).toBe(false);
+      vi.unstubAllGlobals();
+      expect(service.user).toBeNull();
+      expect(client?.isClosed).toBe(true);
+      expect(device.prefs.data.has("org_id")).toBe(false);
+      expect([...device.secure.data.keys()]).toEqual([]);
+      expect((await service._sb.auth.getSession()).data.session).toBeNull();
+      expect((await start(device)).user).toBeNull();
+    },
+  );
 
   it("clears the session when the backend client signs out by itself", async () => {
     const device = newDevice();
@@ -646,7 +679,7 @@ describe("against the demo backend", () => {
     await first.client?.get("/rostel/my-punches");
     // The 401 led to a refresh, whose rotated session went to the secure store.
     expect(device.secure.data.get("supabase.secure.session")).not.toBe(before);
-    await first.changePassword("a-new-secret");
+    await first.changePassword(DEMO_PASSWORD, "a-new-secret");
 
     const second = await start(device, endpoint);
     expect(second.user).toBeNull();
