@@ -569,7 +569,7 @@ describe("password change and sign-out", () => {
 });
 
 /** Just enough of a browser for the backend client to take its browser paths (visibility, localStorage). */
-function installBrowser() {
+function installBrowser(href = "https://localhost/") {
   const store = new Map<string, string>();
   const localStorage = {
     getItem: (k: string) => store.get(k) ?? null,
@@ -581,7 +581,7 @@ function installBrowser() {
       return store.size;
     },
   };
-  const window = Object.assign(new EventTarget(), { location: { href: "https://localhost/" } });
+  const window = Object.assign(new EventTarget(), { location: { href } });
   const document = { visibilityState: "visible" };
   vi.stubGlobal("window", window);
   vi.stubGlobal("document", document);
@@ -597,6 +597,13 @@ function installBrowser() {
 }
 
 describe("in a browser or WebView", () => {
+  it("has the backend client take nothing from the page address (the app uses no redirect flows)", async () => {
+    installBrowser("https://localhost/?code=planted-code");
+    const service = await start(newDevice());
+    expect((service._sb.auth as unknown as { detectSessionInUrl: unknown }).detectSessionInUrl).toBe(false);
+    expect(service.user).toBeNull();
+  });
+
   it("a session re-announced when the page is shown again keeps the client and its request in flight", async () => {
     const browser = installBrowser();
     const service = await start(newDevice());
