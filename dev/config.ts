@@ -12,6 +12,8 @@ export interface ServerSettings {
   jwtSecret: string;
   accessTokenTtlSec: number;
   publishableKey: string;
+  /** The content policy of the served app, made from the settings it was built with. */
+  contentPolicy: string;
 }
 
 export const DEMO_PUBLISHABLE_KEY = demoSeed.publishableKey;

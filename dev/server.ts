@@ -3,7 +3,15 @@ import { createServer, type Server } from "node:https";
 import type { Socket } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { accessTokenTtlFromEnv, jwtSecretFromEnv, type ServerMode, type ServerSettings } from "./config.ts";
+import { parseConfig } from "../src/config.ts";
+import { contentSecurityPolicy, securityHeaders } from "../src/content_policy.ts";
+import {
+  accessTokenTtlFromEnv,
+  appBuildEnv,
+  jwtSecretFromEnv,
+  type ServerMode,
+  type ServerSettings,
+} from "./config.ts";
 import { applyFault } from "./faults.ts";
 import { BodyTooLarge, type Ctx, sendJson } from "./http/context.ts";
 import { answerPreflight, applyCors } from "./http/cors.ts";
@@ -27,6 +35,11 @@ export interface DemoServerOptions {
   staticDir?: string;
   mode?: ServerMode;
   certDir?: string;
+  /**
+   * Build settings (VITE_*) the served app was built with beyond the demo's own addresses; the
+   * content policy sent with the app is made from them.
+   */
+  appEnv?: Record<string, string | undefined>;
 }
 
 export interface DemoServer {
@@ -81,6 +94,7 @@ function requestHandler(state: DemoState, settings: ServerSettings) {
         console.log(`${ctx.method} ${ctx.url.pathname} ${res.statusCode} ${Date.now() - started}ms`),
       );
     }
+    for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
     applyCors(req, res);
     if (ctx.method === "OPTIONS") {
       answerPreflight(res);
@@ -132,6 +146,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     jwtSecret: jwtSecretFromEnv(),
     accessTokenTtlSec: accessTokenTtlFromEnv(),
     publishableKey: demoSeed.publishableKey,
+    contentPolicy: "",
   };
 
   const handler = requestHandler(state, settings);
@@ -156,6 +171,10 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     }
   }
   settings.origin = `https://localhost:${port}`;
+  settings.contentPolicy = contentSecurityPolicy(
+    parseConfig({ ...appBuildEnv(port), ...opts.appEnv }),
+    "header",
+  );
 
   return {
     url: settings.origin,
@@ -225,7 +244,9 @@ async function main(): Promise<void> {
     console.error(e instanceof Error ? e.message : String(e));
     process.exit(2);
   }
-  const server = await startDemoServer(opts);
+  // The app was built with the same VITE_* settings this process was started with (see scripts/start.sh).
+  const appEnv = Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith("VITE_")));
+  const server = await startDemoServer({ ...opts, appEnv });
   printBanner(server);
   const stop = () => {
     server.close().then(() => process.exit(0));
