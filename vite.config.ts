@@ -1,8 +1,8 @@
 import react from "@vitejs/plugin-react";
 import { defineConfig, type Plugin } from "vite";
 import pkg from "./package.json" with { type: "json" };
-import { parseConfig } from "./src/config";
-import { contentSecurityPolicy } from "./src/content_policy";
+import { parseConfig } from "./src/config.ts";
+import { contentSecurityPolicy } from "./src/content_policy.ts";
 
 // The web build has no package manager to ask, so version name and build number are baked in.
 const buildNumber = process.env.ROSTEL_BUILD_NUMBER ?? "1";
