@@ -1,3 +1,4 @@
+import type { KeyObject } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { createServer, type Server } from "node:https";
 import type { Socket } from "node:net";
@@ -9,6 +10,7 @@ import {
   accessTokenTtlFromEnv,
   appBuildEnv,
   jwtSecretFromEnv,
+  manifestSigningKeyFromEnv,
   type ServerMode,
   type ServerSettings,
 } from "./config.ts";
@@ -40,6 +42,8 @@ export interface DemoServerOptions {
    * content policy sent with the app is made from them.
    */
   appEnv?: Record<string, string | undefined>;
+  /** Signs the update manifest (served as latest.json.sig) with this Ed25519 key. */
+  manifestSigningKey?: KeyObject | null;
 }
 
 export interface DemoServer {
@@ -147,6 +151,7 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     accessTokenTtlSec: accessTokenTtlFromEnv(),
     publishableKey: demoSeed.publishableKey,
     contentPolicy: "",
+    manifestSigningKey: opts.manifestSigningKey ?? null,
   };
 
   const handler = requestHandler(state, settings);
@@ -233,6 +238,8 @@ function printBanner(server: DemoServer): void {
   console.log("Demo sign-ins (demo-only passwords, for this local server only):");
   for (const u of demoSeed.users) console.log(`  ${u.email} / ${u.password}  — ${u.note}`);
   console.log(`Badge QR text for a badge punch: ${DEMO_BADGE_QR}`);
+  if (process.env.ROSTEL_DEMO_MANIFEST_KEY)
+    console.log("The update manifest is signed with this start's key.");
   console.log("The certificate is self-signed: accept it once in the browser (see dev/README.md).");
 }
 
@@ -246,7 +253,7 @@ async function main(): Promise<void> {
   }
   // The app was built with the same VITE_* settings this process was started with (see scripts/start.sh).
   const appEnv = Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith("VITE_")));
-  const server = await startDemoServer({ ...opts, appEnv });
+  const server = await startDemoServer({ ...opts, appEnv, manifestSigningKey: manifestSigningKeyFromEnv() });
   printBanner(server);
   const stop = () => {
     server.close().then(() => process.exit(0));
