@@ -27,7 +27,10 @@ function manifest(ctx: Ctx): void {
 /** The detached Ed25519 signature beside the manifest, when the server was started with a signing key. */
 function manifestSignature(ctx: Ctx): void {
   const key = ctx.settings.manifestSigningKey;
-  if (!key) return sendText(ctx, 404, "text/plain; charset=utf-8", "Not found");
+  if (!key) {
+    sendText(ctx, 404, "text/plain; charset=utf-8", "Not found");
+    return;
+  }
   const signature = sign(null, Buffer.from(manifestText(ctx), "utf8"), key).toString("base64");
   sendText(ctx, 200, "text/plain; charset=utf-8", `${signature}\n`);
 }
