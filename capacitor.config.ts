@@ -4,7 +4,14 @@ const config: CapacitorConfig = {
   appId: "com.quorvane.rostel",
   appName: "Quorvane Rostel",
   webDir: "dist",
-  android: { allowMixedContent: false },
+  // The app's pages load from a secure origin, so the WebView gives them the secure-context APIs
+  // (WebCrypto, the secure store) and the content policy's 'self' means https://localhost.
+  server: { androidScheme: "https" },
+  android: {
+    allowMixedContent: false,
+    // No remote inspection of the WebView (sessions, queued punches) in the package users install.
+    webContentsDebuggingEnabled: false,
+  },
 };
 
 export default config;

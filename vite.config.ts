@@ -1,10 +1,34 @@
 import react from "@vitejs/plugin-react";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
 import pkg from "./package.json" with { type: "json" };
+import { parseConfig } from "./src/config.ts";
+import { contentSecurityPolicy } from "./src/content_policy.ts";
 
 // The web build has no package manager to ask, so version name and build number are baked in.
 const buildNumber = process.env.ROSTEL_BUILD_NUMBER ?? "1";
+
+/**
+ * Puts the content policy made from the build's settings first into index.html. Only for builds: the
+ * dev server's hot reload runs inline script, which the policy forbids.
+ */
+function contentPolicyMeta(): Plugin {
+  let policy = "";
+  return {
+    name: "rostel-content-policy",
+    apply: "build",
+    configResolved(config) {
+      policy = contentSecurityPolicy(parseConfig(config.env), "meta");
+    },
+    transformIndexHtml: () => [
+      {
+        tag: "meta",
+        attrs: { "http-equiv": "Content-Security-Policy", content: policy },
+        injectTo: "head-prepend",
+      },
+    ],
+  };
+}
 
 // Requests the service worker must leave to the network: the peers' APIs, the update package, help.
 const notAppShell = [/^\/api\//, /^\/auth\//, /^\/rest\//, /^\/downloads\//, /^\/__demo\//, /\/help\//];
@@ -12,6 +36,7 @@ const notAppShell = [/^\/api\//, /^\/auth\//, /^\/rest\//, /^\/downloads\//, /^\
 export default defineConfig({
   plugins: [
     react(),
+    contentPolicyMeta(),
     // The web app shell works offline: every built file is precached as one version, and a new
     // version is taken at the next start (see src/platform/service_worker.ts).
     VitePWA({

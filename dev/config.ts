@@ -1,4 +1,4 @@
-import { randomBytes } from "node:crypto";
+import { createPrivateKey, generateKeyPairSync, type KeyObject, randomBytes } from "node:crypto";
 import { demoSeed } from "./seed.ts";
 
 export type ServerMode = "demo" | "test";
@@ -14,6 +14,33 @@ export interface ServerSettings {
   jwtSecret: string;
   accessTokenTtlSec: number;
   publishableKey: string;
+  /** The content policy of the served app, made from the settings it was built with. */
+  contentPolicy: string;
+  /** Ed25519 key the manifest is signed with (latest.json.sig); null: the manifest is served unsigned. */
+  manifestSigningKey: KeyObject | null;
+}
+
+/** The manifest signing key in ROSTEL_DEMO_MANIFEST_KEY (PKCS#8 DER, base64), or null when unset. */
+export function manifestSigningKeyFromEnv(env: NodeJS.ProcessEnv = process.env): KeyObject | null {
+  const text = env.ROSTEL_DEMO_MANIFEST_KEY;
+  if (!text) return null;
+  const key = createPrivateKey({ key: Buffer.from(text, "base64"), format: "der", type: "pkcs8" });
+  if (key.asymmetricKeyType !== "ed25519") throw new Error("ROSTEL_DEMO_MANIFEST_KEY must be an Ed25519 key");
+  return key;
+}
+
+/**
+ * A fresh manifest signing key pair: the private key for the demo server and the public key the app
+ * is built with (32 raw bytes, base64), as environment lines.
+ */
+export function freshManifestKeyEnv(): Record<string, string> {
+  const { privateKey, publicKey } = generateKeyPairSync("ed25519");
+  // The raw public key is the last 32 bytes of its SubjectPublicKeyInfo encoding.
+  const spki = publicKey.export({ format: "der", type: "spki" });
+  return {
+    ROSTEL_DEMO_MANIFEST_KEY: privateKey.export({ format: "der", type: "pkcs8" }).toString("base64"),
+    VITE_MANIFEST_PUBLIC_KEY: spki.subarray(spki.length - 32).toString("base64"),
+  };
 }
 
 export const DEMO_PUBLISHABLE_KEY = demoSeed.publishableKey;

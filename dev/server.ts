@@ -1,9 +1,19 @@
+import type { KeyObject } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import { createServer, type Server } from "node:https";
 import type { Socket } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { accessTokenTtlFromEnv, jwtSecretFromEnv, type ServerMode, type ServerSettings } from "./config.ts";
+import { parseConfig } from "../src/config.ts";
+import { contentSecurityPolicy, securityHeaders } from "../src/content_policy.ts";
+import {
+  accessTokenTtlFromEnv,
+  appBuildEnv,
+  jwtSecretFromEnv,
+  manifestSigningKeyFromEnv,
+  type ServerMode,
+  type ServerSettings,
+} from "./config.ts";
 import { applyFault } from "./faults.ts";
 import { BodyTooLarge, type Ctx, sendJson } from "./http/context.ts";
 import { answerPreflight, applyCors } from "./http/cors.ts";
@@ -27,6 +37,13 @@ export interface DemoServerOptions {
   staticDir?: string;
   mode?: ServerMode;
   certDir?: string;
+  /**
+   * Build settings (VITE_*) the served app was built with beyond the demo's own addresses; the
+   * content policy sent with the app is made from them.
+   */
+  appEnv?: Record<string, string | undefined>;
+  /** Signs the update manifest (served as latest.json.sig) with this Ed25519 key. */
+  manifestSigningKey?: KeyObject | null;
 }
 
 export interface DemoServer {
@@ -86,6 +103,7 @@ function requestHandler(state: DemoState, settings: ServerSettings) {
         console.log(`${ctx.method} ${ctx.url.pathname} ${res.statusCode} ${Date.now() - started}ms`),
       );
     }
+    for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
     applyCors(req, res);
     if (ctx.method === "OPTIONS") {
       answerPreflight(res);
@@ -138,6 +156,8 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     jwtSecret: jwtSecretFromEnv(),
     accessTokenTtlSec: accessTokenTtlFromEnv(),
     publishableKey: demoSeed.publishableKey,
+    contentPolicy: "",
+    manifestSigningKey: opts.manifestSigningKey ?? null,
   };
 
   const handler = requestHandler(state, settings);
@@ -163,6 +183,10 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   }
   settings.origin = `https://localhost:${port}`;
   settings.port = port;
+  settings.contentPolicy = contentSecurityPolicy(
+    parseConfig({ ...appBuildEnv(port), ...opts.appEnv }),
+    "header",
+  );
 
   return {
     url: settings.origin,
@@ -221,6 +245,8 @@ function printBanner(server: DemoServer): void {
   console.log("Demo sign-ins (demo-only passwords, for this local server only):");
   for (const u of demoSeed.users) console.log(`  ${u.email} / ${u.password}  — ${u.note}`);
   console.log(`Badge QR text for a badge punch: ${DEMO_BADGE_QR}`);
+  if (process.env.ROSTEL_DEMO_MANIFEST_KEY)
+    console.log("The update manifest is signed with this start's key.");
   console.log("The certificate is self-signed: accept it once in the browser (see dev/README.md).");
 }
 
@@ -232,7 +258,9 @@ async function main(): Promise<void> {
     console.error(e instanceof Error ? e.message : String(e));
     process.exit(2);
   }
-  const server = await startDemoServer(opts);
+  // The app was built with the same VITE_* settings this process was started with (see scripts/start.sh).
+  const appEnv = Object.fromEntries(Object.entries(process.env).filter(([k]) => k.startsWith("VITE_")));
+  const server = await startDemoServer({ ...opts, appEnv, manifestSigningKey: manifestSigningKeyFromEnv() });
   printBanner(server);
   const stop = () => {
     void server.close().then(() => process.exit(0));

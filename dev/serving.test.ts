@@ -45,6 +45,20 @@ describe("the built app", () => {
     expect(res.headers.get("content-type")).toContain(type);
   });
 
+  it("sends the app under its content policy, with frame-ancestors, and the security headers on every answer", async () => {
+    const page = await get("/");
+    const policy = page.headers.get("content-security-policy") ?? "";
+    expect(policy).toContain("default-src 'none'");
+    expect(policy).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    expect(policy).toContain(`connect-src 'self' ${h.url}`);
+    expect(policy).toContain("frame-ancestors 'none'");
+    for (const res of [page, await get("/auth/v1/settings"), await get("/api/rostel/my-punches")]) {
+      expect(res.headers.get("referrer-policy")).toBe("no-referrer");
+      expect(res.headers.get("x-content-type-options")).toBe("nosniff");
+      expect(res.headers.get("cross-origin-opener-policy")).toBe("same-origin");
+    }
+  });
+
   it("answers unknown non-API paths with the app's index", async () => {
     const res = await get("/punch/today");
     expect(res.status).toBe(200);

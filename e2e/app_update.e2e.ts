@@ -1,7 +1,7 @@
-import { expect, test } from "@playwright/test";
 import { Strings } from "../src/l10n/strings";
 import { demoAdmin, resetDemo } from "./support/demo";
 import { tab } from "./support/sign_in";
+import { expect, test } from "./support/test";
 import {
   checkForUpdatesFromMore,
   downloadedBytes,

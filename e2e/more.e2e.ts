@@ -1,7 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
 import { _t, Strings } from "../src/l10n/strings";
 import { demoAdmin, resetDemo } from "./support/demo";
 import { DEMO_EMAIL, DEMO_PASSWORD, signIn, tab } from "./support/sign_in";
+import { expect, type Page, test } from "./support/test";
 
 const en = new Strings("en");
 
@@ -79,6 +79,7 @@ test("report issue opens inside the tab and back returns", async ({ page }) => {
 test("the password change checks its rules, then changes the password", async ({ page }) => {
   await row(page, en.changePassword).click();
   const dialog = page.getByRole("dialog");
+  const current = dialog.getByLabel(_t("en", "currentPassword"), { exact: true });
   const fresh = dialog.getByLabel(en.newPassword, { exact: true });
   const again = dialog.getByLabel(en.confirmPassword, { exact: true });
   const confirm = dialog.getByRole("button", { name: en.confirm, exact: true });
@@ -93,7 +94,13 @@ test("the password change checks its rules, then changes the password", async ({
   await confirm.click();
   await expect(dialog.getByRole("alert")).toHaveText(en.passwordsMismatch);
 
+  // Someone holding the unlocked phone, without the password, cannot change it.
   await again.fill("new-secret");
+  await current.fill("a-guess");
+  await confirm.click();
+  await expect(dialog.getByRole("alert")).toHaveText(_t("en", "pwdCurrentWrong"));
+
+  await current.fill(DEMO_PASSWORD);
   await confirm.click();
   await expect(dialog).toHaveCount(0);
   await expect(page.getByRole("status").filter({ hasText: en.passwordChanged })).toBeVisible();
@@ -122,3 +129,36 @@ test("sign-out asks first, then returns to the sign-in page", async ({ page }) =
   await page.reload();
   await expect(page.getByRole("button", { name: en.login, exact: true })).toBeVisible();
 });
+
+test("a sign-out without connection still signs this device out and says the server was not told", async ({
+  page,
+  context,
+}) => {
+  await row(page, en.signOut).click();
+  await context.setOffline(true);
+  await page.getByRole("dialog").getByRole("button", { name: en.confirm, exact: true }).click();
+  await expect(page.getByRole("button", { name: en.login, exact: true })).toBeVisible();
+  await expect(page.getByRole("alert")).toContainText(_t("en", "signOutServerUnreached"));
+
+  // Nothing of the sign-in is left for the next person: a fresh start shows the sign-in page.
+  await context.setOffline(false);
+  await page.reload();
+  await expect(page.getByRole("button", { name: en.login, exact: true })).toBeVisible();
+  expect(await secureStoreKeys(page)).toEqual([]);
+});
+
+/** The keys of the web secure store (values are sealed; only their presence matters here). */
+function secureStoreKeys(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve, reject) => {
+        const open = indexedDB.open("quorvane-secure");
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const req = open.result.transaction("values").objectStore("values").getAllKeys();
+          req.onsuccess = () => resolve(req.result.map(String));
+          req.onerror = () => reject(req.error);
+        };
+      }),
+  );
+}

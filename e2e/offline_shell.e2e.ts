@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 import { Strings } from "../src/l10n/strings";
 import { chromiumArgs } from "./support/browser";
 import { resetDemo } from "./support/demo";

@@ -1,6 +1,5 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
 import { Strings } from "../src/l10n/strings";
 import { writeQrY4m } from "./fixtures/qr_y4m";
 import { fakeCameraLaunchOptions } from "./support/browser";
@@ -16,6 +15,7 @@ import {
   setOrgTime,
   signInToPunch,
 } from "./support/punch";
+import { expect, test } from "./support/test";
 
 const LI_WEI_BADGE = `QUORVANE-BADGE:${EMP_LI_WEI}:BDG-LIWEI-7Q2X`;
 const cameraClip = join(tmpdir(), `quorvane-punch-badge-${process.pid}.y4m`);

@@ -1,8 +1,8 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { expect, test } from "@playwright/test";
 import { writeQrY4m } from "./fixtures/qr_y4m";
 import { fakeCameraLaunchOptions } from "./support/browser";
+import { expect, test } from "./support/test";
 
 const BADGE = "QUORVANE-BADGE:emp-42:tok123";
 const cameraClip = join(tmpdir(), `quorvane-badge-${process.pid}.y4m`);

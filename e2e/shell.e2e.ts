@@ -1,7 +1,7 @@
-import { expect, type Page, test } from "@playwright/test";
 import { Strings } from "../src/l10n/strings";
 import { demoAdmin, resetDemo } from "./support/demo";
 import { DEMO_EMAIL, NO_EMPLOYEE_EMAIL, signIn, tab } from "./support/sign_in";
+import { expect, type Page, test } from "./support/test";
 
 const en = new Strings("en");
 const MORE_TITLE = `${en.rostelModuleTitle} · ${en.tabMore}`;

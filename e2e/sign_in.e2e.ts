@@ -1,7 +1,7 @@
-import { expect, test } from "@playwright/test";
 import { Strings } from "../src/l10n/strings";
 import { resetDemo } from "./support/demo";
 import { DEMO_EMAIL, signIn, startInEnglish, tab } from "./support/sign_in";
+import { expect, test } from "./support/test";
 
 const en = new Strings("en");
 

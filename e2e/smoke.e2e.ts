@@ -1,4 +1,4 @@
-import { expect, test } from "@playwright/test";
+import { expect, test } from "./support/test";
 
 test("the app loads and starts without errors in the console", async ({ page }) => {
   const problems: string[] = [];
@@ -10,4 +10,29 @@ test("the app loads and starts without errors in the console", async ({ page }) 
   await expect(page).toHaveTitle("Quorvane Rostel");
   await expect(page.locator("#root > *").first()).toBeVisible();
   expect(problems).toEqual([]);
+});
+
+test("the app is served under its content policy, as a header and in the page", async ({ page }) => {
+  const response = await page.goto("/");
+  const header = response?.headers()["content-security-policy"] ?? "";
+  expect(header).toContain("default-src 'none'");
+  expect(header).toContain("frame-ancestors 'none'");
+  const meta = await page.locator('meta[http-equiv="Content-Security-Policy"]').getAttribute("content");
+  expect(`${meta}; frame-ancestors 'none'`).toBe(header);
+  expect(response?.headers()["referrer-policy"]).toBe("no-referrer");
+});
+
+test.describe("the content policy guard", () => {
+  // Shows that the shared guard works: the journey itself passes, and only the report fails it.
+  test.fail();
+  test("fails a journey whose page runs into the policy", async ({ page }) => {
+    await page.goto("/");
+    await expect(page.locator("#root > *").first()).toBeVisible();
+    await page.evaluate(() => {
+      const script = document.createElement("script");
+      script.textContent = "globalThis.__inlineRan = true;";
+      document.head.append(script);
+    });
+    expect(await page.evaluate(() => "__inlineRan" in globalThis)).toBe(false);
+  });
 });

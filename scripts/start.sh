@@ -9,5 +9,10 @@ bash scripts/ensure_deps.sh
 env_lines="$(npx tsx dev/app_env.ts "$PORT")"
 while IFS= read -r line; do export "${line?}"; done <<< "$env_lines"
 
+# ROSTEL_SIGN_MANIFEST=1: the demo server signs its update manifest with a key made for this start,
+# and the app is built to accept only manifests signed with it.
+if [ "${ROSTEL_SIGN_MANIFEST:-}" = "1" ]; then
+  while IFS= read -r line; do export "${line?}"; done < <(npx tsx dev/manifest_key.ts)
+fi
 npx vite build
 exec npx tsx dev/server.ts --port "$PORT" --static "${ROSTEL_OUT_DIR:-dist}" --mode demo

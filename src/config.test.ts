@@ -19,7 +19,20 @@ describe("parseConfig", () => {
       backendPublishableKey: "pk",
       manifestHost: "downloads.example.test:8443",
       helpBaseUrl: "https://help.example.test/",
+      packageHosts: [],
+      manifestPublicKey: undefined,
     });
+  });
+
+  it("reads the optional package hosts and manifest key", () => {
+    const key = btoa(String.fromCharCode(...new Uint8Array(32).fill(7)));
+    const config = parseConfig({
+      ...good,
+      VITE_PACKAGE_HOSTS: " cdn.example.test, mirror.example.test:8443 ",
+      VITE_MANIFEST_PUBLIC_KEY: key,
+    });
+    expect(config.packageHosts).toEqual(["cdn.example.test", "mirror.example.test:8443"]);
+    expect(config.manifestPublicKey).toBe(key);
   });
 
   it.each([
@@ -33,6 +46,10 @@ describe("parseConfig", () => {
     ["VITE_WMS_API_HOST", "not a url", /VITE_WMS_API_HOST is not a URL/],
     ["VITE_MANIFEST_HOST", "https://downloads.example.test", /VITE_MANIFEST_HOST must be a host name/],
     ["VITE_HELP_BASE_URL", "https://help.example.test/docs", /VITE_HELP_BASE_URL must end with/],
+    ["VITE_PACKAGE_HOSTS", "cdn.example.test,https://x.test", /VITE_PACKAGE_HOSTS must list host names/],
+    ["VITE_PACKAGE_HOSTS", "cdn.example.test,", /VITE_PACKAGE_HOSTS must list host names/],
+    ["VITE_MANIFEST_PUBLIC_KEY", btoa("short"), /VITE_MANIFEST_PUBLIC_KEY must be a base64 Ed25519/],
+    ["VITE_MANIFEST_PUBLIC_KEY", "not base64!", /VITE_MANIFEST_PUBLIC_KEY must be a base64 Ed25519/],
   ])("rejects %s = %s with an error naming the setting", (name, value, message) => {
     expect(() => parseConfig({ ...good, [name]: value })).toThrow(message);
   });

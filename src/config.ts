@@ -12,6 +12,10 @@ export interface AppConfig {
   manifestHost: string;
   /** Help site base address (https), ending with "/". */
   helpBaseUrl: string;
+  /** Further hosts (and optional ports) an update package may come from, besides the manifest's own. */
+  packageHosts: string[];
+  /** Ed25519 public key (32 raw bytes, base64) the manifest's signature must verify with; absent: unsigned. */
+  manifestPublicKey?: string;
 }
 
 export class ConfigError extends Error {
@@ -40,6 +44,44 @@ function httpsUrl(env: Env, name: string): URL {
   return url;
 }
 
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$/;
+
+function optional(env: Env, name: string): string | undefined {
+  const value = env[name];
+  return typeof value === "string" && value.trim() !== "" ? value.trim() : undefined;
+}
+
+function packageHosts(env: Env): string[] {
+  const text = optional(env, "VITE_PACKAGE_HOSTS");
+  if (text === undefined) return [];
+  const hosts = text.split(",").map((h) => h.trim());
+  for (const host of hosts) {
+    if (!HOST_PATTERN.test(host)) {
+      throw new ConfigError(
+        `Setting VITE_PACKAGE_HOSTS must list host names with optional ports, separated by commas: ${text}`,
+      );
+    }
+  }
+  return hosts;
+}
+
+function manifestPublicKey(env: Env): string | undefined {
+  const text = optional(env, "VITE_MANIFEST_PUBLIC_KEY");
+  if (text === undefined) return undefined;
+  let length = -1;
+  try {
+    if (/^[A-Za-z0-9+/]+={0,2}$/.test(text)) length = atob(text).length;
+  } catch {
+    length = -1;
+  }
+  if (length !== 32) {
+    throw new ConfigError(
+      `Setting VITE_MANIFEST_PUBLIC_KEY must be a base64 Ed25519 public key of 32 bytes: ${text}`,
+    );
+  }
+  return text;
+}
+
 export function parseConfig(env: Env): AppConfig {
   const api = httpsUrl(env, "VITE_ORG_API_BASE_URL");
   if (api.pathname.replace(/\/$/, "") !== "/api" || api.search || api.hash) {
@@ -48,7 +90,7 @@ export function parseConfig(env: Env): AppConfig {
   const wms = httpsUrl(env, "VITE_WMS_API_HOST");
   const backend = httpsUrl(env, "VITE_BACKEND_URL");
   const manifestHost = required(env, "VITE_MANIFEST_HOST");
-  if (!/^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(manifestHost)) {
+  if (!HOST_PATTERN.test(manifestHost)) {
     throw new ConfigError(
       `Setting VITE_MANIFEST_HOST must be a host name with an optional port: ${manifestHost}`,
     );
@@ -63,6 +105,8 @@ export function parseConfig(env: Env): AppConfig {
     backendPublishableKey: required(env, "VITE_BACKEND_PUBLISHABLE_KEY"),
     manifestHost,
     helpBaseUrl: help.href,
+    packageHosts: packageHosts(env),
+    manifestPublicKey: manifestPublicKey(env),
   };
 }
 

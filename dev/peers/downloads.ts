@@ -1,11 +1,13 @@
-import { type Ctx, sendJson, sendText } from "../http/context.ts";
+import { sign } from "node:crypto";
+import { type Ctx, sendText } from "../http/context.ts";
 import { packageChunks } from "../lib/package_bytes.ts";
 
 export const DOWNLOAD_PREFIX = "/downloads/rostel-app/";
 
-function manifest(ctx: Ctx): void {
+/** The manifest exactly as served: its signature is made over these bytes. */
+function manifestText(ctx: Ctx): string {
   const m = ctx.state.manifest;
-  sendJson(ctx, 200, {
+  return JSON.stringify({
     versionName: m.versionName,
     versionCode: m.versionCode,
     apkUrl: `${ctx.settings.origin}${DOWNLOAD_PREFIX}${m.fileName}`,
@@ -16,6 +18,21 @@ function manifest(ctx: Ctx): void {
     notesEn: m.notesEn,
     publishedAt: m.publishedAt,
   });
+}
+
+function manifest(ctx: Ctx): void {
+  sendText(ctx, 200, "application/json; charset=utf-8", manifestText(ctx));
+}
+
+/** The detached Ed25519 signature beside the manifest, when the server was started with a signing key. */
+function manifestSignature(ctx: Ctx): void {
+  const key = ctx.settings.manifestSigningKey;
+  if (!key) {
+    sendText(ctx, 404, "text/plain; charset=utf-8", "Not found");
+    return;
+  }
+  const signature = sign(null, Buffer.from(manifestText(ctx), "utf8"), key).toString("base64");
+  sendText(ctx, 200, "text/plain; charset=utf-8", `${signature}\n`);
 }
 
 /** Streams the package; a stall set by the admin call sends the first bytes and then goes silent. */
@@ -63,6 +80,7 @@ export async function handleDownloads(ctx: Ctx, pathname: string): Promise<void>
   }
   const name = pathname.slice(DOWNLOAD_PREFIX.length);
   if (name === "latest.json") return manifest(ctx);
+  if (name === "latest.json.sig") return manifestSignature(ctx);
   if (name === ctx.state.manifest.fileName) return packageFile(ctx);
   sendText(ctx, 404, "text/plain; charset=utf-8", "Not found");
 }

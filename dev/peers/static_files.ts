@@ -61,7 +61,8 @@ function sendFile(ctx: Ctx, file: string, size: number): void {
     "Content-Type": type,
     "Content-Length": size,
     "Cache-Control": isIndex ? "no-cache" : "public, max-age=300",
-    "X-Content-Type-Options": "nosniff",
+    // Documents and workers run under the policy; the header adds frame-ancestors to the page's <meta>.
+    "Content-Security-Policy": ctx.settings.contentPolicy,
   });
   if (ctx.method === "HEAD") {
     ctx.res.end();

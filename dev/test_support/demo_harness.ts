@@ -5,7 +5,7 @@ import path from "node:path";
 import { Readable } from "node:stream";
 import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 import { DEMO_PUBLISHABLE_KEY } from "../config.ts";
-import { type DemoServer, startDemoServer } from "../server.ts";
+import { type DemoServer, type DemoServerOptions, startDemoServer } from "../server.ts";
 
 /** A fetch that trusts exactly the demo server's self-signed certificate, nothing weaker. */
 export function trustingFetch(ca: string): typeof fetch {
@@ -63,11 +63,13 @@ export interface SessionJson {
 
 export const DEMO_PASSWORD = "rostel-demo";
 
-export async function startHarness(): Promise<Harness> {
+export async function startHarness(
+  options: Pick<DemoServerOptions, "manifestSigningKey"> = {},
+): Promise<Harness> {
   const root = await mkdtemp(path.join(os.tmpdir(), "rostel-demo-"));
   const certDir = path.join(root, "certs");
   const staticDir = path.join(root, "www");
-  const server = await startDemoServer({ port: 0, mode: "test", certDir, staticDir });
+  const server = await startDemoServer({ port: 0, mode: "test", certDir, staticDir, ...options });
   const f = trustingFetch(await readFile(path.join(certDir, "localhost.crt"), "utf8"));
   const url = server.url;
   const json = (body: unknown): RequestInit => ({

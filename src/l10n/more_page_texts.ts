@@ -27,6 +27,30 @@ export const morePageTable = {
     fr: "Échec du changement de mot de passe, veuillez réessayer",
     ja: "パスワードを変更できませんでした。もう一度お試しください",
   },
+  currentPassword: {
+    en: "Current password",
+    zh: "当前密码",
+    es: "Contraseña actual",
+    pt: "Senha atual",
+    fr: "Mot de passe actuel",
+    ja: "現在のパスワード",
+  },
+  pwdCurrentWrong: {
+    en: "The current password is not correct",
+    zh: "当前密码不正确",
+    es: "La contraseña actual no es correcta",
+    pt: "A senha atual não está correta",
+    fr: "Le mot de passe actuel est incorrect",
+    ja: "現在のパスワードが正しくありません",
+  },
+  signOutServerUnreached: {
+    en: "Signed out on this device. The server could not be reached, so the old sign-in ends there when it expires.",
+    zh: "已在本机退出登录。暂时连不上服务器，原来的登录会在到期后自动失效。",
+    es: "Sesión cerrada en este dispositivo. No se pudo contactar con el servidor; allí la sesión anterior terminará al caducar.",
+    pt: "Sessão encerrada neste dispositivo. Não foi possível contactar o servidor; lá a sessão anterior termina quando expirar.",
+    fr: "Déconnecté sur cet appareil. Le serveur est injoignable ; l'ancienne connexion y prendra fin à son expiration.",
+    ja: "この端末からサインアウトしました。サーバーに接続できなかったため、以前のサインインは期限切れで終了します。",
+  },
 } as const satisfies Record<string, LangTable>;
 
 export type MorePageKey = keyof typeof morePageTable;

@@ -177,6 +177,12 @@ const morePageTexts: Readonly<Record<string, readonly [en: string, zh: string]>>
   ],
   pwdTooShort: ["Password must be at least 6 characters", "密码至少 6 位"],
   pwdFailed: ["Failed to change password, please try again", "修改密码失败，请重试"],
+  currentPassword: ["Current password", "当前密码"],
+  pwdCurrentWrong: ["The current password is not correct", "当前密码不正确"],
+  signOutServerUnreached: [
+    "Signed out on this device. The server could not be reached, so the old sign-in ends there when it expires.",
+    "已在本机退出登录。暂时连不上服务器，原来的登录会在到期后自动失效。",
+  ],
 };
 
 const outOfFenceNear: Readonly<Record<LanguageCode, string>> = {

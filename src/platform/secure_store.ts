@@ -32,14 +32,21 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
+function boundTo(key: string): Uint8Array<ArrayBuffer> {
+  return new TextEncoder().encode(key) as Uint8Array<ArrayBuffer>;
+}
+
 interface Sealed {
   iv: Uint8Array;
   data: ArrayBuffer;
 }
 
 /**
- * Web: values sealed with AES-GCM under a non-extractable key that lives in IndexedDB.
- * Script can ask the browser to decrypt, but the key bytes never leave it, and nothing is in localStorage.
+ * Web: values sealed with AES-GCM under a non-extractable key that lives in IndexedDB, each bound to
+ * its key name (the name is the additional data), so sealed values cannot be moved between keys.
+ * Threat model: this keeps the values from other origins and from whoever inspects the stored data on
+ * disk; it does not protect them from script running in the app's own origin, which may ask the
+ * browser to decrypt like the app does.
  */
 export class WebSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | null = null;
@@ -91,18 +98,26 @@ export class WebSecureStore implements SecureStore {
     const db = await this.open();
     const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as Sealed | undefined;
     if (!sealed) return null;
-    const plain = await this.subtle.decrypt(
-      { name: "AES-GCM", iv: sealed.iv as BufferSource },
-      await this.masterKey(),
-      sealed.data,
-    );
+    const masterKey = await this.masterKey();
+    let plain: ArrayBuffer;
+    try {
+      plain = await this.subtle.decrypt(
+        { name: "AES-GCM", iv: sealed.iv as BufferSource, additionalData: boundTo(key) },
+        masterKey,
+        sealed.data,
+      );
+    } catch {
+      // Sealed under another key name or another master key: it can never be read, so it goes.
+      await this.remove(key);
+      return null;
+    }
     return new TextDecoder().decode(plain);
   }
 
   async set(key: string, value: string): Promise<void> {
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt(
-      { name: "AES-GCM", iv },
+      { name: "AES-GCM", iv, additionalData: boundTo(key) },
       await this.masterKey(),
       new TextEncoder().encode(value),
     );

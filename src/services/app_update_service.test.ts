@@ -17,6 +17,7 @@ import {
   UpdateHttpClient,
   UpdateManifest,
 } from "./app_update_service";
+import { verifyManifestSignature } from "./manifest_signature";
 
 const HOST = "updates.test";
 const DIGEST = "ab".repeat(32);
@@ -85,6 +86,13 @@ describe("UpdateManifest.tryParse", () => {
     ["minSupportedCode written as a string", { minSupportedCode: '"7"' }],
     ["minSupportedCode written 7.5", { minSupportedCode: "7.5" }],
     ["minSupportedCode true", { minSupportedCode: "true" }],
+    ["versionCode above Android's largest", { versionCode: "2100000001" }],
+    [
+      "versionCode and minSupportedCode at 2^53-1",
+      { versionCode: "9007199254740991", minSupportedCode: "9007199254740991" },
+    ],
+    ["minSupportedCode above Android's largest", { minSupportedCode: "2100000001" }],
+    ["sizeBytes above 512 MiB", { sizeBytes: String(512 * 1024 * 1024 + 1) }],
   ])("rejects a manifest with %s", (_case, overrides) => {
     expect(parseText(manifestText(overrides))).toBeUndefined();
   });
@@ -105,6 +113,11 @@ describe("UpdateManifest.tryParse", () => {
     ["above versionCode", "50", 0],
   ])("takes minSupportedCode %s as %i", (_case, raw, expected) => {
     expect(parseText(manifestText({ minSupportedCode: raw }))?.minSupportedCode).toBe(expected);
+  });
+
+  it("accepts the largest Android version code and a 512 MiB package", () => {
+    const m = parseText(manifestText({ versionCode: "2100000000", sizeBytes: String(512 * 1024 * 1024) }));
+    expect(m).toMatchObject({ versionCode: 2_100_000_000, sizeBytes: 512 * 1024 * 1024 });
   });
 
   it("gives empty notes for notes that are not strings, and keeps white space in versionName", () => {
@@ -353,6 +366,30 @@ describe("AppUpdateService.check", () => {
   });
 
   it.each([
+    ["a foreign host", "https://elsewhere.test/rostel-42.apk", UpdateCheckStatus.failed],
+    ["the manifest host on another port", `https://${HOST}:8443/rostel-42.apk`, UpdateCheckStatus.failed],
+    ["a look-alike host", `https://${HOST}.elsewhere.test/rostel-42.apk`, UpdateCheckStatus.failed],
+    ["credentials before the host", `https://${HOST}@elsewhere.test/rostel-42.apk`, UpdateCheckStatus.failed],
+    ["a listed package host", "https://cdn.test/rostel-42.apk", UpdateCheckStatus.available],
+    ["the manifest host", `https://${HOST}/rostel-42.apk`, UpdateCheckStatus.available],
+  ])("a package URL on %s: %s", async (_case, apkUrl, status) => {
+    serveManifest({ ...validManifest, apkUrl });
+    expect((await service({ packageHosts: ["cdn.test"] }).svc.check(true)).status).toBe(status);
+  });
+
+  it.each([
+    ["declared", true],
+    ["streamed without a length", false],
+  ])("refuses a manifest body over 64 KiB, %s", async (_case, declared) => {
+    const body = Buffer.from(JSON.stringify({ ...validManifest, notesEn: "x".repeat(64 * 1024) }));
+    server.setHandler((_q, res) => {
+      res.writeHead(200, declared ? { "content-length": body.length } : {});
+      res.end(body);
+    });
+    expect((await service().svc.check(true)).status).toBe(UpdateCheckStatus.failed);
+  });
+
+  it.each([
     ["application/json", "中文"],
     ["text/plain; charset=utf-8", "中文"],
     ["text/plain", new TextDecoder("latin1").decode(new TextEncoder().encode("中文"))],
@@ -363,6 +400,79 @@ describe("AppUpdateService.check", () => {
     });
     const result = await service().svc.check(true);
     expect(result.manifest?.notesZh).toBe(notes);
+  });
+});
+
+describe("signed manifests", () => {
+  const pair = crypto.subtle.generateKey({ name: "Ed25519" }, true, [
+    "sign",
+    "verify",
+  ]) as Promise<CryptoKeyPair>;
+
+  async function publicKeyBase64(): Promise<string> {
+    const raw = await crypto.subtle.exportKey("raw", (await pair).publicKey);
+    return Buffer.from(raw).toString("base64");
+  }
+
+  async function signatureOf(bytes: Buffer): Promise<string> {
+    const sig = await crypto.subtle.sign({ name: "Ed25519" }, (await pair).privateKey, new Uint8Array(bytes));
+    return Buffer.from(sig).toString("base64");
+  }
+
+  /** Serves `manifest` bytes and the signature `sig` (or a 404 when it is null) beside them. */
+  function serveSigned(manifest: Buffer, sig: string | null): void {
+    server.setHandler((q, res) => {
+      if (q.url.endsWith(".sig")) {
+        if (sig === null) json(res, 404, {});
+        else res.writeHead(200, { "content-type": "text/plain" }).end(`${sig}\n`);
+      } else {
+        res.writeHead(200, { "content-type": "application/json" }).end(manifest);
+      }
+    });
+  }
+
+  const body = Buffer.from(JSON.stringify(validManifest));
+
+  it("accepts a manifest whose detached signature verifies over its exact bytes", async () => {
+    serveSigned(body, await signatureOf(body));
+    const result = await service({ manifestPublicKey: await publicKeyBase64() }).svc.check(true);
+    expect(result.status).toBe(UpdateCheckStatus.available);
+    expect(server.requests.map((r) => r.url)).toEqual([
+      "/downloads/rostel-app/latest.json",
+      "/downloads/rostel-app/latest.json.sig",
+    ]);
+  });
+
+  it.each([
+    ["no signature file", async () => null],
+    ["a signature of other bytes", async () => signatureOf(Buffer.from(`${body} `))],
+    ["a signature that is not base64", async () => "not a signature"],
+    ["a signature of the wrong length", async () => Buffer.alloc(63).toString("base64")],
+  ])("refuses a signed build's manifest with %s", async (_case, sig) => {
+    serveSigned(body, await sig());
+    const s = service({ manifestPublicKey: await publicKeyBase64() });
+    expect((await s.svc.check(true)).status).toBe(UpdateCheckStatus.failed);
+    expect((await s.svc.check(false)).status).toBe(UpdateCheckStatus.none);
+  });
+
+  it("without a configured key reads the manifest unsigned and asks for no signature", async () => {
+    serveSigned(body, null);
+    expect((await service({ manifestPublicKey: null }).svc.check(true)).status).toBe(
+      UpdateCheckStatus.available,
+    );
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it("verifies with the pure-JS fallback where WebCrypto lacks Ed25519", async () => {
+    const unsupported = {
+      importKey: async () => {
+        throw new DOMException("Unrecognized name", "NotSupportedError");
+      },
+    } as unknown as SubtleCrypto;
+    const key = await publicKeyBase64();
+    const sig = await signatureOf(body);
+    expect(await verifyManifestSignature(key, body, sig, unsupported)).toBe(true);
+    expect(await verifyManifestSignature(key, Buffer.from(`${body} `), sig, unsupported)).toBe(false);
   });
 });
 
@@ -499,6 +609,29 @@ describe("AppUpdateService.downloadApk", () => {
     await d.done;
     expect(stageOf(d.outcome.error)).toBe("downloadSize");
     expect(await s.files.exists(PKG)).toBe(false);
+  });
+
+  it("stops at the first byte beyond the manifest size instead of writing on", async () => {
+    const { response } = streamedPackage();
+    const s = service();
+    const d = startDownload(s, manifest({ sizeBytes: 10 }));
+    const res = await response;
+    let closed = false;
+    res.on("close", () => {
+      closed = true;
+    });
+    // A server that would go on for ever: one more chunk each time the last one was taken.
+    const pump = () => {
+      if (!closed && res.write(Buffer.from(payload(64 * 1024)))) setImmediate(pump);
+    };
+    res.on("drain", pump);
+    pump();
+    await d.done;
+    expect(stageOf(d.outcome.error)).toBe("downloadSize");
+    expect(d.progress).toEqual([]);
+    expect(s.files.largestWrite).toBe(0);
+    expect(await s.files.exists(PKG)).toBe(false);
+    await until(() => closed);
   });
 
   it("fails with download when no headers arrive within 15 seconds, and leaves no file", async () => {

@@ -6,6 +6,7 @@ import { platform } from "../platform/index";
 import type { PackageInformation } from "../platform/package_info";
 import type { PreferencesStore } from "../platform/preferences";
 import { realTimers, type Timers } from "./api_client";
+import { verifyManifestSignature } from "./manifest_signature";
 
 // ---------------------------------------------------------------------------------------------
 // JSON with the written form of numbers
@@ -101,6 +102,13 @@ export function decodeJsonKeepingNumberForm(text: string): unknown {
 // Manifest
 
 const SHA256_PATTERN = /^[0-9a-fA-F]{64}$/;
+/** The largest version code Android accepts; anything above cannot be a build of this app. */
+export const MAX_VERSION_CODE = 2_100_000_000;
+/** Far above any build of this app; a larger declared size is not a package worth writing to disk. */
+export const MAX_PACKAGE_BYTES = 512 * 1024 * 1024;
+/** A manifest is a few hundred bytes; a longer body is not one. */
+export const MAX_MANIFEST_BYTES = 64 * 1024;
+const MAX_SIGNATURE_BYTES = 1024;
 
 function isPlainObject(v: unknown): v is Record<string, unknown> {
   return typeof v === "object" && v !== null && !Array.isArray(v) && !(v instanceof JsonNonInteger);
@@ -140,16 +148,16 @@ export class UpdateManifest {
     const sizeBytes = asInteger(field(json, "sizeBytes"));
     const sha256 = field(json, "sha256");
     if (typeof versionName !== "string" || versionName === "") return undefined;
-    if (versionCode === undefined || versionCode <= 0) return undefined;
+    if (versionCode === undefined || versionCode <= 0 || versionCode > MAX_VERSION_CODE) return undefined;
     if (typeof apkUrl !== "string" || !apkUrl.startsWith("https://")) return undefined;
-    if (sizeBytes === undefined || sizeBytes <= 0) return undefined;
+    if (sizeBytes === undefined || sizeBytes <= 0 || sizeBytes > MAX_PACKAGE_BYTES) return undefined;
     if (typeof sha256 !== "string" || !SHA256_PATTERN.test(sha256)) return undefined;
 
     const rawMin = field(json, "minSupportedCode");
     let minSupportedCode = 0;
     if (rawMin !== undefined && rawMin !== null) {
       const min = asInteger(rawMin);
-      if (min === undefined || min < 0) return undefined;
+      if (min === undefined || min < 0 || min > MAX_VERSION_CODE) return undefined;
       minSupportedCode = min > versionCode ? 0 : min;
     }
     const notes = (key: string) => {
@@ -292,6 +300,58 @@ function latin1(bytes: Uint8Array): string {
   return out;
 }
 
+class _BodyTooLong extends Error {}
+
+/** The whole body, or a failure as soon as it grows past `limit` bytes (the rest is never read). */
+async function readBounded(response: Response, limit: number): Promise<Uint8Array> {
+  const declared = Number(response.headers.get("content-length"));
+  if (declared > limit) {
+    await response.body?.cancel().catch(() => {});
+    throw new _BodyTooLong();
+  }
+  const reader = response.body?.getReader();
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  while (reader) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > limit) {
+      await reader.cancel().catch(() => {});
+      throw new _BodyTooLong();
+    }
+    parts.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let at = 0;
+  for (const part of parts) {
+    bytes.set(part, at);
+    at += part.length;
+  }
+  return bytes;
+}
+
+/** The host (and port, when not the default) of an https URL, as the URL parser writes it. */
+function httpsHost(hostAndPort: string): string | undefined {
+  try {
+    return new URL(`https://${hostAndPort}/`).host;
+  } catch {
+    return undefined;
+  }
+}
+
+/** True when `apkUrl` lies on one of `hosts` (host with optional port, no scheme). */
+export function isPackageUrlAllowed(apkUrl: string, hosts: readonly string[]): boolean {
+  let url: URL;
+  try {
+    url = new URL(apkUrl);
+  } catch {
+    return false;
+  }
+  if (url.protocol !== "https:" || url.username !== "" || url.password !== "") return false;
+  return hosts.some((h) => httpsHost(h) === url.host);
+}
+
 /** Decodes a body by the charset of its content type; JSON defaults to UTF-8, anything else to Latin-1. */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const params = (contentType ?? "").split(";").map((p) => p.trim());
@@ -341,6 +401,10 @@ export interface AppUpdateServiceOptions {
   files?: Files;
   /** Where the manifest is read; defaults to the build's manifest host. */
   manifestUrl?: string;
+  /** Hosts besides the manifest's own that a package may come from; defaults to the build's setting. */
+  packageHosts?: readonly string[];
+  /** Public key a manifest's signature must verify with; defaults to the build's (none: unsigned). */
+  manifestPublicKey?: string | null;
 }
 
 export type ProgressCallback = (received: number, total: number) => void;
@@ -354,6 +418,8 @@ export class AppUpdateService {
   private readonly timers: Timers;
   private readonly _files: Files | undefined;
   private readonly _manifestUrl: string | undefined;
+  private readonly _packageHosts: readonly string[] | undefined;
+  private readonly _manifestPublicKey: string | null | undefined;
 
   private _cancelled = false;
   private _activeClient: UpdateHttpClient | null = null;
@@ -367,6 +433,8 @@ export class AppUpdateService {
     this.timers = opts.timers ?? realTimers;
     this._files = opts.files;
     this._manifestUrl = opts.manifestUrl;
+    this._packageHosts = opts.packageHosts;
+    this._manifestPublicKey = opts.manifestPublicKey;
   }
 
   /** The store the package file is written to. */
@@ -417,6 +485,9 @@ export class AppUpdateService {
 
   async _fetchManifest(): Promise<UpdateManifest | undefined> {
     const url = this._manifestUrl ?? manifestUrl();
+    const publicKey =
+      this._manifestPublicKey === undefined ? appConfig().manifestPublicKey : this._manifestPublicKey;
+    const packageHosts = [new URL(url).host, ...(this._packageHosts ?? appConfig().packageHosts)];
     const limit = new AbortController();
     const request = (async () => {
       const response = await this.manifestClient.get(url, limit.signal);
@@ -424,12 +495,46 @@ export class AppUpdateService {
         await response.body?.cancel().catch(() => {});
         return undefined;
       }
-      const bytes = new Uint8Array(await response.arrayBuffer());
+      let bytes: Uint8Array;
+      try {
+        bytes = await readBounded(response, MAX_MANIFEST_BYTES);
+      } catch (e) {
+        if (e instanceof _BodyTooLong) return undefined;
+        throw e;
+      }
+      if (publicKey && !(await this._signatureVerifies(`${url}.sig`, publicKey, bytes, limit.signal))) {
+        return undefined;
+      }
       const text = decodeBody(bytes, response.headers.get("content-type"));
-      return UpdateManifest.tryParse(decodeJsonKeepingNumberForm(text));
+      const manifest = UpdateManifest.tryParse(decodeJsonKeepingNumberForm(text));
+      // The package must come from where the app's own builds are published, whatever the manifest says.
+      if (manifest && !isPackageUrlAllowed(manifest.apkUrl, packageHosts)) return undefined;
+      return manifest;
     })();
     request.catch(() => {});
     return withTimeLimit(this.timers, MANIFEST_LIMIT_MS, request, () => limit.abort());
+  }
+
+  /** Fetches the detached signature beside the manifest; a missing or bad one does not verify. */
+  private async _signatureVerifies(
+    url: string,
+    publicKey: string,
+    manifestBytes: Uint8Array,
+    signal: AbortSignal,
+  ): Promise<boolean> {
+    const response = await this.manifestClient.get(url, signal);
+    if (response.status !== 200) {
+      await response.body?.cancel().catch(() => {});
+      return false;
+    }
+    let signature: Uint8Array;
+    try {
+      signature = await readBounded(response, MAX_SIGNATURE_BYTES);
+    } catch (e) {
+      if (e instanceof _BodyTooLong) return false;
+      throw e;
+    }
+    return verifyManifestSignature(publicKey, manifestBytes, latin1(signature));
   }
 
   async downloadApk(
@@ -465,6 +570,8 @@ export class AppUpdateService {
         );
         if (done) break;
         if (this._cancelled) throw new UpdateFlowException("cancelled");
+        // More than the manifest promised is refused at once, not written on until the stream ends.
+        if (received + value.length > manifest.sizeBytes) throw new UpdateFlowException("downloadSize");
         await sink.write(value);
         received += value.length;
         onProgress(received, manifest.sizeBytes);

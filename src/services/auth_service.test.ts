@@ -9,7 +9,7 @@ import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { MemorySecureStore } from "../platform/secure_store";
 import { ApiClient, ApiException } from "./api_client";
-import { AuthService } from "./auth_service";
+import { AuthService, CurrentPasswordRejected } from "./auth_service";
 import { SecureLocalStorage } from "./secure_local_storage";
 import { type FakeBackend, type FakeUser, startFakeBackend } from "./test_support/fake_backend";
 
@@ -536,14 +536,22 @@ describe("one client per user and organisation", () => {
 });
 
 describe("password change and sign-out", () => {
-  it("changes the password on the backend and passes a refusal to the caller", async () => {
+  it("changes the password only after the current one is proven, and passes a refusal to the caller", async () => {
     const device = newDevice();
     const service = await start(device);
     await service.signIn(ana.email, ana.password, true);
-    await service.changePassword("a new secret");
+
+    const wrong = await failure(service.changePassword("not-her-password", "a new secret"));
+    expect(wrong).toBeInstanceOf(CurrentPasswordRejected);
+    expect(backend.users[0].password).toBe(ana.password);
+    expect(backend.requestsTo("/auth/v1/user").filter((r) => r.method === "PUT")).toEqual([]);
+    expect(service.user?.id).toBe("u-ana");
+
+    await service.changePassword(ana.password, "a new secret");
     expect(backend.users[0].password).toBe("a new secret");
 
-    const refused = await failure(service.changePassword("a new secret"));
+    const refused = await failure(service.changePassword("a new secret", "a new secret"));
+    expect(refused).not.toBeInstanceOf(CurrentPasswordRejected);
     expect((refused as Error).message).toMatch(/different from the old password/);
     expect(service.user?.id).toBe("u-ana");
   });
@@ -555,7 +563,7 @@ describe("password change and sign-out", () => {
     const client = service.client;
     const notified = countNotifications(service);
 
-    await service.signOut();
+    expect(await service.signOut()).toBe(true);
     expect(backend.requestsTo("/auth/v1/logout").map((r) => r.url)).toEqual(["/auth/v1/logout?scope=local"]);
     expect(service.user).toBeNull();
     expect(service.client).toBeNull();
@@ -567,14 +575,39 @@ describe("password change and sign-out", () => {
     expect((await start(device)).user).toBeNull();
   });
 
-  it("passes a failing sign-out to the caller and stays signed in", async () => {
-    const service = await start(newDevice());
-    await service.signIn(ana.email, ana.password, true);
-    backend.faults.logout = 500;
-    await expect(service.signOut()).rejects.toBeTruthy();
-    expect(service.user?.id).toBe("u-ana");
-    expect(service.client?.isClosed).toBe(false);
-  });
+  it.each([
+    [
+      "a 500 from the server",
+      () => {
+        backend.faults.logout = 500;
+      },
+    ],
+    [
+      "no connection",
+      () => {
+        vi.stubGlobal("fetch", async () => {
+          throw new TypeError("fetch failed");
+        });
+      },
+    ],
+  ])(
+    "signs out this device all the same after %s, answering that the server was not told",
+    async (_case, fault) => {
+      const device = newDevice();
+      const service = await start(device);
+      await service.signIn(ana.email, ana.password, true);
+      const client = service.client;
+      fault();
+      expect(await service.signOut()).toBe(false);
+      vi.unstubAllGlobals();
+      expect(service.user).toBeNull();
+      expect(client?.isClosed).toBe(true);
+      expect(device.prefs.data.has("org_id")).toBe(false);
+      expect([...device.secure.data.keys()]).toEqual([]);
+      expect((await service._sb.auth.getSession()).data.session).toBeNull();
+      expect((await start(device)).user).toBeNull();
+    },
+  );
 
   it("clears the session when the backend client signs out by itself", async () => {
     const device = newDevice();
@@ -603,7 +636,7 @@ describe("password change and sign-out", () => {
 });
 
 /** Just enough of a browser for the backend client to take its browser paths (visibility, localStorage). */
-function installBrowser() {
+function installBrowser(href = "https://localhost/") {
   const store = new Map<string, string>();
   const localStorage = {
     getItem: (k: string) => store.get(k) ?? null,
@@ -615,7 +648,7 @@ function installBrowser() {
       return store.size;
     },
   };
-  const window = Object.assign(new EventTarget(), { location: { href: "https://localhost/" } });
+  const window = Object.assign(new EventTarget(), { location: { href } });
   const document = { visibilityState: "visible" };
   vi.stubGlobal("window", window);
   vi.stubGlobal("document", document);
@@ -631,6 +664,13 @@ function installBrowser() {
 }
 
 describe("in a browser or WebView", () => {
+  it("has the backend client take nothing from the page address (the app uses no redirect flows)", async () => {
+    installBrowser("https://localhost/?code=planted-code");
+    const service = await start(newDevice());
+    expect((service._sb.auth as unknown as { detectSessionInUrl: unknown }).detectSessionInUrl).toBe(false);
+    expect(service.user).toBeNull();
+  });
+
   it("a session re-announced when the page is shown again keeps the client and its request in flight", async () => {
     const browser = installBrowser();
     const service = await start(newDevice());
@@ -713,7 +753,7 @@ describe("against the demo backend", () => {
     await first.client?.get("/rostel/my-punches");
     // The 401 led to a refresh, whose rotated session went to the secure store.
     expect(device.secure.data.get("supabase.secure.session")).not.toBe(before);
-    await first.changePassword("a-new-secret");
+    await first.changePassword(DEMO_PASSWORD, "a-new-secret");
 
     const second = await start(device, endpoint);
     expect(second.user).toBeNull();

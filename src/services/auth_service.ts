@@ -105,6 +105,20 @@ function forgetFailedRefresh(auth: GoTrueClient): void {
   if ("lastRefreshFailure" in held) held.lastRefreshFailure = null;
 }
 
+/** The current password given for a password change is not the user's. */
+export class CurrentPasswordRejected extends Error {
+  override name = "CurrentPasswordRejected";
+  constructor() {
+    super("The current password is wrong");
+  }
+}
+
+function isWrongPassword(error: unknown): boolean {
+  if (!isAuthApiError(error)) return false;
+  // Older servers answer without a code; their 400 to a password sign-in means the same.
+  return error.code === "invalid_credentials" || (error.code === undefined && error.status === 400);
+}
+
 function asText(value: unknown): string {
   return value === undefined || value === null ? "" : String(value);
 }
@@ -309,14 +323,43 @@ export class AuthService extends ChangeNotifier {
     await this._establishSession(data.user);
   }
 
-  /** Signs out this device only; the user's other devices stay signed in. */
-  async signOut(): Promise<void> {
-    const { error } = await this._sb.auth.signOut({ scope: "local" });
-    if (error) throw error;
+  /**
+   * Signs out this device only; the user's other devices stay signed in. The device is always left
+   * without a sign-in, even when the server cannot be reached (a shared phone must not hand the
+   * account to the next person); answers whether the server revoked the session as well.
+   */
+  async signOut(): Promise<boolean> {
+    let revoked = false;
+    try {
+      revoked = !(await this._sb.auth.signOut({ scope: "local" })).error;
+    } catch {
+      revoked = false;
+    }
+    if (!revoked) {
+      // The backend client keeps its session when the server did not answer; it is dropped here.
+      await this.sessionStorage.removePersistedSession().catch(() => {});
+      await new SecureGotrueAsyncStorage(this.secureStore)
+        .removeItem(`${backendStorageKey}-code-verifier`)
+        .catch(() => {});
+      this.session = null;
+    }
     await this._clearSession();
+    return revoked;
   }
 
-  async changePassword(newPassword: string): Promise<void> {
+  /**
+   * Changes the password after proving the current one by signing in with it, so an unlocked phone
+   * alone cannot take the account. A wrong current password fails with `CurrentPasswordRejected`.
+   */
+  async changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    const email = this.user?.email;
+    if (!email) throw new Error("No signed-in user");
+    const { data, error: refused } = await this._sb.auth.signInWithPassword({
+      email,
+      password: currentPassword,
+    });
+    if (refused) throw isWrongPassword(refused) ? new CurrentPasswordRejected() : refused;
+    if (data.user?.id !== this.user?.id) throw new Error("Signed in as someone else");
     const { error } = await this._sb.auth.updateUser({ password: newPassword });
     if (error) throw error;
   }

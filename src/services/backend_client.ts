@@ -34,6 +34,8 @@ export function createBackendClient(
     url: new URL("auth/v1", base).href,
     headers: { Authorization: `Bearer ${publishableKey}`, apikey: publishableKey },
     ...options.auth,
+    // The app signs in with a password only; a session or code in a page address is never its own.
+    detectSessionInUrl: false,
     fetch: fetchFn,
   });
   // Table requests carry the signed-in user's token, or the publishable key before sign-in.

@@ -107,12 +107,32 @@ describe("legacy session migration", () => {
     expect(secure.data.size).toBe(0);
   });
 
-  it("passes a failing removal of the legacy key on to the caller", async () => {
+  it.each([
+    ["with the session key", { [legacyKey]: legacySession }],
+    ["left behind without it", {}],
+  ])("removes the legacy code-verifier and user keys %s", async (_case, session) => {
+    const prefs = new MemoryPreferencesStore({
+      ...session,
+      [`${legacyKey}-code-verifier`]: "verifier",
+      [`${legacyKey}-user`]: '{"user":{}}',
+      "sb-other-auth-token-user": "not ours",
+    });
+    await SecureLocalStorage.migrateLegacySession(prefs, new MemorySecureStore(), backendUrl);
+    expect([...prefs.data.keys()]).toEqual(["sb-other-auth-token-user"]);
+  });
+
+  it("does not fail start-up when the legacy key cannot be removed, and removes it at the next start", async () => {
     const prefs = new MemoryPreferencesStore({ [legacyKey]: legacySession });
+    const secure = new MemorySecureStore();
     prefs.failWrites = true;
-    await expect(
-      SecureLocalStorage.migrateLegacySession(prefs, new MemorySecureStore(), backendUrl),
-    ).rejects.toThrow("preferences write failed");
+    await SecureLocalStorage.migrateLegacySession(prefs, secure, backendUrl);
+    expect(prefs.data.has(legacyKey)).toBe(true);
+    expect(secure.data.get("supabase.secure.session")).toBe(legacySession);
+
+    prefs.failWrites = false;
+    await SecureLocalStorage.migrateLegacySession(prefs, secure, backendUrl);
+    expect(prefs.data.has(legacyKey)).toBe(false);
+    expect(secure.data.get("supabase.secure.session")).toBe(legacySession);
   });
 });
 

@@ -5,6 +5,8 @@ import type { SecureStore } from "../platform/secure_store";
 
 const SESSION_KEY = "supabase.secure.session";
 const PKCE_PREFIX = "supabase.secure.pkce.";
+/** What an earlier version's backend client kept beside its session key in the preferences store. */
+const LEGACY_SIBLING_SUFFIXES = ["-code-verifier", "-user"];
 
 /** Keeps the backend client's session (its own JSON text, uninterpreted) in the secure store only. */
 export class SecureLocalStorage {
@@ -37,8 +39,9 @@ export class SecureLocalStorage {
   }
 
   /**
-   * Moves a session left in the preferences store by an earlier version into the secure store, once.
-   * The legacy key is removed whatever happens to the copy, so the clear-text session never outlives this.
+   * Moves a session left in the preferences store by an earlier version into the secure store, once,
+   * and removes every key that version kept beside it (its code verifier and user record). A removal
+   * that fails is left for the next start, which finds the key again, rather than failing this one.
    */
   static async migrateLegacySession(
     preferences: PreferencesStore,
@@ -47,21 +50,31 @@ export class SecureLocalStorage {
   ): Promise<void> {
     const legacyKey = SecureLocalStorage.legacyPrefsKeyForUrl(backendUrl);
     const legacy = await preferences.getString(legacyKey);
-    if (legacy === null) return;
-    let secureEmpty = false;
-    try {
-      secureEmpty = (await secureStore.get(SESSION_KEY)) === null;
-    } catch {
-      // An unreadable secure entry is left alone rather than overwritten.
-    }
-    if (secureEmpty) {
+    if (legacy !== null) {
+      let secureEmpty = false;
       try {
-        await secureStore.set(SESSION_KEY, legacy);
+        secureEmpty = (await secureStore.get(SESSION_KEY)) === null;
       } catch {
-        // The old sign-in is lost; the user signs in again.
+        // An unreadable secure entry is left alone rather than overwritten.
+      }
+      if (secureEmpty) {
+        try {
+          await secureStore.set(SESSION_KEY, legacy);
+        } catch {
+          // The old sign-in is lost; the user signs in again.
+        }
       }
     }
-    await preferences.remove(legacyKey);
+    // The siblings are looked for even without the session key: an earlier migration left them behind.
+    for (const key of [legacyKey, ...LEGACY_SIBLING_SUFFIXES.map((suffix) => legacyKey + suffix)]) {
+      try {
+        if (key === legacyKey ? legacy !== null : (await preferences.getString(key)) !== null) {
+          await preferences.remove(key);
+        }
+      } catch {
+        // Tried again at the next start.
+      }
+    }
   }
 }
 

@@ -1,5 +1,6 @@
 import { useId } from "react";
 import { _t, type Strings } from "../../l10n/strings";
+import { CurrentPasswordRejected } from "../../services/auth_service";
 import { ScreenController } from "../../toolkit/screen_controller";
 import { useController } from "../../toolkit/use_controller";
 import { MerethSpinner, merethPrimaryButton } from "../mereth_widgets";
@@ -9,6 +10,7 @@ const MIN_LENGTH = 6;
 
 /** The dialog's own state; it lives exactly as long as the dialog is shown. */
 export class _ChangePasswordController extends ScreenController {
+  _currentPassword = "";
   _newPassword = "";
   _confirmation = "";
   _busy = false;
@@ -21,6 +23,12 @@ export class _ChangePasswordController extends ScreenController {
     private readonly close: (result?: boolean) => void,
   ) {
     super();
+  }
+
+  setCurrentPassword(text: string): void {
+    this.setState(() => {
+      this._currentPassword = text;
+    });
   }
 
   setNewPassword(text: string): void {
@@ -54,16 +62,22 @@ export class _ChangePasswordController extends ScreenController {
       });
       return;
     }
+    if (this._currentPassword === "") {
+      this.setState(() => {
+        this._error = _t(this.lang, "pwdCurrentWrong");
+      });
+      return;
+    }
     this.setState(() => {
       this._busy = true;
       this._error = null;
     });
     try {
-      await this.auth.changePassword(password);
-    } catch {
+      await this.auth.changePassword(this._currentPassword, password);
+    } catch (e) {
       this.setState(() => {
         this._busy = false;
-        this._error = _t(this.lang, "pwdFailed");
+        this._error = _t(this.lang, e instanceof CurrentPasswordRejected ? "pwdCurrentWrong" : "pwdFailed");
       });
       return;
     }
@@ -84,6 +98,7 @@ export const _ChangePasswordDialog = function ChangePasswordDialog({
 }) {
   const c = useController(() => new _ChangePasswordController(auth, lang, s, close));
   const titleId = useId();
+  const currentId = useId();
   const newId = useId();
   const confirmId = useId();
   const errorId = useId();
@@ -100,6 +115,19 @@ export const _ChangePasswordDialog = function ChangePasswordDialog({
       <h2 id={titleId} className="more-pwd-title">
         {s.changePassword}
       </h2>
+      <label className="more-pwd-label" htmlFor={currentId}>
+        {_t(lang, "currentPassword")}
+      </label>
+      <input
+        id={currentId}
+        className="text-field"
+        type="password"
+        autoComplete="current-password"
+        disabled={c._busy}
+        value={c._currentPassword}
+        aria-describedby={c._error ? errorId : undefined}
+        onChange={(e) => c.setCurrentPassword(e.target.value)}
+      />
       <label className="more-pwd-label" htmlFor={newId}>
         {s.newPassword}
       </label>

@@ -10,6 +10,7 @@ import { AppUpdateGate } from "../app_update_sheet";
 import { showMerethConfirmSheet, showMerethError, showMerethSuccess } from "../mereth_widgets";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
 import { ReportIssueShellScreen } from "../tab_shells/shell_tab_screen";
+import { signOutOfThisDevice } from "../tab_shells/sign_out";
 import { _ChangePasswordDialog } from "./change_password_dialog";
 
 export interface MoreControllerDeps {
@@ -121,10 +122,6 @@ export class _MoreController extends ScreenController {
       cancelLabel: s.cancel,
     });
     if (!confirmed) return;
-    try {
-      await this.auth.signOut();
-    } catch {
-      // Nothing to word it with; the user is still signed in and can try again.
-    }
+    await signOutOfThisDevice(this.auth, ctx, this.appState.lang);
   }
 }

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform } from "../../platform/index";
 import { AppState } from "../../services/app_state";
+import { CurrentPasswordRejected } from "../../services/auth_service";
 import { AppUpdateGate } from "../app_update_sheet";
 import { FakeAuth, fakeApi, renderScreen } from "../tab_shells/screen_test_support";
 import { MoreScreen } from "./more_screen";
@@ -213,7 +214,8 @@ describe("MoreScreen", () => {
       const r = await more();
       fireEvent.click(screen.getByRole("button", { name: "Change password" }));
       const dialog = screen.getByRole("dialog");
-      const fill = (pw: string, confirm: string) => {
+      const fill = (pw: string, confirm: string, current = "old-secret") => {
+        fireEvent.change(within(dialog).getByLabelText("Current password"), { target: { value: current } });
         fireEvent.change(within(dialog).getByLabelText("New password"), { target: { value: pw } });
         fireEvent.change(within(dialog).getByLabelText("Confirm new password"), {
           target: { value: confirm },
@@ -224,12 +226,13 @@ describe("MoreScreen", () => {
     }
 
     it.each([
-      ["a five-character password", "abcde", "abcde", "Password must be at least 6 characters"],
-      ["a different confirmation", "abcdef", "abcdeg", "Passwords do not match"],
-      ["six spaces with a different confirmation", "      ", "abcdef", "Passwords do not match"],
-    ])("refuses %s without contacting the server", async (_case, pw, confirmation, message) => {
+      ["a five-character password", "abcde", "abcde", "old", "Password must be at least 6 characters"],
+      ["a different confirmation", "abcdef", "abcdeg", "old", "Passwords do not match"],
+      ["six spaces with a different confirmation", "      ", "abcdef", "old", "Passwords do not match"],
+      ["an empty current password", "abcdef", "abcdef", "", "The current password is not correct"],
+    ])("refuses %s without contacting the server", async (_case, pw, confirmation, current, message) => {
       const { auth, dialog, fill, confirm } = await openDialog();
-      fill(pw, confirmation);
+      fill(pw, confirmation, current);
       confirm();
       expect(within(dialog).getByRole("alert")).toHaveTextContent(message);
       expect(auth.passwordChanges).toEqual([]);
@@ -240,7 +243,7 @@ describe("MoreScreen", () => {
       fill("      ", "      ");
       confirm();
       await settle();
-      expect(auth.passwordChanges).toEqual(["      "]);
+      expect(auth.passwordChanges).toEqual([["old-secret", "      "]]);
       expect(screen.queryByRole("dialog")).toBeNull();
       expect(screen.getByRole("status")).toHaveTextContent("Password changed");
     });
@@ -268,6 +271,17 @@ describe("MoreScreen", () => {
       expect(within(dialog).getByLabelText("New password")).toHaveValue("secret1");
       expect(within(dialog).getByLabelText("Confirm new password")).toHaveValue("secret1");
       expect(screen.queryByText(/weak password/)).toBeNull();
+    });
+
+    it("says so in the dialog when the current password is wrong, keeping what was typed", async () => {
+      const { auth, dialog, fill, confirm } = await openDialog();
+      auth.changePasswordResult = () => Promise.reject(new CurrentPasswordRejected());
+      fill("secret1", "secret1", "not-mine");
+      confirm();
+      await settle();
+      expect(within(dialog).getByRole("alert")).toHaveTextContent("The current password is not correct");
+      expect(within(dialog).getByLabelText("Current password")).toHaveValue("not-mine");
+      expect(within(dialog).getByLabelText("Current password")).toBeEnabled();
     });
 
     it("closed by a tap outside shows no success, even when the change then succeeds", async () => {
@@ -307,6 +321,18 @@ describe("MoreScreen", () => {
       fireEvent.click(within(sheet).getByRole("button", { name: button }));
       await settle();
       expect(auth.signOutCalls).toBe(calls);
+      expect(screen.queryByRole("alert")).toBeNull();
+    });
+
+    it("tells the user when the server could not be told, after the device is signed out", async () => {
+      const { auth } = await more();
+      auth.signOutResult = async () => false;
+      fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
+      fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Confirm" }));
+      await settle();
+      expect(screen.getByRole("alert")).toHaveTextContent(
+        /^!?Signed out on this device\. The server could not be reached/,
+      );
     });
   });
 });

@@ -1,11 +1,13 @@
 import { EmployeeResolution } from "../../services/app_state";
 import { Icon } from "../../toolkit/icons";
 import { useAppState, useAuthService } from "../../toolkit/providers";
+import { useViewContext } from "../../toolkit/view_context";
 import { MerethSpinner, merethPrimaryIconButton } from "../mereth_widgets";
 import { PunchScreen } from "../punch_screen";
 import { _FailureDiagnostics } from "./failure_diagnostics";
 import type { ScreenAuth } from "./screen_auth";
 import { ShellAppBar } from "./shell_tab_screen";
+import { signOutOfThisDevice } from "./sign_out";
 import "./tab_shells.css";
 
 /** The Punch tab's root: what the employee lookup allows. */
@@ -49,6 +51,7 @@ export function NoEmployeeScreen() {
 export const _EmployeeResolveFailedScreen = function EmployeeResolveFailedScreen() {
   const appState = useAppState();
   const auth = useAuthService<ScreenAuth>();
+  const ctx = useViewContext();
   const s = appState.s;
   const code = appState.lastResolveErrorCode;
   const diagnostic = appState.lastResolveDiagnostic;
@@ -57,10 +60,7 @@ export const _EmployeeResolveFailedScreen = function EmployeeResolveFailedScreen
     const client = auth.client;
     if (client) void appState.resolveEmployee(client, { force: true });
   };
-  const signOut = () => {
-    // The failure screen has nowhere to report a failed sign-out; the user can try again.
-    auth.signOut().catch(() => {});
-  };
+  const signOut = () => void signOutOfThisDevice(auth, ctx, appState.lang);
 
   return (
     <div className="shell-page">

@@ -19,15 +19,17 @@ export class FakeAuth extends ChangeNotifier implements ScreenAuth {
   client: ApiClient | null = null;
   name = "";
   readonly signInCalls: Array<[string, string, boolean]> = [];
-  readonly passwordChanges: string[] = [];
+  readonly passwordChanges: Array<[current: string, next: string]> = [];
   signOutCalls = 0;
   resolveDisplayNameCalls = 0;
   signInResult: () => Promise<void> = async () => {};
   changePasswordResult: () => Promise<void> = async () => {};
-  signOutResult: () => Promise<void> = async () => {
+  /** Answers whether the server revoked the sign-in; the device is signed out either way. */
+  signOutResult: () => Promise<boolean> = async () => {
     this.user = null;
     this.client = null;
     this.notify();
+    return true;
   };
 
   get displayName(): string {
@@ -43,13 +45,13 @@ export class FakeAuth extends ChangeNotifier implements ScreenAuth {
     return this.signInResult();
   }
 
-  signOut(): Promise<void> {
+  signOut(): Promise<boolean> {
     this.signOutCalls++;
     return this.signOutResult();
   }
 
-  changePassword(newPassword: string): Promise<void> {
-    this.passwordChanges.push(newPassword);
+  changePassword(currentPassword: string, newPassword: string): Promise<void> {
+    this.passwordChanges.push([currentPassword, newPassword]);
     return this.changePasswordResult();
   }
 

@@ -188,14 +188,18 @@ describe("PunchShellScreen", () => {
     expect(appState.employeeResolution).toBe(EmployeeResolution.failed);
   });
 
-  it("signs out at once, without asking, and keeps quiet when that fails", async () => {
+  it.each([
+    ["reached", true, null],
+    ["not reached", false, /Signed out on this device/],
+  ])("signs out at once, without asking, with the server %s", async (_case, revoked, notice) => {
     const { auth } = shell(EmployeeResolution.failed, "NETWORK", "x");
-    auth.signOutResult = () => Promise.reject(new Error("offline"));
+    auth.signOutResult = async () => revoked;
     fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
     await settle();
     expect(auth.signOutCalls).toBe(1);
     expect(screen.queryByRole("dialog")).toBeNull();
-    expect(screen.queryByRole("alert")).toBeNull();
+    if (notice) expect(screen.getByRole("alert")).toHaveTextContent(notice);
+    else expect(screen.queryByRole("alert")).toBeNull();
   });
 });
 
