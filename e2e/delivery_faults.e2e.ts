@@ -1,8 +1,8 @@
-import { type BrowserContext, expect, type Page, test } from "./support/test";
 import { EMP_TWO_ORGS_LISBON } from "../dev/seed";
 import { Strings } from "../src/l10n/strings";
 import { demoAdmin, resetDemo } from "./support/demo";
 import { bigButton, DEMO_EMAIL, DEPOT, EMP_DEMO, punchesOf, signInToPunch } from "./support/punch";
+import { type BrowserContext, expect, type Page, test } from "./support/test";
 
 const en = new Strings("en");
 const PUNCH_PATH = "/api/rostel/punch";

@@ -1,4 +1,3 @@
-import { expect, test } from "./support/test";
 import { Strings } from "../src/l10n/strings";
 import { demoAdmin, resetDemo } from "./support/demo";
 import {
@@ -9,6 +8,7 @@ import {
   watchPunchPosts,
 } from "./support/offline";
 import { bigButton, DEMO_EMAIL, EMP_DEMO, ORG_TIME_ZONE, punchesOf } from "./support/punch";
+import { expect, test } from "./support/test";
 
 const en = new Strings("en");
 /** Requests to the peers; the app's own files are left alone. */

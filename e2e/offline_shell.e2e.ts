@@ -1,4 +1,3 @@
-import { expect, test } from "./support/test";
 import { Strings } from "../src/l10n/strings";
 import { chromiumArgs } from "./support/browser";
 import { resetDemo } from "./support/demo";
@@ -10,6 +9,7 @@ import {
   watchPunchPosts,
 } from "./support/offline";
 import { bigButton, ORG_TIME_ZONE } from "./support/punch";
+import { expect, test } from "./support/test";
 
 const en = new Strings("en");
 
