@@ -265,6 +265,7 @@ const formatterCalls: ReadonlyArray<readonly [string, (s: Strings) => string]> =
   ["punchOfflinePending", (s) => s.punchOfflinePending(3)],
   ["punchLateBy", (s) => s.punchLateBy(5)],
   ["punchEarlyBy", (s) => s.punchEarlyBy(5)],
+  ["tabUnread", (s) => s.tabUnread(s.tabNotifications, "3")],
 ];
 
 describe("Strings keys", () => {

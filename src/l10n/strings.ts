@@ -60,6 +60,12 @@ export class Strings {
     return fill(this._tri(templateTables.earlyBy), "{n}", String(n));
   }
 
+  /** A tab's name with its unread figure as the badge shows it ("99+" past 99). */
+  tabUnread(label: string, n: string): string {
+    // The figure goes in first so that braces in a label are never taken for a placeholder.
+    return fill(fill(this._tri(templateTables.tabUnread), "{n}", n), "{label}", label);
+  }
+
   // Common controls and states
   get cancel(): string {
     return this._g("cancel", "取消", "Cancel");

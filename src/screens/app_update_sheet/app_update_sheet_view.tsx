@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import type { Strings } from "../../l10n/strings";
 import { platform } from "../../platform/index";
 import type { AppUpdateService, UpdateManifest } from "../../services/app_update_service";
-import { showModalBottomSheet } from "../../toolkit/modal";
+import { showModalBottomSheet, usePopupTitleId } from "../../toolkit/modal";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext, type ViewContext } from "../../toolkit/view_context";
 import { MerethPrimaryButton, MerethSpinner, showMerethError } from "../mereth_widgets";
@@ -55,9 +55,12 @@ export function AppUpdateSheet(props: AppUpdateSheetViewProps) {
       }),
   );
   const { s, m } = c;
+  const titleId = usePopupTitleId();
   return (
     <div className="app-update-sheet">
-      <h2 className="app-update-title">{c.forced ? s.updateForcedTitle : s.updateAvailableTitle}</h2>
+      <h2 id={titleId} className="app-update-title">
+        {c.forced ? s.updateForcedTitle : s.updateAvailableTitle}
+      </h2>
       <p className="app-update-version">v{m.versionName}</p>
       {c.forced ? (
         <p className="app-update-forced-body">{s.updateForcedBody}</p>

@@ -1,5 +1,6 @@
 import { useId } from "react";
 import { _t, type Strings } from "../../l10n/strings";
+import { usePopupTitleId } from "../../toolkit/modal";
 import { ScreenController } from "../../toolkit/screen_controller";
 import { useController } from "../../toolkit/use_controller";
 import { MerethSpinner, merethPrimaryButton } from "../mereth_widgets";
@@ -83,7 +84,8 @@ export const _ChangePasswordDialog = function ChangePasswordDialog({
   close: (result?: boolean) => void;
 }) {
   const c = useController(() => new _ChangePasswordController(auth, lang, s, close));
-  const titleId = useId();
+  const ownTitleId = useId();
+  const titleId = usePopupTitleId() ?? ownTitleId;
   const newId = useId();
   const confirmId = useId();
   const errorId = useId();

@@ -16,6 +16,7 @@ import {
 import {
   OfflinePunch,
   OfflineSyncFailure,
+  PunchError,
   PunchErrorKind,
   type PunchItem,
   type PunchResult,
@@ -25,7 +26,7 @@ import type { ApiClient } from "../../services/api_client";
 import { type AppState, EmployeeResolution } from "../../services/app_state";
 import { DeviceIdentity } from "../../services/device_identity";
 import { ScreenController } from "../../toolkit/screen_controller";
-import { punchErrorText } from "./punch_error_text";
+import { BAD_QR_NOTICE, type PunchNotice, punchErrorText, punchNoticeText } from "./punch_error_text";
 import { TextEditingController } from "./text_editing_controller";
 
 const BADGE_PREFIX = "QUORVANE-BADGE:";
@@ -122,7 +123,7 @@ export class _PunchScreenState extends ScreenController {
   _busy = false;
   _locating = false;
   _retrying = false;
-  _topError = "";
+  _topErrorNotice: PunchNotice | undefined = undefined;
   _ok: _OkInfo | undefined = undefined;
   _savedOffline = false;
   _pendingCount = 0;
@@ -162,6 +163,11 @@ export class _PunchScreenState extends ScreenController {
 
   private get strings(): Strings {
     return new Strings(this.deps.appState.lang);
+  }
+
+  /** The banner's text in the current language; "" while there is no banner. */
+  get _topError(): string {
+    return this._topErrorNotice === undefined ? "" : punchNoticeText(this.strings, this._topErrorNotice);
   }
 
   override attach(): void {
@@ -290,7 +296,7 @@ export class _PunchScreenState extends ScreenController {
     };
     foreground(() => {
       this._busy = true;
-      this._topError = "";
+      this._topErrorNotice = undefined;
       this._ok = undefined;
       this._savedOffline = false;
     });
@@ -430,7 +436,7 @@ export class _PunchScreenState extends ScreenController {
         const client = this.deps.auth.client;
         if (!client) {
           this.redraw(() => {
-            this._topError = strings.punchGenericError;
+            this._topErrorNotice = PunchError.of(PunchErrorKind.generic);
           });
           return;
         }
@@ -439,14 +445,14 @@ export class _PunchScreenState extends ScreenController {
         // Otherwise the Punch tab now shows the screen of the new resolution.
         if (this.deps.appState.employeeResolution === EmployeeResolution.bound) {
           this.redraw(() => {
-            this._topError = strings.punchGenericError;
+            this._topErrorNotice = PunchError.of(PunchErrorKind.generic);
           });
         }
         return;
       }
       default:
         this.redraw(() => {
-          this._topError = punchErrorText(strings, kind);
+          this._topErrorNotice = kind;
         });
     }
   }
@@ -455,12 +461,12 @@ export class _PunchScreenState extends ScreenController {
     const code = await this.deps.ui.scanCode(this.strings.punchScanBadge);
     if (code === undefined || !this.mounted) return;
     this.redraw(() => {
-      this._topError = "";
+      this._topErrorNotice = undefined;
     });
     const badge = parseBadgeQr(code);
     if (!badge) {
       this.redraw(() => {
-        this._topError = this.strings.punchBadQr;
+        this._topErrorNotice = BAD_QR_NOTICE;
       });
       return;
     }
@@ -475,7 +481,7 @@ export class _PunchScreenState extends ScreenController {
       await this._doPunch(nextPunchType(theirs, undefined), { badgeToken: badge.token });
     } catch (e) {
       this.redraw(() => {
-        this._topError = punchErrorText(this.strings, classifyPunchError(e));
+        this._topErrorNotice = classifyPunchError(e);
       });
     } finally {
       this.redraw(() => {
@@ -510,7 +516,7 @@ export class _PunchScreenState extends ScreenController {
 
   _clearTopError(): void {
     this.redraw(() => {
-      this._topError = "";
+      this._topErrorNotice = undefined;
     });
   }
 }

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 import type { Strings } from "../../l10n/strings";
 import { fmtTime } from "../../rostel/punch_logic";
 import type { OfflineSyncFailure, PunchItem } from "../../rostel/punch_models";
@@ -43,8 +43,22 @@ function AppBar({ title }: { title: string }) {
   );
 }
 
+/**
+ * Moves the focus to what `ref` shows each time `value` arrives anew, so a punch's result is where
+ * the focus (and a screen reader) is, not the page body left behind by the disabled button.
+ */
+function useFocusOnArrival(value: unknown): RefObject<HTMLDivElement | null> {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (value !== undefined) ref.current?.focus();
+  }, [value]);
+  return ref;
+}
+
 /** Draws the controller's fields; every control calls one of its operations. */
 export function _PunchScreenView({ c, s }: { c: _PunchScreenState; s: Strings }) {
+  const okRef = useFocusOnArrival(c._ok);
+  const bannerRef = useFocusOnArrival(c._topErrorNotice);
   if (c._loading) {
     return (
       <div className="punch-page">
@@ -75,7 +89,7 @@ export function _PunchScreenView({ c, s }: { c: _PunchScreenState; s: Strings })
             <span>{s.punchScanBadge}</span>
           </button>
           {_buildGpsCard(c, s)}
-          {c._ok && _buildOkCard(c._ok, s)}
+          {c._ok && _buildOkCard(c._ok, s, okRef)}
           {(c._savedOffline || c._pendingCount > 0) && _buildOfflineCard(c, s)}
           {/* Two failures may share type and time; the position keeps their keys apart. */}
           {c._failures.map((f, i) => _buildFailureCard(c, s, f, `${i}:${f.punchType}:${f.clientAt}`))}
@@ -83,7 +97,7 @@ export function _PunchScreenView({ c, s }: { c: _PunchScreenState; s: Strings })
           {_buildTodayGrid(c, s)}
         </div>
       </div>
-      {c._topError !== "" && _buildTopErrorBanner(c, s)}
+      {c._topError !== "" && _buildTopErrorBanner(c, s, bannerRef)}
     </div>
   );
 }
@@ -180,7 +194,7 @@ function _chip(text: string, tone: Tone) {
   );
 }
 
-function _buildOkCard(ok: _OkInfo, s: Strings) {
+function _buildOkCard(ok: _OkInfo, s: Strings, ref: RefObject<HTMLDivElement | null>) {
   let headline = s.punchSuccess;
   if (ok.employeeName) headline += ` · ${ok.employeeName}`;
   headline += ` ${ok.time}`;
@@ -192,7 +206,7 @@ function _buildOkCard(ok: _OkInfo, s: Strings) {
   if (ok.lateMin > 0) chips.push(_chip(s.punchLateBy(ok.lateMin), "red"));
   if (ok.earlyLeaveMin > 0) chips.push(_chip(s.punchEarlyBy(ok.earlyLeaveMin), "orange"));
   return (
-    <div className="punch-bar-card punch-bar-card--green punch-ok" role="status">
+    <div ref={ref} tabIndex={-1} className="punch-bar-card punch-bar-card--green punch-ok" role="status">
       <div className="punch-ok-headline">{headline.trimEnd()}</div>
       {chips.length > 0 && <div className="punch-chips">{chips}</div>}
     </div>
@@ -264,11 +278,11 @@ function _buildGridCell(type: string, punches: readonly PunchItem[], s: Strings)
   );
 }
 
-function _buildTopErrorBanner(c: _PunchScreenState, s: Strings) {
+function _buildTopErrorBanner(c: _PunchScreenState, s: Strings, ref: RefObject<HTMLDivElement | null>) {
   const close = () => c._clearTopError();
   return (
     // A new text remounts the strip, which restarts its slide-in.
-    <div key={c._topError} className="punch-top-error" role="alert">
+    <div key={c._topError} ref={ref} tabIndex={-1} className="punch-top-error" role="alert">
       <Icon name="warning" size={22} />
       <span className="punch-top-error-text">{c._topError}</span>
       <button type="button" className="btn punch-top-error-got-it" onClick={close}>
