@@ -1,5 +1,6 @@
 import { expect, test } from "@playwright/test";
 import { Strings } from "../src/l10n/strings";
+import { expectAccessible } from "./support/axe";
 import { demoAdmin, resetDemo } from "./support/demo";
 import { tab } from "./support/sign_in";
 import {
@@ -109,6 +110,7 @@ test("a package whose digest does not match is deleted and reported, and never h
   await sheet.getByRole("button", { name: en.updateNow }).click();
   await expect(sheet.getByRole("alert")).toHaveText(en.updateVerifyFailed);
   await expect(sheet.getByRole("button", { name: en.retry })).toBeVisible();
+  await expectAccessible(page, "update sheet with a failed verification");
 
   // The folder was made for the download, and the rejected file is gone from it.
   expect(await updateCacheFiles(page)).toEqual({});
@@ -144,6 +146,7 @@ test("a required update cannot be dismissed, offers Exit app after a failed down
   await sheet.getByRole("button", { name: en.updateNow }).click();
   await expect(sheet.getByRole("alert")).toHaveText(en.updateDownloadFailed);
   await expect(sheet.getByRole("button", { name: en.updateExitApp })).toBeVisible();
+  await expectAccessible(page, "required update sheet after a failed download");
   await expect(sheet.getByRole("button", { name: en.cancel })).toHaveCount(0);
 
   await page.keyboard.press("Escape");

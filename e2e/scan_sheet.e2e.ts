@@ -113,7 +113,7 @@ test("kit controls keep a touch area of at least 44 × 44 and the sheet header t
 
   for (const target of [
     dark.getByRole("button", { name: "关闭" }),
-    dark.getByRole("navigation").getByRole("button").first(),
+    dark.getByRole("navigation").getByRole("tab").first(),
   ]) {
     const b = await target.boundingBox();
     expect(b?.width).toBeGreaterThanOrEqual(44);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { type ModalBottomSheetOptions, showDialog, showModalBottomSheet } from "./modal";
+import { type ModalBottomSheetOptions, showDialog, showModalBottomSheet, usePopupTitleId } from "./modal";
 import { renderInApp } from "./test_harness";
 
 function Home() {
@@ -109,6 +109,34 @@ describe("modal bottom sheets and dialogs", () => {
     fireEvent.click(screen.getByRole("button", { name: "inside" }));
     await sheet;
     expect(document.activeElement).toBe(opener);
+  });
+
+  it("is named by its title, and a field that takes the focus itself keeps it and gives it back to the opener", async () => {
+    function Titled({ close }: { close: () => void }) {
+      return (
+        <>
+          <h2 id={usePopupTitleId()}>Off-site punch</h2>
+          {/* biome-ignore lint/a11y/noAutofocus: what is under test */}
+          <textarea aria-label="note" autoFocus />
+          <button type="button" onClick={close}>
+            done
+          </button>
+        </>
+      );
+    }
+    const app = renderInApp(<Home />);
+    const opener = screen.getByRole("button", { name: "home" });
+    opener.focus();
+    let sheet: Promise<unknown> = Promise.resolve();
+    act(() => {
+      sheet = showModalBottomSheet(app.ctx, (close) => <Titled close={() => close()} />);
+    });
+    expect(screen.getByRole("dialog")).toHaveAccessibleName("Off-site punch");
+    expect(screen.getByRole("textbox", { name: "note" })).toHaveFocus();
+
+    fireEvent.click(screen.getByRole("button", { name: "done" }));
+    await sheet;
+    expect(opener).toHaveFocus();
   });
 
   it("delivers a dialog's result, and a barrier-locked dialog ignores taps outside it", async () => {

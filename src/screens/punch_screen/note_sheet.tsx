@@ -36,7 +36,6 @@ export function PunchNoteSheet({
       <p className="punch-note-desc">{s.punchNoteDesc}</p>
       <textarea
         // Typing starts at once: the sheet opens right after the punch button was pressed.
-        // biome-ignore lint/a11y/noAutofocus: the sheet exists to take this one text
         autoFocus
         className="text-field punch-note-field"
         rows={3}

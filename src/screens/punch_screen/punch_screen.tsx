@@ -32,7 +32,9 @@ export function PunchScreen() {
     () => new _PunchScreenState({ appState, auth, ui: sheetsOver(ctx) }),
     (controller) => controller._start(controller._bootstrap()),
   );
-  return <_PunchScreenView c={c} s={appState.s} />;
+  const okRef = useFocusOnArrival(c._ok);
+  const bannerRef = useFocusOnArrival(c._topErrorNotice);
+  return <_PunchScreenView c={c} s={appState.s} okRef={okRef} bannerRef={bannerRef} />;
 }
 
 function AppBar({ title }: { title: string }) {
@@ -56,9 +58,18 @@ function useFocusOnArrival(value: unknown): RefObject<HTMLDivElement | null> {
 }
 
 /** Draws the controller's fields; every control calls one of its operations. */
-export function _PunchScreenView({ c, s }: { c: _PunchScreenState; s: Strings }) {
-  const okRef = useFocusOnArrival(c._ok);
-  const bannerRef = useFocusOnArrival(c._topErrorNotice);
+export function _PunchScreenView({
+  c,
+  s,
+  okRef,
+  bannerRef,
+}: {
+  c: _PunchScreenState;
+  s: Strings;
+  /** Where the success card and the banner go, so they can take the focus when they arrive. */
+  okRef: RefObject<HTMLDivElement | null>;
+  bannerRef: RefObject<HTMLDivElement | null>;
+}) {
   if (c._loading) {
     return (
       <div className="punch-page">
