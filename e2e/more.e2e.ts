@@ -22,16 +22,19 @@ function row(page: Page, name: string) {
 /** The bar is as wide as the page with its message centred, and its tap area is the bar itself. */
 async function expectSpansThePage(page: Page, bar: Locator): Promise<void> {
   const width = page.viewportSize()?.width ?? 0;
+  await bar.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
   const box = await bar.boundingBox();
   const tap = await bar.getByRole("button").boundingBox();
+  if (!box || !tap) throw new Error("the bar is not laid out");
   const text = await bar.getByText(en.passwordChanged).evaluate((el) => {
     const range = document.createRange();
     range.selectNodeContents(el);
     const r = range.getBoundingClientRect();
     return { left: r.left, right: r.right };
   });
-  expect(box).toMatchObject({ x: 0, width });
-  expect(tap).toEqual(box);
+  expect(box.x).toBe(0);
+  expect(box.width).toBe(width);
+  for (const side of ["x", "y", "width", "height"] as const) expect(tap[side]).toBeCloseTo(box[side], 1);
   expect(Math.abs(text.left - (width - text.right))).toBeLessThanOrEqual(1);
 }
 

@@ -42,12 +42,42 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
     }
     const contrast = result.incomplete.find((r) => r.id === "color-contrast");
     for (const node of contrast?.nodes ?? []) {
-      const overlap = node.any.some(
+      const overlap = node.any.find(
         (c) => (c.data as { messageKey?: string } | null)?.messageKey === "bgOverlap",
       );
-      if (overlap) {
+      if (!overlap) continue;
+      // Text hidden under a drawn notice (a banner over the title bar) is out of sight, not unmeasured;
+      // layers above it that draw nothing, where nothing drawn hides it, are the fault.
+      const clearCovers = await page.evaluate(
+        (selector) => {
+          type Axe = {
+            setup(): void;
+            teardown(): void;
+            commons: { dom: { getElementStack(el: Element): Element[] } };
+          };
+          const axe = (window as unknown as { axe: Axe }).axe;
+          const el = document.querySelector(selector);
+          if (!el) return [selector];
+          axe.setup();
+          try {
+            const above = axe.commons.dom.getElementStack(el);
+            const covers = above.slice(0, Math.max(0, above.indexOf(el)));
+            const drawsNothing = (c: Element) => {
+              const style = getComputedStyle(c);
+              const bg = style.backgroundColor;
+              return style.backgroundImage === "none" && (bg === "transparent" || /, 0\)$/.test(bg));
+            };
+            if (covers.length > 0 && !covers.every(drawsNothing)) return [];
+            return covers.map((c) => `${c.tagName.toLowerCase()}.${[...c.classList].join(".")}`);
+          } finally {
+            axe.teardown();
+          }
+        },
+        String(node.target.at(-1)),
+      );
+      if (clearCovers.length > 0) {
         findings.push(
-          `${theme} color-contrast not measured ${node.target.join(" ")}: ${node.any[0]?.message}`,
+          `${theme} color-contrast not measured ${node.target.join(" ")}: under ${clearCovers.join(", ")}`,
         );
       }
     }
