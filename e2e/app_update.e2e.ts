@@ -94,6 +94,7 @@ test("Update now shows the percentage rising, then hands the verified package to
   });
   expect(published.sha256).toBe(published.trueSha256);
   await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByRole("status").filter({ hasText: en.updateHandedToDownload })).toBeVisible();
   // The verified package stays in the cache for the installer.
   expect(await updateCacheFiles(page)).toEqual({ [PACKAGE_NAME]: published.sizeBytes });
 });

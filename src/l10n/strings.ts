@@ -286,6 +286,13 @@ export class Strings {
   get reportIssue(): string {
     return this._tri(ownTables.reportIssue);
   }
+  get updateHandedToDownload(): string {
+    return this._g(
+      "updateHandedToDownload",
+      "更新包已校验，已交给浏览器下载",
+      "Update verified and handed to your browser's downloads",
+    );
+  }
   get changePassword(): string {
     return this._g("changePassword", "修改密码", "Change password");
   }

@@ -27,6 +27,19 @@ function openSheet(app: ReturnType<typeof renderInApp>, label: string, opts?: Mo
   return result;
 }
 
+/** A sheet's content whose title names it and whose field takes the focus itself. */
+function Titled({ close }: { close: () => void }) {
+  return (
+    <>
+      <h2 id={usePopupTitleId()}>Off-site punch</h2>
+      <textarea aria-label="note" autoFocus />
+      <button type="button" onClick={close}>
+        done
+      </button>
+    </>
+  );
+}
+
 describe("modal bottom sheets and dialogs", () => {
   it("closes the topmost dismissible sheet on system back and leaves the one below open", async () => {
     const app = renderInApp(<Home />);
@@ -112,18 +125,6 @@ describe("modal bottom sheets and dialogs", () => {
   });
 
   it("is named by its title, and a field that takes the focus itself keeps it and gives it back to the opener", async () => {
-    function Titled({ close }: { close: () => void }) {
-      return (
-        <>
-          <h2 id={usePopupTitleId()}>Off-site punch</h2>
-          {/* biome-ignore lint/a11y/noAutofocus: what is under test */}
-          <textarea aria-label="note" autoFocus />
-          <button type="button" onClick={close}>
-            done
-          </button>
-        </>
-      );
-    }
     const app = renderInApp(<Home />);
     const opener = screen.getByRole("button", { name: "home" });
     opener.focus();

@@ -88,6 +88,7 @@ function setup(opts: { forced?: boolean; sha256?: string } = {}) {
     exits: 0,
     phases: [] as _Phase[],
     percents: [] as number[],
+    notices: [] as string[],
   };
   const c = new AppUpdateSheetController(
     { manifest, forced: opts.forced ?? false, service, s, lang: "en" },
@@ -97,6 +98,7 @@ function setup(opts: { forced?: boolean; sha256?: string } = {}) {
         c.detach();
       },
       showError: (m) => events.errors.push(m),
+      showNotice: (m) => events.notices.push(m),
       exitApp: async () => {
         events.exits++;
       },
@@ -125,6 +127,15 @@ describe("AppUpdateSheetController", () => {
       ["install", { path: PKG }],
     ]);
     expect(files.bytes(PKG)).toEqual(PACKAGE);
+    expect(events.closed).toBe(1);
+    expect(events.notices).toEqual([]);
+  });
+
+  it("says that the verified package went to the browser's downloads when the platform has no installer", async () => {
+    scriptChannel({ cacheDir: DIR, canInstall: [true], install: "downloaded" });
+    const { c, events } = setup();
+    await c._startUpdate();
+    expect(events.notices).toEqual([s.updateHandedToDownload]);
     expect(events.closed).toBe(1);
   });
 
@@ -258,7 +269,7 @@ describe("AppUpdateChannel", () => {
     scriptChannel({ cacheDir: "/data/cache", canInstall: [true], install: true, openInstallSettings: true });
     expect(await AppUpdateChannel.cacheDir()).toBe("/data/cache");
     expect(await AppUpdateChannel.canInstall()).toBe(true);
-    expect(await AppUpdateChannel.install("/data/cache/a.apk")).toBe(true);
+    expect(await AppUpdateChannel.install("/data/cache/a.apk")).toBe("installing");
     expect(await AppUpdateChannel.openInstallSettings()).toBe(true);
     expect(calls.at(2)).toEqual(["install", { path: "/data/cache/a.apk" }]);
   });
@@ -272,12 +283,12 @@ describe("AppUpdateChannel", () => {
     scriptChannel({ cacheDir: answer, canInstall: [answer], install: answer, openInstallSettings: answer });
     expect(await AppUpdateChannel.cacheDir()).toBe(typeof answer === "string" ? answer : undefined);
     expect(await AppUpdateChannel.canInstall()).toBe(false);
-    expect(await AppUpdateChannel.install("/x")).toBe(false);
+    expect(await AppUpdateChannel.install("/x")).toBe("failed");
     expect(await AppUpdateChannel.openInstallSettings()).toBe(false);
   });
 
   it("answers nothing or false when no handler exists for the channel", async () => {
     expect(await AppUpdateChannel.cacheDir()).toBeUndefined();
-    expect(await AppUpdateChannel.install("/x")).toBe(false);
+    expect(await AppUpdateChannel.install("/x")).toBe("failed");
   });
 });

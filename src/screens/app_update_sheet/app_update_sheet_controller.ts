@@ -30,6 +30,8 @@ export interface AppUpdateSheetHooks {
   /** Closes the sheet. */
   close: () => void;
   showError: (message: string) => void;
+  /** A short success notice, for a package that went to the browser's downloads. */
+  showNotice: (message: string) => void;
   exitApp: () => Promise<void>;
   channel?: AppUpdatePlatform;
 }
@@ -143,10 +145,15 @@ export class AppUpdateSheetController extends ScreenController {
       this.setState(() => (this.phase = _Phase.needPermission));
       return;
     }
-    const started = await this.channel.install(file.path);
+    const outcome = await this.channel.install(file.path);
     if (!this.mounted) return;
-    if (started) this.hooks.close();
-    else this._fail(this.s.updateInstallFailed);
+    if (outcome === "failed") {
+      this._fail(this.s.updateInstallFailed);
+      return;
+    }
+    // In a browser nothing installs: say where the verified package went, or the sheet just vanishes.
+    if (outcome === "downloaded") this.hooks.showNotice(this.s.updateHandedToDownload);
+    this.hooks.close();
   }
 
   _fail(message: string): void {

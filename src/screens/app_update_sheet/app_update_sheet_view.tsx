@@ -5,7 +5,7 @@ import type { AppUpdateService, UpdateManifest } from "../../services/app_update
 import { showModalBottomSheet, usePopupTitleId } from "../../toolkit/modal";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext, type ViewContext } from "../../toolkit/view_context";
-import { MerethPrimaryButton, MerethSpinner, showMerethError } from "../mereth_widgets";
+import { MerethPrimaryButton, MerethSpinner, showMerethError, showMerethSuccess } from "../mereth_widgets";
 import type { AppUpdatePlatform } from "./app_update_channel";
 import { _Phase, AppUpdateSheetController, type AppUpdateSheetProps } from "./app_update_sheet_controller";
 import "./app_update_sheet.css";
@@ -50,6 +50,7 @@ export function AppUpdateSheet(props: AppUpdateSheetViewProps) {
       new AppUpdateSheetController(props, {
         close: props.close,
         showError: (message) => showMerethError(ctx, message),
+        showNotice: (message) => showMerethSuccess(ctx, message),
         exitApp: props.exitApp ?? (() => platform().systemExit.exit()),
         channel: props.channel,
       }),
