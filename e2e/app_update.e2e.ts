@@ -1,4 +1,5 @@
 import { Strings } from "../src/l10n/strings";
+import { expectAccessible } from "./support/axe";
 import { demoAdmin, resetDemo } from "./support/demo";
 import { tab } from "./support/sign_in";
 import { expect, test } from "./support/test";
@@ -93,6 +94,7 @@ test("Update now shows the percentage rising, then hands the verified package to
   });
   expect(published.sha256).toBe(published.trueSha256);
   await expect(page.getByRole("dialog")).toHaveCount(0);
+  await expect(page.getByRole("status").filter({ hasText: en.updateHandedToDownload })).toBeVisible();
   // The verified package stays in the cache for the installer.
   expect(await updateCacheFiles(page)).toEqual({ [PACKAGE_NAME]: published.sizeBytes });
 });
@@ -109,6 +111,7 @@ test("a package whose digest does not match is deleted and reported, and never h
   await sheet.getByRole("button", { name: en.updateNow }).click();
   await expect(sheet.getByRole("alert")).toHaveText(en.updateVerifyFailed);
   await expect(sheet.getByRole("button", { name: en.retry })).toBeVisible();
+  await expectAccessible(page, "update sheet with a failed verification");
 
   // The folder was made for the download, and the rejected file is gone from it.
   expect(await updateCacheFiles(page)).toEqual({});
@@ -144,6 +147,7 @@ test("a required update cannot be dismissed, offers Exit app after a failed down
   await sheet.getByRole("button", { name: en.updateNow }).click();
   await expect(sheet.getByRole("alert")).toHaveText(en.updateDownloadFailed);
   await expect(sheet.getByRole("button", { name: en.updateExitApp })).toBeVisible();
+  await expectAccessible(page, "required update sheet after a failed download");
   await expect(sheet.getByRole("button", { name: en.cancel })).toHaveCount(0);
 
   await page.keyboard.press("Escape");

@@ -1,7 +1,8 @@
 import { _t, Strings } from "../src/l10n/strings";
+import { expectAccessible } from "./support/axe";
 import { demoAdmin, resetDemo } from "./support/demo";
 import { DEMO_EMAIL, DEMO_PASSWORD, signIn, tab } from "./support/sign_in";
-import { expect, type Page, test } from "./support/test";
+import { expect, type Locator, type Page, test } from "./support/test";
 
 const en = new Strings("en");
 
@@ -18,10 +19,30 @@ function row(page: Page, name: string) {
   return page.getByRole("button", { name, exact: true });
 }
 
+/** The bar is as wide as the page with its message centred, and its tap area is the bar itself. */
+async function expectSpansThePage(page: Page, bar: Locator): Promise<void> {
+  const width = page.viewportSize()?.width ?? 0;
+  await bar.evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
+  const box = await bar.boundingBox();
+  const tap = await bar.getByRole("button").boundingBox();
+  if (!box || !tap) throw new Error("the bar is not laid out");
+  const text = await bar.getByText(en.passwordChanged).evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const r = range.getBoundingClientRect();
+    return { left: r.left, right: r.right };
+  });
+  expect(box.x).toBe(0);
+  expect(box.width).toBe(width);
+  for (const side of ["x", "y", "width", "height"] as const) expect(tap[side]).toBeCloseTo(box[side], 1);
+  expect(Math.abs(text.left - (width - text.right))).toBeLessThanOrEqual(1);
+}
+
 test("the profile shows the staff name and e-mail, and the version line its build", async ({ page }) => {
   await expect(page.getByText("Alex Demo")).toBeVisible();
   await expect(page.getByText(DEMO_EMAIL)).toBeVisible();
   await expect(page.locator(".more-version")).toHaveText(/^Version \d+\.\d+\.\d+ \(\d+\)$/);
+  await expectAccessible(page, "More page");
 });
 
 test("dark mode and a language chosen here survive a reload", async ({ page }) => {
@@ -35,6 +56,7 @@ test("dark mode and a language chosen here survive a reload", async ({ page }) =
   const ja = new Strings("ja");
   await expect(row(page, ja.signOut)).toBeVisible();
   await expect(tab(page, ja.tabPunch)).toBeVisible();
+  await expectAccessible(page, "More page in Japanese, dark mode chosen");
 
   await page.reload();
   await expect(tab(page, ja.tabMore)).toBeVisible({ timeout: 20_000 });
@@ -65,12 +87,14 @@ test("check for updates says the app is up to date", async ({ page }) => {
 test("check for updates offers a newer version", async ({ page, request }) => {
   await demoAdmin(request, "manifest", { versionName: "1.1.0", versionCode: 2 });
   await row(page, en.checkForUpdates).click();
-  await expect(page.getByRole("dialog").getByText(en.updateAvailableTitle)).toBeVisible();
+  await expect(page.getByRole("dialog", { name: en.updateAvailableTitle })).toBeVisible();
+  await expectAccessible(page, "update sheet offered from More");
 });
 
 test("report issue opens inside the tab and back returns", async ({ page }) => {
   await row(page, en.reportIssue).click();
   await expect(page.getByRole("heading", { level: 1, name: en.reportIssue })).toBeVisible();
+  await expectAccessible(page, "report issue page");
   await expect(tab(page, en.tabMore)).toBeVisible();
   await page.getByRole("button", { name: "Back" }).click();
   await expect(row(page, en.reportIssue)).toBeVisible();
@@ -84,10 +108,12 @@ test("the password change checks its rules, then changes the password", async ({
   const again = dialog.getByLabel(en.confirmPassword, { exact: true });
   const confirm = dialog.getByRole("button", { name: en.confirm, exact: true });
 
+  await expect(dialog).toHaveAccessibleName(en.changePassword);
   await fresh.fill("abcde");
   await again.fill("abcde");
   await confirm.click();
   await expect(dialog.getByRole("alert")).toHaveText(_t("en", "pwdTooShort"));
+  await expectAccessible(page, "password dialog with its error");
 
   await fresh.fill("new-secret");
   await again.fill("new-secreT");
@@ -103,7 +129,10 @@ test("the password change checks its rules, then changes the password", async ({
   await current.fill(DEMO_PASSWORD);
   await confirm.click();
   await expect(dialog).toHaveCount(0);
-  await expect(page.getByRole("status").filter({ hasText: en.passwordChanged })).toBeVisible();
+  const bar = page.getByRole("status").filter({ hasText: en.passwordChanged });
+  await expect(bar).toBeVisible();
+  await expectSpansThePage(page, bar);
+  await expectAccessible(page, "More page with the success bar");
 
   // The new password is the one that works from now on.
   await row(page, en.signOut).click();
@@ -117,8 +146,9 @@ test("the password change checks its rules, then changes the password", async ({
 
 test("sign-out asks first, then returns to the sign-in page", async ({ page }) => {
   await row(page, en.signOut).click();
-  const sheet = page.getByRole("dialog");
+  const sheet = page.getByRole("dialog", { name: en.signOut });
   await expect(sheet.getByText(en.signOutConfirm)).toBeVisible();
+  await expectAccessible(page, "sign-out confirm sheet");
   await sheet.getByRole("button", { name: en.cancel, exact: true }).click();
   await expect(sheet).toHaveCount(0);
   await expect(row(page, en.signOut)).toBeVisible();

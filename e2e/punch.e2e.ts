@@ -2,6 +2,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { Strings } from "../src/l10n/strings";
 import { writeQrY4m } from "./fixtures/qr_y4m";
+import { expectAccessible } from "./support/axe";
 import { fakeCameraLaunchOptions } from "./support/browser";
 import { demoAdmin, resetDemo } from "./support/demo";
 import {
@@ -45,9 +46,12 @@ test("a whole day with position and zone shows late and early chips and fills th
 
   const zone = page.getByRole("combobox", { name: "Today's zone" });
   await expect(zone).toHaveValue("A1");
+  await expectAccessible(page, "punch page with its zone card");
   await zone.selectOption("B2");
   await bigButton(page, "Clock in").click();
   await expect(page.getByText(/^Punch successful/)).toContainText("09:12 · Shanghai Central Depot");
+  await expect(page.getByRole("status").filter({ hasText: /^Punch successful/ })).toBeFocused();
+  await expectAccessible(page, "punch page with a late punch's success card");
   await expect(page.getByText("In geofence", { exact: true })).toBeVisible();
   await expect(page.getByText("Late 12 min")).toBeVisible();
   await expect(page.getByTestId("punch-gps-status")).toHaveText("In geofence · Shanghai Central Depot");
@@ -64,6 +68,7 @@ test("a whole day with position and zone shows late and early chips and fills th
     await expect(gridCell(page, type)).toContainText(time);
   }
   await expect(page.getByText("Left early 30 min")).toBeVisible();
+  await expectAccessible(page, "punch page with a full day and an early-leave chip");
   await expect(page.getByText(/^Late/)).toHaveCount(0);
   await expect(bigButton(page, "Clock in")).toBeVisible();
   await expect(zone).toBeVisible();
@@ -88,11 +93,17 @@ test("a punch outside the fence asks for a note, and where the policy refuses na
   await expect(sheet.getByRole("heading", { name: "Off-site punch" })).toBeVisible();
   const submit = sheet.getByRole("button", { name: "Submit" });
   await expect(submit).toBeDisabled();
-  await sheet.getByRole("textbox", { name: "Note (e.g. client visit)" }).fill("  client visit ");
+  const note = sheet.getByRole("textbox", { name: "Note (e.g. client visit)" });
+  await expect(note).toBeFocused();
+  await expect(sheet).toHaveAccessibleName("Off-site punch");
+  await expectAccessible(page, "off-site note sheet");
+  await page.keyboard.type("  client visit ");
+  await expect(note).toHaveValue("  client visit ");
   await submit.click();
   await expect(sheet).toHaveCount(0);
   await expect(page.getByText(/^Punch successful/)).toBeVisible();
   await expect(page.getByText("Off-site", { exact: true })).toBeVisible();
+  await expectAccessible(page, "punch page with an off-site success card");
   const recorded = await punchesOf(request, EMP_DEMO);
   expect(recorded.map((p) => [p.punch_type, p.note])).toEqual([["in", "client visit"]]);
 
@@ -100,6 +111,10 @@ test("a punch outside the fence asks for a note, and where the policy refuses na
   await bigButton(page, "Lunch out").click();
   const banner = page.getByRole("alert").filter({ hasText: "outside the geofence" });
   await expect(banner).toContainText(/the nearest fence "Shanghai Central Depot" is \d+ m away/);
+  await expect(banner).toBeFocused();
+  // The message wraps; the warning icon keeps its size beside it.
+  expect((await banner.locator(".icon").boundingBox())?.width).toBe(22);
+  await expectAccessible(page, "punch page with the refusal banner");
   await page.screenshot({ path: join(tmpdir(), "quorvane-punch-refused.png") });
   await banner.getByRole("button", { name: "Got it" }).click();
   await expect(banner).toHaveCount(0);
@@ -121,6 +136,7 @@ test("a punch made offline is saved, and sent once when the connection comes bac
   // Kept on the device: the cell shows the punch as waiting, and the button moves on.
   await expect(gridCell(page, "in")).toContainText("Not sent yet");
   await expect(bigButton(page, "Lunch out")).toBeVisible();
+  await expectAccessible(page, "punch page with a punch saved offline");
   await page.screenshot({ path: join(tmpdir(), "quorvane-punch-offline.png") });
 
   await context.setOffline(false);
@@ -169,6 +185,7 @@ test("a saved punch refused on replay shows its failure card until it is closed"
     /^A saved punch could not be uploaded — Clock in at \d\d:\d\d: This punch is already recorded for today — no need to punch again\.$/,
   );
   await expect(page.getByText("1 punch(es) pending upload")).toHaveCount(0);
+  await expectAccessible(page, "punch page with a failure card");
   await page.screenshot({ path: join(tmpdir(), "quorvane-punch-failure-card.png") });
   await card.getByRole("button", { name: "Close" }).click();
   await expect(card).toHaveCount(0);
@@ -192,10 +209,10 @@ test("switching the language on the More page redraws the punch page", async ({ 
   await bigButton(page, "Clock in").click();
   await expect(page.getByText(/^Punch successful/)).toBeVisible();
 
-  await page.getByRole("button", { name: "More", exact: true }).click();
+  await page.getByRole("tab", { name: "More", exact: true }).click();
   await page.getByRole("button", { name: "Français" }).click();
   const fr = new Strings("fr");
-  await page.getByRole("button", { name: fr.tabPunch, exact: true }).click();
+  await page.getByRole("tab", { name: fr.tabPunch, exact: true }).click();
   await expect(page.getByText(new RegExp(`^${fr.punchSuccess}`))).toBeVisible();
   await expect(page.getByRole("heading", { name: fr.punchTodayTitle })).toBeVisible();
   await expect(bigButton(page, fr.punchTypeLabel("lunch_out"))).toBeVisible();

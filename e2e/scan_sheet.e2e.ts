@@ -1,6 +1,8 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
+import { Strings } from "../src/l10n/strings";
 import { writeQrY4m } from "./fixtures/qr_y4m";
+import { expectAccessible } from "./support/axe";
 import { fakeCameraLaunchOptions } from "./support/browser";
 import { expect, test } from "./support/test";
 
@@ -82,6 +84,8 @@ test("the scan sheet takes 72% of the screen, stays open on blank entry and rele
     box: document.querySelector(".mereth-scan")?.getBoundingClientRect().height ?? 0,
   }));
   expect(heights.box / heights.screen).toBeCloseTo(0.72, 2);
+  await expect(sheet).toHaveAccessibleName(new Strings("zh").punchScanBadge);
+  await expectAccessible(page, "scan sheet");
 
   const field = sheet.getByRole("textbox");
   await field.fill("   ");
@@ -113,11 +117,34 @@ test("kit controls keep a touch area of at least 44 × 44 and the sheet header t
 
   for (const target of [
     dark.getByRole("button", { name: "关闭" }),
-    dark.getByRole("navigation").getByRole("button").first(),
+    dark.getByRole("navigation").getByRole("tab").first(),
   ]) {
     const b = await target.boundingBox();
     expect(b?.width).toBeGreaterThanOrEqual(44);
     expect(b?.height).toBeGreaterThanOrEqual(44);
   }
   await expect(dark.locator(".mereth-sheet-title")).toHaveCSS("font-size", "17px");
+});
+
+test("with reduced motion asked for, the spinner stands still and the notices and sheets do not slide", async ({
+  page,
+}) => {
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await page.goto("/#widget-gallery");
+  const spinner = page.locator(".mereth-spinner svg").first();
+  await expect(spinner).toBeVisible();
+  expect(await spinner.evaluate((el) => getComputedStyle(el).animationName)).toBe("none");
+
+  await page.getByRole("button", { name: "showMerethError" }).click();
+  const bar = page.getByRole("alert");
+  await expect(bar).toBeVisible();
+  expect(await bar.evaluate((el) => getComputedStyle(el).animationName)).toBe("none");
+
+  await page.getByRole("button", { name: "showScanSheet" }).click();
+  const sheet = page.getByRole("dialog");
+  await expect(sheet).toBeVisible();
+  expect(await sheet.evaluate((el) => getComputedStyle(el).animationName)).toBe("none");
+
+  await page.emulateMedia({ reducedMotion: "no-preference" });
+  expect(await spinner.evaluate((el) => getComputedStyle(el).animationName)).toBe("mereth-spin");
 });

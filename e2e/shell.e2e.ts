@@ -1,4 +1,5 @@
 import { Strings } from "../src/l10n/strings";
+import { expectAccessible } from "./support/axe";
 import { demoAdmin, resetDemo } from "./support/demo";
 import { DEMO_EMAIL, NO_EMPLOYEE_EMAIL, signIn, tab } from "./support/sign_in";
 import { expect, type Page, test } from "./support/test";
@@ -32,6 +33,7 @@ test("tabs keep their pages, the current tab pops to its root, and back follows 
   await morePage.evaluate((el) => el.scrollTo(0, 200));
   await tab(page, en.tabRecords).click();
   await expect(title(page, en.tabRecords)).toBeVisible();
+  await expectAccessible(page, "Records placeholder");
   await tab(page, en.tabMore).click();
   expect(await morePage.evaluate((el) => el.scrollTop)).toBe(200);
   await morePage.evaluate((el) => el.scrollTo(0, 0));
@@ -48,18 +50,19 @@ test("tabs keep their pages, the current tab pops to its root, and back follows 
   await expect(title(page, en.reportIssue)).toBeVisible();
   await page.goBack();
   await expect(title(page, MORE_TITLE)).toBeVisible();
-  await expect(tab(page, en.tabMore)).toHaveAttribute("aria-current", "page");
+  await expect(tab(page, en.tabMore)).toHaveAttribute("aria-selected", "true");
   await page.goBack();
-  await expect(tab(page, en.tabPunch)).toHaveAttribute("aria-current", "page");
+  await expect(tab(page, en.tabPunch)).toHaveAttribute("aria-selected", "true");
   await page.goBack();
   await page.waitForTimeout(300);
-  await expect(tab(page, en.tabPunch)).toHaveAttribute("aria-current", "page");
+  await expect(tab(page, en.tabPunch)).toHaveAttribute("aria-selected", "true");
   await expect(page.getByRole("heading", { name: en.punchTodayTitle })).toBeVisible();
 });
 
 test("the unread badge shows the backend's figure and 99+ past 99", async ({ page, request }) => {
   await signIn(page);
   await expect(badge(page)).toHaveText("3");
+  await expect(tab(page, en.tabNotifications)).toHaveAccessibleName(en.tabUnread(en.tabNotifications, "3"));
   await demoAdmin(request, "unread", { email: DEMO_EMAIL, count: 120 });
   await tab(page, en.tabRecords).click();
   await expect(badge(page)).toHaveText("99+");
@@ -80,6 +83,7 @@ test("a user without an employee record sees the no-employee page while other ta
   await signIn(page, { email: NO_EMPLOYEE_EMAIL });
   await expect(page.getByRole("heading", { name: en.noEmployee })).toBeVisible({ timeout: 20_000 });
   await expect(page.getByText(en.noEmployeeHint)).toBeVisible();
+  await expectAccessible(page, "no-employee page");
   await tab(page, en.tabLeave).click();
   await expect(title(page, en.tabLeave)).toBeVisible();
   await expect(page.getByText(en.noData).filter({ visible: true })).toBeVisible();
@@ -109,6 +113,7 @@ test("a failed lookup shows its code and copyable diagnostics, and Retry recover
   const text = page.locator(".shell-diagnostics-text");
   await expect(text).toContainText("DEMO_LOOKUP_DOWN");
   await expect(text).toContainText("/rostel/my-punches");
+  await expectAccessible(page, "failure page with its diagnostics open");
   await page.getByRole("button", { name: en.diagnosticsCopy }).click();
   await expect(page.getByRole("button", { name: en.diagnosticsCopied })).toBeVisible();
   const copied = await page.evaluate(() => navigator.clipboard.readText());
@@ -129,6 +134,7 @@ test("a newer version is offered over the whole shell once it has drawn, and onl
   });
   const sheet = page.getByRole("dialog");
   await signIn(page, { until: sheet.getByText(en.updateAvailableTitle) });
+  await expectAccessible(page, "update sheet over the shell");
   await sheet.getByRole("button", { name: en.updateLater, exact: true }).click();
   await expect(sheet).toHaveCount(0);
   await tab(page, en.tabRecords).click();

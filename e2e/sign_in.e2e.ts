@@ -1,4 +1,5 @@
 import { Strings } from "../src/l10n/strings";
+import { expectAccessible } from "./support/axe";
 import { resetDemo } from "./support/demo";
 import { DEMO_EMAIL, signIn, startInEnglish, tab } from "./support/sign_in";
 import { expect, test } from "./support/test";
@@ -16,7 +17,7 @@ test("a sign-in without remember-me lasts while the browser session does, in eve
   context,
 }) => {
   await signIn(page, { rememberMe: false });
-  await expect(tab(page, en.tabPunch)).toHaveAttribute("aria-current", "page");
+  await expect(tab(page, en.tabPunch)).toHaveAttribute("aria-selected", "true");
   // A second tab of the same browser session neither signs in again nor signs the first one out.
   const second = await context.newPage();
   await second.goto("/");
@@ -43,6 +44,7 @@ test("a wrong password shows the notice and keeps both fields", async ({ page })
   await page.getByLabel(en.password).fill("not-the-password");
   await page.getByRole("button", { name: en.login, exact: true }).click();
   await expect(page.getByRole("alert")).toContainText(en.loginFailed);
+  await expectAccessible(page, "sign-in with its error bar");
   await expect(page.getByLabel(en.email)).toHaveValue(DEMO_EMAIL);
   await expect(page.getByLabel(en.password)).toHaveValue("not-the-password");
   await expect(page.getByRole("button", { name: en.login, exact: true })).toBeEnabled();
@@ -62,6 +64,7 @@ test("empty fields show the notice without asking the backend", async ({ page })
 test("switching the language changes every text and the logo, and keeps what was typed", async ({ page }) => {
   const logo = page.locator(".login-logo");
   await expect(logo).toHaveAttribute("src", /logo-quorvane-en\.png$/);
+  await expectAccessible(page, "sign-in");
   await page.getByLabel(en.email).fill(DEMO_EMAIL);
 
   await page.getByRole("button", { name: "简体中文" }).click();
@@ -74,6 +77,7 @@ test("switching the language changes every text and the logo, and keeps what was
   await expect(page.getByRole("button", { name: zh.login, exact: true })).toBeVisible();
   await expect(page.getByText(`${zh.language}:`)).toBeVisible();
   await expect(logo).toHaveAttribute("src", /logo-quorvane-zh\.png$/);
+  await expectAccessible(page, "sign-in in Chinese");
   expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight > 0)).toBe(true);
   await expect(page.getByRole("heading", { name: en.welcomeBack })).toHaveCount(0);
 
@@ -82,4 +86,34 @@ test("switching the language changes every text and the logo, and keeps what was
   await expect(page.getByRole("heading", { name: fr.welcomeBack })).toBeVisible();
   await expect(logo).toHaveAttribute("src", /logo-quorvane-en\.png$/);
   await expect(page.getByRole("button", { name: "Français" })).toHaveAttribute("aria-pressed", "true");
+});
+
+test("the language links and remember-me show the fields' focus ring when reached by keyboard", async ({
+  page,
+}) => {
+  const ring = (el: Element) => {
+    const style = getComputedStyle(el);
+    return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`;
+  };
+  await page.getByLabel(en.password).focus();
+  await page.keyboard.press("Tab");
+  await expect(page.getByRole("checkbox", { name: en.rememberMe })).toBeFocused();
+  const primary = await page.evaluate(() =>
+    getComputedStyle(document.documentElement).getPropertyValue("--color-primary").trim(),
+  );
+  const expected = await page.evaluate((c) => {
+    const probe = document.createElement("div");
+    probe.style.color = c;
+    document.body.append(probe);
+    const rgb = getComputedStyle(probe).color;
+    probe.remove();
+    return `solid 2px ${rgb}`;
+  }, primary);
+  expect(await page.locator(".login-remember").evaluate(ring)).toBe(expected);
+
+  await page.keyboard.press("Tab");
+  await page.keyboard.press("Tab");
+  const english = page.getByRole("button", { name: "English" });
+  await expect(english).toBeFocused();
+  expect(await english.evaluate(ring)).toBe(expected);
 });

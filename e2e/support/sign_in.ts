@@ -58,6 +58,7 @@ export function tabBar(page: Page) {
   return page.getByRole("navigation");
 }
 
-export function tab(page: Page, name: string) {
-  return tabBar(page).getByRole("button", { name, exact: true });
+/** A tab by its label; a tab with a badge carries the unread figure after the label in its name. */
+export function tab(page: Page, label: string) {
+  return tabBar(page).getByRole("tab", { name: new RegExp(`^${label}(, |，|、|$)`) });
 }

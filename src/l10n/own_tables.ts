@@ -426,6 +426,14 @@ export const templateTables = {
     fr: "Retard de {n} min",
     ja: "{n} 分遅刻",
   },
+  tabUnread: {
+    en: "{label}, {n} unread",
+    zh: "{label}，{n} 条未读",
+    es: "{label}, {n} sin leer",
+    pt: "{label}, {n} não lidas",
+    fr: "{label}, {n} non lues",
+    ja: "{label}、未読 {n} 件",
+  },
   earlyBy: {
     en: "Left early {n} min",
     zh: "早退 {n} 分钟",

@@ -53,7 +53,8 @@ export type SecondKey =
   | "updateOpenSettings"
   | "updateContinueInstall"
   | "updateExitApp"
-  | "updateOpenSettingsFailed";
+  | "updateOpenSettingsFailed"
+  | "updateHandedToDownload";
 
 export const generalTable: Readonly<Record<GeneralKey, OtherTexts>> = {
   cancel: {
@@ -316,6 +317,12 @@ export const secondTable: Readonly<Record<SecondKey, OtherTexts>> = {
     pt: "Não foi possível abrir as configurações. Atualize manualmente pela página de download.",
     fr: "Impossible d'ouvrir les paramètres. Mettez à jour manuellement depuis la page de téléchargement.",
     ja: "設定を開けませんでした。ダウンロードページから手動でアップデートしてください。",
+  },
+  updateHandedToDownload: {
+    es: "Actualización verificada y entregada a las descargas del navegador",
+    pt: "Atualização verificada e entregue aos downloads do navegador",
+    fr: "Mise à jour vérifiée et confiée aux téléchargements du navigateur",
+    ja: "更新を確認し、ブラウザのダウンロードに渡しました",
   },
 };
 

@@ -120,6 +120,10 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
   checkForUpdates: ["Check for updates", "检查更新"],
   helpLabel: ["Help", "帮助"],
   reportIssue: ["Report issue", "问题上报"],
+  updateHandedToDownload: [
+    "Update verified and handed to your browser's downloads",
+    "更新包已校验，已交给浏览器下载",
+  ],
   changePassword: ["Change password", "修改密码"],
   newPassword: ["New password", "新密码"],
   confirmPassword: ["Confirm new password", "确认新密码"],
@@ -281,6 +285,7 @@ const formatterCalls: ReadonlyArray<readonly [string, (s: Strings) => string]> =
   ["punchOfflinePending", (s) => s.punchOfflinePending(3)],
   ["punchLateBy", (s) => s.punchLateBy(5)],
   ["punchEarlyBy", (s) => s.punchEarlyBy(5)],
+  ["tabUnread", (s) => s.tabUnread(s.tabNotifications, "3")],
 ];
 
 describe("Strings keys", () => {

@@ -62,6 +62,12 @@ export class Strings {
     return fill(this._tri(templateTables.earlyBy), "{n}", String(n));
   }
 
+  /** A tab's name with its unread figure as the badge shows it ("99+" past 99). */
+  tabUnread(label: string, n: string): string {
+    // The figure goes in first so that braces in a label are never taken for a placeholder.
+    return fill(fill(this._tri(templateTables.tabUnread), "{n}", n), "{label}", label);
+  }
+
   // Common controls and states
   get cancel(): string {
     return this._g("cancel", "取消", "Cancel");
@@ -290,6 +296,13 @@ export class Strings {
   }
   get reportIssue(): string {
     return this._tri(ownTables.reportIssue);
+  }
+  get updateHandedToDownload(): string {
+    return this._g(
+      "updateHandedToDownload",
+      "更新包已校验，已交给浏览器下载",
+      "Update verified and handed to your browser's downloads",
+    );
   }
   get changePassword(): string {
     return this._g("changePassword", "修改密码", "Change password");

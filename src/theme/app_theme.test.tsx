@@ -32,8 +32,8 @@ describe("themes", () => {
     ["--color-outline", "#E5E5EA", "#38383A"],
     ["--color-outline-variant", "#E5E5EA", "#38383A"],
     ["--color-background", "#F2F2F7", "#000000"],
-    ["--button-filled-bg", "#0D9488", "#2DD4BF"],
-    ["--button-filled-bg-pressed", "#0F766E", "#5EEAD4"],
+    ["--button-filled-bg", "#0F766E", "#2DD4BF"],
+    ["--button-filled-bg-pressed", "#115E59", "#5EEAD4"],
     ["--button-filled-bg-disabled", "#0D948859", "#2DD4BF59"],
     ["--button-filled-fg-disabled", "#FFFFFF59", "#06201C59"],
     ["--button-outlined-bg", "#E7F4F1", "#17332F"],
@@ -66,14 +66,15 @@ describe("themes", () => {
     ["--color-surface-container-high", "#FFFFFF", "#1C1C1E"],
     ["--color-fill", "#EFEFF4", "#2C2C2E"],
     ["--color-primary-pressed", "#0F766E", "#5EEAD4"],
+    ["--color-primary-text", "#0F766E", "#2DD4BF"],
     ["--color-divider", "#E5E5EA", "#38383A"],
     ["--button-filled-fg", "#FFFFFF", "#06201C"],
-    ["--button-text-fg", "#0D9488", "#2DD4BF"],
+    ["--button-text-fg", "#0F766E", "#2DD4BF"],
     ["--input-fill", "#EFEFF4", "#2C2C2E"],
     ["--input-focus-border", "#0D9488", "#2DD4BF"],
     ["--input-error-border", "#FF3B30", "#FF453A"],
     ["--input-label", "#6E6E73", "#B8B8BF"],
-    ["--input-floating-label", "#0D9488", "#2DD4BF"],
+    ["--input-floating-label", "#0F766E", "#2DD4BF"],
     ["--input-hint", "#6E6E73", "#B8B8BF"],
     ["--app-bar-bg", "#FFFFFF", "#1C1C1E"],
     ["--app-bar-fg", "#1C1C1E", "#F5F5F7"],
@@ -84,13 +85,13 @@ describe("themes", () => {
     ["--menu-bg", "#FFFFFF", "#1C1C1E"],
     ["--menu-border", "#E5E5EA", "#38383A"],
     ["--dialog-fg", "#1C1C1E", "#F5F5F7"],
-    ["--nav-selected", "#0D9488", "#2DD4BF"],
+    ["--nav-selected", "#0F766E", "#2DD4BF"],
     ["--list-icon", "#6E6E73", "#B8B8BF"],
     ["--list-subtitle", "#6E6E73", "#B8B8BF"],
     ["--badge-fg", "#FFFFFF", "#FFFFFF"],
     ["--chip-bg", "#EFEFF4", "#2C2C2E"],
     ["--chip-fg", "#1C1C1E", "#F5F5F7"],
-    ["--fab-bg", "#0D9488", "#2DD4BF"],
+    ["--fab-bg", "#0F766E", "#2DD4BF"],
     ["--fab-fg", "#FFFFFF", "#06201C"],
     ["--progress-color", "#0D9488", "#2DD4BF"],
     ["--switch-thumb-on", "#FFFFFF", "#06201C"],
@@ -110,6 +111,28 @@ describe("themes", () => {
     expect(head(lightVars[name])).toBe(light);
     expect(head(darkVars[name])).toBe(dark);
   });
+
+  it.each(["light", "dark"] as const)(
+    "every text colour of the %s theme reaches 4.5:1 on the surface it is drawn on",
+    (brightness) => {
+      const v = themeCssVariables(brightness === "light" ? AppTheme.merethLight : AppTheme.merethDark);
+      const pairs = [
+        ["--button-filled-fg", "--button-filled-bg"],
+        ["--button-outlined-fg", "--button-outlined-bg"],
+        ["--button-text-fg", "--color-surface"],
+        ["--color-primary-text", "--color-surface"],
+        ["--color-primary-text", "--color-background"],
+        ["--nav-selected", "--nav-bg"],
+        ["--nav-unselected", "--nav-bg"],
+        ["--input-floating-label", "--input-fill"],
+        ["--color-on-surface-variant", "--color-background"],
+        ["--color-on-error-container", "--color-surface"],
+      ] as const;
+      for (const [fg, bg] of pairs) {
+        expect(contrastRatio(v[fg], v[bg]), `${fg} on ${bg}`).toBeGreaterThanOrEqual(4.5);
+      }
+    },
+  );
 
   it("builds a fresh theme on every read and writes it onto an element with its brightness", () => {
     expect(AppTheme.merethDark).not.toBe(AppTheme.merethDark);
@@ -132,6 +155,19 @@ describe("themes", () => {
     expect(resolveBrightness(mode, platformDark)).toBe(expected);
   });
 });
+
+/** WCAG contrast of two opaque `#RRGGBB` colours. */
+function contrastRatio(a: string, b: string): number {
+  const luminance = (hex: string) => {
+    const [r, g, bl] = [1, 3, 5].map((i) => {
+      const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
+      return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+  };
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 class FakeAppearance implements PlatformAppearance {
   dark = false;

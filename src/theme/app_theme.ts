@@ -13,7 +13,8 @@
  *   --color-surface-container-lowest, --color-surface-container-low, --color-surface-container,
  *   --color-surface-container-high, --color-surface-container-highest,
  *   --color-outline, --color-outline-variant,
- *   --color-background (page background), --color-fill, --color-primary-pressed, --color-divider
+ *   --color-background (page background), --color-fill, --color-primary-pressed, --color-primary-text
+ *   (the primary for text, and under white text), --color-divider
  * Text styles (each a `font` shorthand in the platform font; colour is --color-on-surface)
  *   --text-display-large, --text-display-medium, --text-headline-large, --text-headline-medium,
  *   --text-title-large, --text-title-medium, --text-title-small, --text-body-large, --text-body-medium,
@@ -110,6 +111,8 @@ export interface ThemeData {
   /** The `fill` input: filled fields, chips, tracks. */
   fill: string;
   primaryPressed: string;
+  /** The primary for text and under white text: at least 4.5:1 on the theme's surfaces. */
+  primaryText: string;
   dividerColor: string;
   /** No ink ripples: all touch-feedback colours are transparent. */
   splashColor: string;
@@ -208,6 +211,10 @@ function _build(
   const error = light ? "#FF3B30" : "#FF453A";
   const onErrorContainer = light ? "#C81E1E" : "#FF6961";
   const tonal = light ? "#E7F4F1" : "#17332F";
+  // Teal that carries text. On light surfaces the primary itself reaches only 3.4–3.7:1, so text in
+  // teal and white text on teal take the pressed shade (a filled button pressed goes one step darker).
+  const primaryText = light ? primaryPressed : primary;
+  const filledPressed = light ? "#115E59" : primaryPressed;
 
   const colorScheme: ColorScheme = {
     brightness,
@@ -263,8 +270,8 @@ function _build(
     elevation: 0,
   };
   const filledButton: ButtonStyle = {
-    background: primary,
-    backgroundPressed: primaryPressed,
+    background: primaryText,
+    backgroundPressed: filledPressed,
     backgroundDisabled: withAlpha(primary, 89),
     foreground: onPrimary,
     foregroundDisabled: withAlpha(onPrimary, 89),
@@ -285,6 +292,7 @@ function _build(
     scaffoldBackground: background,
     fill,
     primaryPressed,
+    primaryText,
     dividerColor: border,
     splashColor: TRANSPARENT,
     highlightColor: TRANSPARENT,
@@ -293,7 +301,7 @@ function _build(
     textTheme,
     filledButton,
     outlinedButton,
-    textButton: { foreground: primary, minWidth: 48, minHeight: 44, label: { size: 15, weight: 600 } },
+    textButton: { foreground: primaryText, minWidth: 48, minHeight: 44, label: { size: 15, weight: 600 } },
     iconButton: { minSize: 44 },
     input: {
       fill,
@@ -302,7 +310,7 @@ function _build(
       errorBorder: error,
       borderWidth: 2,
       label: { size: 15, weight: 400, lineHeight: 1.4, color: textSecondary },
-      floatingLabel: { size: 13, weight: 600, lineHeight: 1.4, color: primary },
+      floatingLabel: { size: 13, weight: 600, lineHeight: 1.4, color: primaryText },
       hint: { size: 17, weight: 400, lineHeight: 1.4, color: textSecondary },
     },
     appBar: {
@@ -324,11 +332,11 @@ function _build(
       title: style(17, 700, 1.4),
       content: style(15, 400, 1.5),
     },
-    bottomNavigationBar: { background, selected: primary, unselected: textSecondary, elevation: 0 },
+    bottomNavigationBar: { background, selected: primaryText, unselected: textSecondary, elevation: 0 },
     navigationBar: {
       height: 60,
       background,
-      selected: primary,
+      selected: primaryText,
       unselected: textSecondary,
       indicator: TRANSPARENT,
     },
@@ -341,7 +349,7 @@ function _build(
     divider: { color: border, thickness: 1, space: 1 },
     badge: { background: error, text: { size: 11, weight: 700, lineHeight: 1.2, color: WHITE } },
     chip: { background: fill, label: style(12, 600, 1.4) },
-    fab: { background: primary, foreground: onPrimary },
+    fab: { background: primaryText, foreground: onPrimary },
     progress: { color: primary, linearTrack: fill, linearMinHeight: 8, circularTrack: TRANSPARENT },
     switchTheme: {
       thumbOn: onPrimary,
@@ -412,6 +420,7 @@ export function themeCssVariables(theme: ThemeData): Record<string, string> {
   vars["--color-background"] = theme.scaffoldBackground;
   vars["--color-fill"] = theme.fill;
   vars["--color-primary-pressed"] = theme.primaryPressed;
+  vars["--color-primary-text"] = theme.primaryText;
   vars["--color-divider"] = theme.dividerColor;
 
   vars["--font-family"] = theme.fontFamily;

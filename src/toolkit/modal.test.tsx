@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { type ModalBottomSheetOptions, showDialog, showModalBottomSheet } from "./modal";
+import { type ModalBottomSheetOptions, showDialog, showModalBottomSheet, usePopupTitleId } from "./modal";
 import { renderInApp } from "./test_harness";
 
 function Home() {
@@ -25,6 +25,19 @@ function openSheet(app: ReturnType<typeof renderInApp>, label: string, opts?: Mo
     );
   });
   return result;
+}
+
+/** A sheet's content whose title names it and whose field takes the focus itself. */
+function Titled({ close }: { close: () => void }) {
+  return (
+    <>
+      <h2 id={usePopupTitleId()}>Off-site punch</h2>
+      <textarea aria-label="note" autoFocus />
+      <button type="button" onClick={close}>
+        done
+      </button>
+    </>
+  );
 }
 
 describe("modal bottom sheets and dialogs", () => {
@@ -109,6 +122,22 @@ describe("modal bottom sheets and dialogs", () => {
     fireEvent.click(screen.getByRole("button", { name: "inside" }));
     await sheet;
     expect(document.activeElement).toBe(opener);
+  });
+
+  it("is named by its title, and a field that takes the focus itself keeps it and gives it back to the opener", async () => {
+    const app = renderInApp(<Home />);
+    const opener = screen.getByRole("button", { name: "home" });
+    opener.focus();
+    let sheet: Promise<unknown> = Promise.resolve();
+    act(() => {
+      sheet = showModalBottomSheet(app.ctx, (close) => <Titled close={() => close()} />);
+    });
+    expect(screen.getByRole("dialog")).toHaveAccessibleName("Off-site punch");
+    expect(screen.getByRole("textbox", { name: "note" })).toHaveFocus();
+
+    fireEvent.click(screen.getByRole("button", { name: "done" }));
+    await sheet;
+    expect(opener).toHaveFocus();
   });
 
   it("delivers a dialog's result, and a barrier-locked dialog ignores taps outside it", async () => {

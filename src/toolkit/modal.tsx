@@ -1,10 +1,14 @@
 import {
   type CSSProperties,
+  createContext,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   type RefObject,
+  useContext,
   useEffect,
+  useId,
   useRef,
+  useState,
 } from "react";
 import type { RouteHandle, RouteViewState } from "./navigator";
 import type { ViewContext } from "./view_context";
@@ -23,6 +27,16 @@ export interface ModalBottomSheetOptions {
 export interface DialogOptions {
   /** Backdrop tap and system back close the dialog (default true). */
   barrierDismissible?: boolean;
+}
+
+const PopupTitleContext = createContext<string | undefined>(undefined);
+
+/**
+ * The id a sheet's or dialog's title element takes, so the popup is announced by its title.
+ * Outside a popup (a gallery showing the content inline) there is none.
+ */
+export function usePopupTitleId(): string | undefined {
+  return useContext(PopupTitleContext);
 }
 
 /** Opens a bottom sheet on the root navigator, above the tab bar; completes with its result when it closes. */
@@ -93,13 +107,18 @@ function PopupFrame(props: PopupFrameProps) {
   const { route, view, dismissible, kind, children } = props;
   const ownRef = useRef<HTMLDivElement | null>(null);
   const boxRef = props.boxRef ?? ownRef;
+  const titleId = useId();
+  // Read while rendering, before a field inside the popup can take the focus with autoFocus.
+  const [before] = useState(() =>
+    document.activeElement instanceof HTMLElement ? document.activeElement : null,
+  );
   useEffect(() => {
-    const before = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    boxRef.current?.focus();
+    const box = boxRef.current;
+    if (box && !box.contains(document.activeElement)) box.focus();
     return () => {
       if (before?.isConnected) before.focus();
     };
-  }, [boxRef]);
+  }, [boxRef, before]);
   return (
     <div
       className={`tk-popup tk-popup--${kind}`}
@@ -118,6 +137,7 @@ function PopupFrame(props: PopupFrameProps) {
         className={kind === "sheet" ? "tk-sheet" : "tk-dialog-box"}
         role="dialog"
         aria-modal="true"
+        aria-labelledby={titleId}
         tabIndex={-1}
         style={props.boxStyle}
         onPointerDown={props.onPointerDown}
@@ -125,7 +145,7 @@ function PopupFrame(props: PopupFrameProps) {
         onPointerUp={props.onPointerUp}
         onPointerCancel={props.onPointerUp}
       >
-        {children}
+        <PopupTitleContext.Provider value={titleId}>{children}</PopupTitleContext.Provider>
       </div>
     </div>
   );

@@ -14,8 +14,14 @@ export const InstallRefusal = {
   badPackage: "BAD_PACKAGE",
 } as const;
 
-/** The installer was started, or it was not, with the platform's code when it gave one. */
-export type InstallResult = { started: true } | { started: false; code?: string };
+/** The answer to "install" of a platform without an installer, which hands the package to its downloads. */
+export const INSTALL_AS_DOWNLOAD = "downloaded";
+
+/**
+ * The installer was started (or, without one, the package became a download), or it was not, with
+ * the platform's code when it gave one.
+ */
+export type InstallResult = { started: true; asDownload?: boolean } | { started: false; code?: string };
 
 /** What the update sheet needs of the platform; `AppUpdateChannel` is the real one. */
 export interface AppUpdatePlatform {
@@ -47,9 +53,9 @@ export const AppUpdateChannel: AppUpdatePlatform = {
   canInstall: () => askBoolean("canInstall"),
   async install(path: string): Promise<InstallResult> {
     try {
-      return (await channel.invokeMethod<unknown>("install", { path })) === true
-        ? { started: true }
-        : { started: false };
+      const answer = await channel.invokeMethod<unknown>("install", { path });
+      if (answer === true) return { started: true };
+      return answer === INSTALL_AS_DOWNLOAD ? { started: true, asDownload: true } : { started: false };
     } catch (e) {
       return { started: false, code: e instanceof PlatformException ? e.code : undefined };
     }

@@ -88,6 +88,7 @@ function setup(opts: { forced?: boolean; sha256?: string } = {}) {
     exits: 0,
     phases: [] as _Phase[],
     percents: [] as number[],
+    notices: [] as string[],
   };
   const c = new AppUpdateSheetController(
     { manifest, forced: opts.forced ?? false, service, s, lang: "en" },
@@ -97,6 +98,7 @@ function setup(opts: { forced?: boolean; sha256?: string } = {}) {
         c.detach();
       },
       showError: (m) => events.errors.push(m),
+      showNotice: (m) => events.notices.push(m),
       exitApp: async () => {
         events.exits++;
       },
@@ -125,6 +127,15 @@ describe("AppUpdateSheetController", () => {
       ["install", { path: PKG }],
     ]);
     expect(files.bytes(PKG)).toEqual(PACKAGE);
+    expect(events.closed).toBe(1);
+    expect(events.notices).toEqual([]);
+  });
+
+  it("says that the verified package went to the browser's downloads when the platform has no installer", async () => {
+    scriptChannel({ cacheDir: DIR, canInstall: [true], install: "downloaded" });
+    const { c, events } = setup();
+    await c._startUpdate();
+    expect(events.notices).toEqual([s.updateHandedToDownload]);
     expect(events.closed).toBe(1);
   });
 

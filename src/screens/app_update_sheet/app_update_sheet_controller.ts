@@ -37,6 +37,8 @@ export interface AppUpdateSheetHooks {
   /** Closes the sheet. */
   close: () => void;
   showError: (message: string) => void;
+  /** A short success notice, for a package that went to the browser's downloads. */
+  showNotice: (message: string) => void;
   exitApp: () => Promise<void>;
   channel?: AppUpdatePlatform;
 }
@@ -153,6 +155,8 @@ export class AppUpdateSheetController extends ScreenController {
     const result = await this.channel.install(file.path);
     if (!this.mounted) return;
     if (result.started) {
+      // In a browser nothing installs: say where the verified package went, or the sheet just vanishes.
+      if (result.asDownload) this.hooks.showNotice(this.s.updateHandedToDownload);
       this.hooks.close();
       return;
     }

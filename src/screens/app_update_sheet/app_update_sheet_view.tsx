@@ -2,10 +2,10 @@ import type { ReactNode } from "react";
 import type { Strings } from "../../l10n/strings";
 import { platform } from "../../platform/index";
 import type { AppUpdateService, UpdateManifest } from "../../services/app_update_service";
-import { showModalBottomSheet } from "../../toolkit/modal";
+import { showModalBottomSheet, usePopupTitleId } from "../../toolkit/modal";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext, type ViewContext } from "../../toolkit/view_context";
-import { MerethPrimaryButton, MerethSpinner, showMerethError } from "../mereth_widgets";
+import { MerethPrimaryButton, MerethSpinner, showMerethError, showMerethSuccess } from "../mereth_widgets";
 import type { AppUpdatePlatform } from "./app_update_channel";
 import { _Phase, AppUpdateSheetController, type AppUpdateSheetProps } from "./app_update_sheet_controller";
 import "./app_update_sheet.css";
@@ -50,14 +50,18 @@ export function AppUpdateSheet(props: AppUpdateSheetViewProps) {
       new AppUpdateSheetController(props, {
         close: props.close,
         showError: (message) => showMerethError(ctx, message),
+        showNotice: (message) => showMerethSuccess(ctx, message),
         exitApp: props.exitApp ?? (() => platform().systemExit.exit()),
         channel: props.channel,
       }),
   );
   const { s, m } = c;
+  const titleId = usePopupTitleId();
   return (
     <div className="app-update-sheet">
-      <h2 className="app-update-title">{c.forced ? s.updateForcedTitle : s.updateAvailableTitle}</h2>
+      <h2 id={titleId} className="app-update-title">
+        {c.forced ? s.updateForcedTitle : s.updateAvailableTitle}
+      </h2>
       <p className="app-update-version">v{m.versionName}</p>
       {c.forced ? (
         <p className="app-update-forced-body">{s.updateForcedBody}</p>

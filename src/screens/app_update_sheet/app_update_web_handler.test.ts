@@ -87,7 +87,7 @@ describe("the app_update web handler", () => {
     const sink = await files.openWrite(path);
     await sink.write(new Uint8Array([9, 8, 7]));
     await sink.close();
-    expect(await handler("install", { path })).toBe(true);
+    expect(await handler("install", { path })).toBe("downloaded");
     await expect.poll(() => saved.length).toBe(1);
     expect(saved[0].name).toBe("quorvane-rostel-update.apk");
     expect([...saved[0].bytes]).toEqual([9, 8, 7]);

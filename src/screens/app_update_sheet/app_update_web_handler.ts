@@ -1,6 +1,7 @@
 import { OpfsFiles } from "../../platform/files";
 import { type ChannelArgs, MethodChannel, PlatformException } from "../../platform/method_channel";
 import { realTimers, type Timers } from "../../services/api_client";
+import { INSTALL_AS_DOWNLOAD } from "./app_update_channel";
 
 /** The browser's cache directory for the package, inside the Origin Private File System. */
 export const WEB_CACHE_DIR = "/quorvane-update-cache";
@@ -50,7 +51,7 @@ export function appUpdateWebHandler(deps: WebHandlerDeps = {}) {
         if (typeof path !== "string" || !files) return false;
         const file = await files.file(path);
         saveFile(file, path.slice(path.lastIndexOf("/") + 1));
-        return true;
+        return INSTALL_AS_DOWNLOAD;
       }
       case "openInstallSettings":
         return false;

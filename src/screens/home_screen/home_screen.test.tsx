@@ -40,7 +40,8 @@ async function home(routes: Record<string, FakeAnswer | ((n: number) => FakeAnsw
   return { ...r, api, auth, platform };
 }
 
-const tab = (name: string) => screen.getByRole("button", { name });
+/** A tab by its label; a tab with a badge has the unread figure after its label in its name. */
+const tab = (label: string) => screen.getByRole("tab", { name: new RegExp(`^${label}(, |$)`) });
 const badge = () => tab("Notifications").querySelector(".mereth-tab-badge")?.textContent ?? null;
 
 describe("_asIntOrNull", () => {
@@ -66,10 +67,9 @@ describe("_asIntOrNull", () => {
 describe("HomeScreen", () => {
   it("builds all five tabs at once, in order, and starts the update check after the first frame", async () => {
     const { container } = await home({ [UNREAD]: ok({ unread: 1 }) });
-    const names = ["Punch", "Records", "Leave", "Notifications", "More"];
-    const cells = screen.getAllByRole("button").filter((b) => b.classList.contains("mereth-tab-cell"));
-    expect(cells.map((c) => c.getAttribute("aria-label"))).toEqual(names);
-    expect(tab("Punch")).toHaveAttribute("aria-current", "page");
+    const names = ["Punch", "Records", "Leave", "Notifications, 1 unread", "More"];
+    expect(screen.getAllByRole("tab").map((c) => c.getAttribute("aria-label"))).toEqual(names);
+    expect(tab("Punch")).toHaveAttribute("aria-selected", "true");
     expect(container.querySelectorAll(".home-tab")).toHaveLength(5);
     expect(container.querySelector(".more-page")).not.toBeNull();
     expect(startupCheck).toHaveBeenCalledTimes(1);
@@ -163,7 +163,7 @@ describe("HomeScreen", () => {
       fireEvent.click(screen.getByRole("button", { name: "Report issue" }));
       await act(() => back.press());
       expect(screen.getByRole("heading", { name: "Rostel · More" })).toBeInTheDocument();
-      expect(tab("More")).toHaveAttribute("aria-current", "page");
+      expect(tab("More")).toHaveAttribute("aria-selected", "true");
     });
 
     it("goes from another tab's root to Punch and refreshes the badge", async () => {
@@ -173,7 +173,7 @@ describe("HomeScreen", () => {
       const calls = api.calls.length;
       await act(() => back.press());
       await settle();
-      expect(tab("Punch")).toHaveAttribute("aria-current", "page");
+      expect(tab("Punch")).toHaveAttribute("aria-selected", "true");
       expect(api.calls.length).toBe(calls + 1);
       expect(platform.systemExit.exits).toBe(0);
     });

@@ -62,7 +62,7 @@ export function HomeScreen() {
 
   return (
     <div className="home-shell">
-      <div className="home-body">
+      <main className="home-body">
         {TAB_INDEXES.map((i) => {
           const shown = i === c._current;
           return (
@@ -79,7 +79,7 @@ export function HomeScreen() {
             </div>
           );
         })}
-      </div>
+      </main>
       <MerethTabBar currentIndex={c._current} onTap={(i) => c._go(i)} items={items} />
     </div>
   );

@@ -28,7 +28,7 @@ export function LoginScreen() {
   const passwordRef = useRef<HTMLInputElement>(null);
 
   return (
-    <div className="login-page">
+    <main className="login-page">
       <header className="login-header">
         <div className="login-logo-plate">
           <img className="login-logo" src={`${import.meta.env.BASE_URL}${logoAsset(appState.lang)}`} alt="" />
@@ -150,6 +150,6 @@ export function LoginScreen() {
           </form>
         </MerethCard>
       </div>
-    </div>
+    </main>
   );
 }

@@ -1,4 +1,4 @@
-import { showModalBottomSheet } from "../../toolkit/modal";
+import { showModalBottomSheet, usePopupTitleId } from "../../toolkit/modal";
 import { useStrings } from "../../toolkit/providers";
 import type { ViewContext } from "../../toolkit/view_context";
 import { MerethPrimaryButton } from "./buttons";
@@ -38,9 +38,12 @@ const _ConfirmSheet = function ConfirmSheet({
   close,
 }: MerethConfirmSheetOptions & { close: (result?: boolean) => void }) {
   const s = useStrings();
+  const titleId = usePopupTitleId();
   return (
     <div className="mereth-confirm">
-      <h2 className="mereth-confirm-title">{title}</h2>
+      <h2 id={titleId} className="mereth-confirm-title">
+        {title}
+      </h2>
       <p className="mereth-confirm-message">{message}</p>
       <MerethPrimaryButton
         className={destructive ? "mereth-destructive" : undefined}

@@ -1,4 +1,5 @@
 import { Icon } from "../../toolkit/icons";
+import { usePopupTitleId } from "../../toolkit/modal";
 import { useStrings } from "../../toolkit/providers";
 import "./mereth_widgets.css";
 
@@ -7,7 +8,9 @@ export const _SheetHeader = function SheetHeader({ title, onClose }: { title: st
   const closeLabel = useStrings().close;
   return (
     <div className="mereth-sheet-header">
-      <h2 className="mereth-sheet-title">{title}</h2>
+      <h2 id={usePopupTitleId()} className="mereth-sheet-title">
+        {title}
+      </h2>
       <button
         type="button"
         className="btn btn-icon mereth-sheet-close"

@@ -1,4 +1,5 @@
-import { type ReactNode, useId } from "react";
+import { type KeyboardEvent, type ReactNode, useRef } from "react";
+import { useStrings } from "../../toolkit/providers";
 import "./mereth_widgets.css";
 
 /** One tab of the bar: its icon, its label and an optional count shown on the icon. */
@@ -26,11 +27,29 @@ export interface MerethTabBarProps {
   items: readonly MerethTabItem[];
 }
 
-/** The home shell's bottom bar: equal cells, each tappable over its whole area. Keeps no state. */
+/**
+ * The home shell's bottom bar: equal cells, each tappable over its whole area. Keeps no state.
+ * Readers meet it as a tab list: the current tab is the selected one, the arrow keys (and Home and
+ * End) move between tabs, and a badge is read as part of its tab's name.
+ */
 export function MerethTabBar({ currentIndex, onTap, items }: MerethTabBarProps) {
+  const row = useRef<HTMLDivElement>(null);
+  const onKeyDown = (e: KeyboardEvent<HTMLDivElement>) => {
+    const last = items.length - 1;
+    const target = {
+      ArrowRight: currentIndex >= last ? 0 : currentIndex + 1,
+      ArrowLeft: currentIndex <= 0 ? last : currentIndex - 1,
+      Home: 0,
+      End: last,
+    }[e.key];
+    if (target === undefined) return;
+    e.preventDefault();
+    onTap(target);
+    row.current?.querySelectorAll<HTMLElement>("[role=tab]")[target]?.focus();
+  };
   return (
     <nav className="mereth-tab-bar">
-      <div className="mereth-tab-row">
+      <div ref={row} className="mereth-tab-row" role="tablist" onKeyDown={onKeyDown}>
         {items.map((item, i) => (
           <_MerethTabCell
             // The list is fixed per shell; the index is the tab's identity.
@@ -55,21 +74,22 @@ const _MerethTabCell = function MerethTabCell({
   selected: boolean;
   onTap: () => void;
 }) {
-  const badgeId = useId();
+  const s = useStrings();
   const badge = badgeText(item.badge);
   return (
     <button
       type="button"
+      role="tab"
       className="mereth-tab-cell"
-      aria-current={selected ? "page" : undefined}
-      aria-label={item.label}
-      aria-describedby={badge ? badgeId : undefined}
+      aria-selected={selected}
+      tabIndex={selected ? 0 : -1}
+      aria-label={badge ? s.tabUnread(item.label, badge) : item.label}
       onClick={onTap}
     >
       <span className="mereth-tab-icon">
         {item.icon}
         {badge && (
-          <span id={badgeId} className="mereth-tab-badge">
+          <span className="mereth-tab-badge" aria-hidden="true">
             {badge}
           </span>
         )}

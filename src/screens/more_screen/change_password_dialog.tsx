@@ -1,6 +1,7 @@
 import { useId } from "react";
 import { _t, type Strings } from "../../l10n/strings";
 import { CurrentPasswordRejected } from "../../services/auth_service";
+import { usePopupTitleId } from "../../toolkit/modal";
 import { ScreenController } from "../../toolkit/screen_controller";
 import { useController } from "../../toolkit/use_controller";
 import { MerethSpinner, merethPrimaryButton } from "../mereth_widgets";
@@ -97,7 +98,8 @@ export const _ChangePasswordDialog = function ChangePasswordDialog({
   close: (result?: boolean) => void;
 }) {
   const c = useController(() => new _ChangePasswordController(auth, lang, s, close));
-  const titleId = useId();
+  const ownTitleId = useId();
+  const titleId = usePopupTitleId() ?? ownTitleId;
   const currentId = useId();
   const newId = useId();
   const confirmId = useId();

@@ -1,5 +1,5 @@
 import { useId } from "react";
-import { showModalBottomSheet } from "../../toolkit/modal";
+import { showModalBottomSheet, usePopupTitleId } from "../../toolkit/modal";
 import { useStrings } from "../../toolkit/providers";
 import { useListenable } from "../../toolkit/use_listenable";
 import type { ViewContext } from "../../toolkit/view_context";
@@ -24,7 +24,8 @@ export function PunchNoteSheet({
 }) {
   const s = useStrings();
   useListenable(text);
-  const titleId = useId();
+  const ownTitleId = useId();
+  const titleId = usePopupTitleId() ?? ownTitleId;
   const note = text.text.trim();
   return (
     <section className="punch-note" aria-labelledby={titleId}>
@@ -34,6 +35,8 @@ export function PunchNoteSheet({
       </h2>
       <p className="punch-note-desc">{s.punchNoteDesc}</p>
       <textarea
+        // Typing starts at once: the sheet opens right after the punch button was pressed.
+        autoFocus
         className="text-field punch-note-field"
         rows={3}
         placeholder={s.punchNotePlaceholder}

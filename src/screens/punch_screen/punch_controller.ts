@@ -20,6 +20,7 @@ import {
   MyPunches,
   OfflinePunch,
   OfflineSyncFailure,
+  PunchError,
   PunchErrorKind,
   type PunchItem,
   type PunchResult,
@@ -30,7 +31,7 @@ import { type AppState, EmployeeResolution } from "../../services/app_state";
 import { DeviceIdentity } from "../../services/device_identity";
 import { RememberedResolution } from "../../services/remembered_resolution";
 import { ScreenController } from "../../toolkit/screen_controller";
-import { punchErrorText } from "./punch_error_text";
+import { BAD_QR_NOTICE, type PunchNotice, punchErrorText, punchNoticeText } from "./punch_error_text";
 import { TextEditingController } from "./text_editing_controller";
 
 const BADGE_PREFIX = "QUORVANE-BADGE:";
@@ -155,7 +156,7 @@ export class _PunchScreenState extends ScreenController {
   _busy = false;
   _locating = false;
   _retrying = false;
-  _topError = "";
+  _topErrorNotice: PunchNotice | undefined = undefined;
   _ok: _OkInfo | undefined = undefined;
   _savedOffline = false;
   _pendingCount = 0;
@@ -217,6 +218,11 @@ export class _PunchScreenState extends ScreenController {
 
   private get strings(): Strings {
     return new Strings(this.deps.appState.lang);
+  }
+
+  /** The banner's text in the current language; "" while there is no banner. */
+  get _topError(): string {
+    return this._topErrorNotice === undefined ? "" : punchNoticeText(this.strings, this._topErrorNotice);
   }
 
   override attach(): void {
@@ -429,7 +435,7 @@ export class _PunchScreenState extends ScreenController {
     };
     foreground(() => {
       this._busy = true;
-      this._topError = "";
+      this._topErrorNotice = undefined;
       this._ok = undefined;
       this._savedOffline = false;
     });
@@ -600,7 +606,7 @@ export class _PunchScreenState extends ScreenController {
         const client = this.deps.auth.client;
         if (!client) {
           this.redraw(() => {
-            this._topError = strings.punchGenericError;
+            this._topErrorNotice = PunchError.of(PunchErrorKind.generic);
           });
           return "refused";
         }
@@ -609,14 +615,14 @@ export class _PunchScreenState extends ScreenController {
         // Otherwise the Punch tab now shows the screen of the new resolution.
         if (this.deps.appState.employeeResolution === EmployeeResolution.bound) {
           this.redraw(() => {
-            this._topError = strings.punchGenericError;
+            this._topErrorNotice = PunchError.of(PunchErrorKind.generic);
           });
         }
         return "refused";
       }
       default:
         this.redraw(() => {
-          this._topError = punchErrorText(strings, kind);
+          this._topErrorNotice = kind;
         });
         return "refused";
     }
@@ -642,12 +648,12 @@ export class _PunchScreenState extends ScreenController {
     const code = await this.deps.ui.scanCode(this.strings.punchScanBadge);
     if (code === undefined || !this.mounted) return;
     this.redraw(() => {
-      this._topError = "";
+      this._topErrorNotice = undefined;
     });
     const badge = parseBadgeQr(code);
     if (!badge) {
       this.redraw(() => {
-        this._topError = this.strings.punchBadQr;
+        this._topErrorNotice = BAD_QR_NOTICE;
       });
       return;
     }
@@ -662,7 +668,7 @@ export class _PunchScreenState extends ScreenController {
       await this._doPunch(nextPunchType(theirs, undefined), { badgeToken: badge.token });
     } catch (e) {
       this.redraw(() => {
-        this._topError = punchErrorText(this.strings, classifyPunchError(e));
+        this._topErrorNotice = classifyPunchError(e);
       });
     } finally {
       this.redraw(() => {
@@ -697,7 +703,7 @@ export class _PunchScreenState extends ScreenController {
 
   _clearTopError(): void {
     this.redraw(() => {
-      this._topError = "";
+      this._topErrorNotice = undefined;
     });
   }
 }

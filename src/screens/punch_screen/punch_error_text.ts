@@ -30,3 +30,16 @@ export function punchErrorText(strings: Strings, error: PunchError): string {
       return strings.punchGenericError;
   }
 }
+
+/** The one banner message that is not a punch failure. */
+export const BAD_QR_NOTICE = "badQr";
+
+/**
+ * What the top banner says, kept as its meaning (a failure with its values, or the bad-QR notice)
+ * so that it is worded in the language of the moment it is drawn.
+ */
+export type PunchNotice = PunchError | typeof BAD_QR_NOTICE;
+
+export function punchNoticeText(strings: Strings, notice: PunchNotice): string {
+  return notice === BAD_QR_NOTICE ? strings.punchBadQr : punchErrorText(strings, notice);
+}

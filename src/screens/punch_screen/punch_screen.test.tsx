@@ -161,6 +161,7 @@ describe("PunchScreen", () => {
     expect(within(sheet).getByRole("heading", { name: "Off-site punch" })).toBeInTheDocument();
     const submit = within(sheet).getByRole("button", { name: "Submit" });
     const field = within(sheet).getByRole("textbox", { name: "Note (e.g. client visit)" });
+    expect(field).toHaveFocus();
     expect(submit).toBeDisabled();
     await userEvent.type(field, "   ");
     expect(submit).toBeDisabled();
@@ -220,6 +221,37 @@ describe("PunchScreen", () => {
     const third = await screen.findByRole("alert");
     await userEvent.click(within(third).getByRole("button", { name: "Close" }));
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("moves the focus to the success card after a punch and to the banner after a refusal", async () => {
+    org.postAnswers = [
+      { status: 200, body: { ok: true, data: {} } },
+      { status: 409, body: { ok: false, error: { code: "PUNCH_LUNCH_OPEN", message: "open" } } },
+    ];
+    renderPunchScreen();
+    await userEvent.click(await screen.findByRole("button", { name: "Clock in" }));
+    const headline = await screen.findByText(/^Punch successful/);
+    expect(headline.closest("[role=status]")).toHaveFocus();
+
+    await userEvent.click(screen.getByRole("button", { name: "Clock in" }));
+    expect(await screen.findByRole("alert")).toHaveFocus();
+  });
+
+  it("words a banner shown before a language switch in the new language", async () => {
+    org.postAnswers = [
+      { status: 409, body: { ok: false, error: { code: "EMPLOYEE_INACTIVE", message: "x" } } },
+    ];
+    renderPunchScreen();
+    await userEvent.click(await screen.findByRole("button", { name: "Clock in" }));
+    const en = new Strings("en");
+    expect(await screen.findByRole("alert")).toHaveTextContent(en.punchBadgeInactive);
+
+    const zh = new Strings("zh");
+    await act(() => appState.setLang("zh"));
+    const banner = screen.getByRole("alert");
+    expect(banner).toHaveTextContent(zh.punchBadgeInactive);
+    expect(banner).not.toHaveTextContent(en.punchBadgeInactive);
+    expect(within(banner).getByRole("button", { name: zh.punchErrorGotIt })).toBeInTheDocument();
   });
 
   it("redraws in the new language when the language changes", async () => {

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, type RefObject, useEffect, useRef } from "react";
 import type { Strings } from "../../l10n/strings";
 import { type DayPunch, fmtTime } from "../../rostel/punch_logic";
 import type { OfflineSyncFailure } from "../../rostel/punch_models";
@@ -32,7 +32,9 @@ export function PunchScreen() {
     () => new _PunchScreenState({ appState, auth, ui: sheetsOver(ctx) }),
     (controller) => controller._start(controller._bootstrap()),
   );
-  return <_PunchScreenView c={c} s={appState.s} />;
+  const okRef = useFocusOnArrival(c._ok);
+  const bannerRef = useFocusOnArrival(c._topErrorNotice);
+  return <_PunchScreenView c={c} s={appState.s} okRef={okRef} bannerRef={bannerRef} />;
 }
 
 function AppBar({ title }: { title: string }) {
@@ -43,8 +45,31 @@ function AppBar({ title }: { title: string }) {
   );
 }
 
+/**
+ * Moves the focus to what `ref` shows each time `value` arrives anew, so a punch's result is where
+ * the focus (and a screen reader) is, not the page body left behind by the disabled button.
+ */
+function useFocusOnArrival(value: unknown): RefObject<HTMLDivElement | null> {
+  const ref = useRef<HTMLDivElement | null>(null);
+  useEffect(() => {
+    if (value !== undefined) ref.current?.focus();
+  }, [value]);
+  return ref;
+}
+
 /** Draws the controller's fields; every control calls one of its operations. */
-export function _PunchScreenView({ c, s }: { c: _PunchScreenState; s: Strings }) {
+export function _PunchScreenView({
+  c,
+  s,
+  okRef,
+  bannerRef,
+}: {
+  c: _PunchScreenState;
+  s: Strings;
+  /** Where the success card and the banner go, so they can take the focus when they arrive. */
+  okRef: RefObject<HTMLDivElement | null>;
+  bannerRef: RefObject<HTMLDivElement | null>;
+}) {
   if (c._loading) {
     return (
       <div className="punch-page">
@@ -76,7 +101,7 @@ export function _PunchScreenView({ c, s }: { c: _PunchScreenState; s: Strings })
             <span>{s.punchScanBadge}</span>
           </button>
           {_buildGpsCard(c, s)}
-          {c._ok && _buildOkCard(c._ok, s)}
+          {c._ok && _buildOkCard(c._ok, s, okRef)}
           {(c._savedOffline || c._pendingCount > 0) && _buildOfflineCard(c, s)}
           {/* Two failures may share type and time; the position keeps their keys apart. */}
           {c._failures.map((f, i) => _buildFailureCard(c, s, f, `${i}:${f.punchType}:${f.clientAt}`))}
@@ -84,7 +109,7 @@ export function _PunchScreenView({ c, s }: { c: _PunchScreenState; s: Strings })
           {_buildTodayGrid(c, s)}
         </div>
       </div>
-      {c._topError !== "" && _buildTopErrorBanner(c, s)}
+      {c._topError !== "" && _buildTopErrorBanner(c, s, bannerRef)}
     </div>
   );
 }
@@ -190,7 +215,7 @@ function _chip(text: string, tone: Tone) {
   );
 }
 
-function _buildOkCard(ok: _OkInfo, s: Strings) {
+function _buildOkCard(ok: _OkInfo, s: Strings, ref: RefObject<HTMLDivElement | null>) {
   let headline = s.punchSuccess;
   if (ok.employeeName) headline += ` · ${ok.employeeName}`;
   headline += ` ${ok.time}`;
@@ -202,7 +227,7 @@ function _buildOkCard(ok: _OkInfo, s: Strings) {
   if (ok.lateMin > 0) chips.push(_chip(s.punchLateBy(ok.lateMin), "red"));
   if (ok.earlyLeaveMin > 0) chips.push(_chip(s.punchEarlyBy(ok.earlyLeaveMin), "orange"));
   return (
-    <div className="punch-bar-card punch-bar-card--green punch-ok" role="status">
+    <div ref={ref} tabIndex={-1} className="punch-bar-card punch-bar-card--green punch-ok" role="status">
       <div className="punch-ok-headline">{headline.trimEnd()}</div>
       {chips.length > 0 && <div className="punch-chips">{chips}</div>}
     </div>
@@ -275,11 +300,11 @@ function _buildGridCell(type: string, day: readonly DayPunch[], s: Strings) {
   );
 }
 
-function _buildTopErrorBanner(c: _PunchScreenState, s: Strings) {
+function _buildTopErrorBanner(c: _PunchScreenState, s: Strings, ref: RefObject<HTMLDivElement | null>) {
   const close = () => c._clearTopError();
   return (
     // A new text remounts the strip, which restarts its slide-in.
-    <div key={c._topError} className="punch-top-error" role="alert">
+    <div key={c._topError} ref={ref} tabIndex={-1} className="punch-top-error" role="alert">
       <Icon name="warning" size={22} />
       <span className="punch-top-error-text">{c._topError}</span>
       <button type="button" className="btn punch-top-error-got-it" onClick={close}>

@@ -69,9 +69,9 @@ export function AuthGate() {
   );
   if (!auth.initialized) {
     return (
-      <div className="shell-gate-spinner">
+      <main className="shell-gate-spinner">
         <MerethSpinner size={36} />
-      </div>
+      </main>
     );
   }
   if (!auth.user || !auth.client) return <LoginScreen />;
