@@ -22,10 +22,10 @@ export const morePageTable = {
   pwdFailed: {
     en: "Failed to change password, please try again",
     zh: "修改密码失败，请重试",
-    es: "No se pudo cambiar la contraseña, inténtalo de nuevo",
-    pt: "Não foi possível alterar a senha, tente novamente",
-    fr: "Échec du changement de mot de passe, veuillez réessayer",
-    ja: "パスワードを変更できませんでした。もう一度お試しください",
+    es: "No se pudo cambiar la contraseña. Inténtalo de nuevo.",
+    pt: "Não foi possível alterar a senha. Tente novamente.",
+    fr: "Échec du changement de mot de passe. Veuillez réessayer.",
+    ja: "パスワードを変更できませんでした。もう一度お試しください。",
   },
 } as const satisfies Record<string, LangTable>;
 
