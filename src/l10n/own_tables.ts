@@ -218,7 +218,7 @@ export const ownTables = {
     es: "Enviar ahora",
     pt: "Enviar agora",
     fr: "Renvoyer",
-    ja: "再アップロード",
+    ja: "アップロード",
   },
   punchErrorGotIt: {
     en: "Got it",
