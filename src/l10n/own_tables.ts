@@ -249,7 +249,7 @@ export const ownTables = {
     zh: "备注（如：外出拜访客户）",
     es: "Nota (p. ej., visita a un cliente)",
     pt: "Observação (ex.: visita a cliente)",
-    fr: "Note (ex. : visite client)",
+    fr: "Note (ex.\u00a0: visite client)",
     ja: "メモ（例：顧客訪問）",
   },
   punchGuardDuplicate: {
@@ -273,7 +273,7 @@ export const ownTables = {
     zh: "还没打「午休开始」，先打午休开始，才能打午休结束。",
     es: "Aún no has iniciado la pausa de almuerzo — ficha primero «Pausa de almuerzo» y después «Regreso del almuerzo».",
     pt: "Você ainda não saiu para o almoço — registre primeiro “Saída para almoço” e depois “Volta do almoço”.",
-    fr: "Vous n'avez pas encore commencé votre pause déjeuner — pointez d'abord « Sortie déjeuner », puis « Retour de déjeuner ».",
+    fr: "Vous n'avez pas encore commencé votre pause déjeuner — pointez d'abord «\u00a0Sortie déjeuner\u00a0», puis «\u00a0Retour de déjeuner\u00a0».",
     ja: "まだ昼休憩を開始していません — 先に「昼休憩開始」を打刻してから「昼休憩終了」を打刻してください。",
   },
   punchGuardLunchOpen: {
@@ -281,7 +281,7 @@ export const ownTables = {
     zh: "你还在午休中，请先打「午休结束」，再打下班卡。",
     es: "Todavía estás en la pausa de almuerzo — ficha «Regreso del almuerzo» antes de fichar la salida.",
     pt: "Você ainda está no almoço — registre “Volta do almoço” antes de registrar a saída.",
-    fr: "Vous êtes encore en pause déjeuner — pointez « Retour de déjeuner » avant de pointer à la sortie.",
+    fr: "Vous êtes encore en pause déjeuner — pointez «\u00a0Retour de déjeuner\u00a0» avant de pointer à la sortie.",
     ja: "まだ昼休憩中です — 退勤打刻の前に「昼休憩終了」を打刻してください。",
   },
   punchNoteRequiredMsg: {

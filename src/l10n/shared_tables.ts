@@ -143,7 +143,7 @@ export const generalTable: Readonly<Record<GeneralKey, OtherTexts>> = {
   signOutConfirm: {
     es: "¿Seguro que quieres cerrar sesión?",
     pt: "Tem certeza de que deseja sair da conta?",
-    fr: "Voulez-vous vraiment vous déconnecter ?",
+    fr: "Voulez-vous vraiment vous déconnecter\u202f?",
     ja: "サインアウトしてもよろしいですか？",
   },
   manualEntry: {
@@ -290,7 +290,7 @@ export const secondTable: Readonly<Record<SecondKey, OtherTexts>> = {
   updatePermissionBody: {
     es: "Android necesita tu permiso para instalar actualizaciones. Toca «Abrir ajustes», actívalo y luego vuelve y toca «Continuar instalación».",
     pt: "O Android precisa da sua permissão para instalar atualizações. Toque em “Abrir configurações”, ative a opção e depois volte e toque em “Continuar instalação”.",
-    fr: "Android a besoin de votre autorisation pour installer les mises à jour. Touchez « Ouvrir les paramètres », activez l'option, puis revenez et touchez « Continuer l'installation ».",
+    fr: "Android a besoin de votre autorisation pour installer les mises à jour. Touchez «\u00a0Ouvrir les paramètres\u00a0», activez l'option, puis revenez et touchez «\u00a0Continuer l'installation\u00a0».",
     ja: "アップデートをインストールするには Android での許可が必要です。「設定を開く」をタップして許可をオンにしてから、戻って「インストールを続行」をタップしてください。",
   },
   updateOpenSettings: {
