@@ -75,7 +75,7 @@ test("switching the language changes every text and the logo, and keeps what was
   await expect(page.getByLabel(zh.password)).toBeVisible();
   await expect(page.getByText(zh.rememberMe)).toBeVisible();
   await expect(page.getByRole("button", { name: zh.login, exact: true })).toBeVisible();
-  await expect(page.getByText(`${zh.language}:`)).toBeVisible();
+  await expect(page.getByText(`${zh.language}${zh.labelSeparator}`)).toBeVisible();
   await expect(logo).toHaveAttribute("src", /logo-quorvane-zh\.png$/);
   await expectAccessible(page, "sign-in in Chinese");
   expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalHeight > 0)).toBe(true);

@@ -1,6 +1,6 @@
 import { test as base, expect } from "@playwright/test";
 
-export type { APIRequestContext, BrowserContext, Locator, Page } from "@playwright/test";
+export type { APIRequestContext, BrowserContext, Locator, Page, TestInfo } from "@playwright/test";
 export { expect };
 
 /**

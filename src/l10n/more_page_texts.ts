@@ -22,10 +22,10 @@ export const morePageTable = {
   pwdFailed: {
     en: "Failed to change password, please try again",
     zh: "修改密码失败，请重试",
-    es: "No se pudo cambiar la contraseña, inténtalo de nuevo",
-    pt: "Não foi possível alterar a senha, tente novamente",
-    fr: "Échec du changement de mot de passe, veuillez réessayer",
-    ja: "パスワードを変更できませんでした。もう一度お試しください",
+    es: "No se pudo cambiar la contraseña. Inténtalo de nuevo.",
+    pt: "Não foi possível alterar a senha. Tente novamente.",
+    fr: "Échec du changement de mot de passe. Veuillez réessayer.",
+    ja: "パスワードを変更できませんでした。もう一度お試しください。",
   },
   currentPassword: {
     en: "Current password",
@@ -48,7 +48,7 @@ export const morePageTable = {
     zh: "已在本机退出登录。暂时连不上服务器，原来的登录会在到期后自动失效。",
     es: "Sesión cerrada en este dispositivo. No se pudo contactar con el servidor; allí la sesión anterior terminará al caducar.",
     pt: "Sessão encerrada neste dispositivo. Não foi possível contactar o servidor; lá a sessão anterior termina quando expirar.",
-    fr: "Déconnecté sur cet appareil. Le serveur est injoignable ; l'ancienne connexion y prendra fin à son expiration.",
+    fr: "Déconnecté sur cet appareil. Le serveur est injoignable\u202f; l'ancienne connexion y prendra fin à son expiration.",
     ja: "この端末からサインアウトしました。サーバーに接続できなかったため、以前のサインインは期限切れで終了します。",
   },
 } as const satisfies Record<string, LangTable>;

@@ -8,7 +8,7 @@ export const ownTables = {
     en: "Welcome back",
     zh: "欢迎回来",
     es: "Hola de nuevo",
-    pt: "Bem-vindo de volta",
+    pt: "Olá de novo",
     fr: "Bon retour",
     ja: "おかえりなさい",
   },
@@ -55,7 +55,7 @@ export const ownTables = {
   noEmployee: {
     en: "No employee record found",
     zh: "未建员工档案",
-    es: "No se encontró tu ficha de empleado",
+    es: "No se encontró la ficha de empleado",
     pt: "Nenhum cadastro de funcionário encontrado",
     fr: "Aucune fiche employé trouvée",
     ja: "従業員情報が見つかりません",
@@ -64,8 +64,8 @@ export const ownTables = {
     en: "Please contact HR to set up your employee profile before punching.",
     zh: "请联系 HR 创建员工档案后再打卡。",
     es: "Contacta con RR. HH. para que creen tu ficha de empleado antes de fichar.",
-    pt: "Entre em contato com o RH para criar seu cadastro de funcionário antes de registrar o ponto.",
-    fr: "Contactez les RH pour créer votre fiche employé avant de pointer.",
+    pt: "Peça ao RH que crie seu cadastro de funcionário antes de registrar o ponto.",
+    fr: "Contactez les RH pour qu'ils créent votre fiche employé avant de pointer.",
     ja: "打刻する前に、人事担当者に連絡して従業員情報を登録してもらってください。",
   },
   diagnosticsTitle: {
@@ -97,7 +97,7 @@ export const ownTables = {
     zh: "定位中…",
     es: "Obteniendo ubicación…",
     pt: "Obtendo localização…",
-    fr: "Localisation…",
+    fr: "Localisation en cours…",
     ja: "位置情報を取得中…",
   },
   punchZoneLabel: {
@@ -120,8 +120,8 @@ export const ownTables = {
     en: "You are bound to these zones. Pick the zone you will work in today.",
     zh: "你绑定了这些分区，选择今天要负责的分区。",
     es: "Tienes asignadas estas zonas. Elige la zona en la que trabajarás hoy.",
-    pt: "Você está vinculado a estas zonas. Escolha a zona em que vai trabalhar hoje.",
-    fr: "Vous êtes rattaché à ces zones. Choisissez la zone où vous travaillerez aujourd'hui.",
+    pt: "Estas zonas estão atribuídas a você. Escolha a zona em que vai trabalhar hoje.",
+    fr: "Ces zones vous sont attribuées. Choisissez la zone où vous travaillerez aujourd'hui.",
     ja: "これらのエリアが割り当てられています。本日担当するエリアを選んでください。",
   },
   punchZoneNone: {
@@ -143,18 +143,18 @@ export const ownTables = {
   punchScanBadge: {
     en: "Scan badge to punch",
     zh: "扫码打卡",
-    es: "Escanear credencial para fichar",
-    pt: "Escanear crachá para registrar o ponto",
-    fr: "Scanner un badge pour pointer",
-    ja: "社員証をスキャンして打刻",
+    es: "Escanear tarjeta para fichar",
+    pt: "Registrar ponto por crachá",
+    fr: "Pointer avec un badge",
+    ja: "IDカードをスキャンして打刻",
   },
   punchBadQr: {
     en: "Invalid badge QR code",
     zh: "无效的工牌二维码",
-    es: "El código QR de la credencial no es válido",
+    es: "El código QR de la tarjeta no es válido",
     pt: "QR code do crachá inválido",
     fr: "QR code du badge invalide",
-    ja: "社員証のQRコードが無効です",
+    ja: "IDカードのQRコードが無効です",
   },
   punchSuccess: {
     en: "Punch successful",
@@ -201,7 +201,7 @@ export const ownTables = {
     zh: "补卡",
     es: "corrección",
     pt: "ajuste",
-    fr: "régularisation",
+    fr: "corrigé",
     ja: "修正",
   },
   punchOfflineSaved: {
@@ -209,16 +209,16 @@ export const ownTables = {
     zh: "网络不可用，打卡已保存，恢复网络后自动补传。",
     es: "Sin conexión — fichaje guardado; se enviará automáticamente cuando vuelva la conexión.",
     pt: "Sem conexão — ponto salvo; será enviado automaticamente quando a conexão voltar.",
-    fr: "Pas de connexion — pointage enregistré, il sera envoyé automatiquement dès le retour du réseau.",
+    fr: "Pas de connexion — pointage sauvegardé sur l'appareil, il sera envoyé automatiquement dès le retour du réseau.",
     ja: "オフラインです — 打刻を保存しました。オンラインに戻ると自動でアップロードされます。",
   },
   punchRetryUpload: {
     en: "Retry now",
     zh: "立即补传",
-    es: "Reintentar ahora",
+    es: "Enviar ahora",
     pt: "Enviar agora",
-    fr: "Réessayer maintenant",
-    ja: "今すぐアップロード",
+    fr: "Renvoyer",
+    ja: "アップロード",
   },
   punchErrorGotIt: {
     en: "Got it",
@@ -226,7 +226,7 @@ export const ownTables = {
     es: "Entendido",
     pt: "Entendi",
     fr: "Compris",
-    ja: "了解",
+    ja: "わかりました",
   },
   punchNoteTitle: {
     en: "Off-site punch",
@@ -249,7 +249,7 @@ export const ownTables = {
     zh: "备注（如：外出拜访客户）",
     es: "Nota (p. ej., visita a un cliente)",
     pt: "Observação (ex.: visita a cliente)",
-    fr: "Note (ex. : visite client)",
+    fr: "Note (ex.\u00a0: visite client)",
     ja: "メモ（例：顧客訪問）",
   },
   punchGuardDuplicate: {
@@ -263,7 +263,7 @@ export const ownTables = {
   punchGuardNoClockIn: {
     en: "You have not clocked in yet — clock in first, then lunch or clock-out punches will work.",
     zh: "还没打上班卡，请先打上班卡，再打午休卡或下班卡。",
-    es: "Aún no has fichado la entrada — ficha primero la entrada y después podrás fichar el almuerzo o la salida.",
+    es: "Aún no has fichado la entrada — ficha primero la entrada y después podrás fichar la pausa de almuerzo o la salida.",
     pt: "Você ainda não registrou a entrada — registre a entrada primeiro; depois poderá registrar o almoço ou a saída.",
     fr: "Vous n'avez pas encore pointé à l'arrivée — pointez d'abord à l'arrivée, puis vous pourrez pointer le déjeuner ou la sortie.",
     ja: "まだ出勤打刻をしていません — 先に出勤打刻をすると、昼休憩や退勤の打刻ができるようになります。",
@@ -271,17 +271,17 @@ export const ownTables = {
   punchGuardLunchNotStarted: {
     en: "You have not started lunch yet — punch “Lunch out” first, then “Back from lunch”.",
     zh: "还没打「午休开始」，先打午休开始，才能打午休结束。",
-    es: "Aún no has empezado el almuerzo — ficha primero «Pausa de almuerzo» y después «Regreso del almuerzo».",
+    es: "Aún no has iniciado la pausa de almuerzo — ficha primero «Pausa de almuerzo» y después «Regreso del almuerzo».",
     pt: "Você ainda não saiu para o almoço — registre primeiro “Saída para almoço” e depois “Volta do almoço”.",
-    fr: "Vous n'avez pas encore commencé votre pause déjeuner — pointez d'abord « Sortie déjeuner », puis « Retour de déjeuner ».",
+    fr: "Vous n'avez pas encore commencé votre pause déjeuner — pointez d'abord «\u00a0Sortie déjeuner\u00a0», puis «\u00a0Retour de déjeuner\u00a0».",
     ja: "まだ昼休憩を開始していません — 先に「昼休憩開始」を打刻してから「昼休憩終了」を打刻してください。",
   },
   punchGuardLunchOpen: {
     en: "You are still on lunch — punch “Back from lunch” before clocking out.",
     zh: "你还在午休中，请先打「午休结束」，再打下班卡。",
-    es: "Todavía estás en el almuerzo — ficha «Regreso del almuerzo» antes de fichar la salida.",
+    es: "Todavía estás en la pausa de almuerzo — ficha «Regreso del almuerzo» antes de fichar la salida.",
     pt: "Você ainda está no almoço — registre “Volta do almoço” antes de registrar a saída.",
-    fr: "Vous êtes encore en pause déjeuner — pointez « Retour de déjeuner » avant de pointer à la sortie.",
+    fr: "Vous êtes encore en pause déjeuner — pointez «\u00a0Retour de déjeuner\u00a0» avant de pointer à la sortie.",
     ja: "まだ昼休憩中です — 退勤打刻の前に「昼休憩終了」を打刻してください。",
   },
   punchNoteRequiredMsg: {
@@ -303,16 +303,16 @@ export const ownTables = {
   punchBadgeGone: {
     en: "Badge code expired — please regenerate it",
     zh: "二维码已失效，请重新生成",
-    es: "El código de la credencial ha caducado — vuelve a generarlo",
+    es: "El código de la tarjeta ha caducado — vuelve a generarlo",
     pt: "O código do crachá expirou — gere um novo",
     fr: "Le code du badge a expiré — veuillez le régénérer",
-    ja: "社員証のコードが失効しました — 再生成してください",
+    ja: "IDカードのコードが期限切れです — 新しいコードを発行してください",
   },
   punchBadgeRate: {
     en: "Too many scans — try again in a minute",
     zh: "扫码太频繁，请稍后再试",
     es: "Demasiados escaneos — inténtalo de nuevo en un minuto",
-    pt: "Muitas leituras — tente novamente em um minuto",
+    pt: "Muitos escaneamentos — tente novamente em um minuto",
     fr: "Trop de scans — réessayez dans une minute",
     ja: "スキャンが多すぎます — 1 分後にもう一度お試しください",
   },
@@ -476,5 +476,18 @@ export const punchTypeTables = {
     pt: "Registrar saída",
     fr: "Pointer à la sortie",
     ja: "退勤打刻",
+  },
+} as const satisfies Record<string, LangTable>;
+
+/** Punctuation the screens put between texts, which differs by language. */
+export const separatorTables = {
+  /** After a label that introduces what follows on the same line ("Language: English · …"). */
+  labelSeparator: {
+    en: ": ",
+    zh: "：",
+    es: ": ",
+    pt: ": ",
+    fr: "\u00a0: ",
+    ja: "：",
   },
 } as const satisfies Record<string, LangTable>;

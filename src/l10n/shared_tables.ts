@@ -67,7 +67,7 @@ export const generalTable: Readonly<Record<GeneralKey, OtherTexts>> = {
     es: "Confirmar",
     pt: "Confirmar",
     fr: "Confirmer",
-    ja: "確認",
+    ja: "OK",
   },
   submit: {
     es: "Enviar",
@@ -137,24 +137,24 @@ export const generalTable: Readonly<Record<GeneralKey, OtherTexts>> = {
   },
   signOut: {
     es: "Cerrar sesión",
-    pt: "Sair",
+    pt: "Sair da conta",
     fr: "Se déconnecter",
     ja: "サインアウト",
   },
   signOutConfirm: {
     es: "¿Seguro que quieres cerrar sesión?",
-    pt: "Tem certeza de que deseja sair?",
-    fr: "Voulez-vous vraiment vous déconnecter ?",
+    pt: "Tem certeza de que deseja sair da conta?",
+    fr: "Voulez-vous vraiment vous déconnecter\u202f?",
     ja: "サインアウトしてもよろしいですか？",
   },
   manualEntry: {
-    es: "Introducir el código de barras manualmente",
-    pt: "Digitar o código de barras manualmente",
-    fr: "Saisir le code-barres manuellement",
+    es: "Escribir código",
+    pt: "Digitar código",
+    fr: "Saisir le code",
     ja: "バーコードを手動で入力",
   },
   tabNotifications: {
-    es: "Notificaciones",
+    es: "Avisos",
     pt: "Notificações",
     fr: "Notifications",
     ja: "お知らせ",
@@ -229,8 +229,8 @@ export const secondTable: Readonly<Record<SecondKey, OtherTexts>> = {
     ja: "アップデートが必要です",
   },
   updateForcedBody: {
-    es: "Esta versión ya no es compatible. Actualiza a la última versión para continuar.",
-    pt: "Esta versão não é mais compatível. Atualize para a versão mais recente para continuar.",
+    es: "Esta versión de la app ya no se puede usar. Actualiza a la última versión para continuar.",
+    pt: "Esta versão do app não pode mais ser usada. Atualize para a versão mais recente para continuar.",
     fr: "Cette version n'est plus prise en charge. Installez la dernière version pour continuer.",
     ja: "このバージョンはサポートが終了しました。続けるには最新バージョンにアップデートしてください。",
   },
@@ -291,7 +291,7 @@ export const secondTable: Readonly<Record<SecondKey, OtherTexts>> = {
   updatePermissionBody: {
     es: "Android necesita tu permiso para instalar actualizaciones. Toca «Abrir ajustes», actívalo y luego vuelve y toca «Continuar instalación».",
     pt: "O Android precisa da sua permissão para instalar atualizações. Toque em “Abrir configurações”, ative a opção e depois volte e toque em “Continuar instalação”.",
-    fr: "Android a besoin de votre autorisation pour installer les mises à jour. Touchez « Ouvrir les paramètres », activez l'option, puis revenez et touchez « Continuer l'installation ».",
+    fr: "Android a besoin de votre autorisation pour installer les mises à jour. Touchez «\u00a0Ouvrir les paramètres\u00a0», activez l'option, puis revenez et touchez «\u00a0Continuer l'installation\u00a0».",
     ja: "アップデートをインストールするには Android での許可が必要です。「設定を開く」をタップして許可をオンにしてから、戻って「インストールを続行」をタップしてください。",
   },
   updateOpenSettings: {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { glossary } from "./glossary";
 import { generalTable, type SharedTable, secondTable, sharedText } from "./shared_tables";
 import {
   _t,
@@ -26,6 +27,7 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
   login: ["Sign in", "登录"],
   loginFailed: ["Sign in failed. Check your email and password.", "登录失败，请检查邮箱和密码"],
   language: ["Language", "语言"],
+  labelSeparator: [": ", "："],
   tabPunch: ["Punch", "打卡"],
   tabRecords: ["Records", "记录"],
   tabLeave: ["Leave", "请假"],
@@ -261,6 +263,7 @@ const titleSubtitleNotPunched: Readonly<Record<LanguageCode, readonly [string, s
   ja: ["勤怠", "Quorvane Mobileにサインイン", "未打刻"],
 };
 const otherLanguages = ["es", "pt", "fr", "ja"] as const;
+const punctuationKeys = new Set(["labelSeparator"]);
 const outsideCodes = ["de", "", "EN", "zh-CN", "constructor", "__proto__", "toString"];
 
 function read(s: Strings, key: string): unknown {
@@ -300,7 +303,9 @@ describe("Strings keys", () => {
 
   it.each(Object.keys(getterTexts))("%s has a text of its own in es, pt, fr and ja", (key) => {
     const zh = read(new Strings("zh"), key);
-    for (const lang of otherLanguages) {
+    // Japanese punctuation shares the Chinese full-width forms.
+    const langs = punctuationKeys.has(key) ? otherLanguages.filter((l) => l !== "ja") : otherLanguages;
+    for (const lang of langs) {
       const text = read(new Strings(lang), key);
       expect(typeof text, lang).toBe("string");
       expect(text, lang).not.toBe("");
@@ -398,6 +403,7 @@ describe("lookup order and fallbacks", () => {
     for (const [name, call] of formatterCalls) expect(call(s), name).toBe(call(en));
     for (const key of Object.keys(morePageTexts)) expect(_t(code, key), key).toBe(_t("en", key));
     expect(s.punchNotPunched).toBe("—");
+    expect(s.formatPercent(42)).toBe("42%");
   });
 
   it("takes the Japanese cancel from the general table and remember-me from the second table", () => {
@@ -537,5 +543,116 @@ describe("formatting methods", () => {
   it("fills every occurrence of a placeholder", () => {
     // No shipped template repeats a placeholder, so repeat one through the reason.
     expect(en.punchSyncFailed("{time}{time}", "9", "r")).toContain("— 99 at 9: r");
+  });
+});
+
+// Texts given word for word in every language; the house rules below are ours and do not apply to them.
+const givenGetters: Readonly<Record<string, readonly string[]>> = {
+  es: ["rostelModuleTitle", "loginSubtitle", "punchNotPunched"],
+  pt: ["rostelModuleTitle", "loginSubtitle", "punchNotPunched"],
+  fr: ["rostelModuleTitle", "loginSubtitle", "punchNotPunched"],
+  ja: ["rostelModuleTitle", "loginSubtitle", "punchNotPunched", "punchSuccess"],
+};
+const givenMorePage: Readonly<Record<string, readonly string[]>> = { fr: ["pwdTooShort"] };
+
+/** Every text of `lang` that this app words itself, by key. */
+function ownTexts(lang: (typeof otherLanguages)[number]): [string, string][] {
+  const s = new Strings(lang);
+  const getters = Object.keys(getterTexts)
+    .filter((key) => !givenGetters[lang].includes(key))
+    .map((key): [string, string] => [key, String(read(s, key))]);
+  const page = Object.keys(morePageTexts)
+    .filter((key) => !(givenMorePage[lang] ?? []).includes(key))
+    .map((key): [string, string] => [key, _t(lang, key)]);
+  return [...getters, ...page];
+}
+
+describe("glossary and house rules", () => {
+  it.each(glossary.flatMap((entry) => otherLanguages.map((lang) => [entry.concept, lang, entry] as const)))(
+    "%s in %s: the texts that name it use the glossary's word and none use a word it avoids",
+    (_, lang, entry) => {
+      const s = new Strings(lang);
+      for (const key of entry.keys) expect(String(read(s, key)), key).toMatch(entry.term[lang]);
+      const avoid = entry.avoid[lang];
+      if (avoid) for (const [key, text] of ownTexts(lang)) expect(text, key).not.toMatch(avoid);
+    },
+  );
+
+  it("every glossary key is a text the app reads", () => {
+    const known = new Set([...Object.keys(getterTexts), ...Object.keys(morePageTexts)]);
+    for (const entry of glossary) for (const key of entry.keys) expect(known, key).toContain(key);
+  });
+
+  it("French spacing: a narrow no-break space before ? ! ; and a no-break space before : and inside « »", () => {
+    for (const [key, text] of ownTexts("fr")) {
+      expect(text, key).not.toMatch(/[ \u00a0][?!;]|\S[?!;]/);
+      expect(text, key).not.toMatch(/[ \u202f]:|[^\s\d]:(?!\/)/);
+      expect(text, key).not.toMatch(/«(?!\u00a0)|(?<!\u00a0)»/);
+    }
+    expect(new Strings("fr").signOutConfirm).toBe("Voulez-vous vraiment vous déconnecter\u202f?");
+    expect(`${new Strings("fr").language}${new Strings("fr").labelSeparator}`).toBe("Langue\u00a0: ");
+  });
+
+  it.each(otherLanguages)("no own text in %s builds a plural with (s)", (lang) => {
+    for (const [key, text] of ownTexts(lang)) expect(text, key).not.toContain("(s)");
+  });
+
+  it.each(["es", "pt", "fr", "ja"] as const)(
+    "pwdFailed in %s is whole sentences with their final stop",
+    (lang) => {
+      const text = _t(lang, "pwdFailed");
+      expect(text).toMatch(lang === "ja" ? /。$/ : /\.$/);
+      expect(text).not.toContain(",");
+      expect(text).not.toContain("、");
+    },
+  );
+
+  // Each of these once told a worker something other than what happened.
+  it.each([
+    ["ja", "confirm", /^確認$/, "reads as 'review', not as an action"],
+    ["pt", "signOut", /^Sair$/, "the same verb as leaving the app"],
+    ["pt", "signOutConfirm", /sair\?$/, "the same verb as leaving the app"],
+    ["es", "updateForcedBody", /compatible/, "blames the phone"],
+    ["pt", "updateForcedBody", /compatível/, "blames the phone"],
+    ["es", "noEmployee", /\btu\b/, "after a badge scan the record is the badge holder's"],
+    ["pt", "noEmployeeHint", /para criar/, "as if the worker made the record"],
+    ["fr", "noEmployeeHint", /pour créer/, "as if the worker made the record"],
+    ["fr", "punchLocating", /^Localisation…$/, "a noun, not work in progress"],
+    ["ja", "punchErrorGotIt", /^了解$/, "the only casual text"],
+    ["ja", "punchBadgeGone", /再生成/, "engineers' vocabulary"],
+    ["pt", "welcomeBack", /Bem-vindo/, "masculine only"],
+    ["pt", "punchZoneHint", /vinculado/, "masculine only"],
+    ["fr", "punchZoneHint", /rattaché/, "masculine only"],
+  ] as const)("%s %s no longer matches %s (%s)", (lang, key, wrong, _why) => {
+    const text = key in morePageTexts ? _t(lang, key) : String(read(new Strings(lang), key));
+    expect(text).not.toMatch(wrong);
+  });
+
+  it("the offline notice never borrows the success headline's word for a recorded punch", () => {
+    for (const lang of otherLanguages) {
+      const s = new Strings(lang);
+      const headlineWord = s.punchSuccess.split(/\s+/).at(-1) ?? "";
+      expect(s.punchOfflineSaved, lang).not.toContain(headlineWord);
+    }
+  });
+});
+
+describe("formatPercent", () => {
+  it.each([
+    ["en", "42%"],
+    ["zh", "42%"],
+    ["ja", "42%"],
+    ["pt", "42%"],
+  ])("in %s writes %s", (lang, text) => {
+    expect(new Strings(lang).formatPercent(42)).toBe(text);
+  });
+
+  it.each(["fr", "es"])("in %s keeps the sign on the line of the figure with a no-break space", (lang) => {
+    expect(new Strings(lang).formatPercent(42)).toMatch(/^42[\u00a0\u202f]%$/);
+  });
+
+  it("writes whole figures from 0 to 100", () => {
+    expect(new Strings("en").formatPercent(0)).toBe("0%");
+    expect(new Strings("en").formatPercent(100)).toBe("100%");
   });
 });

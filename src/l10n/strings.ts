@@ -1,6 +1,7 @@
+import { isSupportedLanguage } from "./languages";
 import { fill, ownEntry } from "./lookup";
 import { offlineTables } from "./offline_tables";
-import { type LangTable, ownTables, punchTypeTables, templateTables } from "./own_tables";
+import { type LangTable, ownTables, punchTypeTables, separatorTables, templateTables } from "./own_tables";
 import { type SharedKey, sharedText } from "./shared_tables";
 import { updateInstallTable } from "./update_install_texts";
 
@@ -68,6 +69,14 @@ export class Strings {
     return fill(fill(this._tri(templateTables.tabUnread), "{n}", n), "{label}", label);
   }
 
+  /** A whole percentage (0–100) in the language's own form: "42%", "42 %" in French. */
+  formatPercent(percent: number): string {
+    const locale = isSupportedLanguage(this.lang) ? this.lang : "en";
+    return new Intl.NumberFormat(locale, { style: "percent", maximumFractionDigits: 0 }).format(
+      percent / 100,
+    );
+  }
+
   // Common controls and states
   get cancel(): string {
     return this._g("cancel", "取消", "Cancel");
@@ -119,6 +128,9 @@ export class Strings {
   }
   get language(): string {
     return this._g("language", "语言", "Language");
+  }
+  get labelSeparator(): string {
+    return this._tri(separatorTables.labelSeparator);
   }
 
   // Home tabs and module title

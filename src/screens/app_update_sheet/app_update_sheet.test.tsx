@@ -215,6 +215,21 @@ describe("AppUpdateSheet", () => {
     expect(files.bytes("/cache/quorvane-rostel-update.apk")).toEqual(PACKAGE);
   });
 
+  // French and Spanish keep the sign apart by a no-break space (ICU versions differ on which one).
+  it.each([
+    ["fr", "Mettre à jour", /^Téléchargement de la mise à jour 43[\u00a0\u202f]%$/],
+    ["es", "Actualizar ahora", /^Descargando actualización 43[\u00a0\u202f]%$/],
+    ["ja", "今すぐアップデート", /^アップデートをダウンロード中 43%$/],
+  ])("in %s the percentage takes the language's own form", async (lang, updateNow, progress) => {
+    AppUpdateGate.appState = { lang };
+    offer();
+    const { ctx } = await renderApp();
+    void AppUpdateGate.manualCheck(ctx());
+    await userEvent.click(await screen.findByRole("button", { name: updateNow }));
+    act(() => host.send(PACKAGE.subarray(0, 850)));
+    expect(await screen.findByText(progress, { normalizer: (t) => t })).toBeInTheDocument();
+  });
+
   it("a forced update whose package fails its digest shows the message, deletes the file and offers Exit app", async () => {
     offer({ minSupportedCode: 42, sha256: "0".repeat(64) });
     const { ctx } = await renderApp();

@@ -87,7 +87,7 @@ export function _phaseWidgets(c: AppUpdateSheetController): ReactNode {
     case _Phase.downloading:
       return (
         <div className="app-update-actions">
-          <p className="app-update-progress-label">{`${s.updateDownloading} ${c.percent}%`}</p>
+          <p className="app-update-progress-label">{`${s.updateDownloading} ${s.formatPercent(c.percent)}`}</p>
           <div
             className="app-update-progress"
             role="progressbar"

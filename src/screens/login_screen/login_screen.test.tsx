@@ -123,6 +123,16 @@ describe("LoginScreen", () => {
     expect(container.querySelector("img")?.getAttribute("src")).toMatch(/assets\/logo-quorvane-en\.png$/);
   });
 
+  it.each([
+    ["en", "Language: "],
+    ["zh", "语言："],
+    ["fr", "Langue\u00a0: "],
+    ["ja", "言語："],
+  ])("in %s the language line opens with the label and that language's separator", (lang, text) => {
+    const { container } = login(lang);
+    expect(container.querySelector(".login-languages-label")?.textContent).toBe(text);
+  });
+
   it("calls setLang again when the current language is tapped", () => {
     const { appState } = login("es");
     const setLang = vi.spyOn(appState, "setLang");

@@ -120,7 +120,7 @@ export function LoginScreen() {
             </div>
 
             <p className="login-languages">
-              <span className="login-languages-label">{`${s.language}: `}</span>
+              <span className="login-languages-label">{`${s.language}${s.labelSeparator}`}</span>
               {supportedLanguages.map((code, i) => {
                 const last = i === supportedLanguages.length - 1;
                 return (
