@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { revokeAccessTokens } from "../auth_tokens.ts";
+import { seedPunchHistory } from "../history.ts";
 import { type Ctx, readJson, sendJson } from "../http/context.ts";
 import { isLoopbackAddress } from "../http/loopback.ts";
 import { dispatch, Router } from "../http/router.ts";
@@ -159,6 +160,15 @@ async function policy(ctx: Ctx): Promise<void> {
   sendJson(ctx, 200, { ok: true, organization: { ...org } });
 }
 
+async function history(ctx: Ctx): Promise<void> {
+  const b = await body(ctx);
+  const user = ctx.state.userByEmail(text(b, "email"));
+  if (!user) fail("no such user");
+  const days = int(b, "days", 1);
+  if (days > 120) fail("days must be at most 120");
+  sendJson(ctx, 200, { ok: true, added: seedPunchHistory(ctx.state, user.id, days) });
+}
+
 async function expireTokens(ctx: Ctx): Promise<void> {
   const b = await body(ctx);
   let userId: string | null = null;
@@ -179,6 +189,7 @@ const router = new Router()
   .get("/punches", punches)
   .post("/unread", unread)
   .post("/policy", policy)
+  .post("/history", history)
   .post("/expire-tokens", expireTokens);
 
 export async function handleAdmin(ctx: Ctx, subPath: string): Promise<void> {

@@ -38,6 +38,8 @@ export class AppState extends ChangeNotifier {
   lang: string = "zh";
   themeMode: ThemeMode = "system";
   employeeResolution: EmployeeResolution = EmployeeResolution.unknown;
+  /** The signed-in user's employee id, as the last lookup that found the employee gave it. */
+  employeeId: string | undefined;
   lastResolveErrorCode: string | undefined;
   lastResolveDiagnostic: string | undefined;
 
@@ -93,9 +95,11 @@ export class AppState extends ChangeNotifier {
     let result: EmployeeResolution;
     let code: string | undefined;
     let diagnostic: string | undefined;
+    let employeeId: string | undefined;
     try {
       const data = ApiClient.asMap(await client.get("/rostel/my-punches"));
       const employee = data.employee;
+      if (isJsonObject(employee) && typeof employee.id === "string") employeeId = employee.id;
       result =
         isJsonObject(employee) && Object.keys(employee).length > 0
           ? EmployeeResolution.bound
@@ -120,6 +124,7 @@ export class AppState extends ChangeNotifier {
     // Each request writes its own result, so the last one to end decides.
     this.lastResolveErrorCode = code;
     this.lastResolveDiagnostic = diagnostic;
+    this.employeeId = employeeId;
     this.employeeResolution = result;
     this.notifyListeners();
     if (result === EmployeeResolution.failed) await this._persistDiagnostic();
@@ -128,6 +133,7 @@ export class AppState extends ChangeNotifier {
 
   resetEmployee(): void {
     this.employeeResolution = EmployeeResolution.unknown;
+    this.employeeId = undefined;
     this.lastResolveErrorCode = undefined;
     this.lastResolveDiagnostic = undefined;
     void this._clearPersistedDiagnostic();
