@@ -132,7 +132,7 @@ describe("loading and paging", () => {
     expect(c.weeks).toHaveLength(1);
     expect([c._fresh, c._stale, c._failure, c.canLoadMore]).toEqual([true, false, "none", true]);
     expect(remembered()).toMatchObject({ user_id: "u-1", pages: 1, saved_at: NOW.toISOString() });
-    expect((remembered()?.punches as JsonObject[]).length).toBe(8);
+    expect(remembered()?.punches).toHaveLength(8);
   });
 
   it("loads earlier pages of 14 days up to 90 days back, and then no further", async () => {
