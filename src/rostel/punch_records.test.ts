@@ -67,7 +67,11 @@ describe("worked time and grouping of one day", () => {
       ),
       420,
     ],
-    ["seconds are cut, not rounded", day("in@2025-03-07T01:00:40Z", "out@2025-03-07T01:10:20Z"), 9],
+    [
+      "the minutes shown count, seconds dropped",
+      day("in@2025-03-07T01:00:59Z", "out@2025-03-07T09:10:00Z"),
+      490,
+    ],
     [
       "a lunch outside the day's span is not taken off",
       day("lunch_out@00:30", "lunch_in@00:50", "in@01:00", "out@02:00"),

@@ -116,7 +116,11 @@ function isRecordType(type: string): type is RecordType {
 
 /** The worked minutes of a day's first punches, or undefined when they do not make a whole day. */
 export function workedMinutes(first: Partial<Record<RecordType, PunchItem>>): number | undefined {
-  const at = (type: RecordType) => (first[type] ? instantOf(first[type].punchedAt) : undefined);
+  // By the minute each time is shown at, seconds dropped, so that the total agrees with the times.
+  const at = (type: RecordType) => {
+    const t = first[type] ? instantOf(first[type].punchedAt) : undefined;
+    return t === undefined ? undefined : Math.floor(t / 60_000);
+  };
   const start = at("in");
   const end = at("out");
   if (start === undefined || end === undefined || end < start) return undefined;
@@ -134,7 +138,7 @@ export function workedMinutes(first: Partial<Record<RecordType, PunchItem>>): nu
   ) {
     worked -= lunchIn - lunchOut;
   }
-  return Math.floor(worked / 60_000);
+  return worked;
 }
 
 interface DayBuilder {
