@@ -176,18 +176,21 @@ function _day(d: RecordDay, s: Strings, lang: string) {
           </span>
         )}
       </div>
-      <div className="records-grid">
-        {RECORD_TYPES.map((type) => {
-          const p = d.first[type];
-          return (
-            <div key={type} className={p ? "records-cell records-cell--done" : "records-cell"}>
-              <span className="records-cell-label">{s.punchTypeLabel(type)}</span>
-              <span className="records-cell-time">{p ? fmtTime(p.punchedAt) : "—"}</span>
-              {p?.isMakeup && <span className="records-cell-tag">{s.punchMakeupTag}</span>}
-            </div>
-          );
-        })}
-      </div>
+      {/* A day that holds only this device's punches shows just those. */}
+      {d.punches.length > 0 && (
+        <div className="records-grid">
+          {RECORD_TYPES.map((type) => {
+            const p = d.first[type];
+            return (
+              <div key={type} className={p ? "records-cell records-cell--done" : "records-cell"}>
+                <span className="records-cell-label">{s.punchTypeLabel(type)}</span>
+                <span className="records-cell-time">{p ? fmtTime(p.punchedAt) : "—"}</span>
+                {p?.isMakeup && <span className="records-cell-tag">{s.punchMakeupTag}</span>}
+              </div>
+            );
+          })}
+        </div>
+      )}
       {(d.lateMin > 0 || d.earlyLeaveMin > 0) && (
         <div className="records-chips">
           {d.lateMin > 0 && (
