@@ -118,6 +118,20 @@ describe("the list", () => {
     expect(screen.getByRole("button", { name: "Load earlier days" })).toBeVisible();
   });
 
+  it("shows it is loading while the employee lookup runs, and loads once it ends", async () => {
+    answers = [WEEK];
+    const r = show(undefined, { resolution: EmployeeResolution.resolving });
+    expect(await screen.findByText("Loading…")).toBeVisible();
+    expect(calls).toBe(0);
+    await act(async () => {
+      r.appState.employeeId = "emp-1";
+      r.appState.employeeResolution = EmployeeResolution.bound;
+      // Any completed change makes the app state notify its listeners.
+      await r.appState.setLang("en");
+    });
+    expect(await screen.findByRole("article", { name: "Fri, Mar 7" })).toBeVisible();
+  });
+
   it("shows the employee-less page when the user has no employee record", () => {
     show(undefined, { resolution: EmployeeResolution.unbound });
     expect(screen.getByText("No employee record found")).toBeVisible();

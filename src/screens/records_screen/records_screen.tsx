@@ -48,7 +48,7 @@ export function RecordsView({ c, s, lang }: { c: _RecordsScreenState; s: Strings
   const { pull, handlers } = usePullToRefresh(refresh, !c.busy);
   const weeks = c.weeks;
   const showsList = weeks.length > 0;
-  const firstLoad = c._loading && !showsList && c._failure === "none";
+  const firstLoad = (c._loading || c._waitingForEmployee) && !showsList && c._failure === "none";
 
   return (
     <div className="shell-page records-page">
