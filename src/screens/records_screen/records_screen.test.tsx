@@ -132,9 +132,9 @@ describe("the list", () => {
     expect(await screen.findByRole("article", { name: "Fri, Mar 7" })).toBeVisible();
   });
 
-  it("shows the employee-less page when the user has no employee record", () => {
+  it("says there is no employee record when the user has none, and loads nothing", () => {
     show(undefined, { resolution: EmployeeResolution.unbound });
-    expect(screen.getByText("No employee record found")).toBeVisible();
+    expect(screen.getByRole("heading", { name: "No employee record found" })).toBeVisible();
     expect(calls).toBe(0);
   });
 

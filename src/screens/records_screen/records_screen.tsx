@@ -8,17 +8,27 @@ import { type AuthLike, useAppState, useAuthService } from "../../toolkit/provid
 import { useTickerEnabled } from "../../toolkit/ticker_mode";
 import { useController } from "../../toolkit/use_controller";
 import { MerethSpinner } from "../mereth_widgets";
-import { NoEmployeeScreen } from "../tab_shells/punch_shell_screen";
 import { ShellAppBar } from "../tab_shells/shell_tab_screen";
 import { usePullToRefresh } from "./pull_to_refresh";
 import { _RecordsScreenState, type RecordsAuth, type RecordsScreenDeps } from "./records_controller";
 import { formatDayTitle, formatDuration, formatSavedAt, formatWeekRange } from "./records_format";
 import "./records_screen.css";
 
-/** The Records tab's root: the employee's own punches, or the no-employee page when there is none. */
+/** The Records tab's root: the employee's own punches, or a word that there is no employee to have any. */
 export function RecordsScreen({ deps }: { deps?: Partial<RecordsScreenDeps> } = {}) {
   const appState = useAppState();
-  if (appState.employeeResolution === EmployeeResolution.unbound) return <NoEmployeeScreen />;
+  if (appState.employeeResolution === EmployeeResolution.unbound) {
+    // The Punch tab says what to do about it; here the title is enough.
+    return (
+      <div className="shell-page records-page">
+        <ShellAppBar title={appState.s.tabRecords} />
+        <div className="records-empty">
+          <Icon name="person" size={48} className="records-empty-icon" />
+          <h2 className="records-no-employee">{appState.s.noEmployee}</h2>
+        </div>
+      </div>
+    );
+  }
   return <RecordsPage deps={deps} />;
 }
 
