@@ -40,7 +40,8 @@ export function formatDuration(lang: string, totalMinutes: number): string {
   const minutesAll = Math.max(0, Math.floor(totalMinutes));
   const hours = Math.floor(minutesAll / 60);
   const minutes = minutesAll % 60;
-  if (durationFormat) {
+  // The duration format writes nothing at all for a zero duration; "0 min" comes from the units below.
+  if (durationFormat && minutesAll > 0) {
     const f = cached(`dur:${lang}`, () => new durationFormat(lang, { style: "short" }));
     return f.format(hours === 0 ? { minutes } : minutes === 0 ? { hours } : { hours, minutes });
   }
