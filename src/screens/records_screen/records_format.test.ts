@@ -8,7 +8,7 @@ describe("words of the Records tab", () => {
     ["en", 480, "8 hr"],
     ["en", 445, "7 hr, 25 min"],
     ["zh", 445, "7小时25分钟"],
-    ["fr", 445, "7\u202fh et 25\u202fmin"],
+    ["fr", 445, "7\u202fh et 25\u00a0min"],
     ["en", -5, "0 min"],
   ])("a worked time in %s of %i minutes reads %s", (lang, minutes, text) => {
     expect(formatDuration(lang, minutes)).toBe(text);
