@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { EMP_LI_WEI, ORG_DEMO, ORG_LISBON } from "./seed.ts";
+import { EMP_DEMO, EMP_LI_WEI, ORG_DEMO, ORG_LISBON } from "./seed.ts";
 import { type Harness, startHarness } from "./test_support/demo_harness.ts";
 
 let h: Harness;
@@ -491,6 +491,32 @@ describe("organisation API access and reads", () => {
       ORG_DEMO,
     );
     expect(unknown.status).toBe(404);
+  });
+
+  it("serves a history of working days as a range, oldest first and cut at the limit", async () => {
+    const { access_token } = await h.signIn(DEMO);
+    await h.admin("/clock", { now: at("10:00") });
+    const seeded = await h.admin("/history", { email: DEMO, days: 14 });
+    // The two weeks before Friday 7 March hold ten working days of four punches each.
+    expect(((await seeded.json()) as { added: number }).added).toBe(40);
+    const list = async (query: string) => {
+      const res = await h.api(`/api/rostel/punches?employee_id=${EMP_DEMO}&${query}`, access_token, ORG_DEMO);
+      return (
+        (await res.json()) as { data: Array<{ punch_type: string; punched_at: string; late_min: number }> }
+      ).data;
+    };
+    const all = await list("date_from=2025-02-21&date_to=2025-03-07&limit=200");
+    expect(all).toHaveLength(40);
+    const times = all.map((p) => Date.parse(p.punched_at));
+    expect(times).toEqual([...times].sort((a, b) => a - b));
+    const weekdays = new Set(all.map((p) => new Date(Date.parse(p.punched_at) + 8 * 3600_000).getUTCDay()));
+    expect([...weekdays].sort()).toEqual([1, 2, 3, 4, 5]);
+    expect(all.every((p) => p.punched_at < at("00:00"))).toBe(true);
+    expect(all.find((p) => p.punch_type === "in" && p.late_min > 0)).toBeDefined();
+    const cut = await list("date_from=2025-02-21&date_to=2025-03-07&limit=5");
+    expect(cut).toEqual(all.slice(0, 5));
+    const oneDay = await list("date_from=2025-03-06&date_to=2025-03-06&limit=50");
+    expect(oneDay.map((p) => p.punch_type)).toEqual(["in", "lunch_out", "lunch_in", "out"]);
   });
 
   it("answers the employee's zones with one primary", async () => {

@@ -15,6 +15,7 @@ import {
   type ServerSettings,
 } from "./config.ts";
 import { applyFault } from "./faults.ts";
+import { seedPunchHistory } from "./history.ts";
 import { BodyTooLarge, type Ctx, sendJson } from "./http/context.ts";
 import { answerPreflight, applyCors } from "./http/cors.ts";
 import { isLoopbackAddress, isLoopbackHost, isOwnHost } from "./http/loopback.ts";
@@ -27,7 +28,7 @@ import { handleOrgApi } from "./peers/org_api.ts";
 import { handleRest } from "./peers/rest.ts";
 import { handleStatic } from "./peers/static_files.ts";
 import { handleMyZones } from "./peers/wms.ts";
-import { DEMO_BADGE_QR, demoSeed } from "./seed.ts";
+import { DEMO_BADGE_QR, demoSeed, USER_DEMO } from "./seed.ts";
 import { DemoState } from "./state.ts";
 
 export interface DemoServerOptions {
@@ -52,6 +53,7 @@ export interface DemoServer {
   close(): Promise<void>;
 }
 
+const DEMO_HISTORY_DAYS = 30;
 const DEFAULT_CERT_DIR = fileURLToPath(new URL("./.certs", import.meta.url));
 const HELP_PATH = /^\/([a-z]{2})\/help\/manual\/rostel-mobile\/?$/;
 
@@ -147,7 +149,11 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const mode = opts.mode ?? "demo";
   if (mode !== "demo" && mode !== "test") throw new Error(`unknown mode ${String(mode)}`);
   const tls = await ensureLocalhostCert(opts.certDir ?? DEFAULT_CERT_DIR);
-  const state = await DemoState.create(demoSeed);
+  // The demo shows a few weeks of finished days on the Records tab; tests start from no punches and
+  // ask for a history when they want one.
+  const state = await DemoState.create(demoSeed, (s) => {
+    if (mode === "demo") seedPunchHistory(s, USER_DEMO, DEMO_HISTORY_DAYS);
+  });
   const settings: ServerSettings = {
     origin: "https://localhost",
     port: 0,

@@ -147,15 +147,17 @@ export class DemoState {
   private constructor(
     private readonly seed: DemoSeed,
     private readonly seedHashes: Map<string, string>,
+    /** Runs after every reset, for data that depends on the day (a demo history of punches). */
+    private readonly afterReset: (state: DemoState) => void,
   ) {
     this.reset();
   }
 
   /** Hashes the seed passwords once, so a reset stays fast. */
-  static async create(seed: DemoSeed): Promise<DemoState> {
+  static async create(seed: DemoSeed, afterReset: (state: DemoState) => void = () => {}): Promise<DemoState> {
     const hashes = new Map<string, string>();
     await Promise.all(seed.users.map(async (u) => hashes.set(u.id, await hashPassword(u.password))));
-    return new DemoState(seed, hashes);
+    return new DemoState(seed, hashes, afterReset);
   }
 
   reset(): void {
@@ -191,6 +193,7 @@ export class DemoState {
     this.faults = [];
     this.stall = null;
     this.publishManifest({ ...s.manifest, corruptDigest: false });
+    this.afterReset(this);
   }
 
   nowMs(): number {

@@ -1,5 +1,6 @@
 import { randomUUID } from "node:crypto";
 import { revokeAccessTokens, revokeRefreshTokens } from "../auth_tokens.ts";
+import { seedPunchHistory } from "../history.ts";
 import { type Ctx, readJson, sendJson } from "../http/context.ts";
 import { isLoopbackAddress } from "../http/loopback.ts";
 import { dispatch, Router } from "../http/router.ts";
@@ -161,6 +162,15 @@ async function policy(ctx: Ctx): Promise<void> {
   sendJson(ctx, 200, { ok: true, organization: { ...org } });
 }
 
+async function history(ctx: Ctx): Promise<void> {
+  const b = await body(ctx);
+  const user = ctx.state.userByEmail(text(b, "email"));
+  if (!user) fail("no such user");
+  const days = int(b, "days", 1);
+  if (days > 120) fail("days must be at most 120");
+  sendJson(ctx, 200, { ok: true, added: seedPunchHistory(ctx.state, user.id, days) });
+}
+
 async function expireTokens(ctx: Ctx): Promise<void> {
   const b = await body(ctx);
   let userId: string | null = null;
@@ -189,6 +199,7 @@ const router = new Router()
   .get("/punches", punches)
   .post("/unread", unread)
   .post("/policy", policy)
+  .post("/history", history)
   .post("/expire-tokens", expireTokens);
 
 /** The header every admin call must carry; a cross-site page cannot send it without a preflight, which fails. */

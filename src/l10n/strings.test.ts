@@ -30,6 +30,16 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
   labelSeparator: [": ", "："],
   tabPunch: ["Punch", "打卡"],
   tabRecords: ["Records", "记录"],
+  recordsLoadMore: ["Load earlier days", "加载更早的记录"],
+  recordsRefresh: ["Refresh", "刷新"],
+  recordsEmpty: ["No punches in this period", "这段时间没有打卡记录"],
+  recordsLoadFailed: [
+    "Couldn't load your records. Check your connection and try again.",
+    "记录加载失败，请检查网络后重试。",
+  ],
+  recordsAllLoaded: ["Showing the last 90 days", "已显示最近 90 天"],
+  recordsPending: ["Waiting to upload", "等待上传"],
+  recordsRefused: ["Not recorded", "未记录"],
   tabLeave: ["Leave", "请假"],
   tabNotifications: ["Notifications", "通知"],
   tabMore: ["More", "更多"],
@@ -289,6 +299,8 @@ const formatterCalls: ReadonlyArray<readonly [string, (s: Strings) => string]> =
   ["punchLateBy", (s) => s.punchLateBy(5)],
   ["punchEarlyBy", (s) => s.punchEarlyBy(5)],
   ["tabUnread", (s) => s.tabUnread(s.tabNotifications, "3")],
+  ["recordsWeekTotal", (s) => s.recordsWeekTotal("8 h")],
+  ["recordsStale", (s) => s.recordsStale("08:05")],
 ];
 
 describe("Strings keys", () => {

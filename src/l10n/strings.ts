@@ -77,6 +77,14 @@ export class Strings {
     );
   }
 
+  recordsWeekTotal(duration: string): string {
+    return fill(this._tri(templateTables.recordsWeekTotal), "{duration}", duration);
+  }
+
+  recordsStale(time: string): string {
+    return fill(this._tri(templateTables.recordsStale), "{time}", time);
+  }
+
   // Common controls and states
   get cancel(): string {
     return this._g("cancel", "取消", "Cancel");
@@ -274,6 +282,29 @@ export class Strings {
   }
   get punchGenericError(): string {
     return this._tri(ownTables.punchGenericError);
+  }
+
+  // Records tab
+  get recordsLoadMore(): string {
+    return this._tri(ownTables.recordsLoadMore);
+  }
+  get recordsRefresh(): string {
+    return this._tri(ownTables.recordsRefresh);
+  }
+  get recordsEmpty(): string {
+    return this._tri(ownTables.recordsEmpty);
+  }
+  get recordsLoadFailed(): string {
+    return this._tri(ownTables.recordsLoadFailed);
+  }
+  get recordsAllLoaded(): string {
+    return this._tri(ownTables.recordsAllLoaded);
+  }
+  get recordsPending(): string {
+    return this._tri(ownTables.recordsPending);
+  }
+  get recordsRefused(): string {
+    return this._tri(ownTables.recordsRefused);
   }
 
   // Scan sheet and sheet headers

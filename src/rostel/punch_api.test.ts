@@ -116,6 +116,19 @@ describe("PunchApi", () => {
     ]);
   });
 
+  it("asks for a range of days with its limit, the employee id form-encoded", async () => {
+    reply = { status: 200, body: { ok: true, data: [{ punch_type: "in" }, 3, { punch_type: "out" }] } };
+    const list = await api.fetchEmployeePunchRange("E 1&x", "2025-02-22", "2025-03-07", 200);
+    const url = new URL(seen[0].url, origin);
+    expect([...url.searchParams]).toEqual([
+      ["employee_id", "E 1&x"],
+      ["date_from", "2025-02-22"],
+      ["date_to", "2025-03-07"],
+      ["limit", "200"],
+    ]);
+    expect(list.map((p) => p.punchType)).toEqual(["in", "out"]);
+  });
+
   it("fetches zones from the warehouse host with the usual headers, skipping elements that are not objects", async () => {
     reply = { status: 200, body: { ok: true, data: { items: [{ zone_code: "A1", is_primary: true }, 7] } } };
     const zones = await api.fetchMyZones();

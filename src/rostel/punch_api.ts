@@ -36,6 +36,21 @@ export class PunchApi {
       .map((e) => PunchItem.fromJson(e));
   }
 
+  /** The employee's punches of the local dates `dateFrom` to `dateTo`, both included, in the server's order. */
+  async fetchEmployeePunchRange(
+    employeeId: string,
+    dateFrom: string,
+    dateTo: string,
+    limit: number,
+  ): Promise<PunchItem[]> {
+    const path =
+      `/rostel/punches?employee_id=${encodeQueryComponent(employeeId)}` +
+      `&date_from=${dateFrom}&date_to=${dateTo}&limit=${limit}`;
+    return ApiClient.asList(await this.client.get(path))
+      .filter(isJsonObject)
+      .map((e) => PunchItem.fromJson(e));
+  }
+
   async fetchMyZones(): Promise<ZoneOption[]> {
     return ApiClient.asList(await this.client.getAbsolute(`${this.wmsApiHost}/api/wms/zones/my-zones`))
       .filter(isJsonObject)

@@ -188,7 +188,7 @@ function daysInMonth(year: number, month: number): number {
 }
 
 /** Parses an ISO-8601 date-time; zone-less texts are local time. Undefined when it does not parse. */
-function parseIsoDateTime(text: string): Date | undefined {
+export function parseIsoDateTime(text: string): Date | undefined {
   const m = ISO_DATE_TIME.exec(text);
   if (!m) return undefined;
   const year = Number(m[1]);

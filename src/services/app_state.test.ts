@@ -73,6 +73,22 @@ describe("AppState.resolveEmployee", () => {
     expect(server.requests.at(-1)?.url).toBe("/api/rostel/my-punches");
   });
 
+  it("keeps the found employee's id, and forgets it when a later lookup fails or the user goes", async () => {
+    server.setHandler((_req, res) => json(res, 200, { ok: true, data: { employee: { id: "e1" } } }));
+    const { state } = await startedState();
+    await state.resolveEmployee(apiClient());
+    expect(state.employeeId).toBe("e1");
+    server.setHandler((_req, res) =>
+      json(res, 500, { ok: false, error: { code: "INTERNAL", message: "x" } }),
+    );
+    await state.resolveEmployee(apiClient(), { force: true });
+    expect(state.employeeId).toBeUndefined();
+    server.setHandler((_req, res) => json(res, 200, { ok: true, data: { employee: { id: "e2" } } }));
+    await state.resolveEmployee(apiClient(), { force: true });
+    state.resetEmployee();
+    expect(state.employeeId).toBeUndefined();
+  });
+
   it("maps 404 EMPLOYEE_NOT_FOUND to unbound and clears the persisted diagnostic, keeping it in memory", async () => {
     server.setHandler((_req, res) =>
       json(res, 404, { ok: false, error: { code: "EMPLOYEE_NOT_FOUND", message: "x" } }),

@@ -3,7 +3,7 @@ import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { ApiClient, ApiException, isTransportException } from "./api_client";
-import { isJsonObject, localIsoString } from "./json";
+import { isJsonObject, type JsonObject, localIsoString } from "./json";
 import { RememberedResolution } from "./remembered_resolution";
 
 export enum EmployeeResolution {
@@ -25,6 +25,10 @@ function isOneOf<T extends string>(list: readonly T[], value: string | null): va
   return value !== null && (list as readonly string[]).includes(value);
 }
 
+function idOf(employee: JsonObject): string | undefined {
+  return typeof employee.id === "string" ? employee.id : undefined;
+}
+
 export function classifyEmployeeFailure(
   status: number | null | undefined,
   code: string | null | undefined,
@@ -39,6 +43,8 @@ export class AppState extends ChangeNotifier {
   lang: string = "zh";
   themeMode: ThemeMode = "system";
   employeeResolution: EmployeeResolution = EmployeeResolution.unknown;
+  /** The signed-in user's employee id, as the last lookup that found the employee gave it. */
+  employeeId: string | undefined;
   lastResolveErrorCode: string | undefined;
   lastResolveDiagnostic: string | undefined;
   /**
@@ -100,16 +106,21 @@ export class AppState extends ChangeNotifier {
     let offline = false;
     let code: string | undefined;
     let diagnostic: string | undefined;
+    let employeeId: string | undefined;
     try {
-      result = await this._lookUp(client);
+      ({ result, employeeId } = await this._lookUp(client));
     } catch (e) {
       if (e instanceof ApiException) {
         code = e.code;
         diagnostic = e.diagnosticText;
         result = classifyEmployeeFailure(e.status, e.code);
-        if (isTransportException(e) && (await this.remembered.load(client.userId, client.orgId))) {
+        const remembered = isTransportException(e)
+          ? await this.remembered.load(client.userId, client.orgId)
+          : undefined;
+        if (remembered) {
           result = EmployeeResolution.bound;
           offline = true;
+          employeeId = idOf(remembered.employee);
         }
       } else {
         result = EmployeeResolution.failed;
@@ -126,6 +137,7 @@ export class AppState extends ChangeNotifier {
     // Each request writes its own result, so the last one to end decides.
     this.lastResolveErrorCode = code;
     this.lastResolveDiagnostic = diagnostic;
+    this.employeeId = employeeId;
     this.employeeResolution = result;
     this.resolvedOffline = offline;
     this.notifyListeners();
@@ -134,13 +146,17 @@ export class AppState extends ChangeNotifier {
   }
 
   /** Sends the lookup; a found employee is remembered for a start without connection. */
-  private async _lookUp(client: ApiClient): Promise<EmployeeResolution> {
+  private async _lookUp(
+    client: ApiClient,
+  ): Promise<{ result: EmployeeResolution; employeeId: string | undefined }> {
     const data = ApiClient.asMap(await client.get("/rostel/my-punches"));
     const employee = data.employee;
-    if (!isJsonObject(employee) || Object.keys(employee).length === 0) return EmployeeResolution.unbound;
+    if (!isJsonObject(employee) || Object.keys(employee).length === 0) {
+      return { result: EmployeeResolution.unbound, employeeId: undefined };
+    }
     if (client.userId !== undefined)
       await this.remembered.rememberEmployee(client.userId, client.orgId, employee);
-    return EmployeeResolution.bound;
+    return { result: EmployeeResolution.bound, employeeId: idOf(employee) };
   }
 
   /**
@@ -151,8 +167,9 @@ export class AppState extends ChangeNotifier {
     if (this.confirming) return;
     this.confirming = true;
     let result: EmployeeResolution | undefined;
+    let employeeId: string | undefined;
     try {
-      result = await this._lookUp(client);
+      ({ result, employeeId } = await this._lookUp(client));
     } catch (e) {
       const verdict = e instanceof ApiException ? classifyEmployeeFailure(e.status, e.code) : undefined;
       result = verdict === EmployeeResolution.unbound ? verdict : undefined;
@@ -162,6 +179,7 @@ export class AppState extends ChangeNotifier {
     if (result === undefined || this.employeeResolution !== EmployeeResolution.bound || !this.resolvedOffline)
       return;
     this.employeeResolution = result;
+    this.employeeId = employeeId;
     this.resolvedOffline = false;
     this.lastResolveErrorCode = undefined;
     this.lastResolveDiagnostic = undefined;
@@ -172,6 +190,7 @@ export class AppState extends ChangeNotifier {
   resetEmployee(): void {
     this.employeeResolution = EmployeeResolution.unknown;
     this.resolvedOffline = false;
+    this.employeeId = undefined;
     this.lastResolveErrorCode = undefined;
     this.lastResolveDiagnostic = undefined;
     void this._clearPersistedDiagnostic();

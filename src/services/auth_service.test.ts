@@ -560,6 +560,7 @@ describe("password change and sign-out", () => {
     const device = newDevice();
     const service = await start(device);
     await service.signIn(ana.email, ana.password, false);
+    await device.prefs.setString("rostel_records_pages", "{}");
     const client = service.client;
     const notified = countNotifications(service);
 
@@ -570,6 +571,7 @@ describe("password change and sign-out", () => {
     expect(client?.isClosed).toBe(true);
     expect(device.prefs.data.has("org_id")).toBe(false);
     expect(device.prefs.data.has("session_only")).toBe(false);
+    expect(device.prefs.data.has("rostel_records_pages")).toBe(false);
     expect(device.secure.data.has("supabase.secure.session")).toBe(false);
     expect(notified()).toBeGreaterThan(0);
     expect((await start(device)).user).toBeNull();

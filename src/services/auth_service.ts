@@ -13,6 +13,7 @@ import type { FetchFn } from "../platform/http";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import type { SecureStore } from "../platform/secure_store";
+import { forgetRememberedRecords } from "../rostel/records_memory";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { ApiClient, type ApiClientOptions, realTimers, type Timers } from "./api_client";
 import { type BackendClient, type BackendClientOptions, createBackendClient } from "./backend_client";
@@ -444,6 +445,7 @@ export class AuthService extends ChangeNotifier {
     await this.remembered.forget();
     await this.preferences.remove(ORG_ID_KEY);
     await this.preferences.remove(SESSION_ONLY_KEY);
+    await forgetRememberedRecords(this.preferences);
     this.notifyListeners();
   }
 

@@ -10,13 +10,10 @@ import { useViewContext } from "../../toolkit/view_context";
 import { AppUpdateGate } from "../app_update_sheet";
 import { MerethTabBar, MerethTabItem } from "../mereth_widgets";
 import { MoreScreen } from "../more_screen";
+import { RecordsScreen } from "../records_screen";
 import { PunchShellScreen } from "../tab_shells/punch_shell_screen";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
-import {
-  LeaveShellScreen,
-  NotificationsShellScreen,
-  RecordsShellScreen,
-} from "../tab_shells/shell_tab_screen";
+import { LeaveShellScreen, NotificationsShellScreen } from "../tab_shells/shell_tab_screen";
 import { _HomeController, TAB_COUNT } from "./home_controller";
 import "./home_screen.css";
 
@@ -25,7 +22,7 @@ function tabRoot(index: number): ReactNode {
     case 0:
       return <PunchShellScreen />;
     case 1:
-      return <RecordsShellScreen />;
+      return <RecordsScreen />;
     case 2:
       return <LeaveShellScreen />;
     case 3:

@@ -1,0 +1,295 @@
+import { belongsTo, OfflinePunchQueue } from "../../rostel/offline_punch_queue";
+import { PunchApi } from "../../rostel/punch_api";
+import { parseIsoDateTime, todayStr } from "../../rostel/punch_logic";
+import type { OfflinePunch, OfflineSyncFailure, PunchItem } from "../../rostel/punch_models";
+import {
+  type DateRange,
+  groupRecordDays,
+  groupRecordWeeks,
+  mergePunches,
+  RECORD_MAX_PAGES,
+  type RecordDay,
+  type RecordWeek,
+  recordPageRange,
+} from "../../rostel/punch_records";
+import { RecordsMemory } from "../../rostel/records_memory";
+import type { ApiClient } from "../../services/api_client";
+import { type AppState, EmployeeResolution } from "../../services/app_state";
+import { ScreenController } from "../../toolkit/screen_controller";
+
+/** Punches asked for per request; a full answer may have been cut and is followed up. */
+export const RANGE_LIMIT = 200;
+
+export type RecordsAppState = Pick<AppState, "employeeId" | "employeeResolution">;
+
+export interface RecordsAuth {
+  readonly client: ApiClient | null;
+  readonly user: { readonly id: string } | null;
+}
+
+export interface RecordsScreenDeps {
+  appState: RecordsAppState;
+  auth: RecordsAuth;
+  createApi?: (client: ApiClient) => Pick<PunchApi, "fetchEmployeePunchRange">;
+  createQueue?: () => Pick<OfflinePunchQueue, "load" | "loadFailures">;
+  memory?: Pick<RecordsMemory, "read" | "write">;
+  now?: () => Date;
+}
+
+/** Which load failed last: the list itself (a retry row on top) or an earlier page (one at the end). */
+export type RecordsFailure = "none" | "load" | "more";
+
+/**
+ * Every punch of `range`, following up an answer that filled the limit from the day of its last
+ * punch: the server sends a range oldest first and cuts it at the limit.
+ */
+export async function fetchPunchRange(
+  api: Pick<PunchApi, "fetchEmployeePunchRange">,
+  employeeId: string,
+  range: DateRange,
+): Promise<PunchItem[]> {
+  let punches: PunchItem[] = [];
+  let from = range.from;
+  for (;;) {
+    const batch = await api.fetchEmployeePunchRange(employeeId, from, range.to, RANGE_LIMIT);
+    const before = punches.length;
+    punches = mergePunches(punches, batch);
+    if (batch.length < RANGE_LIMIT || punches.length === before) return punches;
+    const last = parseIsoDateTime(batch[batch.length - 1].punchedAt);
+    if (!last || Number.isNaN(last.getTime())) return punches;
+    const next = todayStr(last);
+    if (next > range.to) return punches;
+    if (next > from) from = next;
+  }
+}
+
+/** The Records tab: the signed-in employee's punches of the last weeks, page by page, remembered offline. */
+export class _RecordsScreenState extends ScreenController {
+  _punches: readonly PunchItem[] = [];
+  /** Pages of the list that `_punches` covers. */
+  _pages = 0;
+  /** The list came from the server in this run; false while it is the remembered one or nothing. */
+  _fresh = false;
+  /** The shown list is not what the server holds now: the last load failed. */
+  _stale = false;
+  /** When the shown list was loaded. */
+  _savedAt: string | undefined = undefined;
+  _loading = false;
+  _loadingMore = false;
+  _failure: RecordsFailure = "none";
+  _pending: readonly OfflinePunch[] = [];
+  _refused: readonly OfflineSyncFailure[] = [];
+  /** The tab was shown before the employee was known; the load follows once it is. */
+  _waitingForEmployee = false;
+
+  private _started = false;
+  /** The day page 0 ended on at the last full load; later pages count back from it. */
+  private _today = "";
+  private _api: Pick<PunchApi, "fetchEmployeePunchRange"> | undefined;
+  private _grouped: { key: unknown[]; days: RecordDay[]; weeks: RecordWeek[] } | undefined;
+  private readonly deps: RecordsScreenDeps;
+  private readonly now: () => Date;
+  private readonly memory: Pick<RecordsMemory, "read" | "write">;
+  private readonly queue: Pick<OfflinePunchQueue, "load" | "loadFailures">;
+
+  constructor(deps: RecordsScreenDeps) {
+    super();
+    this.deps = deps;
+    this.now = deps.now ?? (() => new Date());
+    this.memory = deps.memory ?? new RecordsMemory();
+    this.queue = deps.createQueue?.() ?? new OfflinePunchQueue();
+  }
+
+  private get userId(): string | undefined {
+    return this.deps.auth.user?.id;
+  }
+
+  private get api(): Pick<PunchApi, "fetchEmployeePunchRange"> | undefined {
+    const client = this.deps.auth.client;
+    if (!client) return undefined;
+    this._api ??= this.deps.createApi?.(client) ?? new PunchApi(client);
+    return this._api;
+  }
+
+  private _group(): { days: RecordDay[]; weeks: RecordWeek[] } {
+    const key = [this._punches, this._pending, this._refused];
+    if (!this._grouped || this._grouped.key.some((k, i) => k !== key[i])) {
+      const days = groupRecordDays(this._punches, this._pending, this._refused);
+      this._grouped = { key, days, weeks: groupRecordWeeks(days) };
+    }
+    return this._grouped;
+  }
+
+  get days(): readonly RecordDay[] {
+    return this._group().days;
+  }
+
+  get weeks(): readonly RecordWeek[] {
+    return this._group().weeks;
+  }
+
+  get busy(): boolean {
+    return this._loading || this._loadingMore;
+  }
+
+  /** Earlier days can be asked for: the list is current and does not reach back to the oldest day yet. */
+  get canLoadMore(): boolean {
+    return this._fresh && !this._stale && this._pages < RECORD_MAX_PAGES;
+  }
+
+  get reachedOldest(): boolean {
+    return this._fresh && this._pages >= RECORD_MAX_PAGES;
+  }
+
+  /** Each time the tab comes into view: the first time it starts up, later it reloads quietly. */
+  _onShown(): Promise<void> {
+    if (!this._started) return this._bootstrap();
+    return this._refresh();
+  }
+
+  /** The employee lookup ended; a load that waited for it goes ahead. */
+  _onEmployeeChanged(): Promise<void> {
+    if (!this._waitingForEmployee) return Promise.resolve();
+    return this._refresh();
+  }
+
+  async _bootstrap(): Promise<void> {
+    if (this._started) return;
+    this._started = true;
+    this.setState(() => {
+      this._loading = true;
+    });
+    const userId = this.userId;
+    if (userId !== undefined) {
+      try {
+        const remembered = await this.memory.read(userId);
+        if (remembered && !this._fresh) {
+          this.setState(() => {
+            this._punches = remembered.punches;
+            this._pages = remembered.pages;
+            this._savedAt = remembered.savedAt;
+          });
+        }
+      } catch {
+        // Nothing remembered to show; the load decides what the page holds.
+      }
+    }
+    this.setState(() => {
+      this._loading = false;
+    });
+    await this._refresh();
+  }
+
+  /** Reloads every page the list shows (the first one when it shows the remembered list). */
+  async _refresh(): Promise<void> {
+    if (this.busy) return;
+    this.setState(() => {
+      this._loading = true;
+      this._failure = "none";
+    });
+    await this._refreshLocal();
+    const userId = this.userId;
+    const employeeId = this.deps.appState.employeeId;
+    const api = this.api;
+    if (employeeId === undefined || !api) {
+      const lookingUp =
+        this.deps.appState.employeeResolution === EmployeeResolution.resolving ||
+        this.deps.appState.employeeResolution === EmployeeResolution.unknown;
+      this.setState(() => {
+        this._loading = false;
+        this._waitingForEmployee = lookingUp && api !== undefined;
+        if (!this._waitingForEmployee) this._failed("load");
+      });
+      return;
+    }
+    this._waitingForEmployee = false;
+    const today = todayStr(this.now());
+    const pages = this._fresh ? Math.max(1, this._pages) : 1;
+    const oldest = recordPageRange(today, pages - 1);
+    try {
+      if (!oldest) throw new RangeError("no such page");
+      const punches = await fetchPunchRange(api, employeeId, { from: oldest.from, to: today });
+      this.setState(() => {
+        this._punches = punches;
+        this._pages = pages;
+        this._today = today;
+        this._fresh = true;
+        this._stale = false;
+        this._savedAt = this.now().toISOString();
+        this._loading = false;
+      });
+      await this._remember(userId);
+    } catch {
+      this.setState(() => {
+        this._loading = false;
+        this._failed("load");
+      });
+    }
+  }
+
+  /** The next 14 days back, while the list is current and has not reached the oldest day. */
+  async _loadMore(): Promise<void> {
+    if (this.busy || !this.canLoadMore) return;
+    const userId = this.userId;
+    const employeeId = this.deps.appState.employeeId;
+    const api = this.api;
+    const range = recordPageRange(this._today, this._pages);
+    if (employeeId === undefined || !api || !range) return;
+    this.setState(() => {
+      this._loadingMore = true;
+      this._failure = "none";
+    });
+    try {
+      const more = await fetchPunchRange(api, employeeId, range);
+      this.setState(() => {
+        this._punches = mergePunches(this._punches, more);
+        this._pages += 1;
+        this._loadingMore = false;
+      });
+      await this._remember(userId);
+    } catch {
+      this.setState(() => {
+        this._loadingMore = false;
+        this._failure = "more";
+      });
+    }
+  }
+
+  /** The retry row's action: the load that failed. */
+  _retry(): Promise<void> {
+    return this._failure === "more" ? this._loadMore() : this._refresh();
+  }
+
+  private _failed(kind: RecordsFailure): void {
+    this._failure = kind;
+    // Whatever is shown stays, marked as not current; with nothing shown the retry row stands alone.
+    this._stale = this._punches.length > 0 || this._savedAt !== undefined;
+  }
+
+  /** This user's punches still queued on the device and those refused when they were sent. */
+  async _refreshLocal(): Promise<void> {
+    const userId = this.userId;
+    try {
+      const [queued, failures] = await Promise.all([this.queue.load(), this.queue.loadFailures()]);
+      this.setState(() => {
+        this._pending = queued.filter((p) => belongsTo(p, userId));
+        this._refused = failures.filter((f) => belongsTo(f, userId));
+      });
+    } catch {
+      // The list still shows what the server holds.
+    }
+  }
+
+  /** Writes the shown list for `userId`, the user the load was made for. */
+  private async _remember(userId: string | undefined): Promise<void> {
+    const savedAt = this._savedAt;
+    // A sign-out clears the user before it forgets the remembered pages; a load that ends after that
+    // must not write them back.
+    if (userId === undefined || savedAt === undefined || !this.mounted || this.userId !== userId) return;
+    try {
+      await this.memory.write({ userId, pages: this._pages, savedAt, punches: this._punches });
+    } catch {
+      // Only the offline copy is lost; the list on screen is current.
+    }
+  }
+}

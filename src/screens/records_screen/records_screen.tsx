@@ -1,0 +1,233 @@
+import { useEffect, useRef } from "react";
+import type { Strings } from "../../l10n/strings";
+import { fmtTime } from "../../rostel/punch_logic";
+import { RECORD_TYPES, type RecordDay, type RecordWeek } from "../../rostel/punch_records";
+import { EmployeeResolution } from "../../services/app_state";
+import { Icon } from "../../toolkit/icons";
+import { type AuthLike, useAppState, useAuthService } from "../../toolkit/providers";
+import { useTickerEnabled } from "../../toolkit/ticker_mode";
+import { useController } from "../../toolkit/use_controller";
+import { MerethSpinner } from "../mereth_widgets";
+import { ShellAppBar } from "../tab_shells/shell_tab_screen";
+import { usePullToRefresh } from "./pull_to_refresh";
+import { _RecordsScreenState, type RecordsAuth, type RecordsScreenDeps } from "./records_controller";
+import { formatDayTitle, formatDuration, formatSavedAt, formatWeekRange } from "./records_format";
+import "./records_screen.css";
+
+/** The Records tab's root: the employee's own punches, or a word that there is no employee to have any. */
+export function RecordsScreen({ deps }: { deps?: Partial<RecordsScreenDeps> } = {}) {
+  const appState = useAppState();
+  if (appState.employeeResolution === EmployeeResolution.unbound) {
+    // The Punch tab says what to do about it; here the title is enough.
+    return (
+      <div className="shell-page records-page">
+        <ShellAppBar title={appState.s.tabRecords} />
+        <div className="records-empty">
+          <Icon name="person" size={48} className="records-empty-icon" />
+          <h2 className="records-no-employee">{appState.s.noEmployee}</h2>
+        </div>
+      </div>
+    );
+  }
+  return <RecordsPage deps={deps} />;
+}
+
+function RecordsPage({ deps }: { deps?: Partial<RecordsScreenDeps> }) {
+  const appState = useAppState();
+  const auth = useAuthService<AuthLike & RecordsAuth>();
+  const c = useController(() => new _RecordsScreenState({ appState, auth, ...deps }));
+  const shown = useTickerEnabled();
+  const employeeId = appState.employeeId;
+
+  // All tabs are built with the shell; the list loads when its tab is first looked at, and again on
+  // every later look, so that a punch made meanwhile on the Punch tab shows up.
+  useEffect(() => {
+    if (shown) c._onShown().catch(() => {});
+  }, [c, shown]);
+  useEffect(() => {
+    if (employeeId !== undefined) c._onEmployeeChanged().catch(() => {});
+  }, [c, employeeId]);
+
+  return <RecordsView c={c} s={appState.s} lang={appState.lang} />;
+}
+
+export function RecordsView({ c, s, lang }: { c: _RecordsScreenState; s: Strings; lang: string }) {
+  const refresh = () => {
+    c._refresh().catch(() => {});
+  };
+  const { pull, handlers } = usePullToRefresh(refresh, !c.busy);
+  const weeks = c.weeks;
+  const showsList = weeks.length > 0;
+  const firstLoad = (c._loading || c._waitingForEmployee) && !showsList && c._failure === "none";
+
+  return (
+    <div className="shell-page records-page">
+      <div className="records-bar">
+        <ShellAppBar title={s.tabRecords} />
+        <button
+          type="button"
+          className="btn btn-icon records-refresh"
+          aria-label={s.recordsRefresh}
+          disabled={c.busy}
+          onClick={refresh}
+        >
+          {c._loading ? <MerethSpinner size={20} /> : <Icon name="refresh" size={22} />}
+        </button>
+      </div>
+      <div className="records-scroll" data-testid="records-scroll" {...handlers}>
+        <div className="records-pull" style={{ height: pull }} aria-hidden="true">
+          {pull > 0 && <Icon name="refresh" size={22} className="records-pull-icon" />}
+        </div>
+        <div className="records-column">
+          {c._stale && c._savedAt !== undefined && (
+            <div className="records-stale" role="status">
+              <Icon name="cloudOff" size={20} />
+              <span>{s.recordsStale(formatSavedAt(lang, c._savedAt))}</span>
+            </div>
+          )}
+          {c._failure === "load" && _retryRow(c, s)}
+          {firstLoad && (
+            <div className="records-loading">
+              <MerethSpinner size={32} />
+              <span className="records-secondary">{s.loading}</span>
+            </div>
+          )}
+          {weeks.map((w) => _week(w, s, lang))}
+          {!showsList && !c.busy && c._failure === "none" && (c._fresh || c._stale) && (
+            <div className="records-empty">
+              <Icon name="clipboard" size={48} className="records-empty-icon" />
+              <p className="records-secondary">{s.recordsEmpty}</p>
+            </div>
+          )}
+          {_footer(c, s)}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function _retryRow(c: _RecordsScreenState, s: Strings) {
+  return (
+    <div className="records-retry" role="alert">
+      <span className="records-retry-text">{s.recordsLoadFailed}</span>
+      <button
+        type="button"
+        className="btn btn-outlined records-small-button"
+        disabled={c.busy}
+        onClick={() => c._retry().catch(() => {})}
+      >
+        {s.retry}
+      </button>
+    </div>
+  );
+}
+
+function _footer(c: _RecordsScreenState, s: Strings) {
+  if (c._failure === "more") return _retryRow(c, s);
+  if (c._loadingMore) {
+    return (
+      <div className="records-footer">
+        <MerethSpinner size={24} />
+      </div>
+    );
+  }
+  if (c.canLoadMore) return <LoadMore c={c} s={s} />;
+  if (c.reachedOldest) return <p className="records-footer records-secondary">{s.recordsAllLoaded}</p>;
+  return null;
+}
+
+/** The end of the list: reaching it by scrolling loads the next page; tapping it does too. */
+function LoadMore({ c, s }: { c: _RecordsScreenState; s: Strings }) {
+  const ref = useRef<HTMLButtonElement>(null);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === "undefined") return;
+    const observer = new IntersectionObserver((entries) => {
+      if (entries.some((e) => e.isIntersecting)) c._loadMore().catch(() => {});
+    });
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [c]);
+  return (
+    <div className="records-footer">
+      <button
+        ref={ref}
+        type="button"
+        className="btn btn-text records-load-more"
+        onClick={() => c._loadMore().catch(() => {})}
+      >
+        {s.recordsLoadMore}
+      </button>
+    </div>
+  );
+}
+
+function _week(w: RecordWeek, s: Strings, lang: string) {
+  return (
+    <section key={w.start} className="records-week" aria-label={formatWeekRange(lang, w.start, w.end)}>
+      <h2 className="records-week-head">
+        <span>{formatWeekRange(lang, w.start, w.end)}</span>
+        <span className="records-week-total">{s.recordsWeekTotal(formatDuration(lang, w.workedMin))}</span>
+      </h2>
+      {w.days.map((d) => _day(d, s, lang))}
+    </section>
+  );
+}
+
+function _day(d: RecordDay, s: Strings, lang: string) {
+  const title = formatDayTitle(lang, d.date);
+  return (
+    <article key={d.date} className="mereth-card records-day" aria-label={title} data-date={d.date}>
+      <div className="records-day-head">
+        <h3 className="records-day-title">{title}</h3>
+        {d.workedMin !== undefined && (
+          <span className="records-day-total" data-testid="records-day-total">
+            {formatDuration(lang, d.workedMin)}
+          </span>
+        )}
+      </div>
+      {/* A day that holds only this device's punches shows just those. */}
+      {d.punches.length > 0 && (
+        <div className="records-grid">
+          {RECORD_TYPES.map((type) => {
+            const p = d.first[type];
+            return (
+              <div key={type} className={p ? "records-cell records-cell--done" : "records-cell"}>
+                <span className="records-cell-label">{s.punchTypeLabel(type)}</span>
+                <span className="records-cell-time">{p ? fmtTime(p.punchedAt) : "—"}</span>
+                {p?.isMakeup && <span className="records-cell-tag">{s.punchMakeupTag}</span>}
+              </div>
+            );
+          })}
+        </div>
+      )}
+      {(d.lateMin > 0 || d.earlyLeaveMin > 0) && (
+        <div className="records-chips">
+          {d.lateMin > 0 && (
+            <span className="records-chip records-chip--red">{s.punchLateBy(d.lateMin)}</span>
+          )}
+          {d.earlyLeaveMin > 0 && (
+            <span className="records-chip records-chip--orange">{s.punchEarlyBy(d.earlyLeaveMin)}</span>
+          )}
+        </div>
+      )}
+      {d.pending.map((p, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: two entries may share type and time; the list is rebuilt whole
+        <div key={`p${i}:${p.clientAt}`} className="records-local records-local--pending">
+          <Icon name="clock" size={18} />
+          <span className="records-local-what">{`${s.punchTypeLabel(p.punchType)} ${fmtTime(p.clientAt)}`}</span>
+          <span className="records-local-state">{s.recordsPending}</span>
+        </div>
+      ))}
+      {d.refused.map((f, i) => (
+        // biome-ignore lint/suspicious/noArrayIndexKey: two entries may share type and time; the list is rebuilt whole
+        <div key={`r${i}:${f.punchType}:${f.clientAt}`} className="records-local records-local--refused">
+          <Icon name="warning" size={18} />
+          <span className="records-local-what">{`${s.punchTypeLabel(f.punchType)} ${fmtTime(f.clientAt)}`}</span>
+          <span className="records-local-state">{s.recordsRefused}</span>
+          <span className="records-local-reason">{f.reasonText}</span>
+        </div>
+      ))}
+    </article>
+  );
+}
