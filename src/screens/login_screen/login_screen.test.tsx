@@ -25,6 +25,19 @@ const FAILED = "Sign in failed. Check your email and password.";
 
 describe("LoginScreen", () => {
   it.each([
+    ["en", "Your sign-in has ended. Please sign in again."],
+    ["zh", "登录已失效，请重新登录。"],
+  ])("tells in %s that the backend ended the sign-in, and nothing when it did not", (lang, text) => {
+    const auth = new FakeAuth();
+    auth.sessionEnded = true;
+    const { unmount } = renderScreen(<LoginScreen />, { auth, appState: new AppState(), lang });
+    expect(screen.getByRole("alert")).toHaveTextContent(text);
+    unmount();
+    renderScreen(<LoginScreen />, { auth: new FakeAuth(), appState: new AppState(), lang });
+    expect(screen.queryByRole("alert")).toBeNull();
+  });
+
+  it.each([
     ["an e-mail of only spaces", "   ", "secret"],
     ["an empty password", "demo@example.com", ""],
   ])("with %s shows the failure notice and sends nothing", (_case, email, password) => {
