@@ -447,12 +447,37 @@ describe("one client per user and organisation", () => {
 
     await service.signIn(ana.email, ana.password, true);
     await held.arrived;
-    // Both adoptions, the call's and the event's, have finished.
-    await vi.waitFor(() => expect(notified()).toBe(2));
+    // The call and the event share one adoption, which tells its listeners once.
+    expect(notified()).toBe(1);
     held.release();
 
     expect(await lookups[0]).toMatchObject({ ok: true });
     expect(clients.size).toBe(1);
+    expect(service.client?.isClosed).toBe(false);
+  });
+
+  it.each([
+    ["a password sign-in, call and event", false],
+    ["a remembered sign-in at the next start", true],
+  ])("%s sends the organisation and display-name lookups once", async (_name, restart) => {
+    const device = newDevice();
+    const first = await start(device);
+    await first.signIn(ben.email, ben.password, true);
+    // The name lookup runs on after the sign-in returns.
+    await vi.waitFor(() => expect(backend.requestsTo("/rest/v1/platform_staff").length).toBeGreaterThan(0));
+    let service = first;
+    const sentBefore = backend.requests.length;
+    if (restart) {
+      await first._sb.auth.stopAutoRefresh();
+      service = await start(device);
+    }
+    // Whatever the backend client announces after the adoption is the same user again.
+    await service._sb.auth.refreshSession();
+    await vi.waitFor(() => expect(service.user?.id).toBe("u-ben"));
+    const sent = backend.requests.slice(restart ? sentBefore : 0);
+    const lookups = (table: string) => sent.filter((r) => r.url.startsWith(`/rest/v1/${table}`)).length;
+    expect(lookups("platform_organization_members")).toBe(1);
+    expect(lookups("platform_staff")).toBe(1);
     expect(service.client?.isClosed).toBe(false);
   });
 
@@ -569,8 +594,10 @@ describe("in a browser or WebView", () => {
     const service = await start(newDevice());
     const adoptions = countNotifications(service);
     await service.signIn(ana.email, ana.password, true);
-    await vi.waitFor(() => expect(adoptions()).toBe(2));
+    await vi.waitFor(() => expect(adoptions()).toBe(1));
     const client = service.client;
+    const memberships = () => backend.requestsTo("/rest/v1/platform_organization_members").length;
+    const membershipsBefore = memberships();
     const held = backend.hold("/api/rostel/my-punches");
     const lookup = client?.get("/rostel/my-punches");
     lookup?.catch(() => {});
@@ -585,6 +612,7 @@ describe("in a browser or WebView", () => {
     expect(await lookup).toMatchObject({ ok: true });
     expect(service.client).toBe(client);
     expect(client?.isClosed).toBe(false);
+    expect(memberships()).toBe(membershipsBefore);
   });
 
   it("keeps every token out of the preferences store, localStorage, the debug log and the console", async () => {

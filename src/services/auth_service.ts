@@ -82,6 +82,8 @@ export class AuthService extends ChangeNotifier {
   private clientUserId: string | null = null;
   /** Bumped by every clear, so an adoption that was overtaken by a sign-out installs nothing. */
   private clearCount = 0;
+  /** The adoption of the present user, under way or done: the sign-in call and its event share one. */
+  private adoption: { userId: string; run: Promise<void>; done: boolean } | null = null;
 
   constructor(options: AuthServiceOptions = {}) {
     super();
@@ -229,7 +231,34 @@ export class AuthService extends ChangeNotifier {
     }
   }
 
+  /**
+   * Adopts `user` once: a second announcement of the same user (the sign-in call and its event, a page
+   * shown again) waits for the first adoption, and after it only takes the newer user object.
+   */
   async _establishSession(user: User): Promise<void> {
+    const present = this.adoption;
+    if (present?.userId === user.id) {
+      const finished = present.done;
+      await present.run;
+      if (finished && this.adoption === present) {
+        this.user = user;
+        this.notifyListeners();
+      }
+      return;
+    }
+    const adoption = { userId: user.id, run: this._adopt(user), done: false };
+    this.adoption = adoption;
+    try {
+      await adoption.run;
+      adoption.done = true;
+    } catch (e) {
+      // A store failure: the next announcement tries again.
+      if (this.adoption === adoption) this.adoption = null;
+      throw e;
+    }
+  }
+
+  private async _adopt(user: User): Promise<void> {
     const clearsAtStart = this.clearCount;
     // A name found for an earlier user must not stand for this one until its own lookup finds nothing.
     if (this.user?.id !== user.id) this._displayName = null;
@@ -268,6 +297,7 @@ export class AuthService extends ChangeNotifier {
 
   async _clearSession(): Promise<void> {
     this.clearCount++;
+    this.adoption = null;
     this.user = null;
     this._displayName = null;
     this.client?.close();
