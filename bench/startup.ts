@@ -61,8 +61,11 @@ const SIGN_IN_READY = ".login-button button:not([disabled])";
 const PUNCH_READY = ".punch-big button:not([disabled])";
 const REFERENCE_READY = "form button:not([disabled])";
 
-const demoUser = demoSeed.users.find((u) => u.id === USER_DEMO);
-if (!demoUser) throw new Error("the demo seed has no demo user");
+const demoUser = (() => {
+  const user = demoSeed.users.find((u) => u.id === USER_DEMO);
+  if (!user) throw new Error("the demo seed has no demo user");
+  return user;
+})();
 const demoSite = demoSeed.sites[0];
 
 type Sample = number | null;
