@@ -26,7 +26,9 @@ export const AppUpdateGate = {
   /** The app's state; start-up sets it so the sheet speaks the current language. */
   appState: null as LanguageSource | null,
   /** A fresh service per check; tests replace it. */
-  createService: async (): Promise<AppUpdateService> => new (await loadService()).AppUpdateService(),
+  createService: (async () => new (await loadService()).AppUpdateService()) as () =>
+    | AppUpdateService
+    | Promise<AppUpdateService>,
   showSheet: (async (...args) =>
     (await loadSheet()).showAppUpdateSheet(...args)) as typeof showAppUpdateSheet,
   showError: showMerethError as (ctx: ViewContext, message: string) => void,
