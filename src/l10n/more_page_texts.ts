@@ -1,3 +1,4 @@
+import { languagePack } from "./language_packs";
 import { ownEntry } from "./lookup";
 import type { LangTable } from "./own_tables";
 
@@ -6,26 +7,14 @@ export const morePageTable = {
   helpOpenFailed: {
     en: "Could not open the browser. The help link was copied — paste it into a browser to view the guide.",
     zh: "没能打开浏览器。帮助链接已复制，粘贴到浏览器里就能看指南。",
-    es: "No se pudo abrir el navegador. Se ha copiado el enlace de ayuda — pégalo en un navegador para ver la guía.",
-    pt: "Não foi possível abrir o navegador. O link da ajuda foi copiado — cole-o em um navegador para ver o guia.",
-    fr: "Impossible d'ouvrir le navigateur. Le lien d'aide a été copié — collez-le dans un navigateur pour consulter le guide.",
-    ja: "ブラウザを開けませんでした。ヘルプのリンクをコピーしました — ブラウザに貼り付けてガイドをご覧ください。",
   },
   pwdTooShort: {
     en: "Password must be at least 6 characters",
     zh: "密码至少 6 位",
-    es: "La contraseña debe tener al menos 6 caracteres",
-    pt: "A senha deve ter pelo menos 6 caracteres",
-    fr: "Le mot de passe doit comporter au moins 6 caractères",
-    ja: "パスワードは 6 文字以上で入力してください",
   },
   pwdFailed: {
     en: "Failed to change password, please try again",
     zh: "修改密码失败，请重试",
-    es: "No se pudo cambiar la contraseña, inténtalo de nuevo",
-    pt: "Não foi possível alterar a senha, tente novamente",
-    fr: "Échec du changement de mot de passe, veuillez réessayer",
-    ja: "パスワードを変更できませんでした。もう一度お試しください",
   },
 } as const satisfies Record<string, LangTable>;
 
@@ -35,5 +24,6 @@ export type MorePageKey = keyof typeof morePageTable;
 export function _t(lang: string, key: string): string {
   const table: LangTable | undefined = ownEntry(morePageTable, key);
   if (table === undefined) return key;
-  return ownEntry(table, lang) ?? table.en;
+  if (lang === "en" || lang === "zh") return table[lang];
+  return languagePack(lang)?.morePage[key as MorePageKey] ?? table.en;
 }

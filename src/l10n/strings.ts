@@ -1,7 +1,9 @@
+import { isBuiltInLanguage, loadedSharedTables, packText } from "./language_packs";
 import { fill, ownEntry } from "./lookup";
 import { type LangTable, ownTables, punchTypeTables, templateTables } from "./own_tables";
-import { type SharedKey, sharedText } from "./shared_tables";
+import type { SharedKey } from "./shared_tables";
 
+export { loadLanguage } from "./language_packs";
 export {
   isSupportedLanguage,
   type LanguageCode,
@@ -14,16 +16,19 @@ export { _t, type MorePageKey } from "./more_page_texts";
 /**
  * The user-visible texts of one language. Holds nothing but the code and is cheap to build:
  * every text is looked up when it is read, and a code outside the language list reads as English.
+ * Spanish, Portuguese, French and Japanese read as English until `loadLanguage` has fetched their texts.
  */
 export class Strings {
   constructor(readonly lang: string) {}
 
   private _tri(table: LangTable): string {
-    return ownEntry(table, this.lang) ?? table.en;
+    return isBuiltInLanguage(this.lang) ? table[this.lang] : (packText(this.lang, table) ?? table.en);
   }
 
   private _g(key: SharedKey, zh: string, en: string): string {
-    return sharedText(this.lang, key, zh, en);
+    if (this.lang === "zh") return zh;
+    if (this.lang === "en") return en;
+    return loadedSharedTables()?.sharedText(this.lang, key, zh, en) ?? en;
   }
 
   /** Label of a punch type code; an unknown code is shown as it is. */
