@@ -1,35 +1,63 @@
+import { lazy, Suspense, useEffect } from "react";
 import { EmployeeResolution } from "../../services/app_state";
 import { Icon } from "../../toolkit/icons";
 import { useAppState, useAuthService } from "../../toolkit/providers";
 import { MerethSpinner, merethPrimaryIconButton } from "../mereth_widgets";
-import { PunchScreen } from "../punch_screen";
 import { _FailureDiagnostics } from "./failure_diagnostics";
 import type { ScreenAuth } from "./screen_auth";
 import { ShellAppBar } from "./shell_tab_screen";
 import "./tab_shells.css";
 
+let punchScreenModule: Promise<typeof import("../punch_screen")> | undefined;
+
+/**
+ * The punch screen (with the punch domain and the device identity) is a chunk of its own, fetched while
+ * the employee lookup is under way rather than at start-up, where the sign-in page does not need it.
+ */
+export function loadPunchScreen(): Promise<typeof import("../punch_screen")> {
+  punchScreenModule ??= import("../punch_screen").catch((e: unknown) => {
+    // A failed fetch (a lost connection) is tried again at the next render.
+    punchScreenModule = undefined;
+    throw e;
+  });
+  return punchScreenModule;
+}
+
+const LazyPunchScreen = lazy(() => loadPunchScreen().then((m) => ({ default: m.PunchScreen })));
+
 /** The Punch tab's root: what the employee lookup allows. */
 export function PunchShellScreen() {
   const appState = useAppState();
   const s = appState.s;
+  useEffect(() => {
+    loadPunchScreen().catch(() => {});
+  }, []);
   switch (appState.employeeResolution) {
     case EmployeeResolution.bound:
-      return <PunchScreen />;
+      return (
+        <Suspense fallback={<PunchShellLoading title={s.rostelModuleTitle} text={s.loading} />}>
+          <LazyPunchScreen />
+        </Suspense>
+      );
     case EmployeeResolution.unbound:
       return <NoEmployeeScreen />;
     case EmployeeResolution.failed:
       return <_EmployeeResolveFailedScreen />;
     default:
-      return (
-        <div className="shell-page">
-          <ShellAppBar title={s.rostelModuleTitle} />
-          <div className="shell-loading">
-            <MerethSpinner size={36} />
-            <span className="shell-loading-text">{s.loading}</span>
-          </div>
-        </div>
-      );
+      return <PunchShellLoading title={s.rostelModuleTitle} text={s.loading} />;
   }
+}
+
+function PunchShellLoading({ title, text }: { title: string; text: string }) {
+  return (
+    <div className="shell-page">
+      <ShellAppBar title={title} />
+      <div className="shell-loading">
+        <MerethSpinner size={36} />
+        <span className="shell-loading-text">{text}</span>
+      </div>
+    </div>
+  );
 }
 
 export function NoEmployeeScreen() {
