@@ -292,6 +292,23 @@ describe("display name", () => {
     expect(service.displayName).toBe(shown);
   });
 
+  it("answers a second ask during the adoption's lookup with that lookup, and asks anew once it is over", async () => {
+    backend.users[0].user_metadata = {};
+    backend.tables.platform_staff = [{ user_id: "u-ana", display_name: "Ana from HR" }];
+    const service = await start(newDevice());
+    const held = backend.hold("/rest/v1/platform_staff");
+    await service.signIn(ana.email, ana.password, true);
+    await held.arrived;
+    const asked = service.resolveDisplayName();
+    held.release();
+    await asked;
+    expect(service.displayName).toBe("Ana from HR");
+    expect(backend.requestsTo("/rest/v1/platform_staff")).toHaveLength(1);
+
+    await service.resolveDisplayName();
+    expect(backend.requestsTo("/rest/v1/platform_staff")).toHaveLength(2);
+  });
+
   it("tells listeners when the name comes from the staff table", async () => {
     backend.users[0].user_metadata = {};
     backend.tables.platform_staff = [{ user_id: "u-ana", display_name: "Ana from HR" }];

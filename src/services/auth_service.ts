@@ -84,6 +84,7 @@ export class AuthService extends ChangeNotifier {
   private clearCount = 0;
   /** The adoption of the present user, under way or done: the sign-in call and its event share one. */
   private adoption: { userId: string; run: Promise<void>; done: boolean } | null = null;
+  private nameLookup: { userId: string; run: Promise<void> } | null = null;
 
   constructor(options: AuthServiceOptions = {}) {
     super();
@@ -208,6 +209,16 @@ export class AuthService extends ChangeNotifier {
   async resolveDisplayName(): Promise<void> {
     const user = this.user;
     if (!user) return;
+    // The adoption and the More page both ask as the home shell starts: one query answers both.
+    if (this.nameLookup?.userId === user.id) return this.nameLookup.run;
+    const run = this._lookUpDisplayName(user).finally(() => {
+      if (this.nameLookup?.run === run) this.nameLookup = null;
+    });
+    this.nameLookup = { userId: user.id, run };
+    return run;
+  }
+
+  private async _lookUpDisplayName(user: User): Promise<void> {
     const meta: Record<string, unknown> = user.user_metadata ?? {};
     const fromMeta = asText(meta.full_name ?? meta.name);
     if (fromMeta !== "") {
