@@ -148,9 +148,17 @@ interface ScriptFetch {
   transferSize: number;
 }
 
+/** One fetch of the page: what, and when it started and ended (ms since navigation start). */
+interface Fetch {
+  path: string;
+  start: number;
+  end: number;
+}
+
 interface Ready {
   ms: number;
   scripts: ScriptFetch[];
+  timeline: Fetch[];
 }
 
 /** Waits for the watched button; answers its time and the scripts fetched by then, or null past the limit. */
@@ -169,7 +177,15 @@ async function readyOf(page: Page, timeoutMs: number): Promise<Ready | null> {
       .getEntriesByType("resource")
       .filter((e) => new URL(e.name).pathname.endsWith(".js") && e.responseEnd <= readyAt)
       .map((e) => ({ path: new URL(e.name).pathname, transferSize: e.transferSize }));
-    return { ms: readyAt, scripts };
+    const timeline = performance
+      .getEntriesByType("resource")
+      .filter((e) => e.startTime <= readyAt)
+      .map((e) => ({
+        path: new URL(e.name).pathname + new URL(e.name).search,
+        start: Math.round(e.startTime),
+        end: Math.round(e.responseEnd),
+      }));
+    return { ms: readyAt, scripts, timeline };
   })()`) as Promise<Ready>;
 }
 
@@ -214,6 +230,8 @@ interface Restored {
   requests: number;
   repeated: number;
   sent: string[];
+  /** Everything the restored start fetched before the punch button, in order. */
+  timeline: Fetch[];
 }
 
 /** The backend requests a page sends from now on, as method and address. */
@@ -263,6 +281,7 @@ async function restoredApp(browser: Browser, url: string, withOffline: boolean):
       requests: before.length,
       repeated: before.length - new Set(before).size,
       sent: before.map((r) => r.replace(url.slice(0, -1), "")),
+      timeline: ready.timeline,
     };
   } finally {
     await context.close();
@@ -411,6 +430,7 @@ async function main(): Promise<void> {
   const requests: number[] = [];
   const repeated: number[] = [];
   let lastSent: string[] = [];
+  let lastTimeline: Fetch[] = [];
 
   try {
     for (let round = 0; round < rounds; round++) {
@@ -433,6 +453,7 @@ async function main(): Promise<void> {
         requests.push(restored.requests);
         repeated.push(restored.repeated);
         lastSent = restored.sent;
+        lastTimeline = restored.timeline;
       };
       // Alternating order, so that neither side always runs on a warmer machine.
       if (round % 2 === 0) {
@@ -475,7 +496,7 @@ async function main(): Promise<void> {
   const jsonPath = path.join(outRoot, "startup.json");
   writeFileSync(
     jsonPath,
-    `${JSON.stringify({ rounds, cpuRate, smoke, rows: summaries, restoredRequests: { requests, repeated, lastRound: lastSent } }, null, 2)}\n`,
+    `${JSON.stringify({ rounds, cpuRate, smoke, rows: summaries, restoredRequests: { requests, repeated, lastRound: lastSent, lastTimeline } }, null, 2)}\n`,
   );
   console.log(`figures: ${path.relative(process.cwd(), jsonPath)}`);
 }
