@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect } from "react";
+import { useEffect, useState } from "react";
 import { EmployeeResolution } from "../../services/app_state";
 import { Icon } from "../../toolkit/icons";
 import { useAppState, useAuthService } from "../../toolkit/providers";
@@ -8,36 +8,55 @@ import type { ScreenAuth } from "./screen_auth";
 import { ShellAppBar } from "./shell_tab_screen";
 import "./tab_shells.css";
 
-let punchScreenModule: Promise<typeof import("../punch_screen")> | undefined;
+type PunchScreenModule = typeof import("../punch_screen");
+
+let punchScreenModule: Promise<PunchScreenModule> | undefined;
+let loadedPunchScreen: PunchScreenModule | undefined;
 
 /**
  * The punch screen (with the punch domain and the device identity) is a chunk of its own, fetched while
  * the employee lookup is under way rather than at start-up, where the sign-in page does not need it.
  */
-export function loadPunchScreen(): Promise<typeof import("../punch_screen")> {
-  punchScreenModule ??= import("../punch_screen").catch((e: unknown) => {
-    // A failed fetch (a lost connection) is tried again at the next render.
-    punchScreenModule = undefined;
-    throw e;
-  });
+export function loadPunchScreen(): Promise<PunchScreenModule> {
+  punchScreenModule ??= import("../punch_screen").then(
+    (m) => {
+      loadedPunchScreen = m;
+      return m;
+    },
+    (e: unknown) => {
+      // A failed fetch (a lost connection) is tried again at the next draw.
+      punchScreenModule = undefined;
+      throw e;
+    },
+  );
   return punchScreenModule;
 }
-
-const LazyPunchScreen = lazy(() => loadPunchScreen().then((m) => ({ default: m.PunchScreen })));
 
 /** The Punch tab's root: what the employee lookup allows. */
 export function PunchShellScreen() {
   const appState = useAppState();
   const s = appState.s;
+  const [screen, setScreen] = useState(() => loadedPunchScreen);
   useEffect(() => {
-    loadPunchScreen().catch(() => {});
-  }, []);
+    if (screen) return;
+    let shown = true;
+    loadPunchScreen().then(
+      (m) => {
+        if (shown) setScreen(m);
+      },
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  });
   switch (appState.employeeResolution) {
     case EmployeeResolution.bound:
-      return (
-        <Suspense fallback={<PunchShellLoading title={s.rostelModuleTitle} text={s.loading} />}>
-          <LazyPunchScreen />
-        </Suspense>
+      // Usually there long before the lookup answers; until then the lookup's spinner stays.
+      return screen ? (
+        <screen.PunchScreen />
+      ) : (
+        <PunchShellLoading title={s.rostelModuleTitle} text={s.loading} />
       );
     case EmployeeResolution.unbound:
       return <NoEmployeeScreen />;
