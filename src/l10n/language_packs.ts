@@ -51,6 +51,15 @@ export async function loadLanguage(lang: LanguageCode | string): Promise<void> {
   sharedTables = shared;
 }
 
+/** Installs packs at once, for tests and tools outside the app that word texts in every language. */
+export function registerLanguagePacks(
+  all: Readonly<Record<OtherLanguage, LanguagePack>>,
+  shared: SharedTablesModule,
+): void {
+  Object.assign(packs, all);
+  sharedTables = shared;
+}
+
 /** The loaded pack of `lang`, if it is one of the four and has been loaded. */
 export function languagePack(lang: string): LanguagePack | undefined {
   return ownEntry(packs, lang);
