@@ -292,7 +292,7 @@ describe("display name", () => {
     expect(service.displayName).toBe(shown);
   });
 
-  it("answers a second ask during the adoption's lookup with that lookup, and asks anew once it is over", async () => {
+  it("answers every later ask of the session with the adoption's lookup, even one made while it runs", async () => {
     backend.users[0].user_metadata = {};
     backend.tables.platform_staff = [{ user_id: "u-ana", display_name: "Ana from HR" }];
     const service = await start(newDevice());
@@ -306,7 +306,26 @@ describe("display name", () => {
     expect(backend.requestsTo("/rest/v1/platform_staff")).toHaveLength(1);
 
     await service.resolveDisplayName();
-    expect(backend.requestsTo("/rest/v1/platform_staff")).toHaveLength(2);
+    expect(backend.requestsTo("/rest/v1/platform_staff")).toHaveLength(1);
+  });
+
+  it("asks again after a lookup that failed, and anew for the next sign-in", async () => {
+    backend.users[0].user_metadata = {};
+    backend.tables.platform_staff = [{ user_id: "u-ana", display_name: "Ana from HR" }];
+    const service = await start(newDevice());
+    await service.signIn(ana.email, ana.password, true);
+    await vi.waitFor(() => expect(service.displayName).toBe("Ana from HR"));
+    const staffQueries = () => backend.requestsTo("/rest/v1/platform_staff").length;
+
+    await service.signOut();
+    backend.faults.rest = 500;
+    await service.signIn(ana.email, ana.password, true);
+    await service.resolveDisplayName();
+    const failedSoFar = staffQueries();
+    backend.faults.rest = undefined;
+    await service.resolveDisplayName();
+    expect(staffQueries()).toBe(failedSoFar + 1);
+    expect(service.displayName).toBe("Ana from HR");
   });
 
   it("tells listeners when the name comes from the staff table", async () => {

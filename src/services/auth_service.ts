@@ -209,21 +209,23 @@ export class AuthService extends ChangeNotifier {
   async resolveDisplayName(): Promise<void> {
     const user = this.user;
     if (!user) return;
-    // The adoption and the More page both ask as the home shell starts: one query answers both.
+    // The adoption and the More page both ask: one answer of the backend serves the user's whole session.
+    // Only a lookup that failed is made again at the next ask.
     if (this.nameLookup?.userId === user.id) return this.nameLookup.run;
-    const run = this._lookUpDisplayName(user).finally(() => {
-      if (this.nameLookup?.run === run) this.nameLookup = null;
+    const run = this._lookUpDisplayName(user).then((answered) => {
+      if (!answered && this.nameLookup?.run === run) this.nameLookup = null;
     });
     this.nameLookup = { userId: user.id, run };
     return run;
   }
 
-  private async _lookUpDisplayName(user: User): Promise<void> {
+  /** False when the backend could not be asked or failed to answer. */
+  private async _lookUpDisplayName(user: User): Promise<boolean> {
     const meta: Record<string, unknown> = user.user_metadata ?? {};
     const fromMeta = asText(meta.full_name ?? meta.name);
     if (fromMeta !== "") {
       this._displayName = fromMeta;
-      return;
+      return true;
     }
     try {
       const { data, error } = await this._sb
@@ -231,14 +233,17 @@ export class AuthService extends ChangeNotifier {
         .select("display_name")
         .eq("user_id", user.id)
         .maybeSingle();
-      if (error || !data) return;
+      if (error) return false;
+      if (!data) return true;
       const name = asText((data as Record<string, unknown>).display_name);
       // A late answer for a user who has since gone must not name the next one.
-      if (name === "" || this.user?.id !== user.id) return;
+      if (name === "" || this.user?.id !== user.id) return true;
       this._displayName = name;
       this.notifyListeners();
+      return true;
     } catch {
       // The name is optional; the e-mail stands in.
+      return false;
     }
   }
 
@@ -309,6 +314,7 @@ export class AuthService extends ChangeNotifier {
   async _clearSession(): Promise<void> {
     this.clearCount++;
     this.adoption = null;
+    this.nameLookup = null;
     this.user = null;
     this._displayName = null;
     this.client?.close();

@@ -4,39 +4,16 @@ import { Icon } from "../../toolkit/icons";
 import { useAppState, useAuthService } from "../../toolkit/providers";
 import { MerethSpinner, merethPrimaryIconButton } from "../mereth_widgets";
 import { _FailureDiagnostics } from "./failure_diagnostics";
+import { loadedPunchScreen, loadPunchScreen } from "./punch_screen_loader";
 import type { ScreenAuth } from "./screen_auth";
 import { ShellAppBar } from "./shell_tab_screen";
 import "./tab_shells.css";
-
-type PunchScreenModule = typeof import("../punch_screen");
-
-let punchScreenModule: Promise<PunchScreenModule> | undefined;
-let loadedPunchScreen: PunchScreenModule | undefined;
-
-/**
- * The punch screen (with the punch domain and the device identity) is a chunk of its own, fetched while
- * the employee lookup is under way rather than at start-up, where the sign-in page does not need it.
- */
-export function loadPunchScreen(): Promise<PunchScreenModule> {
-  punchScreenModule ??= import("../punch_screen").then(
-    (m) => {
-      loadedPunchScreen = m;
-      return m;
-    },
-    (e: unknown) => {
-      // A failed fetch (a lost connection) is tried again at the next draw.
-      punchScreenModule = undefined;
-      throw e;
-    },
-  );
-  return punchScreenModule;
-}
 
 /** The Punch tab's root: what the employee lookup allows. */
 export function PunchShellScreen() {
   const appState = useAppState();
   const s = appState.s;
-  const [screen, setScreen] = useState(() => loadedPunchScreen);
+  const [screen, setScreen] = useState(loadedPunchScreen);
   useEffect(() => {
     if (screen) return;
     let shown = true;
