@@ -14,8 +14,12 @@ export const precompressOptions = {
   logLevel: "silent",
 } satisfies Parameters<typeof compression>[0];
 
+// Only builds that a server sends (npm start, the browser tests, the bench) want the compressed copies;
+// an Android package would only carry them as dead weight.
+const precompress = process.env.ROSTEL_PRECOMPRESS === "1";
+
 export default defineConfig({
-  plugins: [react(), compression(precompressOptions)],
+  plugins: [react(), ...(precompress ? [compression(precompressOptions)] : [])],
   define: {
     __APP_VERSION__: JSON.stringify(pkg.version),
     __APP_BUILD__: JSON.stringify(buildNumber),

@@ -84,7 +84,7 @@ function freePort(): Promise<number> {
 
 async function buildApp(port: number, outDir: string): Promise<void> {
   // The app reads its settings from VITE_* variables of the environment at build time.
-  Object.assign(process.env, appBuildEnv(port));
+  Object.assign(process.env, appBuildEnv(port), { ROSTEL_PRECOMPRESS: "1" });
   await build({
     root: repo,
     configFile: path.join(repo, "vite.config.ts"),

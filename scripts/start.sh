@@ -9,5 +9,6 @@ bash scripts/ensure_deps.sh
 env_lines="$(npx tsx dev/app_env.ts "$PORT")"
 while IFS= read -r line; do export "${line?}"; done <<< "$env_lines"
 
-npx vite build
+# The server sends the brotli and gzip copies the build writes beside each asset.
+ROSTEL_PRECOMPRESS=1 npx vite build
 exec npx tsx dev/server.ts --port "$PORT" --static "${ROSTEL_OUT_DIR:-dist}" --mode demo
