@@ -651,6 +651,26 @@ describe("in a browser or WebView", () => {
     expect(memberships()).toBe(membershipsBefore);
   });
 
+  it("a session re-announced after a failed name lookup looks the name up again, and only then", async () => {
+    const browser = installBrowser();
+    backend.users[0].user_metadata = {};
+    backend.tables.platform_staff = [{ user_id: "u-ana", display_name: "Ana from HR" }];
+    const service = await start(newDevice());
+    backend.faults.rest = 500;
+    await service.signIn(ana.email, ana.password, true);
+    await vi.waitFor(() => expect(backend.requestsTo("/rest/v1/platform_staff").length).toBeGreaterThan(0));
+    backend.faults.rest = undefined;
+
+    browser.setVisible(false);
+    browser.setVisible(true);
+    await vi.waitFor(() => expect(service.displayName).toBe("Ana from HR"));
+    const asked = backend.requestsTo("/rest/v1/platform_staff").length;
+    browser.setVisible(false);
+    browser.setVisible(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(backend.requestsTo("/rest/v1/platform_staff")).toHaveLength(asked);
+  });
+
   it("keeps every token out of the preferences store, localStorage, the debug log and the console", async () => {
     const browser = installBrowser();
     const printed: string[] = [];

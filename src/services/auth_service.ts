@@ -258,6 +258,8 @@ export class AuthService extends ChangeNotifier {
       await present.run;
       if (finished && this.adoption === present) {
         this.user = user;
+        // Answered once already unless it failed (a start without connection): then it is asked again.
+        void this.resolveDisplayName();
         this.notifyListeners();
       }
       return;
