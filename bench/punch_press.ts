@@ -3,7 +3,7 @@
  * being set, against the time the punch request itself took on the wire, for a loopback server that
  * answers after a fixed delay. Prints the figures; asserts nothing.
  *
- *   npx tsx bench/punch_press.ts [rounds] [serverDelayMs]
+ *   npx tsx bench/punch_press.ts [rounds] [serverDelayMs] [--smoke]
  */
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
@@ -20,8 +20,11 @@ import { _PunchScreenState } from "../src/screens/punch_screen/punch_controller"
 import { ApiClient } from "../src/services/api_client";
 import { AppState } from "../src/services/app_state";
 
-const rounds = Number(process.argv[2] ?? 50);
-const serverDelayMs = Number(process.argv[3] ?? 40);
+const positional = process.argv.slice(2).filter((a) => !a.startsWith("--"));
+// --smoke: the five warm-up rounds and one measured, only to show that the bench still runs.
+const smoke = process.argv.includes("--smoke");
+const rounds = smoke ? 6 : Number(positional[0] ?? 50);
+const serverDelayMs = Number(positional[1] ?? 40);
 
 async function main(): Promise<void> {
   const server = createServer((req, res) => {

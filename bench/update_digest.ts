@@ -2,7 +2,7 @@
  * How fast the update package's digest runs when it is read back from the file as a stream,
  * against the raw speed of the same incremental SHA-256 over bytes already in memory.
  *
- *   npx tsx bench/update_digest.ts [--mb 64] [--runs 5] [--browser]
+ *   npx tsx bench/update_digest.ts [--mb 64] [--runs 5] [--browser] [--smoke]
  *
  * Node: the file lives in os.tmpdir() behind the app's files contract. With --browser (or when
  * CHROMIUM_PATH is set) the same is measured in Chromium over the Origin Private File System, with
@@ -26,8 +26,10 @@ const arg = (name: string, fallback: number) => {
   const i = args.indexOf(`--${name}`);
   return i >= 0 ? Number(args[i + 1]) : fallback;
 };
-const MB = arg("mb", 64);
-const RUNS = arg("runs", 5);
+// --smoke: one small run, only to show that the bench still runs.
+const smoke = args.includes("--smoke");
+const MB = smoke ? 1 : arg("mb", 64);
+const RUNS = smoke ? 1 : arg("runs", 5);
 const SIZE = MB * 1024 * 1024;
 const CHUNK = 64 * 1024;
 const READ_CHUNK = arg("read-kb", 1024) * 1024;

@@ -19,6 +19,12 @@ beforeAll(async () => {
   };
   for (const [name, content] of Object.entries(assets))
     await writeFile(path.join(h.staticDir, "assets", name), content);
+  // A hashed build asset with the precompressed siblings the build writes.
+  await writeFile(path.join(h.staticDir, "assets", "index-BFlB5BQs.js"), "plain");
+  await writeFile(path.join(h.staticDir, "assets", "index-BFlB5BQs.js.br"), "brotli");
+  await writeFile(path.join(h.staticDir, "assets", "index-BFlB5BQs.js.gz"), "gzip!");
+  await writeFile(path.join(h.staticDir, "assets", "only-gz00.css"), "plain");
+  await writeFile(path.join(h.staticDir, "assets", "only-gz00.css.gz"), "gz");
   // Beside the static dir, where no request may reach.
   await writeFile(path.join(h.staticDir, "..", "secret.txt"), "TOP SECRET");
 });
@@ -74,6 +80,42 @@ describe("the built app", () => {
   ])("never lets %s reach a file outside the static dir", async (p) => {
     const res = await get(p);
     expect(await res.text()).not.toContain("TOP SECRET");
+  });
+});
+
+describe("compressed and cached assets", () => {
+  it.each([
+    ["gzip, deflate, br", "br", "brotli"],
+    ["gzip", "gzip", "gzip!"],
+    ["br;q=0, gzip;q=0.5", "gzip", "gzip!"],
+    ["*", "br", "brotli"],
+    ["identity", null, "plain"],
+    ["", null, "plain"],
+  ])("for Accept-Encoding %j sends the %s variant", async (accept, encoding, body) => {
+    const res = await get("/assets/index-BFlB5BQs.js", { headers: { "accept-encoding": accept } });
+    expect(res.headers.get("content-encoding")).toBe(encoding);
+    expect(res.headers.get("vary")).toBe("Accept-Encoding");
+    expect(res.headers.get("content-type")).toContain("text/javascript");
+    expect(res.headers.get("content-length")).toBe(String(body.length));
+    expect(await res.text()).toBe(body);
+  });
+
+  it("falls back to the variant that exists", async () => {
+    const res = await get("/assets/only-gz00.css", { headers: { "accept-encoding": "br, gzip" } });
+    expect(res.headers.get("content-encoding")).toBe("gzip");
+    expect(await res.text()).toBe("gz");
+  });
+
+  it.each([
+    ["/assets/index-BFlB5BQs.js", "public, max-age=31536000, immutable"],
+    ["/assets/app.js", "public, max-age=300"],
+    ["/", "no-cache"],
+    ["/index.html", "no-cache"],
+    ["/punch/today", "no-cache"],
+    ["/assets/missing-ABCDEFGH.js", "no-cache"],
+  ])("caches %s as %s", async (p, cacheControl) => {
+    const res = await get(p);
+    expect(res.headers.get("cache-control")).toBe(cacheControl);
   });
 });
 

@@ -36,3 +36,23 @@ test.describe("the content policy guard", () => {
     expect(await page.evaluate(() => "__inlineRan" in globalThis)).toBe(false);
   });
 });
+
+test("the built app is sent compressed, its hashed assets cached for good and its index never", async ({
+  page,
+}) => {
+  const scripts: Array<{ url: string; encoding: string | undefined; cache: string | undefined }> = [];
+  page.on("response", (r) => {
+    if (r.request().resourceType() === "script") {
+      const h = r.headers();
+      scripts.push({ url: r.url(), encoding: h["content-encoding"], cache: h["cache-control"] });
+    }
+  });
+  const index = await page.goto("/");
+  expect(index?.headers()["cache-control"]).toBe("no-cache");
+  await expect(page.locator("#root > *").first()).toBeVisible();
+  expect(scripts.length).toBeGreaterThan(0);
+  for (const s of scripts) {
+    expect(s.encoding, s.url).toBe("br");
+    expect(s.cache, s.url).toBe("public, max-age=31536000, immutable");
+  }
+});

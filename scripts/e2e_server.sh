@@ -11,5 +11,5 @@ if [ "${ROSTEL_SIGN_MANIFEST:-}" = "1" ]; then
   while IFS= read -r line; do export "${line?}"; done < <(npx tsx dev/manifest_key.ts)
 fi
 # Each port builds into its own folder, so parallel runs need not wait for one another.
-ROSTEL_OUT_DIR="$out" npx vite build --logLevel warn --bypass-lock
+ROSTEL_OUT_DIR="$out" ROSTEL_PRECOMPRESS=1 npx vite build --logLevel warn --bypass-lock
 exec npx tsx dev/server.ts --port "$port" --static "$out" --mode test

@@ -14,5 +14,6 @@ while IFS= read -r line; do export "${line?}"; done <<< "$env_lines"
 if [ "${ROSTEL_SIGN_MANIFEST:-}" = "1" ]; then
   while IFS= read -r line; do export "${line?}"; done < <(npx tsx dev/manifest_key.ts)
 fi
-npx vite build
+# The server sends the brotli and gzip copies the build writes beside each asset.
+ROSTEL_PRECOMPRESS=1 npx vite build
 exec npx tsx dev/server.ts --port "$PORT" --static "${ROSTEL_OUT_DIR:-dist}" --mode demo

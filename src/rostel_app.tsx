@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from "react";
 import { WidgetGallery } from "./screens/mereth_widgets/widget_gallery";
-import { AuthGate } from "./screens/tab_shells";
+// The gate itself, not the folder's index: the shell behind it is a chunk of its own.
+import { AuthGate } from "./screens/tab_shells/auth_gate";
 import { AppRoot } from "./toolkit/app_root";
 import { useAppState } from "./toolkit/providers";
 

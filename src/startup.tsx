@@ -3,7 +3,9 @@ import { bindPlatform, type Platform } from "./platform/index";
 import { registerAppShell, takeWaitingAppShell } from "./platform/service_worker";
 import { installLocationWebHandler } from "./rostel/location_web";
 import { RostelApp } from "./rostel_app";
-import { AppUpdateGate, installAppUpdateWebHandler } from "./screens/app_update_sheet";
+// Not the sheet's index: that would pull the update service into the start-up chunk.
+import { AppUpdateGate } from "./screens/app_update_sheet/app_update_gate";
+import { installAppUpdateWebHandler } from "./screens/app_update_sheet/app_update_web_handler";
 import { AppState } from "./services/app_state";
 import { AuthService } from "./services/auth_service";
 import { AppProviders } from "./toolkit/providers";

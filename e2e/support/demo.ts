@@ -1,4 +1,6 @@
 import type { APIRequestContext } from "@playwright/test";
+// Journeys word what they expect with the app's own texts in every language.
+import "../../src/test_support/all_languages";
 
 /** Calls an admin endpoint of the demo backend the journeys run against (test mode only). */
 export async function demoAdmin(

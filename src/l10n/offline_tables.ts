@@ -1,4 +1,4 @@
-import type { LangTable } from "./own_tables";
+import type { AllLanguagesTable } from "./own_tables";
 
 /** Texts of working without a connection and of a sign-in the backend has ended. */
 export const offlineTables = {
@@ -26,4 +26,4 @@ export const offlineTables = {
     fr: "Votre session a pris fin. Veuillez vous reconnecter.",
     ja: "サインインの有効期限が切れました。もう一度サインインしてください。",
   },
-} as const satisfies Record<string, LangTable>;
+} as const satisfies Record<string, AllLanguagesTable>;

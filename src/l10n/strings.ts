@@ -1,9 +1,19 @@
+import { isBuiltInLanguage, loadedSharedTables, packText } from "./language_packs";
 import { isSupportedLanguage } from "./languages";
 import { fill, ownEntry } from "./lookup";
 import { offlineTables } from "./offline_tables";
-import { type LangTable, ownTables, punchTypeTables, separatorTables, templateTables } from "./own_tables";
-import { type SharedKey, sharedText } from "./shared_tables";
+import {
+  type AllLanguagesTable,
+  type LangTable,
+  ownTables,
+  punchTypeTables,
+  separatorTables,
+  templateTables,
+} from "./own_tables";
+import type { SharedKey } from "./shared_tables";
 import { updateInstallTable } from "./update_install_texts";
+
+export { loadLanguage } from "./language_packs";
 
 export {
   isSupportedLanguage,
@@ -17,16 +27,23 @@ export { _t, type MorePageKey } from "./more_page_texts";
 /**
  * The user-visible texts of one language. Holds nothing but the code and is cheap to build:
  * every text is looked up when it is read, and a code outside the language list reads as English.
+ * Spanish, Portuguese, French and Japanese read as English until `loadLanguage` has fetched their texts.
  */
 export class Strings {
   constructor(readonly lang: string) {}
 
-  private _tri(table: LangTable): string {
-    return ownEntry(table, this.lang) ?? table.en;
+  /** A table that carries the language itself answers; otherwise the loaded pack does. */
+  private _tri(table: LangTable | AllLanguagesTable): string {
+    if (isBuiltInLanguage(this.lang)) return table[this.lang];
+    return (
+      ownEntry(table as Readonly<Record<string, string>>, this.lang) ?? packText(this.lang, table) ?? table.en
+    );
   }
 
   private _g(key: SharedKey, zh: string, en: string): string {
-    return sharedText(this.lang, key, zh, en);
+    if (this.lang === "zh") return zh;
+    if (this.lang === "en") return en;
+    return loadedSharedTables()?.sharedText(this.lang, key, zh, en) ?? en;
   }
 
   /** Label of a punch type code; an unknown code is shown as it is. */

@@ -1,4 +1,4 @@
-import type { LangTable } from "./own_tables";
+import type { AllLanguagesTable } from "./own_tables";
 
 /** The update sheet's words for a package the platform refused as not an update of this app. */
 export const updateInstallTable = {
@@ -10,4 +10,4 @@ export const updateInstallTable = {
     fr: "Le paquet téléchargé n'est pas une mise à jour de cette app\u00a0: il n'a pas été installé et a été supprimé. Mettez à jour manuellement depuis la page de téléchargement.",
     ja: "ダウンロードしたパッケージはこのアプリのアップデートではないため、インストールせずに削除しました。ダウンロードページから手動でアップデートしてください。",
   },
-} as const satisfies Record<string, LangTable>;
+} as const satisfies Record<string, AllLanguagesTable>;

@@ -1,4 +1,4 @@
-import { Strings, supportedLanguages } from "../l10n/strings";
+import { loadLanguage, Strings, supportedLanguages } from "../l10n/strings";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import { ChangeNotifier } from "../toolkit/change_notifier";
@@ -38,6 +38,15 @@ export function classifyEmployeeFailure(
     : EmployeeResolution.failed;
 }
 
+/** Fetches a language's texts before it is shown; one that cannot be fetched reads as English meanwhile. */
+async function loadTexts(lang: string): Promise<void> {
+  try {
+    await loadLanguage(lang);
+  } catch {
+    // The next choice of the language tries again.
+  }
+}
+
 /** App-wide state every screen needs besides the signed-in user. */
 export class AppState extends ChangeNotifier {
   lang: string = "zh";
@@ -74,12 +83,16 @@ export class AppState extends ChangeNotifier {
     const theme = await store.getString(KEY_THEME);
     this.themeMode = isOneOf(themeModes, theme) ? theme : "system";
     const lang = await store.getString(KEY_LANG);
-    if (isOneOf(supportedLanguages, lang)) this.lang = lang;
+    if (isOneOf(supportedLanguages, lang)) {
+      await loadTexts(lang);
+      this.lang = lang;
+    }
     this.notifyListeners();
   }
 
   async setLang(code: string): Promise<void> {
     if (!isOneOf(supportedLanguages, code)) return;
+    await loadTexts(code);
     this.lang = code;
     await this.prefs().setString(KEY_LANG, code);
     this.notifyListeners();

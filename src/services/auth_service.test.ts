@@ -302,6 +302,42 @@ describe("display name", () => {
     expect(service.displayName).toBe(shown);
   });
 
+  it("answers every later ask of the session with the adoption's lookup, even one made while it runs", async () => {
+    backend.users[0].user_metadata = {};
+    backend.tables.platform_staff = [{ user_id: "u-ana", display_name: "Ana from HR" }];
+    const service = await start(newDevice());
+    const held = backend.hold("/rest/v1/platform_staff");
+    await service.signIn(ana.email, ana.password, true);
+    await held.arrived;
+    const asked = service.resolveDisplayName();
+    held.release();
+    await asked;
+    expect(service.displayName).toBe("Ana from HR");
+    expect(backend.requestsTo("/rest/v1/platform_staff")).toHaveLength(1);
+
+    await service.resolveDisplayName();
+    expect(backend.requestsTo("/rest/v1/platform_staff")).toHaveLength(1);
+  });
+
+  it("asks again after a lookup that failed, and anew for the next sign-in", async () => {
+    backend.users[0].user_metadata = {};
+    backend.tables.platform_staff = [{ user_id: "u-ana", display_name: "Ana from HR" }];
+    const service = await start(newDevice());
+    await service.signIn(ana.email, ana.password, true);
+    await vi.waitFor(() => expect(service.displayName).toBe("Ana from HR"));
+    const staffQueries = () => backend.requestsTo("/rest/v1/platform_staff").length;
+
+    await service.signOut();
+    backend.faults.rest = 500;
+    await service.signIn(ana.email, ana.password, true);
+    await service.resolveDisplayName();
+    const failedSoFar = staffQueries();
+    backend.faults.rest = undefined;
+    await service.resolveDisplayName();
+    expect(staffQueries()).toBe(failedSoFar + 1);
+    expect(service.displayName).toBe("Ana from HR");
+  });
+
   it("tells listeners when the name comes from the staff table", async () => {
     backend.users[0].user_metadata = {};
     backend.tables.platform_staff = [{ user_id: "u-ana", display_name: "Ana from HR" }];
@@ -514,12 +550,37 @@ describe("one client per user and organisation", () => {
 
     await service.signIn(ana.email, ana.password, true);
     await held.arrived;
-    // Both adoptions, the call's and the event's, have finished.
-    await vi.waitFor(() => expect(notified()).toBe(2));
+    // The call and the event share one adoption, which tells its listeners once.
+    expect(notified()).toBe(1);
     held.release();
 
     expect(await lookups[0]).toMatchObject({ ok: true });
     expect(clients.size).toBe(1);
+    expect(service.client?.isClosed).toBe(false);
+  });
+
+  it.each([
+    ["a password sign-in, call and event", false],
+    ["a remembered sign-in at the next start", true],
+  ])("%s sends the organisation and display-name lookups once", async (_name, restart) => {
+    const device = newDevice();
+    const first = await start(device);
+    await first.signIn(ben.email, ben.password, true);
+    // The name lookup runs on after the sign-in returns.
+    await vi.waitFor(() => expect(backend.requestsTo("/rest/v1/platform_staff").length).toBeGreaterThan(0));
+    let service = first;
+    const sentBefore = backend.requests.length;
+    if (restart) {
+      await first._sb.auth.stopAutoRefresh();
+      service = await start(device);
+    }
+    // Whatever the backend client announces after the adoption is the same user again.
+    await service._sb.auth.refreshSession();
+    await vi.waitFor(() => expect(service.user?.id).toBe("u-ben"));
+    const sent = backend.requests.slice(restart ? sentBefore : 0);
+    const lookups = (table: string) => sent.filter((r) => r.url.startsWith(`/rest/v1/${table}`)).length;
+    expect(lookups("platform_organization_members")).toBe(1);
+    expect(lookups("platform_staff")).toBe(1);
     expect(service.client?.isClosed).toBe(false);
   });
 
@@ -678,8 +739,10 @@ describe("in a browser or WebView", () => {
     const service = await start(newDevice());
     const adoptions = countNotifications(service);
     await service.signIn(ana.email, ana.password, true);
-    await vi.waitFor(() => expect(adoptions()).toBe(2));
+    await vi.waitFor(() => expect(adoptions()).toBe(1));
     const client = service.client;
+    const memberships = () => backend.requestsTo("/rest/v1/platform_organization_members").length;
+    const membershipsBefore = memberships();
     const held = backend.hold("/api/rostel/my-punches");
     const lookup = client?.get("/rostel/my-punches");
     lookup?.catch(() => {});
@@ -694,6 +757,27 @@ describe("in a browser or WebView", () => {
     expect(await lookup).toMatchObject({ ok: true });
     expect(service.client).toBe(client);
     expect(client?.isClosed).toBe(false);
+    expect(memberships()).toBe(membershipsBefore);
+  });
+
+  it("a session re-announced after a failed name lookup looks the name up again, and only then", async () => {
+    const browser = installBrowser();
+    backend.users[0].user_metadata = {};
+    backend.tables.platform_staff = [{ user_id: "u-ana", display_name: "Ana from HR" }];
+    const service = await start(newDevice());
+    backend.faults.rest = 500;
+    await service.signIn(ana.email, ana.password, true);
+    await vi.waitFor(() => expect(backend.requestsTo("/rest/v1/platform_staff").length).toBeGreaterThan(0));
+    backend.faults.rest = undefined;
+
+    browser.setVisible(false);
+    browser.setVisible(true);
+    await vi.waitFor(() => expect(service.displayName).toBe("Ana from HR"));
+    const asked = backend.requestsTo("/rest/v1/platform_staff").length;
+    browser.setVisible(false);
+    browser.setVisible(true);
+    await new Promise((r) => setTimeout(r, 50));
+    expect(backend.requestsTo("/rest/v1/platform_staff")).toHaveLength(asked);
   });
 
   it("keeps every token out of the preferences store, localStorage, the debug log and the console", async () => {

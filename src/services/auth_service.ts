@@ -157,6 +157,9 @@ export class AuthService extends ChangeNotifier {
   private clientUserId: string | null = null;
   /** Bumped by every clear, so an adoption that was overtaken by a sign-out installs nothing. */
   private clearCount = 0;
+  /** The adoption of the present user, under way or done: the sign-in call and its event share one. */
+  private adoption: { userId: string; offline: boolean; run: Promise<void>; done: boolean } | null = null;
+  private nameLookup: { userId: string; run: Promise<void> } | null = null;
 
   constructor(options: AuthServiceOptions = {}) {
     super();
@@ -368,11 +371,23 @@ export class AuthService extends ChangeNotifier {
   async resolveDisplayName(): Promise<void> {
     const user = this.user;
     if (!user) return;
+    // The adoption and the More page both ask: one answer of the backend serves the user's whole session.
+    // Only a lookup that failed is made again at the next ask.
+    if (this.nameLookup?.userId === user.id) return this.nameLookup.run;
+    const run = this._lookUpDisplayName(user).then((answered) => {
+      if (!answered && this.nameLookup?.run === run) this.nameLookup = null;
+    });
+    this.nameLookup = { userId: user.id, run };
+    return run;
+  }
+
+  /** False when the backend could not be asked or failed to answer. */
+  private async _lookUpDisplayName(user: User): Promise<boolean> {
     const meta: Record<string, unknown> = user.user_metadata ?? {};
     const fromMeta = asText(meta.full_name ?? meta.name);
     if (fromMeta !== "") {
       this._displayName = fromMeta;
-      return;
+      return true;
     }
     try {
       const { data, error } = await this._sb
@@ -380,18 +395,52 @@ export class AuthService extends ChangeNotifier {
         .select("display_name")
         .eq("user_id", user.id)
         .maybeSingle();
-      if (error || !data) return;
+      if (error) return false;
+      if (!data) return true;
       const name = asText((data as Record<string, unknown>).display_name);
       // A late answer for a user who has since gone must not name the next one.
-      if (name === "" || this.user?.id !== user.id) return;
+      if (name === "" || this.user?.id !== user.id) return true;
       this._displayName = name;
       this.notifyListeners();
+      return true;
     } catch {
       // The name is optional; the e-mail stands in.
+      return false;
     }
   }
 
+  /**
+   * Adopts `user` once: a second announcement of the same user (the sign-in call and its event, a page
+   * shown again) waits for the first adoption, and after it only takes the newer user object. An
+   * adoption made without the server (an offline start) is made again in full by the first announcement
+   * that comes with a connection, so the membership checks it skipped are made.
+   */
   async _establishSession(user: User, { offline = false }: { offline?: boolean } = {}): Promise<void> {
+    const present = this.adoption;
+    if (present?.userId === user.id && (offline || !present.offline)) {
+      const finished = present.done;
+      await present.run;
+      if (finished && this.adoption === present) {
+        this.user = user;
+        // Answered once already unless it failed (a start without connection): then it is asked again.
+        void this.resolveDisplayName();
+        this.notifyListeners();
+      }
+      return;
+    }
+    const adoption = { userId: user.id, offline, run: this._adopt(user, offline), done: false };
+    this.adoption = adoption;
+    try {
+      await adoption.run;
+      adoption.done = true;
+    } catch (e) {
+      // A store failure: the next announcement tries again.
+      if (this.adoption === adoption) this.adoption = null;
+      throw e;
+    }
+  }
+
+  private async _adopt(user: User, offline: boolean): Promise<void> {
     const clearsAtStart = this.clearCount;
     // A name found for an earlier user must not stand for this one until its own lookup finds nothing.
     if (this.user?.id !== user.id) this._displayName = null;
@@ -435,6 +484,8 @@ export class AuthService extends ChangeNotifier {
 
   async _clearSession(): Promise<void> {
     this.clearCount++;
+    this.adoption = null;
+    this.nameLookup = null;
     this.user = null;
     this._displayName = null;
     this.client?.close();

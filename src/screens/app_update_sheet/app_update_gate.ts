@@ -1,8 +1,13 @@
 import { Strings } from "../../l10n/strings";
-import { AppUpdateService, UpdateCheckStatus } from "../../services/app_update_service";
+import type { AppUpdateService } from "../../services/app_update_service";
 import type { ViewContext } from "../../toolkit/view_context";
 import { showMerethError, showMerethToast } from "../mereth_widgets";
-import { showAppUpdateSheet } from "./app_update_sheet_view";
+import type { showAppUpdateSheet } from "./app_update_sheet_view";
+
+// The service (with its HTTP client and the SHA-256 wasm) and the sheet are fetched when the first check
+// starts, after the home shell's first frame, so that start-up does not carry them.
+const loadService = () => import("../../services/app_update_service");
+const loadSheet = () => import("./app_update_sheet_view");
 
 /** Where the gate reads the current language; start-up points it at the app's `AppState`. */
 export interface LanguageSource {
@@ -21,8 +26,11 @@ export const AppUpdateGate = {
   /** The app's state; start-up sets it so the sheet speaks the current language. */
   appState: null as LanguageSource | null,
   /** A fresh service per check; tests replace it. */
-  createService: (): AppUpdateService => new AppUpdateService(),
-  showSheet: showAppUpdateSheet,
+  createService: (async () => new (await loadService()).AppUpdateService()) as () =>
+    | AppUpdateService
+    | Promise<AppUpdateService>,
+  showSheet: (async (...args) =>
+    (await loadSheet()).showAppUpdateSheet(...args)) as typeof showAppUpdateSheet,
   showError: showMerethError as (ctx: ViewContext, message: string) => void,
   showToast: showMerethToast as (ctx: ViewContext, message: string) => void,
 
@@ -32,7 +40,10 @@ export const AppUpdateGate = {
   async maybeCheckOnStartup(ctx: ViewContext): Promise<void> {
     if (AppUpdateGate._startupCheckDone) return;
     AppUpdateGate._startupCheckDone = true;
-    const service = AppUpdateGate.createService();
+    const [service, { UpdateCheckStatus }] = await Promise.all([
+      AppUpdateGate.createService(),
+      loadService(),
+    ]);
     const result = await service.check(false);
     if (!ctx.mounted || result.status !== UpdateCheckStatus.available || !result.manifest) return;
     const lang = currentLang();
@@ -42,7 +53,10 @@ export const AppUpdateGate = {
   async manualCheck(ctx: ViewContext): Promise<void> {
     const lang = currentLang();
     const s = new Strings(lang);
-    const service = AppUpdateGate.createService();
+    const [service, { UpdateCheckStatus }] = await Promise.all([
+      AppUpdateGate.createService(),
+      loadService(),
+    ]);
     const result = await service.check(true);
     if (!ctx.mounted) return;
     switch (result.status) {

@@ -7,7 +7,7 @@ import { useAppState, useAuthService } from "../../toolkit/providers";
 import { TickerMode } from "../../toolkit/ticker_mode";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext } from "../../toolkit/view_context";
-import { AppUpdateGate } from "../app_update_sheet";
+import { AppUpdateGate } from "../app_update_sheet/app_update_gate";
 import { MerethTabBar, MerethTabItem } from "../mereth_widgets";
 import { MoreScreen } from "../more_screen";
 import { RecordsScreen } from "../records_screen";

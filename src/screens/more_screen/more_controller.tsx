@@ -6,7 +6,7 @@ import { mediaAppearance, type PlatformAppearance } from "../../theme/app_theme"
 import { showDialog } from "../../toolkit/modal";
 import { ScreenController } from "../../toolkit/screen_controller";
 import type { ViewContext } from "../../toolkit/view_context";
-import { AppUpdateGate } from "../app_update_sheet";
+import { AppUpdateGate } from "../app_update_sheet/app_update_gate";
 import { showMerethConfirmSheet, showMerethError, showMerethSuccess } from "../mereth_widgets";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
 import { ReportIssueShellScreen } from "../tab_shells/shell_tab_screen";

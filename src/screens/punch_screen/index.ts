@@ -1,1 +1,5 @@
+// The device identity's web implementation travels in this chunk: the plugin would otherwise fetch it
+// when the punch screen first asks for the device, one more round trip before the punch button.
+import "@capacitor/device/dist/esm/web";
+
 export { PunchScreen } from "./punch_screen";

@@ -1,12 +1,13 @@
+import { useEffect, useState } from "react";
 import type { Connectivity } from "../../platform/connectivity";
 import { platform } from "../../platform/index";
 import type { AppState } from "../../services/app_state";
 import { useAppState, useAuthService } from "../../toolkit/providers";
 import { ScreenController } from "../../toolkit/screen_controller";
 import { useController } from "../../toolkit/use_controller";
-import { HomeScreen } from "../home_screen";
 import { LoginScreen } from "../login_screen";
 import { MerethSpinner } from "../mereth_widgets";
+import { loadPunchScreen } from "./punch_screen_loader";
 import type { ScreenAuth } from "./screen_auth";
 import "./tab_shells.css";
 
@@ -59,6 +60,38 @@ export class _AuthGateController extends ScreenController {
   }
 }
 
+type HomeScreenModule = typeof import("../home_screen");
+
+let homeScreenModule: Promise<HomeScreenModule> | undefined;
+let loadedHomeScreen: HomeScreenModule | undefined;
+
+/**
+ * The signed-in shell (tabs, punch tab root, More page) is a chunk of its own: the sign-in page does not
+ * wait for it, and it is fetched as soon as the gate is first drawn, long before a sign-in completes.
+ */
+export function loadHomeScreen(): Promise<HomeScreenModule> {
+  homeScreenModule ??= import("../home_screen").then(
+    (m) => {
+      loadedHomeScreen = m;
+      return m;
+    },
+    (e: unknown) => {
+      // A failed fetch (a lost connection) is tried again at the next draw.
+      homeScreenModule = undefined;
+      throw e;
+    },
+  );
+  return homeScreenModule;
+}
+
+function GateSpinner() {
+  return (
+    <main className="shell-gate-spinner">
+      <MerethSpinner size={36} />
+    </main>
+  );
+}
+
 /** The app's home: spinner until the service is ready, then sign-in or the signed-in shell. */
 export function AuthGate() {
   const auth = useAuthService<ScreenAuth>();
@@ -67,13 +100,26 @@ export function AuthGate() {
     () => new _AuthGateController(auth, appState),
     (c) => c.start(),
   );
-  if (!auth.initialized) {
-    return (
-      <main className="shell-gate-spinner">
-        <MerethSpinner size={36} />
-      </main>
+  const [home, setHome] = useState(() => loadedHomeScreen);
+  const signedIn = auth.initialized && auth.user !== null && auth.client !== null;
+  useEffect(() => {
+    // The punch tab comes first after a sign-in: its chunk is fetched beside the shell's, not after it.
+    if (signedIn) loadPunchScreen().catch(() => {});
+  }, [signedIn]);
+  useEffect(() => {
+    if (home) return;
+    let shown = true;
+    loadHomeScreen().then(
+      (m) => {
+        if (shown) setHome(m);
+      },
+      () => {},
     );
-  }
-  if (!auth.user || !auth.client) return <LoginScreen />;
-  return <HomeScreen />;
+    return () => {
+      shown = false;
+    };
+  });
+  if (!auth.initialized) return <GateSpinner />;
+  if (!signedIn) return <LoginScreen />;
+  return home ? <home.HomeScreen /> : <GateSpinner />;
 }

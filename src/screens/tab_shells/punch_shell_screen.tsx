@@ -1,10 +1,11 @@
+import { useEffect, useState } from "react";
 import { EmployeeResolution } from "../../services/app_state";
 import { Icon } from "../../toolkit/icons";
 import { useAppState, useAuthService } from "../../toolkit/providers";
 import { useViewContext } from "../../toolkit/view_context";
 import { MerethSpinner, merethPrimaryIconButton } from "../mereth_widgets";
-import { PunchScreen } from "../punch_screen";
 import { _FailureDiagnostics } from "./failure_diagnostics";
+import { loadedPunchScreen, loadPunchScreen } from "./punch_screen_loader";
 import type { ScreenAuth } from "./screen_auth";
 import { ShellAppBar } from "./shell_tab_screen";
 import { signOutOfThisDevice } from "./sign_out";
@@ -14,24 +15,47 @@ import "./tab_shells.css";
 export function PunchShellScreen() {
   const appState = useAppState();
   const s = appState.s;
+  const [screen, setScreen] = useState(loadedPunchScreen);
+  useEffect(() => {
+    if (screen) return;
+    let shown = true;
+    loadPunchScreen().then(
+      (m) => {
+        if (shown) setScreen(m);
+      },
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  });
   switch (appState.employeeResolution) {
     case EmployeeResolution.bound:
-      return <PunchScreen />;
+      // Usually there long before the lookup answers; until then the lookup's spinner stays.
+      return screen ? (
+        <screen.PunchScreen />
+      ) : (
+        <PunchShellLoading title={s.rostelModuleTitle} text={s.loading} />
+      );
     case EmployeeResolution.unbound:
       return <NoEmployeeScreen />;
     case EmployeeResolution.failed:
       return <_EmployeeResolveFailedScreen />;
     default:
-      return (
-        <div className="shell-page">
-          <ShellAppBar title={s.rostelModuleTitle} />
-          <div className="shell-loading">
-            <MerethSpinner size={36} />
-            <span className="shell-loading-text">{s.loading}</span>
-          </div>
-        </div>
-      );
+      return <PunchShellLoading title={s.rostelModuleTitle} text={s.loading} />;
   }
+}
+
+function PunchShellLoading({ title, text }: { title: string; text: string }) {
+  return (
+    <div className="shell-page">
+      <ShellAppBar title={title} />
+      <div className="shell-loading">
+        <MerethSpinner size={36} />
+        <span className="shell-loading-text">{text}</span>
+      </div>
+    </div>
+  );
 }
 
 export function NoEmployeeScreen() {

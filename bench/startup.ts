@@ -1,0 +1,507 @@
+/**
+ * Start-up cost of the app against a bare React + Vite page, side by side in one run.
+ *
+ *   npx tsx bench/startup.ts [--rounds 7] [--cpu 4] [--smoke]
+ *
+ * Builds the app (against a demo backend on a free loopback port) and the page in bench/reference with
+ * the same toolchain and the same precompression, serves each from its own demo server, and drives the
+ * system's Chromium with the CPU slowed through the DevTools protocol. Every round measures the reference
+ * and the app one after the other, in alternating order, each in a fresh browser context. Ratios are
+ * app ÷ reference within one round; the table gives their min / median / max.
+ *
+ * Rows:
+ *  - JavaScript fetched before the sign-in page's first render: gzip size of those files, and the bytes
+ *    the server actually sent for them (what the browser's resource timing calls the transfer size).
+ *  - Cold start → sign-in button enabled (empty cache; the reference: its button is in the page).
+ *  - Restored session → punch button enabled: a remembered sign-in, then a reload (the reference: a reload).
+ *  - Offline cold start → punch button: the same remembered sign-in with its access token expired and the
+ *    browser offline, against the online reload of the same round. "n/a" when the app cannot get there.
+ *  - Backend requests of the restored session before the punch button, and how many of them repeat one
+ *    already sent (method and address), for the app only.
+ *
+ * --smoke: one round, short time limits, only checks that every figure can be taken; asserts no times.
+ * Writes the figures as JSON to .cache/bench/startup.json.
+ */
+import { execFileSync } from "node:child_process";
+import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createServer as createNetServer } from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync } from "node:zlib";
+import react from "@vitejs/plugin-react";
+import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
+import { build } from "vite";
+import { compression } from "vite-plugin-compression2";
+import { appBuildEnv } from "../dev/config.ts";
+import { demoSeed, USER_DEMO } from "../dev/seed.ts";
+import { startDemoServer } from "../dev/server.ts";
+import { chromiumArgs } from "../e2e/support/browser.ts";
+import { precompressOptions } from "../vite.config.ts";
+
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(here, "..");
+const outRoot = path.join(repo, ".cache", "bench");
+
+const args = process.argv.slice(2);
+const smoke = args.includes("--smoke");
+const numberArg = (name: string, fallback: number) => {
+  const i = args.indexOf(`--${name}`);
+  const v = i >= 0 ? Number(args[i + 1]) : fallback;
+  if (!Number.isFinite(v) || v <= 0) throw new Error(`--${name} must be a positive number`);
+  return v;
+};
+const rounds = smoke ? 1 : Math.max(5, numberArg("rounds", 7));
+const cpuRate = numberArg("cpu", 4);
+/** How long a start may take before it counts as not reaching its button. */
+const readyTimeoutMs = smoke ? 30_000 : 45_000;
+const offlineTimeoutMs = smoke ? 10_000 : 20_000;
+
+/** What shows that a page is usable: its first enabled button of that kind. */
+const SIGN_IN_READY = ".login-button button:not([disabled])";
+const PUNCH_READY = ".punch-big button:not([disabled])";
+const REFERENCE_READY = "form button:not([disabled])";
+
+const demoUser = (() => {
+  const user = demoSeed.users.find((u) => u.id === USER_DEMO);
+  if (!user) throw new Error("the demo seed has no demo user");
+  return user;
+})();
+const demoSite = demoSeed.sites[0];
+
+type Sample = number | null;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createNetServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const address = s.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+async function buildApp(port: number, outDir: string): Promise<void> {
+  // The app reads its settings from VITE_* variables of the environment at build time.
+  Object.assign(process.env, appBuildEnv(port), { ROSTEL_PRECOMPRESS: "1" });
+  await build({
+    root: repo,
+    configFile: path.join(repo, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir },
+  });
+}
+
+async function buildReference(outDir: string): Promise<void> {
+  await build({
+    root: path.join(here, "reference"),
+    configFile: false,
+    logLevel: "warn",
+    plugins: [react(), compression(precompressOptions)],
+    build: { outDir, emptyOutDir: true, target: "es2022" },
+  });
+}
+
+function chromiumPath(): string {
+  return execFileSync("bash", [path.join(repo, "scripts", "find_chromium.sh")], {
+    encoding: "utf8",
+    stdio: ["ignore", "pipe", "inherit"],
+  }).trim();
+}
+
+/**
+ * Records, at document creation, the moment (ms since navigation start) `selector` first matches.
+ * Page scripts are given as text: the bench's own transpiler would wrap functions in helpers the page lacks.
+ */
+function watchFor(selector: string): string {
+  return `(() => {
+    const selector = ${JSON.stringify(selector)};
+    const observer = new MutationObserver(() => {
+      if (window.__benchReadyAt === undefined && document.querySelector(selector)) {
+        window.__benchReadyAt = performance.now();
+        observer.disconnect();
+      }
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  })();`;
+}
+
+/** The device clock two hours ahead: a stored access token of an hour's lifetime reads as expired. */
+const CLOCK_AHEAD = `(() => {
+  const RealDate = Date;
+  const shift = 2 * 60 * 60 * 1000;
+  class ShiftedDate extends RealDate {
+    constructor(...a) {
+      if (a.length === 0) super(RealDate.now() + shift);
+      else super(...a);
+    }
+    static now() {
+      return RealDate.now() + shift;
+    }
+  }
+  globalThis.Date = ShiftedDate;
+})();`;
+
+interface ScriptFetch {
+  path: string;
+  transferSize: number;
+}
+
+/** One fetch of the page: what, and when it started and ended (ms since navigation start). */
+interface Fetch {
+  path: string;
+  start: number;
+  end: number;
+}
+
+interface Ready {
+  ms: number;
+  scripts: ScriptFetch[];
+  timeline: Fetch[];
+}
+
+/** Waits for the watched button; answers its time and the scripts fetched by then, or null past the limit. */
+async function readyOf(page: Page, timeoutMs: number): Promise<Ready | null> {
+  try {
+    await page.waitForFunction("window.__benchReadyAt !== undefined", null, {
+      timeout: timeoutMs,
+      polling: 100,
+    });
+  } catch {
+    return null;
+  }
+  return page.evaluate(`(() => {
+    const readyAt = window.__benchReadyAt;
+    const scripts = performance
+      .getEntriesByType("resource")
+      .filter((e) => new URL(e.name).pathname.endsWith(".js") && e.responseEnd <= readyAt)
+      .map((e) => ({ path: new URL(e.name).pathname, transferSize: e.transferSize }));
+    const timeline = performance
+      .getEntriesByType("resource")
+      .filter((e) => e.startTime <= readyAt)
+      .map((e) => ({
+        path: new URL(e.name).pathname + new URL(e.name).search,
+        start: Math.round(e.startTime),
+        end: Math.round(e.responseEnd),
+      }));
+    return { ms: readyAt, scripts, timeline };
+  })()`) as Promise<Ready>;
+}
+
+async function throttle(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+}
+
+async function newContext(browser: Browser, watch: string): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 393, height: 851 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    // No language chosen yet: the app starts in its default language, as on a new phone.
+    locale: "zh-CN",
+  });
+  await context.grantPermissions(["geolocation"]);
+  await context.setGeolocation({ latitude: demoSite.lat, longitude: demoSite.lng });
+  await context.addInitScript(watchFor(watch));
+  return context;
+}
+
+async function coldStart(browser: Browser, url: string, watch: string): Promise<Ready> {
+  const context = await newContext(browser, watch);
+  try {
+    const page = await context.newPage();
+    await throttle(page);
+    await page.goto(url);
+    const ready = await readyOf(page, readyTimeoutMs);
+    if (!ready) throw new Error(`${url} showed no ${watch} within ${readyTimeoutMs} ms`);
+    return ready;
+  } finally {
+    await context.close();
+  }
+}
+
+interface Restored {
+  online: number;
+  offline: Sample;
+  requests: number;
+  repeated: number;
+  sent: string[];
+  /** Everything the restored start fetched before the punch button, in order. */
+  timeline: Fetch[];
+}
+
+/** The backend requests a page sends from now on, as method and address. */
+function recordBackendRequests(page: Page): string[] {
+  const sent: string[] = [];
+  page.on("request", (r) => {
+    const p = new URL(r.url()).pathname;
+    if (/^\/(api|auth\/v1|rest\/v1|downloads)\//.test(p)) sent.push(`${r.method()} ${r.url()}`);
+  });
+  return sent;
+}
+
+async function restoredApp(browser: Browser, url: string, withOffline: boolean): Promise<Restored> {
+  const context = await newContext(browser, PUNCH_READY);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    await page.locator('input[type="email"]').fill(demoUser.email);
+    await page.locator('input[type="password"]').fill(demoUser.password);
+    await page.locator(SIGN_IN_READY).click();
+    if (!(await readyOf(page, readyTimeoutMs))) throw new Error("the sign-in never reached the punch button");
+    // A fresh page on the same storage and HTTP cache: the app as a remembered user starts it again.
+    await page.close();
+    const again = await context.newPage();
+    const sent = recordBackendRequests(again);
+    await throttle(again);
+    await again.goto(url);
+    const ready = await readyOf(again, readyTimeoutMs);
+    if (!ready) throw new Error("the restored session never reached the punch button");
+    const before = sent.slice();
+    await again.close();
+
+    let offline: Sample = null;
+    if (withOffline) {
+      // The stored access token (an hour's lifetime) has expired on this device's clock, and there is no network.
+      await context.addInitScript(CLOCK_AHEAD);
+      await context.setOffline(true);
+      const off = await context.newPage();
+      await throttle(off);
+      await off.goto(url).catch(() => undefined);
+      offline = (await readyOf(off, offlineTimeoutMs))?.ms ?? null;
+      await off.close();
+    }
+    return {
+      online: ready.ms,
+      offline,
+      requests: before.length,
+      repeated: before.length - new Set(before).size,
+      sent: before.map((r) => r.replace(url.slice(0, -1), "")),
+      timeline: ready.timeline,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+async function restoredReference(browser: Browser, url: string): Promise<number> {
+  const context = await newContext(browser, REFERENCE_READY);
+  try {
+    const page = await context.newPage();
+    await page.goto(url);
+    if (!(await readyOf(page, readyTimeoutMs))) throw new Error("the reference page never showed its button");
+    await page.close();
+    const again = await context.newPage();
+    await throttle(again);
+    await again.goto(url);
+    const ready = await readyOf(again, readyTimeoutMs);
+    if (!ready) throw new Error("the reference page never showed its button again");
+    return ready.ms;
+  } finally {
+    await context.close();
+  }
+}
+
+/** Gzip size (level 9, as the build writes it) of every script fetched before the first render. */
+function gzipBytes(dir: string, scripts: ScriptFetch[]): number {
+  const paths = [...new Set(scripts.map((s) => s.path))];
+  return paths.reduce((sum, p) => sum + gzipSync(readFileSync(path.join(dir, p)), { level: 9 }).length, 0);
+}
+
+function wireBytes(scripts: ScriptFetch[]): number {
+  return scripts.reduce((sum, s) => sum + s.transferSize, 0);
+}
+
+interface Row {
+  what: string;
+  unit: "KB" | "ms" | "";
+  reference: Sample[];
+  ours: Sample[];
+}
+
+const median = (xs: number[]) => {
+  const s = [...xs].sort((a, b) => a - b);
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+};
+
+interface Summary {
+  what: string;
+  unit: string;
+  reference: number | null;
+  ours: number | null;
+  ratio: { min: number; median: number; max: number } | null;
+  samples: { reference: Sample[]; ours: Sample[] };
+}
+
+function summarise(row: Row): Summary {
+  const known = (xs: Sample[]) => xs.filter((x): x is number => x !== null);
+  const ratios: number[] = [];
+  row.reference.forEach((r, i) => {
+    const o = row.ours[i];
+    if (r !== null && o !== null && r > 0) ratios.push(o / r);
+  });
+  const missing = row.ours.some((o) => o === null) || row.reference.some((r) => r === null);
+  const ref = known(row.reference);
+  const ours = known(row.ours);
+  return {
+    what: row.what,
+    unit: row.unit,
+    reference: ref.length ? median(ref) : null,
+    ours: ours.length && !missing ? median(ours) : null,
+    ratio:
+      ratios.length && !missing
+        ? { min: Math.min(...ratios), median: median(ratios), max: Math.max(...ratios) }
+        : null,
+    samples: { reference: row.reference, ours: row.ours },
+  };
+}
+
+function printTable(summaries: Summary[]): void {
+  const value = (v: number | null, unit: string) =>
+    v === null
+      ? "n/a"
+      : unit === "KB"
+        ? `${(v / 1024).toFixed(1)} KB`
+        : unit === "ms"
+          ? `${v.toFixed(0)} ms`
+          : String(v);
+  const lines = [["What", "Reference", "Ours", "Ratio min / median / max"]];
+  for (const s of summaries) {
+    const ratio = s.ratio
+      ? `${s.ratio.min.toFixed(2)} / ${s.ratio.median.toFixed(2)} / ${s.ratio.max.toFixed(2)}`
+      : s.reference === null
+        ? ""
+        : "n/a";
+    lines.push([
+      s.what,
+      s.reference === null && s.unit === "" ? "" : value(s.reference, s.unit),
+      value(s.ours, s.unit),
+      ratio,
+    ]);
+  }
+  const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => l[c].length)));
+  for (const [i, l] of lines.entries()) {
+    console.log(l.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  "));
+    if (i === 0) console.log(widths.map((w) => "-".repeat(w)).join("  "));
+  }
+}
+
+async function main(): Promise<void> {
+  const port = await freePort();
+  const appDir = path.join(outRoot, "app");
+  const refDir = path.join(outRoot, "reference");
+  console.log(`building the app (demo backend on port ${port}) and the reference page…`);
+  await buildApp(port, appDir);
+  await buildReference(refDir);
+
+  const appServer = await startDemoServer({ port, host: "localhost", mode: "test", staticDir: appDir });
+  const refServer = await startDemoServer({ port: 0, host: "localhost", mode: "test", staticDir: refDir });
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const appUrl = `${appServer.url}/`;
+  const refUrl = `${refServer.url}/`;
+
+  const rows = {
+    gzip: { what: "JS before sign-in page's first render, gzip", unit: "KB", reference: [], ours: [] } as Row,
+    wire: { what: "  bytes sent by the server for it", unit: "KB", reference: [], ours: [] } as Row,
+    cold: {
+      what: `Cold start → sign-in button enabled, ${cpuRate}×`,
+      unit: "ms",
+      reference: [],
+      ours: [],
+    } as Row,
+    restored: {
+      what: `Restored session → punch button enabled, ${cpuRate}×`,
+      unit: "ms",
+      reference: [],
+      ours: [],
+    } as Row,
+    offline: {
+      what: `Offline cold start → punch button, ${cpuRate}× (vs online)`,
+      unit: "ms",
+      reference: [],
+      ours: [],
+    } as Row,
+  };
+  const requests: number[] = [];
+  const repeated: number[] = [];
+  let lastSent: string[] = [];
+  let lastTimeline: Fetch[] = [];
+
+  try {
+    for (let round = 0; round < rounds; round++) {
+      const reference = async () => {
+        const cold = await coldStart(browser, refUrl, REFERENCE_READY);
+        rows.gzip.reference.push(gzipBytes(refDir, cold.scripts));
+        rows.wire.reference.push(wireBytes(cold.scripts));
+        rows.cold.reference.push(cold.ms);
+        rows.restored.reference.push(await restoredReference(browser, refUrl));
+      };
+      const ours = async () => {
+        const cold = await coldStart(browser, appUrl, SIGN_IN_READY);
+        rows.gzip.ours.push(gzipBytes(appDir, cold.scripts));
+        rows.wire.ours.push(wireBytes(cold.scripts));
+        rows.cold.ours.push(cold.ms);
+        const restored = await restoredApp(browser, appUrl, true);
+        rows.restored.ours.push(restored.online);
+        rows.offline.reference.push(restored.online);
+        rows.offline.ours.push(restored.offline);
+        requests.push(restored.requests);
+        repeated.push(restored.repeated);
+        lastSent = restored.sent;
+        lastTimeline = restored.timeline;
+      };
+      // Alternating order, so that neither side always runs on a warmer machine.
+      if (round % 2 === 0) {
+        await reference();
+        await ours();
+      } else {
+        await ours();
+        await reference();
+      }
+      process.stdout.write(`round ${round + 1}/${rounds} done\n`);
+    }
+  } finally {
+    await browser.close();
+    await appServer.close();
+    await refServer.close();
+  }
+
+  const summaries = Object.values(rows).map(summarise);
+  const info = [
+    { what: "Restored session: backend requests", values: requests },
+    { what: "  of them sent before already", values: repeated },
+  ];
+  console.log("");
+  printTable([
+    ...summaries,
+    ...info.map((i) => ({
+      what: i.what,
+      unit: "",
+      reference: null,
+      ours: median(i.values),
+      ratio: null,
+      samples: { reference: [], ours: i.values },
+    })),
+  ]);
+  console.log(
+    `\n${rounds} round(s); ratios are ours ÷ reference within a round; below 1 is faster than the reference.`,
+  );
+
+  mkdirSync(outRoot, { recursive: true });
+  const jsonPath = path.join(outRoot, "startup.json");
+  writeFileSync(
+    jsonPath,
+    `${JSON.stringify({ rounds, cpuRate, smoke, rows: summaries, restoredRequests: { requests, repeated, lastRound: lastSent, lastTimeline } }, null, 2)}\n`,
+  );
+  console.log(`figures: ${path.relative(process.cwd(), jsonPath)}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : String(e));
+  process.exit(1);
+});

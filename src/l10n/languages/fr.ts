@@ -1,0 +1,98 @@
+import type { LanguagePack } from "../language_packs";
+
+/** French: loaded when the language is chosen. Keys as in the own tables and the More page's table. */
+const pack: LanguagePack = {
+  own: {
+    welcomeBack: "Bon retour",
+    loginSubtitle: "Se connecter à Quorvane Mobile",
+    tabPunch: "Pointage",
+    tabRecords: "Historique",
+    tabLeave: "Congés",
+    rostelModuleTitle: "Présence",
+    noEmployee: "Aucune fiche employé trouvée",
+    noEmployeeHint: "Contactez les RH pour qu'ils créent votre fiche employé avant de pointer.",
+    diagnosticsTitle: "Diagnostic",
+    diagnosticsCopy: "Copier le diagnostic",
+    diagnosticsCopied: "Copié",
+    punchLocating: "Localisation en cours…",
+    punchZoneLabel: "Zone du jour",
+    punchZoneOptional: "(facultatif)",
+    punchZoneHint: "Ces zones vous sont attribuées. Choisissez la zone où vous travaillerez aujourd'hui.",
+    punchZoneNone: "Ne pas choisir",
+    punchZoneLoadFailed:
+      "Impossible de charger vos zones. Vous pouvez quand même pointer à l'arrivée — la zone est facultative.",
+    punchScanBadge: "Pointer avec un badge",
+    punchBadQr: "QR code du badge invalide",
+    punchSuccess: "Pointage enregistré",
+    punchInFence: "Dans le périmètre",
+    punchOutOfFence: "Hors périmètre",
+    punchTodayTitle: "Pointages du jour",
+    punchNotPunched: "—",
+    punchMakeupTag: "corrigé",
+    punchOfflineSaved:
+      "Pas de connexion — pointage sauvegardé sur l'appareil, il sera envoyé automatiquement dès le retour du réseau.",
+    punchRetryUpload: "Renvoyer",
+    punchErrorGotIt: "Compris",
+    punchNoteTitle: "Pointage hors périmètre",
+    punchNoteDesc: "Vous êtes hors du périmètre. Ajoutez une note avant d'envoyer.",
+    punchNotePlaceholder: "Note (ex.\u00a0: visite client)",
+    punchGuardDuplicate: "Ce pointage est déjà enregistré pour aujourd'hui — inutile de pointer à nouveau.",
+    punchGuardNoClockIn:
+      "Vous n'avez pas encore pointé à l'arrivée — pointez d'abord à l'arrivée, puis vous pourrez pointer le déjeuner ou la sortie.",
+    punchGuardLunchNotStarted:
+      "Vous n'avez pas encore commencé votre pause déjeuner — pointez d'abord «\u00a0Sortie déjeuner\u00a0», puis «\u00a0Retour de déjeuner\u00a0».",
+    punchGuardLunchOpen:
+      "Vous êtes encore en pause déjeuner — pointez «\u00a0Retour de déjeuner\u00a0» avant de pointer à la sortie.",
+    punchNoteRequiredMsg: "Vous êtes hors du périmètre — une note est obligatoire pour ce pointage.",
+    punchLocationRequiredMsg:
+      "Ce pointage nécessite votre position. Activez la localisation pour l'application et réessayez.",
+    punchBadgeGone: "Le code du badge a expiré — veuillez le régénérer",
+    punchBadgeRate: "Trop de scans — réessayez dans une minute",
+    punchBadgeInactive: "L'employé n'est pas actif",
+    punchGenericError: "Un problème est survenu avec ce pointage. Veuillez réessayer.",
+    back: "Retour",
+    close: "Fermer",
+    cameraUnavailable: "Caméra indisponible",
+    profileTitle: "Profil",
+    darkModeLabel: "Mode sombre",
+    reportIssue: "Signaler un problème",
+    recordsLoadMore: "Charger les jours précédents",
+    recordsRefresh: "Actualiser",
+    recordsEmpty: "Aucun pointage sur cette période",
+    recordsLoadFailed: "Impossible de charger votre historique. Vérifiez la connexion et réessayez.",
+    recordsAllLoaded: "Affichage des 90 derniers jours",
+    recordsPending: "En attente d'envoi",
+    recordsRefused: "Non enregistré",
+  },
+  templates: {
+    outOfFenceNear:
+      "Vous êtes hors du périmètre — le périmètre le plus proche, « {fence} », est à {dist} m. Ce pointage n'a pas été enregistré. Entrez dans le périmètre et pointez à nouveau.",
+    outOfFencePlain:
+      "Vous êtes hors du périmètre. Ce pointage n'a pas été enregistré. Entrez dans le périmètre et pointez à nouveau.",
+    syncFailed: "Un pointage enregistré n'a pas pu être téléversé — {type} à {time} : {reason}",
+    offlinePending: "{n} pointage(s) en attente d'envoi",
+    lateBy: "Retard de {n} min",
+    tabUnread: "{label}, {n} non lues",
+    earlyBy: "Départ anticipé de {n} min",
+    recordsWeekTotal: "Total {duration}",
+    recordsStale: "Pas à jour — dernière mise à jour : {time}",
+  },
+  punchTypes: {
+    in: "Pointer à l'arrivée",
+    lunch_out: "Sortie déjeuner",
+    lunch_in: "Retour de déjeuner",
+    out: "Pointer à la sortie",
+  },
+  morePage: {
+    helpOpenFailed:
+      "Impossible d'ouvrir le navigateur. Le lien d'aide a été copié — collez-le dans un navigateur pour consulter le guide.",
+    pwdTooShort: "Le mot de passe doit comporter au moins 6 caractères",
+    pwdFailed: "Échec du changement de mot de passe. Veuillez réessayer.",
+    currentPassword: "Mot de passe actuel",
+    pwdCurrentWrong: "Le mot de passe actuel est incorrect",
+    signOutServerUnreached:
+      "Déconnecté sur cet appareil. Le serveur est injoignable\u202f; l'ancienne connexion y prendra fin à son expiration.",
+  },
+};
+
+export default pack;
