@@ -164,10 +164,12 @@ interface Ready {
 /** Waits for the watched button; answers its time and the scripts fetched by then, or null past the limit. */
 async function readyOf(page: Page, timeoutMs: number): Promise<Ready | null> {
   try {
-    await page.waitForFunction("window.__benchReadyAt !== undefined", null, {
-      timeout: timeoutMs,
-      polling: 100,
-    });
+    // A function, not a text: the page's content policy forbids evaluating text as code.
+    await page.waitForFunction(
+      () => (window as unknown as { __benchReadyAt?: number }).__benchReadyAt !== undefined,
+      null,
+      { timeout: timeoutMs, polling: 100 },
+    );
   } catch {
     return null;
   }
@@ -266,10 +268,13 @@ async function restoredApp(browser: Browser, url: string, withOffline: boolean):
 
     let offline: Sample = null;
     if (withOffline) {
-      // The stored access token (an hour's lifetime) has expired on this device's clock, and there is no network.
+      // The stored access token (an hour's lifetime) has expired on this device's clock, and no peer can be
+      // reached; the app's own files still load (a browser offline would need the service worker, which
+      // Chromium does not register over the demo server's self-signed certificate). Routing turns the
+      // HTTP cache off, so this start fetches its files again: if anything, the figure is pessimistic.
       await context.addInitScript(CLOCK_AHEAD);
-      await context.setOffline(true);
       const off = await context.newPage();
+      await off.route(/\/(api|auth|rest)\//, (route) => route.abort("internetdisconnected"));
       await throttle(off);
       await off.goto(url).catch(() => undefined);
       offline = (await readyOf(off, offlineTimeoutMs))?.ms ?? null;

@@ -491,6 +491,23 @@ describe("a start without connection", () => {
     }
   });
 
+  it("does not wait at all when the device already knows it is offline", async () => {
+    const device = newDevice();
+    const { endpoint } = await expiredSignIn(device);
+    device.connectivity.lose();
+    // Time stands still but for one millisecond: a start held up by the wait would never end.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const starting = start(device, endpoint);
+      await vi.advanceTimersByTimeAsync(1);
+      const service = await starting;
+      expect(service.user?.id).toBe("u-ana");
+      expect(service.sessionStale).toBe(true);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("signs out when the backend refuses the refresh at start", async () => {
     const device = newDevice();
     const { net, endpoint } = await expiredSignIn(device);

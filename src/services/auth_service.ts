@@ -97,6 +97,11 @@ function storedSession(text: string | null): Session | null {
   }
 }
 
+/** As the backend client reckons it: a session within 90 s of its end is refreshed before use. */
+function expiresSoon(session: Session): boolean {
+  return typeof session.expires_at === "number" && session.expires_at * 1000 - Date.now() < 90_000;
+}
+
 /**
  * The backend client keeps a failed refresh for a minute and answers every refresh of the same token
  * with it meanwhile. A connection that has just come back must be able to refresh at once.
@@ -209,11 +214,14 @@ export class AuthService extends ChangeNotifier {
     });
     const sb = this.supabase;
     const stored = storedSession(await this.sessionStorage.accessToken().catch(() => null));
+    // A device that knows it has no connection need not wait at all for a refresh it cannot make.
+    const cannotRefresh = stored !== null && expiresSoon(stored) && this.connectivity().isOffline();
     const ready = this.withinStartWait(
       (async () => {
         await sb.auth.initialize();
         return this.currentSession();
       })(),
+      cannotRefresh ? 0 : this.startWaitMs,
     );
 
     let session = await ready;
@@ -261,10 +269,10 @@ export class AuthService extends ChangeNotifier {
   }
 
   /** The outcome of `work`, or "late" when it has not ended within the start-up wait. */
-  private withinStartWait<T>(work: Promise<T>): Promise<T | "late"> {
+  private withinStartWait<T>(work: Promise<T>, waitMs = this.startWaitMs): Promise<T | "late"> {
     let timer: unknown;
     const late = new Promise<"late">((resolve) => {
-      timer = this.timers.setTimeout(() => resolve("late"), this.startWaitMs);
+      timer = this.timers.setTimeout(() => resolve("late"), waitMs);
     });
     work.catch(() => {});
     return Promise.race([work, late]).finally(() => this.timers.clearTimeout(timer));
