@@ -18,10 +18,15 @@ if (vitestFile && existsSync(vitestFile)) {
   console.log("unit tests produced no report");
 }
 if (playwrightFile && existsSync(playwrightFile)) {
-  const s = JSON.parse(readFileSync(playwrightFile, "utf8")).stats ?? {};
+  const report = JSON.parse(readFileSync(playwrightFile, "utf8"));
+  const s = report.stats ?? {};
   passed += (s.expected ?? 0) + (s.flaky ?? 0);
   failed += s.unexpected ?? 0;
   skipped += s.skipped ?? 0;
+  // A journey file that fails to load runs no test at all; each such error counts as a failure.
+  const errors = Array.isArray(report.errors) ? report.errors.length : 0;
+  if (errors > 0) console.log(`browser tests: ${errors} error(s) outside any test`);
+  failed += errors;
 } else {
   failed += 1;
   console.log("browser tests produced no report");
