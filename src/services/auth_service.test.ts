@@ -508,6 +508,21 @@ describe("a start without connection", () => {
     }
   });
 
+  it("stops waiting as soon as the refresh finds no connection", async () => {
+    const device = newDevice();
+    const { endpoint } = await expiredSignIn(device);
+    // Time stands still but for one millisecond: a start that waited the full bound would never end.
+    vi.useFakeTimers({ toFake: ["setTimeout", "clearTimeout"] });
+    try {
+      const starting = start(device, endpoint);
+      await vi.advanceTimersByTimeAsync(1);
+      const service = await starting;
+      expect([service.user?.id, service.sessionStale]).toEqual(["u-ana", true]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it("signs out when the backend refuses the refresh at start", async () => {
     const device = newDevice();
     const { net, endpoint } = await expiredSignIn(device);

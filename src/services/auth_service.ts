@@ -202,6 +202,21 @@ export class AuthService extends ChangeNotifier {
       this.sessionStorage,
       new SecureGotrueAsyncStorage(this.secureStore),
     );
+    // A refresh that finds no connection ends the start-up wait at once: the client would only retry it.
+    let refreshUnreachable: () => void = () => {};
+    const unreachable = new Promise<"late">((resolve) => {
+      refreshUnreachable = () => resolve("late");
+    });
+    const fetchFn: FetchFn = async (input, init) => {
+      try {
+        return await this.fetchFn(input, init);
+      } catch (e) {
+        if (String(input instanceof Request ? input.url : input).includes("grant_type=refresh_token")) {
+          refreshUnreachable();
+        }
+        throw e;
+      }
+    };
     this.supabase = this.createBackendClient(this.backendUrl, this.backendPublishableKey, {
       auth: {
         flowType: "pkce",
@@ -210,17 +225,20 @@ export class AuthService extends ChangeNotifier {
         storage,
         storageKey: backendStorageKey,
       },
-      global: { fetch: this.fetchFn },
+      global: { fetch: fetchFn },
     });
     const sb = this.supabase;
     const stored = storedSession(await this.sessionStorage.accessToken().catch(() => null));
     // A device that knows it has no connection need not wait at all for a refresh it cannot make.
     const cannotRefresh = stored !== null && expiresSoon(stored) && this.connectivity().isOffline();
     const ready = this.withinStartWait(
-      (async () => {
-        await sb.auth.initialize();
-        return this.currentSession();
-      })(),
+      Promise.race([
+        (async () => {
+          await sb.auth.initialize();
+          return this.currentSession();
+        })(),
+        unreachable,
+      ]),
       cannotRefresh ? 0 : this.startWaitMs,
     );
 
