@@ -1,0 +1,87 @@
+import type { AppLifecycle } from "../../platform/app_lifecycle";
+import type { Connectivity } from "../../platform/connectivity";
+import type { LocationProvider } from "../../rostel/location_service";
+import type { OfflinePunchQueue } from "../../rostel/offline_punch_queue";
+import type { PunchApi } from "../../rostel/punch_api";
+import { fmtTime } from "../../rostel/punch_logic";
+import type { OfflinePunch, PunchResult } from "../../rostel/punch_models";
+import type { ApiClient } from "../../services/api_client";
+import type { AppState } from "../../services/app_state";
+import type { RememberedResolution } from "../../services/remembered_resolution";
+import type { TextEditingController } from "./text_editing_controller";
+
+/** The content of the success card. */
+export class _OkInfo {
+  constructor(
+    readonly time: string,
+    readonly fenceName: string | undefined,
+    readonly inFence: boolean | undefined,
+    readonly lateMin: number,
+    readonly earlyLeaveMin: number,
+    readonly employeeName: string | undefined,
+  ) {}
+
+  static from(r: PunchResult): _OkInfo {
+    return new _OkInfo(
+      fmtTime(r.punchedAt),
+      r.fenceName,
+      r.inFence,
+      r.lateMin,
+      r.earlyLeaveMin,
+      r.employeeName,
+    );
+  }
+}
+
+/** A punch waiting for its note. */
+export interface _PendingNote {
+  readonly punchType: string;
+  readonly badgeToken?: string;
+}
+
+/** How one attempt ended: delivered, kept on the device for later, refused for good, or not tried. */
+export type PunchOutcome = "sent" | "kept" | "refused" | "none";
+
+export interface PunchOptions {
+  /** True only for replays of queued punches. */
+  background?: boolean;
+  badgeToken?: string;
+  note?: string;
+  queued?: OfflinePunch;
+}
+
+/** What the controller needs of the app state. */
+export type PunchAppState = Pick<AppState, "lang" | "employeeResolution" | "resolveEmployee">;
+
+/** What the controller needs of the authentication service. */
+export interface PunchAuth {
+  readonly client: ApiClient | null;
+  readonly user: { readonly id: string } | null;
+}
+
+/** The sheets the controller opens; the view supplies them over its context. */
+export interface PunchScreenUi {
+  /** The code read, or undefined when the sheet was closed without one. */
+  scanCode(title: string): Promise<string | undefined>;
+  /** Edits `text`; completes with the trimmed note on Submit, undefined when closed otherwise. */
+  noteSheet(text: TextEditingController): Promise<string | undefined>;
+}
+
+export interface PunchScreenDeps {
+  appState: PunchAppState;
+  auth: PunchAuth;
+  ui: PunchScreenUi;
+  createApi?: (client: ApiClient) => PunchApi;
+  createLocation?: () => LocationProvider;
+  createQueue?: () => OfflinePunchQueue;
+  remembered?: RememberedResolution;
+  loadDeviceId?: () => Promise<string>;
+  lifecycle?: () => AppLifecycle;
+  connectivity?: () => Connectivity;
+  now?: () => Date;
+}
+
+/** UTC with milliseconds; a JavaScript clock has no microseconds, so they are never written. */
+export function clientTimeText(now: Date): string {
+  return now.toISOString();
+}

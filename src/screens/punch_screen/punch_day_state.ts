@@ -1,0 +1,167 @@
+import { Strings } from "../../l10n/strings";
+import type { PunchApi } from "../../rostel/punch_api";
+import {
+  type DayPunch,
+  foldQueuedPunches,
+  isTransportFailure,
+  nextPunchType,
+  todayStr,
+} from "../../rostel/punch_logic";
+import { MyPunches, type OfflinePunch, type PunchItem, ZoneOption } from "../../rostel/punch_models";
+import { RememberedResolution } from "../../services/remembered_resolution";
+import { ScreenController } from "../../toolkit/screen_controller";
+import type { PunchScreenDeps } from "./punch_controller_types";
+
+/**
+ * The punch page's day: today's punches and the shift's lunch rule, the zones, and the day and zones
+ * remembered for a start without connection.
+ */
+export abstract class PunchDayState extends ScreenController {
+  _api: PunchApi | undefined = undefined;
+  _deviceId = "";
+  _loading = true;
+  _punches: readonly PunchItem[] = [];
+  _lunchRequired = true;
+  /** This user's queued punches of today, drawn as pending in the grid and counted by the proposal. */
+  _queuedToday: readonly OfflinePunch[] = [];
+  /** The device says it has no connection, or the last request found none. */
+  _offline = false;
+  _zones: readonly ZoneOption[] = [];
+  _selectedZone = "";
+  _zonesFailed = false;
+
+  /** The signed-in user when the screen started; queue entries of other users are left alone. */
+  protected _userId: string | undefined = undefined;
+
+  protected readonly deps: PunchScreenDeps;
+  protected readonly now: () => Date;
+
+  constructor(deps: PunchScreenDeps) {
+    super();
+    this.deps = deps;
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  /** Today's punches: the server's, then the ones still waiting on this device. */
+  get dayPunches(): DayPunch[] {
+    return foldQueuedPunches(this._punches, this._queuedToday, todayStr(this.now()));
+  }
+
+  /** The type the big button proposes; punches waiting on the device count, so an offline day advances. */
+  get proposedType(): string {
+    return nextPunchType(
+      this.dayPunches.map((p) => p.item),
+      this._lunchRequired,
+    );
+  }
+
+  protected get remembered(): RememberedResolution {
+    return this.deps.remembered ?? this._rememberedDefault;
+  }
+  protected readonly _rememberedDefault = new RememberedResolution();
+
+  protected get _orgId(): string | undefined {
+    return this.deps.auth.client?.orgId;
+  }
+
+  protected get strings(): Strings {
+    return new Strings(this.deps.appState.lang);
+  }
+
+  protected redraw(change: () => void = () => {}): void {
+    this.setState(change);
+  }
+
+  async _loadPunches(): Promise<void> {
+    const api = this._api;
+    if (!api) return;
+    const today = todayStr(this.now());
+    let mine: MyPunches;
+    try {
+      mine = await api.fetchMyPunches(today);
+    } catch (e) {
+      // The grid keeps what it showed; the next punch or replay reloads it. A screen opened without a
+      // connection starts from the day's list as the server last sent it.
+      if (isTransportFailure(e)) this._markOffline();
+      if (this._loading) await this._useRememberedDay(today);
+      return;
+    }
+    this._markOnline();
+    this.redraw(() => this._showDay(mine));
+    if (this._userId !== undefined) {
+      await this.remembered.rememberDay(this._userId, this._orgId, today, mine.toJson());
+    }
+  }
+
+  private _showDay(mine: MyPunches): void {
+    this._punches = mine.punches;
+    if (mine.lunchRequired !== undefined) this._lunchRequired = mine.lunchRequired;
+  }
+
+  private async _useRememberedDay(today: string): Promise<void> {
+    const day = (await this.remembered.load(this._userId, this._orgId))?.day;
+    if (!day || day.date !== today) return;
+    try {
+      const mine = MyPunches.fromJson(day.myPunches);
+      this.redraw(() => this._showDay(mine));
+    } catch {
+      // A remembered list that no longer reads is as good as none.
+    }
+  }
+
+  protected _markOffline(): void {
+    if (!this._offline) this.redraw(() => (this._offline = true));
+  }
+
+  protected _markOnline(): void {
+    if (this._offline) this.redraw(() => (this._offline = false));
+  }
+
+  async _loadZones(): Promise<void> {
+    const api = this._api;
+    if (!api) return;
+    let zones: ZoneOption[];
+    try {
+      zones = await api.fetchMyZones();
+      if (this._userId !== undefined) {
+        await this.remembered.rememberZones(
+          this._userId,
+          this._orgId,
+          zones.map((z) => z.toJson()),
+        );
+      }
+    } catch (e) {
+      const remembered = isTransportFailure(e) ? await this._rememberedZones() : undefined;
+      if (!remembered) {
+        this.redraw(() => {
+          this._zonesFailed = true;
+        });
+        return;
+      }
+      zones = remembered;
+    }
+    this.redraw(() => {
+      this._zones = zones;
+      this._zonesFailed = false;
+      const primary = zones.find((z) => z.isPrimary);
+      if (primary) this._selectedZone = primary.zoneCode;
+      else if (zones.length === 1) this._selectedZone = zones[0].zoneCode;
+    });
+  }
+
+  private async _rememberedZones(): Promise<ZoneOption[] | undefined> {
+    const zones = (await this.remembered.load(this._userId, this._orgId))?.zones;
+    if (!zones) return undefined;
+    try {
+      return zones.map((z) => ZoneOption.fromJson(z));
+    } catch {
+      return undefined;
+    }
+  }
+
+  _onZoneChanged(code: string): void {
+    this.redraw(() => {
+      this._selectedZone = code;
+    });
+  }
+}
