@@ -5,7 +5,7 @@ import { type Ctx, readJson, sendJson } from "../http/context.ts";
 import { isLoopbackAddress } from "../http/loopback.ts";
 import { dispatch, Router } from "../http/router.ts";
 import { isObject, type Json } from "../lib/json.ts";
-import type { FencePolicy } from "../seed.ts";
+import type { FencePolicy, SeedZone } from "../seed.ts";
 
 type Body = Record<string, unknown>;
 
@@ -189,6 +189,39 @@ async function revokeSessions(ctx: Ctx): Promise<void> {
   sendJson(ctx, 200, { ok: true, revoked: revokeRefreshTokens(ctx.state, user.id) });
 }
 
+function zoneList(value: unknown): SeedZone[] {
+  if (!Array.isArray(value)) fail("zones must be a list");
+  return value.map((z: unknown) => {
+    if (!isObject(z)) fail("each zone must be an object");
+    const isPrimary = z.isPrimary ?? false;
+    if (typeof isPrimary !== "boolean") fail("isPrimary must be a boolean");
+    return { zoneCode: text(z, "zoneCode"), zoneName: text(z, "zoneName", ""), isPrimary };
+  });
+}
+
+/** Changes one user's employee record: its zones, its shift's lunch rule, or no shift at all. */
+async function employee(ctx: Ctx): Promise<void> {
+  const b = await body(ctx);
+  const user = ctx.state.userByEmail(text(b, "email"));
+  if (!user) fail("no such user");
+  const orgId = b.organizationId === undefined ? undefined : text(b, "organizationId");
+  const record = ctx.state.employees.find(
+    (e) => e.userId === user.id && (orgId === undefined || e.organizationId === orgId),
+  );
+  if (!record) fail("no employee record for this user");
+  if (b.zones !== undefined) record.zones = zoneList(b.zones);
+  if (b.shift === null) {
+    record.shiftId = "";
+  } else if (b.shift !== undefined) {
+    if (!isObject(b.shift) || typeof b.shift.lunchRequired !== "boolean")
+      fail("shift must be null or {lunchRequired: boolean}");
+    const shift = ctx.state.shifts.find((s) => s.id === record.shiftId);
+    if (!shift) fail("the employee has no shift");
+    shift.lunchRequired = b.shift.lunchRequired;
+  }
+  sendJson(ctx, 200, { ok: true });
+}
+
 const router = new Router()
   .post("/revoke-sessions", revokeSessions)
   .post("/reset", reset)
@@ -200,6 +233,7 @@ const router = new Router()
   .post("/unread", unread)
   .post("/policy", policy)
   .post("/history", history)
+  .post("/employee", employee)
   .post("/expire-tokens", expireTokens);
 
 /** The header every admin call must carry; a cross-site page cannot send it without a preflight, which fails. */

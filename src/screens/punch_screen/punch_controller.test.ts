@@ -1,21 +1,72 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { type Harness, type SessionJson, startHarness } from "../../../dev/test_support/demo_harness";
 import { FakeAppLifecycle } from "../../platform/app_lifecycle";
 import { FakeConnectivity } from "../../platform/connectivity";
+import { MemoryDebugLog } from "../../platform/debug_log";
 import { MethodChannel } from "../../platform/method_channel";
 import { MemoryPreferencesStore } from "../../platform/preferences";
 import { ChannelLocationProvider, LOCATION_CHANNEL } from "../../rostel/location_service";
 import { OfflinePunchQueue } from "../../rostel/offline_punch_queue";
+import { PunchApi } from "../../rostel/punch_api";
 import { OfflinePunch } from "../../rostel/punch_models";
+import { ApiClient } from "../../services/api_client";
 import { AppState, EmployeeResolution } from "../../services/app_state";
 import type { JsonObject } from "../../services/json";
 import { RememberedResolution } from "../../services/remembered_resolution";
 import { _PunchScreenState, type PunchAuth, type PunchScreenUi } from "./punch_controller";
-import { type OrgServer, startOrgServer } from "./test_support/org_server";
 import type { TextEditingController } from "./text_editing_controller";
 
 const QUEUE_KEY = "quorvane-rostel-offline";
 const FAILURES_KEY = "quorvane-rostel-offline-failures";
 const SITE = { lat: 31.2304, lng: 121.4737 };
+/** About 2 km north of the depot, outside its fence. */
+const OUTSIDE = { lat: 31.2504, lng: 121.4737 };
+const DEMO_USER = "demo@example.com";
+const ORG = "7d3f6b2a-1c4e-4f8a-9b61-2e5d0c8a4f10";
+const LI_WEI_ID = "4b6d8f01-2c4e-4a6b-9d8f-0e1a2b3c4d12";
+const LI_WEI_TOKEN = "BDG-LIWEI-7Q2X";
+const LI_WEI = `QUORVANE-BADGE:${LI_WEI_ID}:${LI_WEI_TOKEN}`;
+const GENERIC = "Something went wrong with this punch. Please try again.";
+
+interface Sent {
+  method: string;
+  /** Path and query. */
+  url: string;
+  body: string;
+}
+
+/**
+ * The device's side of the network to the demo backend: records what the app sends, and can be
+ * switched off like a phone without signal (every request then fails as a browser's fetch does).
+ */
+function deviceNetwork(inner: typeof fetch) {
+  const net = {
+    sent: [] as Sent[],
+    down: false,
+    /** Called as each punch leaves the device. */
+    onPunch: undefined as (() => void) | undefined,
+    fetch: (async (input, init) => {
+      const req = new Request(input, init);
+      const url = new URL(req.url);
+      const body = req.method === "GET" ? "" : await req.clone().text();
+      net.sent.push({ method: req.method, url: url.pathname + url.search, body });
+      if (req.method === "POST" && url.pathname === "/api/rostel/punch") net.onPunch?.();
+      if (net.down) throw new TypeError("Failed to fetch");
+      return inner(req);
+    }) as typeof fetch,
+  };
+  return net;
+}
+
+let demo: Harness;
+
+beforeAll(async () => {
+  demo = await startHarness();
+});
+
+afterAll(async () => {
+  await demo.stop();
+});
 
 /** The sheets, opened by hand: a scan answers with `nextScan`, a note sheet waits for the test. */
 class FakeUi implements PunchScreenUi {
@@ -33,7 +84,9 @@ class FakeUi implements PunchScreenUi {
   }
 }
 
-let org: OrgServer;
+let net: ReturnType<typeof deviceNetwork>;
+let session: SessionJson;
+let me: string;
 let prefs: MemoryPreferencesStore;
 let ui: FakeUi;
 let lifecycle: FakeAppLifecycle;
@@ -45,15 +98,26 @@ let locationCalls: number;
 let locationReply: JsonObject;
 
 beforeEach(async () => {
-  org = await startOrgServer();
+  clock = new Date("2025-03-07T01:02:03.456Z");
+  await demo.admin("/reset", {});
+  await demo.admin("/clock", { now: clock.toISOString() });
+  session = await demo.signIn(DEMO_USER);
+  me = session.user.id;
+  net = deviceNetwork(demo.fetch);
+  const client = new ApiClient({
+    getAccessToken: () => session.access_token,
+    orgId: ORG,
+    baseUrl: `${demo.url}/api`,
+    fetch: net.fetch,
+    log: new MemoryDebugLog(),
+  });
   prefs = new MemoryPreferencesStore();
   ui = new FakeUi();
   lifecycle = new FakeAppLifecycle();
   connectivity = new FakeConnectivity();
   appState = new AppState({ prefs });
   await appState.setLang("en");
-  auth = { client: org.client, user: { id: "u-1" } };
-  clock = new Date("2025-03-07T01:02:03.456Z");
+  auth = { client, user: { id: me } };
   locationCalls = 0;
   locationReply = { state: "fix", ...SITE };
   MethodChannel.setMockHandler(LOCATION_CHANNEL, async () => {
@@ -62,17 +126,65 @@ beforeEach(async () => {
   });
 });
 
-afterEach(async () => {
+afterEach(() => {
   MethodChannel.setMockHandler(LOCATION_CHANNEL, null);
-  await org.close();
 });
+
+/** Bodies of the punches the app sent so far, in order. */
+function posts(): JsonObject[] {
+  return net.sent
+    .filter((r) => r.method === "POST" && r.url === "/api/rostel/punch")
+    .map((r) => JSON.parse(r.body) as JsonObject);
+}
+
+function count(prefix: string): number {
+  return net.sent.filter((r) => r.url.startsWith(prefix)).length;
+}
+
+/** Arms the demo backend's fault switch for the next request(s) to `path`. */
+async function fault(path: string, spec: JsonObject, times = 1): Promise<void> {
+  const res = await demo.admin("/faults", { path, count: times, ...spec });
+  expect(res.status).toBe(200);
+}
+
+/** The next punch is refused with `code`, as the organisation API refuses. */
+function refuseNextPunch(code: string, status = 409, details: JsonObject | null = null): Promise<void> {
+  return fault("/api/rostel/punch", { status, body: { ok: false, error: { code, message: code, details } } });
+}
+
+/** The demo user's employee record: its zones, its shift's lunch rule, or no shift. */
+async function employee(change: JsonObject): Promise<void> {
+  const res = await demo.admin("/employee", { email: DEMO_USER, ...change });
+  expect(res.status).toBe(200);
+}
+
+function zones(...list: Array<[string, boolean?]>): Promise<void> {
+  return employee({
+    zones: list.map(([zoneCode, isPrimary]) => ({ zoneCode, isPrimary: isPrimary ?? false })),
+  });
+}
+
+/** A punch recorded on the server by another device (or, with a badge token, a badge punch). */
+async function recordedElsewhere(type: string, badgeToken?: string): Promise<void> {
+  const res = await demo.api("/api/rostel/punch", session.access_token, ORG, {
+    method: "POST",
+    body: JSON.stringify({
+      punch_type: type,
+      device_id: "dev-elsewhere",
+      client_at: new Date().toISOString(),
+      ...SITE,
+      ...(badgeToken ? { badge_token: badgeToken } : {}),
+    }),
+  });
+  expect(res.status).toBe(201);
+}
 
 function makeController(): _PunchScreenState {
   return new _PunchScreenState({
     appState,
     auth,
     ui,
-    createApi: org.createApi,
+    createApi: (c) => new PunchApi(c, demo.url),
     createLocation: () => new ChannelLocationProvider({ now: () => clock }),
     createQueue: () => new OfflinePunchQueue(async () => prefs),
     remembered: new RememberedResolution(() => prefs),
@@ -96,7 +208,7 @@ function stored(key: string): JsonObject[] {
 }
 
 function queued(clientAt: string, extra: Partial<ConstructorParameters<typeof OfflinePunch>[0]> = {}) {
-  return new OfflinePunch({ punchType: "in", deviceId: "dev-old", clientAt, lat: 31, lng: 121, ...extra });
+  return new OfflinePunch({ punchType: "in", deviceId: "dev-old", clientAt, ...SITE, ...extra });
 }
 
 async function seedQueue(...punches: OfflinePunch[]): Promise<void> {
@@ -106,9 +218,9 @@ async function seedQueue(...punches: OfflinePunch[]): Promise<void> {
 
 describe("start-up", () => {
   it("loads today's punches, the shift's lunch rule, the offline counters and the zones", async () => {
-    org.state.myPunches = [{ punch_type: "in", punched_at: "2025-03-07T01:00:00Z" }];
-    org.state.lunchRequired = false;
-    org.state.zones = [{ zone_code: "A1", zone_name: "Dock", is_primary: true }];
+    await recordedElsewhere("in");
+    await employee({ shift: { lunchRequired: false } });
+    await zones(["A1", true]);
     await prefs.setString(
       FAILURES_KEY,
       JSON.stringify([{ punch_type: "in", client_at: "x", reason_text: "r" }]),
@@ -119,11 +231,11 @@ describe("start-up", () => {
     expect(c.proposedType).toBe("out");
     expect(c._failures).toHaveLength(1);
     expect(c._selectedZone).toBe("A1");
-    expect(org.requests.at(0)?.url).toBe("/api/rostel/my-punches?date=2025-03-07");
+    expect(net.sent.at(0)?.url).toBe("/api/rostel/my-punches?date=2025-03-07");
   });
 
   it("keeps the lunch rule when the shift does not say, and stays loading when the device id cannot be read", async () => {
-    org.state.lunchRequired = undefined;
+    await employee({ shift: null });
     const c = await started();
     expect(c._lunchRequired).toBe(true);
 
@@ -131,7 +243,7 @@ describe("start-up", () => {
       appState,
       auth,
       ui,
-      createApi: org.createApi,
+      createApi: (client) => new PunchApi(client, demo.url),
       loadDeviceId: async () => {
         throw new Error("store gone");
       },
@@ -149,7 +261,7 @@ describe("start-up", () => {
     const c = await started();
     await c._doPunch("in");
     await c._retryQueue();
-    expect(org.requests).toEqual([]);
+    expect(net.sent).toEqual([]);
     expect(c._busy).toBe(false);
     expect(c._pendingCount).toBe(1);
     expect(stored(QUEUE_KEY)).toHaveLength(1);
@@ -157,23 +269,26 @@ describe("start-up", () => {
 });
 
 describe("zones", () => {
-  it.each([
-    ["none primary and two entries keep the selection empty", [{ zone_code: "A" }, { zone_code: "B" }], ""],
-    ["a single entry is chosen", [{ zone_code: "A" }], "A"],
-    ["the first primary zone is chosen", [{ zone_code: "A" }, { zone_code: "B", is_primary: true }], "B"],
-  ])("%s", async (_name, zones, selected) => {
-    org.state.zones = zones as JsonObject[];
+  it.each<[string, Array<[string, boolean?]>, string]>([
+    ["none primary and two entries keep the selection empty", [["A"], ["B"]], ""],
+    ["a single entry is chosen", [["A"]], "A"],
+    ["the first primary zone is chosen", [["A"], ["B", true]], "B"],
+  ])("%s", async (_name, list, selected) => {
+    await zones(...list);
     const c = await started();
     expect(c._selectedZone).toBe(selected);
   });
 
   it("a failed load keeps the zones, and a reload with a primary zone overrides the user's choice", async () => {
-    org.state.zones = "fail";
+    await fault("/api/wms/zones/my-zones", {
+      status: 500,
+      body: { ok: false, error: { code: "QUERY_FAILED" } },
+    });
     const c = await started();
     expect(c._zonesFailed).toBe(true);
     expect(c._zones).toEqual([]);
     c._onZoneChanged("B");
-    org.state.zones = [{ zone_code: "A", is_primary: true }, { zone_code: "B" }];
+    await zones(["A", true], ["B"]);
     await c._loadZones();
     expect(c._zonesFailed).toBe(false);
     expect(c._selectedZone).toBe("A");
@@ -182,23 +297,12 @@ describe("zones", () => {
 
 describe("a punch from the button", () => {
   it("sends position, device, UTC client time and zone, then shows the success card and reloads", async () => {
-    org.state.zones = [{ zone_code: "Z1", is_primary: true }];
+    await zones(["Z1", true]);
     const c = await started();
-    org.state.punchAnswers = [
-      {
-        accept: {
-          in_fence: true,
-          fence_name: "Depot",
-          late_min: 12,
-          early_leave_min: 0,
-          employee_name: "Alex",
-        },
-      },
-    ];
     const seen: boolean[] = [];
     c.addListener(() => seen.push(c._locating));
     await c._doPunch("in");
-    expect(org.posts()).toEqual([
+    expect(posts()).toEqual([
       {
         punch_type: "in",
         device_id: "dev-1",
@@ -211,7 +315,14 @@ describe("a punch from the button", () => {
     expect(seen).toContain(true);
     expect(c._locating).toBe(false);
     expect(c._busy).toBe(false);
-    expect(c._ok).toMatchObject({ inFence: true, fenceName: "Depot", lateMin: 12, employeeName: "Alex" });
+    // 09:02 in Shanghai against a shift from 09:00.
+    expect(c._ok).toMatchObject({
+      inFence: true,
+      fenceName: "Shanghai Central Depot",
+      lateMin: 2,
+      earlyLeaveMin: 0,
+      employeeName: "Alex Demo",
+    });
     expect(c._ok?.time).toMatch(/^\d\d:\d\d$/);
     expect(c._punches.map((p) => p.punchType)).toEqual(["in"]);
   });
@@ -222,7 +333,7 @@ describe("a punch from the button", () => {
     clock = new Date(clock.getTime() + 60_000);
     await c._doPunch("lunch_out");
     expect(locationCalls).toBe(1);
-    expect(org.posts()[1]).toMatchObject({
+    expect(posts()[1]).toMatchObject({
       lat: SITE.lat,
       lng: SITE.lng,
       client_at: "2025-03-07T01:03:03.456Z",
@@ -232,17 +343,17 @@ describe("a punch from the button", () => {
     locationReply = { state: "denied" };
     await c._doPunch("lunch_in");
     expect(locationCalls).toBe(2);
-    expect(org.posts()[2]).not.toHaveProperty("lat");
-    expect(org.posts()[2]).not.toHaveProperty("lng");
+    expect(posts()[2]).not.toHaveProperty("lat");
+    expect(posts()[2]).not.toHaveProperty("lng");
+    expect(c._ok).toBeDefined();
   });
 
   it("without a connection queues an 'in' with zone Z1 and the client time sent, and shows the saved card", async () => {
-    org.state.zones = [{ zone_code: "Z1", is_primary: true }];
-    org.state.myPunches = [];
+    await zones(["Z1", true]);
     const c = await started();
-    org.state.offline = true;
+    net.down = true;
     await c._doPunch("in");
-    const sent = org.posts()[0];
+    const sent = posts()[0];
     expect(stored(QUEUE_KEY)).toEqual([
       {
         punch_type: "in",
@@ -251,7 +362,7 @@ describe("a punch from the button", () => {
         device_id: "dev-1",
         client_at: sent.client_at,
         zone_code: "Z1",
-        user_id: "u-1",
+        user_id: me,
       },
     ]);
     expect(c._savedOffline).toBe(true);
@@ -262,16 +373,16 @@ describe("a punch from the button", () => {
   });
 
   it("queues a non-'in' punch without a zone", async () => {
-    org.state.zones = [{ zone_code: "Z1", is_primary: true }];
+    await zones(["Z1", true]);
     const c = await started();
-    org.state.punchAnswers = ["drop"];
+    await fault("/api/rostel/punch", { drop: true });
     await c._doPunch("out");
     expect(stored(QUEUE_KEY)[0]).not.toHaveProperty("zone_code");
   });
 
   it("still queues a punch whose connection fails after the screen was removed", async () => {
     const c = await started();
-    org.state.offline = true;
+    net.down = true;
     const punch = c._doPunch("in");
     c.detach();
     await punch;
@@ -279,25 +390,28 @@ describe("a punch from the button", () => {
     expect(c._savedOffline).toBe(false);
   });
 
-  it.each([
+  it.each<[string, () => Promise<void>, string]>([
     [
       "a punch-order guard",
-      { refuse: "PUNCH_LUNCH_OPEN" },
+      async () => {
+        await recordedElsewhere("in");
+        await recordedElsewhere("lunch_out");
+      },
       "You are still on lunch — punch “Back from lunch” before clocking out.",
     ],
     [
       "an out-of-fence refusal with the fence and its distance",
-      { refuse: "PUNCH_OUT_OF_FENCE", details: { nearest_fence_name: "Dock A", nearest_distance_m: 152.5 } },
+      () =>
+        refuseNextPunch("PUNCH_OUT_OF_FENCE", 422, {
+          nearest_fence_name: "Dock A",
+          nearest_distance_m: 152.5,
+        }),
       'You are outside the geofence — the nearest fence "Dock A" is 153 m away. This punch was not recorded. Move inside the fence and punch again.',
     ],
-    [
-      "a server failure",
-      { refuse: "INSERT_FAILED", status: 500 },
-      "Something went wrong with this punch. Please try again.",
-    ],
-  ] as const)("shows %s in the banner and queues nothing", async (_name, answer, text) => {
+    ["a server failure", () => refuseNextPunch("INSERT_FAILED", 500), GENERIC],
+  ])("shows %s in the banner and queues nothing", async (_name, arrange, text) => {
     const c = await started();
-    org.state.punchAnswers = [answer];
+    await arrange();
     await c._doPunch("out");
     expect(c._topError).toBe(text);
     expect(c._ok).toBeUndefined();
@@ -308,7 +422,7 @@ describe("a punch from the button", () => {
 
   it("passes on a failure to save the punch for later, and is no longer busy", async () => {
     const c = await started();
-    org.state.offline = true;
+    net.down = true;
     prefs.failWrites = true;
     await expect(c._doPunch("in")).rejects.toThrow("preferences write failed");
     expect(c._busy).toBe(false);
@@ -317,11 +431,10 @@ describe("a punch from the button", () => {
   });
 
   it("clears the banner, the success card and the saved flag when the next punch starts", async () => {
+    await recordedElsewhere("in");
     const c = await started();
-    org.state.punchAnswers = [{ refuse: "PUNCH_DUPLICATE" }];
     await c._doPunch("in");
     expect(c._topError).not.toBe("");
-    org.state.punchAnswers = [{ refuse: "PUNCH_DUPLICATE" }];
     const states: Array<[string, boolean]> = [];
     c.addListener(() => states.push([c._topError, c._busy]));
     await c._doPunch("in");
@@ -332,27 +445,30 @@ describe("a punch from the button", () => {
 describe("an unknown employee", () => {
   it("asks for the employee again and shows the generic error when still bound", async () => {
     const c = await started();
-    org.state.punchAnswers = [{ refuse: "EMPLOYEE_NOT_FOUND", status: 404 }];
+    await refuseNextPunch("EMPLOYEE_NOT_FOUND", 404);
     await c._doPunch("in");
-    expect(org.requests.some((r) => r.url === "/api/rostel/my-punches")).toBe(true);
+    expect(net.sent.some((r) => r.url === "/api/rostel/my-punches")).toBe(true);
     expect(appState.employeeResolution).toBe(EmployeeResolution.bound);
-    expect(c._topError).toBe("Something went wrong with this punch. Please try again.");
+    expect(c._topError).toBe(GENERIC);
   });
 
   it("shows the generic error without a lookup when the service has no client any more", async () => {
     const c = await started();
-    org.state.punchAnswers = [{ refuse: "EMPLOYEE_NOT_FOUND", status: 404 }];
+    await refuseNextPunch("EMPLOYEE_NOT_FOUND", 404);
     auth.client = null;
     await c._doPunch("in");
-    expect(org.requests.some((r) => r.url === "/api/rostel/my-punches")).toBe(false);
-    expect(c._topError).toBe("Something went wrong with this punch. Please try again.");
+    expect(net.sent.some((r) => r.url === "/api/rostel/my-punches")).toBe(false);
+    expect(c._topError).toBe(GENERIC);
     expect(c._busy).toBe(false);
   });
 
   it("leaves the banner empty when the lookup no longer finds the employee", async () => {
     const c = await started();
-    org.state.punchAnswers = [{ refuse: "EMPLOYEE_NOT_FOUND", status: 404 }];
-    org.state.employeeBound = false;
+    await refuseNextPunch("EMPLOYEE_NOT_FOUND", 404);
+    await fault("/api/rostel/my-punches", {
+      status: 404,
+      body: { ok: false, error: { code: "EMPLOYEE_NOT_FOUND", message: "none" } },
+    });
     await c._doPunch("in");
     expect(appState.employeeResolution).toBe(EmployeeResolution.unbound);
     expect(c._topError).toBe("");
@@ -362,9 +478,9 @@ describe("an unknown employee", () => {
 describe("the note sheet", () => {
   it("opens for NOTE_REQUIRED and Submit sends the same type with the note and the same badge token", async () => {
     const c = await started();
-    org.state.employeePunches = [{ punch_type: "in" }];
-    org.state.punchAnswers = [{ refuse: "NOTE_REQUIRED" }];
-    ui.nextScan = "QUORVANE-BADGE:emp-9:tok-9";
+    await recordedElsewhere("in", LI_WEI_TOKEN);
+    locationReply = { state: "fix", ...OUTSIDE };
+    ui.nextScan = LI_WEI;
     await c._onScanBadge();
     expect(ui.sheets).toHaveLength(1);
     expect(c._busy).toBe(false);
@@ -372,16 +488,17 @@ describe("the note sheet", () => {
 
     const sheet = ui.sheets[0];
     sheet.close("client visit");
-    await vi.waitFor(() => expect(org.posts()).toHaveLength(2));
+    await vi.waitFor(() => expect(posts()).toHaveLength(2));
     await vi.waitFor(() => expect(c._ok).toBeDefined());
-    expect(org.posts()[1]).toMatchObject({ punch_type: "out", note: "client visit", badge_token: "tok-9" });
+    expect(posts()[1]).toMatchObject({ punch_type: "out", note: "client visit", badge_token: LI_WEI_TOKEN });
     expect(sheet.text.disposed).toBe(true);
   });
 
   it("opens for an abnormal badge punch, and the noted punch carries the same badge token", async () => {
+    await demo.admin("/policy", { organizationId: ORG, fencePolicy: "flag" });
     const c = await started();
-    org.state.punchAnswers = [{ accept: { abnormal: true } }, { accept: {} }];
-    ui.nextScan = "QUORVANE-BADGE:emp-9:tok-9";
+    locationReply = { state: "fix", ...OUTSIDE };
+    ui.nextScan = LI_WEI;
     await c._onScanBadge();
     expect(ui.sheets).toHaveLength(1);
     expect(c._ok).toBeUndefined();
@@ -389,23 +506,22 @@ describe("the note sheet", () => {
 
     ui.sheets[0].close("visit");
     await vi.waitFor(() => expect(c._ok).toBeDefined());
-    expect(org.posts()[1]).toMatchObject({ punch_type: "in", note: "visit", badge_token: "tok-9" });
+    expect(posts()[1]).toMatchObject({ punch_type: "in", note: "visit", badge_token: LI_WEI_TOKEN });
   });
 
   it("opens again when the punch with the note is refused with NOTE_REQUIRED once more", async () => {
     const c = await started();
-    org.state.punchAnswers = [{ refuse: "NOTE_REQUIRED" }, { refuse: "NOTE_REQUIRED" }];
+    await refuseNextPunch("NOTE_REQUIRED", 422);
     await c._doPunch("in");
+    await refuseNextPunch("NOTE_REQUIRED", 422);
     ui.sheets[0].close("visit");
     await vi.waitFor(() => expect(ui.sheets).toHaveLength(2));
   });
 
   it("opens instead of the success card for an abnormal answer; the noted punch's answer shows the card even if abnormal", async () => {
+    await demo.admin("/policy", { organizationId: ORG, fencePolicy: "flag" });
     const c = await started();
-    org.state.punchAnswers = [
-      { accept: { abnormal: true } },
-      { accept: { abnormal: true, in_fence: false } },
-    ];
+    locationReply = { state: "fix", ...OUTSIDE };
     await c._doPunch("in");
     expect(c._ok).toBeUndefined();
     expect(c._busy).toBe(false);
@@ -415,16 +531,16 @@ describe("the note sheet", () => {
     await vi.waitFor(() => expect(c._ok).toBeDefined());
     expect(c._ok?.inFence).toBe(false);
     expect(ui.sheets).toHaveLength(1);
-    expect(org.posts()[1]).toMatchObject({ punch_type: "in", note: "site visit" });
+    expect(posts()[1]).toMatchObject({ punch_type: "in", note: "site visit" });
   });
 
   it("makes no punch when closed without a note and releases its text", async () => {
     const c = await started();
-    org.state.punchAnswers = [{ refuse: "NOTE_REQUIRED" }];
+    locationReply = { state: "fix", ...OUTSIDE };
     await c._doPunch("in");
     ui.sheets[0].close();
     await vi.waitFor(() => expect(ui.sheets[0].text.disposed).toBe(true));
-    expect(org.posts()).toHaveLength(1);
+    expect(posts()).toHaveLength(1);
   });
 });
 
@@ -433,27 +549,27 @@ describe("badge punches", () => {
     "rejects %j as an invalid badge code without a request",
     async (text) => {
       const c = await started();
-      const before = org.requests.length;
+      const before = net.sent.length;
       ui.nextScan = text;
       await c._onScanBadge();
       expect(c._topError).toBe("Invalid badge QR code");
-      expect(org.requests.length).toBe(before);
+      expect(net.sent.length).toBe(before);
       expect(ui.scanTitles).toEqual(["Scan badge to punch"]);
     },
   );
 
   it("ignores pieces after the token and proposes the holder's next type with lunch not required", async () => {
     const c = await started();
-    org.state.employeePunches = [{ punch_type: "in" }];
-    ui.nextScan = "QUORVANE-BADGE:emp 1&x:tok-9:extra";
+    await recordedElsewhere("in", LI_WEI_TOKEN);
+    ui.nextScan = `${LI_WEI}:extra`;
     await c._onScanBadge();
     expect(
-      org.requests.some((r) =>
-        r.url.startsWith("/api/rostel/punches?employee_id=emp+1%26x&date_from=2025-03-07"),
+      net.sent.some((r) =>
+        r.url.startsWith(`/api/rostel/punches?employee_id=${LI_WEI_ID}&date_from=2025-03-07`),
       ),
     ).toBe(true);
-    expect(org.posts()).toEqual([
-      expect.objectContaining({ punch_type: "out", badge_token: "tok-9", device_id: "dev-1" }),
+    expect(posts()).toEqual([
+      expect.objectContaining({ punch_type: "out", badge_token: LI_WEI_TOKEN, device_id: "dev-1" }),
     ]);
     expect(c._ok).toBeDefined();
     expect(c._busy).toBe(false);
@@ -461,41 +577,45 @@ describe("badge punches", () => {
 
   it("without a connection shows the generic error and queues nothing", async () => {
     const c = await started();
-    org.state.punchAnswers = ["drop"];
-    ui.nextScan = "QUORVANE-BADGE:emp-1:tok-1";
+    await fault("/api/rostel/punch", { drop: true });
+    ui.nextScan = LI_WEI;
     await c._onScanBadge();
-    expect(c._topError).toBe("Something went wrong with this punch. Please try again.");
+    expect(c._topError).toBe(GENERIC);
     expect(prefs.data.has(QUEUE_KEY)).toBe(false);
     expect(c._savedOffline).toBe(false);
   });
 
   it("shows the failure of the holder's punches in the banner and does nothing when the sheet is closed", async () => {
     const c = await started();
-    org.state.offline = true;
-    ui.nextScan = "QUORVANE-BADGE:emp-1:tok-1";
+    net.down = true;
+    ui.nextScan = LI_WEI;
     await c._onScanBadge();
-    expect(c._topError).toBe("Something went wrong with this punch. Please try again.");
+    expect(c._topError).toBe(GENERIC);
     expect(c._busy).toBe(false);
 
     ui.nextScan = undefined;
     await c._onScanBadge();
-    expect(c._topError).toBe("Something went wrong with this punch. Please try again.");
+    expect(c._topError).toBe(GENERIC);
   });
 });
 
 describe("replays", () => {
   const firstPress = new Date(2025, 2, 7, 8, 5, 0).toISOString();
+  const T1 = "2025-03-07T00:10:00.000Z";
+  const T2 = "2025-03-07T00:20:00.000Z";
+  const T3 = "2025-03-07T00:30:00.000Z";
 
   it("on resume sends the queue oldest first; a refused entry becomes a failure with its message, the rest goes", async () => {
     await seedQueue(
       queued(firstPress, { zoneCode: "Z1", note: "gate" }),
-      queued("2025-03-07T01:00:00.000Z", { punchType: "lunch_out" }),
+      queued("2025-03-07T01:00:00.000Z", { deviceId: "dev-other" }),
     );
-    org.state.offline = true;
+    net.down = true;
     const c = await started();
-    org.state.offline = false;
-    org.requests.splice(0);
-    org.state.punchAnswers = [{ refuse: "PUNCH_DUPLICATE" }, { accept: {} }];
+    net.down = false;
+    net.sent.splice(0);
+    // The server's list holds no such punch, so the refusal is a real one.
+    await refuseNextPunch("PUNCH_DUPLICATE");
 
     lifecycle.emit("paused");
     expect(c._retrying).toBe(false);
@@ -503,18 +623,18 @@ describe("replays", () => {
     expect(c._retrying).toBe(true);
     await vi.waitFor(() => expect(c._retrying).toBe(false));
 
-    expect(org.posts()).toEqual([
+    expect(posts()).toEqual([
       {
         punch_type: "in",
         device_id: "dev-old",
         client_at: firstPress,
-        lat: 31,
-        lng: 121,
+        lat: SITE.lat,
+        lng: SITE.lng,
         note: "gate",
         is_offline: true,
         zone_code: "Z1",
       },
-      expect.objectContaining({ punch_type: "lunch_out", is_offline: true }),
+      expect.objectContaining({ device_id: "dev-other", is_offline: true }),
     ]);
     expect(locationCalls).toBe(0);
     expect(stored(QUEUE_KEY)).toEqual([]);
@@ -523,24 +643,25 @@ describe("replays", () => {
         punch_type: "in",
         client_at: firstPress,
         reason_text: "This punch is already recorded for today — no need to punch again.",
-        user_id: "u-1",
+        user_id: me,
       },
     ]);
     expect(c._failures).toHaveLength(1);
     expect(c._pendingCount).toBe(0);
-    expect(org.count("/api/rostel/my-punches?date=")).toBeGreaterThan(0);
+    expect(count("/api/rostel/my-punches?date=")).toBeGreaterThan(0);
     expect(c._topError).toBe("");
     expect(c._ok).toBeUndefined();
+    expect((await (await demo.admin("/punches")).json()).punches).toHaveLength(1);
   });
 
   it("with the network still down keeps every entry, stops at the oldest and shows nothing new", async () => {
     await seedQueue(queued("a"), queued("b"));
-    org.state.offline = true;
+    net.down = true;
     const c = await started();
     // The later entry is not tried while the older one cannot go: it must never arrive first.
-    expect(org.posts().map((p) => p.client_at)).toEqual(["a"]);
+    expect(posts().map((p) => p.client_at)).toEqual(["a"]);
     await c._retryQueue();
-    expect(org.posts().map((p) => p.client_at)).toEqual(["a", "a"]);
+    expect(posts().map((p) => p.client_at)).toEqual(["a", "a"]);
     expect(stored(QUEUE_KEY).map((p) => p.client_at)).toEqual(["a", "b"]);
     expect(c._failures).toEqual([]);
     expect(c._pendingCount).toBe(2);
@@ -549,7 +670,11 @@ describe("replays", () => {
   });
 
   it("replays, counts and shows only the signed-in user's entries and those without a user", async () => {
-    await seedQueue(queued("mine", { userId: "u-1" }), queued("theirs", { userId: "u-2" }), queued("legacy"));
+    await seedQueue(
+      queued(T1, { userId: me }),
+      queued(T2, { userId: "u-2" }),
+      queued(T3, { punchType: "lunch_out" }),
+    );
     await prefs.setString(
       FAILURES_KEY,
       JSON.stringify([
@@ -558,36 +683,36 @@ describe("replays", () => {
       ]),
     );
     const c = await started();
-    expect(org.posts().map((p) => p.client_at)).toEqual(["mine", "legacy"]);
-    expect(stored(QUEUE_KEY).map((p) => p.client_at)).toEqual(["theirs"]);
+    expect(posts().map((p) => p.client_at)).toEqual([T1, T3]);
+    expect(stored(QUEUE_KEY).map((p) => p.client_at)).toEqual([T2]);
     expect(c._pendingCount).toBe(0);
     expect(c._failures.map((f) => f.clientAt)).toEqual(["f2"]);
   });
 
   it("runs one replay at a time and starts one when the connection comes back", async () => {
     const c = await started();
-    await seedQueue(queued("a"));
+    await seedQueue(queued(T1));
     const first = c._retryQueue();
     const second = c._retryQueue();
     await Promise.all([first, second]);
-    expect(org.posts()).toHaveLength(1);
+    expect(posts()).toHaveLength(1);
 
-    await seedQueue(queued("b"));
+    await seedQueue(queued(T2, { punchType: "lunch_out" }));
     connectivity.regain();
     await vi.waitFor(() => expect(stored(QUEUE_KEY)).toEqual([]));
-    expect(org.posts().map((p) => p.client_at)).toEqual(["a", "b"]);
+    expect(posts().map((p) => p.client_at)).toEqual([T1, T2]);
   });
 
   it("does nothing on resume once the screen is removed", async () => {
     const c = await started();
-    await seedQueue(queued("a"));
+    await seedQueue(queued(T1));
     c.detach();
     expect(lifecycle.listenerCount).toBe(0);
     expect(connectivity.listenerCount).toBe(0);
     lifecycle.emit("resumed");
     connectivity.regain();
     await new Promise((r) => setTimeout(r, 50));
-    expect(org.posts()).toEqual([]);
+    expect(posts()).toEqual([]);
   });
 
   it("dismissing a failure removes it from the list", async () => {
@@ -606,7 +731,7 @@ describe("delivery without loss or double", () => {
   it("keeps a new punch on the device while it is being sent, so a page closed mid-request still has it", async () => {
     const c = await started();
     let duringSend: JsonObject[] = [];
-    org.state.onPunch = () => {
+    net.onPunch = () => {
       duringSend = stored(QUEUE_KEY);
     };
     await c._doPunch("in");
@@ -616,33 +741,36 @@ describe("delivery without loss or double", () => {
   });
 
   it("keeps a punch answered 200 with a web page for later instead of calling it a success", async () => {
+    const page = {
+      status: 200,
+      text: "<html><body>Sign in to the Wi-Fi</body></html>",
+      contentType: "text/html",
+    };
     const c = await started();
-    org.state.punchAnswers = ["html"];
+    await fault("/api/rostel/punch", page);
     await c._doPunch("in");
     expect(c._ok).toBeUndefined();
     expect(c._savedOffline).toBe(true);
     expect(stored(QUEUE_KEY).map((p) => p.client_at)).toEqual([clock.toISOString()]);
     // Replayed against another such page, it stays queued; a real answer then delivers it.
-    org.state.punchAnswers = ["html"];
+    await fault("/api/rostel/punch", page);
     await c._retryQueue();
     expect(stored(QUEUE_KEY)).toHaveLength(1);
     expect(c._failures).toEqual([]);
     await c._retryQueue();
     expect(stored(QUEUE_KEY)).toEqual([]);
-    expect(org.posts().map((p) => p.client_at)).toEqual(Array(3).fill(clock.toISOString()));
+    expect(posts().map((p) => p.client_at)).toEqual(Array(3).fill(clock.toISOString()));
+    expect((await (await demo.admin("/punches")).json()).punches).toHaveLength(1);
   });
 
   it("sends every delivery of one punch with the same values, whatever was chosen since", async () => {
-    org.state.zones = [
-      { zone_code: "A1", zone_name: "Dock", is_primary: false },
-      { zone_code: "B2", zone_name: "Cold", is_primary: false },
-    ];
+    await zones(["A1"], ["B2"]);
     const c = await started();
-    org.state.punchAnswers = ["drop"];
+    await fault("/api/rostel/punch", { drop: true });
     await c._doPunch("in");
     c._onZoneChanged("B2");
     await c._retryQueue();
-    const [first, replay] = org.posts();
+    const [first, replay] = posts();
     const { is_offline, ...sameAsFirst } = replay;
     expect(is_offline).toBe(true);
     expect(sameAsFirst).toEqual(first);
@@ -654,55 +782,58 @@ describe("delivery without loss or double", () => {
     ["the server's list does not: a failure card", false, 1],
   ])("a replay refused as a duplicate when %s", async (_name, recorded, cards) => {
     await seedQueue(queued(clock.toISOString()));
-    if (recorded) org.state.myPunches = [{ punch_type: "in", punched_at: clock.toISOString() }];
-    org.state.punchAnswers = [{ refuse: "PUNCH_DUPLICATE" }];
+    if (recorded) await recordedElsewhere("in");
+    await refuseNextPunch("PUNCH_DUPLICATE");
     const c = await started();
     expect(stored(QUEUE_KEY)).toEqual([]);
     expect(c._failures).toHaveLength(cards);
   });
 
   it("keeps a replay that meets a refused sign-in queued", async () => {
-    await seedQueue(queued("a"));
-    org.state.punchAnswers = [{ refuse: "UNAUTHORIZED", status: 401 }];
+    await seedQueue(queued("2025-03-07T00:50:00.000Z"));
+    await demo.admin("/expire-tokens", { email: DEMO_USER });
     const c = await started();
-    expect(stored(QUEUE_KEY).map((p) => p.client_at)).toEqual(["a"]);
+    expect(posts()).toHaveLength(1);
+    expect(stored(QUEUE_KEY).map((p) => p.client_at)).toEqual(["2025-03-07T00:50:00.000Z"]);
     expect(c._failures).toEqual([]);
   });
 
   it("sends punches waiting on the device before a new one, and queues the new one behind them if they cannot go", async () => {
     await seedQueue(queued("2025-03-07T00:30:00.000Z"));
-    org.state.offline = true;
+    net.down = true;
     const c = await started();
-    org.state.offline = false;
-    org.state.punchAnswers = [{ refuse: "INTERNAL", status: 503 }, { accept: {} }];
+    net.down = false;
+    await refuseNextPunch("INTERNAL", 503);
     // Not a transport failure, so the older one is refused and the new one goes.
     await c._doPunch("lunch_out");
-    expect(org.posts().map((p) => p.punch_type)).toEqual(["in", "in", "lunch_out"]);
+    expect(posts().map((p) => p.punch_type)).toEqual(["in", "in", "lunch_out"]);
 
     await seedQueue(queued("2025-03-07T00:40:00.000Z"));
-    org.state.punchAnswers = ["drop"];
+    await fault("/api/rostel/punch", { drop: true });
     await c._doPunch("out");
     // The older one could not go, so the new one is not sent ahead of it.
-    expect(org.posts().map((p) => p.punch_type)).toEqual(["in", "in", "lunch_out", "in"]);
+    expect(posts().map((p) => p.punch_type)).toEqual(["in", "in", "lunch_out", "in"]);
     expect(stored(QUEUE_KEY).map((p) => p.punch_type)).toEqual(["in", "out"]);
   });
 });
 
 describe("a screen opened without connection", () => {
   it("shows the day and the zones the server last sent, offline, and moves on with punches queued today", async () => {
-    org.state.myPunches = [{ punch_type: "in", punched_at: "2025-03-07T00:55:00Z" }];
-    org.state.zones = [{ zone_code: "A1", zone_name: "Dock", is_primary: true }];
+    await recordedElsewhere("in");
+    await zones(["A1", true]);
     const remembered = new RememberedResolution(() => prefs);
-    await remembered.rememberEmployee("u-1", "org-1", { id: "emp-me" });
+    await remembered.rememberEmployee(me, ORG, { id: "emp-me" });
     await started();
 
-    org.state.offline = true;
+    net.down = true;
     connectivity.lose();
     const c = await started();
     expect(c._offline).toBe(true);
     expect(c._punches.map((p) => p.punchType)).toEqual(["in"]);
     expect(c._zones.map((z) => z.zoneCode)).toEqual(["A1"]);
     expect(c.proposedType).toBe("lunch_out");
+    // Lunch starts a few minutes after the clock-in the server has.
+    clock = new Date(clock.getTime() + 5 * 60_000);
     await c._doPunch("lunch_out");
     expect(c.dayPunches.map((p) => [p.item.punchType, p.pending])).toEqual([
       ["in", false],
@@ -710,7 +841,7 @@ describe("a screen opened without connection", () => {
     ]);
     expect(c.proposedType).toBe("lunch_in");
 
-    org.state.offline = false;
+    net.down = false;
     connectivity.regain();
     await vi.waitFor(() => expect(c._pendingCount).toBe(0));
     expect(c._offline).toBe(false);
@@ -719,12 +850,12 @@ describe("a screen opened without connection", () => {
   });
 
   it("remembers nothing for another user of the same device", async () => {
-    org.state.myPunches = [{ punch_type: "in", punched_at: "2025-03-07T00:55:00Z" }];
+    await recordedElsewhere("in");
     const remembered = new RememberedResolution(() => prefs);
-    await remembered.rememberEmployee("u-1", "org-1", { id: "emp-me" });
+    await remembered.rememberEmployee(me, ORG, { id: "emp-me" });
     await started();
     auth.user = { id: "u-2" };
-    org.state.offline = true;
+    net.down = true;
     const c = await started();
     expect(c._punches).toEqual([]);
   });
