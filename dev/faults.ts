@@ -57,3 +57,10 @@ export async function applyFault(ctx: Ctx, pathname: string): Promise<boolean> {
   sendJson(ctx, fault.status ?? 503, body);
   return true;
 }
+
+/** Keeps a request to a held path waiting until the path is released. */
+export async function applyHold(ctx: Ctx, pathname: string): Promise<void> {
+  const waiting = ctx.state.holds.get(pathname);
+  if (!waiting) return;
+  await new Promise<void>((resolve) => waiting.push(resolve));
+}

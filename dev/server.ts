@@ -14,7 +14,7 @@ import {
   type ServerMode,
   type ServerSettings,
 } from "./config.ts";
-import { applyFault } from "./faults.ts";
+import { applyFault, applyHold } from "./faults.ts";
 import { seedPunchHistory } from "./history.ts";
 import { BodyTooLarge, type Ctx, sendJson } from "./http/context.ts";
 import { answerPreflight, applyCors } from "./http/cors.ts";
@@ -60,6 +60,7 @@ const HELP_PATH = /^\/([a-z]{2})\/help\/manual\/rostel-mobile\/?$/;
 async function route(ctx: Ctx): Promise<void> {
   const p = ctx.url.pathname;
   if (p.startsWith("/__demo/")) return handleAdmin(ctx, p.slice("/__demo".length));
+  await applyHold(ctx, p);
   if (await applyFault(ctx, p)) return;
   if (p === "/api/wms/zones/my-zones") return handleMyZones(ctx);
   if (p.startsWith("/api/")) return handleOrgApi(ctx, p.slice("/api".length));

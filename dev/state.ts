@@ -141,6 +141,8 @@ export class DemoState {
   notifications: NotificationRecord[] = [];
   badgeScans = new Map<string, number[]>();
   faults: Fault[] = [];
+  /** Paths whose requests wait until released, each with the requests waiting. */
+  holds = new Map<string, Array<() => void>>();
   stall: Stall | null = null;
   manifest!: PublishedManifest;
 
@@ -191,6 +193,8 @@ export class DemoState {
     this.notifications = s.notifications.map((n) => ({ id: randomUUID(), app: "rostel", ...n }));
     this.badgeScans.clear();
     this.faults = [];
+    for (const waiting of this.holds.values()) for (const release of waiting) release();
+    this.holds.clear();
     this.stall = null;
     this.publishManifest({ ...s.manifest, corruptDigest: false });
     this.afterReset(this);

@@ -5,7 +5,8 @@ import { type Ctx, readJson, sendJson } from "../http/context.ts";
 import { isLoopbackAddress } from "../http/loopback.ts";
 import { dispatch, Router } from "../http/router.ts";
 import { isObject, type Json } from "../lib/json.ts";
-import type { FencePolicy, SeedZone } from "../seed.ts";
+import { hashPassword } from "../lib/password.ts";
+import type { FencePolicy, SeedMembership, SeedZone } from "../seed.ts";
 
 type Body = Record<string, unknown>;
 
@@ -64,6 +65,10 @@ async function faults(ctx: Ctx): Promise<void> {
   if (b.dropAfterHandling === true) b.drop = true;
   if (!path.startsWith("/") || path.startsWith("/__demo/"))
     fail("path must start with / and not be an admin path");
+  if (b.count === 0) {
+    ctx.state.faults = ctx.state.faults.filter((f) => f.path !== path);
+    return sendJson(ctx, 200, { ok: true, armed: ctx.state.faults.length });
+  }
   const method = b.method === undefined || b.method === null ? null : text(b, "method").toUpperCase();
   const status = b.status === undefined || b.status === null ? null : int(b, "status", 100);
   if (status !== null && status > 599) fail("status must be below 600");
@@ -222,6 +227,75 @@ async function employee(ctx: Ctx): Promise<void> {
   sendJson(ctx, 200, { ok: true });
 }
 
+async function hold(ctx: Ctx): Promise<void> {
+  const path = text(await body(ctx), "path");
+  if (!ctx.state.holds.has(path)) ctx.state.holds.set(path, []);
+  sendJson(ctx, 200, { ok: true });
+}
+
+async function release(ctx: Ctx): Promise<void> {
+  const path = text(await body(ctx), "path");
+  const waiting = ctx.state.holds.get(path) ?? [];
+  ctx.state.holds.delete(path);
+  for (const go of waiting) go();
+  sendJson(ctx, 200, { ok: true, released: waiting.length });
+}
+
+function held(ctx: Ctx): void {
+  const waiting: Record<string, number> = {};
+  for (const [path, list] of ctx.state.holds) waiting[path] = list.length;
+  sendJson(ctx, 200, { ok: true, waiting });
+}
+
+function membershipList(value: unknown, userId: string): SeedMembership[] {
+  if (!Array.isArray(value)) fail("memberships must be a list");
+  return value.map((m: unknown) => {
+    if (!isObject(m)) fail("each membership must be an object");
+    const status = text(m, "memberStatus", "active");
+    if (status !== "active" && status !== "inactive") fail("memberStatus must be active or inactive");
+    const createdAt = m.createdAt === null ? null : text(m, "createdAt", "2024-01-01T00:00:00Z");
+    return {
+      organizationId: text(m, "organizationId"),
+      userId,
+      memberStatus: status,
+      role: "member",
+      createdAt,
+    };
+  });
+}
+
+/** Adds a user (or replaces one of that e-mail): password, metadata, memberships and staff name. */
+async function user(ctx: Ctx): Promise<void> {
+  const b = await body(ctx);
+  const email = text(b, "email");
+  const metadata = b.userMetadata ?? {};
+  if (!isObject(metadata)) fail("userMetadata must be an object");
+  const old = ctx.state.userByEmail(email);
+  const id = old?.id ?? randomUUID();
+  const now = ctx.state.nowIso();
+  ctx.state.users.set(id, {
+    id,
+    email,
+    passwordHash: await hashPassword(text(b, "password")),
+    userMetadata: metadata as Record<string, Json>,
+    createdAt: old?.createdAt ?? now,
+    updatedAt: now,
+    lastSignInAt: old?.lastSignInAt ?? null,
+  });
+  if (b.memberships !== undefined) {
+    const list = membershipList(b.memberships, id);
+    ctx.state.memberships = [...ctx.state.memberships.filter((m) => m.userId !== id), ...list];
+  }
+  if (b.staffName !== undefined) {
+    ctx.state.staff = ctx.state.staff.filter((s) => s.userId !== id);
+    if (b.staffName !== null) {
+      const organizationId = ctx.state.memberships.find((m) => m.userId === id)?.organizationId ?? "";
+      ctx.state.staff.push({ userId: id, organizationId, displayName: text(b, "staffName") });
+    }
+  }
+  sendJson(ctx, 200, { ok: true, id });
+}
+
 const router = new Router()
   .post("/revoke-sessions", revokeSessions)
   .post("/reset", reset)
@@ -234,6 +308,10 @@ const router = new Router()
   .post("/policy", policy)
   .post("/history", history)
   .post("/employee", employee)
+  .post("/user", user)
+  .post("/hold", hold)
+  .post("/release", release)
+  .get("/held", held)
   .post("/expire-tokens", expireTokens);
 
 /** The header every admin call must carry; a cross-site page cannot send it without a preflight, which fails. */

@@ -50,7 +50,14 @@ export interface Harness {
   /** Signs in through the auth endpoint and answers the session JSON. */
   signIn(email: string, password?: string): Promise<SessionJson>;
   api(pathname: string, token: string, org: string | null, init?: RequestInit): Promise<Response>;
+  /** Holds every request to `path` until released; `arrived` resolves once one is waiting. */
+  hold(path: string): Promise<Held>;
   stop(): Promise<void>;
+}
+
+export interface Held {
+  arrived: Promise<void>;
+  release(): Promise<void>;
 }
 
 export interface SessionJson {
@@ -77,17 +84,34 @@ export async function startHarness(
     headers: { "content-type": "application/json" },
     body: JSON.stringify(body),
   });
+  const admin = (pathname: string, body?: unknown) => {
+    const init = body === undefined ? { method: "GET" } : json(body);
+    return f(`${url}/__demo${pathname}`, {
+      ...init,
+      headers: { ...(init.headers as Record<string, string>), "x-rostel-demo-admin": "1" },
+    });
+  };
+  const waitingAt = async (path: string): Promise<number> => {
+    const res = await admin("/held");
+    return ((await res.json()) as { waiting: Record<string, number> }).waiting[path] ?? 0;
+  };
   return {
     server,
     url,
     staticDir,
     fetch: f,
-    admin: (pathname, body) => {
-      const init = body === undefined ? { method: "GET" } : json(body);
-      return f(`${url}/__demo${pathname}`, {
-        ...init,
-        headers: { ...(init.headers as Record<string, string>), "x-rostel-demo-admin": "1" },
-      });
+    admin,
+    hold: async (path) => {
+      await admin("/hold", { path });
+      const arrived = (async () => {
+        while ((await waitingAt(path)) === 0) await new Promise((r) => setTimeout(r, 5));
+      })();
+      return {
+        arrived,
+        release: async () => {
+          await admin("/release", { path });
+        },
+      };
     },
     signIn: async (email, password = DEMO_PASSWORD) => {
       const res = await f(`${url}/auth/v1/token?grant_type=password`, {

@@ -11,59 +11,120 @@ import { MemorySecureStore } from "../platform/secure_store";
 import { ApiClient, ApiException } from "./api_client";
 import { AuthService, CurrentPasswordRejected } from "./auth_service";
 import { SecureLocalStorage } from "./secure_local_storage";
-import { type FakeBackend, type FakeUser, startFakeBackend } from "./test_support/fake_backend";
 
-const ana: FakeUser = {
-  id: "u-ana",
+const ana = {
   email: "ana.lopez@example.com",
   password: "correct horse",
-  user_metadata: { full_name: "Ana López" },
+  userMetadata: { full_name: "Ana López" } as Record<string, unknown>,
+  memberships: [
+    { organizationId: "org-late", createdAt: "2024-03-01T00:00:00Z" },
+    { organizationId: "org-undated", createdAt: null },
+    { organizationId: "org-early", createdAt: "2024-01-10T00:00:00Z" },
+    { organizationId: "org-left", memberStatus: "inactive", createdAt: "2023-01-01T00:00:00Z" },
+  ] as unknown[],
 };
-const ben: FakeUser = { id: "u-ben", email: "ben@example.com", password: "pw-ben", user_metadata: {} };
+const ben = {
+  email: "ben@example.com",
+  password: "pw-ben",
+  userMetadata: {} as Record<string, unknown>,
+  memberships: [
+    { organizationId: "org-left", memberStatus: "inactive", createdAt: "2023-01-01T00:00:00Z" },
+  ] as unknown[],
+};
+/** The seeded employee, for what needs the organisation API to answer. */
+const DEMO_USER = "demo@example.com";
 
-const memberships = [
-  {
-    user_id: "u-ana",
-    organization_id: "org-late",
-    member_status: "active",
-    created_at: "2024-03-01T00:00:00Z",
-  },
-  { user_id: "u-ana", organization_id: "org-undated", member_status: "active", created_at: null },
-  {
-    user_id: "u-ana",
-    organization_id: "org-early",
-    member_status: "active",
-    created_at: "2024-01-10T00:00:00Z",
-  },
-  {
-    user_id: "u-ana",
-    organization_id: "org-left",
-    member_status: "inactive",
-    created_at: "2023-01-01T00:00:00Z",
-  },
-  {
-    user_id: "u-ben",
-    organization_id: "org-left",
-    member_status: "inactive",
-    created_at: "2023-01-01T00:00:00Z",
-  },
-];
+interface Sent {
+  method: string;
+  /** Path and query. */
+  url: string;
+  headers: Record<string, string>;
+  body: string;
+}
 
-let backend: FakeBackend;
+/**
+ * The device's side of the line to the demo backend: records what the app sends and every token the
+ * backend hands out, and can be cut like a phone without signal.
+ */
+function deviceLine(inner: typeof fetch) {
+  const line = {
+    sent: [] as Sent[],
+    /** Every token handed out, so tests can look for leaks. */
+    issued: [] as string[],
+    down: false,
+    requestsTo: (path: string) => line.sent.filter((r) => r.url.split("?")[0] === path),
+    fetch: (async (input, init) => {
+      const req = new Request(input, init);
+      const url = new URL(req.url);
+      const body = req.method === "GET" || req.method === "HEAD" ? "" : await req.clone().text();
+      line.sent.push({
+        method: req.method,
+        url: url.pathname + url.search,
+        headers: Object.fromEntries(req.headers),
+        body,
+      });
+      if (line.down) throw new TypeError("fetch failed");
+      const res = await inner(req);
+      if (url.pathname === "/auth/v1/token" && res.ok) {
+        const session = (await res.clone().json()) as { access_token?: string; refresh_token?: string };
+        for (const t of [session.access_token, session.refresh_token]) if (t) line.issued.push(t);
+      }
+      return res;
+    }) as typeof fetch,
+  };
+  return line;
+}
+
+let demo: Harness;
+let line: ReturnType<typeof deviceLine>;
+let anaId: string;
+let benId: string;
 const started: AuthService[] = [];
 
+/** Adds (or replaces) a user of the demo backend; answers its id. */
+async function addUser(
+  u: typeof ana,
+  change: { userMetadata?: Record<string, unknown>; memberships?: unknown[]; staffName?: string | null } = {},
+): Promise<string> {
+  const res = await demo.admin("/user", { ...u, ...change });
+  expect(res.status).toBe(200);
+  return ((await res.json()) as { id: string }).id;
+}
+
+async function fault(path: string, spec: Record<string, unknown>, times = 1): Promise<void> {
+  const res = await demo.admin("/faults", { path, count: times, ...spec });
+  expect(res.status).toBe(200);
+}
+
+const TABLES = ["/rest/v1/platform_organization_members", "/rest/v1/platform_staff"];
+
+/** Every table query fails (until `tablesWork`). */
+async function tablesFail(): Promise<void> {
+  for (const path of TABLES)
+    await fault(path, { status: 500, body: { message: "table query failed", code: "XX000" } }, 1000);
+}
+
+async function tablesWork(): Promise<void> {
+  for (const path of TABLES) await demo.admin("/faults", { path, count: 0 });
+}
+
+beforeAll(async () => {
+  demo = await startHarness();
+});
+
+afterAll(() => demo.stop());
+
 beforeEach(async () => {
-  backend = await startFakeBackend({
-    users: [structuredClone(ana), structuredClone(ben)],
-    tables: { platform_organization_members: [...memberships], platform_staff: [] },
-  });
+  await demo.admin("/reset", {});
+  line = deviceLine(demo.fetch);
+  anaId = await addUser(ana);
+  benId = await addUser(ben);
 });
 
 afterEach(async () => {
   for (const s of started.splice(0)) if (s.initialized) await s._sb.auth.stopAutoRefresh();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
-  await backend.close();
 });
 
 interface Device {
@@ -92,11 +153,7 @@ interface Endpoint {
 
 /** One start of the app on `device`: a fresh service over the same stores, initialised. */
 async function start(device: Device, endpoint?: Endpoint): Promise<AuthService> {
-  const { url, key, fetch } = endpoint ?? {
-    url: backend.url,
-    key: "test-publishable-key",
-    fetch: (input, init) => globalThis.fetch(input, init),
-  };
+  const { url, key, fetch } = endpoint ?? { url: demo.url, key: DEMO_PUBLISHABLE_KEY, fetch: line.fetch };
   const service = new AuthService({
     preferences: device.prefs,
     secureStore: device.secure,
@@ -146,20 +203,20 @@ describe("sign-in and restart", () => {
     expect(first.initialized).toBe(true);
     expect(first.user).toBeNull();
 
-    await first.signIn(`  ${ana.email} `, ana.password, true);
-    expect(JSON.parse(backend.requestsTo("/auth/v1/token")[0].body).email).toBe(ana.email);
-    expect(first.user?.id).toBe("u-ana");
-    expect(first.client?.orgId).toBe("org-early");
+    await first.signIn(`  ${DEMO_USER} `, DEMO_PASSWORD, true);
+    expect(JSON.parse(line.requestsTo("/auth/v1/token")[0].body).email).toBe(DEMO_USER);
+    expect(first.user?.id).toBe(USER_DEMO);
+    expect(first.client?.orgId).toBe(ORG_DEMO);
     expect(device.prefs.data.has("session_only")).toBe(false);
     expect(device.secure.data.has("supabase.secure.session")).toBe(true);
 
     const second = await start(device);
-    expect(second.user?.id).toBe("u-ana");
+    expect(second.user?.id).toBe(USER_DEMO);
     expect(second.client).not.toBeNull();
-    expect(second.client?.orgId).toBe("org-early");
-    expect(await second.client?.get("/rostel/my-punches")).toEqual({
+    expect(second.client?.orgId).toBe(ORG_DEMO);
+    expect(await second.client?.get("/rostel/my-punches")).toMatchObject({
       ok: true,
-      data: { employee: { id: "emp-u-ana" } },
+      data: { employee: { name: "Alex Demo" } },
     });
   });
 
@@ -176,13 +233,13 @@ describe("sign-in and restart", () => {
     expect(second.client).toBeNull();
     expect(device.prefs.data.has("session_only")).toBe(false);
     expect(device.secure.data.has("supabase.secure.session")).toBe(false);
-    expect(backend.requestsTo("/auth/v1/logout").map((r) => r.url)).toEqual(["/auth/v1/logout?scope=local"]);
+    expect(line.requestsTo("/auth/v1/logout").map((r) => r.url)).toEqual(["/auth/v1/logout?scope=local"]);
   });
 
   it("forgets a sign-in without remember-me at start even when the backend sign-out fails", async () => {
     const device = newDevice();
     await (await start(device)).signIn(ana.email, ana.password, false);
-    backend.faults.logout = 500;
+    await fault("/auth/v1/logout", { status: 500 });
 
     const second = await start(device);
     expect(second.user).toBeNull();
@@ -218,11 +275,11 @@ describe("sign-in and restart", () => {
   it("restores a sign-in that an earlier version left in the preferences store, from the secure store only", async () => {
     const earlier = newDevice();
     await (await start(earlier)).signIn(ana.email, ana.password, true);
-    const legacyKey = SecureLocalStorage.legacyPrefsKeyForUrl(backend.url);
+    const legacyKey = SecureLocalStorage.legacyPrefsKeyForUrl(demo.url);
     const upgraded = newDevice({ [legacyKey]: earlier.secure.data.get("supabase.secure.session") ?? "" });
 
     const service = await start(upgraded);
-    expect(service.user?.id).toBe("u-ana");
+    expect(service.user?.id).toBe(anaId);
     expect(upgraded.prefs.data.has(legacyKey)).toBe(false);
     expect(upgraded.secure.data.get("supabase.secure.session")).toContain('"refresh_token"');
   });
@@ -246,15 +303,12 @@ describe("organisation in use", () => {
   });
 
   it("puts memberships without a date after dated ones", async () => {
-    backend.tables.platform_organization_members = [
-      { user_id: "u-ben", organization_id: "org-undated", member_status: "active", created_at: null },
-      {
-        user_id: "u-ben",
-        organization_id: "org-2025",
-        member_status: "active",
-        created_at: "2025-05-01T00:00:00Z",
-      },
-    ];
+    await addUser(ben, {
+      memberships: [
+        { organizationId: "org-undated", createdAt: null },
+        { organizationId: "org-2025", createdAt: "2025-05-01T00:00:00Z" },
+      ],
+    });
     const service = await start(newDevice());
     await service.signIn(ben.email, ben.password, true);
     expect(service.client?.orgId).toBe("org-2025");
@@ -264,7 +318,7 @@ describe("organisation in use", () => {
     const device = newDevice({ org_id: "org-left" });
     const service = await start(device);
     await service.signIn(ben.email, ben.password, true);
-    expect(service.user?.id).toBe("u-ben");
+    expect(service.user?.id).toBe(benId);
     expect(service.client).not.toBeNull();
     expect(service.client?.orgId).toBeUndefined();
     expect(service.client?._headers["x-organization-id"]).toBeUndefined();
@@ -277,7 +331,7 @@ describe("organisation in use", () => {
   ])("when the membership queries fail, $name", async ({ stored, org }) => {
     const device = newDevice(stored ? { org_id: stored } : {});
     const service = await start(device);
-    backend.faults.rest = 500;
+    await tablesFail();
     await service.signIn(ana.email, ana.password, true);
     expect(service.client).not.toBeNull();
     expect(service.client?.orgId).toBe(org);
@@ -294,8 +348,7 @@ describe("display name", () => {
     { meta: {}, staff: "", shown: "ana.lopez" },
     { meta: {}, staff: null, shown: "ana.lopez" },
   ])("metadata $meta with staff name $staff shows $shown", async ({ meta, staff, shown }) => {
-    backend.users[0].user_metadata = meta;
-    if (staff !== null) backend.tables.platform_staff = [{ user_id: "u-ana", display_name: staff }];
+    await addUser(ana, { userMetadata: meta, staffName: staff });
     const service = await start(newDevice());
     await service.signIn(ana.email, ana.password, true);
     await service.resolveDisplayName();
@@ -303,44 +356,41 @@ describe("display name", () => {
   });
 
   it("answers every later ask of the session with the adoption's lookup, even one made while it runs", async () => {
-    backend.users[0].user_metadata = {};
-    backend.tables.platform_staff = [{ user_id: "u-ana", display_name: "Ana from HR" }];
+    await addUser(ana, { userMetadata: {}, staffName: "Ana from HR" });
     const service = await start(newDevice());
-    const held = backend.hold("/rest/v1/platform_staff");
+    const held = await demo.hold("/rest/v1/platform_staff");
     await service.signIn(ana.email, ana.password, true);
     await held.arrived;
     const asked = service.resolveDisplayName();
-    held.release();
+    await held.release();
     await asked;
     expect(service.displayName).toBe("Ana from HR");
-    expect(backend.requestsTo("/rest/v1/platform_staff")).toHaveLength(1);
+    expect(line.requestsTo("/rest/v1/platform_staff")).toHaveLength(1);
 
     await service.resolveDisplayName();
-    expect(backend.requestsTo("/rest/v1/platform_staff")).toHaveLength(1);
+    expect(line.requestsTo("/rest/v1/platform_staff")).toHaveLength(1);
   });
 
   it("asks again after a lookup that failed, and anew for the next sign-in", async () => {
-    backend.users[0].user_metadata = {};
-    backend.tables.platform_staff = [{ user_id: "u-ana", display_name: "Ana from HR" }];
+    await addUser(ana, { userMetadata: {}, staffName: "Ana from HR" });
     const service = await start(newDevice());
     await service.signIn(ana.email, ana.password, true);
     await vi.waitFor(() => expect(service.displayName).toBe("Ana from HR"));
-    const staffQueries = () => backend.requestsTo("/rest/v1/platform_staff").length;
+    const staffQueries = () => line.requestsTo("/rest/v1/platform_staff").length;
 
     await service.signOut();
-    backend.faults.rest = 500;
+    await tablesFail();
     await service.signIn(ana.email, ana.password, true);
     await service.resolveDisplayName();
     const failedSoFar = staffQueries();
-    backend.faults.rest = undefined;
+    await tablesWork();
     await service.resolveDisplayName();
     expect(staffQueries()).toBe(failedSoFar + 1);
     expect(service.displayName).toBe("Ana from HR");
   });
 
   it("tells listeners when the name comes from the staff table", async () => {
-    backend.users[0].user_metadata = {};
-    backend.tables.platform_staff = [{ user_id: "u-ana", display_name: "Ana from HR" }];
+    await addUser(ana, { userMetadata: {}, staffName: "Ana from HR" });
     const service = await start(newDevice());
     await service.signIn(ana.email, ana.password, true);
     const notified = countNotifications(service);
@@ -349,9 +399,8 @@ describe("display name", () => {
   });
 
   it("falls back to the e-mail when the staff query fails", async () => {
-    backend.users[0].user_metadata = {};
-    backend.tables.platform_staff = [{ user_id: "u-ana", display_name: "Ana from HR" }];
-    backend.faults.rest = 500;
+    await addUser(ana, { userMetadata: {}, staffName: "Ana from HR" });
+    await tablesFail();
     const service = await start(newDevice());
     await service.signIn(ana.email, ana.password, true);
     await service.resolveDisplayName();
@@ -359,30 +408,28 @@ describe("display name", () => {
   });
 
   it("drops a staff name that arrives after its user signed out", async () => {
-    backend.users[0].user_metadata = {};
-    backend.tables.platform_staff = [{ user_id: "u-ana", display_name: "Ana from HR" }];
+    await addUser(ana, { userMetadata: {}, staffName: "Ana from HR" });
     const service = await start(newDevice());
-    const held = backend.hold("/rest/v1/platform_staff");
+    const held = await demo.hold("/rest/v1/platform_staff");
     await service.signIn(ana.email, ana.password, true);
     await held.arrived;
     await service.signOut();
-    held.release();
-    await vi.waitFor(() => expect(backend.requestsTo("/rest/v1/platform_staff").length).toBeGreaterThan(0));
+    await held.release();
+    await vi.waitFor(() => expect(line.requestsTo("/rest/v1/platform_staff").length).toBeGreaterThan(0));
     await new Promise((r) => setTimeout(r, 50));
     expect(service._displayName).toBeNull();
     expect(service.displayName).toBe("");
   });
 
   it("does not carry the staff name of one user over to another user who has none", async () => {
-    backend.users[0].user_metadata = {};
-    backend.tables.platform_staff = [{ user_id: "u-ana", display_name: "Ana from HR" }];
+    await addUser(ana, { userMetadata: {}, staffName: "Ana from HR" });
     const service = await start(newDevice());
     await service.signIn(ana.email, ana.password, true);
     await vi.waitFor(() => expect(service.displayName).toBe("Ana from HR"));
 
     await service.signIn(ben.email, ben.password, true);
     await service.resolveDisplayName();
-    expect(service.user?.id).toBe("u-ben");
+    expect(service.user?.id).toBe(benId);
     expect(service.displayName).toBe("ben");
   });
 
@@ -407,15 +454,15 @@ describe("display name", () => {
 describe("token refresh for the organisation API", () => {
   it("refreshes once on 401, repeats the request with the new token and notifies", async () => {
     const service = await start(newDevice());
-    await service.signIn(ana.email, ana.password, true);
+    await service.signIn(DEMO_USER, DEMO_PASSWORD, true);
     const notified = countNotifications(service);
-    backend.expireAccessTokens();
+    await demo.admin("/expire-tokens", { email: DEMO_USER });
 
     await service.client?.get("/rostel/my-punches");
-    const [first, repeat] = backend.requestsTo("/api/rostel/my-punches").map((r) => r.headers.authorization);
+    const [first, repeat] = line.requestsTo("/api/rostel/my-punches").map((r) => r.headers.authorization);
     expect(first).not.toBe(repeat);
     expect(repeat).toMatch(/^Bearer \S+/);
-    expect(backend.requestsTo("/auth/v1/token").map((r) => r.url)).toEqual([
+    expect(line.requestsTo("/auth/v1/token").map((r) => r.url)).toEqual([
       "/auth/v1/token?grant_type=password",
       "/auth/v1/token?grant_type=refresh_token",
     ]);
@@ -424,14 +471,14 @@ describe("token refresh for the organisation API", () => {
 
   it("answers false when the refresh fails, so the caller gets the 401", async () => {
     const service = await start(newDevice());
-    await service.signIn(ana.email, ana.password, true);
-    backend.expireAccessTokens();
-    backend.faults.refresh = true;
+    await service.signIn(DEMO_USER, DEMO_PASSWORD, true);
+    await demo.admin("/expire-tokens", { email: DEMO_USER });
+    await demo.admin("/revoke-sessions", { email: DEMO_USER });
 
     const error = await failure(service.client?.get("/rostel/my-punches") ?? Promise.resolve());
     expect(error).toBeInstanceOf(ApiException);
     expect((error as ApiException).status).toBe(401);
-    expect(backend.requestsTo("/api/rostel/my-punches")).toHaveLength(1);
+    expect(line.requestsTo("/api/rostel/my-punches")).toHaveLength(1);
     // A refusal is the backend ending the sign-in: this device signs out and says so once.
     expect(service.user).toBeNull();
     expect(service.client).toBeNull();
@@ -443,7 +490,7 @@ describe("token refresh for the organisation API", () => {
 describe("a start without connection", () => {
   /** A remembered sign-in whose access token has expired since, on a device that has gone offline. */
   async function expiredSignIn(device: Device) {
-    await (await start(device)).signIn(ana.email, ana.password, true);
+    await (await start(device)).signIn(DEMO_USER, DEMO_PASSWORD, true);
     const stored = JSON.parse(device.secure.data.get("supabase.secure.session") ?? "{}");
     device.secure.data.set(
       "supabase.secure.session",
@@ -451,10 +498,10 @@ describe("a start without connection", () => {
     );
     const net = { offline: true };
     const endpoint = {
-      url: backend.url,
-      key: "test-publishable-key",
+      url: demo.url,
+      key: DEMO_PUBLISHABLE_KEY,
       fetch: (input: RequestInfo | URL, init?: RequestInit) =>
-        net.offline ? Promise.reject(new TypeError("Failed to fetch")) : globalThis.fetch(input, init),
+        net.offline ? Promise.reject(new TypeError("Failed to fetch")) : line.fetch(input, init),
     };
     return { net, endpoint };
   }
@@ -467,23 +514,23 @@ describe("a start without connection", () => {
       const starting = start(device, endpoint);
       await vi.advanceTimersByTimeAsync(3_000);
       const service = await starting;
-      expect(service.user?.id).toBe("u-ana");
+      expect(service.user?.id).toBe(USER_DEMO);
       expect(service.sessionStale).toBe(true);
       const client = service.client;
-      expect(client?.orgId).toBe("org-early");
+      expect(client?.orgId).toBe(ORG_DEMO);
       // Requests go out and fail as transport failures, not as a sign-out.
       const offlineError = await failure(client?.get("/rostel/my-punches") ?? Promise.resolve());
       expect((offlineError as ApiException).code).toBe("NETWORK");
       // The client gives up its own refresh after about 25 s; the user stays.
       await vi.advanceTimersByTimeAsync(30_000);
-      expect(service.user?.id).toBe("u-ana");
+      expect(service.user?.id).toBe(USER_DEMO);
 
-      const tokenCallsBefore = backend.requestsTo("/auth/v1/token").length;
+      const tokenCallsBefore = line.requestsTo("/auth/v1/token").length;
       net.offline = false;
       device.connectivity.regain();
       await vi.waitFor(() => expect(service.sessionStale).toBe(false));
       // Well inside the minute the backend client would otherwise hold its failed refresh.
-      expect(backend.requestsTo("/auth/v1/token").length).toBeGreaterThan(tokenCallsBefore);
+      expect(line.requestsTo("/auth/v1/token").length).toBeGreaterThan(tokenCallsBefore);
       expect(service.client).toBe(client);
       expect(ApiClient.asMap(await (client as ApiClient).get("/rostel/my-punches"))).toBeDefined();
     } finally {
@@ -501,7 +548,7 @@ describe("a start without connection", () => {
       const starting = start(device, endpoint);
       await vi.advanceTimersByTimeAsync(1);
       const service = await starting;
-      expect(service.user?.id).toBe("u-ana");
+      expect(service.user?.id).toBe(USER_DEMO);
       expect(service.sessionStale).toBe(true);
     } finally {
       vi.useRealTimers();
@@ -527,7 +574,7 @@ describe("a start without connection", () => {
     const device = newDevice();
     const { net, endpoint } = await expiredSignIn(device);
     net.offline = false;
-    backend.faults.refresh = true;
+    await demo.admin("/revoke-sessions", { email: DEMO_USER });
     const service = await start(device, endpoint);
     expect(service.user).toBeNull();
     expect(device.secure.data.has("supabase.secure.session")).toBe(false);
@@ -556,7 +603,7 @@ describe("remember-me off in a browser", () => {
     const device = { ...newDevice(), browserSession };
     await (await start(device)).signIn(ana.email, ana.password, false);
     const secondTab = await start(device);
-    expect(secondTab.user?.id).toBe("u-ana");
+    expect(secondTab.user?.id).toBe(anaId);
     // The browser closed: its session cookie went with it.
     browserSession.clear();
     const nextSession = await start(device);
@@ -578,13 +625,19 @@ describe("one client per user and organisation", () => {
       lookup.catch(() => {});
       lookups.push(lookup);
     });
-    const held = backend.hold("/api/rostel/my-punches");
+    // A name in the metadata: no later name lookup tells the listeners as well.
+    await demo.admin("/user", {
+      email: DEMO_USER,
+      password: DEMO_PASSWORD,
+      userMetadata: { full_name: "Alex" },
+    });
+    const held = await demo.hold("/api/rostel/my-punches");
 
-    await service.signIn(ana.email, ana.password, true);
+    await service.signIn(DEMO_USER, DEMO_PASSWORD, true);
     await held.arrived;
     // The call and the event share one adoption, which tells its listeners once.
     expect(notified()).toBe(1);
-    held.release();
+    await held.release();
 
     expect(await lookups[0]).toMatchObject({ ok: true });
     expect(clients.size).toBe(1);
@@ -599,17 +652,17 @@ describe("one client per user and organisation", () => {
     const first = await start(device);
     await first.signIn(ben.email, ben.password, true);
     // The name lookup runs on after the sign-in returns.
-    await vi.waitFor(() => expect(backend.requestsTo("/rest/v1/platform_staff").length).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(line.requestsTo("/rest/v1/platform_staff").length).toBeGreaterThan(0));
     let service = first;
-    const sentBefore = backend.requests.length;
+    const sentBefore = line.sent.length;
     if (restart) {
       await first._sb.auth.stopAutoRefresh();
       service = await start(device);
     }
     // Whatever the backend client announces after the adoption is the same user again.
     await service._sb.auth.refreshSession();
-    await vi.waitFor(() => expect(service.user?.id).toBe("u-ben"));
-    const sent = backend.requests.slice(restart ? sentBefore : 0);
+    await vi.waitFor(() => expect(service.user?.id).toBe(benId));
+    const sent = line.sent.slice(restart ? sentBefore : 0);
     const lookups = (table: string) => sent.filter((r) => r.url.startsWith(`/rest/v1/${table}`)).length;
     expect(lookups("platform_organization_members")).toBe(1);
     expect(lookups("platform_staff")).toBe(1);
@@ -621,7 +674,7 @@ describe("one client per user and organisation", () => {
     await service.signIn(ana.email, ana.password, true);
     const anas = service.client;
     await service.signIn(ben.email, ben.password, true);
-    expect(service.user?.id).toBe("u-ben");
+    expect(service.user?.id).toBe(benId);
     expect(service.client).not.toBe(anas);
     expect(anas?.isClosed).toBe(true);
     expect(service.client?.isClosed).toBe(false);
@@ -636,17 +689,19 @@ describe("password change and sign-out", () => {
 
     const wrong = await failure(service.changePassword("not-her-password", "a new secret"));
     expect(wrong).toBeInstanceOf(CurrentPasswordRejected);
-    expect(backend.users[0].password).toBe(ana.password);
-    expect(backend.requestsTo("/auth/v1/user").filter((r) => r.method === "PUT")).toEqual([]);
-    expect(service.user?.id).toBe("u-ana");
+    // The backend still takes the old password.
+    await demo.signIn(ana.email, ana.password);
+    expect(line.requestsTo("/auth/v1/user").filter((r) => r.method === "PUT")).toEqual([]);
+    expect(service.user?.id).toBe(anaId);
 
     await service.changePassword(ana.password, "a new secret");
-    expect(backend.users[0].password).toBe("a new secret");
+    await demo.signIn(ana.email, "a new secret");
+    await expect(demo.signIn(ana.email, ana.password)).rejects.toThrow();
 
     const refused = await failure(service.changePassword("a new secret", "a new secret"));
     expect(refused).not.toBeInstanceOf(CurrentPasswordRejected);
     expect((refused as Error).message).toMatch(/different from the old password/);
-    expect(service.user?.id).toBe("u-ana");
+    expect(service.user?.id).toBe(anaId);
   });
 
   it("signs out only this device and clears the user, the client and the stored keys", async () => {
@@ -658,7 +713,7 @@ describe("password change and sign-out", () => {
     const notified = countNotifications(service);
 
     expect(await service.signOut()).toBe(true);
-    expect(backend.requestsTo("/auth/v1/logout").map((r) => r.url)).toEqual(["/auth/v1/logout?scope=local"]);
+    expect(line.requestsTo("/auth/v1/logout").map((r) => r.url)).toEqual(["/auth/v1/logout?scope=local"]);
     expect(service.user).toBeNull();
     expect(service.client).toBeNull();
     expect(client?.isClosed).toBe(true);
@@ -671,30 +726,23 @@ describe("password change and sign-out", () => {
   });
 
   it.each([
-    [
-      "a 500 from the server",
-      () => {
-        backend.faults.logout = 500;
-      },
-    ],
+    ["a 500 from the server", () => fault("/auth/v1/logout", { status: 500 })],
     [
       "no connection",
-      () => {
-        vi.stubGlobal("fetch", async () => {
-          throw new TypeError("fetch failed");
-        });
+      async () => {
+        line.down = true;
       },
     ],
   ])(
     "signs out this device all the same after %s, answering that the server was not told",
-    async (_case, fault) => {
+    async (_case, cut) => {
       const device = newDevice();
       const service = await start(device);
       await service.signIn(ana.email, ana.password, true);
       const client = service.client;
-      fault();
+      await cut();
       expect(await service.signOut()).toBe(false);
-      vi.unstubAllGlobals();
+      line.down = false;
       expect(service.user).toBeNull();
       expect(client?.isClosed).toBe(true);
       expect(device.prefs.data.has("org_id")).toBe(false);
@@ -717,11 +765,11 @@ describe("password change and sign-out", () => {
   it("installs no client when the user signs out while the organisation is still being looked up", async () => {
     const device = newDevice();
     const service = await start(device);
-    const held = backend.hold("/rest/v1/platform_organization_members");
+    const held = await demo.hold("/rest/v1/platform_organization_members");
     const signingIn = service.signIn(ana.email, ana.password, true);
     await held.arrived;
     await service.signOut();
-    held.release();
+    await held.release();
     await signingIn;
     await new Promise((r) => setTimeout(r, 50));
     expect(service.user).toBeNull();
@@ -770,12 +818,12 @@ describe("in a browser or WebView", () => {
     const browser = installBrowser();
     const service = await start(newDevice());
     const adoptions = countNotifications(service);
-    await service.signIn(ana.email, ana.password, true);
+    await service.signIn(DEMO_USER, DEMO_PASSWORD, true);
     await vi.waitFor(() => expect(adoptions()).toBe(1));
     const client = service.client;
-    const memberships = () => backend.requestsTo("/rest/v1/platform_organization_members").length;
+    const memberships = () => line.requestsTo("/rest/v1/platform_organization_members").length;
     const membershipsBefore = memberships();
-    const held = backend.hold("/api/rostel/my-punches");
+    const held = await demo.hold("/api/rostel/my-punches");
     const lookup = client?.get("/rostel/my-punches");
     lookup?.catch(() => {});
     await held.arrived;
@@ -784,7 +832,7 @@ describe("in a browser or WebView", () => {
     browser.setVisible(false);
     browser.setVisible(true);
     await vi.waitFor(() => expect(notified()).toBeGreaterThan(0));
-    held.release();
+    await held.release();
 
     expect(await lookup).toMatchObject({ ok: true });
     expect(service.client).toBe(client);
@@ -794,22 +842,21 @@ describe("in a browser or WebView", () => {
 
   it("a session re-announced after a failed name lookup looks the name up again, and only then", async () => {
     const browser = installBrowser();
-    backend.users[0].user_metadata = {};
-    backend.tables.platform_staff = [{ user_id: "u-ana", display_name: "Ana from HR" }];
+    await addUser(ana, { userMetadata: {}, staffName: "Ana from HR" });
     const service = await start(newDevice());
-    backend.faults.rest = 500;
+    await tablesFail();
     await service.signIn(ana.email, ana.password, true);
-    await vi.waitFor(() => expect(backend.requestsTo("/rest/v1/platform_staff").length).toBeGreaterThan(0));
-    backend.faults.rest = undefined;
+    await vi.waitFor(() => expect(line.requestsTo("/rest/v1/platform_staff").length).toBeGreaterThan(0));
+    await tablesWork();
 
     browser.setVisible(false);
     browser.setVisible(true);
     await vi.waitFor(() => expect(service.displayName).toBe("Ana from HR"));
-    const asked = backend.requestsTo("/rest/v1/platform_staff").length;
+    const asked = line.requestsTo("/rest/v1/platform_staff").length;
     browser.setVisible(false);
     browser.setVisible(true);
     await new Promise((r) => setTimeout(r, 50));
-    expect(backend.requestsTo("/rest/v1/platform_staff")).toHaveLength(asked);
+    expect(line.requestsTo("/rest/v1/platform_staff")).toHaveLength(asked);
   });
 
   it("keeps every token out of the preferences store, localStorage, the debug log and the console", async () => {
@@ -824,13 +871,13 @@ describe("in a browser or WebView", () => {
     }
     const device = newDevice();
     const service = await start(device);
-    await service.signIn(ana.email, ana.password, true);
-    backend.expireAccessTokens();
+    await service.signIn(DEMO_USER, DEMO_PASSWORD, true);
+    await demo.admin("/expire-tokens", { email: DEMO_USER });
     await service.client?.get("/rostel/my-punches");
     await failure(service.client?.get("/rostel/unknown") ?? Promise.reject());
     await start(device);
 
-    expect(backend.issued.length).toBeGreaterThanOrEqual(4);
+    expect(line.issued.length).toBeGreaterThanOrEqual(4);
     expect(device.log.lines.length).toBeGreaterThan(0);
     const readable = [
       ...device.prefs.data.values(),
@@ -840,20 +887,17 @@ describe("in a browser or WebView", () => {
       ...printed,
       service.displayName,
     ].join("\n");
-    for (const token of backend.issued) expect(readable).not.toContain(token);
+    for (const token of line.issued) expect(readable).not.toContain(token);
     const secureSession = device.secure.data.get("supabase.secure.session") ?? "";
-    expect(backend.issued.some((t) => secureSession.includes(t))).toBe(true);
+    expect(line.issued.some((t) => secureSession.includes(t))).toBe(true);
   });
 });
 
 describe("against the demo backend", () => {
-  let demo: Harness;
   let endpoint: Endpoint;
-  beforeAll(async () => {
-    demo = await startHarness();
+  beforeEach(() => {
     endpoint = { url: demo.url, key: DEMO_PUBLISHABLE_KEY, fetch: demo.fetch };
   });
-  afterAll(() => demo.stop());
 
   it("signs in, refreshes on 401, changes the password, restarts with and without remember-me and signs out", async () => {
     const device = newDevice();
