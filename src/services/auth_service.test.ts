@@ -564,7 +564,7 @@ describe("a start without connection", () => {
       const starting = start(device, endpoint);
       await vi.advanceTimersByTimeAsync(1);
       const service = await starting;
-      expect([service.user?.id, service.sessionStale]).toEqual(["u-ana", true]);
+      expect([service.user?.id, service.sessionStale]).toEqual([USER_DEMO, true]);
     } finally {
       vi.useRealTimers();
     }
