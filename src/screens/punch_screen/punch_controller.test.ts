@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { FakeAppLifecycle } from "../../platform/app_lifecycle";
 import { FakeConnectivity } from "../../platform/connectivity";
-import { MethodChannel } from "../../platform/method_channel";
+import { fakePlatform, installPlatform } from "../../platform/index";
 import { MemoryPreferencesStore } from "../../platform/preferences";
 import { ChannelLocationProvider, LOCATION_CHANNEL } from "../../rostel/location_service";
 import { OfflinePunchQueue } from "../../rostel/offline_punch_queue";
@@ -56,14 +56,15 @@ beforeEach(async () => {
   clock = new Date("2025-03-07T01:02:03.456Z");
   locationCalls = 0;
   locationReply = { state: "fix", ...SITE };
-  MethodChannel.setMockHandler(LOCATION_CHANNEL, async () => {
+  const platform = fakePlatform();
+  installPlatform(platform);
+  platform.channels.set(LOCATION_CHANNEL, async () => {
     locationCalls++;
     return locationReply;
   });
 });
 
 afterEach(async () => {
-  MethodChannel.setMockHandler(LOCATION_CHANNEL, null);
   await org.close();
 });
 
