@@ -1,7 +1,7 @@
 import { Preferences } from "@capacitor/preferences";
 // Every start reads the preferences first: their web implementation ships in the start-up bundle rather
 // than as a chunk the plugin fetches on that first read, one more round trip before anything is drawn.
-import "@capacitor/preferences/dist/esm/web";
+import "@capacitor/preferences/dist/esm/web.js";
 
 /** Key-value store for settings and app state (not for secrets). */
 export interface PreferencesStore {
