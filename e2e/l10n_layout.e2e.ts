@@ -126,8 +126,9 @@ test("at 360 px no label is cut on the punch screen, scan sheet, tab bar or More
   }
   await expect(gridCell(page, "lunch_in")).toContainText("makeup");
   await page.unroute("**/api/rostel/my-punches*");
-  // A punch kept on the device brings the offline card with its count and its retry button.
-  await context.setOffline(true);
+  // A punch kept on the device brings the offline card with its count and its retry button. Only the
+  // punch goes unanswered: the other languages' texts are fetched as they are chosen.
+  await page.route("**/api/rostel/punch", (route) => route.abort("internetdisconnected"));
   await bigButton(page, "Clock in").click();
   await expect(page.getByText(new Strings("en").punchOfflinePending(1))).toBeVisible();
 
