@@ -11,7 +11,7 @@ import { performance } from "node:perf_hooks";
 import { FakeAppLifecycle } from "../src/platform/app_lifecycle";
 import { FakeConnectivity } from "../src/platform/connectivity";
 import { MemoryDebugLog } from "../src/platform/debug_log";
-import { MethodChannel } from "../src/platform/method_channel";
+import { fakePlatform, installPlatform } from "../src/platform/index";
 import { MemoryPreferencesStore } from "../src/platform/preferences";
 import { LOCATION_CHANNEL } from "../src/rostel/location_service";
 import { OfflinePunchQueue } from "../src/rostel/offline_punch_queue";
@@ -66,7 +66,9 @@ async function main(): Promise<void> {
     fetch: timedFetch,
     log: new MemoryDebugLog(),
   });
-  MethodChannel.setMockHandler(LOCATION_CHANNEL, async () => ({ state: "fix", lat: 31.2304, lng: 121.4737 }));
+  const platform = fakePlatform();
+  platform.channels.set(LOCATION_CHANNEL, async () => ({ state: "fix", lat: 31.2304, lng: 121.4737 }));
+  installPlatform(platform);
   const prefs = new MemoryPreferencesStore();
 
   const ratios: number[] = [];
@@ -99,7 +101,6 @@ async function main(): Promise<void> {
     wire.push(wireMs);
     ratios.push(pressMs / wireMs);
   }
-  MethodChannel.setMockHandler(LOCATION_CHANNEL, null);
   server.close();
 
   const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];

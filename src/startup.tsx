@@ -1,11 +1,8 @@
 import { createRoot } from "react-dom/client";
 import { bindPlatform, type Platform } from "./platform/index";
-import { registerAppShell, takeWaitingAppShell } from "./platform/service_worker";
-import { installLocationWebHandler } from "./rostel/location_web";
 import { RostelApp } from "./rostel_app";
 // Not the sheet's index: that would pull the update service into the start-up chunk.
-import { AppUpdateGate } from "./screens/app_update_sheet/app_update_gate";
-import { installAppUpdateWebHandler } from "./screens/app_update_sheet/app_update_web_handler";
+import { AppUpdateGate, AppUpdateGateProvider } from "./screens/app_update_sheet/app_update_gate";
 import { AppState } from "./services/app_state";
 import { AuthService } from "./services/auth_service";
 import { AppProviders } from "./toolkit/providers";
@@ -22,9 +19,13 @@ export interface StartupSteps {
 function showApp(appState: AppState, authService: AuthService): void {
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element to draw the app into");
+  // The update gate runs outside any view and words its sheet in the user's language.
+  const updateGate = new AppUpdateGate(appState);
   createRoot(root).render(
     <AppProviders appState={appState} authService={authService}>
-      <RostelApp />
+      <AppUpdateGateProvider gate={updateGate}>
+        <RostelApp />
+      </AppUpdateGateProvider>
     </AppProviders>,
   );
 }
@@ -32,21 +33,12 @@ function showApp(appState: AppState, authService: AuthService): void {
 export const defaultStartupSteps: StartupSteps = {
   bind: () => {
     const p = bindPlatform();
-    if (p.kind === "web") {
-      installLocationWebHandler();
-      installAppUpdateWebHandler();
-      registerAppShell();
-    }
+    p.appShell.register();
     return p;
   },
-  replaced: (p) => (p.kind === "web" ? takeWaitingAppShell() : Promise.resolve(false)),
+  replaced: (p) => p.appShell.takeWaiting(),
   createAuthService: () => new AuthService(),
-  createAppState: () => {
-    const appState = new AppState();
-    // The update gate runs outside any view and words its sheet in the user's language.
-    AppUpdateGate.appState = appState;
-    return appState;
-  },
+  createAppState: () => new AppState(),
   show: showApp,
 };
 

@@ -1,4 +1,3 @@
-import { Capacitor } from "@capacitor/core";
 import type { Directory, FilesystemPlugin } from "@capacitor/filesystem";
 
 /**
@@ -414,21 +413,4 @@ export class MemoryFiles implements Files {
     await Promise.resolve();
     return this.data.has(path);
   }
-}
-
-let current: Files | null = null;
-
-/** The files of this platform, chosen once. */
-export function platformFiles(): Files {
-  current ??= Capacitor.isNativePlatform()
-    ? new CapacitorFiles()
-    : OpfsFiles.isAvailable
-      ? new OpfsFiles()
-      : new UnavailableFiles("files: this browser has no Origin Private File System");
-  return current;
-}
-
-/** Tests and start-up may install another implementation. */
-export function installFiles(files: Files | null): void {
-  current = files;
 }

@@ -1,40 +1,30 @@
 import { Capacitor } from "@capacitor/core";
-import { type AppLifecycle, FakeAppLifecycle, NativeAppLifecycle, WebAppLifecycle } from "./app_lifecycle";
-import {
-  type BrowserLauncher,
-  FakeBrowserLauncher,
-  NativeBrowserLauncher,
-  WebBrowserLauncher,
-} from "./browser_launcher";
-import { type BrowserSessionMarker, CookieSessionMarker, ProcessSessionMarker } from "./browser_session";
-import { CapacitorClipboard, type ClipboardService, FakeClipboard } from "./clipboard";
-import { type Connectivity, FakeConnectivity, NativeConnectivity, WebConnectivity } from "./connectivity";
-import { ConsoleDebugLog, type DebugLog, MemoryDebugLog } from "./debug_log";
-import { CapacitorDeviceInfo, type DeviceInfoSource, FakeDeviceInfo } from "./device_info";
-import { type FetchFn, platformFetch } from "./http";
-import { BuildPackageInfo, FakePackageInfo, NativePackageInfo, type PackageInfoSource } from "./package_info";
-import { CapacitorPreferencesStore, MemoryPreferencesStore, type PreferencesStore } from "./preferences";
-import { MemorySecureStore, NativeSecureStore, type SecureStore, WebSecureStore } from "./secure_store";
-import { FakeSystemExit, NativeSystemExit, type SystemExit, WebSystemExit } from "./system_exit";
+import { FakeAppLifecycle, NativeAppLifecycle, WebAppLifecycle } from "./app_lifecycle";
+import { NoAppShell, ServiceWorkerAppShell } from "./app_shell";
+import { appUpdateWebHandler } from "./app_update_web_handler";
+import { CameraBarcodeScanner, NoCameraScanner } from "./barcode_scanner";
+import { boundPlatform, installPlatform, type Platform } from "./bound_platform";
+import { FakeBrowserLauncher, NativeBrowserLauncher, WebBrowserLauncher } from "./browser_launcher";
+import { CookieSessionMarker, ProcessSessionMarker } from "./browser_session";
+import { APP_UPDATE_CHANNEL, ChannelHandlers, LOCATION_CHANNEL } from "./channel_handlers";
+import { CapacitorClipboard, FakeClipboard } from "./clipboard";
+import { FakeConnectivity, NativeConnectivity, WebConnectivity } from "./connectivity";
+import { ConsoleDebugLog, MemoryDebugLog } from "./debug_log";
+import { CapacitorDeviceInfo, FakeDeviceInfo } from "./device_info";
+import { CapacitorFiles, MemoryFiles, OpfsFiles, UnavailableFiles } from "./files";
+import { platformFetch } from "./http";
+import { locationWebHandler } from "./location_web";
+import { failingAsPlatform } from "./method_channel";
+import { BuildPackageInfo, FakePackageInfo, NativePackageInfo } from "./package_info";
+import { CapacitorPreferencesStore, MemoryPreferencesStore } from "./preferences";
+import { MemorySecureStore, NativeSecureStore, WebSecureStore } from "./secure_store";
+import { FakeSystemBack, NativeSystemBack, WebSystemBack } from "./system_back";
+import { FakeSystemExit, NativeSystemExit, WebSystemExit } from "./system_exit";
 
-/** Everything the app needs from the world outside JavaScript, chosen once at start-up. */
-export interface Platform {
-  kind: "android" | "web" | "fake";
-  preferences: PreferencesStore;
-  secureStore: SecureStore;
-  deviceInfo: DeviceInfoSource;
-  packageInfo: PackageInfoSource;
-  clipboard: ClipboardService;
-  browser: BrowserLauncher;
-  debugLog: DebugLog;
-  lifecycle: AppLifecycle;
-  connectivity: Connectivity;
-  systemExit: SystemExit;
-  fetch: FetchFn;
-  browserSession: BrowserSessionMarker;
-}
+export { installPlatform, type Platform, platform } from "./bound_platform";
 
 export function webPlatform(): Platform {
+  const opfs = OpfsFiles.isAvailable ? new OpfsFiles() : undefined;
   return {
     kind: "web",
     preferences: new CapacitorPreferencesStore(),
@@ -47,12 +37,21 @@ export function webPlatform(): Platform {
     lifecycle: new WebAppLifecycle(),
     connectivity: new WebConnectivity(),
     systemExit: new WebSystemExit(),
+    systemBack: new WebSystemBack(),
+    files: opfs ?? new UnavailableFiles("files: this browser has no Origin Private File System"),
+    channels: new ChannelHandlers([
+      [LOCATION_CHANNEL, failingAsPlatform(locationWebHandler(globalThis.navigator?.geolocation))],
+      [APP_UPDATE_CHANNEL, failingAsPlatform(appUpdateWebHandler({ files: opfs }))],
+    ]),
+    appShell: new ServiceWorkerAppShell(),
+    createBarcodeScanner: () => new CameraBarcodeScanner(),
     fetch: platformFetch,
     browserSession: new CookieSessionMarker(),
   };
 }
 
 export function nativePlatform(): Platform {
+  const systemExit = new NativeSystemExit();
   return {
     kind: "android",
     preferences: new CapacitorPreferencesStore(),
@@ -64,7 +63,13 @@ export function nativePlatform(): Platform {
     debugLog: new ConsoleDebugLog(),
     lifecycle: new NativeAppLifecycle(),
     connectivity: new NativeConnectivity(),
-    systemExit: new NativeSystemExit(),
+    systemExit,
+    systemBack: new NativeSystemBack(systemExit),
+    files: new CapacitorFiles(),
+    // Both channels are the Android plugins of the same names.
+    channels: new ChannelHandlers(),
+    appShell: new NoAppShell(),
+    createBarcodeScanner: () => new CameraBarcodeScanner(),
     fetch: platformFetch,
     browserSession: new ProcessSessionMarker(),
   };
@@ -82,6 +87,8 @@ export interface FakePlatform extends Platform {
   lifecycle: FakeAppLifecycle;
   connectivity: FakeConnectivity;
   systemExit: FakeSystemExit;
+  systemBack: FakeSystemBack;
+  files: MemoryFiles;
   browserSession: ProcessSessionMarker;
 }
 
@@ -98,26 +105,26 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     lifecycle: new FakeAppLifecycle(),
     connectivity: new FakeConnectivity(),
     systemExit: new FakeSystemExit(),
+    systemBack: new FakeSystemBack(),
+    files: new MemoryFiles(),
+    // Tests answer a channel with `channels.set(name, handler)`.
+    channels: new ChannelHandlers(),
+    appShell: new NoAppShell(),
+    createBarcodeScanner: () => new NoCameraScanner(),
     fetch: platformFetch,
     browserSession: new ProcessSessionMarker(),
     ...overrides,
   };
 }
 
-let current: Platform | null = null;
-
-/** Picks the implementation once; start-up calls this before anything touches a store or channel. */
+/**
+ * Picks the implementation once, the only place that asks which platform this is; start-up calls
+ * this before anything touches a store or channel.
+ */
 export function bindPlatform(): Platform {
-  current ??= Capacitor.isNativePlatform() ? nativePlatform() : webPlatform();
-  return current;
-}
-
-/** Tests install a fake platform here. */
-export function installPlatform(p: Platform): void {
-  current = p;
-}
-
-export function platform(): Platform {
-  if (!current) throw new Error("platform not bound: call bindPlatform() at start-up");
-  return current;
+  const bound = boundPlatform();
+  if (bound) return bound;
+  const picked = Capacitor.isNativePlatform() ? nativePlatform() : webPlatform();
+  installPlatform(picked);
+  return picked;
 }

@@ -1,7 +1,8 @@
 import { registerPlugin } from "@capacitor/core";
+import { platform } from "./bound_platform";
+import type { ChannelArgs, ChannelHandlers, MethodHandler } from "./channel_handlers";
 
-export type ChannelArgs = Record<string, unknown> | undefined;
-export type MethodHandler = (method: string, args: ChannelArgs) => Promise<unknown>;
+export type { ChannelArgs, MethodHandler };
 
 /** The failure a channel call raises; `code` is the platform's own error code when it gave one. */
 export class PlatformException extends Error {
@@ -21,7 +22,7 @@ type PluginProxy = Record<string, ((args?: ChannelArgs) => Promise<unknown>) | u
 
 /**
  * A Capacitor plugin can resolve only an object, so a plugin's reply travels as `{ value: … }`: the
- * native plugins answer that way, and the web handlers' answers are wrapped the same way below.
+ * native plugins answer that way.
  */
 function unwrapReply(reply: unknown): unknown {
   if (reply === undefined || reply === null) return null;
@@ -31,66 +32,55 @@ function unwrapReply(reply: unknown): unknown {
   return reply;
 }
 
-const mockHandlers = new Map<string, MethodHandler>();
-const webHandlers = new Map<string, MethodHandler>();
 const plugins = new Map<string, PluginProxy>();
 
+function asPlatformException(e: unknown): PlatformException {
+  if (e instanceof PlatformException) return e;
+  const code = typeof (e as { code?: unknown })?.code === "string" ? (e as { code: string }).code : "ERROR";
+  return new PlatformException(code, e instanceof Error ? e.message : String(e));
+}
+
 /**
- * A named channel to native code. On Android the name is a Capacitor plugin; in a browser
- * the channel's web handler answers; in tests a mock handler installed per channel answers.
- * Callers see the plain reply in every case (a mock's answer is not wrapped).
+ * A named channel to native code. A handler the bound platform carries for the name answers in
+ * JavaScript (the browser's implementation, or a test's) and its reply and failure reach the caller as
+ * they are; otherwise the Capacitor plugin of that name answers, its reply unwrapped and its failure
+ * raised as a `PlatformException`.
  */
 export class MethodChannel {
-  constructor(readonly name: string) {}
-
-  /** Tests: answer every call on `name` with `handler`; null removes it. */
-  static setMockHandler(name: string, handler: MethodHandler | null): void {
-    if (handler) mockHandlers.set(name, handler);
-    else mockHandlers.delete(name);
-  }
-
-  /** The browser's implementation of a channel, used when no native plugin exists. */
-  static setWebHandler(name: string, handler: MethodHandler): void {
-    webHandlers.set(name, handler);
-  }
+  constructor(
+    readonly name: string,
+    private readonly handlers: () => ChannelHandlers = () => platform().channels,
+  ) {}
 
   async invokeMethod<T = unknown>(method: string, args?: ChannelArgs): Promise<T> {
-    const mock = mockHandlers.get(this.name);
-    if (mock) return (await mock(method, args)) as T;
-    const plugin = this.plugin();
-    const fn = plugin[method];
-    if (typeof fn !== "function") throw new PlatformException("UNIMPLEMENTED", `${this.name}.${method}`);
+    const handler = this.handlers().get(this.name);
+    if (handler) return (await handler(method, args)) as T;
     try {
+      const fn = this.plugin()[method];
+      if (typeof fn !== "function") throw new PlatformException("UNIMPLEMENTED", `${this.name}.${method}`);
       return unwrapReply(await fn(args)) as T;
     } catch (e) {
-      if (e instanceof PlatformException) throw e;
-      const code =
-        typeof (e as { code?: unknown })?.code === "string" ? (e as { code: string }).code : "ERROR";
-      throw new PlatformException(code, e instanceof Error ? e.message : String(e));
+      throw asPlatformException(e);
     }
   }
 
   private plugin(): PluginProxy {
     let plugin = plugins.get(this.name);
     if (!plugin) {
-      const name = this.name;
-      const web = new Proxy(
-        {},
-        {
-          // Not "then": Capacitor awaits the web implementation, which must not look like a promise.
-          get: (_t, method: string | symbol) =>
-            typeof method === "string" && method !== "then"
-              ? (args?: ChannelArgs) => {
-                  const handler = webHandlers.get(name);
-                  if (!handler) return Promise.reject(new PlatformException("UNIMPLEMENTED", name));
-                  return handler(method, args).then((value) => ({ value }));
-                }
-              : undefined,
-        },
-      );
-      plugin = registerPlugin<PluginProxy>(name, { web: () => web });
-      plugins.set(name, plugin);
+      plugin = registerPlugin<PluginProxy>(this.name);
+      plugins.set(this.name, plugin);
     }
     return plugin;
   }
+}
+
+/** A browser implementation that fails as a native plugin does: with a `PlatformException`. */
+export function failingAsPlatform(handler: MethodHandler): MethodHandler {
+  return async (method, args) => {
+    try {
+      return await handler(method, args);
+    } catch (e) {
+      throw asPlatformException(e);
+    }
+  };
 }

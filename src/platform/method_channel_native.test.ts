@@ -39,6 +39,7 @@ type Modules = {
   update: typeof import("../screens/app_update_sheet/app_update_channel");
   core: typeof import("@capacitor/core");
   files: typeof import("./files");
+  platform: typeof import("./index");
 };
 let m: Modules;
 
@@ -83,7 +84,9 @@ beforeAll(async () => {
     location: await import("../rostel/location_service"),
     update: await import("../screens/app_update_sheet/app_update_channel"),
     files: await import("./files"),
+    platform: await import("./index"),
   };
+  m.platform.bindPlatform();
 });
 
 function answerWith(name: string): Fixture {
@@ -109,7 +112,9 @@ describe("channels over the Android bridge", () => {
     expect(m.core.Capacitor.getPlatform()).toBe("android");
     expect(m.core.Capacitor.isPluginAvailable("quorvane/location")).toBe(true);
     expect(m.core.Capacitor.isPluginAvailable("quorvane/app_update")).toBe(true);
-    expect(m.files.platformFiles()).toBeInstanceOf(m.files.CapacitorFiles);
+    const bound = m.platform.platform();
+    expect(bound.kind).toBe("android");
+    expect(bound.files).toBeInstanceOf(m.files.CapacitorFiles);
   });
 
   it("reads a position from the plugin's wrapped reply", async () => {

@@ -1,5 +1,32 @@
-import { describe, expect, it } from "vitest";
-import { WebSystemBack } from "./system_back";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { NativeSystemBack, WebSystemBack } from "./system_back";
+import { FakeSystemExit } from "./system_exit";
+
+const capacitorApp = vi.hoisted(() => ({
+  backButton: null as null | (() => void),
+  exitApp: vi.fn(async () => {}),
+}));
+
+vi.mock("@capacitor/app", () => ({
+  App: {
+    addListener: async (event: string, handler: () => void) => {
+      if (event === "backButton") capacitorApp.backButton = handler;
+      return { remove: async () => {} };
+    },
+    exitApp: capacitorApp.exitApp,
+  },
+}));
+
+/** Rejections nobody handled while a test ran. */
+let unhandled: unknown[];
+const onUnhandled = (reason: unknown) => unhandled.push(reason);
+beforeEach(() => {
+  unhandled = [];
+  process.on("unhandledRejection", onUnhandled);
+});
+afterEach(() => {
+  process.off("unhandledRejection", onUnhandled);
+});
 
 /** A browser history of plain entries, enough to drive the back guard. */
 class FakeWindow extends EventTarget {
@@ -61,4 +88,52 @@ describe("browser back", () => {
     expect(win.index).toBe(0);
     stop();
   });
+});
+
+describe("a back listener that fails", () => {
+  const failing = async (): Promise<boolean> => {
+    throw new Error("handler broke");
+  };
+
+  it("keeps the browser on the page, re-arms the guard and leaves no unhandled rejection", async () => {
+    const win = new FakeWindow();
+    new WebSystemBack(win as unknown as Window).listen(failing);
+    win.pressBack();
+    await flush();
+    await flush();
+    expect(win.backs).toBe(0);
+    expect(win.entries).toHaveLength(2);
+    expect(win.index).toBe(1);
+    expect(unhandled).toEqual([]);
+  });
+
+  it("keeps the Android app open and leaves no unhandled rejection", async () => {
+    const exit = new FakeSystemExit();
+    new NativeSystemBack(exit).listen(failing);
+    await flush();
+    capacitorApp.backButton?.();
+    await flush();
+    await flush();
+    expect(exit.exits).toBe(0);
+    expect(unhandled).toEqual([]);
+  });
+});
+
+describe("Android back", () => {
+  it.each([
+    [true, 0],
+    [false, 1],
+  ])(
+    "when the app answers %s, leaves through the platform's system exit %i time(s), never exitApp directly",
+    async (handled, exits) => {
+      const exit = new FakeSystemExit();
+      const stop = new NativeSystemBack(exit).listen(async () => handled);
+      await flush();
+      capacitorApp.backButton?.();
+      await flush();
+      expect(exit.exits).toBe(exits);
+      expect(capacitorApp.exitApp).not.toHaveBeenCalled();
+      stop();
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
+import type { SystemExit } from "./system_exit";
 
 /** Called on every system back action; answers whether the app took it. */
 export type SystemBackListener = () => Promise<boolean>;
@@ -9,12 +9,26 @@ export interface SystemBackSource {
   listen(listener: SystemBackListener): () => void;
 }
 
+/**
+ * Asks `listener` and answers whether the app took the action. A listener that fails counts as having
+ * taken it: the user stays where they are rather than being thrown out of the app by a fault.
+ */
+async function ask(listener: SystemBackListener): Promise<boolean> {
+  try {
+    return await listener();
+  } catch {
+    return true;
+  }
+}
+
 /** Android's back button or gesture. An action the app leaves alone closes the app, as Android expects. */
 export class NativeSystemBack implements SystemBackSource {
+  constructor(private readonly systemExit: SystemExit) {}
+
   listen(listener: SystemBackListener): () => void {
     const handle = App.addListener("backButton", () => {
-      void listener().then((handled) => {
-        if (!handled) void App.exitApp();
+      void ask(listener).then(async (handled) => {
+        if (!handled) await this.systemExit.exit().catch(() => {});
       });
     });
     return () => {
@@ -45,7 +59,7 @@ export class WebSystemBack implements SystemBackSource {
     if (!isGuard(history.state)) history.pushState({ [GUARD_KEY]: true }, "");
     const onPop = (e: PopStateEvent) => {
       if (isGuard(e.state)) return;
-      void listener().then((handled) => {
+      void ask(listener).then((handled) => {
         if (handled) history.pushState({ [GUARD_KEY]: true }, "");
         else history.back();
       });
@@ -67,7 +81,7 @@ export class FakeSystemBack implements SystemBackSource {
 
   async press(): Promise<boolean> {
     let handled = false;
-    for (const l of [...this.listeners]) handled = (await l()) || handled;
+    for (const l of [...this.listeners]) handled = (await ask(l)) || handled;
     this.answers.push(handled);
     return handled;
   }
@@ -75,8 +89,4 @@ export class FakeSystemBack implements SystemBackSource {
   get listenerCount(): number {
     return this.listeners.size;
   }
-}
-
-export function defaultSystemBackSource(): SystemBackSource {
-  return Capacitor.isNativePlatform() ? new NativeSystemBack() : new WebSystemBack();
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { type ChannelArgs, MethodChannel, PlatformException } from "../platform/method_channel";
+import { fakePlatform, installPlatform, platform } from "../platform/index";
+import { type ChannelArgs, PlatformException } from "../platform/method_channel";
 import { ChannelLocationProvider, LocationOutcome, LocationStatus } from "./location_service";
 
 const CHANNEL = "quorvane/location";
@@ -8,7 +9,7 @@ let calls: Array<[string, ChannelArgs]>;
 
 /** Answers each call with the next reply; a function reply runs at call time. */
 function answer(...replies: Array<unknown | (() => Promise<unknown>)>): void {
-  MethodChannel.setMockHandler(CHANNEL, async (method, args) => {
+  platform().channels.set(CHANNEL, async (method, args) => {
     calls.push([method, args]);
     const next = replies.length > 1 ? replies.shift() : replies[0];
     return typeof next === "function" ? (next as () => Promise<unknown>)() : next;
@@ -22,10 +23,10 @@ const answerAfter = (ms: number, value: unknown) => () =>
 beforeEach(() => {
   vi.useFakeTimers({ now: new Date("2025-03-07T08:00:00Z") });
   calls = [];
+  installPlatform(fakePlatform());
 });
 
 afterEach(() => {
-  MethodChannel.setMockHandler(CHANNEL, null);
   vi.useRealTimers();
 });
 

@@ -1,8 +1,9 @@
+import { LOCATION_CHANNEL } from "../platform/channel_handlers";
 import { MethodChannel } from "../platform/method_channel";
 import { realTimers, type Timers } from "../services/api_client";
 import { isJsonObject } from "../services/json";
 
-export const LOCATION_CHANNEL = "quorvane/location";
+export { LOCATION_CHANNEL };
 
 /** What the native side may spend finding a position. */
 const NATIVE_BUDGET_MS = 12_000;

@@ -1,6 +1,6 @@
 import { createSHA256 } from "hash-wasm";
 import { appConfig } from "../config";
-import { type Files, PlatformFile, platformFiles } from "../platform/files";
+import { type Files, PlatformFile } from "../platform/files";
 import type { FetchFn } from "../platform/http";
 import { platform } from "../platform/index";
 import type { PackageInformation } from "../platform/package_info";
@@ -439,7 +439,7 @@ export class AppUpdateService {
 
   /** The store the package file is written to. */
   get files(): Files {
-    return this._files ?? platformFiles();
+    return this._files ?? platform().files;
   }
 
   async check(manual: boolean): Promise<UpdateCheckResult> {

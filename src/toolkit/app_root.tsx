@@ -1,5 +1,6 @@
 import { type ReactNode, useEffect, useState } from "react";
-import { defaultSystemBackSource, type SystemBackSource } from "../platform/system_back";
+import { platform } from "../platform/index";
+import type { SystemBackSource } from "../platform/system_back";
 import { useThemeMode } from "../theme/app_theme";
 import { type BackDispatcher, backDispatcher } from "./back_dispatcher";
 import { NavigatorHost, NavigatorState } from "./navigator";
@@ -11,7 +12,7 @@ import "./toolkit.css";
 export interface AppRootProps {
   /** The app's home: the first page of the root navigator. */
   children: ReactNode;
-  /** Where system back comes from; Android's back button or the browser history by default. */
+  /** Where system back comes from; the bound platform's (Android's back button, the browser history) by default. */
   backSource?: SystemBackSource;
   dispatcher?: BackDispatcher;
 }
@@ -31,7 +32,7 @@ export function AppRoot({ children, backSource, dispatcher = backDispatcher }: A
   useEffect(() => dispatcher.register(() => scope.navigator.handleBack()), [dispatcher, scope]);
 
   useEffect(() => {
-    const source = backSource ?? defaultSystemBackSource();
+    const source = backSource ?? platform().systemBack;
     return source.listen(() => dispatcher.dispatch());
   }, [backSource, dispatcher]);
 

@@ -1,6 +1,7 @@
+import { APP_UPDATE_CHANNEL, INSTALL_AS_DOWNLOAD } from "../../platform/channel_handlers";
 import { MethodChannel, PlatformException } from "../../platform/method_channel";
 
-const channel = new MethodChannel("quorvane/app_update");
+const channel = new MethodChannel(APP_UPDATE_CHANNEL);
 
 /** Why the native side refused to start the installer; the sheet words each one. */
 export const InstallRefusal = {
@@ -13,9 +14,6 @@ export const InstallRefusal = {
   /** The archive cannot be read as a package. */
   badPackage: "BAD_PACKAGE",
 } as const;
-
-/** The answer to "install" of a platform without an installer, which hands the package to its downloads. */
-export const INSTALL_AS_DOWNLOAD = "downloaded";
 
 /**
  * The installer was started (or, without one, the package became a download), or it was not, with

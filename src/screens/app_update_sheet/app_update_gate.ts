@@ -1,3 +1,4 @@
+import { createContext, createElement, type ReactNode, useContext } from "react";
 import { Strings } from "../../l10n/strings";
 import type { AppUpdateService } from "../../services/app_update_service";
 import type { ViewContext } from "../../toolkit/view_context";
@@ -9,68 +10,86 @@ import type { showAppUpdateSheet } from "./app_update_sheet_view";
 const loadService = () => import("../../services/app_update_service");
 const loadSheet = () => import("./app_update_sheet_view");
 
-/** Where the gate reads the current language; start-up points it at the app's `AppState`. */
+/** Where the gate reads the current language; start-up gives it the app's `AppState`. */
 export interface LanguageSource {
   readonly lang: string;
 }
 
-/** Same as `AppState`'s starting language, for a gate that was never given the app state. */
-const DEFAULT_LANG = "zh";
-
-function currentLang(): string {
-  return AppUpdateGate.appState?.lang ?? DEFAULT_LANG;
+/** What the gate calls out to; tests replace parts of it. */
+export interface AppUpdateGateDeps {
+  /** A fresh service per check. */
+  createService: () => AppUpdateService | Promise<AppUpdateService>;
+  showSheet: typeof showAppUpdateSheet;
+  showError: (ctx: ViewContext, message: string) => void;
+  showToast: (ctx: ViewContext, message: string) => void;
 }
 
-/** When the update check runs and what the user is shown. */
-export const AppUpdateGate = {
-  /** The app's state; start-up sets it so the sheet speaks the current language. */
-  appState: null as LanguageSource | null,
-  /** A fresh service per check; tests replace it. */
-  createService: (async () => new (await loadService()).AppUpdateService()) as () =>
-    | AppUpdateService
-    | Promise<AppUpdateService>,
-  showSheet: (async (...args) =>
-    (await loadSheet()).showAppUpdateSheet(...args)) as typeof showAppUpdateSheet,
-  showError: showMerethError as (ctx: ViewContext, message: string) => void,
-  showToast: showMerethToast as (ctx: ViewContext, message: string) => void,
+const defaultDeps: AppUpdateGateDeps = {
+  createService: async () => new (await loadService()).AppUpdateService(),
+  showSheet: async (...args) => (await loadSheet()).showAppUpdateSheet(...args),
+  showError: showMerethError,
+  showToast: showMerethToast,
+};
 
-  /** Set by the first start-up check of this process and never cleared. */
-  _startupCheckDone: false,
+/**
+ * When the update check runs and what the user is shown. Start-up makes the one gate of the process
+ * and provides it to the views, as it does `AppState`.
+ */
+export class AppUpdateGate {
+  private readonly deps: AppUpdateGateDeps;
+
+  /** Set by the first start-up check of this gate (one per process) and never cleared. */
+  _startupCheckDone = false;
+
+  constructor(
+    private readonly language: LanguageSource,
+    deps: Partial<AppUpdateGateDeps> = {},
+  ) {
+    this.deps = { ...defaultDeps, ...deps };
+  }
 
   async maybeCheckOnStartup(ctx: ViewContext): Promise<void> {
-    if (AppUpdateGate._startupCheckDone) return;
-    AppUpdateGate._startupCheckDone = true;
-    const [service, { UpdateCheckStatus }] = await Promise.all([
-      AppUpdateGate.createService(),
-      loadService(),
-    ]);
+    if (this._startupCheckDone) return;
+    this._startupCheckDone = true;
+    const [service, { UpdateCheckStatus }] = await Promise.all([this.deps.createService(), loadService()]);
     const result = await service.check(false);
     if (!ctx.mounted || result.status !== UpdateCheckStatus.available || !result.manifest) return;
-    const lang = currentLang();
-    await AppUpdateGate.showSheet(ctx, result.forced, lang, result.manifest, new Strings(lang), service);
-  },
+    const lang = this.language.lang;
+    await this.deps.showSheet(ctx, result.forced, lang, result.manifest, new Strings(lang), service);
+  }
 
   async manualCheck(ctx: ViewContext): Promise<void> {
-    const lang = currentLang();
+    const lang = this.language.lang;
     const s = new Strings(lang);
-    const [service, { UpdateCheckStatus }] = await Promise.all([
-      AppUpdateGate.createService(),
-      loadService(),
-    ]);
+    const [service, { UpdateCheckStatus }] = await Promise.all([this.deps.createService(), loadService()]);
     const result = await service.check(true);
     if (!ctx.mounted) return;
     switch (result.status) {
       case UpdateCheckStatus.failed:
-        AppUpdateGate.showError(ctx, s.updateCheckFailed);
+        this.deps.showError(ctx, s.updateCheckFailed);
         return;
       case UpdateCheckStatus.available:
         if (result.manifest) {
-          await AppUpdateGate.showSheet(ctx, result.forced, lang, result.manifest, s, service);
+          await this.deps.showSheet(ctx, result.forced, lang, result.manifest, s, service);
         }
         return;
       case UpdateCheckStatus.none:
-        AppUpdateGate.showToast(ctx, s.updateLatest);
+        this.deps.showToast(ctx, s.updateLatest);
         return;
     }
-  },
-};
+  }
+}
+
+const AppUpdateGateContext = createContext<AppUpdateGate | null>(null);
+
+/** Publishes the process's update gate to the views below. */
+export function AppUpdateGateProvider({ gate, children }: { gate: AppUpdateGate; children: ReactNode }) {
+  return createElement(AppUpdateGateContext.Provider, { value: gate }, children);
+}
+
+/** The update gate start-up made. */
+export function useAppUpdateGate(): AppUpdateGate {
+  const gate = useContext(AppUpdateGateContext);
+  if (!gate) throw new Error("useAppUpdateGate needs AppUpdateGateProvider above the view");
+  return gate;
+}

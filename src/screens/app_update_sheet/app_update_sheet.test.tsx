@@ -1,11 +1,10 @@
 import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useEffect } from "react";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryFiles } from "../../platform/files";
 import type { FetchFn } from "../../platform/http";
 import { fakePlatform, installPlatform } from "../../platform/index";
-import { MethodChannel } from "../../platform/method_channel";
 import { FakePackageInfo } from "../../platform/package_info";
 import { MemoryPreferencesStore } from "../../platform/preferences";
 import { FakeSystemBack } from "../../platform/system_back";
@@ -53,6 +52,8 @@ let host: FakeUpdateHost;
 let prefs: MemoryPreferencesStore;
 let files: MemoryFiles;
 let platformFake: ReturnType<typeof fakePlatform>;
+let language: { lang: string };
+let gate: AppUpdateGate;
 let installs: string[];
 
 function offer(fields: Record<string, unknown> = {}) {
@@ -76,18 +77,19 @@ beforeEach(async () => {
   installs = [];
   platformFake = fakePlatform();
   installPlatform(platformFake);
-  AppUpdateGate._startupCheckDone = false;
-  AppUpdateGate.appState = { lang: "en" };
-  AppUpdateGate.createService = () =>
-    new AppUpdateService({
-      manifestClient: new UpdateHttpClient(host.fetch),
-      clientFactory: () => new UpdateHttpClient(host.fetch),
-      packageInfo: () => new FakePackageInfo({ version: "1.3.0", buildNumber: "41" }).read(),
-      preferences: async () => prefs,
-      files,
-      manifestUrl: "https://updates.test/downloads/rostel-app/latest.json",
-    });
-  MethodChannel.setMockHandler("quorvane/app_update", async (method, args) => {
+  language = { lang: "en" };
+  gate = new AppUpdateGate(language, {
+    createService: () =>
+      new AppUpdateService({
+        manifestClient: new UpdateHttpClient(host.fetch),
+        clientFactory: () => new UpdateHttpClient(host.fetch),
+        packageInfo: () => new FakePackageInfo({ version: "1.3.0", buildNumber: "41" }).read(),
+        preferences: async () => prefs,
+        files,
+        manifestUrl: "https://updates.test/downloads/rostel-app/latest.json",
+      }),
+  });
+  platformFake.channels.set("quorvane/app_update", async (method, args) => {
     if (method === "cacheDir") return "/cache";
     if (method === "canInstall") return true;
     if (method === "install") {
@@ -96,11 +98,6 @@ beforeEach(async () => {
     }
     return false;
   });
-});
-
-afterEach(() => {
-  MethodChannel.setMockHandler("quorvane/app_update", null);
-  AppUpdateGate.appState = null;
 });
 
 function Home({ onContext }: { onContext: (ctx: ViewContext) => void }) {
@@ -130,7 +127,7 @@ describe("AppUpdateGate", () => {
     await prefs.setString("app_update_snooze_date", snoozeDateKey(new Date()));
     await prefs.setString("app_update_snoozed_code", "42");
     const { back, ctx } = await renderApp();
-    void AppUpdateGate.maybeCheckOnStartup(ctx());
+    void gate.maybeCheckOnStartup(ctx());
     expect(await screen.findByRole("heading", { name: "Update required" })).toBeInTheDocument();
     expect(
       screen.getByText(
@@ -145,23 +142,21 @@ describe("AppUpdateGate", () => {
     expect(screen.getByRole("heading", { name: "Update required" })).toBeInTheDocument();
 
     host.requests.length = 0;
-    await act(() => AppUpdateGate.maybeCheckOnStartup(ctx()));
+    await act(() => gate.maybeCheckOnStartup(ctx()));
     expect(host.requests).toEqual([]);
   });
 
   it("counts the start-up check as done before it runs, so a second call meanwhile asks nothing", async () => {
     const { ctx } = await renderApp();
-    await act(() =>
-      Promise.all([AppUpdateGate.maybeCheckOnStartup(ctx()), AppUpdateGate.maybeCheckOnStartup(ctx())]),
-    );
+    await act(() => Promise.all([gate.maybeCheckOnStartup(ctx()), gate.maybeCheckOnStartup(ctx())]));
     expect(host.requests).toHaveLength(1);
-    await act(() => AppUpdateGate.maybeCheckOnStartup(ctx()));
+    await act(() => gate.maybeCheckOnStartup(ctx()));
     expect(host.requests).toHaveLength(1);
   });
 
   it("stays silent at start-up when the check fails", async () => {
     const { ctx } = await renderApp();
-    await act(() => AppUpdateGate.maybeCheckOnStartup(ctx()));
+    await act(() => gate.maybeCheckOnStartup(ctx()));
     expect(host.requests).toHaveLength(1);
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
@@ -173,7 +168,7 @@ describe("AppUpdateGate", () => {
   ])("a manual check where %s shows its notice", async (_case, fields, notice) => {
     if (fields) offer(fields);
     const { ctx } = await renderApp();
-    await act(() => AppUpdateGate.manualCheck(ctx()));
+    await act(() => gate.manualCheck(ctx()));
     expect(await screen.findByText(notice)).toBeInTheDocument();
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
   });
@@ -181,7 +176,7 @@ describe("AppUpdateGate", () => {
   it("Later snoozes the optional update for today: start-up stays silent, a manual check offers it", async () => {
     offer();
     const { ctx } = await renderApp();
-    void AppUpdateGate.manualCheck(ctx());
+    void gate.manualCheck(ctx());
     expect(await screen.findByRole("heading", { name: "New version available" })).toBeInTheDocument();
     // The English notes are empty, so the Chinese ones stand in.
     expect(screen.getByText("修复问题")).toBeInTheDocument();
@@ -189,9 +184,9 @@ describe("AppUpdateGate", () => {
     await waitFor(() => expect(screen.queryByRole("dialog")).not.toBeInTheDocument());
     expect(prefs.data.get("app_update_snoozed_code")).toBe("42");
 
-    await act(() => AppUpdateGate.maybeCheckOnStartup(ctx()));
+    await act(() => gate.maybeCheckOnStartup(ctx()));
     expect(screen.queryByRole("dialog")).not.toBeInTheDocument();
-    void AppUpdateGate.manualCheck(ctx());
+    void gate.manualCheck(ctx());
     expect(await screen.findByRole("heading", { name: "New version available" })).toBeInTheDocument();
   });
 });
@@ -200,7 +195,7 @@ describe("AppUpdateSheet", () => {
   it("shows the percentage rising, verifies and hands the package over", async () => {
     offer();
     const { ctx } = await renderApp();
-    void AppUpdateGate.manualCheck(ctx());
+    void gate.manualCheck(ctx());
     await userEvent.click(await screen.findByRole("button", { name: "Update now" }));
     expect(await screen.findByText("Downloading update 0%")).toBeInTheDocument();
     act(() => host.send(PACKAGE.subarray(0, 850)));
@@ -221,10 +216,10 @@ describe("AppUpdateSheet", () => {
     ["es", "Actualizar ahora", /^Descargando actualización 43[\u00a0\u202f]%$/],
     ["ja", "今すぐアップデート", /^アップデートをダウンロード中 43%$/],
   ])("in %s the percentage takes the language's own form", async (lang, updateNow, progress) => {
-    AppUpdateGate.appState = { lang };
+    language.lang = lang;
     offer();
     const { ctx } = await renderApp();
-    void AppUpdateGate.manualCheck(ctx());
+    void gate.manualCheck(ctx());
     await userEvent.click(await screen.findByRole("button", { name: updateNow }));
     act(() => host.send(PACKAGE.subarray(0, 850)));
     expect(await screen.findByText(progress, { normalizer: (t) => t })).toBeInTheDocument();
@@ -233,7 +228,7 @@ describe("AppUpdateSheet", () => {
   it("a forced update whose package fails its digest shows the message, deletes the file and offers Exit app", async () => {
     offer({ minSupportedCode: 42, sha256: "0".repeat(64) });
     const { ctx } = await renderApp();
-    void AppUpdateGate.maybeCheckOnStartup(ctx());
+    void gate.maybeCheckOnStartup(ctx());
     await userEvent.click(await screen.findByRole("button", { name: "Update now" }));
     await screen.findByText("Downloading update 0%");
     act(() => {
@@ -253,7 +248,7 @@ describe("AppUpdateSheet", () => {
 
   it("asks for the install permission, reports settings that cannot open, and installs once it is granted", async () => {
     let allowed = false;
-    MethodChannel.setMockHandler("quorvane/app_update", async (method, args) => {
+    platformFake.channels.set("quorvane/app_update", async (method, args) => {
       if (method === "cacheDir") return "/cache";
       if (method === "canInstall") return allowed;
       if (method === "install") installs.push(String(args?.path));
@@ -261,7 +256,7 @@ describe("AppUpdateSheet", () => {
     });
     offer();
     const { ctx } = await renderApp();
-    void AppUpdateGate.manualCheck(ctx());
+    void gate.manualCheck(ctx());
     await userEvent.click(await screen.findByRole("button", { name: "Update now" }));
     await screen.findByText("Downloading update 0%");
     act(() => {
@@ -288,7 +283,7 @@ describe("AppUpdateSheet", () => {
   it("Cancel during an optional download closes the sheet and leaves no file", async () => {
     offer();
     const { ctx } = await renderApp();
-    void AppUpdateGate.manualCheck(ctx());
+    void gate.manualCheck(ctx());
     await userEvent.click(await screen.findByRole("button", { name: "Update now" }));
     act(() => host.send(PACKAGE.subarray(0, 100)));
     await screen.findByText("Downloading update 5%");

@@ -1,7 +1,8 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Strings } from "../../l10n/strings";
 import { MemoryFiles } from "../../platform/files";
-import { type ChannelArgs, MethodChannel, PlatformException } from "../../platform/method_channel";
+import { fakePlatform, installPlatform, platform } from "../../platform/index";
+import { type ChannelArgs, PlatformException } from "../../platform/method_channel";
 import { MemoryPreferencesStore } from "../../platform/preferences";
 import { AppUpdateService, UpdateHttpClient, UpdateManifest } from "../../services/app_update_service";
 import { type Handler, startLoopbackServer } from "../../test_support/loopback_server";
@@ -44,7 +45,7 @@ interface ChannelScript {
 let calls: Array<[string, ChannelArgs]>;
 function scriptChannel(script: ChannelScript): void {
   const canInstall = [...(script.canInstall ?? [true])];
-  MethodChannel.setMockHandler(CHANNEL, async (method, args) => {
+  platform().channels.set(CHANNEL, async (method, args) => {
     calls.push([method, args]);
     const answer =
       method === "canInstall"
@@ -57,10 +58,10 @@ function scriptChannel(script: ChannelScript): void {
 
 beforeEach(() => {
   calls = [];
+  installPlatform(fakePlatform());
   server.requests.length = 0;
   server.setHandler(servePackage);
 });
-afterEach(() => MethodChannel.setMockHandler(CHANNEL, null));
 
 function setup(opts: { forced?: boolean; sha256?: string } = {}) {
   const files = new MemoryFiles();

@@ -1,5 +1,11 @@
 export { AppUpdateChannel, type AppUpdatePlatform } from "./app_update_channel";
-export { AppUpdateGate, type LanguageSource } from "./app_update_gate";
+export {
+  AppUpdateGate,
+  type AppUpdateGateDeps,
+  AppUpdateGateProvider,
+  type LanguageSource,
+  useAppUpdateGate,
+} from "./app_update_gate";
 export {
   _Phase,
   AppUpdateSheetController,
@@ -8,4 +14,3 @@ export {
   progressPercent,
 } from "./app_update_sheet_controller";
 export { _phaseWidgets, AppUpdateSheet, showAppUpdateSheet } from "./app_update_sheet_view";
-export { appUpdateWebHandler, installAppUpdateWebHandler, WEB_CACHE_DIR } from "./app_update_web_handler";

@@ -15,7 +15,7 @@ const LIST = "/notifications?limit=100&app=rostel";
 
 let startupCheck: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
-  startupCheck = vi.spyOn(AppUpdateGate, "maybeCheckOnStartup").mockResolvedValue();
+  startupCheck = vi.spyOn(AppUpdateGate.prototype, "maybeCheckOnStartup").mockResolvedValue();
 });
 afterEach(() => {
   vi.restoreAllMocks();

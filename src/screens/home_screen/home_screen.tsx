@@ -7,7 +7,7 @@ import { useAppState, useAuthService } from "../../toolkit/providers";
 import { TickerMode } from "../../toolkit/ticker_mode";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext } from "../../toolkit/view_context";
-import { AppUpdateGate } from "../app_update_sheet/app_update_gate";
+import { useAppUpdateGate } from "../app_update_sheet/app_update_gate";
 import { MerethTabBar, MerethTabItem } from "../mereth_widgets";
 import { MoreScreen } from "../more_screen";
 import { RecordsScreen } from "../records_screen";
@@ -39,11 +39,12 @@ export function HomeScreen() {
   const appState = useAppState();
   const auth = useAuthService<ScreenAuth>();
   const ctx = useViewContext();
+  const updateGate = useAppUpdateGate();
   const c = useController(
     () => new _HomeController(auth, () => platform().systemExit),
     (c) => {
       void c._refreshBadges();
-      void AppUpdateGate.maybeCheckOnStartup(ctx);
+      void updateGate.maybeCheckOnStartup(ctx);
     },
   );
   useEffect(() => backDispatcher.setPageHandler(() => c._onSystemBack()), [c]);

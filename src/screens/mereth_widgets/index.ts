@@ -1,4 +1,4 @@
-export { type BarcodeScanner, CameraBarcodeScanner, type ScannedBarcode } from "./barcode_scanner";
+export type { BarcodeScanner, ScannedBarcode } from "../../platform/barcode_scanner";
 export {
   MerethPrimaryButton,
   type MerethPrimaryButtonProps,

@@ -1,8 +1,13 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
+import type {
+  BarcodeScanner,
+  DetectCallback,
+  DetectErrorCallback,
+  ScannedBarcode,
+} from "../../platform/barcode_scanner";
 import { renderInApp } from "../../toolkit/test_harness";
-import type { BarcodeScanner, DetectCallback, DetectErrorCallback, ScannedBarcode } from "./barcode_scanner";
 import { showScanSheet } from "./scan_sheet";
 
 /** Stands in for the camera: the test decides what it detects and whether it can start. */

@@ -1,15 +1,16 @@
 import { useEffect, useRef, useState } from "react";
+import type { BarcodeScanner, ScannedBarcode } from "../../platform/barcode_scanner";
+import { platform } from "../../platform/index";
 import { showModalBottomSheet } from "../../toolkit/modal";
 import { useStrings } from "../../toolkit/providers";
 import type { ViewContext } from "../../toolkit/view_context";
-import { type BarcodeScanner, CameraBarcodeScanner, type ScannedBarcode } from "./barcode_scanner";
 import { MerethPrimaryButton } from "./buttons";
 import { _SheetHeader } from "./sheet_header";
 import "./mereth_widgets.css";
 
 export interface ScanSheetOptions {
   title: string;
-  /** Makes the camera scanner; the real camera by default. */
+  /** Makes the camera scanner; the platform's camera by default. */
   scanner?: () => BarcodeScanner;
 }
 
@@ -19,7 +20,11 @@ export function showScanSheet(
   { title, scanner }: ScanSheetOptions,
 ): Promise<string | undefined> {
   return showModalBottomSheet<string>(context, (close) => (
-    <_ScanSheet title={title} createScanner={scanner ?? (() => new CameraBarcodeScanner())} close={close} />
+    <_ScanSheet
+      title={title}
+      createScanner={scanner ?? (() => platform().createBarcodeScanner())}
+      close={close}
+    />
   ));
 }
 

@@ -1,9 +1,11 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { fakePlatform, installPlatform } from "../../platform/index";
 import { WidgetGallery } from "./widget_gallery";
 
 describe("widget gallery", () => {
   it("shows the widgets once in each theme and opens the kit's sheets without an app around it", async () => {
+    installPlatform(fakePlatform());
     render(<WidgetGallery />);
     const light = screen.getByRole("heading", { name: "merethLight" }).parentElement!;
     const dark = screen.getByRole("heading", { name: "merethDark" }).parentElement!;

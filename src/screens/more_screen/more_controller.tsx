@@ -17,6 +17,8 @@ export interface MoreControllerDeps {
   appearance?: PlatformAppearance;
   platform?: () => Platform;
   helpBaseUrl?: () => string;
+  /** The process's update gate; views pass the provided one. */
+  updateGate?: AppUpdateGate;
 }
 
 /** Settings and account actions of the More tab; the settings themselves live in AppState and AuthService. */
@@ -25,6 +27,7 @@ export class _MoreController extends ScreenController {
   private readonly appearance: PlatformAppearance;
   private readonly platform: () => Platform;
   private readonly helpBaseUrl: () => string;
+  private readonly updateGate: AppUpdateGate;
   private _stopAppearance: (() => void) | null = null;
 
   constructor(
@@ -37,6 +40,7 @@ export class _MoreController extends ScreenController {
     this.appearance = deps.appearance ?? mediaAppearance();
     this.platform = deps.platform ?? platform;
     this.helpBaseUrl = deps.helpBaseUrl ?? (() => appConfig().helpBaseUrl);
+    this.updateGate = deps.updateGate ?? new AppUpdateGate(appState);
   }
 
   /** Runs after the page's first frame, once. */
@@ -82,7 +86,7 @@ export class _MoreController extends ScreenController {
   }
 
   _checkForUpdates(): void {
-    void AppUpdateGate.manualCheck(this.ctx);
+    void this.updateGate.manualCheck(this.ctx);
   }
 
   async _openHelp(ctx: ViewContext): Promise<void> {

@@ -193,7 +193,7 @@ describe("MoreScreen", () => {
   });
 
   it("runs the manual update check with the page's context", async () => {
-    const manual = vi.spyOn(AppUpdateGate, "manualCheck").mockResolvedValue();
+    const manual = vi.spyOn(AppUpdateGate.prototype, "manualCheck").mockResolvedValue();
     await more();
     fireEvent.click(screen.getByRole("button", { name: "Check for updates" }));
     expect(manual).toHaveBeenCalledTimes(1);

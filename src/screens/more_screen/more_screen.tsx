@@ -5,6 +5,7 @@ import { Icon } from "../../toolkit/icons";
 import { useAppState, useAuthService } from "../../toolkit/providers";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext } from "../../toolkit/view_context";
+import { useAppUpdateGate } from "../app_update_sheet/app_update_gate";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
 import { ShellAppBar } from "../tab_shells/shell_tab_screen";
 import { _MoreController } from "./more_controller";
@@ -115,8 +116,9 @@ export function MoreScreen() {
   const appState = useAppState();
   const auth = useAuthService<ScreenAuth>();
   const ctx = useViewContext();
+  const updateGate = useAppUpdateGate();
   const c = useController(
-    () => new _MoreController(auth, appState, ctx),
+    () => new _MoreController(auth, appState, ctx, { updateGate }),
     (c) => c.start(),
   );
   const s = appState.s;

@@ -3,7 +3,7 @@ import { type Harness, type SessionJson, startHarness } from "../../../dev/test_
 import { FakeAppLifecycle } from "../../platform/app_lifecycle";
 import { FakeConnectivity } from "../../platform/connectivity";
 import { MemoryDebugLog } from "../../platform/debug_log";
-import { MethodChannel } from "../../platform/method_channel";
+import { fakePlatform, installPlatform } from "../../platform/index";
 import { MemoryPreferencesStore } from "../../platform/preferences";
 import { ChannelLocationProvider, LOCATION_CHANNEL } from "../../rostel/location_service";
 import { OfflinePunchQueue } from "../../rostel/offline_punch_queue";
@@ -120,14 +120,12 @@ beforeEach(async () => {
   auth = { client, user: { id: me } };
   locationCalls = 0;
   locationReply = { state: "fix", ...SITE };
-  MethodChannel.setMockHandler(LOCATION_CHANNEL, async () => {
+  const platform = fakePlatform();
+  installPlatform(platform);
+  platform.channels.set(LOCATION_CHANNEL, async () => {
     locationCalls++;
     return locationReply;
   });
-});
-
-afterEach(() => {
-  MethodChannel.setMockHandler(LOCATION_CHANNEL, null);
 });
 
 /** Bodies of the punches the app sent so far, in order. */

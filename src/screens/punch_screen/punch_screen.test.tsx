@@ -1,10 +1,9 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { Strings } from "../../l10n/strings";
 import { MemoryDebugLog } from "../../platform/debug_log";
 import { type FakePlatform, fakePlatform, installPlatform } from "../../platform/index";
-import { MethodChannel } from "../../platform/method_channel";
 import { FakeSystemBack } from "../../platform/system_back";
 import { LOCATION_CHANNEL } from "../../rostel/location_service";
 import { ApiClient } from "../../services/api_client";
@@ -66,14 +65,10 @@ let appState: AppState;
 beforeEach(() => {
   platform = fakePlatform();
   installPlatform(platform);
-  MethodChannel.setMockHandler(LOCATION_CHANNEL, async () => ({ state: "fix", lat: 31.23, lng: 121.47 }));
+  platform.channels.set(LOCATION_CHANNEL, async () => ({ state: "fix", lat: 31.23, lng: 121.47 }));
   org = new FakeOrg();
   appState = new AppState({ prefs: platform.preferences });
   appState.lang = "en";
-});
-
-afterEach(() => {
-  MethodChannel.setMockHandler(LOCATION_CHANNEL, null);
 });
 
 function renderPunchScreen() {
@@ -309,7 +304,7 @@ describe("PunchScreen", () => {
 
   it("shows Locating… and a disabled spinning button while the position is sought", async () => {
     const gate = deferred();
-    MethodChannel.setMockHandler(LOCATION_CHANNEL, async () => {
+    platform.channels.set(LOCATION_CHANNEL, async () => {
       await gate.promise;
       return { state: "fix", lat: 31.23, lng: 121.47 };
     });

@@ -2,13 +2,13 @@ import type { User } from "@supabase/supabase-js";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { type FakePlatform, fakePlatform, installPlatform } from "../../platform/index";
-import { FakeSystemBack } from "../../platform/system_back";
 import { ApiClient } from "../../services/api_client";
 import { AppState } from "../../services/app_state";
 import { AppRoot } from "../../toolkit/app_root";
 import { backDispatcher } from "../../toolkit/back_dispatcher";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { AppProviders } from "../../toolkit/providers";
+import { AppUpdateGate, AppUpdateGateProvider } from "../app_update_sheet/app_update_gate";
 import { loadHomeScreen } from "./auth_gate";
 import type { ScreenAuth } from "./screen_auth";
 
@@ -124,12 +124,13 @@ export function renderScreen(
 ) {
   installPlatform(platform);
   appState.lang = lang;
-  const back = new FakeSystemBack();
+  const back = platform.systemBack;
+  const updateGate = new AppUpdateGate(appState);
   const tree = (view: ReactNode) => (
     <AppProviders appState={appState} authService={auth}>
-      <AppRoot backSource={back} dispatcher={backDispatcher}>
-        {view}
-      </AppRoot>
+      <AppUpdateGateProvider gate={updateGate}>
+        <AppRoot dispatcher={backDispatcher}>{view}</AppRoot>
+      </AppUpdateGateProvider>
     </AppProviders>
   );
   const utils = render(tree(home));

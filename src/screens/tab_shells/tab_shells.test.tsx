@@ -20,11 +20,12 @@ const employee = { id: "e-1", name: "Alex Demo" };
 
 beforeEach(() => {
   // The start-up update check belongs to the shell's own tests.
-  AppUpdateGate._startupCheckDone = true;
+  vi.spyOn(AppUpdateGate.prototype, "maybeCheckOnStartup").mockResolvedValue();
 });
 
 afterEach(() => {
   vi.useRealTimers();
+  vi.restoreAllMocks();
 });
 
 async function settle() {

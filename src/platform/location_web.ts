@@ -1,10 +1,5 @@
-import {
-  type ChannelArgs,
-  MethodChannel,
-  type MethodHandler,
-  PlatformException,
-} from "../platform/method_channel";
-import { LOCATION_CHANNEL } from "./location_service";
+import { type ChannelArgs, LOCATION_CHANNEL, type MethodHandler } from "./channel_handlers";
+import { PlatformException } from "./method_channel";
 
 const DEFAULT_TIMEOUT_MS = 12_000;
 
@@ -41,11 +36,4 @@ export function locationWebHandler(geolocation: Geolocation | undefined): Method
       }
     });
   };
-}
-
-/** Start-up on the web calls this once, before the first punch asks for a position. */
-export function installLocationWebHandler(
-  geolocation: Geolocation | undefined = globalThis.navigator?.geolocation,
-): void {
-  MethodChannel.setWebHandler(LOCATION_CHANNEL, locationWebHandler(geolocation));
 }

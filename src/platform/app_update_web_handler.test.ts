@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { OpfsFiles } from "../../platform/files";
 import { appUpdateWebHandler, WEB_CACHE_DIR } from "./app_update_web_handler";
+import { OpfsFiles } from "./files";
 
 const notFound = () => new DOMException("not found", "NotFoundError");
 

@@ -1,7 +1,6 @@
-import { OpfsFiles } from "../../platform/files";
-import { type ChannelArgs, MethodChannel, PlatformException } from "../../platform/method_channel";
-import { realTimers, type Timers } from "../../services/api_client";
-import { INSTALL_AS_DOWNLOAD } from "./app_update_channel";
+import { type ChannelArgs, INSTALL_AS_DOWNLOAD } from "./channel_handlers";
+import { OpfsFiles } from "./files";
+import { PlatformException } from "./method_channel";
 
 /** The browser's cache directory for the package, inside the Origin Private File System. */
 export const WEB_CACHE_DIR = "/quorvane-update-cache";
@@ -15,7 +14,7 @@ export interface WebHandlerDeps {
   saveFile?: (file: File, name: string) => void;
 }
 
-function downloadThroughAnchor(file: File, name: string, timers: Timers = realTimers): void {
+function downloadThroughAnchor(file: File, name: string): void {
   // The OPFS `File` is disk-backed: the object URL streams it, nothing is copied into memory.
   const url = URL.createObjectURL(file);
   const a = document.createElement("a");
@@ -26,11 +25,11 @@ function downloadThroughAnchor(file: File, name: string, timers: Timers = realTi
   document.body.append(a);
   a.click();
   a.remove();
-  timers.setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
+  globalThis.setTimeout(() => URL.revokeObjectURL(url), REVOKE_AFTER_MS);
 }
 
 /**
- * Answers "quorvane/app_update" in a browser: the cache directory lives in the Origin Private File
+ * Answers the app update channel in a browser: the cache directory lives in the Origin Private File
  * System, installing means handing the verified package to the browser as a download, and there is
  * no settings page for an install permission.
  */
@@ -59,9 +58,4 @@ export function appUpdateWebHandler(deps: WebHandlerDeps = {}) {
         throw new PlatformException("UNIMPLEMENTED", method);
     }
   };
-}
-
-/** Start-up calls this once in a browser build. */
-export function installAppUpdateWebHandler(deps: WebHandlerDeps = {}): void {
-  MethodChannel.setWebHandler("quorvane/app_update", appUpdateWebHandler(deps));
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { PlatformException } from "../platform/method_channel";
 import { locationWebHandler } from "./location_web";
+import { PlatformException } from "./method_channel";
 
 type Outcome = { coords: [number, number] } | { errorCode: number };
 

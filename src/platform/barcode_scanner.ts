@@ -144,3 +144,11 @@ export class CameraBarcodeScanner implements BarcodeScanner {
 function stopStream(stream: MediaStream): void {
   for (const track of stream.getTracks()) track.stop();
 }
+
+/** A platform without a camera (and the fake platform): every start fails as a refused camera does. */
+export class NoCameraScanner implements BarcodeScanner {
+  async start(): Promise<void> {
+    throw new CameraUnavailableError();
+  }
+  dispose(): void {}
+}
