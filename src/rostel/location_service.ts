@@ -1,6 +1,6 @@
 import { MethodChannel } from "../platform/method_channel";
-import { realTimers, type Timers } from "../services/api_client";
-import { isJsonObject } from "../services/json";
+import { realTimers, type Timers } from "../platform/timers";
+import { isJsonObject } from "../toolkit/json";
 
 export const LOCATION_CHANNEL = "quorvane/location";
 

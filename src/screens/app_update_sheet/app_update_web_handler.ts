@@ -1,6 +1,6 @@
 import { OpfsFiles } from "../../platform/files";
 import { type ChannelArgs, MethodChannel, PlatformException } from "../../platform/method_channel";
-import { realTimers, type Timers } from "../../services/api_client";
+import { realTimers, type Timers } from "../../platform/timers";
 import { INSTALL_AS_DOWNLOAD } from "./app_update_channel";
 
 /** The browser's cache directory for the package, inside the Origin Private File System. */

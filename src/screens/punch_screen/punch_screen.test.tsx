@@ -9,10 +9,10 @@ import { FakeSystemBack } from "../../platform/system_back";
 import { LOCATION_CHANNEL } from "../../rostel/location_service";
 import { ApiClient } from "../../services/api_client";
 import { AppState } from "../../services/app_state";
-import type { JsonObject } from "../../services/json";
 import { AppRoot } from "../../toolkit/app_root";
 import { BackDispatcher } from "../../toolkit/back_dispatcher";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
+import type { JsonObject } from "../../toolkit/json";
 import { AppProviders } from "../../toolkit/providers";
 import { PunchScreen } from "./index";
 
