@@ -6,9 +6,9 @@ import { RostelApp } from "./rostel_app";
 // Not the sheet's index: that would pull the update service into the start-up chunk.
 import { AppUpdateGate } from "./screens/app_update_sheet/app_update_gate";
 import { installAppUpdateWebHandler } from "./screens/app_update_sheet/app_update_web_handler";
+import { AppProviders } from "./services/app_providers";
 import { AppState } from "./services/app_state";
 import { AuthService } from "./services/auth_service";
-import { AppProviders } from "./toolkit/providers";
 
 export interface StartupSteps {
   bind: () => Platform;

@@ -1,10 +1,8 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { defaultSystemBackSource, type SystemBackSource } from "../platform/system_back";
-import { useThemeMode } from "../theme/app_theme";
 import { type BackDispatcher, backDispatcher } from "./back_dispatcher";
 import { NavigatorHost, NavigatorState } from "./navigator";
 import { OverlayState, OverlayView } from "./overlay";
-import { useOptionalAppState } from "./providers";
 import { NavigatorContext, type RootScope, RootScopeContext } from "./view_context";
 import "./toolkit.css";
 
@@ -18,7 +16,8 @@ export interface AppRootProps {
 
 /**
  * The root of the view tree: the root navigator (home page, then every sheet and dialog), the root
- * overlay above all of it, the system back wiring (Escape counts as back) and the theme of `AppState`.
+ * overlay above all of it and the system back wiring (Escape counts as back). The app applies its theme
+ * around it.
  */
 export function AppRoot({ children, backSource, dispatcher = backDispatcher }: AppRootProps) {
   const [scope] = useState<RootScope>(() => {
@@ -26,8 +25,6 @@ export function AppRoot({ children, backSource, dispatcher = backDispatcher }: A
     // Pages on the root stack put their toasts straight into the root overlay.
     return { overlay, navigator: new NavigatorState(() => null, overlay) };
   });
-  useThemeMode(useOptionalAppState());
-
   useEffect(() => dispatcher.register(() => scope.navigator.handleBack()), [dispatcher, scope]);
 
   useEffect(() => {

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it } from "vitest";
-import { renderInApp } from "../../toolkit/test_harness";
+import { renderInApp } from "../../test_support/app_harness";
 import type { BarcodeScanner, DetectCallback, DetectErrorCallback, ScannedBarcode } from "./barcode_scanner";
 import { showScanSheet } from "./scan_sheet";
 

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from "react";
+import { useStrings } from "../../services/app_providers";
 import { showModalBottomSheet } from "../../toolkit/modal";
-import { useStrings } from "../../toolkit/providers";
 import type { ViewContext } from "../../toolkit/view_context";
 import { type BarcodeScanner, CameraBarcodeScanner, type ScannedBarcode } from "./barcode_scanner";
 import { MerethPrimaryButton } from "./buttons";

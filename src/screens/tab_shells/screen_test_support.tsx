@@ -4,11 +4,11 @@ import type { ReactNode } from "react";
 import { type FakePlatform, fakePlatform, installPlatform } from "../../platform/index";
 import { FakeSystemBack } from "../../platform/system_back";
 import { ApiClient } from "../../services/api_client";
+import { AppProviders } from "../../services/app_providers";
 import { AppState } from "../../services/app_state";
 import { AppRoot } from "../../toolkit/app_root";
 import { backDispatcher } from "../../toolkit/back_dispatcher";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
-import { AppProviders } from "../../toolkit/providers";
 import { loadHomeScreen } from "./auth_gate";
 import type { ScreenAuth } from "./screen_auth";
 
