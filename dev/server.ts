@@ -270,7 +270,13 @@ async function main(): Promise<void> {
   const server = await startDemoServer({ ...opts, appEnv, manifestSigningKey: manifestSigningKeyFromEnv() });
   printBanner(server);
   const stop = () => {
-    void server.close().then(() => process.exit(0));
+    server.close().then(
+      () => process.exit(0),
+      (e: unknown) => {
+        console.error(e instanceof Error ? e.message : String(e));
+        process.exit(1);
+      },
+    );
   };
   process.on("SIGINT", stop);
   process.on("SIGTERM", stop);

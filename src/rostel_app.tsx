@@ -2,8 +2,9 @@ import { useEffect, useSyncExternalStore } from "react";
 import { WidgetGallery } from "./screens/mereth_widgets/widget_gallery";
 // The gate itself, not the folder's index: the shell behind it is a chunk of its own.
 import { AuthGate } from "./screens/tab_shells/auth_gate";
+import { useAppState } from "./services/app_providers";
+import { useThemeMode } from "./theme/app_theme";
 import { AppRoot } from "./toolkit/app_root";
-import { useAppState } from "./toolkit/providers";
 
 export const appTitle = "Quorvane Rostel";
 
@@ -21,7 +22,7 @@ function subscribeHash(onChange: () => void): () => void {
  * for the toolkit; every text of the app comes from `Strings`.
  */
 export function RostelApp() {
-  useAppState();
+  useThemeMode(useAppState());
   const hash = useSyncExternalStore(subscribeHash, () => globalThis.location.hash);
   useEffect(() => {
     document.title = appTitle;

@@ -3,9 +3,9 @@ import { bindPlatform, type Platform } from "./platform/index";
 import { RostelApp } from "./rostel_app";
 // Not the sheet's index: that would pull the update service into the start-up chunk.
 import { AppUpdateGate, AppUpdateGateProvider } from "./screens/app_update_sheet/app_update_gate";
+import { AppProviders } from "./services/app_providers";
 import { AppState } from "./services/app_state";
 import { AuthService } from "./services/auth_service";
-import { AppProviders } from "./toolkit/providers";
 
 export interface StartupSteps {
   bind: () => Platform;

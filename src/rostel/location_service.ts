@@ -1,7 +1,7 @@
 import { LOCATION_CHANNEL } from "../platform/channel_handlers";
 import { MethodChannel } from "../platform/method_channel";
-import { realTimers, type Timers } from "../services/api_client";
-import { isJsonObject } from "../services/json";
+import { realTimers, type Timers } from "../platform/timers";
+import { isJsonObject } from "../toolkit/json";
 
 export { LOCATION_CHANNEL };
 

@@ -1,7 +1,7 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
 import { MemoryPreferencesStore, type PreferencesStore } from "../platform/preferences";
-import type { JsonObject } from "../services/json";
+import type { JsonObject } from "../toolkit/json";
 import { backupKeyOf, belongsTo, OfflinePunchQueue } from "./offline_punch_queue";
 import { OfflinePunch, OfflineSyncFailure } from "./punch_models";
 

@@ -1,7 +1,7 @@
 import { platform } from "../platform/index";
 import { exclusive } from "../platform/locks";
 import type { PreferencesStore } from "../platform/preferences";
-import { isJsonObject, type Json, type JsonObject } from "../services/json";
+import { isJsonObject, type Json, type JsonObject } from "../toolkit/json";
 import { OfflinePunch, OfflineSyncFailure } from "./punch_models";
 
 const QUEUE_KEY = "quorvane-rostel-offline";

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { platformFetch } from "../platform/http";
 import { ApiClient, ApiException } from "../services/api_client";
-import type { Json } from "../services/json";
+import type { Json } from "../toolkit/json";
 import { PunchApi } from "./punch_api";
 import { PunchItem, PunchResult, ZoneOption } from "./punch_models";
 

@@ -1,6 +1,6 @@
 import { appConfig } from "../config";
 import { ApiClient } from "../services/api_client";
-import { isJsonObject, type JsonObject } from "../services/json";
+import { isJsonObject, type JsonObject } from "../toolkit/json";
 import { MyPunches, PunchItem, PunchResult, ZoneOption } from "./punch_models";
 
 /** Form-encoding of a query component: a space is "+", everything but A-Z a-z 0-9 - . _ ~ is escaped. */

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { ApiException } from "../services/api_client";
-import type { Json } from "../services/json";
+import type { Json } from "../toolkit/json";
 import {
   _pad2,
   buildPunchPayload,

@@ -1,5 +1,5 @@
 import { ApiException, isTransportException } from "../services/api_client";
-import { isJsonObject, type JsonObject } from "../services/json";
+import { isJsonObject, type JsonObject } from "../toolkit/json";
 import { type OfflinePunch, PunchError, PunchErrorKind, PunchItem } from "./punch_models";
 
 /** The next punch of the day. The server's order is trusted; the list is not sorted. */

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import type { Json, JsonObject } from "../services/json";
+import type { Json, JsonObject } from "../toolkit/json";
 import {
   _asInt,
   MyPunches,

@@ -1,4 +1,4 @@
-import { isJsonObject, type Json, type JsonObject } from "../services/json";
+import { isJsonObject, type Json, type JsonObject } from "../toolkit/json";
 
 /** Raised by a reader when a key holds a value of the wrong type. */
 class PunchReadError extends TypeError {

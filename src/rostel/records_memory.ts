@@ -1,6 +1,6 @@
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
-import { isJsonObject, type JsonObject } from "../services/json";
+import { isJsonObject, type JsonObject } from "../toolkit/json";
 import { PunchItem } from "./punch_models";
 
 /** The last loaded pages of the Records tab, kept so that the list can be shown without a connection. */

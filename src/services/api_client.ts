@@ -2,7 +2,11 @@ import { appConfig } from "../config";
 import type { DebugLog } from "../platform/debug_log";
 import type { FetchFn } from "../platform/http";
 import { platform } from "../platform/index";
-import { isJsonObject, type Json, type JsonObject, localIsoString } from "./json";
+import { realTimers, type Timers } from "../platform/timers";
+import { isJsonObject, type Json, type JsonObject, localIsoString } from "../toolkit/json";
+
+// Kept for the modules that took the timers from here; new code imports them from the platform.
+export { realTimers, type Timers };
 
 type Method = "GET" | "POST";
 
@@ -67,16 +71,6 @@ export function isTransportException(error: unknown): error is ApiException {
 export function logApiFailure(e: ApiException, log: DebugLog = platform().debugLog): void {
   log.print(`[api-failure] ${e.diagnosticText.replaceAll("\n", " | ")}`);
 }
-
-export interface Timers {
-  setTimeout(fn: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
-
-export const realTimers: Timers = {
-  setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
-  clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
-};
 
 export interface ApiClientOptions {
   getAccessToken: () => string;

@@ -2,8 +2,8 @@ import { loadLanguage, Strings, supportedLanguages } from "../l10n/strings";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import { ChangeNotifier } from "../toolkit/change_notifier";
+import { isJsonObject, type JsonObject, localIsoString } from "../toolkit/json";
 import { ApiClient, ApiException, isTransportException } from "./api_client";
-import { isJsonObject, type JsonObject, localIsoString } from "./json";
 import { RememberedResolution } from "./remembered_resolution";
 
 export enum EmployeeResolution {

@@ -5,7 +5,7 @@ import type { FetchFn } from "../platform/http";
 import { platform } from "../platform/index";
 import type { PackageInformation } from "../platform/package_info";
 import type { PreferencesStore } from "../platform/preferences";
-import { realTimers, type Timers } from "./api_client";
+import { realTimers, type Timers } from "../platform/timers";
 import { verifyManifestSignature } from "./manifest_signature";
 
 // ---------------------------------------------------------------------------------------------

@@ -8,6 +8,7 @@ import { FakeConnectivity } from "../platform/connectivity";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { MemorySecureStore } from "../platform/secure_store";
+import { allowConsoleErrors } from "../test_support/console_guard";
 import { ApiClient, ApiException } from "./api_client";
 import { AuthService, CurrentPasswordRejected } from "./auth_service";
 import { SecureLocalStorage } from "./secure_local_storage";
@@ -487,7 +488,16 @@ describe("token refresh for the organisation API", () => {
   });
 });
 
+/** The auth client logs each fetch that never reached the server; here that is the case under test. */
+function expectAuthClientFetchFailures(): void {
+  allowConsoleErrors(
+    /^(TypeError|AuthRetryableFetchError): (Failed to fetch|fetch failed)[\s\S]*@supabase\/auth-js/,
+  );
+}
+
 describe("a start without connection", () => {
+  beforeEach(expectAuthClientFetchFailures);
+
   /** A remembered sign-in whose access token has expired since, on a device that has gone offline. */
   async function expiredSignIn(device: Device) {
     await (await start(device)).signIn(DEMO_USER, DEMO_PASSWORD, true);
@@ -736,6 +746,7 @@ describe("password change and sign-out", () => {
   ])(
     "signs out this device all the same after %s, answering that the server was not told",
     async (_case, cut) => {
+      expectAuthClientFetchFailures();
       const device = newDevice();
       const service = await start(device);
       await service.signIn(ana.email, ana.password, true);

@@ -1,11 +1,9 @@
 import { type ReactNode, useEffect, useState } from "react";
 import { platform } from "../platform/index";
 import type { SystemBackSource } from "../platform/system_back";
-import { useThemeMode } from "../theme/app_theme";
 import { type BackDispatcher, backDispatcher } from "./back_dispatcher";
 import { NavigatorHost, NavigatorState } from "./navigator";
 import { OverlayState, OverlayView } from "./overlay";
-import { useOptionalAppState } from "./providers";
 import { NavigatorContext, type RootScope, RootScopeContext } from "./view_context";
 import "./toolkit.css";
 
@@ -19,7 +17,8 @@ export interface AppRootProps {
 
 /**
  * The root of the view tree: the root navigator (home page, then every sheet and dialog), the root
- * overlay above all of it, the system back wiring (Escape counts as back) and the theme of `AppState`.
+ * overlay above all of it and the system back wiring (Escape counts as back). The app applies its theme
+ * around it.
  */
 export function AppRoot({ children, backSource, dispatcher = backDispatcher }: AppRootProps) {
   const [scope] = useState<RootScope>(() => {
@@ -27,8 +26,6 @@ export function AppRoot({ children, backSource, dispatcher = backDispatcher }: A
     // Pages on the root stack put their toasts straight into the root overlay.
     return { overlay, navigator: new NavigatorState(() => null, overlay) };
   });
-  useThemeMode(useOptionalAppState());
-
   useEffect(() => dispatcher.register(() => scope.navigator.handleBack()), [dispatcher, scope]);
 
   useEffect(() => {

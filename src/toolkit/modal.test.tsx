@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
+import { renderInApp } from "../test_support/app_harness";
 import { type ModalBottomSheetOptions, showDialog, showModalBottomSheet, usePopupTitleId } from "./modal";
-import { renderInApp } from "./test_harness";
 
 function Home() {
   return (

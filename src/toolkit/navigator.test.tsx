@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { useState } from "react";
 import { describe, expect, it } from "vitest";
+import { renderInApp } from "../test_support/app_harness";
 import { Navigator, type NavigatorState } from "./navigator";
-import { renderInApp } from "./test_harness";
 import { useViewContext } from "./view_context";
 
 function Counter({ name }: { name: string }) {

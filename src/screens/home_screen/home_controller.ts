@@ -1,6 +1,6 @@
 import type { SystemExit } from "../../platform/system_exit";
 import { ApiClient } from "../../services/api_client";
-import { isJsonObject, type Json } from "../../services/json";
+import { isJsonObject, type Json } from "../../toolkit/json";
 import type { NavigatorState } from "../../toolkit/navigator";
 import { ScreenController } from "../../toolkit/screen_controller";
 import type { ScreenAuth } from "../tab_shells/screen_auth";

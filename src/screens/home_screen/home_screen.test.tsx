@@ -2,7 +2,7 @@ import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform } from "../../platform/index";
 import { AppState, EmployeeResolution } from "../../services/app_state";
-import type { Json } from "../../services/json";
+import type { Json } from "../../toolkit/json";
 import { AppUpdateGate } from "../app_update_sheet";
 import { type FakeAnswer, FakeAuth, fakeApi, ok, renderScreen } from "../tab_shells/screen_test_support";
 import { _asIntOrNull } from "./home_controller";

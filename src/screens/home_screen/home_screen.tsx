@@ -1,9 +1,9 @@
 import { type ReactNode, useEffect } from "react";
 import { platform } from "../../platform/index";
+import { useAppState, useAuthService } from "../../services/app_providers";
 import { backDispatcher } from "../../toolkit/back_dispatcher";
 import { Icon } from "../../toolkit/icons";
 import { Navigator } from "../../toolkit/navigator";
-import { useAppState, useAuthService } from "../../toolkit/providers";
 import { TickerMode } from "../../toolkit/ticker_mode";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext } from "../../toolkit/view_context";

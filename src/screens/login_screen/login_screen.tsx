@@ -1,7 +1,7 @@
 import { Fragment, useId, useRef } from "react";
 import { loginLanguageNames, supportedLanguages } from "../../l10n/strings";
+import { useAppState, useAuthService } from "../../services/app_providers";
 import { Icon } from "../../toolkit/icons";
-import { useAppState, useAuthService } from "../../toolkit/providers";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext } from "../../toolkit/view_context";
 import { MerethCard, MerethFieldLabel, MerethPrimaryButton, MerethSpinner } from "../mereth_widgets";

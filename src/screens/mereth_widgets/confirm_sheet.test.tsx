@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { renderInApp } from "../../toolkit/test_harness";
+import { renderInApp } from "../../test_support/app_harness";
 import { showMerethConfirmSheet } from "./confirm_sheet";
 
 function open(app: ReturnType<typeof renderInApp>, cancelLabel = "Stay") {

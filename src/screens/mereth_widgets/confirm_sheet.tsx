@@ -1,5 +1,5 @@
+import { useStrings } from "../../services/app_providers";
 import { showModalBottomSheet, usePopupTitleId } from "../../toolkit/modal";
-import { useStrings } from "../../toolkit/providers";
 import type { ViewContext } from "../../toolkit/view_context";
 import { MerethPrimaryButton } from "./buttons";
 import "./mereth_widgets.css";

@@ -1,8 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { renderInApp } from "../../test_support/app_harness";
 import { showModalBottomSheet } from "../../toolkit/modal";
 import { Navigator } from "../../toolkit/navigator";
-import { renderInApp } from "../../toolkit/test_harness";
 import { useViewContext, type ViewContext } from "../../toolkit/view_context";
 import { showMerethError, showMerethSuccess, showMerethToast } from "./notices";
 

@@ -7,7 +7,7 @@ import type {
   DetectErrorCallback,
   ScannedBarcode,
 } from "../../platform/barcode_scanner";
-import { renderInApp } from "../../toolkit/test_harness";
+import { renderInApp } from "../../test_support/app_harness";
 import { showScanSheet } from "./scan_sheet";
 
 /** Stands in for the camera: the test decides what it detects and whether it can start. */

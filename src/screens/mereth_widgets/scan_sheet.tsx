@@ -1,8 +1,8 @@
 import { useEffect, useRef, useState } from "react";
 import type { BarcodeScanner, ScannedBarcode } from "../../platform/barcode_scanner";
 import { platform } from "../../platform/index";
+import { useStrings } from "../../services/app_providers";
 import { showModalBottomSheet } from "../../toolkit/modal";
-import { useStrings } from "../../toolkit/providers";
 import type { ViewContext } from "../../toolkit/view_context";
 import { MerethPrimaryButton } from "./buttons";
 import { _SheetHeader } from "./sheet_header";

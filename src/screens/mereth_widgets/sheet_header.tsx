@@ -1,6 +1,6 @@
+import { useStrings } from "../../services/app_providers";
 import { Icon } from "../../toolkit/icons";
 import { usePopupTitleId } from "../../toolkit/modal";
-import { useStrings } from "../../toolkit/providers";
 import "./mereth_widgets.css";
 
 /** Title row of a bottom sheet with its close button. */

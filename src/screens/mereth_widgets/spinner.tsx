@@ -1,5 +1,5 @@
 import { memo } from "react";
-import { useStrings } from "../../toolkit/providers";
+import { useStrings } from "../../services/app_providers";
 import { useTickerEnabled } from "../../toolkit/ticker_mode";
 import "./mereth_widgets.css";
 

@@ -2,9 +2,9 @@ import { fireEvent, render, screen, within } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { MemoryPreferencesStore } from "../../platform/preferences";
+import { AppProviders } from "../../services/app_providers";
 import { AppState } from "../../services/app_state";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
-import { AppProviders } from "../../toolkit/providers";
 import { MerethTabBar, MerethTabItem } from "./tab_bar";
 
 function inLanguage(lang: string, ui: ReactNode) {

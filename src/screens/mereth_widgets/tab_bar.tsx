@@ -1,5 +1,5 @@
 import { type KeyboardEvent, type ReactNode, useRef } from "react";
-import { useStrings } from "../../toolkit/providers";
+import { useStrings } from "../../services/app_providers";
 import "./mereth_widgets.css";
 
 /** One tab of the bar: its icon, its label and an optional count shown on the icon. */

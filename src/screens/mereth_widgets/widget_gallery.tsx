@@ -1,9 +1,9 @@
 import { useMemo, useState } from "react";
+import { useStrings } from "../../services/app_providers";
 import { AppTheme, type ThemeData } from "../../theme/app_theme";
 import { ThemeScope } from "../../theme/theme_scope";
 import { AppRoot } from "../../toolkit/app_root";
 import { Icon } from "../../toolkit/icons";
-import { useStrings } from "../../toolkit/providers";
 import { useOptionalViewContext, useViewContext } from "../../toolkit/view_context";
 import { MerethPrimaryButton, merethPrimaryIconButton } from "./buttons";
 import { MerethCard } from "./card";

@@ -1,8 +1,8 @@
 import { type ReactNode, useId } from "react";
 import { moreLanguageNames, type Strings, supportedLanguages } from "../../l10n/strings";
+import { useAppState, useAuthService } from "../../services/app_providers";
 import type { AppState } from "../../services/app_state";
 import { Icon } from "../../toolkit/icons";
-import { useAppState, useAuthService } from "../../toolkit/providers";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext } from "../../toolkit/view_context";
 import { useAppUpdateGate } from "../app_update_sheet/app_update_gate";

@@ -1,6 +1,6 @@
 import { useId } from "react";
+import { useStrings } from "../../services/app_providers";
 import { showModalBottomSheet, usePopupTitleId } from "../../toolkit/modal";
-import { useStrings } from "../../toolkit/providers";
 import { useListenable } from "../../toolkit/use_listenable";
 import type { ViewContext } from "../../toolkit/view_context";
 import { merethPrimaryButton } from "../mereth_widgets";

@@ -11,8 +11,8 @@ import { PunchApi } from "../../rostel/punch_api";
 import { OfflinePunch } from "../../rostel/punch_models";
 import { ApiClient } from "../../services/api_client";
 import { AppState, EmployeeResolution } from "../../services/app_state";
-import type { JsonObject } from "../../services/json";
 import { RememberedResolution } from "../../services/remembered_resolution";
+import type { JsonObject } from "../../toolkit/json";
 import { _PunchScreenState, type PunchAuth, type PunchScreenUi } from "./punch_controller";
 import type { TextEditingController } from "./text_editing_controller";
 

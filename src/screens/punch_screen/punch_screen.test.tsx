@@ -7,12 +7,12 @@ import { type FakePlatform, fakePlatform, installPlatform } from "../../platform
 import { FakeSystemBack } from "../../platform/system_back";
 import { LOCATION_CHANNEL } from "../../rostel/location_service";
 import { ApiClient } from "../../services/api_client";
+import { AppProviders } from "../../services/app_providers";
 import { AppState } from "../../services/app_state";
-import type { JsonObject } from "../../services/json";
 import { AppRoot } from "../../toolkit/app_root";
 import { BackDispatcher } from "../../toolkit/back_dispatcher";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
-import { AppProviders } from "../../toolkit/providers";
+import type { JsonObject } from "../../toolkit/json";
 import { PunchScreen } from "./index";
 
 /** The organisation API as a table of answers; posts are recorded and answered in order. */

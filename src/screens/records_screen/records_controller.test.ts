@@ -9,8 +9,8 @@ import { OfflinePunch, OfflineSyncFailure, PunchItem } from "../../rostel/punch_
 import { RECORDS_MEMORY_KEY, RecordsMemory } from "../../rostel/records_memory";
 import { ApiClient } from "../../services/api_client";
 import { EmployeeResolution } from "../../services/app_state";
-import type { JsonObject } from "../../services/json";
 import { json, startLoopbackServer } from "../../test_support/loopback_server";
+import type { JsonObject } from "../../toolkit/json";
 import {
   _RecordsScreenState,
   fetchPunchRange,

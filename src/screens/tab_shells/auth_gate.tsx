@@ -1,8 +1,8 @@
 import { useEffect, useState } from "react";
 import type { Connectivity } from "../../platform/connectivity";
 import { platform } from "../../platform/index";
+import { useAppState, useAuthService } from "../../services/app_providers";
 import type { AppState } from "../../services/app_state";
-import { useAppState, useAuthService } from "../../toolkit/providers";
 import { ScreenController } from "../../toolkit/screen_controller";
 import { useController } from "../../toolkit/use_controller";
 import { LoginScreen } from "../login_screen";

@@ -1,7 +1,7 @@
 import type { ClipboardService } from "../../platform/clipboard";
 import { platform } from "../../platform/index";
+import { useAppState } from "../../services/app_providers";
 import { Icon } from "../../toolkit/icons";
-import { useAppState } from "../../toolkit/providers";
 import { ScreenController } from "../../toolkit/screen_controller";
 import { useController } from "../../toolkit/use_controller";
 import "./tab_shells.css";

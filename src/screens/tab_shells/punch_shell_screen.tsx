@@ -1,7 +1,7 @@
 import { useEffect, useState } from "react";
+import { useAppState, useAuthService } from "../../services/app_providers";
 import { EmployeeResolution } from "../../services/app_state";
 import { Icon } from "../../toolkit/icons";
-import { useAppState, useAuthService } from "../../toolkit/providers";
 import { useViewContext } from "../../toolkit/view_context";
 import { MerethSpinner, merethPrimaryIconButton } from "../mereth_widgets";
 import { _FailureDiagnostics } from "./failure_diagnostics";

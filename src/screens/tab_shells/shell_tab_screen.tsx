@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
+import { useAppState } from "../../services/app_providers";
 import { Icon } from "../../toolkit/icons";
-import { useAppState } from "../../toolkit/providers";
 import { useListenable } from "../../toolkit/use_listenable";
 import { useViewContext } from "../../toolkit/view_context";
 import "./tab_shells.css";

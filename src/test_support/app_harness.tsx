@@ -2,12 +2,12 @@ import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { FakeSystemBack } from "../platform/system_back";
+import { AppProviders } from "../services/app_providers";
 import { AppState } from "../services/app_state";
-import { AppRoot } from "./app_root";
-import { BackDispatcher } from "./back_dispatcher";
-import { ChangeNotifier } from "./change_notifier";
-import { AppProviders } from "./providers";
-import { useViewContext, type ViewContext } from "./view_context";
+import { AppRoot } from "../toolkit/app_root";
+import { BackDispatcher } from "../toolkit/back_dispatcher";
+import { ChangeNotifier } from "../toolkit/change_notifier";
+import { useViewContext, type ViewContext } from "../toolkit/view_context";
 
 function CaptureContext({ onContext }: { onContext: (ctx: ViewContext) => void }) {
   onContext(useViewContext());

@@ -1,0 +1,51 @@
+import type { ReactNode } from "react";
+import { Strings } from "../l10n/strings";
+import type { ChangeNotifier } from "../toolkit/change_notifier";
+import { type AuthLike, createNotifierContext, useNotifier, useOptionalNotifier } from "../toolkit/providers";
+import type { AppState } from "./app_state";
+
+export type { AuthLike };
+
+const AppStateContext = createNotifierContext<AppState>();
+const AuthServiceContext = createNotifierContext<AuthLike>();
+
+/** Publishes the app-wide objects at the root of the view tree. */
+export function AppProviders({
+  appState,
+  authService,
+  children,
+}: {
+  appState: AppState;
+  authService: AuthLike;
+  children: ReactNode;
+}) {
+  return (
+    <AppStateContext.Provider value={appState}>
+      <AuthServiceContext.Provider value={authService}>{children}</AuthServiceContext.Provider>
+    </AppStateContext.Provider>
+  );
+}
+
+/** The app state, or null outside `AppProviders`; the view rebuilds when it changes. */
+export function useOptionalAppState(): AppState | null {
+  return useOptionalNotifier(AppStateContext);
+}
+
+/** The app state; the view rebuilds when it changes. */
+export function useAppState(): AppState {
+  return useNotifier(AppStateContext, "useAppState needs AppProviders above the view");
+}
+
+/** The authentication service; the view rebuilds when it notifies. */
+export function useAuthService<T extends ChangeNotifier = AuthLike>(): T {
+  return useNotifier(AuthServiceContext, "useAuthService needs AppProviders above the view") as T;
+}
+
+/** Texts of the current language; the app's default language outside `AppProviders`. */
+export function useStrings(): Strings {
+  const appState = useOptionalAppState();
+  return appState ? appState.s : new Strings(DEFAULT_LANG);
+}
+
+/** Same as `AppState`'s starting language. */
+const DEFAULT_LANG = "zh";
