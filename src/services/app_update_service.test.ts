@@ -2,6 +2,7 @@ import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryFiles, PlatformFile } from "../platform/files";
 import type { FetchFn } from "../platform/http";
+import { fakePlatform, installPlatform } from "../platform/index";
 import { FakePackageInfo } from "../platform/package_info";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { json, startLoopbackServer } from "../test_support/loopback_server";
@@ -245,6 +246,18 @@ describe("AppUpdateService.check", () => {
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]).toMatchObject({ method: "GET", url: "/downloads/rostel-app/latest.json" });
     expect(server.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  it("a check without a given manifest client closes the client it made, and the next check makes a new one", async () => {
+    serveManifest(validManifest);
+    installPlatform(fakePlatform({ fetch: loopbackFetch() }));
+    const close = vi.spyOn(UpdateHttpClient.prototype, "close");
+    const { svc } = service({ manifestClient: undefined });
+    expect((await svc.check(true)).status).toBe(UpdateCheckStatus.available);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect((await svc.check(true)).status).toBe(UpdateCheckStatus.available);
+    expect(close).toHaveBeenCalledTimes(2);
+    close.mockRestore();
   });
 
   it.each`
