@@ -1,3 +1,4 @@
+import { renderHook } from "@testing-library/react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { AppState } from "../services/app_state";
@@ -8,6 +9,7 @@ import {
   resolveBrightness,
   ThemeController,
   themeCssVariables,
+  useThemeMode,
 } from "./app_theme";
 
 describe("themes", () => {
@@ -211,5 +213,31 @@ describe("ThemeController", () => {
     controller.dispose();
     await appState.setThemeMode("dark");
     expect(target.dataset.brightness).toBe("light");
+  });
+});
+
+describe("useThemeMode", () => {
+  it("follows the app state it is given now, not the first one", async () => {
+    const dark = new AppState({ prefs: new MemoryPreferencesStore() });
+    const light = new AppState({ prefs: new MemoryPreferencesStore() });
+    await dark.setThemeMode("dark");
+    await light.setThemeMode("light");
+    const root = document.documentElement;
+    const { result, rerender, unmount } = renderHook(({ appState }) => useThemeMode(appState), {
+      initialProps: { appState: dark },
+    });
+    expect(result.current).toBe("dark");
+    expect(root.dataset.brightness).toBe("dark");
+
+    rerender({ appState: light });
+    expect(result.current).toBe("light");
+    expect(root.dataset.brightness).toBe("light");
+
+    // The state it no longer follows has no say.
+    await dark.setThemeMode("dark");
+    await dark.setThemeMode("system");
+    await dark.setThemeMode("dark");
+    expect(root.dataset.brightness).toBe("light");
+    unmount();
   });
 });
