@@ -1,11 +1,4 @@
-import {
-  type AuthChangeEvent,
-  type GoTrueClient,
-  isAuthApiError,
-  type Session,
-  type SupportedStorage,
-  type User,
-} from "@supabase/auth-js";
+import { type AuthChangeEvent, isAuthApiError, type Session, type User } from "@supabase/auth-js";
 import { appConfig } from "../config";
 import type { BrowserSessionMarker } from "../platform/browser_session";
 import type { Connectivity } from "../platform/connectivity";
@@ -16,119 +9,29 @@ import type { SecureStore } from "../platform/secure_store";
 import { realTimers, type Timers } from "../platform/timers";
 import { forgetRememberedRecords } from "../rostel/records_memory";
 import { ChangeNotifier } from "../toolkit/change_notifier";
-import { ApiClient, type ApiClientOptions } from "./api_client";
-import { type BackendClient, type BackendClientOptions, createBackendClient } from "./backend_client";
+import { ApiClient } from "./api_client";
+import type {
+  ApiClientSettings,
+  AuthServiceOptions,
+  BackendClientFactory,
+} from "./auth/auth_service_options";
+import { backendStorageKey, forgetFailedRefresh, SecureBackendStorage } from "./auth/backend_session_storage";
+import { asText, firstActiveOrgId, orgBelongsToUser, staffDisplayName } from "./auth/organisation_lookups";
+import { CurrentPasswordRejected, isWrongPassword } from "./auth/password_check";
+import { restoreStartUpSession, SESSION_ONLY_KEY, START_WAIT_MS } from "./auth/start_up_session";
+import { type BackendClient, createBackendClient } from "./backend_client";
 import { RememberedResolution } from "./remembered_resolution";
 import { SecureGotrueAsyncStorage, SecureLocalStorage } from "./secure_local_storage";
 
+export type {
+  ApiClientSettings,
+  AuthServiceOptions,
+  BackendClientFactory,
+} from "./auth/auth_service_options";
+export { CurrentPasswordRejected } from "./auth/password_check";
+export { START_WAIT_MS } from "./auth/start_up_session";
+
 const ORG_ID_KEY = "org_id";
-const SESSION_ONLY_KEY = "session_only";
-
-/** Fixed so the storage adapter can tell the session entry from the client's other items. */
-const backendStorageKey = "quorvane-rostel-auth";
-
-/**
- * How long start-up waits for the backend client before it draws. Restoring a session is local and
- * takes milliseconds; only a refresh of an expired sign-in needs the network, and without a connection
- * the client retries it for about 25 s. Three seconds cover a slow but working line (one round trip
- * on a poor mobile connection is well under a second) while a worker at a gate with no signal still
- * sees the punch screen almost at once.
- */
-export const START_WAIT_MS = 3_000;
-
-export type BackendClientFactory = (
-  url: string,
-  publishableKey: string,
-  options: BackendClientOptions,
-) => BackendClient;
-
-/** Settings the organisation-API client takes from outside (tests point it at a loopback server). */
-export type ApiClientSettings = Omit<ApiClientOptions, "getAccessToken" | "orgId" | "onUnauthorized">;
-
-export interface AuthServiceOptions {
-  preferences?: PreferencesStore;
-  secureStore?: SecureStore;
-  backendUrl?: string;
-  backendPublishableKey?: string;
-  fetch?: FetchFn;
-  createBackendClient?: BackendClientFactory;
-  apiClientSettings?: ApiClientSettings;
-  connectivity?: Connectivity;
-  browserSession?: BrowserSessionMarker;
-  remembered?: RememberedResolution;
-  timers?: Timers;
-  startWaitMs?: number;
-}
-
-/** Routes the backend client's storage keys: its session to one secure entry, every other item to another. */
-class _SecureBackendStorage implements SupportedStorage {
-  constructor(
-    private readonly session: SecureLocalStorage,
-    private readonly items: SecureGotrueAsyncStorage,
-  ) {}
-
-  async getItem(key: string): Promise<string | null> {
-    if (key !== backendStorageKey) return this.items.getItem(key);
-    return (await this.session.hasAccessToken()) ? this.session.accessToken() : null;
-  }
-
-  async setItem(key: string, value: string): Promise<void> {
-    if (key !== backendStorageKey) return this.items.setItem(key, value);
-    await this.session.persistSession(value);
-  }
-
-  async removeItem(key: string): Promise<void> {
-    if (key !== backendStorageKey) return this.items.removeItem(key);
-    await this.session.removePersistedSession();
-  }
-}
-
-/** The session the backend client keeps, read straight from the store, for a start that cannot wait for it. */
-function storedSession(text: string | null): Session | null {
-  if (text === null) return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== "object" || parsed === null) return null;
-    const s = parsed as Partial<Session>;
-    if (typeof s.refresh_token !== "string" || s.refresh_token === "") return null;
-    if (typeof s.user !== "object" || s.user === null || typeof s.user.id !== "string") return null;
-    return parsed as Session;
-  } catch {
-    return null;
-  }
-}
-
-/** As the backend client reckons it: a session within 90 s of its end is refreshed before use. */
-function expiresSoon(session: Session): boolean {
-  return typeof session.expires_at === "number" && session.expires_at * 1000 - Date.now() < 90_000;
-}
-
-/**
- * The backend client keeps a failed refresh for a minute and answers every refresh of the same token
- * with it meanwhile. A connection that has just come back must be able to refresh at once.
- */
-function forgetFailedRefresh(auth: GoTrueClient): void {
-  const held = auth as unknown as { lastRefreshFailure?: unknown };
-  if ("lastRefreshFailure" in held) held.lastRefreshFailure = null;
-}
-
-/** The current password given for a password change is not the user's. */
-export class CurrentPasswordRejected extends Error {
-  override name = "CurrentPasswordRejected";
-  constructor() {
-    super("The current password is wrong");
-  }
-}
-
-function isWrongPassword(error: unknown): boolean {
-  if (!isAuthApiError(error)) return false;
-  // Older servers answer without a code; their 400 to a password sign-in means the same.
-  return error.code === "invalid_credentials" || (error.code === undefined && error.status === 400);
-}
-
-function asText(value: unknown): string {
-  return value === undefined || value === null ? "" : String(value);
-}
 
 /** Owns the signed-in user, the organisation in use and the one organisation-API client. */
 export class AuthService extends ChangeNotifier {
@@ -199,7 +102,7 @@ export class AuthService extends ChangeNotifier {
   async init(): Promise<void> {
     await SecureLocalStorage.migrateLegacySession(this.preferences, this.secureStore, this.backendUrl);
 
-    const storage = new _SecureBackendStorage(
+    const storage = new SecureBackendStorage(
       this.sessionStorage,
       new SecureGotrueAsyncStorage(this.secureStore),
     );
@@ -229,52 +132,17 @@ export class AuthService extends ChangeNotifier {
       global: { fetch: fetchFn },
     });
     const sb = this.supabase;
-    const stored = storedSession(await this.sessionStorage.accessToken().catch(() => null));
-    // A device that knows it has no connection need not wait at all for a refresh it cannot make.
-    const cannotRefresh = stored !== null && expiresSoon(stored) && this.connectivity().isOffline();
-    const ready = this.withinStartWait(
-      Promise.race([
-        (async () => {
-          await sb.auth.initialize();
-          return this.currentSession();
-        })(),
-        unreachable,
-      ]),
-      cannotRefresh ? 0 : this.startWaitMs,
-    );
-
-    let session = await ready;
-    if (session === "late") {
-      // No answer in time: the client is still trying to refresh an expired sign-in. The remembered
-      // user stays signed in; the client's own refresh (or one asked for when the connection returns)
-      // makes the session whole, and a refusal signs the user out through its event.
-      session = stored;
-      this.sessionStale = session !== null;
-    }
-    if (
-      session &&
-      (await this.preferences.getString(SESSION_ONLY_KEY)) === "1" &&
-      !this.browserSession().isSet()
-    ) {
-      await this.preferences.remove(SESSION_ONLY_KEY);
-      const wasStale = this.sessionStale;
-      this.sessionStale = false;
-      let signedOut = false;
-      // A client still busy with its refresh would hold the sign-out up as long; the stored session is
-      // removed directly instead.
-      if (!wasStale) {
-        try {
-          const outcome = await this.withinStartWait(sb.auth.signOut({ scope: "local" }));
-          signedOut = outcome !== "late" && !outcome.error;
-        } catch {
-          signedOut = false;
-        }
-      }
-      // Without the server (offline start) the client keeps the session; the user chose not to be
-      // remembered, so it is dropped here all the same.
-      if (!signedOut) await this.sessionStorage.removePersistedSession().catch(() => {});
-      session = wasStale ? null : await this.currentSessionWithinWait();
-    }
+    const { session, stale } = await restoreStartUpSession({
+      sb,
+      sessionStorage: this.sessionStorage,
+      preferences: this.preferences,
+      connectivity: this.connectivity,
+      browserSession: this.browserSession,
+      withinStartWait: (work, waitMs) => this.withinStartWait(work, waitMs),
+      currentSession: () => this.currentSession(),
+      refreshUnreachable: unreachable,
+    });
+    this.sessionStale = stale;
     this.session = session;
     if (session) await this._establishSession(session.user, { offline: this.sessionStale });
 
@@ -295,11 +163,6 @@ export class AuthService extends ChangeNotifier {
     });
     work.catch(() => {});
     return Promise.race([work, late]).finally(() => this.timers.clearTimeout(timer));
-  }
-
-  private async currentSessionWithinWait(): Promise<Session | null> {
-    const s = await this.withinStartWait(this.currentSession());
-    return s === "late" ? null : s;
   }
 
   private async currentSession(): Promise<Session | null> {
@@ -416,24 +279,13 @@ export class AuthService extends ChangeNotifier {
       this._displayName = fromMeta;
       return true;
     }
-    try {
-      const { data, error } = await this._sb
-        .from("platform_staff")
-        .select("display_name")
-        .eq("user_id", user.id)
-        .maybeSingle();
-      if (error) return false;
-      if (!data) return true;
-      const name = asText((data as Record<string, unknown>).display_name);
-      // A late answer for a user who has since gone must not name the next one.
-      if (name === "" || this.user?.id !== user.id) return true;
-      this._displayName = name;
-      this.notifyListeners();
-      return true;
-    } catch {
-      // The name is optional; the e-mail stands in.
-      return false;
-    }
+    const name = await staffDisplayName(this._sb, user.id);
+    if (name === undefined) return false;
+    // A late answer for a user who has since gone must not name the next one.
+    if (name === null || this.user?.id !== user.id) return true;
+    this._displayName = name;
+    this.notifyListeners();
+    return true;
   }
 
   /**
@@ -529,37 +381,11 @@ export class AuthService extends ChangeNotifier {
 
   /** True or false as the backend answers; undefined when the query failed and nothing is known. */
   async _orgBelongsToUser(orgId: string, userId: string): Promise<boolean | undefined> {
-    try {
-      const { data, error } = await this._sb
-        .from("platform_organization_members")
-        .select("organization_id")
-        .eq("organization_id", orgId)
-        .eq("user_id", userId)
-        .eq("member_status", "active")
-        .maybeSingle();
-      if (error) return undefined;
-      return data !== null;
-    } catch {
-      return undefined;
-    }
+    return orgBelongsToUser(this._sb, orgId, userId);
   }
 
   async _resolveOrgId(userId: string): Promise<string | undefined> {
-    try {
-      const { data, error } = await this._sb
-        .from("platform_organization_members")
-        .select("organization_id")
-        .eq("user_id", userId)
-        .eq("member_status", "active")
-        .order("created_at", { ascending: true, nullsFirst: false })
-        .limit(1)
-        .maybeSingle();
-      if (error || !data) return undefined;
-      const id = (data as Record<string, unknown>).organization_id;
-      return typeof id === "string" ? id : undefined;
-    } catch {
-      return undefined;
-    }
+    return firstActiveOrgId(this._sb, userId);
   }
 
   /**

@@ -1,0 +1,33 @@
+import type { BrowserSessionMarker } from "../../platform/browser_session";
+import type { Connectivity } from "../../platform/connectivity";
+import type { FetchFn } from "../../platform/http";
+import type { PreferencesStore } from "../../platform/preferences";
+import type { SecureStore } from "../../platform/secure_store";
+import type { Timers } from "../../platform/timers";
+import type { ApiClientOptions } from "../api_client";
+import type { BackendClient, BackendClientOptions } from "../backend_client";
+import type { RememberedResolution } from "../remembered_resolution";
+
+export type BackendClientFactory = (
+  url: string,
+  publishableKey: string,
+  options: BackendClientOptions,
+) => BackendClient;
+
+/** Settings the organisation-API client takes from outside (tests point it at a loopback server). */
+export type ApiClientSettings = Omit<ApiClientOptions, "getAccessToken" | "orgId" | "onUnauthorized">;
+
+export interface AuthServiceOptions {
+  preferences?: PreferencesStore;
+  secureStore?: SecureStore;
+  backendUrl?: string;
+  backendPublishableKey?: string;
+  fetch?: FetchFn;
+  createBackendClient?: BackendClientFactory;
+  apiClientSettings?: ApiClientSettings;
+  connectivity?: Connectivity;
+  browserSession?: BrowserSessionMarker;
+  remembered?: RememberedResolution;
+  timers?: Timers;
+  startWaitMs?: number;
+}

@@ -1,0 +1,93 @@
+import type { Session } from "@supabase/auth-js";
+import type { BrowserSessionMarker } from "../../platform/browser_session";
+import type { Connectivity } from "../../platform/connectivity";
+import type { PreferencesStore } from "../../platform/preferences";
+import type { BackendClient } from "../backend_client";
+import type { SecureLocalStorage } from "../secure_local_storage";
+import { expiresSoon, storedSession } from "./backend_session_storage";
+
+// The session a start begins with: the backend client's restored one, the remembered one when the
+// client cannot answer in time (an expired sign-in and no connection), or none when the user asked
+// not to be remembered and this is a new browser session.
+
+/**
+ * How long start-up waits for the backend client before it draws. Restoring a session is local and
+ * takes milliseconds; only a refresh of an expired sign-in needs the network, and without a connection
+ * the client retries it for about 25 s. Three seconds cover a slow but working line (one round trip
+ * on a poor mobile connection is well under a second) while a worker at a gate with no signal still
+ * sees the punch screen almost at once.
+ */
+export const START_WAIT_MS = 3_000;
+
+/** Set while the signed-in user asked not to be remembered beyond this browser session. */
+export const SESSION_ONLY_KEY = "session_only";
+
+export interface StartUpSessionNeeds {
+  sb: BackendClient;
+  sessionStorage: SecureLocalStorage;
+  preferences: PreferencesStore;
+  connectivity: () => Connectivity;
+  browserSession: () => BrowserSessionMarker;
+  /** The outcome of `work`, or "late" when it has not ended within the wait (the start-up wait by default). */
+  withinStartWait: <T>(work: Promise<T>, waitMs?: number) => Promise<T | "late">;
+  /** The backend client's session, or null when it cannot say. */
+  currentSession: () => Promise<Session | null>;
+  /** Settles as "late" once a refresh of the sign-in has found no connection. */
+  refreshUnreachable: Promise<"late">;
+}
+
+async function currentSessionWithinWait(d: StartUpSessionNeeds): Promise<Session | null> {
+  const s = await d.withinStartWait(d.currentSession());
+  return s === "late" ? null : s;
+}
+
+/** `stale`: the session is the remembered one, whose refresh has not happened yet. */
+export async function restoreStartUpSession(
+  d: StartUpSessionNeeds,
+): Promise<{ session: Session | null; stale: boolean }> {
+  const { sb } = d;
+  let stale = false;
+  const stored = storedSession(await d.sessionStorage.accessToken().catch(() => null));
+  // A device that knows it has no connection need not wait at all for a refresh it cannot make.
+  const cannotRefresh = stored !== null && expiresSoon(stored) && d.connectivity().isOffline();
+  const ready = d.withinStartWait(
+    Promise.race([
+      (async () => {
+        await sb.auth.initialize();
+        return d.currentSession();
+      })(),
+      d.refreshUnreachable,
+    ]),
+    cannotRefresh ? 0 : undefined,
+  );
+
+  let session = await ready;
+  if (session === "late") {
+    // No answer in time: the client is still trying to refresh an expired sign-in. The remembered
+    // user stays signed in; the client's own refresh (or one asked for when the connection returns)
+    // makes the session whole, and a refusal signs the user out through its event.
+    session = stored;
+    stale = session !== null;
+  }
+  if (session && (await d.preferences.getString(SESSION_ONLY_KEY)) === "1" && !d.browserSession().isSet()) {
+    await d.preferences.remove(SESSION_ONLY_KEY);
+    const wasStale = stale;
+    stale = false;
+    let signedOut = false;
+    // A client still busy with its refresh would hold the sign-out up as long; the stored session is
+    // removed directly instead.
+    if (!wasStale) {
+      try {
+        const outcome = await d.withinStartWait(sb.auth.signOut({ scope: "local" }));
+        signedOut = outcome !== "late" && !outcome.error;
+      } catch {
+        signedOut = false;
+      }
+    }
+    // Without the server (offline start) the client keeps the session; the user chose not to be
+    // remembered, so it is dropped here all the same.
+    if (!signedOut) await d.sessionStorage.removePersistedSession().catch(() => {});
+    session = wasStale ? null : await currentSessionWithinWait(d);
+  }
+  return { session, stale };
+}
