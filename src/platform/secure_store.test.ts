@@ -75,4 +75,18 @@ describe("WebSecureStore", () => {
     expect(await store.get("a")).toBeNull();
     expect((await values(idb)).has("a")).toBe(false);
   });
+
+  it("tries the database again after a failed open instead of failing every later read", async () => {
+    const idb = new IDBFactory();
+    let failures = 1;
+    const flaky = Object.create(idb) as IDBFactory;
+    flaky.open = (name: string, version?: number) => {
+      if (failures-- > 0) throw new DOMException("storage busy", "UnknownError");
+      return idb.open(name, version);
+    };
+    const store = new WebSecureStore(flaky);
+    await expect(store.get("session")).rejects.toThrow("storage busy");
+    await store.set("session", "token");
+    expect(await store.get("session")).toBe("token");
+  });
 });

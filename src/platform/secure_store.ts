@@ -58,7 +58,8 @@ export class WebSecureStore implements SecureStore {
   ) {}
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
+    if (this.db) return this.db;
+    const opening = new Promise<IDBDatabase>((resolve, reject) => {
       const req = this.idb.open(DB_NAME, 1);
       req.onupgradeneeded = () => {
         req.result.createObjectStore(VALUES);
@@ -67,7 +68,12 @@ export class WebSecureStore implements SecureStore {
       req.onsuccess = () => resolve(req.result);
       req.onerror = () => reject(req.error ?? new Error("IndexedDB open failed"));
     });
-    return this.db;
+    this.db = opening;
+    // A failed open (storage busy, a quota moment) is tried again by the next call, as the master key is.
+    opening.catch(() => {
+      if (this.db === opening) this.db = null;
+    });
+    return opening;
   }
 
   private masterKey(): Promise<CryptoKey> {
