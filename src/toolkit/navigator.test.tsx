@@ -1,8 +1,9 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
-import { useState } from "react";
-import { describe, expect, it } from "vitest";
+import { Component, type ReactNode, useState } from "react";
+import { describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../test_support/app_harness";
-import { Navigator, type NavigatorState } from "./navigator";
+import { Navigator, NavigatorHost, NavigatorState } from "./navigator";
+
 import { useViewContext } from "./view_context";
 
 function Counter({ name }: { name: string }) {
@@ -91,5 +92,58 @@ describe("Navigator", () => {
     expect(screen.getByRole("button", { name: "home 0" })).toBeVisible();
     await act(() => app.back.press());
     expect(calls).toEqual(["page"]);
+  });
+});
+
+class Boundary extends Component<{ children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError() {
+    return { failed: true };
+  }
+  override render() {
+    return this.state.failed ? <p>failed</p> : this.props.children;
+  }
+}
+
+function Fails(): never {
+  throw new Error("render failed");
+}
+
+describe("NavigatorHost", () => {
+  it("a render that React throws away leaves the stack's first page as it was", () => {
+    // React reports the error the boundary catches; that report is expected here.
+    const reported = vi.spyOn(console, "error").mockImplementation(() => {});
+    try {
+      const state = new NavigatorState(() => <p>first</p>);
+      const { rerender, unmount } = render(
+        <Boundary>
+          <NavigatorHost state={state} initial={() => <p>first</p>} />
+        </Boundary>,
+      );
+      rerender(
+        <Boundary>
+          <NavigatorHost state={state} initial={() => <p>never shown</p>} />
+          <Fails />
+        </Boundary>,
+      );
+      expect(screen.getByText("failed")).toBeTruthy();
+      unmount();
+
+      const root = state.routes[0];
+      render(<>{root.spec.build(root, { isCurrent: true, offstage: false })}</>);
+      expect(screen.getByText("first")).toBeTruthy();
+      expect(screen.queryByText("never shown")).toBeNull();
+    } finally {
+      reported.mockRestore();
+    }
+  });
+
+  it("draws the first page its parent renders now", () => {
+    const state = new NavigatorState(() => <p>built with the stack</p>);
+    const { rerender } = render(<NavigatorHost state={state} initial={() => <p>one</p>} />);
+    expect(screen.getByText("one")).toBeTruthy();
+    rerender(<NavigatorHost state={state} initial={() => <p>two</p>} />);
+    expect(screen.getByText("two")).toBeTruthy();
+    expect(screen.queryByText("built with the stack")).toBeNull();
   });
 });

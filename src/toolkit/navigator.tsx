@@ -66,15 +66,7 @@ export class NavigatorState extends ChangeNotifier {
   constructor(initial: () => ReactNode, overlay: OverlayState = new OverlayState()) {
     super();
     this.overlay = overlay;
-    this._root = initial;
-    this._routes = [new RouteEntry({ opaque: true, build: () => this._root() }, this)];
-  }
-
-  private _root: () => ReactNode;
-
-  /** The root page follows its builder as the parent re-renders. */
-  _setRoot(initial: () => ReactNode): void {
-    this._root = initial;
+    this._routes = [new RouteEntry({ opaque: true, build: () => initial() }, this)];
   }
 
   get routes(): readonly RouteEntry[] {
@@ -137,7 +129,6 @@ interface NavigatorHostProps {
 
 /** Draws a navigator's stack: covered pages stay mounted but are hidden from sight, focus and readers. */
 export function NavigatorHost({ state, initial, drawOverlay = true }: NavigatorHostProps) {
-  state._setRoot(initial);
   useListenable(state);
 
   const routes = state.routes;
@@ -150,7 +141,8 @@ export function NavigatorHost({ state, initial, drawOverlay = true }: NavigatorH
       <div className="tk-navigator">
         {routes.map((r, i) => {
           const view: RouteViewState = { isCurrent: i === routes.length - 1, offstage: i < topOpaque };
-          const content = r.spec.build(r, view);
+          // The first page follows the builder its parent renders now (a render changes nothing outside it).
+          const content = i === 0 ? initial() : r.spec.build(r, view);
           return (
             <TickerMode key={r.id} enabled={!view.offstage}>
               {r.spec.opaque ? (
