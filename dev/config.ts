@@ -65,5 +65,7 @@ export function appBuildEnv(port: number): Record<string, string> {
     VITE_BACKEND_PUBLISHABLE_KEY: DEMO_PUBLISHABLE_KEY,
     VITE_MANIFEST_HOST: `localhost:${port}`,
     VITE_HELP_BASE_URL: `${origin}/`,
+    // Demo builds carry the widget gallery ("#widget-gallery"); release builds leave it out.
+    VITE_WIDGET_GALLERY: "1",
   };
 }

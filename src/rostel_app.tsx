@@ -1,5 +1,4 @@
-import { useEffect, useSyncExternalStore } from "react";
-import { WidgetGallery } from "./screens/mereth_widgets/widget_gallery";
+import { lazy, Suspense, useEffect, useSyncExternalStore } from "react";
 // The gate itself, not the folder's index: the shell behind it is a chunk of its own.
 import { AuthGate } from "./screens/tab_shells/auth_gate";
 import { useAppState } from "./services/app_providers";
@@ -10,6 +9,15 @@ export const appTitle = "Quorvane Rostel";
 
 /** An internal page with every widget in both themes; reached only by typing the address. */
 const galleryHash = "#widget-gallery";
+
+// The gallery is a tool for the people building the app: the dev server and the demo builds (npm start,
+// the browser tests) have it; a release build leaves it out, chunk and all.
+const WidgetGallery =
+  import.meta.env.DEV || import.meta.env.VITE_WIDGET_GALLERY === "1"
+    ? lazy(() =>
+        import("./screens/mereth_widgets/widget_gallery").then((m) => ({ default: m.WidgetGallery })),
+      )
+    : null;
 
 function subscribeHash(onChange: () => void): () => void {
   globalThis.addEventListener("hashchange", onChange);
@@ -27,5 +35,15 @@ export function RostelApp() {
   useEffect(() => {
     document.title = appTitle;
   }, []);
-  return <AppRoot>{hash === galleryHash ? <WidgetGallery /> : <AuthGate />}</AppRoot>;
+  return (
+    <AppRoot>
+      {WidgetGallery && hash === galleryHash ? (
+        <Suspense fallback={null}>
+          <WidgetGallery />
+        </Suspense>
+      ) : (
+        <AuthGate />
+      )}
+    </AppRoot>
+  );
 }

@@ -13,10 +13,6 @@ export class ChangeNotifier {
     this._listeners.delete(listener);
   }
 
-  get hasListeners(): boolean {
-    return this._listeners.size > 0;
-  }
-
   /** Increases on every notification; lets React's external-store hook see a change. */
   get version(): number {
     return this._version;

@@ -130,7 +130,7 @@ describe("NavigatorHost", () => {
       unmount();
 
       const root = state.routes[0];
-      render(<>{root.spec.build(root, { isCurrent: true, offstage: false })}</>);
+      render(<div>{root.spec.build(root, { isCurrent: true, offstage: false })}</div>);
       expect(screen.getByText("first")).toBeTruthy();
       expect(screen.queryByText("never shown")).toBeNull();
     } finally {

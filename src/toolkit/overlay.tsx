@@ -19,11 +19,6 @@ export class OverlayEntry {
   remove(): void {
     this._overlay?._remove(this);
   }
-
-  /** Asks the overlay to build this entry again. */
-  markNeedsBuild(): void {
-    this._overlay?._changed();
-  }
 }
 
 /** The ordered entries of one overlay layer; later entries lie on top of earlier ones. */
@@ -45,10 +40,6 @@ export class OverlayState extends ChangeNotifier {
     if (entry._overlay !== this) return;
     entry._overlay = null;
     this._entries = this._entries.filter((e) => e !== entry);
-    this.notifyListeners();
-  }
-
-  _changed(): void {
     this.notifyListeners();
   }
 }

@@ -15,4 +15,3 @@ export { _SheetHeader } from "./sheet_header";
 export { MerethSpinner } from "./spinner";
 export { badgeText, MerethTabBar, type MerethTabBarProps, MerethTabItem } from "./tab_bar";
 export { _TimedOverlay } from "./timed_overlay";
-export { WidgetGallery } from "./widget_gallery";

@@ -15,6 +15,7 @@ import { _SheetHeader } from "./sheet_header";
 import { MerethSpinner } from "./spinner";
 import { MerethTabBar, MerethTabItem } from "./tab_bar";
 import "./mereth_widgets.css";
+import "./widget_gallery.css";
 
 /**
  * Internal page (opened by the "#widget-gallery" address, never from the app's navigation):
