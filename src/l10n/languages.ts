@@ -3,6 +3,9 @@ export const supportedLanguages = ["en", "zh", "es", "pt", "fr", "ja"] as const;
 
 export type LanguageCode = (typeof supportedLanguages)[number];
 
+/** The language of a first start, before the user has chosen one, and of texts drawn outside the app's state. */
+export const defaultLanguage: LanguageCode = "zh";
+
 export function isSupportedLanguage(code: string): code is LanguageCode {
   return (supportedLanguages as readonly string[]).includes(code);
 }

@@ -16,6 +16,7 @@ import { updateInstallTable } from "./update_install_texts";
 export { loadLanguage } from "./language_packs";
 
 export {
+  defaultLanguage,
   isSupportedLanguage,
   type LanguageCode,
   loginLanguageNames,

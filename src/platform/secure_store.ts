@@ -58,7 +58,7 @@ export class WebSecureStore implements SecureStore {
   ) {}
 
   private open(): Promise<IDBDatabase> {
-    if (this.db) return this.db;
+    if (this.db !== null) return this.db;
     const opening = new Promise<IDBDatabase>((resolve, reject) => {
       const req = this.idb.open(DB_NAME, 1);
       req.onupgradeneeded = () => {

@@ -1,5 +1,6 @@
 import { ApiException, isTransportException } from "../services/api_client";
 import { isJsonObject, type JsonObject } from "../toolkit/json";
+import { localDateKey, zeroPadded } from "../toolkit/local_date";
 import { type OfflinePunch, PunchError, PunchErrorKind, PunchItem } from "./punch_models";
 
 /** The next punch of the day. The server's order is trusted; the list is not sorted. */
@@ -169,12 +170,12 @@ export function isTransportFailure(error: unknown): boolean {
 }
 
 export function _pad2(n: number): string {
-  return String(n).padStart(2, "0");
+  return zeroPadded(n);
 }
 
 /** The local date as the server's day key, e.g. 2025-03-07. */
 export function todayStr(now: Date = new Date()): string {
-  return `${now.getFullYear()}-${_pad2(now.getMonth() + 1)}-${_pad2(now.getDate())}`;
+  return localDateKey(now);
 }
 
 // Date, then optional time with optional fraction and zone; the separators may be left out.

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { Strings } from "../l10n/strings";
+import { defaultLanguage, Strings } from "../l10n/strings";
 import type { ChangeNotifier } from "../toolkit/change_notifier";
 import { type AuthLike, createNotifierContext, useNotifier, useOptionalNotifier } from "../toolkit/providers";
 import type { AppState } from "./app_state";
@@ -44,8 +44,5 @@ export function useAuthService<T extends ChangeNotifier = AuthLike>(): T {
 /** Texts of the current language; the app's default language outside `AppProviders`. */
 export function useStrings(): Strings {
   const appState = useOptionalAppState();
-  return appState ? appState.s : new Strings(DEFAULT_LANG);
+  return appState ? appState.s : new Strings(defaultLanguage);
 }
-
-/** Same as `AppState`'s starting language. */
-const DEFAULT_LANG = "zh";

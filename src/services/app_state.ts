@@ -1,4 +1,4 @@
-import { loadLanguage, Strings, supportedLanguages } from "../l10n/strings";
+import { defaultLanguage, loadLanguage, Strings, supportedLanguages } from "../l10n/strings";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import { ChangeNotifier } from "../toolkit/change_notifier";
@@ -49,7 +49,7 @@ async function loadTexts(lang: string): Promise<void> {
 
 /** App-wide state every screen needs besides the signed-in user. */
 export class AppState extends ChangeNotifier {
-  lang: string = "zh";
+  lang: string = defaultLanguage;
   themeMode: ThemeMode = "system";
   employeeResolution: EmployeeResolution = EmployeeResolution.unknown;
   /** The signed-in user's employee id, as the last lookup that found the employee gave it. */

@@ -5,6 +5,7 @@ import { platform } from "../platform/index";
 import type { PackageInformation } from "../platform/package_info";
 import type { PreferencesStore } from "../platform/preferences";
 import { realTimers, type Timers } from "../platform/timers";
+import { localDateKey } from "../toolkit/local_date";
 import { decodeBody, latin1 } from "./app_update/body_decoding";
 import { decodeJsonKeepingNumberForm } from "./app_update/json_number_form";
 import { _BodyTooLong, readBounded, UpdateHttpClient } from "./app_update/update_http_client";
@@ -79,8 +80,7 @@ const HEADERS_LIMIT_MS = 15_000;
 const CHUNK_LIMIT_MS = 30_000;
 
 export function snoozeDateKey(dateTime: Date): string {
-  const pad = (n: number, width: number) => String(n).padStart(width, "0");
-  return `${pad(dateTime.getFullYear(), 4)}-${pad(dateTime.getMonth() + 1, 2)}-${pad(dateTime.getDate(), 2)}`;
+  return localDateKey(dateTime);
 }
 
 export function manifestUrl(host: string = appConfig().manifestHost): string {

@@ -1,3 +1,5 @@
+import { localDateKey, zeroPadded } from "./local_date";
+
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json };
 export type JsonObject = { [key: string]: Json };
 
@@ -8,9 +10,6 @@ export function isJsonObject(value: unknown): value is JsonObject {
 
 /** Local date and time with milliseconds and no zone designator, e.g. 2025-03-07T08:05:09.042. */
 export function localIsoString(d: Date): string {
-  const p = (n: number, w = 2) => String(n).padStart(w, "0");
-  return (
-    `${p(d.getFullYear(), 4)}-${p(d.getMonth() + 1)}-${p(d.getDate())}` +
-    `T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`
-  );
+  const p = zeroPadded;
+  return `${localDateKey(d)}T${p(d.getHours())}:${p(d.getMinutes())}:${p(d.getSeconds())}.${p(d.getMilliseconds(), 3)}`;
 }
