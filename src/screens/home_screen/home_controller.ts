@@ -16,10 +16,18 @@ export function _asIntOrNull(value: Json | undefined): number | null {
 
 /** The five-tab shell: current tab, one stack per tab, the unread figure and system back. */
 export class _HomeController extends ScreenController {
-  _current = 0;
-  _unread: number | null = null;
+  #current = 0;
+  #unread: number | null = null;
   /** Filled as each tab's navigator appears; the shell drives the stacks through them. */
   readonly _stacks: (NavigatorState | null)[] = Array.from({ length: TAB_COUNT }, () => null);
+
+  get _current(): number {
+    return this.#current;
+  }
+
+  get _unread(): number | null {
+    return this.#unread;
+  }
 
   constructor(
     private readonly auth: ScreenAuth,
@@ -34,9 +42,9 @@ export class _HomeController extends ScreenController {
 
   _go(index: number): void {
     this._popToRoot(index);
-    if (index !== this._current) {
+    if (index !== this.#current) {
       this.setState(() => {
-        this._current = index;
+        this.#current = index;
       });
     }
     void this._refreshBadges();
@@ -48,14 +56,14 @@ export class _HomeController extends ScreenController {
 
   /** Always takes the action: leaving the app is done here, never left to the browser's history. */
   _onSystemBack(): boolean {
-    const stack = this._stacks[this._current];
+    const stack = this._stacks[this.#current];
     if (stack?.canPop()) {
       stack.pop();
       return true;
     }
-    if (this._current !== 0) {
+    if (this.#current !== 0) {
       this.setState(() => {
-        this._current = 0;
+        this.#current = 0;
       });
       void this._refreshBadges();
       return true;
@@ -74,7 +82,7 @@ export class _HomeController extends ScreenController {
       );
       if (unread === null) throw new Error("no unread field");
       this.setState(() => {
-        this._unread = unread;
+        this.#unread = unread;
       });
       return;
     } catch {
@@ -84,11 +92,11 @@ export class _HomeController extends ScreenController {
       const items = ApiClient.asList(await client.get("/notifications?limit=100&app=rostel"));
       const unread = items.filter(isJsonObject).filter((item) => item.is_read !== true).length;
       this.setState(() => {
-        this._unread = unread;
+        this.#unread = unread;
       });
     } catch {
       this.setState(() => {
-        this._unread = null;
+        this.#unread = null;
       });
     }
   }

@@ -6,10 +6,26 @@ import type { ScreenAuth } from "../tab_shells/screen_auth";
 
 /** The sign-in form. It never navigates: a successful sign-in makes the gate swap it out. */
 export class _LoginController extends ScreenController {
-  _email = "";
-  _password = "";
-  _busy = false;
-  _rememberMe = true;
+  #email = "";
+  #password = "";
+  #busy = false;
+  #rememberMe = true;
+
+  get _email(): string {
+    return this.#email;
+  }
+
+  get _password(): string {
+    return this.#password;
+  }
+
+  get _busy(): boolean {
+    return this.#busy;
+  }
+
+  get _rememberMe(): boolean {
+    return this.#rememberMe;
+  }
 
   constructor(
     private readonly auth: ScreenAuth,
@@ -21,19 +37,19 @@ export class _LoginController extends ScreenController {
 
   setEmail(text: string): void {
     this.setState(() => {
-      this._email = text;
+      this.#email = text;
     });
   }
 
   setPassword(text: string): void {
     this.setState(() => {
-      this._password = text;
+      this.#password = text;
     });
   }
 
   toggleRememberMe(): void {
     this.setState(() => {
-      this._rememberMe = !this._rememberMe;
+      this.#rememberMe = !this.#rememberMe;
     });
   }
 
@@ -42,23 +58,23 @@ export class _LoginController extends ScreenController {
   }
 
   async _signIn(): Promise<void> {
-    const email = this._email.trim();
-    const password = this._password;
+    const email = this.#email.trim();
+    const password = this.#password;
     if (email === "" || password === "") {
       showMerethError(this.ctx, this.appState.s.loginFailed);
       return;
     }
     this.setState(() => {
-      this._busy = true;
+      this.#busy = true;
     });
     try {
-      await this.auth.signIn(email, password, this._rememberMe);
+      await this.auth.signIn(email, password, this.#rememberMe);
     } catch {
       // The backend's own wording never reaches the user.
       if (this.mounted) showMerethError(this.ctx, this.appState.s.loginFailed);
     }
     this.setState(() => {
-      this._busy = false;
+      this.#busy = false;
     });
   }
 }

@@ -11,11 +11,31 @@ const MIN_LENGTH = 6;
 
 /** The dialog's own state; it lives exactly as long as the dialog is shown. */
 export class _ChangePasswordController extends ScreenController {
-  _currentPassword = "";
-  _newPassword = "";
-  _confirmation = "";
-  _busy = false;
-  _error: string | null = null;
+  #currentPassword = "";
+  #newPassword = "";
+  #confirmation = "";
+  #busy = false;
+  #error: string | null = null;
+
+  get _currentPassword(): string {
+    return this.#currentPassword;
+  }
+
+  get _newPassword(): string {
+    return this.#newPassword;
+  }
+
+  get _confirmation(): string {
+    return this.#confirmation;
+  }
+
+  get _busy(): boolean {
+    return this.#busy;
+  }
+
+  get _error(): string | null {
+    return this.#error;
+  }
 
   constructor(
     private readonly auth: Pick<ScreenAuth, "changePassword">,
@@ -28,19 +48,19 @@ export class _ChangePasswordController extends ScreenController {
 
   setCurrentPassword(text: string): void {
     this.setState(() => {
-      this._currentPassword = text;
+      this.#currentPassword = text;
     });
   }
 
   setNewPassword(text: string): void {
     this.setState(() => {
-      this._newPassword = text;
+      this.#newPassword = text;
     });
   }
 
   setConfirmation(text: string): void {
     this.setState(() => {
-      this._confirmation = text;
+      this.#confirmation = text;
     });
   }
 
@@ -49,36 +69,36 @@ export class _ChangePasswordController extends ScreenController {
   }
 
   async confirm(): Promise<void> {
-    const password = this._newPassword;
+    const password = this.#newPassword;
     // Counted as typed: spaces are characters of a password too.
     if ([...password].length < MIN_LENGTH) {
       this.setState(() => {
-        this._error = _t(this.lang, "pwdTooShort");
+        this.#error = _t(this.lang, "pwdTooShort");
       });
       return;
     }
-    if (this._confirmation !== password) {
+    if (this.#confirmation !== password) {
       this.setState(() => {
-        this._error = this.s.passwordsMismatch;
+        this.#error = this.s.passwordsMismatch;
       });
       return;
     }
-    if (this._currentPassword === "") {
+    if (this.#currentPassword === "") {
       this.setState(() => {
-        this._error = _t(this.lang, "pwdCurrentWrong");
+        this.#error = _t(this.lang, "pwdCurrentWrong");
       });
       return;
     }
     this.setState(() => {
-      this._busy = true;
-      this._error = null;
+      this.#busy = true;
+      this.#error = null;
     });
     try {
-      await this.auth.changePassword(this._currentPassword, password);
+      await this.auth.changePassword(this.#currentPassword, password);
     } catch (e) {
       this.setState(() => {
-        this._busy = false;
-        this._error = _t(this.lang, e instanceof CurrentPasswordRejected ? "pwdCurrentWrong" : "pwdFailed");
+        this.#busy = false;
+        this.#error = _t(this.lang, e instanceof CurrentPasswordRejected ? "pwdCurrentWrong" : "pwdFailed");
       });
       return;
     }

@@ -23,12 +23,16 @@ export interface MoreControllerDeps {
 
 /** Settings and account actions of the More tab; the settings themselves live in AppState and AuthService. */
 export class _MoreController extends ScreenController {
-  _versionText = "";
+  #versionText = "";
   private readonly appearance: PlatformAppearance;
   private readonly platform: () => Platform;
   private readonly helpBaseUrl: () => string;
   private readonly updateGate: AppUpdateGate;
   private _stopAppearance: (() => void) | null = null;
+
+  get _versionText(): string {
+    return this.#versionText;
+  }
 
   constructor(
     private readonly auth: ScreenAuth,
@@ -74,7 +78,7 @@ export class _MoreController extends ScreenController {
     try {
       const info = await this.platform().packageInfo.read();
       this.setState(() => {
-        this._versionText = info.buildNumber !== "" ? `${info.version} (${info.buildNumber})` : info.version;
+        this.#versionText = info.buildNumber !== "" ? `${info.version} (${info.buildNumber})` : info.version;
       });
     } catch {
       // The line then shows the label alone.

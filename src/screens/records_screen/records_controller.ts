@@ -65,22 +65,22 @@ export async function fetchPunchRange(
 
 /** The Records tab: the signed-in employee's punches of the last weeks, page by page, remembered offline. */
 export class _RecordsScreenState extends ScreenController {
-  _punches: readonly PunchItem[] = [];
+  #punches: readonly PunchItem[] = [];
   /** Pages of the list that `_punches` covers. */
-  _pages = 0;
+  #pages = 0;
   /** The list came from the server in this run; false while it is the remembered one or nothing. */
-  _fresh = false;
+  #fresh = false;
   /** The shown list is not what the server holds now: the last load failed. */
-  _stale = false;
+  #stale = false;
   /** When the shown list was loaded. */
-  _savedAt: string | undefined = undefined;
-  _loading = false;
-  _loadingMore = false;
-  _failure: RecordsFailure = "none";
-  _pending: readonly OfflinePunch[] = [];
-  _refused: readonly OfflineSyncFailure[] = [];
+  #savedAt: string | undefined = undefined;
+  #loading = false;
+  #loadingMore = false;
+  #failure: RecordsFailure = "none";
+  #pending: readonly OfflinePunch[] = [];
+  #refused: readonly OfflineSyncFailure[] = [];
   /** The tab was shown before the employee was known; the load follows once it is. */
-  _waitingForEmployee = false;
+  #waitingForEmployee = false;
 
   private _started = false;
   /** The day page 0 ended on at the last full load; later pages count back from it. */
@@ -91,6 +91,50 @@ export class _RecordsScreenState extends ScreenController {
   private readonly now: () => Date;
   private readonly memory: Pick<RecordsMemory, "read" | "write">;
   private readonly queue: Pick<OfflinePunchQueue, "load" | "loadFailures">;
+
+  get _punches(): readonly PunchItem[] {
+    return this.#punches;
+  }
+
+  get _pages(): number {
+    return this.#pages;
+  }
+
+  get _fresh(): boolean {
+    return this.#fresh;
+  }
+
+  get _stale(): boolean {
+    return this.#stale;
+  }
+
+  get _savedAt(): string | undefined {
+    return this.#savedAt;
+  }
+
+  get _loading(): boolean {
+    return this.#loading;
+  }
+
+  get _loadingMore(): boolean {
+    return this.#loadingMore;
+  }
+
+  get _failure(): RecordsFailure {
+    return this.#failure;
+  }
+
+  get _pending(): readonly OfflinePunch[] {
+    return this.#pending;
+  }
+
+  get _refused(): readonly OfflineSyncFailure[] {
+    return this.#refused;
+  }
+
+  get _waitingForEmployee(): boolean {
+    return this.#waitingForEmployee;
+  }
 
   constructor(deps: RecordsScreenDeps) {
     super();
@@ -112,9 +156,9 @@ export class _RecordsScreenState extends ScreenController {
   }
 
   private _group(): { days: RecordDay[]; weeks: RecordWeek[] } {
-    const key = [this._punches, this._pending, this._refused];
+    const key = [this.#punches, this.#pending, this.#refused];
     if (!this._grouped || this._grouped.key.some((k, i) => k !== key[i])) {
-      const days = groupRecordDays(this._punches, this._pending, this._refused);
+      const days = groupRecordDays(this.#punches, this.#pending, this.#refused);
       this._grouped = { key, days, weeks: groupRecordWeeks(days) };
     }
     return this._grouped;
@@ -129,16 +173,16 @@ export class _RecordsScreenState extends ScreenController {
   }
 
   get busy(): boolean {
-    return this._loading || this._loadingMore;
+    return this.#loading || this.#loadingMore;
   }
 
   /** Earlier days can be asked for: the list is current and does not reach back to the oldest day yet. */
   get canLoadMore(): boolean {
-    return this._fresh && !this._stale && this._pages < RECORD_MAX_PAGES;
+    return this.#fresh && !this.#stale && this.#pages < RECORD_MAX_PAGES;
   }
 
   get reachedOldest(): boolean {
-    return this._fresh && this._pages >= RECORD_MAX_PAGES;
+    return this.#fresh && this.#pages >= RECORD_MAX_PAGES;
   }
 
   /** Each time the tab comes into view: the first time it starts up, later it reloads quietly. */
@@ -149,7 +193,7 @@ export class _RecordsScreenState extends ScreenController {
 
   /** The employee lookup ended; a load that waited for it goes ahead. */
   _onEmployeeChanged(): Promise<void> {
-    if (!this._waitingForEmployee) return Promise.resolve();
+    if (!this.#waitingForEmployee) return Promise.resolve();
     return this._refresh();
   }
 
@@ -157,17 +201,17 @@ export class _RecordsScreenState extends ScreenController {
     if (this._started) return;
     this._started = true;
     this.setState(() => {
-      this._loading = true;
+      this.#loading = true;
     });
     const userId = this.userId;
     if (userId !== undefined) {
       try {
         const remembered = await this.memory.read(userId);
-        if (remembered && !this._fresh) {
+        if (remembered && !this.#fresh) {
           this.setState(() => {
-            this._punches = remembered.punches;
-            this._pages = remembered.pages;
-            this._savedAt = remembered.savedAt;
+            this.#punches = remembered.punches;
+            this.#pages = remembered.pages;
+            this.#savedAt = remembered.savedAt;
           });
         }
       } catch {
@@ -175,7 +219,7 @@ export class _RecordsScreenState extends ScreenController {
       }
     }
     this.setState(() => {
-      this._loading = false;
+      this.#loading = false;
     });
     await this._refresh();
   }
@@ -184,8 +228,8 @@ export class _RecordsScreenState extends ScreenController {
   async _refresh(): Promise<void> {
     if (this.busy) return;
     this.setState(() => {
-      this._loading = true;
-      this._failure = "none";
+      this.#loading = true;
+      this.#failure = "none";
     });
     await this._refreshLocal();
     const userId = this.userId;
@@ -196,32 +240,32 @@ export class _RecordsScreenState extends ScreenController {
         this.deps.appState.employeeResolution === EmployeeResolution.resolving ||
         this.deps.appState.employeeResolution === EmployeeResolution.unknown;
       this.setState(() => {
-        this._loading = false;
-        this._waitingForEmployee = lookingUp && api !== undefined;
-        if (!this._waitingForEmployee) this._failed("load");
+        this.#loading = false;
+        this.#waitingForEmployee = lookingUp && api !== undefined;
+        if (!this.#waitingForEmployee) this._failed("load");
       });
       return;
     }
-    this._waitingForEmployee = false;
+    this.#waitingForEmployee = false;
     const today = todayStr(this.now());
-    const pages = this._fresh ? Math.max(1, this._pages) : 1;
+    const pages = this.#fresh ? Math.max(1, this.#pages) : 1;
     const oldest = recordPageRange(today, pages - 1);
     try {
       if (!oldest) throw new RangeError("no such page");
       const punches = await fetchPunchRange(api, employeeId, { from: oldest.from, to: today });
       this.setState(() => {
-        this._punches = punches;
-        this._pages = pages;
+        this.#punches = punches;
+        this.#pages = pages;
         this._today = today;
-        this._fresh = true;
-        this._stale = false;
-        this._savedAt = this.now().toISOString();
-        this._loading = false;
+        this.#fresh = true;
+        this.#stale = false;
+        this.#savedAt = this.now().toISOString();
+        this.#loading = false;
       });
       await this._remember(userId);
     } catch {
       this.setState(() => {
-        this._loading = false;
+        this.#loading = false;
         this._failed("load");
       });
     }
@@ -233,37 +277,37 @@ export class _RecordsScreenState extends ScreenController {
     const userId = this.userId;
     const employeeId = this.deps.appState.employeeId;
     const api = this.api;
-    const range = recordPageRange(this._today, this._pages);
+    const range = recordPageRange(this._today, this.#pages);
     if (employeeId === undefined || !api || !range) return;
     this.setState(() => {
-      this._loadingMore = true;
-      this._failure = "none";
+      this.#loadingMore = true;
+      this.#failure = "none";
     });
     try {
       const more = await fetchPunchRange(api, employeeId, range);
       this.setState(() => {
-        this._punches = mergePunches(this._punches, more);
-        this._pages += 1;
-        this._loadingMore = false;
+        this.#punches = mergePunches(this.#punches, more);
+        this.#pages += 1;
+        this.#loadingMore = false;
       });
       await this._remember(userId);
     } catch {
       this.setState(() => {
-        this._loadingMore = false;
-        this._failure = "more";
+        this.#loadingMore = false;
+        this.#failure = "more";
       });
     }
   }
 
   /** The retry row's action: the load that failed. */
   _retry(): Promise<void> {
-    return this._failure === "more" ? this._loadMore() : this._refresh();
+    return this.#failure === "more" ? this._loadMore() : this._refresh();
   }
 
   private _failed(kind: RecordsFailure): void {
-    this._failure = kind;
+    this.#failure = kind;
     // Whatever is shown stays, marked as not current; with nothing shown the retry row stands alone.
-    this._stale = this._punches.length > 0 || this._savedAt !== undefined;
+    this.#stale = this.#punches.length > 0 || this.#savedAt !== undefined;
   }
 
   /** This user's punches still queued on the device and those refused when they were sent. */
@@ -272,8 +316,8 @@ export class _RecordsScreenState extends ScreenController {
     try {
       const [queued, failures] = await Promise.all([this.queue.load(), this.queue.loadFailures()]);
       this.setState(() => {
-        this._pending = queued.filter((p) => belongsTo(p, userId));
-        this._refused = failures.filter((f) => belongsTo(f, userId));
+        this.#pending = queued.filter((p) => belongsTo(p, userId));
+        this.#refused = failures.filter((f) => belongsTo(f, userId));
       });
     } catch {
       // The list still shows what the server holds.
@@ -282,12 +326,12 @@ export class _RecordsScreenState extends ScreenController {
 
   /** Writes the shown list for `userId`, the user the load was made for. */
   private async _remember(userId: string | undefined): Promise<void> {
-    const savedAt = this._savedAt;
+    const savedAt = this.#savedAt;
     // A sign-out clears the user before it forgets the remembered pages; a load that ends after that
     // must not write them back.
     if (userId === undefined || savedAt === undefined || !this.mounted || this.userId !== userId) return;
     try {
-      await this.memory.write({ userId, pages: this._pages, savedAt, punches: this._punches });
+      await this.memory.write({ userId, pages: this.#pages, savedAt, punches: this.#punches });
     } catch {
       // Only the offline copy is lost; the list on screen is current.
     }

@@ -7,8 +7,16 @@ import { useController } from "../../toolkit/use_controller";
 import "./tab_shells.css";
 
 export class _FailureDiagnosticsController extends ScreenController {
-  _expanded = false;
-  _copied = false;
+  #expanded = false;
+  #copied = false;
+
+  get _expanded(): boolean {
+    return this.#expanded;
+  }
+
+  get _copied(): boolean {
+    return this.#copied;
+  }
 
   constructor(
     private _text: string,
@@ -25,12 +33,12 @@ export class _FailureDiagnosticsController extends ScreenController {
   didUpdateText(text: string): void {
     if (text === this._text) return;
     this._text = text;
-    this._copied = false;
+    this.#copied = false;
   }
 
   toggle(): void {
     this.setState(() => {
-      this._expanded = !this._expanded;
+      this.#expanded = !this.#expanded;
     });
   }
 
@@ -41,7 +49,7 @@ export class _FailureDiagnosticsController extends ScreenController {
       return;
     }
     this.setState(() => {
-      this._copied = true;
+      this.#copied = true;
     });
   }
 }
