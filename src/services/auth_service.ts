@@ -18,7 +18,12 @@ import type {
 import { backendStorageKey, forgetFailedRefresh, SecureBackendStorage } from "./auth/backend_session_storage";
 import { asText, firstActiveOrgId, orgBelongsToUser, staffDisplayName } from "./auth/organisation_lookups";
 import { CurrentPasswordRejected, isWrongPassword } from "./auth/password_check";
-import { restoreStartUpSession, SESSION_ONLY_KEY, START_WAIT_MS } from "./auth/start_up_session";
+import {
+  noticingUnreachableRefresh,
+  restoreStartUpSession,
+  SESSION_ONLY_KEY,
+  START_WAIT_MS,
+} from "./auth/start_up_session";
 import { type BackendClient, createBackendClient } from "./backend_client";
 import { RememberedResolution } from "./remembered_resolution";
 import { SecureGotrueAsyncStorage, SecureLocalStorage } from "./secure_local_storage";
@@ -106,21 +111,7 @@ export class AuthService extends ChangeNotifier {
       this.sessionStorage,
       new SecureGotrueAsyncStorage(this.secureStore),
     );
-    // A refresh that finds no connection ends the start-up wait at once: the client would only retry it.
-    let refreshUnreachable: () => void = () => {};
-    const unreachable = new Promise<"late">((resolve) => {
-      refreshUnreachable = () => resolve("late");
-    });
-    const fetchFn: FetchFn = async (input, init) => {
-      try {
-        return await this.fetchFn(input, init);
-      } catch (e) {
-        if (String(input instanceof Request ? input.url : input).includes("grant_type=refresh_token")) {
-          refreshUnreachable();
-        }
-        throw e;
-      }
-    };
+    const { fetch: fetchFn, unreachable } = noticingUnreachableRefresh(this.fetchFn);
     this.supabase = this.createBackendClient(this.backendUrl, this.backendPublishableKey, {
       auth: {
         flowType: "pkce",

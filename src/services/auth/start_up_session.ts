@@ -1,6 +1,7 @@
 import type { Session } from "@supabase/auth-js";
 import type { BrowserSessionMarker } from "../../platform/browser_session";
 import type { Connectivity } from "../../platform/connectivity";
+import type { FetchFn } from "../../platform/http";
 import type { PreferencesStore } from "../../platform/preferences";
 import type { BackendClient } from "../backend_client";
 import type { SecureLocalStorage } from "../secure_local_storage";
@@ -21,6 +22,31 @@ export const START_WAIT_MS = 3_000;
 
 /** Set while the signed-in user asked not to be remembered beyond this browser session. */
 export const SESSION_ONLY_KEY = "session_only";
+
+/**
+ * `fetchFn` for the backend client, and a promise that settles as "late" once a refresh of the sign-in
+ * finds no connection: that ends the start-up wait at once, since the client would only retry it.
+ */
+export function noticingUnreachableRefresh(fetchFn: FetchFn): {
+  fetch: FetchFn;
+  unreachable: Promise<"late">;
+} {
+  let refreshUnreachable: () => void = () => {};
+  const unreachable = new Promise<"late">((resolve) => {
+    refreshUnreachable = () => resolve("late");
+  });
+  const fetch: FetchFn = async (input, init) => {
+    try {
+      return await fetchFn(input, init);
+    } catch (e) {
+      if (String(input instanceof Request ? input.url : input).includes("grant_type=refresh_token")) {
+        refreshUnreachable();
+      }
+      throw e;
+    }
+  };
+  return { fetch, unreachable };
+}
 
 export interface StartUpSessionNeeds {
   sb: BackendClient;
