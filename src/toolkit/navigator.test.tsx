@@ -3,7 +3,6 @@ import { Component, type ReactNode, useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { renderInApp } from "../test_support/app_harness";
 import { Navigator, NavigatorHost, NavigatorState } from "./navigator";
-
 import { useViewContext } from "./view_context";
 
 function Counter({ name }: { name: string }) {
