@@ -1,3 +1,6 @@
+// A little over 400 lines: the sign-in's life (start, the backend client's events, adoption, sign-out,
+// refresh) works on one set of fields; what does not need them lives in `services/auth/`.
+
 import { type AuthChangeEvent, isAuthApiError, type Session, type User } from "@supabase/auth-js";
 import { appConfig } from "../config";
 import type { BrowserSessionMarker } from "../platform/browser_session";
