@@ -6,7 +6,6 @@ import { realTimers, type Timers } from "../platform/timers";
 import { isJsonObject, type Json, type JsonObject, localIsoString } from "../toolkit/json";
 
 // Kept for the modules that took the timers from here; new code imports them from the platform.
-export { realTimers, type Timers };
 
 type Method = "GET" | "POST";
 
