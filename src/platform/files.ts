@@ -1,3 +1,6 @@
+// One contract, the package download's files, with its four forms side by side (the browser's private
+// file system, the Android cache through the filesystem plugin, memory for tests, none): kept in one
+// module a little over 400 lines so that each form reads against the contract it implements.
 import type { Directory, FilesystemPlugin } from "@capacitor/filesystem";
 
 /**
