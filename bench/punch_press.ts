@@ -103,7 +103,7 @@ async function main(): Promise<void> {
   }
   server.close();
 
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
+  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
   console.log(`punch press → success card, ${press.length} rounds, server answers after ${serverDelayMs} ms`);
   console.log(`  median press → card:   ${median(press).toFixed(2)} ms`);
   console.log(`  median server answer: ${median(wire).toFixed(2)} ms`);

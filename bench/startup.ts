@@ -66,7 +66,11 @@ const demoUser = (() => {
   if (!user) throw new Error("the demo seed has no demo user");
   return user;
 })();
-const demoSite = demoSeed.sites[0];
+const demoSite = (() => {
+  const site = demoSeed.sites[0];
+  if (!site) throw new Error("the demo seed has no site");
+  return site;
+})();
 
 type Sample = number | null;
 
@@ -328,10 +332,12 @@ interface Row {
   ours: Sample[];
 }
 
-const median = (xs: number[]) => {
+const median = (xs: number[]): number => {
   const s = [...xs].sort((a, b) => a - b);
+  // No samples: no median.
+  const at = (i: number) => s[i] ?? Number.NaN;
   const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? s[mid] : (s[mid - 1] + s[mid]) / 2;
+  return s.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
 };
 
 interface Summary {
@@ -348,7 +354,7 @@ function summarise(row: Row): Summary {
   const ratios: number[] = [];
   row.reference.forEach((r, i) => {
     const o = row.ours[i];
-    if (r !== null && o !== null && r > 0) ratios.push(o / r);
+    if (r !== null && o !== undefined && o !== null && r > 0) ratios.push(o / r);
   });
   const missing = row.ours.some((o) => o === null) || row.reference.some((r) => r === null);
   const ref = known(row.reference);
@@ -375,7 +381,8 @@ function printTable(summaries: Summary[]): void {
         : unit === "ms"
           ? `${v.toFixed(0)} ms`
           : String(v);
-  const lines = [["What", "Reference", "Ours", "Ratio min / median / max"]];
+  const header = ["What", "Reference", "Ours", "Ratio min / median / max"];
+  const lines = [header];
   for (const s of summaries) {
     const ratio = s.ratio
       ? `${s.ratio.min.toFixed(2)} / ${s.ratio.median.toFixed(2)} / ${s.ratio.max.toFixed(2)}`
@@ -389,9 +396,11 @@ function printTable(summaries: Summary[]): void {
       ratio,
     ]);
   }
-  const widths = lines[0].map((_, c) => Math.max(...lines.map((l) => l[c].length)));
+  const widths = header.map((_, c) => Math.max(...lines.map((l) => (l[c] ?? "").length)));
   for (const [i, l] of lines.entries()) {
-    console.log(l.map((cell, c) => (c === 0 ? cell.padEnd(widths[c]) : cell.padStart(widths[c]))).join("  "));
+    console.log(
+      l.map((cell, c) => (c === 0 ? cell.padEnd(widths[c] ?? 0) : cell.padStart(widths[c] ?? 0))).join("  "),
+    );
     if (i === 0) console.log(widths.map((w) => "-".repeat(w)).join("  "));
   }
 }

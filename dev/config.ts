@@ -33,7 +33,10 @@ export function manifestSigningKeyFromEnv(env: NodeJS.ProcessEnv = process.env):
  * A fresh manifest signing key pair: the private key for the demo server and the public key the app
  * is built with (32 raw bytes, base64), as environment lines.
  */
-export function freshManifestKeyEnv(): Record<string, string> {
+export function freshManifestKeyEnv(): {
+  ROSTEL_DEMO_MANIFEST_KEY: string;
+  VITE_MANIFEST_PUBLIC_KEY: string;
+} {
   const { privateKey, publicKey } = generateKeyPairSync("ed25519");
   // The raw public key is the last 32 bytes of its SubjectPublicKeyInfo encoding.
   const spki = publicKey.export({ format: "der", type: "spki" });

@@ -8,8 +8,8 @@ function takeFault(ctx: Ctx, pathname: string): Fault | null {
   const i = faults.findIndex(
     (f) => f.path === pathname && (f.method === null ? ctx.method !== "OPTIONS" : f.method === ctx.method),
   );
-  if (i < 0) return null;
   const fault = faults[i];
+  if (!fault) return null;
   if (--fault.remaining <= 0) faults.splice(i, 1);
   return fault;
 }

@@ -1,18 +1,18 @@
 import { randomUUID } from "node:crypto";
-import { zonedParts } from "./lib/zoned_time.ts";
+import { numberFields, zonedParts } from "./lib/zoned_time.ts";
 import { lateness } from "./peers/punch_rules.ts";
 import type { DemoState, PunchRecord, PunchType } from "./state.ts";
 
 /** The instant of a wall-clock time on a local date in `timeZone`. */
 export function zonedInstant(date: string, hhmm: string, timeZone: string): number {
-  const [y, mo, d] = date.split("-").map(Number);
-  const [h, mi] = hhmm.split(":").map(Number);
+  const [y, mo, d] = numberFields(date, "-");
+  const [h, mi] = numberFields(hhmm, ":");
   const wall = Date.UTC(y, mo - 1, d, h, mi);
   let instant = wall;
   // Twice, so that a guess on the other side of a daylight-saving change settles.
   for (let i = 0; i < 2; i++) {
     const p = zonedParts(instant, timeZone);
-    const [py, pm, pd] = p.date.split("-").map(Number);
+    const [py, pm, pd] = numberFields(p.date, "-");
     const shown = Date.UTC(py, pm - 1, pd) + p.secondOfDay * 1000;
     instant += wall - shown;
   }
@@ -20,7 +20,7 @@ export function zonedInstant(date: string, hhmm: string, timeZone: string): numb
 }
 
 function dayBefore(date: string, days: number): string {
-  const [y, m, d] = date.split("-").map(Number);
+  const [y, m, d] = numberFields(date, "-");
   return new Date(Date.UTC(y, m - 1, d - days)).toISOString().slice(0, 10);
 }
 

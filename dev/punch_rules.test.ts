@@ -306,7 +306,7 @@ describe("punch requests", () => {
     await h.admin("/clock", { now: at("09:45") });
     const replay = await post(access_token, ORG_DEMO, { ...punch, is_offline: true });
     expect(replay.status).toBe(200);
-    const [stored] = await recorded();
+    const stored = (await recorded())[0]!;
     expect(replay.json.data?.punch).toMatchObject({
       id: stored.id,
       punched_at: stored.punched_at,
@@ -443,7 +443,7 @@ describe("organisation API access and reads", () => {
     for (const [time, type] of [
       ["09:00", "in"],
       ["12:00", "lunch_out"],
-    ]) {
+    ] as const) {
       await h.admin("/clock", { now: at(time) });
       await post(access_token, ORG_DEMO, {
         punch_type: type,

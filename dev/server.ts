@@ -67,9 +67,9 @@ async function route(ctx: Ctx): Promise<void> {
   if (p.startsWith("/auth/v1/")) return handleAuth(ctx, p.slice("/auth/v1".length));
   if (p.startsWith("/rest/v1/")) return handleRest(ctx, p.slice("/rest/v1/".length));
   if (p.startsWith(DOWNLOAD_PREFIX)) return handleDownloads(ctx, p);
-  const help = HELP_PATH.exec(p);
-  if (help) {
-    ctx.params = { lang: help[1] };
+  const lang = HELP_PATH.exec(p)?.[1];
+  if (lang !== undefined) {
+    ctx.params = { lang };
     return handleHelp(ctx);
   }
   return handleStatic(ctx, p);
@@ -177,8 +177,9 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
     return server;
   };
 
-  const servers = [make()];
-  const port = await listen(servers[0], opts.port ?? 8443, host === "localhost" ? "127.0.0.1" : host);
+  const first = make();
+  const servers = [first];
+  const port = await listen(first, opts.port ?? 8443, host === "localhost" ? "127.0.0.1" : host);
   if (host === "localhost") {
     const v6 = make();
     try {
@@ -215,7 +216,9 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
 function parseArgs(argv: string[]): DemoServerOptions {
   const opts: DemoServerOptions = {};
   for (let i = 0; i < argv.length; i++) {
-    const [flag, inline] = argv[i].split(/=(.*)/s, 2);
+    const arg = argv[i];
+    if (arg === undefined) break;
+    const [flag, inline] = arg.split(/=(.*)/s, 2);
     const value = () => {
       const v = inline ?? argv[++i];
       if (v === undefined) throw new Error(`${flag} needs a value`);
@@ -241,7 +244,7 @@ function parseArgs(argv: string[]): DemoServerOptions {
         break;
       }
       default:
-        throw new Error(`unknown argument ${argv[i]}`);
+        throw new Error(`unknown argument ${arg}`);
     }
   }
   return opts;

@@ -228,7 +228,7 @@ export class DemoState {
     const trueSha256 = packageSha256(req.versionCode, req.sizeBytes);
     // Flipping the first digit keeps the text a valid digest that simply does not match.
     const sha256 = req.corruptDigest
-      ? ((Number.parseInt(trueSha256[0], 16) + 1) % 16).toString(16) + trueSha256.slice(1)
+      ? ((Number.parseInt(trueSha256.slice(0, 1), 16) + 1) % 16).toString(16) + trueSha256.slice(1)
       : trueSha256;
     this.manifest = {
       versionName: req.versionName,

@@ -54,7 +54,7 @@ describe("the real supabase-js client against the demo auth and tables", () => {
     expect(signIn.data.user?.id).toBe(USER_DEMO);
     expect(session.token_type).toBe("bearer");
     expect(session.expires_at).toBeGreaterThan(Date.now() / 1000);
-    const claims = JSON.parse(Buffer.from(session.access_token.split(".")[1], "base64url").toString("utf8"));
+    const claims = JSON.parse(Buffer.from(session.access_token.split(".")[1]!, "base64url").toString("utf8"));
     expect(claims.sub).toBe(USER_DEMO);
 
     // The older inactive membership in the other organisation is filtered out.

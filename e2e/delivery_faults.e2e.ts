@@ -48,7 +48,11 @@ function watchPosts(worker: Worker, page: Page): void {
   });
 }
 
-const expectedType = (w: Worker) => w.cycle[w.next % w.cycle.length];
+const expectedType = (w: Worker): string => {
+  const type = w.cycle[w.next % w.cycle.length];
+  if (type === undefined) throw new Error(`${w.name} has no punch cycle`);
+  return type;
+};
 
 /** Presses the big button and waits until the app has settled on the next proposal. */
 async function press(w: Worker, page: Page = w.page, settleMs = 20_000): Promise<void> {
@@ -157,7 +161,7 @@ test("punches survive injected faults: none lost, none doubled", async ({
     locale: "en-US",
     viewport: { width: 393, height: 851 },
   });
-  const workers: Worker[] = [
+  const workers: [Worker, Worker] = [
     {
       name: "Alex (Shanghai)",
       email: DEMO_EMAIL,
@@ -193,11 +197,11 @@ test("punches survive injected faults: none lost, none doubled", async ({
   const names = Object.keys(faults);
   const used: string[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    const w = workers[round % workers.length];
+    const w = workers[round % workers.length]!;
     // Every kind once in the first rounds, then at random.
-    const name = round < names.length ? names[round] : names[Math.floor(random() * names.length)];
+    const name = (round < names.length ? names[round] : names[Math.floor(random() * names.length)])!;
     used.push(`${w.name}: ${name}`);
-    await faults[name](w, { request });
+    await faults[name]!(w, { request });
   }
   // A request that stalls past the 30 s limit while the server records it, once.
   await demoAdmin(request, "faults", { path: PUNCH_PATH, method: "POST", count: 1, delayMs: 31_000 });

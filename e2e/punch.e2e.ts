@@ -76,7 +76,7 @@ test("a whole day with position and zone shows late and early chips and fills th
 
   const recorded = await punchesOf(request, EMP_DEMO);
   expect(recorded.map((p) => p.punch_type)).toEqual(["in", "lunch_out", "lunch_in", "out"]);
-  expect(recorded[0].zone_code).toBe("B2");
+  expect(recorded[0]?.zone_code).toBe("B2");
 });
 
 test("a punch outside the fence asks for a note, and where the policy refuses names the fence and its distance", async ({

@@ -15,7 +15,7 @@ const config = parseConfig({
 function directives(policy: string): Map<string, string[]> {
   return new Map(
     policy.split("; ").map((d) => {
-      const [name, ...values] = d.split(" ");
+      const [name = "", ...values] = d.split(" ");
       return [name, values];
     }),
   );

@@ -72,5 +72,5 @@ export function bearerToken(ctx: Ctx): string | null {
   const header = ctx.req.headers.authorization;
   if (typeof header !== "string") return null;
   const match = /^Bearer\s+(.*)$/i.exec(header.trim());
-  return match ? match[1].trim() : null;
+  return match ? (match[1] ?? "").trim() : null;
 }

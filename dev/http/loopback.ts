@@ -20,8 +20,9 @@ export function isLoopbackHost(host: string): boolean {
 export function isOwnHost(hostHeader: string | undefined, port: number): boolean {
   if (!hostHeader) return false;
   const m = /^(\[[^\]]+\]|[^:]+)(?::(\d+))?$/.exec(hostHeader.trim().toLowerCase());
-  if (!m) return false;
-  const name = m[1].startsWith("[") ? m[1].slice(1, -1) : m[1];
-  const hostPort = m[2] === undefined ? 443 : Number(m[2]);
+  const [, host, portText] = m ?? [];
+  if (host === undefined) return false;
+  const name = host.startsWith("[") ? host.slice(1, -1) : host;
+  const hostPort = portText === undefined ? 443 : Number(portText);
   return hostPort === port && isLoopbackHost(name);
 }

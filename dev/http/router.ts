@@ -51,7 +51,8 @@ export class Router {
       const params: Record<string, string> = {};
       try {
         route.keys.forEach((key, i) => {
-          params[key] = decodeURIComponent(m[i + 1]);
+          // Every key has a required group, so a match always fills it.
+          params[key] = decodeURIComponent(m[i + 1] ?? "");
         });
       } catch {
         return null;

@@ -30,18 +30,21 @@ export type JwtCheck =
 /** Verifies an HS256 token; `nowSec` is the server clock, which tests may move. */
 export function verifyJwt(token: string, secret: string, nowSec: number): JwtCheck {
   const parts = token.split(".");
-  if (parts.length !== 3) return { ok: false, reason: "malformed" };
+  const [head, body, sig] = parts;
+  if (parts.length !== 3 || head === undefined || body === undefined || sig === undefined) {
+    return { ok: false, reason: "malformed" };
+  }
   let header: unknown;
   let claims: unknown;
   try {
-    header = JSON.parse(Buffer.from(parts[0], "base64url").toString("utf8"));
-    claims = JSON.parse(Buffer.from(parts[1], "base64url").toString("utf8"));
+    header = JSON.parse(Buffer.from(head, "base64url").toString("utf8"));
+    claims = JSON.parse(Buffer.from(body, "base64url").toString("utf8"));
   } catch {
     return { ok: false, reason: "malformed" };
   }
   if (!isObject(header) || header.alg !== "HS256") return { ok: false, reason: "malformed" };
-  const given = Buffer.from(parts[2], "base64url");
-  const expected = signature(secret, `${parts[0]}.${parts[1]}`);
+  const given = Buffer.from(sig, "base64url");
+  const expected = signature(secret, `${head}.${body}`);
   if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
     return { ok: false, reason: "signature" };
   }

@@ -22,10 +22,10 @@ export async function hashPassword(password: string): Promise<string> {
 
 export async function verifyPassword(password: string, stored: string): Promise<boolean> {
   const parts = stored.split("$");
-  if (parts.length !== 6 || parts[0] !== "scrypt") return false;
-  const [n, r, p] = parts.slice(1, 4).map(Number);
-  const salt = Buffer.from(parts[4], "base64url");
-  const expected = Buffer.from(parts[5], "base64url");
-  const key = await derive(password, salt, n, r, p);
+  const [scheme, n, r, p, salt64, hash64] = parts;
+  if (parts.length !== 6 || scheme !== "scrypt" || salt64 === undefined || hash64 === undefined) return false;
+  const salt = Buffer.from(salt64, "base64url");
+  const expected = Buffer.from(hash64, "base64url");
+  const key = await derive(password, salt, Number(n), Number(r), Number(p));
   return key.length === expected.length && timingSafeEqual(key, expected);
 }

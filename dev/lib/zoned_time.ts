@@ -34,9 +34,15 @@ export function zonedParts(instantMs: number, timeZone: string): ZonedParts {
   };
 }
 
+/** The first three numbers of "2024-03-07" or "08:45"; a missing one is NaN, like any unreadable one. */
+export function numberFields(text: string, separator: string): [number, number, number] {
+  const pieces = text.split(separator);
+  return [Number(pieces[0]), Number(pieces[1]), Number(pieces[2])];
+}
+
 /** "HH:MM" → seconds since midnight. */
 export function clockToSeconds(hhmm: string): number {
-  const [h, m] = hhmm.split(":").map(Number);
+  const [h, m] = numberFields(hhmm, ":");
   return h * 3600 + m * 60;
 }
 

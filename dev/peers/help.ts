@@ -57,12 +57,13 @@ const texts: Record<string, HelpText> = {
 };
 
 export function handleHelp(ctx: Ctx) {
-  const help = texts[ctx.params.lang];
+  const lang = ctx.params.lang;
+  const help = lang === undefined ? undefined : texts[lang];
   if (!help) return sendText(ctx, 404, "text/plain; charset=utf-8", "No manual in this language");
   const dark = ctx.url.searchParams.get("theme") === "dark";
   const [bg, fg] = dark ? ["#121212", "#e8e8e8"] : ["#ffffff", "#1a1a1a"];
   const html = `<!doctype html>
-<html lang="${ctx.params.lang}" data-theme="${dark ? "dark" : "light"}">
+<html lang="${lang}" data-theme="${dark ? "dark" : "light"}">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${help.title}</title>
 <style>body{font-family:system-ui,sans-serif;margin:2rem;line-height:1.5;background:${bg};color:${fg}}</style>

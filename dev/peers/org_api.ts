@@ -114,7 +114,7 @@ function punchSubject(state: DemoState, caller: OrgCaller, body: PunchBody): Sub
     const now = state.nowMs();
     const recent = (state.badgeScans.get(badge.token) ?? []).filter((t) => t > now - 60_000);
     if (recent.length >= caller.org.badgeScansPerMinute) {
-      const retryAfter = Math.max(1, Math.ceil((recent[0] + 60_000 - now) / 1000));
+      const retryAfter = Math.max(1, Math.ceil(((recent[0] ?? now) + 60_000 - now) / 1000));
       return {
         refusal: {
           status: 429,

@@ -148,8 +148,10 @@ export function fenceVerdict(sites: SeedSite[], lat: number | null, lng: number 
   const measured = sites
     .map((site) => ({ site, distance: distanceMetres(lat, lng, site.lat, site.lng) }))
     .sort((a, b) => a.distance - b.distance);
+  const nearest = measured[0];
+  if (!nearest) return NO_VERDICT;
   const hit = measured.find((m) => m.distance <= m.site.radiusM);
-  const chosen = hit ?? measured[0];
+  const chosen = hit ?? nearest;
   return {
     inFence: hit !== undefined,
     fenceName: chosen.site.name,

@@ -118,7 +118,7 @@ interface OrderTerm {
 
 function parseOrder(table: string, def: Table, raw: string): OrderTerm[] {
   return raw.split(",").map((term) => {
-    const [column, ...mods] = term.split(".");
+    const [column = "", ...mods] = term.split(".");
     checkColumn(table, def, column);
     let desc = false;
     let nullsFirst: boolean | null = null;
@@ -137,8 +137,8 @@ function parseOrder(table: string, def: Table, raw: string): OrderTerm[] {
 function compareRows(order: OrderTerm[]): (a: Row, b: Row) => number {
   return (a, b) => {
     for (const term of order) {
-      const x = a[term.column];
-      const y = b[term.column];
+      const x = a[term.column] ?? null;
+      const y = b[term.column] ?? null;
       if (x === y) continue;
       if (x === null) return term.nullsFirst ? -1 : 1;
       if (y === null) return term.nullsFirst ? 1 : -1;
@@ -179,7 +179,7 @@ function runQuery(ctx: Ctx, table: string, viewer: string | null): Row[] {
   rows = rows.filter((row) => predicates.every((p) => p(row)));
   if (order.length) rows.sort(compareRows(order));
   rows = rows.slice(offset, limit === null ? undefined : offset + limit);
-  return rows.map((row) => Object.fromEntries(columns.map((c) => [c, row[c]])));
+  return rows.map((row) => Object.fromEntries(columns.map((c) => [c, row[c] ?? null])));
 }
 
 export function handleRest(ctx: Ctx, table: string) {

@@ -67,7 +67,7 @@ const HASHED_ASSET = /^\/assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 export function acceptedEncodings(header: string | undefined): Set<string> {
   const named = new Map<string, number>();
   for (const part of (header ?? "").split(",")) {
-    const [token, ...params] = part.trim().toLowerCase().split(";");
+    const [token = "", ...params] = part.trim().toLowerCase().split(";");
     if (token === "") continue;
     const q = params.map((p) => p.trim()).find((p) => p.startsWith("q="));
     const quality = q === undefined ? 1 : Number(q.slice(2));

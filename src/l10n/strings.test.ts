@@ -559,7 +559,7 @@ describe("formatting methods", () => {
 });
 
 // Texts given word for word in every language; the house rules below are ours and do not apply to them.
-const givenGetters: Readonly<Record<string, readonly string[]>> = {
+const givenGetters: Readonly<Record<(typeof otherLanguages)[number], readonly string[]>> = {
   es: ["rostelModuleTitle", "loginSubtitle", "punchNotPunched"],
   pt: ["rostelModuleTitle", "loginSubtitle", "punchNotPunched"],
   fr: ["rostelModuleTitle", "loginSubtitle", "punchNotPunched"],

@@ -89,8 +89,8 @@ describe("the app_update web handler", () => {
     await sink.close();
     expect(await handler("install", { path })).toBe("downloaded");
     await expect.poll(() => saved.length).toBe(1);
-    expect(saved[0].name).toBe("quorvane-rostel-update.apk");
-    expect([...saved[0].bytes]).toEqual([9, 8, 7]);
+    expect(saved[0]!.name).toBe("quorvane-rostel-update.apk");
+    expect([...saved[0]!.bytes]).toEqual([9, 8, 7]);
   });
 
   it("fails an install of a file that is not there", async () => {

@@ -49,7 +49,7 @@ describe("camera barcode scanner", () => {
     const frames: ScannedBarcode[][] = [[], [{ rawValue: "A" }], [{ rawValue: "B" }]];
     let detections = 0;
     const detector: Detector = {
-      detect: async () => frames[Math.min(detections++, frames.length - 1)],
+      detect: async () => frames[Math.min(detections++, frames.length - 1)]!,
     };
     const found: string[] = [];
     const scanner = new CameraBarcodeScanner({
@@ -58,7 +58,7 @@ describe("camera barcode scanner", () => {
     });
     await scanner.start(
       readyVideo(),
-      (b) => found.push(String(b[0].rawValue)),
+      (b) => found.push(String(b[0]!.rawValue)),
       () => {},
     );
 

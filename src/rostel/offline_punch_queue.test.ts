@@ -198,9 +198,9 @@ describe("OfflinePunchQueue overlapping operations", () => {
     await replayScreen.enqueue(punch("b"));
     const sent = await replayScreen.load();
     await Promise.all([
-      replayScreen.dequeue(sent[0]),
+      replayScreen.dequeue(sent[0]!),
       punchScreen.enqueue(punch("c")),
-      replayScreen.dequeue(sent[1]),
+      replayScreen.dequeue(sent[1]!),
       punchScreen.count(),
     ]);
     expect((await punchScreen.load()).map((p) => p.clientAt)).toEqual(["c"]);
@@ -260,7 +260,7 @@ describe("OfflinePunchQueue overlapping operations", () => {
         const mismatches: string[] = [];
 
         const start = (op: Op): Promise<void> => {
-          const q = queues[op.by];
+          const q = queues[op.by]!;
           switch (op.kind) {
             case "enqueue": {
               const p = punch(`t${op.id}`, op.type);

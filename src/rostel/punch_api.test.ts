@@ -67,8 +67,8 @@ describe("PunchApi", () => {
     const result = await api.postPunch({ punch_type: "in", device_id: "dev", client_at: "t" });
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ method: "POST", url: "/api/rostel/punch" });
-    expect(JSON.parse(seen[0].body)).toEqual({ punch_type: "in", device_id: "dev", client_at: "t" });
-    expect(seen[0].headers).toMatchObject({ authorization: "Bearer token-1", "x-organization-id": "org-1" });
+    expect(JSON.parse(seen[0]!.body)).toEqual({ punch_type: "in", device_id: "dev", client_at: "t" });
+    expect(seen[0]!.headers).toMatchObject({ authorization: "Bearer token-1", "x-organization-id": "org-1" });
     expect(result).toMatchObject({
       punchId: "p1",
       punchedAt: "2025-03-07T00:30:59Z",
@@ -101,9 +101,9 @@ describe("PunchApi", () => {
       body: { ok: true, data: { items: [{ punch_type: "in" }, "x", { punch_type: "out" }] } },
     };
     const list = await api.fetchEmployeePunches("E 1&x=2/ü*", "2025-03-07");
-    const url = new URL(seen[0].url, origin);
+    const url = new URL(seen[0]!.url, origin);
     expect(url.pathname).toBe("/api/rostel/punches");
-    expect(seen[0].url).toContain("employee_id=E+1%26x%3D2%2F%C3%BC%2A&");
+    expect(seen[0]!.url).toContain("employee_id=E+1%26x%3D2%2F%C3%BC%2A&");
     expect([...url.searchParams]).toEqual([
       ["employee_id", "E 1&x=2/ü*"],
       ["date_from", "2025-03-07"],
@@ -119,7 +119,7 @@ describe("PunchApi", () => {
   it("asks for a range of days with its limit, the employee id form-encoded", async () => {
     reply = { status: 200, body: { ok: true, data: [{ punch_type: "in" }, 3, { punch_type: "out" }] } };
     const list = await api.fetchEmployeePunchRange("E 1&x", "2025-02-22", "2025-03-07", 200);
-    const url = new URL(seen[0].url, origin);
+    const url = new URL(seen[0]!.url, origin);
     expect([...url.searchParams]).toEqual([
       ["employee_id", "E 1&x"],
       ["date_from", "2025-02-22"],
@@ -133,7 +133,7 @@ describe("PunchApi", () => {
     reply = { status: 200, body: { ok: true, data: { items: [{ zone_code: "A1", is_primary: true }, 7] } } };
     const zones = await api.fetchMyZones();
     expect(seen[0]).toMatchObject({ method: "GET", url: "/wms/api/wms/zones/my-zones" });
-    expect(seen[0].headers).toMatchObject({
+    expect(seen[0]!.headers).toMatchObject({
       authorization: "Bearer token-1",
       "content-type": "application/json",
       "x-organization-id": "org-1",

@@ -100,7 +100,7 @@ describe("a day folded with the punches waiting on the device", () => {
   });
 
   it("shows a queued punch at the time it was pressed", () => {
-    const [p] = foldQueuedPunches([], [queued("in", 7, 8)], today);
+    const p = foldQueuedPunches([], [queued("in", 7, 8)], today)[0]!;
     expect(fmtTime(p.item.punchedAt)).toBe("08:00");
   });
 });

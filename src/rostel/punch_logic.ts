@@ -5,13 +5,7 @@ import { type OfflinePunch, PunchError, PunchErrorKind, PunchItem } from "./punc
 
 /** The next punch of the day. The server's order is trusted; the list is not sorted. */
 export function nextPunchType(punches: readonly PunchItem[], lunchRequired?: boolean | null): string {
-  let start = 0;
-  for (let i = punches.length - 1; i >= 0; i--) {
-    if (punches[i].punchType === "out") {
-      start = i + 1;
-      break;
-    }
-  }
+  const start = punches.findLastIndex((p) => p.punchType === "out") + 1;
   const open = new Set(punches.slice(start).map((p) => p.punchType));
   if (!open.has("in")) return "in";
   if (open.has("lunch_out") && !open.has("lunch_in")) return "lunch_in";

@@ -55,8 +55,10 @@ export function _asInt(value: Json | undefined): number {
   if (typeof value !== "string") return 0;
   const m = INT_LITERAL.exec(value.trim());
   if (!m) return 0;
-  const magnitude = m[2] !== undefined ? Number.parseInt(m[2], 16) : Number.parseInt(m[3], 10);
-  return m[1] === "-" && magnitude !== 0 ? -magnitude : magnitude;
+  // The pattern matches either the hex or the decimal group, never neither.
+  const [, sign, hex, decimal = ""] = m;
+  const magnitude = hex !== undefined ? Number.parseInt(hex, 16) : Number.parseInt(decimal, 10);
+  return sign === "-" && magnitude !== 0 ? -magnitude : magnitude;
 }
 
 export interface PunchItemInit {

@@ -37,7 +37,7 @@ function punch(type: string, at: string, extra: Partial<ConstructorParameters<ty
 /** A list of punches from "type@UTC time" words, all on 2025-03-07 unless a date is given. */
 function day(...words: string[]): PunchItem[] {
   return words.map((w) => {
-    const [type, time] = w.split("@");
+    const [type, time] = w.split("@") as [string, string];
     return punch(type, time.includes("T") ? time : `2025-03-07T${time}:00Z`);
   });
 }
@@ -80,13 +80,13 @@ describe("worked time and grouping of one day", () => {
   ])("%s", (_name, punches, worked) => {
     const days = groupRecordDays(punches);
     expect(days).toHaveLength(1);
-    expect(days[0].date).toBe("2025-03-07");
-    expect(days[0].workedMin).toBe(worked);
-    expect(days[0].punches).toHaveLength(punches.length);
+    expect(days[0]!.date).toBe("2025-03-07");
+    expect(days[0]!.workedMin).toBe(worked);
+    expect(days[0]!.punches).toHaveLength(punches.length);
   });
 
   it("shows the first punch of each type, whatever order the list came in", () => {
-    const [d] = groupRecordDays(day("out@10:00", "in@02:00", "in@01:00", "out@09:00"));
+    const d = groupRecordDays(day("out@10:00", "in@02:00", "in@01:00", "out@09:00"))[0]!;
     expect(d.first.in?.punchedAt).toBe("2025-03-07T01:00:00Z");
     expect(d.first.out?.punchedAt).toBe("2025-03-07T09:00:00Z");
     expect(d.first.lunch_out).toBeUndefined();
@@ -94,11 +94,11 @@ describe("worked time and grouping of one day", () => {
   });
 
   it("takes lateness from the first clock-in and early leave from the first clock-out", () => {
-    const [d] = groupRecordDays([
+    const d = groupRecordDays([
       punch("in", "2025-03-07T01:12:00Z", { lateMin: 12 }),
       punch("in", "2025-03-07T02:00:00Z", { lateMin: 60 }),
       punch("out", "2025-03-07T09:30:00Z", { earlyLeaveMin: 30 }),
-    ]);
+    ])[0]!;
     expect([d.lateMin, d.earlyLeaveMin]).toEqual([12, 30]);
   });
 });

@@ -24,7 +24,11 @@ export interface DateRange {
 }
 
 function parseDay(date: string): Date {
-  const [y, m, d] = date.split("-").map(Number);
+  // A missing piece becomes NaN, so a malformed date stays an invalid one.
+  const pieces = date.split("-");
+  const y = Number(pieces[0]);
+  const m = Number(pieces[1]);
+  const d = Number(pieces[2]);
   // Noon keeps a day arithmetic clear of daylight-saving jumps at midnight.
   const day = new Date(0);
   day.setFullYear(y, m - 1, d);

@@ -43,7 +43,8 @@ describe("ApiClient requests", () => {
     const c = client({ orgId: "org-7" });
     await c.get("/rostel/punches?employee_id=e1");
     await c.post("/rostel/punch", { punch_type: "in" });
-    const [get, post] = server.requests;
+    const get = server.requests[0]!;
+    const post = server.requests[1]!;
     expect(get.url).toBe("/api/rostel/punches?employee_id=e1");
     expect(get.headers.authorization).toBe("Bearer tok-1");
     expect(get.headers["content-type"]).toBe("application/json");
@@ -58,8 +59,8 @@ describe("ApiClient requests", () => {
     expect(c._headers.Authorization).toBe("Bearer ");
     await c.get("/x");
     // HTTP trims the trailing blank on the wire.
-    expect(server.requests[0].headers.authorization).toBe("Bearer");
-    expect(server.requests[0].headers["x-organization-id"]).toBeUndefined();
+    expect(server.requests[0]!.headers.authorization).toBe("Bearer");
+    expect(server.requests[0]!.headers["x-organization-id"]).toBeUndefined();
   });
 
   it.each([

@@ -228,7 +228,7 @@ export class ApiClient {
       body = undefined;
     }
     if (isJsonObject(body)) return;
-    const type = response.contentType.split(";")[0].trim() || "no content type";
+    const type = (response.contentType.split(";")[0] ?? "").trim() || "no content type";
     const failure = new ApiException({
       message: `Network error: unreadable answer (HTTP ${response.status}, ${type})`,
       code: "NETWORK",

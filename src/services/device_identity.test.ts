@@ -18,7 +18,7 @@ describe("DeviceIdentity.generateDeviceId", () => {
     let i = 0;
     expect(
       DeviceIdentity.generateDeviceId(
-        () => [0x0a, 0xbc, 1, 2, 3, 4, 0xff, 6, 0x00, 9, 10, 11, 12, 13, 14, 0xfe][i++],
+        () => [0x0a, 0xbc, 1, 2, 3, 4, 0xff, 6, 0x00, 9, 10, 11, 12, 13, 14, 0xfe][i++]!,
       ),
     ).toBe("0abc0102-0304-4f06-8009-0a0b0c0d0efe");
   });

@@ -55,8 +55,9 @@ export class DeviceIdentity {
   /** A random version-4 UUID in canonical lowercase form. */
   static generateDeviceId(random?: RandomByteSource): string {
     const bytes = randomBytes(random);
-    bytes[6] = (bytes[6] & 0x0f) | 0x40;
-    bytes[8] = (bytes[8] & 0x3f) | 0x80;
+    // Always 16 bytes; the version and variant bits go into bytes 6 and 8.
+    bytes[6] = ((bytes[6] ?? 0) & 0x0f) | 0x40;
+    bytes[8] = ((bytes[8] ?? 0) & 0x3f) | 0x80;
     const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
     return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20, 32)}`;
   }

@@ -91,8 +91,9 @@ export class NavigatorState extends ChangeNotifier {
 
   /** Closes the top route with `result`; the first page never leaves. */
   pop(result?: unknown): void {
-    if (!this.canPop()) return;
-    this._remove(this._routes[this._routes.length - 1], result);
+    const top = this._routes.at(-1);
+    if (!top || !this.canPop()) return;
+    this._remove(top, result);
   }
 
   popToRoot(): void {
@@ -105,7 +106,8 @@ export class NavigatorState extends ChangeNotifier {
 
   /** The back action for this stack: the top route's own rule, else one pop. */
   handleBack(): boolean {
-    const top = this._routes[this._routes.length - 1];
+    const top = this._routes.at(-1);
+    if (!top) return false;
     if (top.spec.onBack) return top.spec.onBack(top);
     if (!this.canPop()) return false;
     this.pop();

@@ -112,7 +112,7 @@ describe("LoginScreen", () => {
     const buttons = names.map((name) => screen.getByRole("button", { name }));
     for (let i = 1; i < buttons.length; i++) {
       expect(
-        buttons[i - 1].compareDocumentPosition(buttons[i]) & Node.DOCUMENT_POSITION_FOLLOWING,
+        buttons[i - 1]!.compareDocumentPosition(buttons[i]!) & Node.DOCUMENT_POSITION_FOLLOWING,
       ).toBeTruthy();
     }
     expect(screen.getByRole("button", { name: "Français" })).toHaveAttribute("aria-pressed", "true");

@@ -27,12 +27,12 @@ describe("spinner", () => {
     expect(
       Number(svg.getAttribute("stroke-width")) / Number(svg.getAttribute("viewBox")!.split(" ")[2]),
     ).toBeCloseTo(0.07);
-    expect(Number(lines[0].getAttribute("stroke-opacity"))).toBe(1);
-    expect(Number(lines[1].getAttribute("stroke-opacity"))).toBeCloseTo(0.221, 3);
+    expect(Number(lines[0]!.getAttribute("stroke-opacity"))).toBe(1);
+    expect(Number(lines[1]!.getAttribute("stroke-opacity"))).toBeCloseTo(0.221, 3);
     // Spoke 0 points at 12 o'clock: straight up from the centre, from 0.55 r to 0.92 r.
-    expect(lines[0].getAttribute("x1")).toBe(lines[0].getAttribute("x2"));
-    expect(Number(lines[0].getAttribute("y1"))).toBeCloseTo(50 - 27.5);
-    expect(Number(lines[0].getAttribute("y2"))).toBeCloseTo(50 - 46);
+    expect(lines[0]!.getAttribute("x1")).toBe(lines[0]!.getAttribute("x2"));
+    expect(Number(lines[0]!.getAttribute("y1"))).toBeCloseTo(50 - 27.5);
+    expect(Number(lines[0]!.getAttribute("y2"))).toBeCloseTo(50 - 46);
     expect(spinner).toHaveStyle({ width: "36px" });
   });
 

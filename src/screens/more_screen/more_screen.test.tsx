@@ -197,7 +197,7 @@ describe("MoreScreen", () => {
     await more();
     fireEvent.click(screen.getByRole("button", { name: "Check for updates" }));
     expect(manual).toHaveBeenCalledTimes(1);
-    expect(manual.mock.calls[0][0].mounted).toBe(true);
+    expect(manual.mock.calls[0]![0].mounted).toBe(true);
   });
 
   it("opens the report-issue page with a back arrow that returns here", async () => {

@@ -351,7 +351,7 @@ describe("a punch from the button", () => {
     const c = await started();
     net.down = true;
     await c._doPunch("in");
-    const sent = posts()[0];
+    const sent = posts()[0]!;
     expect(stored(QUEUE_KEY)).toEqual([
       {
         punch_type: "in",
@@ -484,7 +484,7 @@ describe("the note sheet", () => {
     expect(c._busy).toBe(false);
     expect(c._topError).toBe("");
 
-    const sheet = ui.sheets[0];
+    const sheet = ui.sheets[0]!;
     sheet.close("client visit");
     await vi.waitFor(() => expect(posts()).toHaveLength(2));
     await vi.waitFor(() => expect(c._ok).toBeDefined());
@@ -502,7 +502,7 @@ describe("the note sheet", () => {
     expect(c._ok).toBeUndefined();
     expect(c._busy).toBe(false);
 
-    ui.sheets[0].close("visit");
+    ui.sheets[0]!.close("visit");
     await vi.waitFor(() => expect(c._ok).toBeDefined());
     expect(posts()[1]).toMatchObject({ punch_type: "in", note: "visit", badge_token: LI_WEI_TOKEN });
   });
@@ -512,7 +512,7 @@ describe("the note sheet", () => {
     await refuseNextPunch("NOTE_REQUIRED", 422);
     await c._doPunch("in");
     await refuseNextPunch("NOTE_REQUIRED", 422);
-    ui.sheets[0].close("visit");
+    ui.sheets[0]!.close("visit");
     await vi.waitFor(() => expect(ui.sheets).toHaveLength(2));
   });
 
@@ -525,7 +525,7 @@ describe("the note sheet", () => {
     expect(c._busy).toBe(false);
     expect(ui.sheets).toHaveLength(1);
 
-    ui.sheets[0].close("site visit");
+    ui.sheets[0]!.close("site visit");
     await vi.waitFor(() => expect(c._ok).toBeDefined());
     expect(c._ok?.inFence).toBe(false);
     expect(ui.sheets).toHaveLength(1);
@@ -536,8 +536,8 @@ describe("the note sheet", () => {
     const c = await started();
     locationReply = { state: "fix", ...OUTSIDE };
     await c._doPunch("in");
-    ui.sheets[0].close();
-    await vi.waitFor(() => expect(ui.sheets[0].text.disposed).toBe(true));
+    ui.sheets[0]!.close();
+    await vi.waitFor(() => expect(ui.sheets[0]!.text.disposed).toBe(true));
     expect(posts()).toHaveLength(1);
   });
 });
@@ -719,7 +719,7 @@ describe("replays", () => {
       JSON.stringify([{ punch_type: "in", client_at: "f1", reason_text: "r" }]),
     );
     const c = await started();
-    await c._dismissFailure(c._failures[0]);
+    await c._dismissFailure(c._failures[0]!);
     expect(c._failures).toEqual([]);
     expect(stored(FAILURES_KEY)).toEqual([]);
   });
@@ -768,7 +768,7 @@ describe("delivery without loss or double", () => {
     await c._doPunch("in");
     c._onZoneChanged("B2");
     await c._retryQueue();
-    const [first, replay] = posts();
+    const [first, replay] = posts() as [JsonObject, JsonObject];
     const { is_offline, ...sameAsFirst } = replay;
     expect(is_offline).toBe(true);
     expect(sameAsFirst).toEqual(first);

@@ -145,7 +145,7 @@ export abstract class PunchDayState extends ScreenController {
       this._zonesFailed = false;
       const primary = zones.find((z) => z.isPrimary);
       if (primary) this._selectedZone = primary.zoneCode;
-      else if (zones.length === 1) this._selectedZone = zones[0].zoneCode;
+      else if (zones.length === 1 && zones[0]) this._selectedZone = zones[0].zoneCode;
     });
   }
 

@@ -55,7 +55,9 @@ export async function fetchPunchRange(
     const before = punches.length;
     punches = mergePunches(punches, batch);
     if (batch.length < RANGE_LIMIT || punches.length === before) return punches;
-    const last = parseIsoDateTime(batch[batch.length - 1].punchedAt);
+    const lastPunch = batch.at(-1);
+    if (!lastPunch) return punches;
+    const last = parseIsoDateTime(lastPunch.punchedAt);
     if (!last || Number.isNaN(last.getTime())) return punches;
     const next = todayStr(last);
     if (next > range.to) return punches;

@@ -38,7 +38,7 @@ export class FakeAuth extends ChangeNotifier implements ScreenAuth {
   };
 
   get displayName(): string {
-    return this.name || (this.user?.email ?? "").split("@")[0];
+    return this.name || ((this.user?.email ?? "").split("@")[0] ?? "");
   }
 
   notify(): void {
