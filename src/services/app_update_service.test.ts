@@ -245,7 +245,7 @@ describe("AppUpdateService.check", () => {
     await service().svc.check(false);
     expect(server.requests).toHaveLength(1);
     expect(server.requests[0]).toMatchObject({ method: "GET", url: "/downloads/rostel-app/latest.json" });
-    expect(server.requests[0].headers.authorization).toBeUndefined();
+    expect(server.requests[0]!.headers.authorization).toBeUndefined();
   });
 
   it("a check without a given manifest client closes the client it made, and the next check makes a new one", async () => {
@@ -594,7 +594,7 @@ describe("AppUpdateService.downloadApk", () => {
     expect(stageOf(d.outcome.error)).toBe("downloadHttp");
     expect(String(d.outcome.error)).toBe("UpdateFlowException(downloadHttp)");
     expect(await s.files.exists(PKG)).toBe(false);
-    expect(s.clients[0].isClosed).toBe(true);
+    expect(s.clients[0]!.isClosed).toBe(true);
   });
 
   it("answers a 200 without a body with downloadSize and deletes a package left by an earlier download", async () => {
@@ -660,7 +660,7 @@ describe("AppUpdateService.downloadApk", () => {
     await until(() => d.outcome.settled);
     expect(stageOf(d.outcome.error)).toBe("download");
     expect(await s.files.exists(PKG)).toBe(false);
-    expect(s.clients[0].isClosed).toBe(true);
+    expect(s.clients[0]!.isClosed).toBe(true);
   });
 
   it("fails with download when the body stalls for 30 seconds between chunks, and leaves no file", async () => {
@@ -736,7 +736,7 @@ describe("AppUpdateService.downloadApk", () => {
     await d.done;
     expect(stageOf(d.outcome.error)).toBe("download");
     expect(await s.files.exists(PKG)).toBe(false);
-    expect(s.clients[0].isClosed).toBe(true);
+    expect(s.clients[0]!.isClosed).toBe(true);
   });
 });
 

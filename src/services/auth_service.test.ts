@@ -205,7 +205,7 @@ describe("sign-in and restart", () => {
     expect(first.user).toBeNull();
 
     await first.signIn(`  ${DEMO_USER} `, DEMO_PASSWORD, true);
-    expect(JSON.parse(line.requestsTo("/auth/v1/token")[0].body).email).toBe(DEMO_USER);
+    expect(JSON.parse(line.requestsTo("/auth/v1/token")[0]!.body).email).toBe(DEMO_USER);
     expect(first.user?.id).toBe(USER_DEMO);
     expect(first.client?.orgId).toBe(ORG_DEMO);
     expect(device.prefs.data.has("session_only")).toBe(false);

@@ -110,8 +110,8 @@ describe("themes", () => {
     const lightVars = themeCssVariables(AppTheme.merethLight);
     const darkVars = themeCssVariables(AppTheme.merethDark);
     const head = (v: string) => (name.startsWith("--text-") ? v.split(" ").slice(0, 2).join(" ") : v);
-    expect(head(lightVars[name])).toBe(light);
-    expect(head(darkVars[name])).toBe(dark);
+    expect(head(lightVars[name]!)).toBe(light);
+    expect(head(darkVars[name]!)).toBe(dark);
   });
 
   it.each(["light", "dark"] as const)(
@@ -131,7 +131,7 @@ describe("themes", () => {
         ["--color-on-error-container", "--color-surface"],
       ] as const;
       for (const [fg, bg] of pairs) {
-        expect(contrastRatio(v[fg], v[bg]), `${fg} on ${bg}`).toBeGreaterThanOrEqual(4.5);
+        expect(contrastRatio(v[fg]!, v[bg]!), `${fg} on ${bg}`).toBeGreaterThanOrEqual(4.5);
       }
     },
   );
@@ -161,14 +161,14 @@ describe("themes", () => {
 /** WCAG contrast of two opaque `#RRGGBB` colours. */
 function contrastRatio(a: string, b: string): number {
   const luminance = (hex: string) => {
-    const [r, g, bl] = [1, 3, 5].map((i) => {
+    const channel = (i: number) => {
       const c = Number.parseInt(hex.slice(i, i + 2), 16) / 255;
       return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-    });
-    return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
+    };
+    return 0.2126 * channel(1) + 0.7152 * channel(3) + 0.0722 * channel(5);
   };
-  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (hi + 0.05) / (lo + 0.05);
+  const [la, lb] = [luminance(a), luminance(b)];
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
 }
 
 class FakeAppearance implements PlatformAppearance {

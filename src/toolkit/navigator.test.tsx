@@ -128,7 +128,7 @@ describe("NavigatorHost", () => {
       expect(screen.getByText("failed")).toBeTruthy();
       unmount();
 
-      const root = state.routes[0];
+      const root = state.routes[0]!;
       render(<div>{root.spec.build(root, { isCurrent: true, offstage: false })}</div>);
       expect(screen.getByText("first")).toBeTruthy();
       expect(screen.queryByText("never shown")).toBeNull();

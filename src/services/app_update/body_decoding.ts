@@ -9,7 +9,7 @@ export function latin1(bytes: Uint8Array): string {
 /** Decodes a body by the charset of its content type; JSON defaults to UTF-8, anything else to Latin-1. */
 export function decodeBody(bytes: Uint8Array, contentType: string | null): string {
   const params = (contentType ?? "").split(";").map((p) => p.trim());
-  const mediaType = params[0].toLowerCase();
+  const mediaType = (params[0] ?? "").toLowerCase();
   const charsetParam = params.slice(1).find((p) => p.toLowerCase().startsWith("charset="));
   if (charsetParam) {
     const label = charsetParam

@@ -17,7 +17,7 @@ export function decodeJsonKeepingNumberForm(text: string): unknown {
   JSON.parse(text);
   let at = 0;
   const ws = () => {
-    while (at < text.length && " \t\n\r".includes(text[at])) at++;
+    while (at < text.length && " \t\n\r".includes(text.charAt(at))) at++;
   };
   const value = (): unknown => {
     ws();

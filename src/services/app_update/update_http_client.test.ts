@@ -54,7 +54,7 @@ describe("UpdateHttpClient", () => {
       await end(await client.get("https://updates.test/a"));
       client.close();
       expect(signals).toHaveLength(1);
-      expect(signals[0].aborted).toBe(false);
+      expect(signals[0]!.aborted).toBe(false);
     },
   );
 
@@ -65,7 +65,7 @@ describe("UpdateHttpClient", () => {
     const reader = response.body!.getReader();
     expect(new TextDecoder().decode((await reader.read()).value)).toBe("ab");
     client.close();
-    expect(signals[0].aborted).toBe(true);
+    expect(signals[0]!.aborted).toBe(true);
   });
 
   it("hands the body through unchanged, with status and headers", async () => {
@@ -103,7 +103,7 @@ describe("UpdateHttpClient", () => {
     const client = new UpdateHttpClient(fetchFn);
     const response = await client.get("https://updates.test/a", signal);
     controller.abort(new Error("stop"));
-    expect(signals[0].aborted).toBe(true);
+    expect(signals[0]!.aborted).toBe(true);
     await response.body?.cancel();
   });
 });
