@@ -1,5 +1,6 @@
 /**
- * Start-up cost of the app against a bare React + Vite page, side by side in one run.
+ * Start-up cost of the app against a bare React + Vite page, side by side in one run. One file a
+ * little over 400 lines on purpose: every scenario shares the builds, the servers and the browser set-up.
  *
  *   npx tsx bench/startup.ts [--rounds 7] [--cpu 4] [--smoke]
  *
