@@ -1,5 +1,6 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { ApiException } from "../services/api_client";
+import { runInTimeZone } from "../test_support/time_zone";
 import type { Json } from "../toolkit/json";
 import {
   _pad2,
@@ -270,15 +271,7 @@ describe("isTransportFailure", () => {
 });
 
 describe("dates and times", () => {
-  let savedTz: string | undefined;
-  beforeAll(() => {
-    savedTz = process.env.TZ;
-    process.env.TZ = "Asia/Shanghai";
-  });
-  afterAll(() => {
-    if (savedTz === undefined) delete process.env.TZ;
-    else process.env.TZ = savedTz;
-  });
+  runInTimeZone("Asia/Shanghai");
 
   it.each<[string, string]>([
     ["2025-03-07T00:00:00", "2025-03-07"],

@@ -1,4 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
+import { runInTimeZone } from "../test_support/time_zone";
 import { OfflinePunch, OfflineSyncFailure, PunchItem } from "./punch_models";
 import {
   addDays,
@@ -12,15 +13,7 @@ import {
 
 // Times below are written in UTC; the device is in Shanghai (UTC+8, no daylight saving), so
 // 01:00Z is 09:00 local and 16:00Z is midnight.
-let savedTz: string | undefined;
-beforeAll(() => {
-  savedTz = process.env.TZ;
-  process.env.TZ = "Asia/Shanghai";
-});
-afterAll(() => {
-  if (savedTz === undefined) delete process.env.TZ;
-  else process.env.TZ = savedTz;
-});
+runInTimeZone("Asia/Shanghai");
 
 function punch(type: string, at: string, extra: Partial<ConstructorParameters<typeof PunchItem>[0]> = {}) {
   return new PunchItem({

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { MemoryDebugLog } from "../../platform/debug_log";
 import { platformFetch } from "../../platform/http";
 import { MemoryPreferencesStore } from "../../platform/preferences";
@@ -10,6 +10,7 @@ import { RECORDS_MEMORY_KEY, RecordsMemory } from "../../rostel/records_memory";
 import { ApiClient } from "../../services/api_client";
 import { EmployeeResolution } from "../../services/app_state";
 import { json, startLoopbackServer } from "../../test_support/loopback_server";
+import { runInTimeZone } from "../../test_support/time_zone";
 import type { JsonObject } from "../../toolkit/json";
 import {
   _RecordsScreenState,
@@ -19,15 +20,7 @@ import {
 } from "./records_controller";
 
 // The device is in Shanghai (UTC+8): NOW is noon of 7 March 2025 there.
-let savedTz: string | undefined;
-beforeAll(() => {
-  savedTz = process.env.TZ;
-  process.env.TZ = "Asia/Shanghai";
-});
-afterAll(() => {
-  if (savedTz === undefined) delete process.env.TZ;
-  else process.env.TZ = savedTz;
-});
+runInTimeZone("Asia/Shanghai");
 
 const NOW = new Date("2025-03-07T04:00:00.000Z");
 const TODAY = "2025-03-07";

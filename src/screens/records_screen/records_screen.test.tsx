@@ -1,24 +1,17 @@
 import { act, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { beforeEach, describe, expect, it } from "vitest";
 import { MemoryPreferencesStore } from "../../platform/preferences";
 import { OfflinePunchQueue } from "../../rostel/offline_punch_queue";
 import { OfflinePunch, PunchItem } from "../../rostel/punch_models";
 import { RecordsMemory } from "../../rostel/records_memory";
 import { AppState, EmployeeResolution } from "../../services/app_state";
+import { runInTimeZone } from "../../test_support/time_zone";
 import { TickerMode } from "../../toolkit/ticker_mode";
 import { FakeAuth, fakeApi, renderScreen, testUser } from "../tab_shells/screen_test_support";
 import type { RecordsScreenDeps } from "./records_controller";
 import { RecordsScreen } from "./records_screen";
 
-let savedTz: string | undefined;
-beforeAll(() => {
-  savedTz = process.env.TZ;
-  process.env.TZ = "Asia/Shanghai";
-});
-afterAll(() => {
-  if (savedTz === undefined) delete process.env.TZ;
-  else process.env.TZ = savedTz;
-});
+runInTimeZone("Asia/Shanghai");
 
 const NOW = new Date("2025-03-07T04:00:00.000Z");
 

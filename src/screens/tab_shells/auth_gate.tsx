@@ -11,14 +11,6 @@ import { loadPunchScreen } from "./punch_screen_loader";
 import type { ScreenAuth } from "./screen_auth";
 import "./tab_shells.css";
 
-function platformIfBound() {
-  try {
-    return platform();
-  } catch {
-    return undefined;
-  }
-}
-
 /** Starts the employee lookup while someone is signed in and resets it when nobody is. */
 export class _AuthGateController extends ScreenController {
   private readonly _listener = () => this._onAuthChanged();
@@ -27,7 +19,7 @@ export class _AuthGateController extends ScreenController {
   constructor(
     private readonly auth: ScreenAuth,
     private readonly appState: AppState,
-    private readonly connectivity: () => Connectivity | undefined = () => platformIfBound()?.connectivity,
+    private readonly connectivity: () => Connectivity = () => platform().connectivity,
   ) {
     super();
   }
@@ -39,7 +31,7 @@ export class _AuthGateController extends ScreenController {
     this.auth.addListener(this._listener);
     // A lookup answered from the device is asked again once the connection is back.
     this._unlistenConnectivity?.();
-    this._unlistenConnectivity = this.connectivity()?.onRegained(() => this._maybeResolveEmployee());
+    this._unlistenConnectivity = this.connectivity().onRegained(() => this._maybeResolveEmployee());
   }
 
   protected override dispose(): void {
