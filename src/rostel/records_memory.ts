@@ -16,17 +16,6 @@ export interface RememberedRecords {
   readonly punches: readonly PunchItem[];
 }
 
-function punchItemJson(p: PunchItem): JsonObject {
-  const json: JsonObject = { punch_type: p.punchType, punched_at: p.punchedAt };
-  if (p.inFence !== undefined) json["in_fence"] = p.inFence;
-  json["is_makeup"] = p.isMakeup;
-  if (p.note !== undefined) json["note"] = p.note;
-  json["late_min"] = p.lateMin;
-  json["early_leave_min"] = p.earlyLeaveMin;
-  json["abnormal"] = p.abnormal;
-  return json;
-}
-
 /** Read whole or not at all: anything unexpected reads as nothing remembered. */
 function decode(text: string | null): RememberedRecords | undefined {
   if (text === null || text === "") return undefined;
@@ -75,7 +64,7 @@ export class RecordsMemory {
       user_id: records.userId,
       pages: records.pages,
       saved_at: records.savedAt,
-      punches: records.punches.map(punchItemJson),
+      punches: records.punches.map((p) => p.toJson()),
     };
     await store.setString(RECORDS_MEMORY_KEY, JSON.stringify(json));
   }
