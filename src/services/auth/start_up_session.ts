@@ -73,9 +73,20 @@ export async function restoreStartUpSession(
 ): Promise<{ session: Session | null; stale: boolean }> {
   const { sb } = d;
   let stale = false;
-  const stored = storedSession(await d.sessionStorage.accessToken().catch(() => null));
+  // The backend client reads the stored session itself; it is read here too only when it is needed
+  // (the device says it is offline, or the client has not answered in time), so a start pays nothing.
+  let storedRead: Promise<Session | null> | undefined;
+  const stored = () => {
+    storedRead ??= d.sessionStorage
+      .accessToken()
+      .catch(() => null)
+      .then(storedSession);
+    return storedRead;
+  };
   // A device that knows it has no connection need not wait at all for a refresh it cannot make.
-  const cannotRefresh = stored !== null && expiresSoon(stored) && d.connectivity().isOffline();
+  const offlineNow = d.connectivity().isOffline();
+  const remembered = offlineNow ? await stored() : null;
+  const cannotRefresh = remembered !== null && expiresSoon(remembered);
   const ready = d.withinStartWait(
     Promise.race([
       (async () => {
@@ -92,7 +103,7 @@ export async function restoreStartUpSession(
     // No answer in time: the client is still trying to refresh an expired sign-in. The remembered
     // user stays signed in; the client's own refresh (or one asked for when the connection returns)
     // makes the session whole, and a refusal signs the user out through its event.
-    session = stored;
+    session = await stored();
     stale = session !== null;
   }
   if (session && (await d.preferences.getString(SESSION_ONLY_KEY)) === "1" && !d.browserSession().isSet()) {
