@@ -154,11 +154,7 @@ function _buildZoneFailedCard(c: _PunchScreenState, s: Strings) {
   return (
     <div className="punch-bar-card punch-bar-card--orange punch-zone-failed">
       <span className="punch-bar-card-text">{s.punchZoneLoadFailed}</span>
-      <button
-        type="button"
-        className="btn btn-outlined punch-small-button"
-        onClick={() => c._start(c._loadZones())}
-      >
+      <button type="button" className="btn btn-outlined btn-small" onClick={() => c._start(c._loadZones())}>
         {s.retry}
       </button>
     </div>
@@ -246,7 +242,7 @@ function _buildOfflineCard(c: _PunchScreenState, s: Strings) {
             </span>
             <button
               type="button"
-              className="btn btn-outlined punch-small-button"
+              className="btn btn-outlined btn-small"
               disabled={c._retrying}
               aria-label={c._retrying ? s.loading : undefined}
               onClick={() => c._start(c._retryQueue())}

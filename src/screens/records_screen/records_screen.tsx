@@ -112,7 +112,7 @@ function _retryRow(c: _RecordsScreenState, s: Strings) {
       <span className="records-retry-text">{s.recordsLoadFailed}</span>
       <button
         type="button"
-        className="btn btn-outlined records-small-button"
+        className="btn btn-outlined btn-small"
         disabled={c.busy}
         onClick={() => c._retry().catch(() => {})}
       >
