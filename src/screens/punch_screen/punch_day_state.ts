@@ -22,8 +22,11 @@ export abstract class PunchDayState extends ScreenController {
   _loading = true;
   _punches: readonly PunchItem[] = [];
   _lunchRequired = true;
-  /** This user's queued punches of today, drawn as pending in the grid and counted by the proposal. */
-  _queuedToday: readonly OfflinePunch[] = [];
+  /**
+   * This user's queued punches, oldest first; those of today are drawn as pending in the grid and
+   * counted by the proposal.
+   */
+  _queued: readonly OfflinePunch[] = [];
   /** The device says it has no connection, or the last request found none. */
   _offline = false;
   _zones: readonly ZoneOption[] = [];
@@ -44,7 +47,7 @@ export abstract class PunchDayState extends ScreenController {
 
   /** Today's punches: the server's, then the ones still waiting on this device. */
   get dayPunches(): DayPunch[] {
-    return foldQueuedPunches(this._punches, this._queuedToday, todayStr(this.now()));
+    return foldQueuedPunches(this._punches, this._queued, todayStr(this.now()));
   }
 
   /** The type the big button proposes; punches waiting on the device count, so an offline day advances. */

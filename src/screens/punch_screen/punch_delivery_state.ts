@@ -63,7 +63,10 @@ export abstract class PunchDeliveryState extends PunchDayState {
   _topErrorNotice: PunchNotice | undefined = undefined;
   _ok: _OkInfo | undefined = undefined;
   _savedOffline = false;
-  _pendingCount = 0;
+  /** How many punches of this user wait on the device. */
+  get _pendingCount(): number {
+    return this._queued.length;
+  }
   _failures: readonly OfflineSyncFailure[] = [];
 
   private _replay: Promise<void> | undefined = undefined;
@@ -83,8 +86,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
     const queued = (await this._queue.load()).filter(mine);
     const failures = (await this._queue.loadFailures()).filter(mine);
     this.redraw(() => {
-      this._pendingCount = queued.length;
-      this._queuedToday = queued;
+      this._queued = queued;
       this._failures = failures;
       // Once nothing waits any more, the card must not claim that something does.
       if (queued.length === 0) this._savedOffline = false;
