@@ -8,3 +8,14 @@ export const realTimers: Timers = {
   setTimeout: (fn, ms) => globalThis.setTimeout(fn, ms),
   clearTimeout: (h) => globalThis.clearTimeout(h as ReturnType<typeof setTimeout>),
 };
+
+/** The outcome of `work`, or "late" when `ms` pass first; the timer is cleared either way. */
+export function withinTime<T>(timers: Timers, ms: number, work: Promise<T>): Promise<T | "late"> {
+  let timer: unknown;
+  const late = new Promise<"late">((resolve) => {
+    timer = timers.setTimeout(() => resolve("late"), ms);
+  });
+  // A late `work` that fails later has nobody left to tell.
+  work.catch(() => {});
+  return Promise.race([work, late]).finally(() => timers.clearTimeout(timer));
+}

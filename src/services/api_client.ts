@@ -2,7 +2,7 @@ import { appConfig } from "../config";
 import type { DebugLog } from "../platform/debug_log";
 import type { FetchFn } from "../platform/http";
 import { platform } from "../platform/index";
-import { realTimers, type Timers } from "../platform/timers";
+import { realTimers, type Timers, withinTime } from "../platform/timers";
 import { isJsonObject, type Json, type JsonObject, localIsoString } from "../toolkit/json";
 
 // Kept for the modules that took the timers from here; new code imports them from the platform.
@@ -206,17 +206,13 @@ export class ApiClient {
   private async _refreshWithinLimit(method: Method, uri: string): Promise<boolean> {
     const refresh = this.onUnauthorized;
     if (!refresh) return false;
-    let timer: unknown;
-    const limit = new Promise<"timeout">((resolve) => {
-      timer = this.timers.setTimeout(() => resolve("timeout"), ATTEMPT_LIMIT_MS);
-    });
-    try {
-      const outcome = await Promise.race([refresh().catch(() => false), limit]);
-      if (outcome === "timeout") throw this.transportFailure(new TimeoutSignal(), null, method, uri);
-      return outcome;
-    } finally {
-      this.timers.clearTimeout(timer);
-    }
+    const outcome = await withinTime(
+      this.timers,
+      ATTEMPT_LIMIT_MS,
+      refresh().catch(() => false),
+    );
+    if (outcome === "late") throw this.transportFailure(new TimeoutSignal(), null, method, uri);
+    return outcome;
   }
 
   private _requireObject(response: RawResponse, method: Method, uri: string): void {

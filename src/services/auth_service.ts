@@ -9,7 +9,7 @@ import type { FetchFn } from "../platform/http";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import type { SecureStore } from "../platform/secure_store";
-import { realTimers, type Timers } from "../platform/timers";
+import { realTimers, type Timers, withinTime } from "../platform/timers";
 import { forgetRememberedRecords } from "../rostel/records_memory";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { ApiClient } from "./api_client";
@@ -151,12 +151,7 @@ export class AuthService extends ChangeNotifier {
 
   /** The outcome of `work`, or "late" when it has not ended within the start-up wait. */
   private withinStartWait<T>(work: Promise<T>, waitMs = this.startWaitMs): Promise<T | "late"> {
-    let timer: unknown;
-    const late = new Promise<"late">((resolve) => {
-      timer = this.timers.setTimeout(() => resolve("late"), waitMs);
-    });
-    work.catch(() => {});
-    return Promise.race([work, late]).finally(() => this.timers.clearTimeout(timer));
+    return withinTime(this.timers, waitMs, work);
   }
 
   private async currentSession(): Promise<Session | null> {
