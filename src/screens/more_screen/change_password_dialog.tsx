@@ -106,6 +106,35 @@ export class _ChangePasswordController extends ScreenController {
   }
 }
 
+/** One labelled password field of the dialog; the error below the fields describes each of them. */
+function PasswordField(props: {
+  label: string;
+  autoComplete: "current-password" | "new-password";
+  value: string;
+  onChange: (value: string) => void;
+  busy: boolean;
+  errorId: string | undefined;
+}) {
+  const id = useId();
+  return (
+    <>
+      <label className="more-pwd-label" htmlFor={id}>
+        {props.label}
+      </label>
+      <input
+        id={id}
+        className="text-field"
+        type="password"
+        autoComplete={props.autoComplete}
+        disabled={props.busy}
+        value={props.value}
+        aria-describedby={props.errorId}
+        onChange={(e) => props.onChange(e.target.value)}
+      />
+    </>
+  );
+}
+
 export const _ChangePasswordDialog = function ChangePasswordDialog({
   auth,
   s,
@@ -120,9 +149,6 @@ export const _ChangePasswordDialog = function ChangePasswordDialog({
   const c = useController(() => new _ChangePasswordController(auth, lang, s, close));
   const ownTitleId = useId();
   const titleId = usePopupTitleId() ?? ownTitleId;
-  const currentId = useId();
-  const newId = useId();
-  const confirmId = useId();
   const errorId = useId();
   return (
     <form
@@ -137,44 +163,29 @@ export const _ChangePasswordDialog = function ChangePasswordDialog({
       <h2 id={titleId} className="more-pwd-title">
         {s.changePassword}
       </h2>
-      <label className="more-pwd-label" htmlFor={currentId}>
-        {_t(lang, "currentPassword")}
-      </label>
-      <input
-        id={currentId}
-        className="text-field"
-        type="password"
+      <PasswordField
+        label={_t(lang, "currentPassword")}
         autoComplete="current-password"
-        disabled={c._busy}
         value={c._currentPassword}
-        aria-describedby={c._error ? errorId : undefined}
-        onChange={(e) => c.setCurrentPassword(e.target.value)}
+        onChange={(v) => c.setCurrentPassword(v)}
+        busy={c._busy}
+        errorId={c._error ? errorId : undefined}
       />
-      <label className="more-pwd-label" htmlFor={newId}>
-        {s.newPassword}
-      </label>
-      <input
-        id={newId}
-        className="text-field"
-        type="password"
+      <PasswordField
+        label={s.newPassword}
         autoComplete="new-password"
-        disabled={c._busy}
         value={c._newPassword}
-        aria-describedby={c._error ? errorId : undefined}
-        onChange={(e) => c.setNewPassword(e.target.value)}
+        onChange={(v) => c.setNewPassword(v)}
+        busy={c._busy}
+        errorId={c._error ? errorId : undefined}
       />
-      <label className="more-pwd-label" htmlFor={confirmId}>
-        {s.confirmPassword}
-      </label>
-      <input
-        id={confirmId}
-        className="text-field"
-        type="password"
+      <PasswordField
+        label={s.confirmPassword}
         autoComplete="new-password"
-        disabled={c._busy}
         value={c._confirmation}
-        aria-describedby={c._error ? errorId : undefined}
-        onChange={(e) => c.setConfirmation(e.target.value)}
+        onChange={(v) => c.setConfirmation(v)}
+        busy={c._busy}
+        errorId={c._error ? errorId : undefined}
       />
       {c._error && (
         <p id={errorId} className="more-pwd-error" role="alert">
