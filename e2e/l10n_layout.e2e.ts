@@ -1,6 +1,6 @@
 import { type LanguageCode, moreLanguageNames, Strings, supportedLanguages } from "../src/l10n/strings";
 import { resetDemo } from "./support/demo";
-import { bigButton, gridCell, ORG_TIME_ZONE, setOrgTime, signInToPunch } from "./support/punch";
+import { bigButton, gridCell, ORG_TIME_ZONE, punchAt, setOrgTime, signInToPunch } from "./support/punch";
 import { expect, type Page, type TestInfo, test } from "./support/test";
 
 // The narrowest phones the app is laid out for.
@@ -114,16 +114,12 @@ test("at 360 px no label is cut on the punch screen, scan sheet, tab bar or More
   });
   await setOrgTime(request, "09:12");
   await signInToPunch(page, context);
-  for (const [time, type] of [
+  await punchAt(page, request, [
     ["09:12", "in"],
     ["12:00", "lunch_out"],
     ["13:00", "lunch_in"],
     ["17:30", "out"],
-  ] as const) {
-    await setOrgTime(request, time);
-    await bigButton(page, new Strings("en").punchTypeLabel(type)).click();
-    await expect(gridCell(page, type)).toContainText(time);
-  }
+  ]);
   await expect(gridCell(page, "lunch_in")).toContainText("makeup");
   await page.unroute("**/api/rostel/my-punches*");
   // A punch kept on the device brings the offline card with its count and its retry button. Only the

@@ -12,6 +12,7 @@ import {
   gridCell,
   ORG_DEMO,
   ORG_TIME_ZONE,
+  punchAt,
   punchesOf,
   setOrgTime,
   signInToPunch,
@@ -58,15 +59,11 @@ test("a whole day with position and zone shows late and early chips and fills th
   await expect(gridCell(page, "in")).toContainText("09:12");
   await expect(zone).toHaveCount(0);
 
-  for (const [time, label, type] of [
-    ["12:00", "Lunch out", "lunch_out"],
-    ["13:00", "Back from lunch", "lunch_in"],
-    ["17:30", "Clock out", "out"],
-  ] as const) {
-    await setOrgTime(request, time);
-    await bigButton(page, label).click();
-    await expect(gridCell(page, type)).toContainText(time);
-  }
+  await punchAt(page, request, [
+    ["12:00", "lunch_out"],
+    ["13:00", "lunch_in"],
+    ["17:30", "out"],
+  ]);
   await expect(page.getByText("Left early 30 min")).toBeVisible();
   await expectAccessible(page, "punch page with a full day and an early-leave chip");
   await expect(page.getByText(/^Late/)).toHaveCount(0);

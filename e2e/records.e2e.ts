@@ -3,7 +3,15 @@ import { join } from "node:path";
 import { Strings } from "../src/l10n/strings";
 import { formatDayTitle } from "../src/screens/records_screen/records_format";
 import { demoAdmin, resetDemo } from "./support/demo";
-import { bigButton, DEMO_EMAIL, gridCell, ORG_TIME_ZONE, setOrgTime, signInToPunch } from "./support/punch";
+import {
+  bigButton,
+  DEMO_EMAIL,
+  gridCell,
+  ORG_TIME_ZONE,
+  punchAt,
+  setOrgTime,
+  signInToPunch,
+} from "./support/punch";
 import { tab } from "./support/sign_in";
 import { expect, type Page, test } from "./support/test";
 
@@ -44,15 +52,11 @@ test("a day punched in full shows on the Records tab with its total and chips, b
   await signInToPunch(page, context);
   await bigButton(page, "Clock in").click();
   await expect(gridCell(page, "in")).toContainText("09:12");
-  for (const [time, label, type] of [
-    ["12:00", "Lunch out", "lunch_out"],
-    ["13:00", "Back from lunch", "lunch_in"],
-    ["17:30", "Clock out", "out"],
-  ] as const) {
-    await setOrgTime(request, time);
-    await bigButton(page, label).click();
-    await expect(gridCell(page, type)).toContainText(time);
-  }
+  await punchAt(page, request, [
+    ["12:00", "lunch_out"],
+    ["13:00", "lunch_in"],
+    ["17:30", "out"],
+  ]);
 
   await tab(page, en.tabRecords).click();
   const today = dayCard(page, orgDate());

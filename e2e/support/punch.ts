@@ -1,4 +1,5 @@
 import { type APIRequestContext, type BrowserContext, expect, type Page } from "@playwright/test";
+import { Strings } from "../../src/l10n/strings";
 import { demoAdmin, recordedPunches } from "./demo";
 
 export const DEMO_EMAIL = "demo@example.com";
@@ -56,4 +57,20 @@ export function bigButton(page: Page, label: string) {
 
 export function gridCell(page: Page, type: string) {
   return page.getByTestId(`punch-cell-${type}`);
+}
+
+/**
+ * Presses the proposed punch at each organisation time in turn (an English page), waiting until the
+ * grid shows it at that time.
+ */
+export async function punchAt(
+  page: Page,
+  request: APIRequestContext,
+  steps: ReadonlyArray<readonly [time: string, type: string]>,
+): Promise<void> {
+  for (const [time, type] of steps) {
+    await setOrgTime(request, time);
+    await bigButton(page, new Strings("en").punchTypeLabel(type)).click();
+    await expect(gridCell(page, type)).toContainText(time);
+  }
 }
