@@ -1,13 +1,14 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import type { Connectivity } from "../../platform/connectivity";
 import { platform } from "../../platform/index";
 import { useAppState, useAuthService } from "../../services/app_providers";
 import type { AppState } from "../../services/app_state";
+import { lazyModule, useLazyModule } from "../../toolkit/lazy_module";
 import { ScreenController } from "../../toolkit/screen_controller";
 import { useController } from "../../toolkit/use_controller";
 import { LoginScreen } from "../login_screen";
 import { MerethSpinner } from "../mereth_widgets";
-import { loadPunchScreen } from "./punch_screen_loader";
+import { punchScreenChunk } from "./punch_screen_loader";
 import type { ScreenAuth } from "./screen_auth";
 import "./tab_shells.css";
 
@@ -52,29 +53,11 @@ export class _AuthGateController extends ScreenController {
   }
 }
 
-type HomeScreenModule = typeof import("../home_screen");
-
-let homeScreenModule: Promise<HomeScreenModule> | undefined;
-let loadedHomeScreen: HomeScreenModule | undefined;
-
 /**
  * The signed-in shell (tabs, punch tab root, More page) is a chunk of its own: the sign-in page does not
  * wait for it, and it is fetched as soon as the gate is first drawn, long before a sign-in completes.
  */
-export function loadHomeScreen(): Promise<HomeScreenModule> {
-  homeScreenModule ??= import("../home_screen").then(
-    (m) => {
-      loadedHomeScreen = m;
-      return m;
-    },
-    (e: unknown) => {
-      // A failed fetch (a lost connection) is tried again at the next draw.
-      homeScreenModule = undefined;
-      throw e;
-    },
-  );
-  return homeScreenModule;
-}
+export const homeScreenChunk = lazyModule(() => import("../home_screen"));
 
 function GateSpinner() {
   return (
@@ -92,25 +75,12 @@ export function AuthGate() {
     () => new _AuthGateController(auth, appState),
     (c) => c.start(),
   );
-  const [home, setHome] = useState(() => loadedHomeScreen);
+  const home = useLazyModule(homeScreenChunk);
   const signedIn = auth.initialized && auth.user !== null && auth.client !== null;
   useEffect(() => {
     // The punch tab comes first after a sign-in: its chunk is fetched beside the shell's, not after it.
-    if (signedIn) loadPunchScreen().catch(() => {});
+    if (signedIn) punchScreenChunk.load().catch(() => {});
   }, [signedIn]);
-  useEffect(() => {
-    if (home) return;
-    let shown = true;
-    loadHomeScreen().then(
-      (m) => {
-        if (shown) setHome(m);
-      },
-      () => {},
-    );
-    return () => {
-      shown = false;
-    };
-  });
   if (!auth.initialized) return <GateSpinner />;
   if (!signedIn) return <LoginScreen />;
   return home ? <home.HomeScreen /> : <GateSpinner />;

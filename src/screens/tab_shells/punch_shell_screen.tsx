@@ -1,11 +1,11 @@
-import { useEffect, useState } from "react";
 import { useAppState, useAuthService } from "../../services/app_providers";
 import { EmployeeResolution } from "../../services/app_state";
 import { Icon } from "../../toolkit/icons";
+import { useLazyModule } from "../../toolkit/lazy_module";
 import { useViewContext } from "../../toolkit/view_context";
 import { MerethSpinner, merethPrimaryIconButton } from "../mereth_widgets";
 import { _FailureDiagnostics } from "./failure_diagnostics";
-import { loadedPunchScreen, loadPunchScreen } from "./punch_screen_loader";
+import { punchScreenChunk } from "./punch_screen_loader";
 import type { ScreenAuth } from "./screen_auth";
 import { ShellAppBar } from "./shell_tab_screen";
 import { signOutOfThisDevice } from "./sign_out";
@@ -15,20 +15,7 @@ import "./tab_shells.css";
 export function PunchShellScreen() {
   const appState = useAppState();
   const s = appState.s;
-  const [screen, setScreen] = useState(loadedPunchScreen);
-  useEffect(() => {
-    if (screen) return;
-    let shown = true;
-    loadPunchScreen().then(
-      (m) => {
-        if (shown) setScreen(m);
-      },
-      () => {},
-    );
-    return () => {
-      shown = false;
-    };
-  });
+  const screen = useLazyModule(punchScreenChunk);
   switch (appState.employeeResolution) {
     case EmployeeResolution.bound:
       // Usually there long before the lookup answers; until then the lookup's spinner stays.

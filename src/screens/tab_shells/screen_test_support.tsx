@@ -9,12 +9,12 @@ import { AppRoot } from "../../toolkit/app_root";
 import { backDispatcher } from "../../toolkit/back_dispatcher";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { AppUpdateGate, AppUpdateGateProvider } from "../app_update_sheet/app_update_gate";
-import { loadHomeScreen } from "./auth_gate";
+import { homeScreenChunk } from "./auth_gate";
 import type { ScreenAuth } from "./screen_auth";
 
 // The app fetches the shell's chunk as soon as the gate is first drawn, long before a sign-in completes;
 // screens under test start with it there.
-await loadHomeScreen();
+await homeScreenChunk.load();
 
 /** Test double of the authentication service: the fields the screens read and recorded calls. */
 export class FakeAuth extends ChangeNotifier implements ScreenAuth {

@@ -1,0 +1,50 @@
+import { useEffect, useState } from "react";
+
+/** A module fetched when first asked for, once; a failed fetch (a lost connection) is tried again next time. */
+export interface LazyModule<M> {
+  load(): Promise<M>;
+  /** The module once it has arrived. */
+  readonly loaded: M | undefined;
+}
+
+export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
+  let pending: Promise<M> | undefined;
+  let loaded: M | undefined;
+  return {
+    load() {
+      pending ??= importer().then(
+        (m) => {
+          loaded = m;
+          return m;
+        },
+        (e: unknown) => {
+          pending = undefined;
+          throw e;
+        },
+      );
+      return pending;
+    },
+    get loaded() {
+      return loaded;
+    },
+  };
+}
+
+/** The module, or undefined while it is on its way; every draw until then asks for it again. */
+export function useLazyModule<M>(lazy: LazyModule<M>): M | undefined {
+  const [module, setModule] = useState(() => lazy.loaded);
+  useEffect(() => {
+    if (module) return;
+    let shown = true;
+    lazy.load().then(
+      (m) => {
+        if (shown) setModule(m);
+      },
+      () => {},
+    );
+    return () => {
+      shown = false;
+    };
+  });
+  return module;
+}
