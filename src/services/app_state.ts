@@ -148,11 +148,19 @@ export class AppState extends ChangeNotifier {
       }
     }
     // Each request writes its own result, so the last one to end decides.
-    this.lastResolveErrorCode = code;
-    this.lastResolveDiagnostic = diagnostic;
-    this.employeeId = employeeId;
+    await this._settle(result, { employeeId, offline, code, diagnostic });
+  }
+
+  /** Writes a lookup's outcome, tells the listeners, then keeps or clears the stored diagnostic. */
+  private async _settle(
+    result: EmployeeResolution,
+    outcome: { employeeId?: string; offline?: boolean; code?: string; diagnostic?: string },
+  ): Promise<void> {
+    this.lastResolveErrorCode = outcome.code;
+    this.lastResolveDiagnostic = outcome.diagnostic;
+    this.employeeId = outcome.employeeId;
     this.employeeResolution = result;
-    this.resolvedOffline = offline;
+    this.resolvedOffline = outcome.offline ?? false;
     this.notifyListeners();
     if (result === EmployeeResolution.failed) await this._persistDiagnostic();
     else await this._clearPersistedDiagnostic();
@@ -191,13 +199,7 @@ export class AppState extends ChangeNotifier {
     }
     if (result === undefined || this.employeeResolution !== EmployeeResolution.bound || !this.resolvedOffline)
       return;
-    this.employeeResolution = result;
-    this.employeeId = employeeId;
-    this.resolvedOffline = false;
-    this.lastResolveErrorCode = undefined;
-    this.lastResolveDiagnostic = undefined;
-    this.notifyListeners();
-    await this._clearPersistedDiagnostic();
+    await this._settle(result, { employeeId });
   }
 
   resetEmployee(): void {
