@@ -1,12 +1,13 @@
 import { createContext, createElement, type ReactNode, useContext } from "react";
 import { Strings } from "../../l10n/strings";
 import type { AppUpdateService } from "../../services/app_update_service";
+import { afterStartUp } from "../../toolkit/after_start_up";
 import type { ViewContext } from "../../toolkit/view_context";
 import { showMerethError, showMerethToast } from "../mereth_widgets";
 import type { showAppUpdateSheet } from "./app_update_sheet_view";
 
 // The service (with its HTTP client and the SHA-256 wasm) and the sheet are fetched when the first check
-// starts, after the home shell's first frame, so that start-up does not carry them.
+// starts, once the home shell's first screen has settled, so that start-up does not carry them.
 const loadService = () => import("../../services/app_update_service");
 const loadSheet = () => import("./app_update_sheet_view");
 
@@ -22,6 +23,8 @@ export interface AppUpdateGateDeps {
   showSheet: typeof showAppUpdateSheet;
   showError: (ctx: ViewContext, message: string) => void;
   showToast: (ctx: ViewContext, message: string) => void;
+  /** Resolves when the start-up check may begin: it waits until the first screen has settled. */
+  startUpSettled: () => Promise<void>;
 }
 
 const defaultDeps: AppUpdateGateDeps = {
@@ -29,6 +32,7 @@ const defaultDeps: AppUpdateGateDeps = {
   showSheet: async (...args) => (await loadSheet()).showAppUpdateSheet(...args),
   showError: showMerethError,
   showToast: showMerethToast,
+  startUpSettled: () => afterStartUp(),
 };
 
 /**
@@ -51,6 +55,7 @@ export class AppUpdateGate {
   async maybeCheckOnStartup(ctx: ViewContext): Promise<void> {
     if (this._startupCheckDone) return;
     this._startupCheckDone = true;
+    await this.deps.startUpSettled();
     const [service, { UpdateCheckStatus }] = await Promise.all([this.deps.createService(), loadService()]);
     const result = await service.check(false);
     if (!ctx.mounted || result.status !== UpdateCheckStatus.available || !result.manifest) return;

@@ -79,6 +79,7 @@ beforeEach(async () => {
   installPlatform(platformFake);
   language = { lang: "en" };
   gate = new AppUpdateGate(language, {
+    startUpSettled: async () => {},
     createService: () =>
       new AppUpdateService({
         manifestClient: new UpdateHttpClient(host.fetch),
@@ -152,6 +153,32 @@ describe("AppUpdateGate", () => {
     expect(host.requests).toHaveLength(1);
     await act(() => gate.maybeCheckOnStartup(ctx()));
     expect(host.requests).toHaveLength(1);
+  });
+
+  it("asks for the manifest only once start-up has settled", async () => {
+    let settle: () => void = () => {};
+    const settled = new Promise<void>((resolve) => {
+      settle = resolve;
+    });
+    const waiting = new AppUpdateGate(language, {
+      startUpSettled: () => settled,
+      createService: () =>
+        new AppUpdateService({
+          manifestClient: new UpdateHttpClient(host.fetch),
+          clientFactory: () => new UpdateHttpClient(host.fetch),
+          packageInfo: () => new FakePackageInfo({ version: "1.3.0", buildNumber: "41" }).read(),
+          preferences: async () => prefs,
+          files,
+          manifestUrl: "https://updates.test/downloads/rostel-app/latest.json",
+        }),
+    });
+    const { ctx } = await renderApp();
+    const check = waiting.maybeCheckOnStartup(ctx());
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(host.requests).toEqual([]);
+    settle();
+    await act(() => check);
+    expect(host.requests).toEqual(["https://updates.test/downloads/rostel-app/latest.json"]);
   });
 
   it("stays silent at start-up when the check fails", async () => {

@@ -125,7 +125,8 @@ export function renderScreen(
   installPlatform(platform);
   appState.lang = lang;
   const back = platform.systemBack;
-  const updateGate = new AppUpdateGate(appState);
+  // Screens under test check at once rather than after start-up has settled.
+  const updateGate = new AppUpdateGate(appState, { startUpSettled: async () => {} });
   const tree = (view: ReactNode) => (
     <AppProviders appState={appState} authService={auth}>
       <AppUpdateGateProvider gate={updateGate}>
