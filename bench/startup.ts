@@ -115,6 +115,8 @@ function chromiumPath(): string {
   }).trim();
 }
 
+const READY_BINDING = "__benchReady";
+
 /**
  * Records, at document creation, the moment (ms since navigation start) `selector` first matches.
  * Page scripts are given as text: the bench's own transpiler would wrap functions in helpers the page lacks.
@@ -126,6 +128,8 @@ function watchFor(selector: string): string {
       if (window.__benchReadyAt === undefined && document.querySelector(selector)) {
         window.__benchReadyAt = performance.now();
         observer.disconnect();
+        // A binding of the DevTools protocol: telling the bench costs the page nothing else.
+        window.${READY_BINDING}?.("");
       }
     });
     observer.observe(document, { subtree: true, childList: true, attributes: true });
@@ -166,18 +170,39 @@ interface Ready {
   timeline: Fetch[];
 }
 
-/** Waits for the watched button; answers its time and the scripts fetched by then, or null past the limit. */
-async function readyOf(page: Page, timeoutMs: number): Promise<Ready | null> {
-  try {
-    // A function, not a text: the page's content policy forbids evaluating text as code.
-    await page.waitForFunction(
-      () => (window as unknown as { __benchReadyAt?: number }).__benchReadyAt !== undefined,
-      null,
-      { timeout: timeoutMs, polling: 100 },
-    );
-  } catch {
-    return null;
-  }
+/**
+ * A page watched from its creation: the throttle (when asked for) and a protocol binding the watch script
+ * calls, so that waiting for the button injects nothing into the page while it starts (polling from the
+ * bench would run the driver's own scripts on the page's main thread and slow what is measured).
+ */
+async function watched(page: Page, { throttled }: { throttled: boolean }): Promise<Watched> {
+  const cdp = await page.context().newCDPSession(page);
+  if (throttled) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+  let called: () => void = () => {};
+  const readySignal = new Promise<void>((resolve) => {
+    called = resolve;
+  });
+  cdp.on("Runtime.bindingCalled", (e) => {
+    if (e.name === READY_BINDING) called();
+  });
+  await cdp.send("Runtime.enable");
+  await cdp.send("Runtime.addBinding", { name: READY_BINDING });
+  return { ready: (timeoutMs) => readyOf(page, readySignal, timeoutMs) };
+}
+
+interface Watched {
+  /** The watched button's time and the scripts fetched by then, or null past the limit. */
+  ready(timeoutMs: number): Promise<Ready | null>;
+}
+
+async function readyOf(page: Page, signal: Promise<void>, timeoutMs: number): Promise<Ready | null> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<"late">((resolve) => {
+    timer = setTimeout(() => resolve("late"), timeoutMs);
+  });
+  const outcome = await Promise.race([signal, late]);
+  clearTimeout(timer);
+  if (outcome === "late") return null;
   return page.evaluate(`(() => {
     const readyAt = window.__benchReadyAt;
     const scripts = performance
@@ -194,11 +219,6 @@ async function readyOf(page: Page, timeoutMs: number): Promise<Ready | null> {
       }));
     return { ms: readyAt, scripts, timeline };
   })()`) as Promise<Ready>;
-}
-
-async function throttle(page: Page): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
 }
 
 async function newContext(browser: Browser, watch: string): Promise<BrowserContext> {
@@ -221,9 +241,9 @@ async function coldStart(browser: Browser, url: string, watch: string): Promise<
   const context = await newContext(browser, watch);
   try {
     const page = await context.newPage();
-    await throttle(page);
+    const starting = await watched(page, { throttled: true });
     await page.goto(url);
-    const ready = await readyOf(page, readyTimeoutMs);
+    const ready = await starting.ready(readyTimeoutMs);
     if (!ready) throw new Error(`${url} showed no ${watch} within ${readyTimeoutMs} ms`);
     return ready;
   } finally {
@@ -255,18 +275,20 @@ async function restoredApp(browser: Browser, url: string, withOffline: boolean):
   const context = await newContext(browser, PUNCH_READY);
   try {
     const page = await context.newPage();
+    const signingIn = await watched(page, { throttled: false });
     await page.goto(url);
     await page.locator('input[type="email"]').fill(demoUser.email);
     await page.locator('input[type="password"]').fill(demoUser.password);
     await page.locator(SIGN_IN_READY).click();
-    if (!(await readyOf(page, readyTimeoutMs))) throw new Error("the sign-in never reached the punch button");
+    if (!(await signingIn.ready(readyTimeoutMs)))
+      throw new Error("the sign-in never reached the punch button");
     // A fresh page on the same storage and HTTP cache: the app as a remembered user starts it again.
     await page.close();
     const again = await context.newPage();
     const sent = recordBackendRequests(again);
-    await throttle(again);
+    const restarting = await watched(again, { throttled: true });
     await again.goto(url);
-    const ready = await readyOf(again, readyTimeoutMs);
+    const ready = await restarting.ready(readyTimeoutMs);
     if (!ready) throw new Error("the restored session never reached the punch button");
     const before = sent.slice();
     await again.close();
@@ -280,9 +302,9 @@ async function restoredApp(browser: Browser, url: string, withOffline: boolean):
       await context.addInitScript(CLOCK_AHEAD);
       const off = await context.newPage();
       await off.route(/\/(api|auth|rest)\//, (route) => route.abort("internetdisconnected"));
-      await throttle(off);
+      const offlineStart = await watched(off, { throttled: true });
       await off.goto(url).catch(() => undefined);
-      offline = (await readyOf(off, offlineTimeoutMs))?.ms ?? null;
+      offline = (await offlineStart.ready(offlineTimeoutMs))?.ms ?? null;
       await off.close();
     }
     return {
@@ -302,13 +324,14 @@ async function restoredReference(browser: Browser, url: string): Promise<number>
   const context = await newContext(browser, REFERENCE_READY);
   try {
     const page = await context.newPage();
+    const first = await watched(page, { throttled: false });
     await page.goto(url);
-    if (!(await readyOf(page, readyTimeoutMs))) throw new Error("the reference page never showed its button");
+    if (!(await first.ready(readyTimeoutMs))) throw new Error("the reference page never showed its button");
     await page.close();
     const again = await context.newPage();
-    await throttle(again);
+    const reloading = await watched(again, { throttled: true });
     await again.goto(url);
-    const ready = await readyOf(again, readyTimeoutMs);
+    const ready = await reloading.ready(readyTimeoutMs);
     if (!ready) throw new Error("the reference page never showed its button again");
     return ready.ms;
   } finally {
