@@ -123,7 +123,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const s of started.splice(0)) if (s.initialized) await s._sb.auth.stopAutoRefresh();
+  for (const s of started.splice(0)) if (s.initialized) await (await s._sbReady()).auth.stopAutoRefresh();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -393,10 +393,33 @@ describe("display name", () => {
   it("tells listeners when the name comes from the staff table", async () => {
     await addUser(ana, { userMetadata: {}, staffName: "Ana from HR" });
     const service = await start(newDevice());
+    // The name arrives after the sign-in has returned.
+    const held = await demo.hold("/rest/v1/platform_staff");
     await service.signIn(ana.email, ana.password, true);
+    await held.arrived;
     const notified = countNotifications(service);
+    await held.release();
     await vi.waitFor(() => expect(service.displayName).toBe("Ana from HR"));
     expect(notified()).toBeGreaterThan(0);
+  });
+
+  it("asks for the name together with the membership check, and tells it with the client, not before", async () => {
+    await addUser(ana, { userMetadata: {}, staffName: "Ana from HR" });
+    const device = newDevice({ org_id: "org-late" });
+    const service = await start(device);
+    const seen: Array<[string, string | undefined]> = [];
+    service.addListener(() => seen.push([service.displayName, service.client?.orgId]));
+    const held = await demo.hold("/rest/v1/platform_organization_members");
+    const signingIn = service.signIn(ana.email, ana.password, true);
+    await held.arrived;
+    // The membership check is still unanswered: the name's lookup did not wait for it.
+    await vi.waitFor(() => expect(service._displayName).toBe("Ana from HR"));
+    expect(seen).toEqual([]);
+    await held.release();
+    await signingIn;
+    expect(seen[0]).toEqual(["Ana from HR", "org-late"]);
+    expect(line.requestsTo("/rest/v1/platform_staff")).toHaveLength(1);
+    expect(line.requestsTo("/rest/v1/platform_organization_members")).toHaveLength(1);
   });
 
   it("falls back to the e-mail when the staff query fails", async () => {
@@ -821,7 +844,8 @@ describe("in a browser or WebView", () => {
   it("has the backend client take nothing from the page address (the app uses no redirect flows)", async () => {
     installBrowser("https://localhost/?code=planted-code");
     const service = await start(newDevice());
-    expect((service._sb.auth as unknown as { detectSessionInUrl: unknown }).detectSessionInUrl).toBe(false);
+    const { auth } = await service._sbReady();
+    expect((auth as unknown as { detectSessionInUrl: unknown }).detectSessionInUrl).toBe(false);
     expect(service.user).toBeNull();
   });
 

@@ -1,7 +1,7 @@
 // A little over 400 lines: the sign-in's life (start, the backend client's events, adoption, sign-out,
 // refresh) works on one set of fields; what does not need them lives in `services/auth/`.
 
-import { type AuthChangeEvent, isAuthApiError, type Session, type User } from "@supabase/auth-js";
+import type { AuthChangeEvent, Session, User } from "@supabase/auth-js";
 import { appConfig } from "../config";
 import type { BrowserSessionMarker } from "../platform/browser_session";
 import type { Connectivity } from "../platform/connectivity";
@@ -12,6 +12,7 @@ import type { SecureStore } from "../platform/secure_store";
 import { realTimers, type Timers, withinTime } from "../platform/timers";
 import { forgetRememberedRecords } from "../rostel/records_memory";
 import { ChangeNotifier } from "../toolkit/change_notifier";
+import { lazyModule } from "../toolkit/lazy_module";
 import { ApiClient } from "./api_client";
 import type {
   ApiClientSettings,
@@ -27,7 +28,7 @@ import {
   SESSION_ONLY_KEY,
   START_WAIT_MS,
 } from "./auth/start_up_session";
-import { type BackendClient, createBackendClient } from "./backend_client";
+import type { BackendClient, BackendClientOptions } from "./backend_client";
 import { RememberedResolution } from "./remembered_resolution";
 import { SecureGotrueAsyncStorage, SecureLocalStorage } from "./secure_local_storage";
 
@@ -40,6 +41,16 @@ export { CurrentPasswordRejected } from "./auth/password_check";
 export { START_WAIT_MS } from "./auth/start_up_session";
 
 const ORG_ID_KEY = "org_id";
+
+/**
+ * The backend's auth and table clients are most of what the app would otherwise load before its first
+ * frame. A start with nobody to restore draws the sign-in page without them; the page asks for them once
+ * it is drawn, and a sign-in waits for them if they are still on their way.
+ */
+export const backendClientChunk = lazyModule(() => import("./backend_client"));
+
+const loadBackendClient: BackendClientFactory = async (url, publishableKey, options) =>
+  (await backendClientChunk.load()).createBackendClient(url, publishableKey, options);
 
 /** Owns the signed-in user, the organisation in use and the one organisation-API client. */
 export class AuthService extends ChangeNotifier {
@@ -69,6 +80,10 @@ export class AuthService extends ChangeNotifier {
   private readonly timers: Timers;
   private readonly startWaitMs: number;
   private supabase: BackendClient | null = null;
+  /** Makes the backend client (loading its module first); set by `init`. */
+  private makeBackend: (() => Promise<BackendClient>) | null = null;
+  /** The backend client, listened to, once asked for; a failed load is tried again at the next ask. */
+  private backend: Promise<BackendClient> | null = null;
   /** The backend client's current session as its events announce it; `ApiClient` reads tokens synchronously. */
   private session: Session | null = null;
   private clientUserId: string | null = null;
@@ -85,7 +100,7 @@ export class AuthService extends ChangeNotifier {
     this.backendUrl = options.backendUrl ?? appConfig().backendUrl;
     this.backendPublishableKey = options.backendPublishableKey ?? appConfig().backendPublishableKey;
     this.fetchFn = options.fetch ?? ((input, init) => platform().fetch(input, init));
-    this.createBackendClient = options.createBackendClient ?? createBackendClient;
+    this.createBackendClient = options.createBackendClient ?? loadBackendClient;
     this.apiClientSettings = options.apiClientSettings ?? {};
     this.sessionStorage = new SecureLocalStorage(this.secureStore);
     this.connectivity = () => options.connectivity ?? platform().connectivity;
@@ -95,9 +110,21 @@ export class AuthService extends ChangeNotifier {
     this.startWaitMs = options.startWaitMs ?? START_WAIT_MS;
   }
 
+  /** The backend client, where it is certain to have arrived (someone is signed in, or a session was restored). */
   get _sb(): BackendClient {
-    if (!this.supabase) throw new Error("AuthService.init has not run");
+    if (!this.supabase) throw new Error("The backend client has not arrived");
     return this.supabase;
+  }
+
+  /** The backend client, waiting for its module when it has not arrived yet. */
+  _sbReady(): Promise<BackendClient> {
+    const make = this.makeBackend;
+    if (!make) return Promise.reject(new Error("AuthService.init has not run"));
+    this.backend ??= make().catch((e: unknown) => {
+      this.backend = null;
+      throw e;
+    });
+    return this.backend;
   }
 
   get displayName(): string {
@@ -115,7 +142,7 @@ export class AuthService extends ChangeNotifier {
       new SecureGotrueAsyncStorage(this.secureStore),
     );
     const { fetch: fetchFn, unreachable } = noticingUnreachableRefresh(this.fetchFn);
-    this.supabase = this.createBackendClient(this.backendUrl, this.backendPublishableKey, {
+    const options: BackendClientOptions = {
       auth: {
         flowType: "pkce",
         autoRefreshToken: true,
@@ -124,8 +151,32 @@ export class AuthService extends ChangeNotifier {
         storageKey: backendStorageKey,
       },
       global: { fetch: fetchFn },
-    });
-    const sb = this.supabase;
+    };
+    const create = async () => {
+      const sb = await this.createBackendClient(this.backendUrl, this.backendPublishableKey, options);
+      this.supabase = sb;
+      return sb;
+    };
+    // An unreadable store may hold a session: the client is asked, as it would be with one.
+    const nothingStored = (await this.sessionStorage.accessToken().catch(() => undefined)) === null;
+    if (nothingStored) {
+      // Nobody to restore: the sign-in page is drawn without the client. Whatever needs it (a sign-in)
+      // makes it then, and finds it initialised and listened to as a restoring start leaves it.
+      this.makeBackend = async () => {
+        const sb = await create();
+        await sb.auth.initialize();
+        this.listenTo(sb);
+        return sb;
+      };
+      this.listenToConnectivity();
+      this.initialized = true;
+      this.notifyListeners();
+      return;
+    }
+
+    const sb = await create();
+    this.makeBackend = async () => sb;
+    this.backend = Promise.resolve(sb);
     const { session, stale } = await restoreStartUpSession({
       sb,
       sessionStorage: this.sessionStorage,
@@ -140,13 +191,21 @@ export class AuthService extends ChangeNotifier {
     this.session = session;
     if (session) await this._establishSession(session.user, { offline: this.sessionStale });
 
-    sb.auth.onAuthStateChange((event, s) => this.onAuthEvent(event, s));
-    this.connectivity().onRegained(() => {
-      if (this.sessionStale) void this._tryRefresh();
-    });
+    this.listenTo(sb);
+    this.listenToConnectivity();
 
     this.initialized = true;
     this.notifyListeners();
+  }
+
+  private listenTo(sb: BackendClient): void {
+    sb.auth.onAuthStateChange((event, s) => this.onAuthEvent(event, s));
+  }
+
+  private listenToConnectivity(): void {
+    this.connectivity().onRegained(() => {
+      if (this.sessionStale) void this._tryRefresh();
+    });
   }
 
   /** The outcome of `work`, or "late" when it has not ended within the start-up wait. */
@@ -190,7 +249,10 @@ export class AuthService extends ChangeNotifier {
   }
 
   async signIn(email: string, password: string, remember: boolean): Promise<void> {
-    const { data, error } = await this._sb.auth.signInWithPassword({ email: email.trim(), password });
+    // A press made before the client has arrived waits for it; a failed load fails this sign-in like a
+    // lost connection does, and the next press loads again.
+    const sb = await this._sbReady();
+    const { data, error } = await sb.auth.signInWithPassword({ email: email.trim(), password });
     if (error) throw error;
     if (!data.user) throw new Error("Sign in failed");
     if (remember) {
@@ -214,7 +276,7 @@ export class AuthService extends ChangeNotifier {
   async signOut(): Promise<boolean> {
     let revoked = false;
     try {
-      revoked = !(await this._sb.auth.signOut({ scope: "local" })).error;
+      revoked = !(await (await this._sbReady()).auth.signOut({ scope: "local" })).error;
     } catch {
       revoked = false;
     }
@@ -237,13 +299,14 @@ export class AuthService extends ChangeNotifier {
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
     const email = this.user?.email;
     if (!email) throw new Error("No signed-in user");
-    const { data, error: refused } = await this._sb.auth.signInWithPassword({
+    const sb = this._sb;
+    const { data, error: refused } = await sb.auth.signInWithPassword({
       email,
       password: currentPassword,
     });
-    if (refused) throw isWrongPassword(refused) ? new CurrentPasswordRejected() : refused;
+    if (refused) throw isWrongPassword(sb, refused) ? new CurrentPasswordRejected() : refused;
     if (data.user?.id !== this.user?.id) throw new Error("Signed in as someone else");
-    const { error } = await this._sb.auth.updateUser({ password: newPassword });
+    const { error } = await sb.auth.updateUser({ password: newPassword });
     if (error) throw error;
   }
 
@@ -273,7 +336,8 @@ export class AuthService extends ChangeNotifier {
     // A late answer for a user who has since gone must not name the next one.
     if (name === null || this.user?.id !== user.id) return true;
     this._displayName = name;
-    this.notifyListeners();
+    // Before the user's client is in place the adoption tells the listeners itself, name and client together.
+    if (this.clientUserId === user.id) this.notifyListeners();
     return true;
   }
 
@@ -313,6 +377,8 @@ export class AuthService extends ChangeNotifier {
     // A name found for an earlier user must not stand for this one until its own lookup finds nothing.
     if (this.user?.id !== user.id) this._displayName = null;
     this.user = user;
+    // The name does not depend on the organisation: its lookup goes out together with the membership checks.
+    void this.resolveDisplayName();
     await this.remembered.forgetUnless(user.id);
     let orgId = await this.preferences.getString(ORG_ID_KEY);
     // Only the backend's "no such membership" forgets the stored organisation. A check that could not be
@@ -346,7 +412,6 @@ export class AuthService extends ChangeNotifier {
       });
       this.clientUserId = user.id;
     }
-    void this.resolveDisplayName();
     this.notifyListeners();
   }
 
@@ -386,7 +451,7 @@ export class AuthService extends ChangeNotifier {
     try {
       forgetFailedRefresh(sb.auth);
       const { data, error } = await sb.auth.refreshSession();
-      if (error && isAuthApiError(error) && this.user !== null) {
+      if (error && sb.isAuthApiError(error) && this.user !== null) {
         await this._endRefusedSession();
         return false;
       }
