@@ -301,7 +301,7 @@ function clientLoader() {
   const loader = {
     made: 0,
     failing: false,
-    held: null as Promise<void> | null,
+    held: Promise.resolve(),
     hold() {
       loader.held = new Promise((r) => {
         arrive = r;
@@ -310,7 +310,7 @@ function clientLoader() {
     release: () => arrive(),
     factory: (async (...args) => {
       loader.made++;
-      if (loader.held) await loader.held;
+      await loader.held;
       if (loader.failing) throw new TypeError("Failed to fetch dynamically imported module");
       return createBackendClient(...args);
     }) satisfies NonNullable<AuthServiceOptions["createBackendClient"]>,
@@ -320,7 +320,12 @@ function clientLoader() {
 
 describe("the backend client, loaded when needed", () => {
   it.each<{ name: string; prepare: (device: Device) => Promise<void>; made: number; user: boolean }>([
-    { name: "nothing stored: not made before the sign-in page", prepare: async () => {}, made: 0, user: false },
+    {
+      name: "nothing stored: not made before the sign-in page",
+      prepare: async () => {},
+      made: 0,
+      user: false,
+    },
     {
       name: "a remembered sign-in: made during the start, which restores it",
       prepare: async (device) => {
