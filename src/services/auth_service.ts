@@ -1,4 +1,4 @@
-// A little over 400 lines: the sign-in's life (start, the backend client's events, adoption, sign-out,
+// About 460 lines: the sign-in's life (start, the backend client's events, adoption, sign-out,
 // refresh) works on one set of fields; what does not need them lives in `services/auth/`.
 
 import type { AuthChangeEvent, Session, User } from "@supabase/auth-js";
@@ -12,13 +12,14 @@ import type { SecureStore } from "../platform/secure_store";
 import { realTimers, type Timers, withinTime } from "../platform/timers";
 import { forgetRememberedRecords } from "../rostel/records_memory";
 import { ChangeNotifier } from "../toolkit/change_notifier";
-import { lazyModule } from "../toolkit/lazy_module";
+import { type LazyModule, lazyModule } from "../toolkit/lazy_module";
 import { ApiClient } from "./api_client";
 import type {
   ApiClientSettings,
   AuthServiceOptions,
   BackendClientFactory,
 } from "./auth/auth_service_options";
+import { loadBackendClient } from "./auth/backend_client_loader";
 import { backendStorageKey, forgetFailedRefresh, SecureBackendStorage } from "./auth/backend_session_storage";
 import { asText, firstActiveOrgId, orgBelongsToUser, staffDisplayName } from "./auth/organisation_lookups";
 import { CurrentPasswordRejected, isWrongPassword } from "./auth/password_check";
@@ -37,20 +38,11 @@ export type {
   AuthServiceOptions,
   BackendClientFactory,
 } from "./auth/auth_service_options";
+export { backendClientChunk } from "./auth/backend_client_loader";
 export { CurrentPasswordRejected } from "./auth/password_check";
 export { START_WAIT_MS } from "./auth/start_up_session";
 
 const ORG_ID_KEY = "org_id";
-
-/**
- * The backend's auth and table clients are most of what the app would otherwise load before its first
- * frame. A start with nobody to restore draws the sign-in page without them; the page asks for them once
- * it is drawn, and a sign-in waits for them if they are still on their way.
- */
-export const backendClientChunk = lazyModule(() => import("./backend_client"));
-
-const loadBackendClient: BackendClientFactory = async (url, publishableKey, options) =>
-  (await backendClientChunk.load()).createBackendClient(url, publishableKey, options);
 
 /** Owns the signed-in user, the organisation in use and the one organisation-API client. */
 export class AuthService extends ChangeNotifier {
@@ -79,11 +71,11 @@ export class AuthService extends ChangeNotifier {
   readonly remembered: RememberedResolution;
   private readonly timers: Timers;
   private readonly startWaitMs: number;
-  private supabase: BackendClient | null = null;
-  /** Makes the backend client (loading its module first); set by `init`. */
-  private makeBackend: (() => Promise<BackendClient>) | null = null;
-  /** The backend client, listened to, once asked for; a failed load is tried again at the next ask. */
-  private backend: Promise<BackendClient> | null = null;
+  /**
+   * The backend client, made (its module loaded) when first asked for and listened to once made; a make
+   * that failed (the module could not be fetched) is tried again at the next ask. Set by `init`.
+   */
+  private backend: LazyModule<BackendClient> | null = null;
   /** The backend client's current session as its events announce it; `ApiClient` reads tokens synchronously. */
   private session: Session | null = null;
   private clientUserId: string | null = null;
@@ -112,19 +104,14 @@ export class AuthService extends ChangeNotifier {
 
   /** The backend client, where it is certain to have arrived (someone is signed in, or a session was restored). */
   get _sb(): BackendClient {
-    if (!this.supabase) throw new Error("The backend client has not arrived");
-    return this.supabase;
+    const sb = this.backend?.loaded;
+    if (!sb) throw new Error("The backend client has not arrived");
+    return sb;
   }
 
   /** The backend client, waiting for its module when it has not arrived yet. */
   _sbReady(): Promise<BackendClient> {
-    const make = this.makeBackend;
-    if (!make) return Promise.reject(new Error("AuthService.init has not run"));
-    this.backend ??= make().catch((e: unknown) => {
-      this.backend = null;
-      throw e;
-    });
-    return this.backend;
+    return this.backend ? this.backend.load() : Promise.reject(new Error("AuthService.init has not run"));
   }
 
   get displayName(): string {
@@ -152,31 +139,26 @@ export class AuthService extends ChangeNotifier {
       },
       global: { fetch: fetchFn },
     };
-    const create = async () => {
-      const sb = await this.createBackendClient(this.backendUrl, this.backendPublishableKey, options);
-      this.supabase = sb;
-      return sb;
-    };
+    const create = () => this.createBackendClient(this.backendUrl, this.backendPublishableKey, options);
     // An unreadable store may hold a session: the client is asked, as it would be with one.
     const nothingStored = (await this.sessionStorage.accessToken().catch(() => undefined)) === null;
     if (nothingStored) {
       // Nobody to restore: the sign-in page is drawn without the client. Whatever needs it (a sign-in)
       // makes it then, and finds it initialised and listened to as a restoring start leaves it.
-      this.makeBackend = async () => {
+      this.backend = lazyModule(async () => {
         const sb = await create();
         await sb.auth.initialize();
         this.listenTo(sb);
         return sb;
-      };
+      });
       this.listenToConnectivity();
       this.initialized = true;
       this.notifyListeners();
       return;
     }
 
-    const sb = await create();
-    this.makeBackend = async () => sb;
-    this.backend = Promise.resolve(sb);
+    this.backend = lazyModule(create);
+    const sb = await this._sbReady();
     const { session, stale } = await restoreStartUpSession({
       sb,
       sessionStorage: this.sessionStorage,
