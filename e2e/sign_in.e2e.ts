@@ -117,3 +117,46 @@ test("the language links and remember-me show the fields' focus ring when reache
   await expect(english).toBeFocused();
   expect(await english.evaluate(ring)).toBe(expected);
 });
+
+test("a sign-in waits for a backend client still on its way, and one whose fetch failed is fetched again", async ({
+  page,
+}) => {
+  // The client's chunk: cut off like a lost connection, then held back until released.
+  let cut = true;
+  let release: () => void = () => {};
+  const released = new Promise<void>((r) => {
+    release = r;
+  });
+  const chunkRequests: string[] = [];
+  const tokenRequests: string[] = [];
+  page.on("request", (r) => {
+    if (r.url().includes("/auth/v1/token")) tokenRequests.push(r.url());
+  });
+  await page.route(/\/assets\/backend_client-[^/]+\.js$/, async (route) => {
+    chunkRequests.push(route.request().url());
+    if (cut) return route.abort("internetdisconnected");
+    await released;
+    return route.continue();
+  });
+  await page.reload();
+  const signInButton = page.getByRole("button", { name: en.login, exact: true });
+  await page.getByLabel(en.email).fill(DEMO_EMAIL);
+  await page.getByLabel(en.password).fill("rostel-demo");
+  await expect.poll(() => chunkRequests.length).toBeGreaterThan(0);
+
+  await signInButton.click();
+  await expect(page.getByRole("alert")).toContainText(en.loginFailed);
+  await expect(signInButton).toBeEnabled();
+  const cutRequests = chunkRequests.length;
+  expect(tokenRequests).toEqual([]);
+
+  cut = false;
+  await signInButton.click();
+  await expect.poll(() => chunkRequests.length).toBe(cutRequests + 1);
+  await page.waitForTimeout(300);
+  expect(tokenRequests).toEqual([]);
+  await expect(tab(page, en.tabPunch)).toHaveCount(0);
+  release();
+  await expect(tab(page, en.tabPunch)).toBeVisible({ timeout: 20_000 });
+  expect(tokenRequests).toHaveLength(1);
+});

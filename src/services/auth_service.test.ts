@@ -10,7 +10,8 @@ import { MemoryPreferencesStore } from "../platform/preferences";
 import { MemorySecureStore } from "../platform/secure_store";
 import { allowConsoleErrors } from "../test_support/console_guard";
 import { ApiClient, ApiException } from "./api_client";
-import { AuthService, CurrentPasswordRejected } from "./auth_service";
+import { AuthService, type AuthServiceOptions, CurrentPasswordRejected } from "./auth_service";
+import { createBackendClient } from "./backend_client";
 import { SecureLocalStorage } from "./secure_local_storage";
 
 const ana = {
@@ -123,7 +124,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
-  for (const s of started.splice(0)) if (s.initialized) await s._sb.auth.stopAutoRefresh();
+  for (const s of started.splice(0)) if (s.initialized) await (await s._sbReady()).auth.stopAutoRefresh();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
 });
@@ -153,7 +154,11 @@ interface Endpoint {
 }
 
 /** One start of the app on `device`: a fresh service over the same stores, initialised. */
-async function start(device: Device, endpoint?: Endpoint): Promise<AuthService> {
+async function start(
+  device: Device,
+  endpoint?: Endpoint,
+  options: Pick<AuthServiceOptions, "createBackendClient"> = {},
+): Promise<AuthService> {
   const { url, key, fetch } = endpoint ?? { url: demo.url, key: DEMO_PUBLISHABLE_KEY, fetch: line.fetch };
   const service = new AuthService({
     preferences: device.prefs,
@@ -164,6 +169,7 @@ async function start(device: Device, endpoint?: Endpoint): Promise<AuthService> 
     apiClientSettings: { baseUrl: `${url}/api`, fetch, log: device.log },
     connectivity: device.connectivity,
     browserSession: device.browserSession ?? new ProcessSessionMarker(),
+    ...options,
   });
   started.push(service);
   await service.init();
@@ -286,6 +292,115 @@ describe("sign-in and restart", () => {
   });
 });
 
+/**
+ * The backend client as the app makes it, behind a module load that can be held or made to fail
+ * (a page that lost its connection cannot fetch the client's chunk).
+ */
+function clientLoader() {
+  let arrive: () => void = () => {};
+  const loader = {
+    made: 0,
+    failing: false,
+    held: Promise.resolve(),
+    hold() {
+      loader.held = new Promise((r) => {
+        arrive = r;
+      });
+    },
+    release: () => arrive(),
+    factory: (async (...args) => {
+      loader.made++;
+      await loader.held;
+      if (loader.failing) throw new TypeError("Failed to fetch dynamically imported module");
+      return createBackendClient(...args);
+    }) satisfies NonNullable<AuthServiceOptions["createBackendClient"]>,
+  };
+  return loader;
+}
+
+describe("the backend client, loaded when needed", () => {
+  it.each<{ name: string; prepare: (device: Device) => Promise<void>; made: number; user: boolean }>([
+    {
+      name: "nothing stored: not made before the sign-in page",
+      prepare: async () => {},
+      made: 0,
+      user: false,
+    },
+    {
+      name: "a remembered sign-in: made during the start, which restores it",
+      prepare: async (device) => {
+        await (await start(device)).signIn(ana.email, ana.password, true);
+      },
+      made: 1,
+      user: true,
+    },
+    {
+      name: "a store that could not be read at first: made during the start, as a sign-in might be there",
+      prepare: async (device) => {
+        device.secure = new (class extends MemorySecureStore {
+          #failed = false;
+          override async get(key: string): Promise<string | null> {
+            if (this.#failed) return super.get(key);
+            this.#failed = true;
+            throw new Error("secure store read failed");
+          }
+        })();
+      },
+      made: 1,
+      user: false,
+    },
+  ])("$name", async ({ prepare, made, user }) => {
+    const device = newDevice();
+    await prepare(device);
+    const loader = clientLoader();
+    const service = await start(device, undefined, { createBackendClient: loader.factory });
+    expect(service.initialized).toBe(true);
+    expect(loader.made).toBe(made);
+    expect(service.user?.id ?? null).toBe(user ? anaId : null);
+  });
+
+  it("a sign-in pressed before the client has arrived waits for it, then signs in as usual", async () => {
+    const loader = clientLoader();
+    loader.hold();
+    const device = newDevice();
+    const service = await start(device, undefined, { createBackendClient: loader.factory });
+    const notified = countNotifications(service);
+    const signingIn = service.signIn(ana.email, ana.password, true);
+    await vi.waitFor(() => expect(loader.made).toBe(1));
+    await new Promise((r) => setTimeout(r, 20));
+    expect(line.requestsTo("/auth/v1/token")).toEqual([]);
+    expect(service.user).toBeNull();
+
+    loader.release();
+    await signingIn;
+    expect(service.user?.id).toBe(anaId);
+    expect(service.client?.orgId).toBe("org-early");
+    expect(device.secure.data.has("supabase.secure.session")).toBe(true);
+    expect(loader.made).toBe(1);
+    // The call and the client's event shared one adoption.
+    expect(notified()).toBe(1);
+    expect(line.requestsTo("/rest/v1/platform_organization_members")).toHaveLength(1);
+  });
+
+  it("a client that could not be loaded fails that sign-in, and the next press loads it again", async () => {
+    const loader = clientLoader();
+    loader.failing = true;
+    const device = newDevice({ session_only: "1" });
+    const service = await start(device, undefined, { createBackendClient: loader.factory });
+    const error = await failure(service.signIn(ana.email, ana.password, true));
+    expect(error).toBeInstanceOf(TypeError);
+    expect(service.user).toBeNull();
+    expect(device.prefs.data.get("session_only")).toBe("1");
+    expect(line.sent).toEqual([]);
+
+    loader.failing = false;
+    await service.signIn(ana.email, ana.password, true);
+    expect(loader.made).toBe(2);
+    expect(service.user?.id).toBe(anaId);
+    expect(device.prefs.data.has("session_only")).toBe(false);
+  });
+});
+
 describe("organisation in use", () => {
   it.each([
     { name: "with none stored, the earliest active membership wins", stored: null, org: "org-early" },
@@ -393,10 +508,33 @@ describe("display name", () => {
   it("tells listeners when the name comes from the staff table", async () => {
     await addUser(ana, { userMetadata: {}, staffName: "Ana from HR" });
     const service = await start(newDevice());
+    // The name arrives after the sign-in has returned.
+    const held = await demo.hold("/rest/v1/platform_staff");
     await service.signIn(ana.email, ana.password, true);
+    await held.arrived;
     const notified = countNotifications(service);
+    await held.release();
     await vi.waitFor(() => expect(service.displayName).toBe("Ana from HR"));
     expect(notified()).toBeGreaterThan(0);
+  });
+
+  it("asks for the name together with the membership check, and tells it with the client, not before", async () => {
+    await addUser(ana, { userMetadata: {}, staffName: "Ana from HR" });
+    const device = newDevice({ org_id: "org-late" });
+    const service = await start(device);
+    const seen: Array<[string, string | undefined]> = [];
+    service.addListener(() => seen.push([service.displayName, service.client?.orgId]));
+    const held = await demo.hold("/rest/v1/platform_organization_members");
+    const signingIn = service.signIn(ana.email, ana.password, true);
+    await held.arrived;
+    // The membership check is still unanswered: the name's lookup did not wait for it.
+    await vi.waitFor(() => expect(service._displayName).toBe("Ana from HR"));
+    expect(seen).toEqual([]);
+    await held.release();
+    await signingIn;
+    expect(seen[0]).toEqual(["Ana from HR", "org-late"]);
+    expect(line.requestsTo("/rest/v1/platform_staff")).toHaveLength(1);
+    expect(line.requestsTo("/rest/v1/platform_organization_members")).toHaveLength(1);
   });
 
   it("falls back to the e-mail when the staff query fails", async () => {
@@ -821,7 +959,8 @@ describe("in a browser or WebView", () => {
   it("has the backend client take nothing from the page address (the app uses no redirect flows)", async () => {
     installBrowser("https://localhost/?code=planted-code");
     const service = await start(newDevice());
-    expect((service._sb.auth as unknown as { detectSessionInUrl: unknown }).detectSessionInUrl).toBe(false);
+    const { auth } = await service._sbReady();
+    expect((auth as unknown as { detectSessionInUrl: unknown }).detectSessionInUrl).toBe(false);
     expect(service.user).toBeNull();
   });
 

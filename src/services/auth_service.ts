@@ -1,7 +1,7 @@
-// A little over 400 lines: the sign-in's life (start, the backend client's events, adoption, sign-out,
+// About 460 lines: the sign-in's life (start, the backend client's events, adoption, sign-out,
 // refresh) works on one set of fields; what does not need them lives in `services/auth/`.
 
-import { type AuthChangeEvent, isAuthApiError, type Session, type User } from "@supabase/auth-js";
+import type { AuthChangeEvent, Session, User } from "@supabase/auth-js";
 import { appConfig } from "../config";
 import type { BrowserSessionMarker } from "../platform/browser_session";
 import type { Connectivity } from "../platform/connectivity";
@@ -12,12 +12,14 @@ import type { SecureStore } from "../platform/secure_store";
 import { realTimers, type Timers, withinTime } from "../platform/timers";
 import { forgetRememberedRecords } from "../rostel/records_memory";
 import { ChangeNotifier } from "../toolkit/change_notifier";
+import { type LazyModule, lazyModule } from "../toolkit/lazy_module";
 import { ApiClient } from "./api_client";
 import type {
   ApiClientSettings,
   AuthServiceOptions,
   BackendClientFactory,
 } from "./auth/auth_service_options";
+import { loadBackendClient } from "./auth/backend_client_loader";
 import { backendStorageKey, forgetFailedRefresh, SecureBackendStorage } from "./auth/backend_session_storage";
 import { asText, firstActiveOrgId, orgBelongsToUser, staffDisplayName } from "./auth/organisation_lookups";
 import { CurrentPasswordRejected, isWrongPassword } from "./auth/password_check";
@@ -27,7 +29,7 @@ import {
   SESSION_ONLY_KEY,
   START_WAIT_MS,
 } from "./auth/start_up_session";
-import { type BackendClient, createBackendClient } from "./backend_client";
+import type { BackendClient, BackendClientOptions } from "./backend_client";
 import { RememberedResolution } from "./remembered_resolution";
 import { SecureGotrueAsyncStorage, SecureLocalStorage } from "./secure_local_storage";
 
@@ -36,6 +38,7 @@ export type {
   AuthServiceOptions,
   BackendClientFactory,
 } from "./auth/auth_service_options";
+export { backendClientChunk } from "./auth/backend_client_loader";
 export { CurrentPasswordRejected } from "./auth/password_check";
 export { START_WAIT_MS } from "./auth/start_up_session";
 
@@ -68,7 +71,11 @@ export class AuthService extends ChangeNotifier {
   readonly remembered: RememberedResolution;
   private readonly timers: Timers;
   private readonly startWaitMs: number;
-  private supabase: BackendClient | null = null;
+  /**
+   * The backend client, made (its module loaded) when first asked for and listened to once made; a make
+   * that failed (the module could not be fetched) is tried again at the next ask. Set by `init`.
+   */
+  private backend: LazyModule<BackendClient> | null = null;
   /** The backend client's current session as its events announce it; `ApiClient` reads tokens synchronously. */
   private session: Session | null = null;
   private clientUserId: string | null = null;
@@ -85,7 +92,7 @@ export class AuthService extends ChangeNotifier {
     this.backendUrl = options.backendUrl ?? appConfig().backendUrl;
     this.backendPublishableKey = options.backendPublishableKey ?? appConfig().backendPublishableKey;
     this.fetchFn = options.fetch ?? ((input, init) => platform().fetch(input, init));
-    this.createBackendClient = options.createBackendClient ?? createBackendClient;
+    this.createBackendClient = options.createBackendClient ?? loadBackendClient;
     this.apiClientSettings = options.apiClientSettings ?? {};
     this.sessionStorage = new SecureLocalStorage(this.secureStore);
     this.connectivity = () => options.connectivity ?? platform().connectivity;
@@ -95,9 +102,16 @@ export class AuthService extends ChangeNotifier {
     this.startWaitMs = options.startWaitMs ?? START_WAIT_MS;
   }
 
+  /** The backend client, where it is certain to have arrived (someone is signed in, or a session was restored). */
   get _sb(): BackendClient {
-    if (!this.supabase) throw new Error("AuthService.init has not run");
-    return this.supabase;
+    const sb = this.backend?.loaded;
+    if (!sb) throw new Error("The backend client has not arrived");
+    return sb;
+  }
+
+  /** The backend client, waiting for its module when it has not arrived yet. */
+  _sbReady(): Promise<BackendClient> {
+    return this.backend ? this.backend.load() : Promise.reject(new Error("AuthService.init has not run"));
   }
 
   get displayName(): string {
@@ -115,7 +129,7 @@ export class AuthService extends ChangeNotifier {
       new SecureGotrueAsyncStorage(this.secureStore),
     );
     const { fetch: fetchFn, unreachable } = noticingUnreachableRefresh(this.fetchFn);
-    this.supabase = this.createBackendClient(this.backendUrl, this.backendPublishableKey, {
+    const options: BackendClientOptions = {
       auth: {
         flowType: "pkce",
         autoRefreshToken: true,
@@ -124,8 +138,27 @@ export class AuthService extends ChangeNotifier {
         storageKey: backendStorageKey,
       },
       global: { fetch: fetchFn },
-    });
-    const sb = this.supabase;
+    };
+    const create = () => this.createBackendClient(this.backendUrl, this.backendPublishableKey, options);
+    // An unreadable store may hold a session: the client is asked, as it would be with one.
+    const nothingStored = (await this.sessionStorage.accessToken().catch(() => undefined)) === null;
+    if (nothingStored) {
+      // Nobody to restore: the sign-in page is drawn without the client. Whatever needs it (a sign-in)
+      // makes it then, and finds it initialised and listened to as a restoring start leaves it.
+      this.backend = lazyModule(async () => {
+        const sb = await create();
+        await sb.auth.initialize();
+        this.listenTo(sb);
+        return sb;
+      });
+      this.listenToConnectivity();
+      this.initialized = true;
+      this.notifyListeners();
+      return;
+    }
+
+    this.backend = lazyModule(create);
+    const sb = await this._sbReady();
     const { session, stale } = await restoreStartUpSession({
       sb,
       sessionStorage: this.sessionStorage,
@@ -140,13 +173,21 @@ export class AuthService extends ChangeNotifier {
     this.session = session;
     if (session) await this._establishSession(session.user, { offline: this.sessionStale });
 
-    sb.auth.onAuthStateChange((event, s) => this.onAuthEvent(event, s));
-    this.connectivity().onRegained(() => {
-      if (this.sessionStale) void this._tryRefresh();
-    });
+    this.listenTo(sb);
+    this.listenToConnectivity();
 
     this.initialized = true;
     this.notifyListeners();
+  }
+
+  private listenTo(sb: BackendClient): void {
+    sb.auth.onAuthStateChange((event, s) => this.onAuthEvent(event, s));
+  }
+
+  private listenToConnectivity(): void {
+    this.connectivity().onRegained(() => {
+      if (this.sessionStale) void this._tryRefresh();
+    });
   }
 
   /** The outcome of `work`, or "late" when it has not ended within the start-up wait. */
@@ -190,7 +231,10 @@ export class AuthService extends ChangeNotifier {
   }
 
   async signIn(email: string, password: string, remember: boolean): Promise<void> {
-    const { data, error } = await this._sb.auth.signInWithPassword({ email: email.trim(), password });
+    // A press made before the client has arrived waits for it; a failed load fails this sign-in like a
+    // lost connection does, and the next press loads again.
+    const sb = await this._sbReady();
+    const { data, error } = await sb.auth.signInWithPassword({ email: email.trim(), password });
     if (error) throw error;
     if (!data.user) throw new Error("Sign in failed");
     if (remember) {
@@ -214,7 +258,7 @@ export class AuthService extends ChangeNotifier {
   async signOut(): Promise<boolean> {
     let revoked = false;
     try {
-      revoked = !(await this._sb.auth.signOut({ scope: "local" })).error;
+      revoked = !(await (await this._sbReady()).auth.signOut({ scope: "local" })).error;
     } catch {
       revoked = false;
     }
@@ -237,13 +281,14 @@ export class AuthService extends ChangeNotifier {
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
     const email = this.user?.email;
     if (!email) throw new Error("No signed-in user");
-    const { data, error: refused } = await this._sb.auth.signInWithPassword({
+    const sb = this._sb;
+    const { data, error: refused } = await sb.auth.signInWithPassword({
       email,
       password: currentPassword,
     });
-    if (refused) throw isWrongPassword(refused) ? new CurrentPasswordRejected() : refused;
+    if (refused) throw isWrongPassword(sb, refused) ? new CurrentPasswordRejected() : refused;
     if (data.user?.id !== this.user?.id) throw new Error("Signed in as someone else");
-    const { error } = await this._sb.auth.updateUser({ password: newPassword });
+    const { error } = await sb.auth.updateUser({ password: newPassword });
     if (error) throw error;
   }
 
@@ -273,7 +318,8 @@ export class AuthService extends ChangeNotifier {
     // A late answer for a user who has since gone must not name the next one.
     if (name === null || this.user?.id !== user.id) return true;
     this._displayName = name;
-    this.notifyListeners();
+    // Before the user's client is in place the adoption tells the listeners itself, name and client together.
+    if (this.clientUserId === user.id) this.notifyListeners();
     return true;
   }
 
@@ -313,6 +359,8 @@ export class AuthService extends ChangeNotifier {
     // A name found for an earlier user must not stand for this one until its own lookup finds nothing.
     if (this.user?.id !== user.id) this._displayName = null;
     this.user = user;
+    // The name does not depend on the organisation: its lookup goes out together with the membership checks.
+    void this.resolveDisplayName();
     await this.remembered.forgetUnless(user.id);
     let orgId = await this.preferences.getString(ORG_ID_KEY);
     // Only the backend's "no such membership" forgets the stored organisation. A check that could not be
@@ -346,7 +394,6 @@ export class AuthService extends ChangeNotifier {
       });
       this.clientUserId = user.id;
     }
-    void this.resolveDisplayName();
     this.notifyListeners();
   }
 
@@ -386,7 +433,7 @@ export class AuthService extends ChangeNotifier {
     try {
       forgetFailedRefresh(sb.auth);
       const { data, error } = await sb.auth.refreshSession();
-      if (error && isAuthApiError(error) && this.user !== null) {
+      if (error && sb.isAuthApiError(error) && this.user !== null) {
         await this._endRefusedSession();
         return false;
       }

@@ -1,4 +1,4 @@
-import { GoTrueClient, type SupportedStorage } from "@supabase/auth-js";
+import { type AuthApiError, GoTrueClient, isAuthApiError, type SupportedStorage } from "@supabase/auth-js";
 import { PostgrestClient } from "@supabase/postgrest-js";
 import type { FetchFn } from "../platform/http";
 
@@ -13,10 +13,16 @@ export interface BackendClientOptions {
   global: { fetch: FetchFn };
 }
 
-/** The two parts of the hosted backend the app uses: authentication and table queries. */
+/**
+ * The two parts of the hosted backend the app uses: authentication and table queries. The module is
+ * loaded lazily (it is most of the app's weight before sign-in), so whatever start-up code needs of
+ * the auth library's values comes with the client.
+ */
 export interface BackendClient {
   readonly auth: GoTrueClient;
   from(table: string): ReturnType<PostgrestClient["from"]>;
+  /** The auth server answered and refused (as opposed to a request that never reached it). */
+  isAuthApiError(error: unknown): error is AuthApiError;
 }
 
 /**
@@ -49,5 +55,5 @@ export function createBackendClient(
     return fetchFn(input, { ...init, headers });
   };
   const rest = new PostgrestClient(new URL("rest/v1", base).href, { fetch: fetchWithAuth });
-  return { auth, from: (table) => rest.from(table) };
+  return { auth, from: (table) => rest.from(table), isAuthApiError };
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { AppState } from "../../services/app_state";
+import { backendClientChunk } from "../../services/auth_service";
 import { FakeAuth, renderScreen } from "../tab_shells/screen_test_support";
 import { LoginScreen } from "./login_screen";
 
@@ -24,6 +25,22 @@ async function settle() {
 const FAILED = "Sign in failed. Check your email and password.";
 
 describe("LoginScreen", () => {
+  it("fetches the backend client once the page is drawn, and a fetch that fails disturbs nothing", async () => {
+    const drawnAtFetch: boolean[] = [];
+    const load = vi.spyOn(backendClientChunk, "load").mockImplementation(() => {
+      drawnAtFetch.push(screen.queryByRole("button", { name: "Sign in" }) !== null);
+      return Promise.reject(new TypeError("Failed to fetch dynamically imported module"));
+    });
+    try {
+      login();
+      await settle();
+      expect(drawnAtFetch).toEqual([true]);
+      expect(screen.queryByRole("alert")).toBeNull();
+    } finally {
+      load.mockRestore();
+    }
+  });
+
   it.each([
     ["en", "Your sign-in has ended. Please sign in again."],
     ["zh", "登录已失效，请重新登录。"],

@@ -1,6 +1,7 @@
-import { Fragment, useId, useRef } from "react";
+import { Fragment, useEffect, useId, useRef } from "react";
 import { loginLanguageNames, supportedLanguages } from "../../l10n/strings";
 import { useAppState, useAuthService } from "../../services/app_providers";
+import { backendClientChunk } from "../../services/auth_service";
 import { Icon } from "../../toolkit/icons";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext } from "../../toolkit/view_context";
@@ -26,6 +27,11 @@ export function LoginScreen() {
   const emailId = useId();
   const passwordId = useId();
   const passwordRef = useRef<HTMLInputElement>(null);
+  // The backend client is not in the start-up chunk: it is fetched once this page is up, so a sign-in
+  // seldom has to wait for it (and one that does waits).
+  useEffect(() => {
+    backendClientChunk.load().catch(() => {});
+  }, []);
 
   return (
     <main className="login-page">

@@ -8,11 +8,12 @@ import type { ApiClientOptions } from "../api_client";
 import type { BackendClient, BackendClientOptions } from "../backend_client";
 import type { RememberedResolution } from "../remembered_resolution";
 
+/** Makes the backend client; the app's own loads the client's module first (it is not in the start-up chunk). */
 export type BackendClientFactory = (
   url: string,
   publishableKey: string,
   options: BackendClientOptions,
-) => BackendClient;
+) => Promise<BackendClient>;
 
 /** Settings the organisation-API client takes from outside (tests point it at a loopback server). */
 export type ApiClientSettings = Omit<ApiClientOptions, "getAccessToken" | "orgId" | "onUnauthorized">;
