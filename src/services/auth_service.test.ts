@@ -359,6 +359,34 @@ describe("the backend client, loaded when needed", () => {
     expect(service.user?.id ?? null).toBe(user ? anaId : null);
   });
 
+  it.each([
+    ["was signed in at its last run: fetched while the session is read", true, 1],
+    ["has no organisation kept: not fetched before the session is read", false, 0],
+  ])("the client of a device that %s", async (_, keepOrg, madeMeanwhile) => {
+    const device = newDevice();
+    await (await start(device)).signIn(ana.email, ana.password, true);
+    if (!keepOrg) await device.prefs.remove("org_id");
+    let readSession: () => void = () => {};
+    const sessionRead = new Promise<void>((r) => {
+      readSession = r;
+    });
+    const stored = device.secure;
+    device.secure = new (class extends MemorySecureStore {
+      override async get(key: string): Promise<string | null> {
+        if (key === "supabase.secure.session") await sessionRead;
+        return stored.get(key);
+      }
+    })();
+    const loader = clientLoader();
+    const starting = start(device, undefined, { createBackendClient: loader.factory });
+    await new Promise((r) => setTimeout(r, 20));
+    expect(loader.made).toBe(madeMeanwhile);
+    readSession();
+    const service = await starting;
+    expect(loader.made).toBe(1);
+    expect(service.user?.id).toBe(anaId);
+  });
+
   it("a sign-in pressed before the client has arrived waits for it, then signs in as usual", async () => {
     const loader = clientLoader();
     loader.hold();

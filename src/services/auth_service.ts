@@ -139,7 +139,14 @@ export class AuthService extends ChangeNotifier {
       },
       global: { fetch: fetchFn },
     };
-    const create = () => this.createBackendClient(this.backendUrl, this.backendPublishableKey, options);
+    // One client, made at the first ask; a making that failed (its chunk did not arrive) is made anew.
+    const client = lazyModule(() =>
+      this.createBackendClient(this.backendUrl, this.backendPublishableKey, options),
+    );
+    const create = () => client.load();
+    // A device that was signed in at its last run most likely restores a session: its client is fetched
+    // while the session is read from the store, not after.
+    if ((await this.preferences.getString(ORG_ID_KEY)) !== null) create().catch(() => {});
     // An unreadable store may hold a session: the client is asked, as it would be with one.
     const nothingStored = (await this.sessionStorage.accessToken().catch(() => undefined)) === null;
     if (nothingStored) {

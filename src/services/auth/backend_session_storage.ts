@@ -16,7 +16,8 @@ export class SecureBackendStorage implements SupportedStorage {
 
   async getItem(key: string): Promise<string | null> {
     if (key !== backendStorageKey) return this.items.getItem(key);
-    return (await this.session.hasAccessToken()) ? this.session.accessToken() : null;
+    // One read answers both whether a session is kept and what it is.
+    return this.session.accessToken();
   }
 
   async setItem(key: string, value: string): Promise<void> {
