@@ -6,8 +6,10 @@
  *   npx tsx bench/punch_press.ts [--rounds 5] [--cpu 4] [--smoke]
  *
  * Every round signs the demo user in on a fresh browser context and punches a whole day (clock in, lunch
- * out, lunch in, clock out, at organisation times set on the demo server's clock), each press on the page
- * reloaded, so that it seeks a position as a press made hours after the last one does. For each press:
+ * out, lunch in, clock out, at organisation times set on the demo server's clock): two presses on the
+ * page just reloaded, which seek a position as a press made hours after the last one does, each followed
+ * by one on the same page, which uses that position again. Each press is a raw tap, so the page runs none
+ * of the driver's own checks while it is timed. For each press:
  *  - press → card: from the click event's time stamp to the first mutation batch in which a new success
  *    card is in the document (a MutationObserver set up before the press);
  *  - the request's own time: its resource-timing entry from `startTime` (the fetch handed to the
@@ -49,12 +51,19 @@ const cpuRate = numberArg("cpu", 4);
 const timeoutMs = smoke ? 30_000 : 45_000;
 
 /** A whole day of the demo organisation (Asia/Shanghai), in the order the big button proposes it. */
-const DAY: ReadonlyArray<readonly [hhmm: string, type: string]> = [
-  ["09:12", "in"],
-  ["12:00", "lunch_out"],
-  ["13:00", "lunch_in"],
-  ["17:30", "out"],
+/**
+ * A whole day of the demo organisation (Asia/Shanghai), in the order the big button proposes it. "sought":
+ * pressed on the page just reloaded, as when the app is opened to punch hours after the last punch, so
+ * the press seeks a position; "reused": pressed on the same page right after the one before, so the
+ * position found then is used again and the press costs only the app's own work and the request.
+ */
+const DAY: ReadonlyArray<readonly [hhmm: string, type: string, position: Position]> = [
+  ["09:12", "in", "sought"],
+  ["09:13", "lunch_out", "reused"],
+  ["13:00", "lunch_in", "sought"],
+  ["13:01", "out", "reused"],
 ];
+type Position = "sought" | "reused";
 const ORG_UTC_OFFSET = "+08:00";
 
 const PUNCH_READY = ".punch-big button:not([disabled])";
@@ -192,6 +201,7 @@ interface Counts {
 
 interface Press {
   type: string;
+  position: Position;
   pressToCard: number;
   post: number | null;
   postFromRequestStart: number | null;
@@ -249,30 +259,34 @@ async function punchADay(browser: Browser, origin: string, admin: Admin): Promis
     await signIn(page, `${origin}/`);
     const cdp = await context.newCDPSession(page);
     const presses: Press[] = [];
-    for (const [hhmm, type] of DAY) {
+    for (const [hhmm, type, position] of DAY) {
       await admin("clock", { now: orgTime(hhmm) });
-      // Each press on a screen just opened, as when the app is opened to punch: the last position is
-      // hours old, so the press seeks one. The start's own work is left to finish first, unthrottled.
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-      await page.reload();
-      await page.locator(PUNCH_READY).waitFor({ timeout: timeoutMs });
-      await page.waitForLoadState("networkidle");
+      if (position === "sought") {
+        // The start's own work is left to finish first, unthrottled.
+        await page.reload();
+        await page.locator(PUNCH_READY).waitFor({ timeout: timeoutMs });
+        await page.waitForLoadState("networkidle");
+      }
       await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
-      // A raw click: the page runs none of the driver's own checks while the press is timed.
       const box = await page.locator(PUNCH_READY).boundingBox();
       if (!box) throw new Error("the punch button has no box");
       const cardIn = new Promise<void>((resolve) => {
         cardArrived = resolve;
       });
       await page.evaluate(ARM);
-      await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
       await withTimeout(cardIn, `no success card within ${timeoutMs} ms of the press`);
       // Over once the list shows the punch and the button is back, whatever it proposes next.
       await page
         .locator(`[data-testid="punch-cell-${type}"].punch-cell--done`)
         .waitFor({ timeout: timeoutMs });
       await page.locator(PUNCH_READY).waitFor({ timeout: timeoutMs });
-      presses.push({ type, ...((await page.evaluate(RESULT)) as Omit<Press, "type">) });
+      presses.push({
+        type,
+        position,
+        ...((await page.evaluate(RESULT)) as Omit<Press, "type" | "position">),
+      });
     }
     return presses;
   } finally {
@@ -350,12 +364,17 @@ async function main(): Promise<void> {
   const missing = presses.filter((p) => p.post === null || p.posts !== 1);
   if (missing.length > 0)
     throw new Error(`press(es) without exactly one punch request: ${JSON.stringify(missing)}`);
-  const own = presses.map((p) => p.pressToCard - (p.post ?? 0));
+  const own = (p: Press) => p.pressToCard - (p.post ?? 0);
+  const sought = presses.filter((p) => p.position === "sought");
+  const reused = presses.filter((p) => p.position === "reused");
   const rows: Array<[string, Spread, string]> = [
     [`Press → success card, ${cpuRate}×`, spread(presses.map((p) => p.pressToCard)), "ms"],
     ["  the punch request (startTime → responseEnd)", spread(presses.map((p) => p.post ?? 0)), "ms"],
-    ["  press → card minus the request", spread(own), "ms"],
-    ["React commits, press → card", spread(presses.map((p) => p.toCard.commits)), ""],
+    ["  press → card minus the request", spread(presses.map(own)), "ms"],
+    ["    position sought (page just opened)", spread(sought.map(own)), "ms"],
+    ["    position reused (again on the same page)", spread(reused.map(own)), "ms"],
+    ["React commits, press → card (position sought)", spread(sought.map((p) => p.toCard.commits)), ""],
+    ["  position reused", spread(reused.map((p) => p.toCard.commits)), ""],
     ["  components rendered", spread(presses.map((p) => p.toCard.rendered)), ""],
     ["  elements and texts re-created", spread(presses.map((p) => p.toCard.elements)), ""],
     ["  DOM mutation batches", spread(presses.map((p) => p.toCard.mutations)), ""],

@@ -353,6 +353,19 @@ describe("a punch from the button", () => {
       expect(drawn).toEqual(["busy locating", "busy", "busy card", "card day"]);
     });
 
+    it("a press with a position found moments ago as busy, the result, then the day", async () => {
+      const c = await started();
+      await c._doPunch("in");
+      const drawn = drawsOf(c);
+      await c._doPunch("lunch_out");
+      expect(drawn).toEqual(["busy day", "busy card day", "card day"]);
+      expect(locationCalls).toBe(1);
+      expect(posts().map((p) => [p.punch_type, p.lat, p.lng])).toEqual([
+        ["in", SITE.lat, SITE.lng],
+        ["lunch_out", SITE.lat, SITE.lng],
+      ]);
+    });
+
     it("the day and the button back even when a step after the day's arrival fails", async () => {
       const c = await started();
       const drawn = drawsOf(c);

@@ -140,10 +140,12 @@ export abstract class PunchDeliveryState extends PunchDayState {
     // the list, the waiting punches and the button coming back are drawn as one.
     let releaseDraws: (() => void) | undefined;
     let waiting: Promise<number> | undefined;
+    // A position found moments ago is used again at once: nothing to seek, nothing to draw for it.
+    const recent = queued ? undefined : this._location.recentFix?.();
     // Busy and the search for a position start together: one draw.
     foreground(() => {
       this._busy = true;
-      this._locating = !queued;
+      this._locating = !queued && !recent;
       this._topErrorNotice = undefined;
       this._ok = undefined;
       this._savedOffline = false;
@@ -156,14 +158,17 @@ export abstract class PunchDeliveryState extends PunchDayState {
         lng = queued.lng;
       } else {
         // Whether punches wait on the device is read while the position is sought.
-        waiting = !queued && badgeToken === undefined ? this._waitingOf(this._queue.load()) : undefined;
+        waiting = badgeToken === undefined ? this._waitingOf(this._queue.load()) : undefined;
         waiting?.catch(() => {});
-        const outcome = await this._location.getCurrentPosition();
-        foreground(() => {
-          this._locating = false;
-        });
-        lat = outcome.fix?.lat;
-        lng = outcome.fix?.lng;
+        let fix = recent;
+        if (!fix) {
+          fix = (await this._location.getCurrentPosition()).fix;
+          foreground(() => {
+            this._locating = false;
+          });
+        }
+        lat = fix?.lat;
+        lng = fix?.lng;
       }
       // Every delivery of one punch carries the same identity (device, type, client time) and the same
       // values, so a server that has it already can recognise it.
