@@ -14,7 +14,9 @@
  *    card is in the document (a MutationObserver set up before the press);
  *  - the request's own time: its resource-timing entry from `startTime` (the fetch handed to the
  *    browser) to `responseEnd` (its last byte received);
- *  - the app's part: the first minus the second;
+ *  - the app's part: the first minus the second; and the same from the moment the click reaches the
+ *    page's listeners, which leaves out the browser's own handling of the tap (touch, pointer and
+ *    mouse events, hit tests) before it becomes a click;
  *  - React commits, components rendered and DOM mutation batches up to the card, and up to the press being
  *    over (the big button enabled again with the day's list updated). Commits and components are counted
  *    through the hook React offers its developer tools, which production builds call too.
@@ -157,6 +159,7 @@ const COUNTERS = `(() => {
     (e) => {
       if (bench.press && bench.press.at === undefined) {
         bench.press.at = e.timeStamp;
+        bench.press.heardAt = performance.now();
         bench.press.from = { commits: bench.commits, rendered: bench.rendered, elements: bench.elements, mutations: bench.mutations };
       }
     },
@@ -184,6 +187,7 @@ const RESULT = `(() => {
   });
   return {
     pressToCard: p.cardAt - p.at,
+    heardToCard: p.cardAt - p.heardAt,
     post: post ? post.responseEnd - post.startTime : null,
     postFromRequestStart: post ? post.responseEnd - post.requestStart : null,
     posts: posts.length,
@@ -203,6 +207,8 @@ interface Press {
   type: string;
   position: Position;
   pressToCard: number;
+  /** From the click reaching the page's own listeners, after the browser has turned the tap into one. */
+  heardToCard: number;
   post: number | null;
   postFromRequestStart: number | null;
   posts: number;
@@ -373,6 +379,11 @@ async function main(): Promise<void> {
     ["  press → card minus the request", spread(presses.map(own)), "ms"],
     ["    position sought (page just opened)", spread(sought.map(own)), "ms"],
     ["    position reused (again on the same page)", spread(reused.map(own)), "ms"],
+    [
+      "  the same from the click's dispatch, minus the request",
+      spread(presses.map((p) => p.heardToCard - (p.post ?? 0))),
+      "ms",
+    ],
     ["React commits, press → card (position sought)", spread(sought.map((p) => p.toCard.commits)), ""],
     ["  position reused", spread(reused.map((p) => p.toCard.commits)), ""],
     ["  components rendered", spread(presses.map((p) => p.toCard.rendered)), ""],
