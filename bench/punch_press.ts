@@ -1,114 +1,426 @@
 /**
- * How much a punch adds on top of the server: time from the button press to the success card's content
- * being set, against the time the punch request itself took on the wire, for a loopback server that
- * answers after a fixed delay. Prints the figures; asserts nothing.
+ * What a punch press costs the phone on top of the server: in Chromium, on the production build against a
+ * demo backend on loopback, with the CPU slowed through the DevTools protocol, the time from the press to
+ * the success card being in the page, minus the punch request's own time on the wire.
  *
- *   npx tsx bench/punch_press.ts [rounds] [serverDelayMs] [--smoke]
+ *   npx tsx bench/punch_press.ts [--rounds 5] [--cpu 4] [--smoke]
+ *
+ * Every round signs the demo user in on a fresh browser context and punches a whole day (clock in, lunch
+ * out, lunch in, clock out, at organisation times set on the demo server's clock): two presses on the
+ * page just reloaded, which seek a position as a press made hours after the last one does, each followed
+ * by one on the same page, which uses that position again. Each press is a raw tap, so the page runs none
+ * of the driver's own checks while it is timed. For each press:
+ *  - press → card: from the click event's time stamp to the first mutation batch in which a new success
+ *    card is in the document (a MutationObserver set up before the press);
+ *  - the request's own time: its resource-timing entry from `startTime` (the fetch handed to the
+ *    browser) to `responseEnd` (its last byte received);
+ *  - the app's part: the first minus the second; and the same from the moment the click reaches the
+ *    page's listeners, which leaves out the browser's own handling of the tap (touch, pointer and
+ *    mouse events, hit tests) before it becomes a click;
+ *  - React commits, components rendered and DOM mutation batches up to the card, and up to the press being
+ *    over (the big button enabled again with the day's list updated). Commits and components are counted
+ *    through the hook React offers its developer tools, which production builds call too.
+ *
+ * --smoke: one round, only checks that every figure can be taken; asserts no times.
+ * Prints median / min / max and writes the figures as JSON to .cache/bench/punch_press.json.
  */
-import { createServer } from "node:http";
-import type { AddressInfo } from "node:net";
-import { performance } from "node:perf_hooks";
-import { FakeAppLifecycle } from "../src/platform/app_lifecycle";
-import { FakeConnectivity } from "../src/platform/connectivity";
-import { MemoryDebugLog } from "../src/platform/debug_log";
-import { fakePlatform, installPlatform } from "../src/platform/index";
-import { MemoryPreferencesStore } from "../src/platform/preferences";
-import { LOCATION_CHANNEL } from "../src/rostel/location_service";
-import { OfflinePunchQueue } from "../src/rostel/offline_punch_queue";
-import { PunchApi } from "../src/rostel/punch_api";
-import { _PunchScreenState } from "../src/screens/punch_screen/punch_controller";
-import { ApiClient } from "../src/services/api_client";
-import { AppState } from "../src/services/app_state";
+import { execFileSync } from "node:child_process";
+import { mkdirSync, writeFileSync } from "node:fs";
+import { createServer as createNetServer } from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { type Browser, chromium, type Page, request } from "playwright-core";
+import { build } from "vite";
+import { appBuildEnv } from "../dev/config.ts";
+import { demoSeed, USER_DEMO } from "../dev/seed.ts";
+import { startDemoServer } from "../dev/server.ts";
+import { chromiumArgs } from "../e2e/support/browser.ts";
 
-const positional = process.argv.slice(2).filter((a) => !a.startsWith("--"));
-// --smoke: the five warm-up rounds and one measured, only to show that the bench still runs.
-const smoke = process.argv.includes("--smoke");
-const rounds = smoke ? 6 : Number(positional[0] ?? 50);
-const serverDelayMs = Number(positional[1] ?? 40);
+const here = path.dirname(fileURLToPath(import.meta.url));
+const repo = path.resolve(here, "..");
+const outRoot = path.join(repo, ".cache", "bench");
 
-async function main(): Promise<void> {
-  const server = createServer((req, res) => {
-    req.resume();
-    req.on("end", () => {
-      const send = () => {
-        res.writeHead(200, { "content-type": "application/json" });
-        const data =
-          req.method === "POST"
-            ? {
-                punch: { punched_at: new Date().toISOString() },
-                in_fence: true,
-                fence_name: "Depot",
-                late_min: 3,
-              }
-            : req.url?.includes("zones")
-              ? []
-              : { punches: [], shift: { lunch_required: true } };
-        res.end(JSON.stringify({ ok: true, data }));
-      };
-      if (req.method === "POST") setTimeout(send, serverDelayMs);
-      else send();
+const args = process.argv.slice(2);
+const smoke = args.includes("--smoke");
+const numberArg = (name: string, fallback: number) => {
+  const i = args.indexOf(`--${name}`);
+  const v = i >= 0 ? Number(args[i + 1]) : fallback;
+  if (!Number.isFinite(v) || v <= 0) throw new Error(`--${name} must be a positive number`);
+  return v;
+};
+const rounds = smoke ? 1 : Math.max(5, numberArg("rounds", 5));
+const cpuRate = numberArg("cpu", 4);
+const timeoutMs = smoke ? 30_000 : 45_000;
+
+/** A whole day of the demo organisation (Asia/Shanghai), in the order the big button proposes it. */
+/**
+ * A whole day of the demo organisation (Asia/Shanghai), in the order the big button proposes it. "sought":
+ * pressed on the page just reloaded, as when the app is opened to punch hours after the last punch, so
+ * the press seeks a position; "reused": pressed on the same page right after the one before, so the
+ * position found then is used again and the press costs only the app's own work and the request.
+ */
+const DAY: ReadonlyArray<readonly [hhmm: string, type: string, position: Position]> = [
+  ["09:12", "in", "sought"],
+  ["09:13", "lunch_out", "reused"],
+  ["13:00", "lunch_in", "sought"],
+  ["13:01", "out", "reused"],
+];
+type Position = "sought" | "reused";
+const ORG_UTC_OFFSET = "+08:00";
+
+const PUNCH_READY = ".punch-big button:not([disabled])";
+const CARD = ".punch-ok";
+
+const demoUser = (() => {
+  const user = demoSeed.users.find((u) => u.id === USER_DEMO);
+  if (!user) throw new Error("the demo seed has no demo user");
+  return user;
+})();
+const demoSite = (() => {
+  const site = demoSeed.sites[0];
+  if (!site) throw new Error("the demo seed has no site");
+  return site;
+})();
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createNetServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const address = s.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      s.close(() => resolve(port));
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-
-  let wireMs = 0;
-  const timedFetch: typeof fetch = async (input, init) => {
-    const t0 = performance.now();
-    const res = await fetch(input, init);
-    const body = await res.text();
-    if (init?.method === "POST") wireMs = performance.now() - t0;
-    return new Response(body, { status: res.status, headers: res.headers });
-  };
-  const client = new ApiClient({
-    getAccessToken: () => "bench",
-    baseUrl: `${origin}/api`,
-    fetch: timedFetch,
-    log: new MemoryDebugLog(),
-  });
-  const platform = fakePlatform();
-  platform.channels.set(LOCATION_CHANNEL, async () => ({ state: "fix", lat: 31.2304, lng: 121.4737 }));
-  installPlatform(platform);
-  const prefs = new MemoryPreferencesStore();
-
-  const ratios: number[] = [];
-  const press: number[] = [];
-  const wire: number[] = [];
-  for (let i = 0; i < rounds; i++) {
-    const c = new _PunchScreenState({
-      appState: new AppState({ prefs }),
-      auth: { client, user: { id: "bench-user" } },
-      ui: { scanCode: async () => undefined, noteSheet: async () => undefined },
-      createApi: (cl) => new PunchApi(cl, origin),
-      createQueue: () => new OfflinePunchQueue(async () => prefs),
-      loadDeviceId: async () => "bench-device",
-      lifecycle: () => new FakeAppLifecycle(),
-      connectivity: () => new FakeConnectivity(),
-    });
-    c.attach();
-    await c._bootstrap();
-    let cardAt = 0;
-    c.addListener(() => {
-      if (c._ok && cardAt === 0) cardAt = performance.now();
-    });
-    const t0 = performance.now();
-    await c._doPunch("in");
-    const pressMs = cardAt - t0;
-    c.detach();
-    // The first rounds warm up the HTTP connection and the JIT.
-    if (i < 5) continue;
-    press.push(pressMs);
-    wire.push(wireMs);
-    ratios.push(pressMs / wireMs);
-  }
-  server.close();
-
-  const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? Number.NaN;
-  console.log(`punch press → success card, ${press.length} rounds, server answers after ${serverDelayMs} ms`);
-  console.log(`  median press → card:   ${median(press).toFixed(2)} ms`);
-  console.log(`  median server answer: ${median(wire).toFixed(2)} ms`);
-  console.log(`  median ratio:         ${median(ratios).toFixed(3)}`);
-  console.log(`  worst ratio:          ${Math.max(...ratios).toFixed(3)}`);
 }
 
-void main();
+function chromiumPath(): string {
+  return (
+    process.env.CHROMIUM_PATH ||
+    execFileSync("bash", [path.join(repo, "scripts", "find_chromium.sh")], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "inherit"],
+    }).trim()
+  );
+}
+
+/**
+ * Installed before the app's scripts (page scripts are given as text: the bench's own transpiler would
+ * wrap functions in helpers the page lacks). Stands in for the developer tools' hook, which React calls
+ * on every commit, and counts the commits and the components that rendered in each: a component whose
+ * subtree React left alone keeps its child fibers, so the walk stops there.
+ */
+const COUNTERS = `(() => {
+  const bench = { commits: 0, rendered: 0, elements: 0, mutations: 0 };
+  window.__bench = bench;
+  const PERFORMED_WORK = 1;
+  const COMPONENT_TAGS = new Set([0, 1, 11, 14, 15]);
+  const HOST_ELEMENT = 5;
+  const HOST_TEXT = 6;
+  const walk = (fiber) => {
+    for (let f = fiber; f; f = f.sibling) {
+      if (COMPONENT_TAGS.has(f.tag) && (f.flags & PERFORMED_WORK) !== 0) bench.rendered++;
+      if ((f.tag === HOST_ELEMENT || f.tag === HOST_TEXT) && f.memoizedProps !== f.alternate?.memoizedProps) {
+        bench.elements++;
+      }
+      if (!f.alternate || f.child !== f.alternate.child) walk(f.child);
+    }
+  };
+  const renderers = new Map();
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    renderers,
+    supportsFiber: true,
+    inject(renderer) {
+      renderers.set(renderers.size + 1, renderer);
+      return renderers.size;
+    },
+    onScheduleFiberRoot() {},
+    onCommitFiberRoot(_id, root) {
+      bench.commits++;
+      walk(root.current.child);
+    },
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    checkDCE() {},
+  };
+  new MutationObserver(() => {
+    bench.mutations++;
+    if (bench.press && bench.press.cardAt === undefined) {
+      const card = document.querySelector(${JSON.stringify(CARD)});
+      if (card && card !== bench.press.oldCard) {
+        bench.press.cardAt = performance.now();
+        bench.press.toCard = { commits: bench.commits, rendered: bench.rendered, elements: bench.elements, mutations: bench.mutations };
+        setTimeout(() => window.__benchCardIn(), 0);
+      }
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  addEventListener(
+    "click",
+    (e) => {
+      if (bench.press && bench.press.at === undefined) {
+        bench.press.at = e.timeStamp;
+        bench.press.heardAt = performance.now();
+        bench.press.from = { commits: bench.commits, rendered: bench.rendered, elements: bench.elements, mutations: bench.mutations };
+      }
+    },
+    true,
+  );
+})();`;
+
+const ARM = `(() => {
+  window.__bench.press = { oldCard: document.querySelector(${JSON.stringify(CARD)}) };
+})()`;
+
+/** The press's figures, once its card is in and the day's list shows the punch with the button back. */
+const RESULT = `(() => {
+  const b = window.__bench;
+  const p = b.press;
+  const posts = performance
+    .getEntriesByType("resource")
+    .filter((e) => new URL(e.name).pathname.endsWith("/api/rostel/punch") && e.startTime >= p.at);
+  const post = posts[0];
+  const counts = (a, z) => ({
+    commits: z.commits - a.commits,
+    rendered: z.rendered - a.rendered,
+    elements: z.elements - a.elements,
+    mutations: z.mutations - a.mutations,
+  });
+  return {
+    pressToCard: p.cardAt - p.at,
+    heardToCard: p.cardAt - p.heardAt,
+    post: post ? post.responseEnd - post.startTime : null,
+    postFromRequestStart: post ? post.responseEnd - post.requestStart : null,
+    posts: posts.length,
+    toCard: counts(p.from, p.toCard),
+    toDone: counts(p.from, b),
+  };
+})()`;
+
+interface Counts {
+  commits: number;
+  rendered: number;
+  elements: number;
+  mutations: number;
+}
+
+interface Press {
+  type: string;
+  position: Position;
+  pressToCard: number;
+  /** From the click reaching the page's own listeners, after the browser has turned the tap into one. */
+  heardToCard: number;
+  post: number | null;
+  postFromRequestStart: number | null;
+  posts: number;
+  toCard: Counts;
+  toDone: Counts;
+}
+
+type Admin = (call: string, body: unknown) => Promise<void>;
+
+/** The demo server's admin calls, over a client that accepts its self-signed certificate. */
+async function demoAdmin(origin: string): Promise<{ call: Admin; close: () => Promise<void> }> {
+  const api = await request.newContext({ baseURL: origin, ignoreHTTPSErrors: true });
+  return {
+    call: async (call, body) => {
+      const res = await api.post(`/__demo/${call}`, { data: body, headers: { "x-rostel-demo-admin": "1" } });
+      if (!res.ok()) throw new Error(`demo admin ${call} answered ${res.status()}: ${await res.text()}`);
+    },
+    close: () => api.dispose(),
+  };
+}
+
+function orgTime(hhmm: string): string {
+  const day = new Intl.DateTimeFormat("en-CA", { timeZone: "Asia/Shanghai" }).format(new Date());
+  return new Date(`${day}T${hhmm}:00${ORG_UTC_OFFSET}`).toISOString();
+}
+
+async function signIn(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.locator('input[type="email"]').fill(demoUser.email);
+  await page.locator('input[type="password"]').fill(demoUser.password);
+  await page.locator(".login-button button:not([disabled])").click();
+  await page.locator(PUNCH_READY).waitFor({ timeout: timeoutMs });
+}
+
+async function punchADay(browser: Browser, origin: string, admin: Admin): Promise<Press[]> {
+  await admin("reset", {});
+  await admin("clock", { now: orgTime(DAY[0]?.[0] ?? "09:00") });
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 393, height: 851 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    locale: "en-US",
+  });
+  try {
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: demoSite.lat, longitude: demoSite.lng });
+    await context.addInitScript(COUNTERS);
+    const page = await context.newPage();
+    let cardArrived = () => {};
+    // Called by the page once the card is in, so nothing polls the page while a press is timed.
+    await page.exposeBinding("__benchCardIn", () => cardArrived());
+    await signIn(page, `${origin}/`);
+    const cdp = await context.newCDPSession(page);
+    const presses: Press[] = [];
+    for (const [hhmm, type, position] of DAY) {
+      await admin("clock", { now: orgTime(hhmm) });
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      if (position === "sought") {
+        // The start's own work is left to finish first, unthrottled.
+        await page.reload();
+        await page.locator(PUNCH_READY).waitFor({ timeout: timeoutMs });
+        await page.waitForLoadState("networkidle");
+      }
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+      const box = await page.locator(PUNCH_READY).boundingBox();
+      if (!box) throw new Error("the punch button has no box");
+      const cardIn = new Promise<void>((resolve) => {
+        cardArrived = resolve;
+      });
+      await page.evaluate(ARM);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await withTimeout(cardIn, `no success card within ${timeoutMs} ms of the press`);
+      // Over once the list shows the punch and the button is back, whatever it proposes next.
+      await page
+        .locator(`[data-testid="punch-cell-${type}"].punch-cell--done`)
+        .waitFor({ timeout: timeoutMs });
+      await page.locator(PUNCH_READY).waitFor({ timeout: timeoutMs });
+      presses.push({
+        type,
+        position,
+        ...((await page.evaluate(RESULT)) as Omit<Press, "type" | "position">),
+      });
+    }
+    return presses;
+  } finally {
+    await context.close();
+  }
+}
+
+function withTimeout(work: Promise<void>, message: string): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(message)), timeoutMs);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+const median = (xs: number[]): number => {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (i: number) => s[i] ?? Number.NaN;
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
+};
+
+interface Spread {
+  median: number;
+  min: number;
+  max: number;
+}
+
+const spread = (xs: number[]): Spread => ({ median: median(xs), min: Math.min(...xs), max: Math.max(...xs) });
+
+function printTable(rows: Array<[string, Spread, string]>): void {
+  const lines = [["What", "median", "min", "max"]];
+  for (const [what, s, unit] of rows) {
+    const v = (n: number) => (unit === "ms" ? `${n.toFixed(1)} ms` : String(n));
+    lines.push([what, v(s.median), v(s.min), v(s.max)]);
+  }
+  const widths = (lines[0] ?? []).map((_, c) => Math.max(...lines.map((l) => (l[c] ?? "").length)));
+  for (const [i, l] of lines.entries()) {
+    console.log(
+      l.map((cell, c) => (c === 0 ? cell.padEnd(widths[c] ?? 0) : cell.padStart(widths[c] ?? 0))).join("  "),
+    );
+    if (i === 0) console.log(widths.map((w) => "-".repeat(w)).join("  "));
+  }
+}
+
+async function main(): Promise<void> {
+  const port = await freePort();
+  const appDir = path.join(outRoot, "punch_app");
+  console.log(`building the app (demo backend on port ${port})…`);
+  Object.assign(process.env, appBuildEnv(port), { ROSTEL_PRECOMPRESS: "1" });
+  await build({
+    root: repo,
+    configFile: path.join(repo, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir: appDir },
+  });
+  // The day is punched by moving the server's clock over eight hours; a sign-in must outlast it, or
+  // each press would also measure a refreshed session.
+  process.env.ROSTEL_DEMO_TOKEN_TTL_SEC = String(24 * 60 * 60);
+  const server = await startDemoServer({ port, host: "localhost", mode: "test", staticDir: appDir });
+  const admin = await demoAdmin(server.url);
+  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const presses: Press[] = [];
+  try {
+    for (let round = 0; round < rounds; round++) {
+      presses.push(...(await punchADay(browser, server.url, admin.call)));
+      process.stdout.write(`round ${round + 1}/${rounds} done\n`);
+    }
+  } finally {
+    await browser.close();
+    await admin.close();
+    await server.close();
+  }
+
+  const missing = presses.filter((p) => p.post === null || p.posts !== 1);
+  if (missing.length > 0)
+    throw new Error(`press(es) without exactly one punch request: ${JSON.stringify(missing)}`);
+  const own = (p: Press) => p.pressToCard - (p.post ?? 0);
+  const sought = presses.filter((p) => p.position === "sought");
+  const reused = presses.filter((p) => p.position === "reused");
+  const rows: Array<[string, Spread, string]> = [
+    [`Press → success card, ${cpuRate}×`, spread(presses.map((p) => p.pressToCard)), "ms"],
+    ["  the punch request (startTime → responseEnd)", spread(presses.map((p) => p.post ?? 0)), "ms"],
+    ["  press → card minus the request", spread(presses.map(own)), "ms"],
+    ["    position sought (page just opened)", spread(sought.map(own)), "ms"],
+    ["    position reused (again on the same page)", spread(reused.map(own)), "ms"],
+    [
+      "  the same from the click's dispatch, minus the request",
+      spread(presses.map((p) => p.heardToCard - (p.post ?? 0))),
+      "ms",
+    ],
+    ["React commits, press → card (position sought)", spread(sought.map((p) => p.toCard.commits)), ""],
+    ["  position reused", spread(reused.map((p) => p.toCard.commits)), ""],
+    ["  components rendered", spread(presses.map((p) => p.toCard.rendered)), ""],
+    ["  elements and texts re-created", spread(presses.map((p) => p.toCard.elements)), ""],
+    ["  DOM mutation batches", spread(presses.map((p) => p.toCard.mutations)), ""],
+    ["React commits, whole press", spread(presses.map((p) => p.toDone.commits)), ""],
+    ["  components rendered", spread(presses.map((p) => p.toDone.rendered)), ""],
+    ["  elements and texts re-created", spread(presses.map((p) => p.toDone.elements)), ""],
+    ["  DOM mutation batches", spread(presses.map((p) => p.toDone.mutations)), ""],
+  ];
+  console.log("");
+  printTable(rows);
+  console.log(
+    `\n${rounds} round(s) of ${DAY.length} presses; "whole press" ends when the day's list shows the punch and the button is back.`,
+  );
+
+  mkdirSync(outRoot, { recursive: true });
+  const jsonPath = path.join(outRoot, "punch_press.json");
+  writeFileSync(
+    jsonPath,
+    `${JSON.stringify(
+      {
+        rounds,
+        cpuRate,
+        smoke,
+        postTime: "resource timing startTime → responseEnd",
+        rows: rows.map(([what, s, unit]) => ({ what: what.trim(), unit, ...s })),
+        presses,
+      },
+      null,
+      2,
+    )}\n`,
+  );
+  console.log(`figures: ${path.relative(process.cwd(), jsonPath)}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? (e.stack ?? e.message) : String(e));
+  process.exit(1);
+});

@@ -47,6 +47,8 @@ export class LocationOutcome {
 export interface LocationProvider {
   /** Never rejects: every problem is an outcome without a fix. */
   getCurrentPosition(): Promise<LocationOutcome>;
+  /** The fix `getCurrentPosition` would answer at once without asking the platform, if there is one. */
+  recentFix?(): LocationFix | undefined;
 }
 
 export interface ChannelLocationProviderOptions {
@@ -70,11 +72,14 @@ export class ChannelLocationProvider implements LocationProvider {
     this.timers = opts.timers ?? realTimers;
   }
 
-  async getCurrentPosition(): Promise<LocationOutcome> {
+  recentFix(): LocationFix | undefined {
     const cached = this._lastFix;
-    if (cached && this.now().getTime() - cached.takenAt.getTime() <= FIX_REUSE_MS) {
-      return LocationOutcome.ofFix(cached);
-    }
+    return cached && this.now().getTime() - cached.takenAt.getTime() <= FIX_REUSE_MS ? cached : undefined;
+  }
+
+  async getCurrentPosition(): Promise<LocationOutcome> {
+    const cached = this.recentFix();
+    if (cached) return LocationOutcome.ofFix(cached);
     let timer: unknown;
     const limit = new Promise<never>((_, reject) => {
       timer = this.timers.setTimeout(() => reject(new OuterLimit()), OUTER_LIMIT_MS);

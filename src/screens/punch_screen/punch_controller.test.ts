@@ -325,6 +325,57 @@ describe("a punch from the button", () => {
     expect(c._punches.map((p) => p.punchType)).toEqual(["in"]);
   });
 
+  describe("draws", () => {
+    /** What each notification of `c` would show, from now on. */
+    function drawsOf(c: _PunchScreenState): string[] {
+      const drawn: string[] = [];
+      c.addListener(() => {
+        const shown = {
+          busy: c._busy,
+          locating: c._locating,
+          card: c._ok !== undefined,
+          day: c._punches.length > 0,
+        };
+        drawn.push(
+          Object.entries(shown)
+            .filter(([, on]) => on)
+            .map(([what]) => what)
+            .join(" "),
+        );
+      });
+      return drawn;
+    }
+
+    it("a press as busy and locating at once, located, the result, then the day with the button back", async () => {
+      const c = await started();
+      const drawn = drawsOf(c);
+      await c._doPunch("in");
+      expect(drawn).toEqual(["busy locating", "busy", "busy card", "card day"]);
+    });
+
+    it("a press with a position found moments ago as busy, the result, then the day", async () => {
+      const c = await started();
+      await c._doPunch("in");
+      const drawn = drawsOf(c);
+      await c._doPunch("lunch_out");
+      expect(drawn).toEqual(["busy day", "busy card day", "card day"]);
+      expect(locationCalls).toBe(1);
+      expect(posts().map((p) => [p.punch_type, p.lat, p.lng])).toEqual([
+        ["in", SITE.lat, SITE.lng],
+        ["lunch_out", SITE.lat, SITE.lng],
+      ]);
+    });
+
+    it("the day and the button back even when a step after the day's arrival fails", async () => {
+      const c = await started();
+      const drawn = drawsOf(c);
+      vi.spyOn(c, "_refreshOffline").mockRejectedValueOnce(new Error("store gone"));
+      await expect(c._doPunch("in")).rejects.toThrow("store gone");
+      expect(drawn.at(-1)).toBe("card day");
+      expect(c._busy).toBe(false);
+    });
+  });
+
   it("reuses a fix up to a minute old, and sends a punch without a position when a later ask finds none", async () => {
     const c = await started();
     await c._doPunch("in");

@@ -45,10 +45,22 @@ export abstract class PunchDayState extends ScreenController {
     this.now = deps.now ?? (() => new Date());
   }
 
-  /** Today's punches: the server's, then the ones still waiting on this device. */
-  get dayPunches(): DayPunch[] {
-    return foldQueuedPunches(this._punches, this._queued, todayStr(this.now()));
+  /**
+   * Today's punches: the server's, then the ones still waiting on this device. The same list until one
+   * of them or the day changes, so the view can tell that the grid has nothing new to draw.
+   */
+  get dayPunches(): readonly DayPunch[] {
+    const today = todayStr(this.now());
+    const last = this._day;
+    if (last?.punches === this._punches && last.queued === this._queued && last.today === today)
+      return last.day;
+    const day = foldQueuedPunches(this._punches, this._queued, today);
+    this._day = { punches: this._punches, queued: this._queued, today, day };
+    return day;
   }
+  private _day:
+    | { punches: readonly PunchItem[]; queued: readonly OfflinePunch[]; today: string; day: DayPunch[] }
+    | undefined = undefined;
 
   /** The type the big button proposes; punches waiting on the device count, so an offline day advances. */
   get proposedType(): string {
@@ -72,16 +84,44 @@ export abstract class PunchDayState extends ScreenController {
   }
 
   protected redraw(change: () => void = () => {}): void {
-    this.setState(change);
+    if (this._holds === 0) {
+      this.setState(change);
+      return;
+    }
+    if (!this.mounted) return;
+    change();
+    this._heldChange = true;
   }
 
-  async _loadPunches(): Promise<void> {
+  private _holds = 0;
+  private _heldChange = false;
+
+  /**
+   * Until the returned release is called, changes are made at once but drawn together when it is: for
+   * steps that land within moments of each other, where drawing each would show nothing a user could see.
+   */
+  protected _holdDraws(): () => void {
+    this._holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this._holds--;
+      if (this._holds > 0 || !this._heldChange) return;
+      this._heldChange = false;
+      this.setState(() => {});
+    };
+  }
+
+  /** `arrived` runs once the server's answer is in, before anything of it is drawn. */
+  async _loadPunches(arrived?: () => void): Promise<void> {
     const api = this._api;
     if (!api) return;
     const today = todayStr(this.now());
     let mine: MyPunches;
     try {
       mine = await api.fetchMyPunches(today);
+      arrived?.();
     } catch (e) {
       // The grid keeps what it showed; the next punch or replay reloads it. A screen opened without a
       // connection starts from the day's list as the server last sent it.

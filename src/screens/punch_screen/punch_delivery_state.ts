@@ -136,8 +136,16 @@ export abstract class PunchDeliveryState extends PunchDayState {
     const foreground = (change: () => void) => {
       if (!background) this.redraw(change);
     };
+    // Set when the day's list has arrived after a delivered punch: what follows is local work only, so
+    // the list, the waiting punches and the button coming back are drawn as one.
+    let releaseDraws: (() => void) | undefined;
+    let waiting: Promise<number> | undefined;
+    // A position found moments ago is used again at once: nothing to seek, nothing to draw for it.
+    const recent = queued ? undefined : this._location.recentFix?.();
+    // Busy and the search for a position start together: one draw.
     foreground(() => {
       this._busy = true;
+      this._locating = !queued && !recent;
       this._topErrorNotice = undefined;
       this._ok = undefined;
       this._savedOffline = false;
@@ -149,15 +157,18 @@ export abstract class PunchDeliveryState extends PunchDayState {
         lat = queued.lat;
         lng = queued.lng;
       } else {
-        foreground(() => {
-          this._locating = true;
-        });
-        const outcome = await this._location.getCurrentPosition();
-        foreground(() => {
-          this._locating = false;
-        });
-        lat = outcome.fix?.lat;
-        lng = outcome.fix?.lng;
+        // Whether punches wait on the device is read while the position is sought.
+        waiting = badgeToken === undefined ? this._waitingOf(this._queue.load()) : undefined;
+        waiting?.catch(() => {});
+        let fix = recent;
+        if (!fix) {
+          fix = (await this._location.getCurrentPosition()).fix;
+          foreground(() => {
+            this._locating = false;
+          });
+        }
+        lat = fix?.lat;
+        lng = fix?.lng;
       }
       // Every delivery of one punch carries the same identity (device, type, client time) and the same
       // values, so a server that has it already can recognise it.
@@ -167,7 +178,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
       const zone = queued ? (queued.zoneCode ?? "") : this._selectedZone;
       const failed = { type, background, badgeToken, note, queued, lat, lng, clientAt, zone };
       // Punches waiting on the device go first; if they cannot, this one waits behind them.
-      if (!queued && badgeToken === undefined && (await this._waitingPunches()) > 0) {
+      if (waiting !== undefined && (await this._waitingPunches(waiting)) > 0) {
         await this._keepForLater(failed);
         return "kept";
       }
@@ -195,9 +206,16 @@ export abstract class PunchDeliveryState extends PunchDayState {
           return await this._onPunchFailed(e, failed, written ? keep : undefined);
         }
         this._markOnline();
+        const askForNote = result.abnormal && note === undefined && !queued;
+        // The server has the punch: the card need not wait for the copy on the device to go.
+        if (!askForNote) {
+          foreground(() => {
+            this._ok = _OkInfo.from(result);
+          });
+        }
         if (queued) await this._queue.dequeue(queued);
         if (written) await this._queue.dequeue(keep);
-        if (result.abnormal && note === undefined && !queued) {
+        if (askForNote) {
           foreground(() => {
             this._busy = false;
           });
@@ -205,10 +223,9 @@ export abstract class PunchDeliveryState extends PunchDayState {
           await this._refreshOffline();
           if (this.mounted) this._openNoteSheet({ punchType: type, badgeToken });
         } else {
-          foreground(() => {
-            this._ok = _OkInfo.from(result);
+          await this._loadPunches(() => {
+            if (!background) releaseDraws ??= this._holdDraws();
           });
-          await this._loadPunches();
           await this._refreshOffline();
         }
         return "sent";
@@ -218,15 +235,19 @@ export abstract class PunchDeliveryState extends PunchDayState {
       foreground(() => {
         this._busy = false;
       });
+      releaseDraws?.();
     }
   }
 
-  /** This user's queued punches after one attempt to send them. */
-  private async _waitingPunches(): Promise<number> {
-    const mine = async () => (await this._queue.load()).filter((p) => belongsTo(p, this._userId)).length;
-    if ((await mine()) === 0) return 0;
+  private async _waitingOf(queue: Promise<readonly OfflinePunch[]>): Promise<number> {
+    return (await queue).filter((p) => belongsTo(p, this._userId)).length;
+  }
+
+  /** This user's queued punches (`first` as read at the press) after one attempt to send them. */
+  private async _waitingPunches(first: Promise<number>): Promise<number> {
+    if ((await first) === 0) return 0;
     await this._retryQueue();
-    return mine();
+    return this._waitingOf(this._queue.load());
   }
 
   private _entryOf(p: FailedPunch): OfflinePunch {

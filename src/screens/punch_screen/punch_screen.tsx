@@ -1,9 +1,10 @@
-import { type ReactNode, type RefObject, useEffect, useRef } from "react";
+import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef } from "react";
 import type { Strings } from "../../l10n/strings";
 import { type DayPunch, fmtTime } from "../../rostel/punch_logic";
-import type { OfflineSyncFailure } from "../../rostel/punch_models";
+import type { OfflineSyncFailure, ZoneOption } from "../../rostel/punch_models";
 import type { AuthLike } from "../../services/app_providers";
 import { useAppState, useAuthService } from "../../services/app_providers";
+import type { AppState } from "../../services/app_state";
 import { Icon } from "../../toolkit/icons";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext, type ViewContext } from "../../toolkit/view_context";
@@ -34,16 +35,28 @@ export function PunchScreen() {
   );
   const okRef = useFocusOnArrival(c._ok);
   const bannerRef = useFocusOnArrival(c._topErrorNotice);
-  return <_PunchScreenView c={c} s={appState.s} okRef={okRef} bannerRef={bannerRef} />;
+  const s = useStringsOf(appState);
+  return <_PunchScreenView c={c} s={s} okRef={okRef} bannerRef={bannerRef} />;
 }
 
-function AppBar({ title }: { title: string }) {
+/**
+ * The app state's texts as one object until the app state changes, so that the parts of the page drawn
+ * from props alone are not drawn again on every change of the punch controller.
+ */
+function useStringsOf(appState: AppState): Strings {
+  const lang = appState.lang;
+  const version = appState.version;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a new language or any other change of the app state gives new texts
+  return useMemo(() => appState.s, [appState, lang, version]);
+}
+
+const AppBar = memo(function AppBar({ title }: { title: string }) {
   return (
     <header className="app-bar punch-app-bar">
       <h1 className="app-bar-title">{title}</h1>
     </header>
   );
-}
+});
 
 /**
  * Moves the focus to what `ref` shows each time `value` arrives anew, so a punch's result is where
@@ -57,7 +70,11 @@ function useFocusOnArrival(value: unknown): RefObject<HTMLDivElement | null> {
   return ref;
 }
 
-/** Draws the controller's fields; every control calls one of its operations. */
+/**
+ * Draws the controller's fields; every control calls one of its operations. Each part gets the fields it
+ * draws as props and is memoised on them, so a change redraws only the parts it touches: a press does not
+ * draw the day's list, the zone card or the app bar again.
+ */
 export function _PunchScreenView({
   c,
   s,
@@ -82,48 +99,63 @@ export function _PunchScreenView({
     );
   }
   const proposed = c.proposedType;
+  const [gps, gpsTone] = gpsStatus(c, s);
+  const topError = c._topError;
   return (
     <div className="punch-page">
       <AppBar title={s.rostelModuleTitle} />
       <div className="punch-scroll">
         <div className="punch-column">
-          {c._offline && _buildOfflineBanner(s)}
-          {proposed === "in" && c._zones.length > 0 && _buildZoneCard(c, s)}
-          {proposed === "in" && c._zonesFailed && c._zones.length === 0 && _buildZoneFailedCard(c, s)}
-          {_buildBigButton(c, s, proposed)}
-          <button
-            type="button"
-            className="btn punch-scan"
-            disabled={c._busy}
-            onClick={() => c._start(c._onScanBadge())}
-          >
-            <Icon name="qrCode" size={22} />
-            <span>{s.punchScanBadge}</span>
-          </button>
-          {_buildGpsCard(c, s)}
-          {c._ok && _buildOkCard(c._ok, s, okRef)}
-          {(c._savedOffline || c._pendingCount > 0) && _buildOfflineCard(c, s)}
+          {c._offline && <OfflineBanner s={s} />}
+          {proposed === "in" && c._zones.length > 0 && (
+            <ZoneCard c={c} s={s} zones={c._zones} selected={c._selectedZone} />
+          )}
+          {proposed === "in" && c._zonesFailed && c._zones.length === 0 && <ZoneFailedCard c={c} s={s} />}
+          <BigButton c={c} s={s} proposed={proposed} busy={c._busy} />
+          <ScanButton c={c} s={s} busy={c._busy} />
+          <GpsCard status={gps} tone={gpsTone} />
+          {c._ok && <OkCard ok={c._ok} s={s} okRef={okRef} />}
+          {(c._savedOffline || c._pendingCount > 0) && (
+            <OfflineCard
+              c={c}
+              s={s}
+              saved={c._savedOffline}
+              pending={c._pendingCount}
+              retrying={c._retrying}
+            />
+          )}
           {/* Two failures may share type and time; the position keeps their keys apart. */}
-          {c._failures.map((f, i) => _buildFailureCard(c, s, f, `${i}:${f.punchType}:${f.clientAt}`))}
+          {c._failures.map((f, i) => failureCard(c, s, f, `${i}:${f.punchType}:${f.clientAt}`))}
           <h2 className="punch-today-title">{s.punchTodayTitle}</h2>
-          {_buildTodayGrid(c, s)}
+          <TodayGrid day={c.dayPunches} s={s} />
         </div>
       </div>
-      {c._topError !== "" && _buildTopErrorBanner(c, s, bannerRef)}
+      {/* A new text remounts the strip, which restarts its slide-in. */}
+      {topError !== "" && <TopErrorBanner key={topError} c={c} s={s} text={topError} bannerRef={bannerRef} />}
     </div>
   );
 }
 
-function _buildOfflineBanner(s: Strings) {
+const OfflineBanner = memo(function OfflineBanner({ s }: { s: Strings }) {
   return (
     <div className="punch-offline-banner" role="status">
       <Icon name="cloudOff" size={20} />
       <span>{s.punchOfflineBanner}</span>
     </div>
   );
-}
+});
 
-function _buildZoneCard(c: _PunchScreenState, s: Strings) {
+const ZoneCard = memo(function ZoneCard({
+  c,
+  s,
+  zones,
+  selected,
+}: {
+  c: _PunchScreenState;
+  s: Strings;
+  zones: readonly ZoneOption[];
+  selected: string;
+}) {
   return (
     <MerethCard className="punch-card punch-zone-card">
       <div className="punch-zone-heading">
@@ -136,11 +168,11 @@ function _buildZoneCard(c: _PunchScreenState, s: Strings) {
       <select
         id="punch-zone-select"
         className="text-field punch-zone-select"
-        value={c._selectedZone}
+        value={selected}
         onChange={(e) => c._onZoneChanged(e.target.value)}
       >
         <option value="">{s.punchZoneNone}</option>
-        {c._zones.map((z) => (
+        {zones.map((z) => (
           <option key={z.zoneCode} value={z.zoneCode}>
             {`${z.zoneCode} · ${z.zoneName}${z.isPrimary ? " ★" : ""}`}
           </option>
@@ -148,9 +180,9 @@ function _buildZoneCard(c: _PunchScreenState, s: Strings) {
       </select>
     </MerethCard>
   );
-}
+});
 
-function _buildZoneFailedCard(c: _PunchScreenState, s: Strings) {
+const ZoneFailedCard = memo(function ZoneFailedCard({ c, s }: { c: _PunchScreenState; s: Strings }) {
   return (
     <div className="punch-bar-card punch-bar-card--orange punch-zone-failed">
       <span className="punch-bar-card-text">{s.punchZoneLoadFailed}</span>
@@ -159,10 +191,20 @@ function _buildZoneFailedCard(c: _PunchScreenState, s: Strings) {
       </button>
     </div>
   );
-}
+});
 
-function _buildBigButton(c: _PunchScreenState, s: Strings, proposed: string) {
-  const content = c._busy ? (
+const BigButton = memo(function BigButton({
+  c,
+  s,
+  proposed,
+  busy,
+}: {
+  c: _PunchScreenState;
+  s: Strings;
+  proposed: string;
+  busy: boolean;
+}) {
+  const content = busy ? (
     <MerethSpinner size={44} color="#FFFFFF" />
   ) : (
     <span className="punch-big-content">
@@ -172,10 +214,32 @@ function _buildBigButton(c: _PunchScreenState, s: Strings, proposed: string) {
   );
   return (
     <div className="punch-big">
-      {merethPrimaryButton(content, c._busy ? null : () => c._start(c._doPunch(proposed)))}
+      {merethPrimaryButton(content, busy ? null : () => c._start(c._doPunch(proposed)))}
     </div>
   );
-}
+});
+
+const ScanButton = memo(function ScanButton({
+  c,
+  s,
+  busy,
+}: {
+  c: _PunchScreenState;
+  s: Strings;
+  busy: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="btn punch-scan"
+      disabled={busy}
+      onClick={() => c._start(c._onScanBadge())}
+    >
+      <Icon name="qrCode" size={22} />
+      <span>{s.punchScanBadge}</span>
+    </button>
+  );
+});
 
 function gpsStatus(c: _PunchScreenState, s: Strings): [string, Tone | undefined] {
   if (c._locating) return [s.punchLocating, undefined];
@@ -186,8 +250,7 @@ function gpsStatus(c: _PunchScreenState, s: Strings): [string, Tone | undefined]
   return ok.inFence ? [s.punchInFence + fence, "green"] : [s.punchOutOfFence + fence, "orange"];
 }
 
-function _buildGpsCard(c: _PunchScreenState, s: Strings) {
-  const [status, tone] = gpsStatus(c, s);
+const GpsCard = memo(function GpsCard({ status, tone }: { status: string; tone: Tone | undefined }) {
   return (
     <MerethCard className="punch-card punch-gps">
       <div className="punch-gps-row">
@@ -201,7 +264,7 @@ function _buildGpsCard(c: _PunchScreenState, s: Strings) {
       </div>
     </MerethCard>
   );
-}
+});
 
 function _chip(text: string, tone: Tone) {
   return (
@@ -211,7 +274,15 @@ function _chip(text: string, tone: Tone) {
   );
 }
 
-function _buildOkCard(ok: _OkInfo, s: Strings, ref: RefObject<HTMLDivElement | null>) {
+const OkCard = memo(function OkCard({
+  ok,
+  s,
+  okRef,
+}: {
+  ok: _OkInfo;
+  s: Strings;
+  okRef: RefObject<HTMLDivElement | null>;
+}) {
   let headline = s.punchSuccess;
   if (ok.employeeName) headline += ` · ${ok.employeeName}`;
   headline += ` ${ok.time}`;
@@ -223,61 +294,86 @@ function _buildOkCard(ok: _OkInfo, s: Strings, ref: RefObject<HTMLDivElement | n
   if (ok.lateMin > 0) chips.push(_chip(s.punchLateBy(ok.lateMin), "red"));
   if (ok.earlyLeaveMin > 0) chips.push(_chip(s.punchEarlyBy(ok.earlyLeaveMin), "orange"));
   return (
-    <div ref={ref} tabIndex={-1} className="punch-bar-card punch-bar-card--green punch-ok" role="status">
+    <div ref={okRef} tabIndex={-1} className="punch-bar-card punch-bar-card--green punch-ok" role="status">
       <div className="punch-ok-headline">{headline.trimEnd()}</div>
       {chips.length > 0 && <div className="punch-chips">{chips}</div>}
     </div>
   );
-}
+});
 
-function _buildOfflineCard(c: _PunchScreenState, s: Strings) {
+const OfflineCard = memo(function OfflineCard({
+  c,
+  s,
+  saved,
+  pending,
+  retrying,
+}: {
+  c: _PunchScreenState;
+  s: Strings;
+  saved: boolean;
+  pending: number;
+  retrying: boolean;
+}) {
   return (
     <div className="punch-bar-card punch-bar-card--orange punch-offline">
       <div className="punch-offline-stack">
-        {c._savedOffline && <div className="punch-offline-saved">{s.punchOfflineSaved}</div>}
-        {c._pendingCount > 0 && (
+        {saved && <div className="punch-offline-saved">{s.punchOfflineSaved}</div>}
+        {pending > 0 && (
           <div className="punch-offline-row">
-            <span className="punch-secondary punch-offline-pending">
-              {s.punchOfflinePending(c._pendingCount)}
-            </span>
+            <span className="punch-secondary punch-offline-pending">{s.punchOfflinePending(pending)}</span>
             <button
               type="button"
               className="btn btn-outlined btn-small"
-              disabled={c._retrying}
-              aria-label={c._retrying ? s.loading : undefined}
+              disabled={retrying}
+              aria-label={retrying ? s.loading : undefined}
               onClick={() => c._start(c._retryQueue())}
             >
-              {c._retrying ? <span className="punch-mini-spinner" aria-hidden="true" /> : s.punchRetryUpload}
+              {retrying ? <span className="punch-mini-spinner" aria-hidden="true" /> : s.punchRetryUpload}
             </button>
           </div>
         )}
       </div>
     </div>
   );
-}
+});
 
-function _buildFailureCard(c: _PunchScreenState, s: Strings, f: OfflineSyncFailure, key: string) {
+const FailureCard = memo(function FailureCard({
+  c,
+  s,
+  failure,
+}: {
+  c: _PunchScreenState;
+  s: Strings;
+  failure: OfflineSyncFailure;
+}) {
   return (
-    <div key={key} className="punch-bar-card punch-bar-card--amber punch-failure">
+    <div className="punch-bar-card punch-bar-card--amber punch-failure">
       <span className="punch-bar-card-text">
-        {s.punchSyncFailed(s.punchTypeLabel(f.punchType), fmtTime(f.clientAt), f.reasonText)}
+        {s.punchSyncFailed(
+          s.punchTypeLabel(failure.punchType),
+          fmtTime(failure.clientAt),
+          failure.reasonText,
+        )}
       </span>
       <button
         type="button"
         className="btn btn-icon punch-failure-close"
         aria-label={s.close}
-        onClick={() => c._start(c._dismissFailure(f))}
+        onClick={() => c._start(c._dismissFailure(failure))}
       >
         <Icon name="close" size={20} />
       </button>
     </div>
   );
+});
+
+function failureCard(c: _PunchScreenState, s: Strings, failure: OfflineSyncFailure, key: string) {
+  return <FailureCard key={key} c={c} s={s} failure={failure} />;
 }
 
-function _buildTodayGrid(c: _PunchScreenState, s: Strings) {
-  const day = c.dayPunches;
+const TodayGrid = memo(function TodayGrid({ day, s }: { day: readonly DayPunch[]; s: Strings }) {
   return <div className="punch-grid">{GRID_TYPES.map((type) => _buildGridCell(type, day, s))}</div>;
-}
+});
 
 function _buildGridCell(type: string, day: readonly DayPunch[], s: Strings) {
   // The first punch of each type counts; a confirmed one before one still waiting on the device.
@@ -296,13 +392,22 @@ function _buildGridCell(type: string, day: readonly DayPunch[], s: Strings) {
   );
 }
 
-function _buildTopErrorBanner(c: _PunchScreenState, s: Strings, ref: RefObject<HTMLDivElement | null>) {
+const TopErrorBanner = memo(function TopErrorBanner({
+  c,
+  s,
+  text,
+  bannerRef,
+}: {
+  c: _PunchScreenState;
+  s: Strings;
+  text: string;
+  bannerRef: RefObject<HTMLDivElement | null>;
+}) {
   const close = () => c._clearTopError();
   return (
-    // A new text remounts the strip, which restarts its slide-in.
-    <div key={c._topError} ref={ref} tabIndex={-1} className="punch-top-error" role="alert">
+    <div ref={bannerRef} tabIndex={-1} className="punch-top-error" role="alert">
       <Icon name="warning" size={22} />
-      <span className="punch-top-error-text">{c._topError}</span>
+      <span className="punch-top-error-text">{text}</span>
       <button type="button" className="btn punch-top-error-got-it" onClick={close}>
         {s.punchErrorGotIt}
       </button>
@@ -316,4 +421,4 @@ function _buildTopErrorBanner(c: _PunchScreenState, s: Strings, ref: RefObject<H
       </button>
     </div>
   );
-}
+});
