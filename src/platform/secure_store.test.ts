@@ -54,6 +54,18 @@ describe("WebSecureStore", () => {
     expect(await store.get("supabase.secure.session")).toBeNull();
   });
 
+  it("says it holds nothing on an origin that never stored anything, without creating the database", async () => {
+    const idb = new IDBFactory();
+    const store = new WebSecureStore(idb);
+    expect(await store.holdsAnything()).toBe(false);
+    expect(await idb.databases()).toEqual([]);
+
+    // A value stored by another tab meanwhile is found.
+    await new WebSecureStore(idb).set("supabase.secure.session", "s-1");
+    expect(await store.holdsAnything()).toBe(true);
+    expect(await store.get("supabase.secure.session")).toBe("s-1");
+  });
+
   it("refuses a value moved to another key, and deletes it so it is not tried again", async () => {
     const idb = new IDBFactory();
     const store = new WebSecureStore(idb);

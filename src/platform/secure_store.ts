@@ -5,6 +5,8 @@ export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** False only when the store certainly holds nothing, so that a read can be skipped; absent: unknown. */
+  holdsAnything?(): Promise<boolean>;
 }
 
 /** Android: Keystore-backed AES-GCM through the secure-storage plugin. */
@@ -98,6 +100,15 @@ export class WebSecureStore implements SecureStore {
       this.key = null;
     });
     return this.key;
+  }
+
+  /**
+   * Whether this origin has the database at all: on a first start (or after storage was cleared) it does
+   * not, and creating one only to find it empty is the slowest step of that start.
+   */
+  async holdsAnything(): Promise<boolean> {
+    if (this.db !== null || typeof this.idb.databases !== "function") return true;
+    return (await this.idb.databases()).some((d) => d.name === DB_NAME);
   }
 
   async get(key: string): Promise<string | null> {

@@ -387,6 +387,27 @@ describe("the backend client, loaded when needed", () => {
     expect(service.user?.id).toBe(anaId);
   });
 
+  it("a first start on a store that says it holds nothing reads no session from it", async () => {
+    const device = newDevice();
+    const reads: string[] = [];
+    device.secure = new (class extends MemorySecureStore {
+      async holdsAnything(): Promise<boolean> {
+        return false;
+      }
+      override async get(key: string): Promise<string | null> {
+        reads.push(key);
+        return super.get(key);
+      }
+    })();
+    const loader = clientLoader();
+    const service = await start(device, undefined, { createBackendClient: loader.factory });
+    expect(service.initialized).toBe(true);
+    expect(reads).toEqual([]);
+    expect(loader.made).toBe(0);
+    await service.signIn(ana.email, ana.password, true);
+    expect(service.user?.id).toBe(anaId);
+  });
+
   it("a sign-in pressed before the client has arrived waits for it, then signs in as usual", async () => {
     const loader = clientLoader();
     loader.hold();

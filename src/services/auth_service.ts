@@ -148,7 +148,9 @@ export class AuthService extends ChangeNotifier {
     // while the session is read from the store, not after.
     if ((await this.preferences.getString(ORG_ID_KEY)) !== null) create().catch(() => {});
     // An unreadable store may hold a session: the client is asked, as it would be with one.
-    const nothingStored = (await this.sessionStorage.accessToken().catch(() => undefined)) === null;
+    const nothingStored =
+      !(await this.sessionStorage.mayHoldSession()) ||
+      (await this.sessionStorage.accessToken().catch(() => undefined)) === null;
     if (nothingStored) {
       // Nobody to restore: the sign-in page is drawn without the client. Whatever needs it (a sign-in)
       // makes it then, and finds it initialised and listened to as a restoring start leaves it.

@@ -20,6 +20,15 @@ export class SecureLocalStorage {
     return (await this.secureStore.get(this._key)) !== null;
   }
 
+  /** False only when the store certainly holds no session: a first start need not read it. */
+  async mayHoldSession(): Promise<boolean> {
+    try {
+      return (await this.secureStore.holdsAnything?.()) !== false;
+    } catch {
+      return true;
+    }
+  }
+
   async accessToken(): Promise<string | null> {
     return this.secureStore.get(this._key);
   }
