@@ -24,30 +24,24 @@
  * --smoke: one round, only checks that every figure can be taken; asserts no times.
  * Prints median / min / max and writes the figures as JSON to .cache/bench/punch_press.json.
  */
-import { execFileSync } from "node:child_process";
 import { mkdirSync, writeFileSync } from "node:fs";
-import { createServer as createNetServer } from "node:net";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { type Browser, chromium, type Page, request } from "playwright-core";
-import { build } from "vite";
-import { appBuildEnv } from "../dev/config.ts";
-import { demoSeed, USER_DEMO } from "../dev/seed.ts";
 import { startDemoServer } from "../dev/server.ts";
 import { chromiumArgs } from "../e2e/support/browser.ts";
+import {
+  buildApp,
+  chromiumPath,
+  demoSite,
+  demoUser,
+  freePort,
+  median,
+  numberArg,
+  outRoot,
+  printColumns,
+  smoke,
+} from "./support/kit.ts";
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repo = path.resolve(here, "..");
-const outRoot = path.join(repo, ".cache", "bench");
-
-const args = process.argv.slice(2);
-const smoke = args.includes("--smoke");
-const numberArg = (name: string, fallback: number) => {
-  const i = args.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(args[i + 1]) : fallback;
-  if (!Number.isFinite(v) || v <= 0) throw new Error(`--${name} must be a positive number`);
-  return v;
-};
 const rounds = smoke ? 1 : Math.max(5, numberArg("rounds", 5));
 const cpuRate = numberArg("cpu", 4);
 const timeoutMs = smoke ? 30_000 : 45_000;
@@ -70,39 +64,6 @@ const ORG_UTC_OFFSET = "+08:00";
 
 const PUNCH_READY = ".punch-big button:not([disabled])";
 const CARD = ".punch-ok";
-
-const demoUser = (() => {
-  const user = demoSeed.users.find((u) => u.id === USER_DEMO);
-  if (!user) throw new Error("the demo seed has no demo user");
-  return user;
-})();
-const demoSite = (() => {
-  const site = demoSeed.sites[0];
-  if (!site) throw new Error("the demo seed has no site");
-  return site;
-})();
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createNetServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const address = s.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-function chromiumPath(): string {
-  return (
-    process.env.CHROMIUM_PATH ||
-    execFileSync("bash", [path.join(repo, "scripts", "find_chromium.sh")], {
-      encoding: "utf8",
-      stdio: ["ignore", "pipe", "inherit"],
-    }).trim()
-  );
-}
 
 /**
  * Installed before the app's scripts (page scripts are given as text: the bench's own transpiler would
@@ -308,13 +269,6 @@ function withTimeout(work: Promise<void>, message: string): Promise<void> {
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  const at = (i: number) => s[i] ?? Number.NaN;
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
-};
-
 interface Spread {
   median: number;
   min: number;
@@ -329,26 +283,14 @@ function printTable(rows: Array<[string, Spread, string]>): void {
     const v = (n: number) => (unit === "ms" ? `${n.toFixed(1)} ms` : String(n));
     lines.push([what, v(s.median), v(s.min), v(s.max)]);
   }
-  const widths = (lines[0] ?? []).map((_, c) => Math.max(...lines.map((l) => (l[c] ?? "").length)));
-  for (const [i, l] of lines.entries()) {
-    console.log(
-      l.map((cell, c) => (c === 0 ? cell.padEnd(widths[c] ?? 0) : cell.padStart(widths[c] ?? 0))).join("  "),
-    );
-    if (i === 0) console.log(widths.map((w) => "-".repeat(w)).join("  "));
-  }
+  printColumns(lines);
 }
 
 async function main(): Promise<void> {
   const port = await freePort();
   const appDir = path.join(outRoot, "punch_app");
   console.log(`building the app (demo backend on port ${port})…`);
-  Object.assign(process.env, appBuildEnv(port), { ROSTEL_PRECOMPRESS: "1" });
-  await build({
-    root: repo,
-    configFile: path.join(repo, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir: appDir },
-  });
+  await buildApp(port, appDir);
   // The day is punched by moving the server's clock over eight hours; a sign-in must outlast it, or
   // each press would also measure a refreshed session.
   process.env.ROSTEL_DEMO_TOKEN_TTL_SEC = String(24 * 60 * 60);

@@ -23,34 +23,30 @@
  * --smoke: one round, short time limits, only checks that every figure can be taken; asserts no times.
  * Writes the figures as JSON to .cache/bench/startup.json.
  */
-import { execFileSync } from "node:child_process";
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
-import { createServer as createNetServer } from "node:net";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
 import { gzipSync } from "node:zlib";
 import react from "@vitejs/plugin-react";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
 import { build } from "vite";
 import { compression } from "vite-plugin-compression2";
-import { appBuildEnv } from "../dev/config.ts";
-import { demoSeed, USER_DEMO } from "../dev/seed.ts";
 import { startDemoServer } from "../dev/server.ts";
 import { chromiumArgs } from "../e2e/support/browser.ts";
 import { precompressOptions } from "../vite.config.ts";
+import {
+  buildApp,
+  chromiumPath,
+  demoSite,
+  demoUser,
+  freePort,
+  median,
+  numberArg,
+  outRoot,
+  printColumns,
+  repo,
+  smoke,
+} from "./support/kit.ts";
 
-const here = path.dirname(fileURLToPath(import.meta.url));
-const repo = path.resolve(here, "..");
-const outRoot = path.join(repo, ".cache", "bench");
-
-const args = process.argv.slice(2);
-const smoke = args.includes("--smoke");
-const numberArg = (name: string, fallback: number) => {
-  const i = args.indexOf(`--${name}`);
-  const v = i >= 0 ? Number(args[i + 1]) : fallback;
-  if (!Number.isFinite(v) || v <= 0) throw new Error(`--${name} must be a positive number`);
-  return v;
-};
 const rounds = smoke ? 1 : Math.max(5, numberArg("rounds", 7));
 const cpuRate = numberArg("cpu", 4);
 /** How long a start may take before it counts as not reaching its button. */
@@ -62,57 +58,16 @@ const SIGN_IN_READY = ".login-button button:not([disabled])";
 const PUNCH_READY = ".punch-big button:not([disabled])";
 const REFERENCE_READY = "form button:not([disabled])";
 
-const demoUser = (() => {
-  const user = demoSeed.users.find((u) => u.id === USER_DEMO);
-  if (!user) throw new Error("the demo seed has no demo user");
-  return user;
-})();
-const demoSite = (() => {
-  const site = demoSeed.sites[0];
-  if (!site) throw new Error("the demo seed has no site");
-  return site;
-})();
-
 type Sample = number | null;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const s = createNetServer();
-    s.once("error", reject);
-    s.listen(0, "127.0.0.1", () => {
-      const address = s.address();
-      const port = typeof address === "object" && address ? address.port : 0;
-      s.close(() => resolve(port));
-    });
-  });
-}
-
-async function buildApp(port: number, outDir: string): Promise<void> {
-  // The app reads its settings from VITE_* variables of the environment at build time.
-  Object.assign(process.env, appBuildEnv(port), { ROSTEL_PRECOMPRESS: "1" });
-  await build({
-    root: repo,
-    configFile: path.join(repo, "vite.config.ts"),
-    logLevel: "warn",
-    build: { outDir },
-  });
-}
 
 async function buildReference(outDir: string): Promise<void> {
   await build({
-    root: path.join(here, "reference"),
+    root: path.join(repo, "bench", "reference"),
     configFile: false,
     logLevel: "warn",
     plugins: [react(), compression(precompressOptions)],
     build: { outDir, emptyOutDir: true, target: "es2022" },
   });
-}
-
-function chromiumPath(): string {
-  return execFileSync("bash", [path.join(repo, "scripts", "find_chromium.sh")], {
-    encoding: "utf8",
-    stdio: ["ignore", "pipe", "inherit"],
-  }).trim();
 }
 
 const READY_BINDING = "__benchReady";
@@ -356,14 +311,6 @@ interface Row {
   ours: Sample[];
 }
 
-const median = (xs: number[]): number => {
-  const s = [...xs].sort((a, b) => a - b);
-  // No samples: no median.
-  const at = (i: number) => s[i] ?? Number.NaN;
-  const mid = Math.floor(s.length / 2);
-  return s.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
-};
-
 interface Summary {
   what: string;
   unit: string;
@@ -420,13 +367,7 @@ function printTable(summaries: Summary[]): void {
       ratio,
     ]);
   }
-  const widths = header.map((_, c) => Math.max(...lines.map((l) => (l[c] ?? "").length)));
-  for (const [i, l] of lines.entries()) {
-    console.log(
-      l.map((cell, c) => (c === 0 ? cell.padEnd(widths[c] ?? 0) : cell.padStart(widths[c] ?? 0))).join("  "),
-    );
-    if (i === 0) console.log(widths.map((w) => "-".repeat(w)).join("  "));
-  }
+  printColumns(lines);
 }
 
 async function main(): Promise<void> {

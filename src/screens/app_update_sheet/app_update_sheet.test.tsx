@@ -69,17 +69,10 @@ function offer(fields: Record<string, unknown> = {}) {
   };
 }
 
-beforeEach(async () => {
-  digest = Buffer.from(await crypto.subtle.digest("SHA-256", PACKAGE)).toString("hex");
-  host = new FakeUpdateHost();
-  prefs = new MemoryPreferencesStore();
-  files = new MemoryFiles();
-  installs = [];
-  platformFake = fakePlatform();
-  installPlatform(platformFake);
-  language = { lang: "en" };
-  gate = new AppUpdateGate(language, {
-    startUpSettled: async () => {},
+/** A gate whose checks ask the fake host, as installed build 1.3.0 (41); it starts when `settled` says. */
+function gateOverHost(settled: () => Promise<void>): AppUpdateGate {
+  return new AppUpdateGate(language, {
+    startUpSettled: settled,
     createService: () =>
       new AppUpdateService({
         manifestClient: new UpdateHttpClient(host.fetch),
@@ -90,6 +83,18 @@ beforeEach(async () => {
         manifestUrl: "https://updates.test/downloads/rostel-app/latest.json",
       }),
   });
+}
+
+beforeEach(async () => {
+  digest = Buffer.from(await crypto.subtle.digest("SHA-256", PACKAGE)).toString("hex");
+  host = new FakeUpdateHost();
+  prefs = new MemoryPreferencesStore();
+  files = new MemoryFiles();
+  installs = [];
+  platformFake = fakePlatform();
+  installPlatform(platformFake);
+  language = { lang: "en" };
+  gate = gateOverHost(async () => {});
   platformFake.channels.set("quorvane/app_update", async (method, args) => {
     if (method === "cacheDir") return "/cache";
     if (method === "canInstall") return true;
@@ -160,18 +165,7 @@ describe("AppUpdateGate", () => {
     const settled = new Promise<void>((resolve) => {
       settle = resolve;
     });
-    const waiting = new AppUpdateGate(language, {
-      startUpSettled: () => settled,
-      createService: () =>
-        new AppUpdateService({
-          manifestClient: new UpdateHttpClient(host.fetch),
-          clientFactory: () => new UpdateHttpClient(host.fetch),
-          packageInfo: () => new FakePackageInfo({ version: "1.3.0", buildNumber: "41" }).read(),
-          preferences: async () => prefs,
-          files,
-          manifestUrl: "https://updates.test/downloads/rostel-app/latest.json",
-        }),
-    });
+    const waiting = gateOverHost(() => settled);
     const { ctx } = await renderApp();
     const check = waiting.maybeCheckOnStartup(ctx());
     await act(() => new Promise((r) => setTimeout(r, 20)));

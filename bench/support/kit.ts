@@ -1,0 +1,89 @@
+// What every bench shares: its arguments, the demo user, a free port, the system's Chromium, the app's
+// production build against a demo backend, and the printing of a table.
+import { execFileSync } from "node:child_process";
+import { createServer as createNetServer } from "node:net";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { build } from "vite";
+import { appBuildEnv } from "../../dev/config.ts";
+import { demoSeed, USER_DEMO } from "../../dev/seed.ts";
+
+export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+export const outRoot = path.join(repo, ".cache", "bench");
+
+const args = process.argv.slice(2);
+/** --smoke: a short run that only shows the bench still works; it asserts no times. */
+export const smoke = args.includes("--smoke");
+
+/** The positive number given as `--name N`, or `fallback`. */
+export function numberArg(name: string, fallback: number): number {
+  const i = args.indexOf(`--${name}`);
+  const v = i >= 0 ? Number(args[i + 1]) : fallback;
+  if (!Number.isFinite(v) || v <= 0) throw new Error(`--${name} must be a positive number`);
+  return v;
+}
+
+export const demoUser = (() => {
+  const user = demoSeed.users.find((u) => u.id === USER_DEMO);
+  if (!user) throw new Error("the demo seed has no demo user");
+  return user;
+})();
+
+export const demoSite = (() => {
+  const site = demoSeed.sites[0];
+  if (!site) throw new Error("the demo seed has no site");
+  return site;
+})();
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const s = createNetServer();
+    s.once("error", reject);
+    s.listen(0, "127.0.0.1", () => {
+      const address = s.address();
+      const port = typeof address === "object" && address ? address.port : 0;
+      s.close(() => resolve(port));
+    });
+  });
+}
+
+export function chromiumPath(): string {
+  return (
+    process.env.CHROMIUM_PATH ||
+    execFileSync("bash", [path.join(repo, "scripts", "find_chromium.sh")], {
+      encoding: "utf8",
+      stdio: ["ignore", "pipe", "inherit"],
+    }).trim()
+  );
+}
+
+/** The production build, precompressed as `npm start` serves it, against a demo backend on `port`. */
+export async function buildApp(port: number, outDir: string): Promise<void> {
+  // The app reads its settings from VITE_* variables of the environment at build time.
+  Object.assign(process.env, appBuildEnv(port), { ROSTEL_PRECOMPRESS: "1" });
+  await build({
+    root: repo,
+    configFile: path.join(repo, "vite.config.ts"),
+    logLevel: "warn",
+    build: { outDir },
+  });
+}
+
+/** No samples: no median. */
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const at = (i: number) => s[i] ?? Number.NaN;
+  const mid = Math.floor(s.length / 2);
+  return s.length % 2 ? at(mid) : (at(mid - 1) + at(mid)) / 2;
+}
+
+/** Rows of cells under a header row: the first column left-aligned, the others right-aligned. */
+export function printColumns(lines: string[][]): void {
+  const widths = (lines[0] ?? []).map((_, c) => Math.max(...lines.map((l) => (l[c] ?? "").length)));
+  for (const [i, l] of lines.entries()) {
+    console.log(
+      l.map((cell, c) => (c === 0 ? cell.padEnd(widths[c] ?? 0) : cell.padStart(widths[c] ?? 0))).join("  "),
+    );
+    if (i === 0) console.log(widths.map((w) => "-".repeat(w)).join("  "));
+  }
+}
