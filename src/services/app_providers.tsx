@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import { type ReactNode, useMemo } from "react";
 import { defaultLanguage, Strings } from "../l10n/strings";
 import type { ChangeNotifier } from "../toolkit/change_notifier";
 import { type AuthLike, createNotifierContext, useNotifier, useOptionalNotifier } from "../toolkit/providers";
@@ -41,8 +41,14 @@ export function useAuthService<T extends ChangeNotifier = AuthLike>(): T {
   return useNotifier(AuthServiceContext, "useAuthService needs AppProviders above the view") as T;
 }
 
-/** Texts of the current language; the app's default language outside `AppProviders`. */
+/**
+ * Texts of the current language; the app's default language outside `AppProviders`. The same object
+ * until the app state changes (a new language, or its texts arriving), so views memoised on it are not
+ * drawn again for nothing.
+ */
 export function useStrings(): Strings {
   const appState = useOptionalAppState();
-  return appState ? appState.s : new Strings(defaultLanguage);
+  const version = appState?.version;
+  // biome-ignore lint/correctness/useExhaustiveDependencies: any change of the app state may bring new texts
+  return useMemo(() => (appState ? appState.s : new Strings(defaultLanguage)), [appState, version]);
 }

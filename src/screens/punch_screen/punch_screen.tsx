@@ -1,10 +1,9 @@
-import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef } from "react";
+import { memo, type ReactNode, type RefObject, useEffect, useRef } from "react";
 import type { Strings } from "../../l10n/strings";
 import { type DayPunch, fmtTime } from "../../rostel/punch_logic";
 import type { OfflineSyncFailure, ZoneOption } from "../../rostel/punch_models";
 import type { AuthLike } from "../../services/app_providers";
-import { useAppState, useAuthService } from "../../services/app_providers";
-import type { AppState } from "../../services/app_state";
+import { useAppState, useAuthService, useStrings } from "../../services/app_providers";
 import { Icon } from "../../toolkit/icons";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext, type ViewContext } from "../../toolkit/view_context";
@@ -35,19 +34,8 @@ export function PunchScreen() {
   );
   const okRef = useFocusOnArrival(c._ok);
   const bannerRef = useFocusOnArrival(c._topErrorNotice);
-  const s = useStringsOf(appState);
+  const s = useStrings();
   return <_PunchScreenView c={c} s={s} okRef={okRef} bannerRef={bannerRef} />;
-}
-
-/**
- * The app state's texts as one object until the app state changes, so that the parts of the page drawn
- * from props alone are not drawn again on every change of the punch controller.
- */
-function useStringsOf(appState: AppState): Strings {
-  const lang = appState.lang;
-  const version = appState.version;
-  // biome-ignore lint/correctness/useExhaustiveDependencies: a new language or any other change of the app state gives new texts
-  return useMemo(() => appState.s, [appState, lang, version]);
 }
 
 const AppBar = memo(function AppBar({ title }: { title: string }) {
@@ -367,6 +355,7 @@ const FailureCard = memo(function FailureCard({
   );
 });
 
+/** A failure card under a key made of its position, type and time: two failures may share the last two. */
 function failureCard(c: _PunchScreenState, s: Strings, failure: OfflineSyncFailure, key: string) {
   return <FailureCard key={key} c={c} s={s} failure={failure} />;
 }
