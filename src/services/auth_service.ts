@@ -143,10 +143,9 @@ export class AuthService extends ChangeNotifier {
     const client = lazyModule(() =>
       this.createBackendClient(this.backendUrl, this.backendPublishableKey, options),
     );
-    const create = () => client.load();
     // A device that was signed in at its last run most likely restores a session: its client is fetched
     // while the session is read from the store, not after.
-    if ((await this.preferences.getString(ORG_ID_KEY)) !== null) create().catch(() => {});
+    if ((await this.preferences.getString(ORG_ID_KEY)) !== null) client.load().catch(() => {});
     // An unreadable store may hold a session: the client is asked, as it would be with one.
     const nothingStored =
       !(await this.sessionStorage.mayHoldSession()) ||
@@ -155,7 +154,7 @@ export class AuthService extends ChangeNotifier {
       // Nobody to restore: the sign-in page is drawn without the client. Whatever needs it (a sign-in)
       // makes it then, and finds it initialised and listened to as a restoring start leaves it.
       this.backend = lazyModule(async () => {
-        const sb = await create();
+        const sb = await client.load();
         await sb.auth.initialize();
         this.listenTo(sb);
         return sb;
@@ -166,7 +165,7 @@ export class AuthService extends ChangeNotifier {
       return;
     }
 
-    this.backend = lazyModule(create);
+    this.backend = client;
     const sb = await this._sbReady();
     const { session, stale } = await restoreStartUpSession({
       sb,
