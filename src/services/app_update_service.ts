@@ -4,7 +4,7 @@ import { type Files, PlatformFile } from "../platform/files";
 import { platform } from "../platform/index";
 import type { PackageInformation } from "../platform/package_info";
 import type { PreferencesStore } from "../platform/preferences";
-import { realTimers, type Timers } from "../platform/timers";
+import { realTimers, type Timers, withinTime } from "../platform/timers";
 import { localDateKey } from "../toolkit/local_date";
 import { decodeBody, latin1 } from "./app_update/body_decoding";
 import { decodeJsonKeepingNumberForm } from "./app_update/json_number_form";
@@ -50,23 +50,16 @@ class _TimeLimit extends Error {
 }
 
 /** Resolves like `work`, or rejects after `ms` (calling `onTimeout` first). */
-function withTimeLimit<T>(timers: Timers, ms: number, work: Promise<T>, onTimeout: () => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const handle = timers.setTimeout(() => {
-      onTimeout();
-      reject(new _TimeLimit(`${ms} ms`));
-    }, ms);
-    work.then(
-      (v) => {
-        timers.clearTimeout(handle);
-        resolve(v);
-      },
-      (e: unknown) => {
-        timers.clearTimeout(handle);
-        reject(e);
-      },
-    );
-  });
+async function withTimeLimit<T>(
+  timers: Timers,
+  ms: number,
+  work: Promise<T>,
+  onTimeout: () => void,
+): Promise<T> {
+  const outcome = await withinTime(timers, ms, work);
+  if (outcome !== "late") return outcome;
+  onTimeout();
+  throw new _TimeLimit(`${ms} ms`);
 }
 
 // ---------------------------------------------------------------------------------------------
