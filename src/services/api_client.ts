@@ -238,23 +238,17 @@ export class ApiClient {
 
   async _sendOnce(method: Method, uri: string, send: Send): Promise<RawResponse> {
     const controller = new AbortController();
-    let timer: unknown;
-    const limit = new Promise<never>((_, reject) => {
-      timer = this.timers.setTimeout(() => {
-        controller.abort(new TimeoutSignal());
-        reject(new TimeoutSignal());
-      }, ATTEMPT_LIMIT_MS);
-    });
     try {
       if (this.closed) throw new ClosedError("Client is closed");
       this.inFlight.add(controller);
-      return await Promise.race([send(this._headers, controller.signal), limit]);
+      const outcome = await withinTime(this.timers, ATTEMPT_LIMIT_MS, send(this._headers, controller.signal));
+      if (outcome !== "late") return outcome;
+      controller.abort(new TimeoutSignal());
+      throw new TimeoutSignal();
     } catch (e) {
       throw this.transportFailure(e, controller, method, uri);
     } finally {
-      this.timers.clearTimeout(timer);
       this.inFlight.delete(controller);
-      limit.catch(() => {});
     }
   }
 
