@@ -1,6 +1,6 @@
 import { LOCATION_CHANNEL } from "../platform/channel_handlers";
 import { MethodChannel } from "../platform/method_channel";
-import { realTimers, type Timers } from "../platform/timers";
+import { realTimers, type Timers, withinTime } from "../platform/timers";
 import { isJsonObject } from "../toolkit/json";
 
 export { LOCATION_CHANNEL };
@@ -57,8 +57,6 @@ export interface ChannelLocationProviderOptions {
   timers?: Timers;
 }
 
-class OuterLimit extends Error {}
-
 /** Position over the native location channel, reusing a fix for a minute. */
 export class ChannelLocationProvider implements LocationProvider {
   _lastFix: LocationFix | undefined;
@@ -80,21 +78,18 @@ export class ChannelLocationProvider implements LocationProvider {
   async getCurrentPosition(): Promise<LocationOutcome> {
     const cached = this.recentFix();
     if (cached) return LocationOutcome.ofFix(cached);
-    let timer: unknown;
-    const limit = new Promise<never>((_, reject) => {
-      timer = this.timers.setTimeout(() => reject(new OuterLimit()), OUTER_LIMIT_MS);
-    });
     try {
-      const reply = await Promise.race([
-        this.channel.invokeMethod("getCurrentPosition", { timeoutMs: NATIVE_BUDGET_MS }),
-        limit,
-      ]);
-      return this.outcomeOf(reply);
-    } catch (e) {
-      return e instanceof OuterLimit ? LocationOutcome.timeout : LocationOutcome.error;
-    } finally {
-      this.timers.clearTimeout(timer);
-      limit.catch(() => {});
+      // The reply is wrapped so that no answer of the native side can read as the time limit's.
+      const answer = await withinTime(
+        this.timers,
+        OUTER_LIMIT_MS,
+        this.channel
+          .invokeMethod("getCurrentPosition", { timeoutMs: NATIVE_BUDGET_MS })
+          .then((reply: unknown) => ({ reply })),
+      );
+      return answer === "late" ? LocationOutcome.timeout : this.outcomeOf(answer.reply);
+    } catch {
+      return LocationOutcome.error;
     }
   }
 
