@@ -9,6 +9,7 @@ import {
 } from "../../rostel/punch_logic";
 import { MyPunches, type OfflinePunch, type PunchItem, ZoneOption } from "../../rostel/punch_models";
 import { RememberedResolution } from "../../services/remembered_resolution";
+import { lastComputed } from "../../toolkit/last_computed";
 import { ScreenController } from "../../toolkit/screen_controller";
 import type { PunchScreenDeps } from "./punch_controller_types";
 
@@ -50,17 +51,9 @@ export abstract class PunchDayState extends ScreenController {
    * of them or the day changes, so the view can tell that the grid has nothing new to draw.
    */
   get dayPunches(): readonly DayPunch[] {
-    const today = todayStr(this.now());
-    const last = this._day;
-    if (last?.punches === this._punches && last.queued === this._queued && last.today === today)
-      return last.day;
-    const day = foldQueuedPunches(this._punches, this._queued, today);
-    this._day = { punches: this._punches, queued: this._queued, today, day };
-    return day;
+    return this._dayOf(this._punches, this._queued, todayStr(this.now()));
   }
-  private _day:
-    | { punches: readonly PunchItem[]; queued: readonly OfflinePunch[]; today: string; day: DayPunch[] }
-    | undefined = undefined;
+  private readonly _dayOf = lastComputed(foldQueuedPunches);
 
   /** The type the big button proposes; punches waiting on the device count, so an offline day advances. */
   get proposedType(): string {

@@ -15,6 +15,7 @@ import {
 import { RecordsMemory } from "../../rostel/records_memory";
 import type { ApiClient } from "../../services/api_client";
 import { type AppState, EmployeeResolution } from "../../services/app_state";
+import { lastComputed } from "../../toolkit/last_computed";
 import { ScreenController } from "../../toolkit/screen_controller";
 
 /** Punches asked for per request; a full answer may have been cut and is followed up. */
@@ -88,7 +89,16 @@ export class _RecordsScreenState extends ScreenController {
   /** The day page 0 ended on at the last full load; later pages count back from it. */
   private _today = "";
   private _api: Pick<PunchApi, "fetchEmployeePunchRange"> | undefined;
-  private _grouped: { key: unknown[]; days: RecordDay[]; weeks: RecordWeek[] } | undefined;
+  private readonly _groupOf = lastComputed(
+    (
+      punches: readonly PunchItem[],
+      pending: readonly OfflinePunch[],
+      refused: readonly OfflineSyncFailure[],
+    ) => {
+      const days = groupRecordDays(punches, pending, refused);
+      return { days, weeks: groupRecordWeeks(days) };
+    },
+  );
   private readonly deps: RecordsScreenDeps;
   private readonly now: () => Date;
   private readonly memory: Pick<RecordsMemory, "read" | "write">;
@@ -158,12 +168,7 @@ export class _RecordsScreenState extends ScreenController {
   }
 
   private _group(): { days: RecordDay[]; weeks: RecordWeek[] } {
-    const key = [this.#punches, this.#pending, this.#refused];
-    if (!this._grouped || this._grouped.key.some((k, i) => k !== key[i])) {
-      const days = groupRecordDays(this.#punches, this.#pending, this.#refused);
-      this._grouped = { key, days, weeks: groupRecordWeeks(days) };
-    }
-    return this._grouped;
+    return this._groupOf(this.#punches, this.#pending, this.#refused);
   }
 
   get days(): readonly RecordDay[] {
