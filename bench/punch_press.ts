@@ -29,6 +29,7 @@ import path from "node:path";
 import { type Browser, chromium, type Page, request } from "playwright-core";
 import { startDemoServer } from "../dev/server.ts";
 import { chromiumArgs } from "../e2e/support/browser.ts";
+import { realTimers, withinTime } from "../src/platform/timers.ts";
 import {
   buildApp,
   chromiumPath,
@@ -261,12 +262,8 @@ async function punchADay(browser: Browser, origin: string, admin: Admin): Promis
   }
 }
 
-function withTimeout(work: Promise<void>, message: string): Promise<void> {
-  let timer: NodeJS.Timeout | undefined;
-  const limit = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(new Error(message)), timeoutMs);
-  });
-  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+async function withTimeout(work: Promise<void>, message: string): Promise<void> {
+  if ((await withinTime(realTimers, timeoutMs, work)) === "late") throw new Error(message);
 }
 
 interface Spread {

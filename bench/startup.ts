@@ -32,6 +32,7 @@ import { build } from "vite";
 import { compression } from "vite-plugin-compression2";
 import { startDemoServer } from "../dev/server.ts";
 import { chromiumArgs } from "../e2e/support/browser.ts";
+import { realTimers, withinTime } from "../src/platform/timers.ts";
 import { precompressOptions } from "../vite.config.ts";
 import {
   buildApp,
@@ -151,13 +152,7 @@ interface Watched {
 }
 
 async function readyOf(page: Page, signal: Promise<void>, timeoutMs: number): Promise<Ready | null> {
-  let timer: NodeJS.Timeout | undefined;
-  const late = new Promise<"late">((resolve) => {
-    timer = setTimeout(() => resolve("late"), timeoutMs);
-  });
-  const outcome = await Promise.race([signal, late]);
-  clearTimeout(timer);
-  if (outcome === "late") return null;
+  if ((await withinTime(realTimers, timeoutMs, signal)) === "late") return null;
   return page.evaluate(`(() => {
     const readyAt = window.__benchReadyAt;
     const scripts = performance
