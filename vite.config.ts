@@ -43,6 +43,37 @@ function contentPolicyMeta(): Plugin {
   };
 }
 
+/**
+ * Chunks that run almost whole as soon as they arrive: the start-up chunk, and on a restored start the
+ * backend client, the home shell and the punch screen.
+ */
+const chunksRunAtLoad = /^(backend_client|home_screen|punch_screen)$/;
+
+/**
+ * Marks those chunks for eager compilation: V8 then compiles them on a background thread as they stream
+ * in, instead of one function at a time on the main thread at its first call. The mark must be the
+ * file's first line; browsers that do not know it read a comment.
+ */
+function compileEagerlyWhatRunsAtLoad(): Plugin {
+  const hint = "//# allFunctionsCalledOnLoad\n";
+  return {
+    name: "rostel-eager-compile-hint",
+    apply: "build",
+    generateBundle: {
+      // After the build's own steps (one puts the chunk-map preamble first), before compression.
+      order: "post",
+      handler(_options, bundle) {
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type !== "chunk" || !(chunk.isEntry || chunksRunAtLoad.test(chunk.name))) continue;
+          chunk.code = hint + chunk.code;
+          // One line more at the top: every mapped line moves down by one.
+          if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+        }
+      },
+    },
+  };
+}
+
 // Requests the service worker must leave to the network: the peers' APIs, the update package, help.
 const notAppShell = [/^\/api\//, /^\/auth\//, /^\/rest\//, /^\/downloads\//, /^\/__demo\//, /\/help\//];
 
@@ -50,6 +81,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentPolicyMeta(),
+    compileEagerlyWhatRunsAtLoad(),
     // The web app shell works offline: every built file is precached as one version, and a new
     // version is taken at the next start (see src/platform/service_worker.ts).
     VitePWA({

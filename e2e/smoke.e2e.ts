@@ -1,3 +1,4 @@
+import { signIn, tab } from "./support/sign_in";
 import { expect, test } from "./support/test";
 
 test("the app loads and starts without errors in the console", async ({ page }) => {
@@ -55,4 +56,26 @@ test("the built app is sent compressed, its hashed assets cached for good and it
     expect(s.encoding, s.url).toBe("br");
     expect(s.cache, s.url).toBe("public, max-age=31536000, immutable");
   }
+});
+
+test("the scripts a start runs whole are marked for eager compilation on their first line, no others", async ({
+  page,
+}) => {
+  // The mark only counts as the file's first line; what a start does not run must not be compiled ahead.
+  const marked = new Map<string, boolean>();
+  page.on("response", async (r) => {
+    if (r.request().resourceType() !== "script") return;
+    const chunk = (new URL(r.url()).pathname.split("/").pop() ?? "").replace(/-[\w-]{8}\.js$/, "");
+    marked.set(chunk, (await r.text()).startsWith("//# allFunctionsCalledOnLoad\n"));
+  });
+  await signIn(page);
+  await expect(tab(page, "Punch")).toBeVisible();
+  await expect
+    .poll(() => ["index", "backend_client", "home_screen", "punch_screen"].map((c) => marked.get(c)))
+    .toEqual([true, true, true, true]);
+  const others = [...marked].filter(
+    ([c]) => !["index", "backend_client", "home_screen", "punch_screen"].includes(c),
+  );
+  expect(others.length).toBeGreaterThan(0);
+  expect(others.filter(([, m]) => m)).toEqual([]);
 });
