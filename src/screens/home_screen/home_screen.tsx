@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect } from "react";
+import { memo, type ReactNode, useEffect } from "react";
 import { platform } from "../../platform/index";
 import { useAppState, useAuthService } from "../../services/app_providers";
 import { backDispatcher } from "../../toolkit/back_dispatcher";
@@ -34,6 +34,31 @@ function tabRoot(index: number): ReactNode {
 
 const TAB_INDEXES = Array.from({ length: TAB_COUNT }, (_, i) => i);
 
+/**
+ * One tab and its stack. Drawn again only when it is shown or hidden: what the shell itself follows (the
+ * texts, the badges) must not redraw every tab's pages; each page follows what it shows on its own.
+ */
+const HomeTab = memo(function HomeTab({
+  index,
+  shown,
+  controller,
+}: {
+  index: number;
+  shown: boolean;
+  controller: _HomeController;
+}) {
+  return (
+    <div className="home-tab" hidden={!shown} inert={!shown} aria-hidden={shown ? undefined : true}>
+      <TickerMode enabled={shown}>
+        <Navigator
+          initial={() => tabRoot(index)}
+          onReady={(state) => controller._attachStack(index, state)}
+        />
+      </TickerMode>
+    </div>
+  );
+});
+
 /** The signed-in shell: five tabs, each with its own stack, all built at once and kept alive. */
 export function HomeScreen() {
   const appState = useAppState();
@@ -61,22 +86,9 @@ export function HomeScreen() {
   return (
     <div className="home-shell">
       <main className="home-body">
-        {TAB_INDEXES.map((i) => {
-          const shown = i === c._current;
-          return (
-            <div
-              key={i}
-              className="home-tab"
-              hidden={!shown}
-              inert={!shown}
-              aria-hidden={shown ? undefined : true}
-            >
-              <TickerMode enabled={shown}>
-                <Navigator initial={() => tabRoot(i)} onReady={(state) => c._attachStack(i, state)} />
-              </TickerMode>
-            </div>
-          );
-        })}
+        {TAB_INDEXES.map((i) => (
+          <HomeTab key={i} index={i} shown={i === c._current} controller={c} />
+        ))}
       </main>
       <MerethTabBar currentIndex={c._current} onTap={(i) => c._go(i)} items={items} />
     </div>
