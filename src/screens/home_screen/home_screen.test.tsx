@@ -8,7 +8,7 @@ import { type FakeAnswer, FakeAuth, fakeApi, ok, renderScreen } from "../tab_she
 import { _asIntOrNull } from "./home_controller";
 import { HomeScreen } from "./home_screen";
 
-vi.mock("../punch_screen", () => ({ PunchScreen: () => <h1>Punch screen</h1> }));
+vi.mock("../punch_screen", () => ({ PunchScreen: () => <h1>Punch screen</h1>, dayAhead: { ask: () => {} } }));
 
 const UNREAD = "/notifications/unread-count?app=rostel";
 const LIST = "/notifications?limit=100&app=rostel";

@@ -2,4 +2,5 @@
 // when the punch screen first asks for the device, one more round trip before the punch button.
 import "@capacitor/device/dist/esm/web";
 
+export { dayAhead } from "../../rostel/day_ahead";
 export { PunchScreen } from "./punch_screen";

@@ -5,6 +5,7 @@ import { FakeConnectivity } from "../../platform/connectivity";
 import { MemoryDebugLog } from "../../platform/debug_log";
 import { fakePlatform, installPlatform } from "../../platform/index";
 import { MemoryPreferencesStore } from "../../platform/preferences";
+import { DayAhead } from "../../rostel/day_ahead";
 import { ChannelLocationProvider, LOCATION_CHANNEL } from "../../rostel/location_service";
 import { OfflinePunchQueue } from "../../rostel/offline_punch_queue";
 import { PunchApi } from "../../rostel/punch_api";
@@ -13,7 +14,12 @@ import { ApiClient } from "../../services/api_client";
 import { AppState, EmployeeResolution } from "../../services/app_state";
 import { RememberedResolution } from "../../services/remembered_resolution";
 import type { JsonObject } from "../../toolkit/json";
-import { _PunchScreenState, type PunchAuth, type PunchScreenUi } from "./punch_controller";
+import {
+  _PunchScreenState,
+  type PunchAuth,
+  type PunchScreenDeps,
+  type PunchScreenUi,
+} from "./punch_controller";
 import type { TextEditingController } from "./text_editing_controller";
 
 const QUEUE_KEY = "quorvane-rostel-offline";
@@ -177,8 +183,9 @@ async function recordedElsewhere(type: string, badgeToken?: string): Promise<voi
   expect(res.status).toBe(201);
 }
 
-function makeController(): _PunchScreenState {
+function makeController(extra: Partial<PunchScreenDeps> = {}): _PunchScreenState {
   return new _PunchScreenState({
+    ...extra,
     appState,
     auth,
     ui,
@@ -215,6 +222,25 @@ async function seedQueue(...punches: OfflinePunch[]): Promise<void> {
 }
 
 describe("start-up", () => {
+  it("takes today's punches asked for ahead for its client, once: later loads ask the server again", async () => {
+    await recordedElsewhere("in");
+    const ahead = new DayAhead(
+      () => clock,
+      (c) => new PunchApi(c, demo.url),
+    );
+    await ahead.ask(auth.client as ApiClient);
+    // Recorded after the answer asked for ahead: the first load must show that answer, not a new one.
+    await recordedElsewhere("lunch_out");
+    const c = makeController({ dayAhead: ahead });
+    c.attach();
+    await c._bootstrap();
+    expect(c._punches.map((p) => p.punchType)).toEqual(["in"]);
+    expect(count("/api/rostel/my-punches?date=")).toBe(1);
+    await c._loadPunches();
+    expect(c._punches.map((p) => p.punchType)).toEqual(["in", "lunch_out"]);
+    expect(count("/api/rostel/my-punches?date=")).toBe(2);
+  });
+
   it("loads today's punches, the shift's lunch rule, the offline counters and the zones", async () => {
     await recordedElsewhere("in");
     await employee({ shift: { lunchRequired: false } });

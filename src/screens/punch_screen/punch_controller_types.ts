@@ -1,5 +1,6 @@
 import type { AppLifecycle } from "../../platform/app_lifecycle";
 import type { Connectivity } from "../../platform/connectivity";
+import type { DayAhead } from "../../rostel/day_ahead";
 import type { LocationProvider } from "../../rostel/location_service";
 import type { OfflinePunchQueue } from "../../rostel/offline_punch_queue";
 import type { PunchApi } from "../../rostel/punch_api";
@@ -72,6 +73,8 @@ export interface PunchScreenDeps {
   auth: PunchAuth;
   ui: PunchScreenUi;
   createApi?: (client: ApiClient) => PunchApi;
+  /** Where the first load looks for today's punches asked for before the screen was drawn. */
+  dayAhead?: DayAhead;
   createLocation?: () => LocationProvider;
   createQueue?: () => OfflinePunchQueue;
   remembered?: RememberedResolution;

@@ -1,4 +1,5 @@
 import { Strings } from "../../l10n/strings";
+import { dayAhead } from "../../rostel/day_ahead";
 import type { PunchApi } from "../../rostel/punch_api";
 import {
   type DayPunch,
@@ -111,9 +112,13 @@ export abstract class PunchDayState extends ScreenController {
     const api = this._api;
     if (!api) return;
     const today = todayStr(this.now());
+    // The screen's first load takes the answer the gate asked for ahead, when there is one.
+    const ahead = this._loading
+      ? (this.deps.dayAhead ?? dayAhead).take(this.deps.auth.client, today)
+      : undefined;
     let mine: MyPunches;
     try {
-      mine = await api.fetchMyPunches(today);
+      mine = await (ahead ?? api.fetchMyPunches(today));
       arrived?.();
     } catch (e) {
       // The grid keeps what it showed; the next punch or replay reloads it. A screen opened without a

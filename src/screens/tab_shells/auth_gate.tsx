@@ -78,9 +78,17 @@ export function AuthGate() {
   const home = useLazyModule(homeScreenChunk);
   const signedIn = auth.initialized && auth.user !== null && auth.client !== null;
   useEffect(() => {
-    // The punch tab comes first after a sign-in: its chunk is fetched beside the shell's, not after it.
-    if (signedIn) punchScreenChunk.load().catch(() => {});
-  }, [signedIn]);
+    if (!signedIn) return;
+    // The punch tab comes first after a sign-in: its chunk is fetched beside the shell's, not after it,
+    // and today's punches are asked for while both are on their way.
+    const client = auth.client;
+    punchScreenChunk.load().then(
+      (m) => {
+        if (client && auth.client === client) m.dayAhead.ask(client);
+      },
+      () => {},
+    );
+  }, [signedIn, auth]);
   if (!auth.initialized) return <GateSpinner />;
   if (!signedIn) return <LoginScreen />;
   return home ? <home.HomeScreen /> : <GateSpinner />;

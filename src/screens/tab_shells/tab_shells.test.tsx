@@ -14,7 +14,7 @@ import {
   ReportIssueShellScreen,
 } from "./shell_tab_screen";
 
-vi.mock("../punch_screen", () => ({ PunchScreen: () => <h1>Punch screen</h1> }));
+vi.mock("../punch_screen", () => ({ PunchScreen: () => <h1>Punch screen</h1>, dayAhead: { ask: () => {} } }));
 
 const employee = { id: "e-1", name: "Alex Demo" };
 
