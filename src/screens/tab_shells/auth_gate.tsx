@@ -84,7 +84,7 @@ export function AuthGate() {
     const client = auth.client;
     punchScreenChunk.load().then(
       (m) => {
-        if (client && auth.client === client) m.dayAhead.ask(client);
+        if (client && auth.client === client) void m.dayAhead.ask(client);
       },
       () => {},
     );
