@@ -63,13 +63,13 @@ describe("DayAhead", () => {
 
   it("asks again once the answer no longer stands, or for another client, or on a new day", async () => {
     const { s, ahead, advance } = setUp();
-    ahead.ask(alice);
+    void ahead.ask(alice);
     await s.asked[0]?.answer(true);
     advance(DAY_AHEAD_STANDS_MS + 1);
-    ahead.ask(alice);
-    ahead.ask(bob);
+    void ahead.ask(alice);
+    void ahead.ask(bob);
     advance(24 * 60 * 60 * 1000);
-    ahead.ask(bob);
+    void ahead.ask(bob);
     const [day1, day2] = [todayStr(new Date(2025, 2, 7, 9)), todayStr(new Date(2025, 2, 8, 9))];
     expect(s.asked.map((a) => [a.client === alice ? "alice" : "bob", a.date])).toEqual([
       ["alice", day1],
@@ -81,7 +81,7 @@ describe("DayAhead", () => {
 
   it("passes a failed answer to whoever takes it, and to nobody else", async () => {
     const { s, ahead, today } = setUp();
-    ahead.ask(alice);
+    void ahead.ask(alice);
     await s.asked[0]?.answer(true);
     await expect(ahead.take(alice, today)).rejects.toThrow("Failed to fetch");
   });
