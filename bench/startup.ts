@@ -1,12 +1,15 @@
 /**
- * Start-up cost of the app against a bare React + Vite page, side by side in one run. One file a
- * little over 400 lines on purpose: every scenario shares the builds, the servers and the browser set-up.
+ * Start-up cost of the app against a bare React + Vite page, side by side in one run. One file of
+ * about 500 lines on purpose: every scenario shares the builds, the servers and the browser set-up.
  *
  *   npx tsx bench/startup.ts [--rounds 7] [--cpu 4] [--smoke]
  *
  * Builds the app (against a demo backend on a free loopback port) and the page in bench/reference with
  * the same toolchain and the same precompression, serves each from its own demo server, and drives the
- * system's Chromium with the CPU slowed through the DevTools protocol. Every round measures the reference
+ * system's Chromium with the CPU slowed through the DevTools protocol. The browser trusts the demo
+ * certificate, so that a page opened again finds its files in the HTTP cache (and their compiled code), as
+ * a returning user's browser does; service workers are kept out, as in the Android package, whose files
+ * are on the device. Every round measures the reference
  * and the app one after the other, in alternating order, each in a fresh browser context. Ratios are
  * app ÷ reference within one round; the table gives their min / median / max.
  *
@@ -17,6 +20,10 @@
  *  - Restored session → punch button enabled: a remembered sign-in, then a reload (the reference: a reload).
  *  - Offline cold start → punch button: the same remembered sign-in with its access token expired and the
  *    browser offline, against the online reload of the same round. "n/a" when the app cannot get there.
+ *  - Restored session with the backend 150 ms away (the browser's network emulation holds every request
+ *    that leaves the device; the app's own files are already on it, as in the Android package), against
+ *    the plain restored start of the same round, and what that costs in round trips: the difference
+ *    ÷ 150 ms, how many backend requests wait for one another before the punch button.
  *  - Backend requests of the restored session before the punch button, and how many of them repeat one
  *    already sent (method and address), for the app only.
  *
@@ -46,6 +53,7 @@ import {
   printColumns,
   repo,
   smoke,
+  trustDemoCertificate,
 } from "./support/kit.ts";
 
 const rounds = smoke ? 1 : Math.max(5, numberArg("rounds", 7));
@@ -53,6 +61,8 @@ const cpuRate = numberArg("cpu", 4);
 /** How long a start may take before it counts as not reaching its button. */
 const readyTimeoutMs = smoke ? 30_000 : 45_000;
 const offlineTimeoutMs = smoke ? 10_000 : 20_000;
+/** How far away the backend is in the slow-network start: a phone on a poor mobile connection. */
+const BACKEND_LATENCY_MS = 150;
 
 /** What shows that a page is usable: its first enabled button of that kind. */
 const SIGN_IN_READY = ".login-button button:not([disabled])";
@@ -131,9 +141,21 @@ interface Ready {
  * calls, so that waiting for the button injects nothing into the page while it starts (polling from the
  * bench would run the driver's own scripts on the page's main thread and slow what is measured).
  */
-async function watched(page: Page, { throttled }: { throttled: boolean }): Promise<Watched> {
+async function watched(
+  page: Page,
+  { throttled, latencyMs = 0 }: { throttled: boolean; latencyMs?: number },
+): Promise<Watched> {
   const cdp = await page.context().newCDPSession(page);
   if (throttled) await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+  if (latencyMs > 0) {
+    await cdp.send("Network.enable");
+    await cdp.send("Network.emulateNetworkConditions", {
+      offline: false,
+      latency: latencyMs,
+      downloadThroughput: -1,
+      uploadThroughput: -1,
+    });
+  }
   let called: () => void = () => {};
   const readySignal = new Promise<void>((resolve) => {
     called = resolve;
@@ -180,6 +202,10 @@ async function newContext(browser: Browser, watch: string): Promise<BrowserConte
     hasTouch: true,
     // No language chosen yet: the app starts in its default language, as on a new phone.
     locale: "zh-CN",
+    // The Android package has no service worker: its files are on the device, as the HTTP cache has them
+    // here once the demo certificate is trusted. (A worker would also take the app's requests out of the
+    // page's network emulation.)
+    serviceWorkers: "block",
   });
   await context.grantPermissions(["geolocation"]);
   await context.setGeolocation({ latitude: demoSite.lat, longitude: demoSite.lng });
@@ -204,6 +230,7 @@ async function coldStart(browser: Browser, url: string, watch: string): Promise<
 interface Restored {
   online: number;
   offline: Sample;
+  farBackend: Sample;
   requests: number;
   repeated: number;
   sent: string[];
@@ -232,7 +259,7 @@ async function restoredApp(browser: Browser, url: string, withOffline: boolean):
     await page.locator(SIGN_IN_READY).click();
     if (!(await signingIn.ready(readyTimeoutMs)))
       throw new Error("the sign-in never reached the punch button");
-    // A fresh page on the same storage and HTTP cache: the app as a remembered user starts it again.
+    // A fresh page on the same storage and caches: the app as a remembered user starts it again.
     await page.close();
     const again = await context.newPage();
     const sent = recordBackendRequests(again);
@@ -243,12 +270,18 @@ async function restoredApp(browser: Browser, url: string, withOffline: boolean):
     const before = sent.slice();
     await again.close();
 
+    // The same start again with the backend far away: what the requests that wait for one another cost.
+    const far = await context.newPage();
+    const farStart = await watched(far, { throttled: true, latencyMs: BACKEND_LATENCY_MS });
+    await far.goto(url);
+    const farBackend = (await farStart.ready(readyTimeoutMs))?.ms ?? null;
+    await far.close();
+
     let offline: Sample = null;
     if (withOffline) {
       // The stored access token (an hour's lifetime) has expired on this device's clock, and no peer can be
-      // reached; the app's own files still load (a browser offline would need the service worker, which
-      // Chromium does not register over the demo server's self-signed certificate). Routing turns the
-      // HTTP cache off, so this start fetches its files again: if anything, the figure is pessimistic.
+      // reached; the app's own files still load. Routing turns the HTTP cache off, so this start fetches
+      // its files again: if anything, the figure is pessimistic.
       await context.addInitScript(CLOCK_AHEAD);
       const off = await context.newPage();
       await off.route(/\/(api|auth|rest)\//, (route) => route.abort("internetdisconnected"));
@@ -260,6 +293,7 @@ async function restoredApp(browser: Browser, url: string, withOffline: boolean):
     return {
       online: ready.ms,
       offline,
+      farBackend,
       requests: before.length,
       repeated: before.length - new Set(before).size,
       sent: before.map((r) => r.replace(url.slice(0, -1), "")),
@@ -375,7 +409,10 @@ async function main(): Promise<void> {
 
   const appServer = await startDemoServer({ port, host: "localhost", mode: "test", staticDir: appDir });
   const refServer = await startDemoServer({ port: 0, host: "localhost", mode: "test", staticDir: refDir });
-  const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: [...chromiumArgs, await trustDemoCertificate()],
+  });
   const appUrl = `${appServer.url}/`;
   const refUrl = `${refServer.url}/`;
 
@@ -400,9 +437,16 @@ async function main(): Promise<void> {
       reference: [],
       ours: [],
     } as Row,
+    farBackend: {
+      what: `Restored session, backend ${BACKEND_LATENCY_MS} ms away, ${cpuRate}× (vs near)`,
+      unit: "ms",
+      reference: [],
+      ours: [],
+    } as Row,
   };
   const requests: number[] = [];
   const repeated: number[] = [];
+  const roundTrips: number[] = [];
   let lastSent: string[] = [];
   let lastTimeline: Fetch[] = [];
 
@@ -424,6 +468,11 @@ async function main(): Promise<void> {
         rows.restored.ours.push(restored.online);
         rows.offline.reference.push(restored.online);
         rows.offline.ours.push(restored.offline);
+        rows.farBackend.reference.push(restored.online);
+        rows.farBackend.ours.push(restored.farBackend);
+        if (restored.farBackend !== null) {
+          roundTrips.push((restored.farBackend - restored.online) / BACKEND_LATENCY_MS);
+        }
         requests.push(restored.requests);
         repeated.push(restored.repeated);
         lastSent = restored.sent;
@@ -447,6 +496,10 @@ async function main(): Promise<void> {
 
   const summaries = Object.values(rows).map(summarise);
   const info = [
+    {
+      what: "  backend round trips before the punch button",
+      values: roundTrips.map((r) => Number(r.toFixed(1))),
+    },
     { what: "Restored session: backend requests", values: requests },
     { what: "  of them sent before already", values: repeated },
   ];

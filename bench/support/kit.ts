@@ -1,11 +1,13 @@
 // What every bench shares: its arguments, the demo user, a free port, the system's Chromium, the app's
 // production build against a demo backend, and the printing of a table.
 import { execFileSync } from "node:child_process";
+import { createHash, createPublicKey } from "node:crypto";
 import { createServer as createNetServer } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { build } from "vite";
 import { appBuildEnv } from "../../dev/config.ts";
+import { ensureLocalhostCert } from "../../dev/lib/cert.ts";
 import { demoSeed, USER_DEMO } from "../../dev/seed.ts";
 
 export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -86,4 +88,16 @@ export function printColumns(lines: string[][]): void {
     );
     if (i === 0) console.log(widths.map((w) => "-".repeat(w)).join("  "));
   }
+}
+
+/**
+ * The Chromium flag that trusts the demo servers' own certificate (by its public key), so that a page
+ * opened again is timed as a returning user's browser has it: its files in the HTTP cache, their compiled
+ * code kept, the service worker installed. Under a certificate error Chromium keeps none of that, for the
+ * app and the reference alike; the Android package has its files on the device anyway.
+ */
+export async function trustDemoCertificate(): Promise<string> {
+  const { cert } = await ensureLocalhostCert(path.join(repo, "dev", ".certs"));
+  const spki = createPublicKey(cert).export({ type: "spki", format: "der" });
+  return `--ignore-certificate-errors-spki-list=${createHash("sha256").update(spki).digest("base64")}`;
 }
