@@ -5,8 +5,6 @@ import { platform } from "../platform/index";
 import { realTimers, type Timers, withinTime } from "../platform/timers";
 import { isJsonObject, type Json, type JsonObject, localIsoString } from "../toolkit/json";
 
-// Kept for the modules that took the timers from here; new code imports them from the platform.
-
 type Method = "GET" | "POST";
 
 export interface ApiExceptionInit {
