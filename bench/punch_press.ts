@@ -33,12 +33,12 @@ import { realTimers, withinTime } from "../src/platform/timers.ts";
 import {
   buildApp,
   chromiumPath,
-  demoSite,
   demoUser,
   freePort,
   median,
   numberArg,
   outRoot,
+  phoneContext,
   printColumns,
   smoke,
 } from "./support/kit.ts";
@@ -208,17 +208,8 @@ async function signIn(page: Page, url: string): Promise<void> {
 async function punchADay(browser: Browser, origin: string, admin: Admin): Promise<Press[]> {
   await admin("reset", {});
   await admin("clock", { now: orgTime(DAY[0]?.[0] ?? "09:00") });
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
-    locale: "en-US",
-  });
+  const context = await phoneContext(browser, { locale: "en-US" });
   try {
-    await context.grantPermissions(["geolocation"]);
-    await context.setGeolocation({ latitude: demoSite.lat, longitude: demoSite.lng });
     await context.addInitScript(COUNTERS);
     const page = await context.newPage();
     let cardArrived = () => {};

@@ -44,12 +44,12 @@ import { precompressOptions } from "../vite.config.ts";
 import {
   buildApp,
   chromiumPath,
-  demoSite,
   demoUser,
   freePort,
   median,
   numberArg,
   outRoot,
+  phoneContext,
   printColumns,
   repo,
   smoke,
@@ -194,12 +194,7 @@ async function readyOf(page: Page, signal: Promise<void>, timeoutMs: number): Pr
 }
 
 async function newContext(browser: Browser, watch: string): Promise<BrowserContext> {
-  const context = await browser.newContext({
-    ignoreHTTPSErrors: true,
-    viewport: { width: 393, height: 851 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+  const context = await phoneContext(browser, {
     // No language chosen yet: the app starts in its default language, as on a new phone.
     locale: "zh-CN",
     // The Android package has no service worker: its files are on the device, as the HTTP cache has them
@@ -207,8 +202,6 @@ async function newContext(browser: Browser, watch: string): Promise<BrowserConte
     // page's network emulation.)
     serviceWorkers: "block",
   });
-  await context.grantPermissions(["geolocation"]);
-  await context.setGeolocation({ latitude: demoSite.lat, longitude: demoSite.lng });
   await context.addInitScript(watchFor(watch));
   return context;
 }

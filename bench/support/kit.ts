@@ -1,10 +1,11 @@
-// What every bench shares: its arguments, the demo user, a free port, the system's Chromium, the app's
-// production build against a demo backend, and the printing of a table.
+// What every bench shares: its arguments, the demo user, a free port, the system's Chromium and a phone in
+// it, the app's production build against a demo backend, and the printing of a table.
 import { execFileSync } from "node:child_process";
 import { createHash, createPublicKey } from "node:crypto";
 import { createServer as createNetServer } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { Browser, BrowserContext, BrowserContextOptions } from "playwright-core";
 import { build } from "vite";
 import { appBuildEnv } from "../../dev/config.ts";
 import { ensureLocalhostCert } from "../../dev/lib/cert.ts";
@@ -100,4 +101,30 @@ export async function trustDemoCertificate(): Promise<string> {
   const { cert } = await ensureLocalhostCert(path.join(repo, "dev", ".certs"));
   const spki = createPublicKey(cert).export({ type: "spki", format: "der" });
   return `--ignore-certificate-errors-spki-list=${createHash("sha256").update(spki).digest("base64")}`;
+}
+
+/**
+ * A fresh context sized and behaving as a phone, allowed to ask for its position and standing at the demo
+ * site, with `options` (its language, say) on top.
+ */
+export async function phoneContext(
+  browser: Browser,
+  options: BrowserContextOptions,
+): Promise<BrowserContext> {
+  const context = await browser.newContext({
+    ignoreHTTPSErrors: true,
+    viewport: { width: 393, height: 851 },
+    deviceScaleFactor: 2,
+    isMobile: true,
+    hasTouch: true,
+    ...options,
+  });
+  try {
+    await context.grantPermissions(["geolocation"]);
+    await context.setGeolocation({ latitude: demoSite.lat, longitude: demoSite.lng });
+    return context;
+  } catch (e) {
+    await context.close();
+    throw e;
+  }
 }
