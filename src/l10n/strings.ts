@@ -4,6 +4,7 @@
 import { isBuiltInLanguage, loadedSharedTables, packText } from "./language_packs";
 import { isSupportedLanguage } from "./languages";
 import { fill, ownEntry } from "./lookup";
+import { deliveryTables } from "./delivery_tables";
 import { offlineTables } from "./offline_tables";
 import {
   type AllLanguagesTable,
@@ -256,6 +257,18 @@ export class Strings {
   }
   get sessionEndedNotice(): string {
     return this._tri(offlineTables.sessionEndedNotice);
+  }
+  get punchNotSaved(): string {
+    return this._tri(deliveryTables.punchNotSaved);
+  }
+  get punchServerBusySaved(): string {
+    return this._tri(deliveryTables.punchServerBusySaved);
+  }
+  get punchSignInRefusedSaved(): string {
+    return this._tri(deliveryTables.punchSignInRefusedSaved);
+  }
+  get punchSignInAgain(): string {
+    return this._tri(deliveryTables.punchSignInAgain);
   }
   get punchRetryUpload(): string {
     return this._tri(ownTables.punchRetryUpload);

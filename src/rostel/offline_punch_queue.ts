@@ -74,21 +74,33 @@ class StoredListKey<T> {
     private readonly write: (entry: T) => JsonObject,
   ) {}
 
+  /** Waits for a change under way, so that a read never sees the list older than one started before it. */
   load(): Promise<T[]> {
-    return exclusive(this.key, async () => entriesOf(await this._read()));
+    return exclusive(this.key, () => this.loadHeld());
+  }
+
+  async loadHeld(): Promise<T[]> {
+    return entriesOf(await this._read());
   }
 
   change(edit: (slots: Slot<T>[]) => Slot<T>[]): Promise<void> {
-    return exclusive(this.key, async () => {
-      const list = await this._read();
-      const store = await this.preferences();
-      if (list.unreadableText !== undefined) await this._setAside(store, list.unreadableText);
-      const slots = edit(list.slots);
-      await store.setString(
-        this.key,
-        JSON.stringify(slots.map((slot) => ("entry" in slot ? this.write(slot.entry) : slot.raw))),
-      );
-    });
+    return exclusive(this.key, () => this.changeHeld(edit));
+  }
+
+  /** Runs `work` holding this list's lock; inside it, `changeHeld` must be used instead of `change`. */
+  held<R>(work: () => Promise<R>): Promise<R> {
+    return exclusive(this.key, work);
+  }
+
+  async changeHeld(edit: (slots: Slot<T>[]) => Slot<T>[]): Promise<void> {
+    const list = await this._read();
+    const store = await this.preferences();
+    if (list.unreadableText !== undefined) await this._setAside(store, list.unreadableText);
+    const slots = edit(list.slots);
+    await store.setString(
+      this.key,
+      JSON.stringify(slots.map((slot) => ("entry" in slot ? this.write(slot.entry) : slot.raw))),
+    );
   }
 
   private async _read(): Promise<StoredList<T>> {
@@ -110,6 +122,22 @@ class StoredListKey<T> {
     }
     await store.setString(backupKey, JSON.stringify([...texts, text]));
   }
+}
+
+/** The queue's operations for the one who holds its lock. */
+export interface HeldQueue {
+  load(): Promise<OfflinePunch[]>;
+  enqueue(punch: OfflinePunch): Promise<void>;
+  dequeue(punch: OfflinePunch): Promise<void>;
+}
+
+function appended(punch: OfflinePunch) {
+  return (slots: Slot<OfflinePunch>[]): Slot<OfflinePunch>[] => [...slots, { entry: punch }];
+}
+
+function without(punch: OfflinePunch) {
+  return (slots: Slot<OfflinePunch>[]): Slot<OfflinePunch>[] =>
+    slots.filter((s) => !("entry" in s && s.entry.clientAt === punch.clientAt));
 }
 
 /** Punches that could not be sent yet, and queued punches the server later refused. */
@@ -137,12 +165,24 @@ export class OfflinePunchQueue {
   }
 
   enqueue(punch: OfflinePunch): Promise<void> {
-    return this.punches.change((slots) => [...slots, { entry: punch }]);
+    return this.punches.change(appended(punch));
   }
 
   dequeue(punch: OfflinePunch): Promise<void> {
-    return this.punches.change((slots) =>
-      slots.filter((s) => !("entry" in s && s.entry.clientAt === punch.clientAt)),
+    return this.punches.change(without(punch));
+  }
+
+  /**
+   * Runs `work` as the one writer of the queue, across tabs: a whole delivery (the write-ahead, the send,
+   * the removal) or a whole replay under one lock. `work` changes the queue only through its argument.
+   */
+  exclusive<R>(work: (queue: HeldQueue) => Promise<R>): Promise<R> {
+    return this.punches.held(() =>
+      work({
+        load: () => this.punches.loadHeld(),
+        enqueue: (punch) => this.punches.changeHeld(appended(punch)),
+        dequeue: (punch) => this.punches.changeHeld(without(punch)),
+      }),
     );
   }
 

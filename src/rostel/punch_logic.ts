@@ -1,5 +1,6 @@
 import { ApiException, isTransportException } from "../services/api_client";
 import { isJsonObject, type JsonObject } from "../toolkit/json";
+import { logDropped } from "../platform/dropped";
 import { localDateKey, zeroPadded } from "../toolkit/local_date";
 import { type OfflinePunch, PunchError, PunchErrorKind, PunchItem } from "./punch_models";
 
@@ -27,11 +28,12 @@ export function foldQueuedPunches(
   server: readonly PunchItem[],
   queued: readonly OfflinePunch[],
   today: string,
+  timeZone?: string,
 ): DayPunch[] {
   const pending = queued
     .filter((q) => {
       const at = new Date(q.clientAt);
-      return !Number.isNaN(at.getTime()) && todayStr(at) === today;
+      return !Number.isNaN(at.getTime()) && dayKeyIn(at, timeZone) === today;
     })
     .map(
       (q): DayPunch => ({
@@ -170,6 +172,34 @@ export function _pad2(n: number): string {
 /** The local date as the server's day key, e.g. 2025-03-07. */
 export function todayStr(now: Date = new Date()): string {
   return localDateKey(now);
+}
+
+const dayFormats = new Map<string, Intl.DateTimeFormat | null>();
+
+function dayFormatOf(timeZone: string): Intl.DateTimeFormat | null {
+  let format = dayFormats.get(timeZone);
+  if (format === undefined) {
+    try {
+      format = new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" });
+    } catch (e) {
+      // Not a zone this device knows: its own date stands in.
+      logDropped(`the time zone ${timeZone} is not known here`, e);
+      format = null;
+    }
+    dayFormats.set(timeZone, format);
+  }
+  return format;
+}
+
+/**
+ * The day key of `at` in the organisation's time zone, when it is known and the device knows it; the
+ * device's local date otherwise.
+ */
+export function dayKeyIn(at: Date, timeZone: string | undefined): string {
+  const format = timeZone === undefined ? null : dayFormatOf(timeZone);
+  if (!format) return todayStr(at);
+  const parts = Object.fromEntries(format.formatToParts(at).map((p) => [p.type, p.value]));
+  return `${parts.year}-${parts.month}-${parts.day}`;
 }
 
 // Date, then optional time with optional fraction and zone; the separators may be left out.

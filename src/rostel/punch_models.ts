@@ -182,6 +182,8 @@ export class MyPunches {
   constructor(
     readonly punches: readonly PunchItem[],
     readonly lunchRequired: boolean | undefined,
+    /** The organisation's time zone, whose calendar the day follows. */
+    readonly timeZone?: string,
   ) {}
 
   static fromJson(json: JsonObject): MyPunches {
@@ -194,12 +196,14 @@ export class MyPunches {
       if (typeof value === "boolean") lunchRequired = value;
       else if (value !== undefined && value !== null) wrongType("lunch_required", "boolean", value);
     }
-    return new MyPunches(punches, lunchRequired);
+    const zone = json["time_zone"];
+    return new MyPunches(punches, lunchRequired, typeof zone === "string" && zone !== "" ? zone : undefined);
   }
 
   toJson(): JsonObject {
     const json: JsonObject = { punches: this.punches.map((p) => p.toJson()) };
     if (this.lunchRequired !== undefined) json["shift"] = { lunch_required: this.lunchRequired };
+    if (this.timeZone !== undefined) json["time_zone"] = this.timeZone;
     return json;
   }
 }

@@ -4,6 +4,7 @@ import type { FetchFn } from "../platform/http";
 import { platform } from "../platform/index";
 import { realTimers, type Timers, withinTime } from "../platform/timers";
 import { isJsonObject, type Json, type JsonObject, localIsoString } from "../toolkit/json";
+import { type ServerClock, serverClock } from "./server_clock";
 
 type Method = "GET" | "POST";
 
@@ -16,6 +17,8 @@ export interface ApiExceptionInit {
   uri: string;
   time: Date;
   cause?: string | null;
+  /** How long the server asked to be left alone ("Retry-After"), when it said. */
+  retryAfterMs?: number | null;
 }
 
 /** The one error type of organisation-API calls. */
@@ -27,6 +30,7 @@ export class ApiException extends Error {
   readonly uri: string;
   readonly time: Date;
   override readonly cause: string | undefined;
+  readonly retryAfterMs: number | undefined;
 
   constructor(init: ApiExceptionInit) {
     super(init.message);
@@ -38,6 +42,7 @@ export class ApiException extends Error {
     this.uri = init.uri;
     this.time = init.time;
     this.cause = init.cause ?? undefined;
+    this.retryAfterMs = init.retryAfterMs ?? undefined;
   }
 
   /** Multi-line text for support; never holds a token. */
@@ -80,12 +85,24 @@ export interface ApiClientOptions {
   log?: DebugLog;
   timers?: Timers;
   now?: () => Date;
+  /** Learns the server's time from each answer's "Date" header. */
+  clock?: ServerClock;
 }
 
 interface RawResponse {
   status: number;
   body: string;
   contentType: string;
+  retryAfter: string | null;
+}
+
+/** "Retry-After" as seconds or as an HTTP date, in milliseconds from `nowMs`. */
+export function retryAfterMs(header: string | null, nowMs: number): number | undefined {
+  if (header === null || header.trim() === "") return undefined;
+  const text = header.trim();
+  if (/^\d+$/.test(text)) return Number(text) * 1000;
+  const at = Date.parse(text);
+  return Number.isNaN(at) ? undefined : Math.max(0, at - nowMs);
 }
 
 export interface PostOptions {
@@ -118,6 +135,7 @@ export class ApiClient {
   private readonly log: DebugLog;
   private readonly timers: Timers;
   private readonly now: () => Date;
+  private readonly clock: ServerClock;
   private readonly inFlight = new Set<AbortController>();
   private closed = false;
 
@@ -131,6 +149,7 @@ export class ApiClient {
     this.log = opts.log ?? { print: (line) => platform().debugLog.print(line) };
     this.timers = opts.timers ?? realTimers;
     this.now = opts.now ?? (() => new Date());
+    this.clock = opts.clock ?? serverClock;
   }
 
   get isClosed(): boolean {
@@ -178,10 +197,12 @@ export class ApiClient {
       if (res.type === "opaqueredirect" || (res.status >= 300 && res.status <= 399)) {
         throw new RedirectRefused("redirect not followed");
       }
+      this.clock.observeDateHeader(res.headers.get("date"));
       return {
         status: res.status,
         body: await res.text(),
         contentType: res.headers.get("content-type") ?? "",
+        retryAfter: res.headers.get("retry-after"),
       };
     };
   }
@@ -305,6 +326,7 @@ export class ApiClient {
       method,
       uri,
       time: this.now(),
+      retryAfterMs: retryAfterMs(response.retryAfter, this.now().getTime()),
     });
   }
 

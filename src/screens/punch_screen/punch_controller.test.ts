@@ -376,7 +376,8 @@ describe("a punch from the button", () => {
       const c = await started();
       const drawn = drawsOf(c);
       await c._doPunch("in");
-      expect(drawn).toEqual(["busy locating", "busy", "busy card", "card day"]);
+      // The confirmed punch is in the day with the card, before the day's reload.
+      expect(drawn).toEqual(["busy locating", "busy", "busy card day", "card day"]);
     });
 
     it("a press with a position found moments ago as busy, the result, then the day", async () => {
@@ -495,14 +496,26 @@ describe("a punch from the button", () => {
     expect(stored(QUEUE_KEY)).toEqual([]);
   });
 
-  it("passes on a failure to save the punch for later, and is no longer busy", async () => {
+  it("says plainly that a punch the device cannot store and the server did not get was not saved", async () => {
     const c = await started();
     net.down = true;
     prefs.failWrites = true;
-    await expect(c._doPunch("in")).rejects.toThrow("preferences write failed");
+    expect(await c._doPunch("in")).toBe("refused");
+    expect(c._topError).toBe(
+      "This punch could NOT be saved on this device and did not reach the server. Free some space on the phone, then punch again.",
+    );
     expect(c._busy).toBe(false);
     expect(c._locating).toBe(false);
     expect(c._savedOffline).toBe(false);
+    expect(c.proposedType).toBe("in");
+  });
+
+  it("sends a punch the device cannot store when the server is there, and shows its result", async () => {
+    const c = await started();
+    prefs.failWrites = true;
+    expect(await c._doPunch("in")).toBe("sent");
+    expect(c._ok).toBeDefined();
+    expect(c._topError).toBe("");
   });
 
   it("clears the banner, the success card and the saved flag when the next punch starts", async () => {
@@ -878,8 +891,8 @@ describe("delivery without loss or double", () => {
     net.down = true;
     const c = await started();
     net.down = false;
-    await refuseNextPunch("INTERNAL", 503);
-    // Not a transport failure, so the older one is refused and the new one goes.
+    await refuseNextPunch("INSERT_FAILED", 500);
+    // A judgement of the older one, so it is refused and the new one goes.
     await c._doPunch("lunch_out");
     expect(posts().map((p) => p.punch_type)).toEqual(["in", "in", "lunch_out"]);
 

@@ -1,7 +1,8 @@
 import type { LifecycleState } from "../../platform/app_lifecycle";
 import { platform } from "../../platform/index";
 import { PunchApi } from "../../rostel/punch_api";
-import { classifyPunchError, nextPunchType, todayStr } from "../../rostel/punch_logic";
+import { logDropped } from "../../platform/dropped";
+import { classifyPunchError, nextPunchType } from "../../rostel/punch_logic";
 import { DeviceIdentity } from "../../services/device_identity";
 import { parseBadgeQr } from "./badge_code";
 import type { _PendingNote } from "./punch_controller_types";
@@ -59,10 +60,14 @@ export class _PunchScreenState extends PunchDeliveryState {
     if (connectivity.isOffline()) this._offline = true;
   }
 
-  /** A removed screen must not replay with the client of the sign-in it started under. */
+  /**
+   * A removed screen must not replay with the client of the sign-in it started under; what the delivery
+   * engine already started runs to its end without the screen.
+   */
   protected override dispose(): void {
     for (const off of this._unlisten) off();
     this._unlisten = [];
+    this._stopFollowingDelivery();
   }
 
   _onLifecycle(state: LifecycleState): void {
@@ -71,7 +76,7 @@ export class _PunchScreenState extends PunchDeliveryState {
 
   /** Work started by an event has no caller to report to; a failing store is all that can reach here. */
   _start(work: Promise<unknown>): void {
-    work.catch(() => {});
+    work.catch((e: unknown) => logDropped("punch screen work started by an event failed", e));
   }
 
   async _bootstrap(): Promise<void> {
@@ -116,7 +121,7 @@ export class _PunchScreenState extends PunchDeliveryState {
       this._busy = true;
     });
     try {
-      const theirs = await api.fetchEmployeePunches(badge.employeeId, todayStr(this.now()));
+      const theirs = await api.fetchEmployeePunches(badge.employeeId, this._today());
       // Badge holders' shifts are not known here, so lunch counts as not required.
       await this._doPunch(nextPunchType(theirs, undefined), { badgeToken: badge.token });
     } catch (e) {

@@ -4,6 +4,7 @@ import type { DayAhead } from "../../rostel/day_ahead";
 import type { LocationProvider } from "../../rostel/location_service";
 import type { OfflinePunchQueue } from "../../rostel/offline_punch_queue";
 import type { PunchApi } from "../../rostel/punch_api";
+import type { PunchDelivery } from "../../rostel/punch_delivery";
 import { fmtTime } from "../../rostel/punch_logic";
 import type { OfflinePunch, PunchResult } from "../../rostel/punch_models";
 import type { ApiClient } from "../../services/api_client";
@@ -58,6 +59,8 @@ export type PunchAppState = Pick<AppState, "lang" | "employeeResolution" | "reso
 export interface PunchAuth {
   readonly client: ApiClient | null;
   readonly user: { readonly id: string } | null;
+  /** Ends this sign-in, for a server that no longer accepts it. */
+  signOut?: () => Promise<unknown>;
 }
 
 /** The sheets the controller opens; the view supplies them over its context. */
@@ -77,6 +80,8 @@ export interface PunchScreenDeps {
   dayAhead?: DayAhead;
   createLocation?: () => LocationProvider;
   createQueue?: () => OfflinePunchQueue;
+  /** The delivery engine to use instead of the sign-in's shared one. */
+  delivery?: () => PunchDelivery;
   remembered?: RememberedResolution;
   loadDeviceId?: () => Promise<string>;
   lifecycle?: () => AppLifecycle;

@@ -1,15 +1,17 @@
 import { Strings } from "../../l10n/strings";
+import { logDropped } from "../../platform/dropped";
 import { dayAhead } from "../../rostel/day_ahead";
 import type { PunchApi } from "../../rostel/punch_api";
 import {
   type DayPunch,
+  dayKeyIn,
   foldQueuedPunches,
   isTransportFailure,
   nextPunchType,
-  todayStr,
 } from "../../rostel/punch_logic";
 import { MyPunches, type OfflinePunch, type PunchItem, ZoneOption } from "../../rostel/punch_models";
 import { RememberedResolution } from "../../services/remembered_resolution";
+import { serverClock } from "../../services/server_clock";
 import { lastComputed } from "../../toolkit/last_computed";
 import { ScreenController } from "../../toolkit/screen_controller";
 import type { PunchScreenDeps } from "./punch_controller_types";
@@ -34,6 +36,13 @@ export abstract class PunchDayState extends ScreenController {
   _zones: readonly ZoneOption[] = [];
   _selectedZone = "";
   _zonesFailed = false;
+  /**
+   * The organisation's time zone, as its last answer of the day gave it: the day is the organisation's,
+   * not the phone's, which may have crossed a date line.
+   */
+  _timeZone: string | undefined = undefined;
+  /** The last reload of the day failed after the day changed here: the next chance reloads it. */
+  _dayStale = false;
 
   /** The signed-in user when the screen started; queue entries of other users are left alone. */
   protected _userId: string | undefined = undefined;
@@ -44,7 +53,7 @@ export abstract class PunchDayState extends ScreenController {
   constructor(deps: PunchScreenDeps) {
     super();
     this.deps = deps;
-    this.now = deps.now ?? (() => new Date());
+    this.now = deps.now ?? (() => serverClock.now());
   }
 
   /**
@@ -52,9 +61,18 @@ export abstract class PunchDayState extends ScreenController {
    * of them or the day changes, so the view can tell that the grid has nothing new to draw.
    */
   get dayPunches(): readonly DayPunch[] {
-    return this._dayOf(this._punches, this._queued, todayStr(this.now()));
+    return this._foldDay(this._punches, this._queued, this._today(), this._timeZone);
   }
-  private readonly _dayOf = lastComputed(foldQueuedPunches);
+  private readonly _foldDay = lastComputed(foldQueuedPunches);
+
+  /** The organisation's day that `at` falls on; the device's own date while its zone is not known. */
+  protected _dayOf(at: Date): string {
+    return dayKeyIn(at, this._timeZone);
+  }
+
+  protected _today(): string {
+    return this._dayOf(this.now());
+  }
 
   /** The type the big button proposes; punches waiting on the device count, so an offline day advances. */
   get proposedType(): string {
@@ -111,7 +129,8 @@ export abstract class PunchDayState extends ScreenController {
   async _loadPunches(arrived?: () => void): Promise<void> {
     const api = this._api;
     if (!api) return;
-    const today = todayStr(this.now());
+    if (this._loading && this._timeZone === undefined) await this._learnRememberedZone();
+    let today = this._today();
     // The screen's first load takes the answer the gate asked for ahead, when there is one.
     const ahead = this._loading
       ? (this.deps.dayAhead ?? dayAhead).take(this.deps.auth.client, today)
@@ -119,15 +138,24 @@ export abstract class PunchDayState extends ScreenController {
     let mine: MyPunches;
     try {
       mine = await (ahead ?? api.fetchMyPunches(today));
+      // The organisation keeps another day than the one asked for (the phone crossed a date line, or its
+      // zone was not known yet): that day is the one to show.
+      const theirs = mine.timeZone === undefined ? today : dayKeyIn(this.now(), mine.timeZone);
+      if (theirs !== today) {
+        today = theirs;
+        mine = await api.fetchMyPunches(today);
+      }
       arrived?.();
     } catch (e) {
-      // The grid keeps what it showed; the next punch or replay reloads it. A screen opened without a
-      // connection starts from the day's list as the server last sent it.
+      // The grid keeps what it showed; a reconnect, a return to the app or the next punch reloads it. A
+      // screen opened without a connection starts from the day's list as the server last sent it.
       if (isTransportFailure(e)) this._markOffline();
+      this._dayStale = true;
       if (this._loading) await this._useRememberedDay(today);
       return;
     }
     this._markOnline();
+    this._dayStale = false;
     this.redraw(() => this._showDay(mine));
     if (this._userId !== undefined) {
       await this.remembered.rememberDay(this._userId, this._orgId, today, mine.toJson());
@@ -137,17 +165,27 @@ export abstract class PunchDayState extends ScreenController {
   private _showDay(mine: MyPunches): void {
     this._punches = mine.punches;
     if (mine.lunchRequired !== undefined) this._lunchRequired = mine.lunchRequired;
+    if (mine.timeZone !== undefined) this._timeZone = mine.timeZone;
+  }
+
+  private async _learnRememberedZone(): Promise<void> {
+    const day = (await this.remembered.load(this._userId, this._orgId))?.day;
+    const zone = day?.myPunches["time_zone"];
+    if (typeof zone === "string" && dayKeyIn(this.now(), zone) !== "") this._timeZone = zone;
   }
 
   private async _useRememberedDay(today: string): Promise<void> {
     const day = (await this.remembered.load(this._userId, this._orgId))?.day;
     if (!day || day.date !== today) return;
+    let mine: MyPunches;
     try {
-      const mine = MyPunches.fromJson(day.myPunches);
-      this.redraw(() => this._showDay(mine));
-    } catch {
+      mine = MyPunches.fromJson(day.myPunches);
+    } catch (e) {
       // A remembered list that no longer reads is as good as none.
+      logDropped("the remembered day could not be read", e);
+      return;
     }
+    this.redraw(() => this._showDay(mine));
   }
 
   protected _markOffline(): void {
@@ -195,7 +233,8 @@ export abstract class PunchDayState extends ScreenController {
     if (!zones) return undefined;
     try {
       return zones.map((z) => ZoneOption.fromJson(z));
-    } catch {
+    } catch (e) {
+      logDropped("the remembered zones could not be read", e);
       return undefined;
     }
   }

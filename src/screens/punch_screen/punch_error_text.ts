@@ -31,15 +31,18 @@ export function punchErrorText(strings: Strings, error: PunchError): string {
   }
 }
 
-/** The one banner message that is not a punch failure. */
+/** The banner messages that are not a punch failure: a badge code that does not read, a punch nothing kept. */
 export const BAD_QR_NOTICE = "badQr";
+export const NOT_SAVED_NOTICE = "notSaved";
 
 /**
- * What the top banner says, kept as its meaning (a failure with its values, or the bad-QR notice)
+ * What the top banner says, kept as its meaning (a failure with its values, or one of the notices)
  * so that it is worded in the language of the moment it is drawn.
  */
-export type PunchNotice = PunchError | typeof BAD_QR_NOTICE;
+export type PunchNotice = PunchError | typeof BAD_QR_NOTICE | typeof NOT_SAVED_NOTICE;
 
 export function punchNoticeText(strings: Strings, notice: PunchNotice): string {
-  return notice === BAD_QR_NOTICE ? strings.punchBadQr : punchErrorText(strings, notice);
+  if (notice === BAD_QR_NOTICE) return strings.punchBadQr;
+  if (notice === NOT_SAVED_NOTICE) return strings.punchNotSaved;
+  return punchErrorText(strings, notice);
 }

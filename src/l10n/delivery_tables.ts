@@ -1,0 +1,37 @@
+import type { AllLanguagesTable } from "./own_tables";
+
+/** Texts of a punch that waits on the device for a reason other than a lost connection, or could not. */
+export const deliveryTables = {
+  punchNotSaved: {
+    en: "This punch could NOT be saved on this device and did not reach the server. Free some space on the phone, then punch again.",
+    zh: "本次打卡未能保存在本机，也未送达服务器。请释放手机存储空间后重新打卡。",
+    es: "Este fichaje NO se pudo guardar en el dispositivo y no llegó al servidor. Libera espacio en el teléfono y vuelve a fichar.",
+    pt: "Este registro NÃO pôde ser salvo neste aparelho e não chegou ao servidor. Libere espaço no telefone e registre de novo.",
+    fr: "Ce pointage n’a PAS pu être enregistré sur l’appareil et n’a pas atteint le serveur. Libérez de l’espace sur le téléphone, puis pointez à nouveau.",
+    ja: "この打刻は端末に保存できず、サーバーにも届いていません。端末の空き容量を増やしてから、もう一度打刻してください。",
+  },
+  punchServerBusySaved: {
+    en: "The server is busy — punch saved on this device, it will be sent shortly.",
+    zh: "服务器繁忙——打卡已保存在本机，稍后自动上传。",
+    es: "El servidor está ocupado: el fichaje se guardó en el dispositivo y se enviará en breve.",
+    pt: "O servidor está ocupado — registro salvo neste aparelho, será enviado em breve.",
+    fr: "Le serveur est occupé — pointage enregistré sur l’appareil, il sera envoyé sous peu.",
+    ja: "サーバーが混み合っています。打刻はこの端末に保存され、まもなく送信されます。",
+  },
+  punchSignInRefusedSaved: {
+    en: "The server did not accept this sign-in. Your punches are kept on this device and will be sent after you sign in again.",
+    zh: "服务器不再接受当前登录。打卡已保存在本机，重新登录后会自动上传。",
+    es: "El servidor no aceptó este inicio de sesión. Tus fichajes se guardan en el dispositivo y se enviarán cuando vuelvas a iniciar sesión.",
+    pt: "O servidor não aceitou esta sessão. Seus registros ficam neste aparelho e serão enviados depois que você entrar novamente.",
+    fr: "Le serveur n’a pas accepté cette connexion. Vos pointages sont gardés sur l’appareil et seront envoyés après une nouvelle connexion.",
+    ja: "サーバーがこのサインインを受け付けませんでした。打刻はこの端末に保存され、再度サインインすると送信されます。",
+  },
+  punchSignInAgain: {
+    en: "Sign in again",
+    zh: "重新登录",
+    es: "Iniciar sesión de nuevo",
+    pt: "Entrar novamente",
+    fr: "Se reconnecter",
+    ja: "再度サインイン",
+  },
+} as const satisfies Record<string, AllLanguagesTable>;

@@ -1,0 +1,106 @@
+/**
+ * A clock that never runs backwards or jumps when the user (or the network's time service) sets the
+ * device clock: milliseconds since some fixed point, and what that point is.
+ */
+export interface MonotonicSource {
+  now(): number;
+  /**
+   * Names the run of the monotonic clock: an anchor taken under another run (a reboot of the phone, a
+   * reload of the page) no longer holds.
+   */
+  readonly run: string;
+}
+
+/** The server's time at one reading of the monotonic clock. */
+export interface ClockAnchor {
+  readonly serverMs: number;
+  readonly monoMs: number;
+  readonly run: string;
+}
+
+/** Where an anchor is kept between starts, when the monotonic clock outlives the page. */
+export interface AnchorStore {
+  load(): ClockAnchor | undefined;
+  save(anchor: ClockAnchor): void;
+}
+
+/** Further off than this, the device clock is not trusted for a punch's time. */
+export const TRUSTED_SKEW_MS = 60_000;
+
+/** The page's own monotonic clock: it starts again with every page load. */
+export const pageMonotonic: MonotonicSource = {
+  now: () => globalThis.performance.now(),
+  run: `page-${globalThis.performance.timeOrigin}`,
+};
+
+export interface ServerClockOptions {
+  wall?: () => number;
+  mono?: MonotonicSource;
+  store?: AnchorStore;
+}
+
+/**
+ * The server's time, learnt from what its answers carry, carried forward on a monotonic clock so that a
+ * device clock that is hours off (or changed meanwhile) does not move the time of a punch.
+ */
+export class ServerClock {
+  private readonly wall: () => number;
+  private mono: MonotonicSource;
+  private store: AnchorStore | undefined;
+  private anchor: ClockAnchor | undefined;
+
+  constructor(opts: ServerClockOptions = {}) {
+    this.wall = opts.wall ?? (() => Date.now());
+    this.mono = opts.mono ?? pageMonotonic;
+    this.store = opts.store;
+    this.anchor = this.loadAnchor();
+  }
+
+  /** Moves the clock onto another monotonic source (the native one, once the platform is bound). */
+  useMonotonic(mono: MonotonicSource, store?: AnchorStore): void {
+    this.mono = mono;
+    this.store = store;
+    this.anchor = this.loadAnchor();
+  }
+
+  /**
+   * The server said it was `serverMs` when its answer arrived. A `Date` header has whole seconds, so the
+   * middle of its second is taken.
+   */
+  observe(serverMs: number): void {
+    if (!Number.isFinite(serverMs)) return;
+    this.anchor = { serverMs, monoMs: this.mono.now(), run: this.mono.run };
+    this.store?.save(this.anchor);
+  }
+
+  observeDateHeader(header: string | null | undefined): void {
+    if (!header) return;
+    const ms = Date.parse(header);
+    if (!Number.isNaN(ms)) this.observe(ms + 500);
+  }
+
+  /** The server's time now, when an answer has told it under this run of the monotonic clock. */
+  serverNow(): number | undefined {
+    const a = this.anchor;
+    if (!a || a.run !== this.mono.run) return undefined;
+    const elapsed = this.mono.now() - a.monoMs;
+    if (elapsed < 0) return undefined;
+    return a.serverMs + elapsed;
+  }
+
+  /** The time to record: the server's when the device clock is more than a minute off it, else the device's. */
+  now(): Date {
+    const wall = this.wall();
+    const server = this.serverNow();
+    if (server === undefined || Math.abs(server - wall) <= TRUSTED_SKEW_MS) return new Date(wall);
+    return new Date(Math.round(server));
+  }
+
+  private loadAnchor(): ClockAnchor | undefined {
+    const a = this.store?.load();
+    return a && a.run === this.mono.run ? a : undefined;
+  }
+}
+
+/** The app's one clock; the API client feeds it, punches and the day read it. */
+export const serverClock = new ServerClock();
