@@ -36,6 +36,7 @@ export async function applyFault(ctx: Ctx, pathname: string): Promise<boolean> {
     ctx.req.socket.destroy();
     return true;
   }
+  if (fault.retryAfter !== undefined) ctx.res.setHeader("Retry-After", fault.retryAfter);
   if (fault.text !== undefined) {
     ctx.res.writeHead(fault.status ?? 503, {
       "Content-Type": fault.contentType ?? "text/html; charset=utf-8",

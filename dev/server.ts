@@ -107,6 +107,8 @@ function requestHandler(state: DemoState, settings: ServerSettings) {
       );
     }
     for (const [name, value] of Object.entries(securityHeaders)) res.setHeader(name, value);
+    // The server's own clock, which the tests may have moved: the app learns the time from it.
+    res.setHeader("Date", new Date(state.nowMs()).toUTCString());
     applyCors(req, res);
     if (ctx.method === "OPTIONS") {
       answerPreflight(res);

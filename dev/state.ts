@@ -88,6 +88,8 @@ export interface Fault {
   /** With `drop`: handle the request, then cut the connection instead of answering. */
   afterHandling: boolean;
   delayMs: number;
+  /** Sent as "Retry-After" with the fault's answer. */
+  retryAfter: string | undefined;
 }
 
 export interface Stall {

@@ -14,10 +14,15 @@ const ALLOWED_HEADERS = [
   "x-retry-count",
 ].join(", ");
 
-// Without X-Supabase-Api-Version exposed, the browser hides it and the auth client loses error codes.
-const EXPOSED_HEADERS = ["X-Supabase-Api-Version", "Content-Range", "Content-Length", "Retry-After"].join(
-  ", ",
-);
+// Without X-Supabase-Api-Version exposed, the browser hides it and the auth client loses error codes;
+// without Date, an app served from another origin cannot learn the server's time.
+const EXPOSED_HEADERS = [
+  "X-Supabase-Api-Version",
+  "Content-Range",
+  "Content-Length",
+  "Retry-After",
+  "Date",
+].join(", ");
 
 /** The app may be served from Vite's dev server on another loopback port. */
 function isLoopbackOrigin(origin: string): boolean {

@@ -83,6 +83,7 @@ async function faults(ctx: Ctx): Promise<void> {
     drop: b.drop === true,
     afterHandling: b.dropAfterHandling === true,
     delayMs: int(b, "delayMs", 0, 0),
+    retryAfter: b.retryAfter === undefined || b.retryAfter === null ? undefined : text(b, "retryAfter"),
   });
   sendJson(ctx, 200, { ok: true, armed: ctx.state.faults.length });
 }

@@ -1,10 +1,10 @@
 // Longer than most modules on purpose: `Strings` has one getter per user-visible text, so it grows with
 // the texts and not with logic; the texts themselves live in the tables beside it.
 
+import { deliveryTables } from "./delivery_tables";
 import { isBuiltInLanguage, loadedSharedTables, packText } from "./language_packs";
 import { isSupportedLanguage } from "./languages";
 import { fill, ownEntry } from "./lookup";
-import { deliveryTables } from "./delivery_tables";
 import { offlineTables } from "./offline_tables";
 import {
   type AllLanguagesTable,

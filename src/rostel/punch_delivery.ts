@@ -1,7 +1,7 @@
 import type { DebugLog } from "../platform/debug_log";
 import { platform } from "../platform/index";
 import { realTimers, type Timers } from "../platform/timers";
-import { ApiException, type ApiClient } from "../services/api_client";
+import { type ApiClient, ApiException } from "../services/api_client";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { belongsTo, type HeldQueue, OfflinePunchQueue } from "./offline_punch_queue";
 import type { PunchApi } from "./punch_api";
@@ -181,7 +181,7 @@ export class PunchDelivery extends ChangeNotifier {
    * second call while one runs joins it. Resolves with the number of punches that got through.
    */
   replay(): Promise<number> {
-    if (this.run) return this.run;
+    if (this.run !== undefined) return this.run;
     const run = this.queue
       .exclusive((q) => this.replayHeld(q))
       .finally(() => {
@@ -366,7 +366,9 @@ export class PunchDelivery extends ChangeNotifier {
 
   private logFailure(what: string, error: unknown): void {
     const log = this.deps.log ?? platform().debugLog;
-    log.print(`[delivery] ${what}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`);
+    log.print(
+      `[delivery] ${what}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
+    );
   }
 }
 

@@ -1,6 +1,6 @@
+import { logDropped } from "../platform/dropped";
 import { ApiException, isTransportException } from "../services/api_client";
 import { isJsonObject, type JsonObject } from "../toolkit/json";
-import { logDropped } from "../platform/dropped";
 import { localDateKey, zeroPadded } from "../toolkit/local_date";
 import { type OfflinePunch, PunchError, PunchErrorKind, PunchItem } from "./punch_models";
 
@@ -180,7 +180,12 @@ function dayFormatOf(timeZone: string): Intl.DateTimeFormat | null {
   let format = dayFormats.get(timeZone);
   if (format === undefined) {
     try {
-      format = new Intl.DateTimeFormat("en-CA", { timeZone, year: "numeric", month: "2-digit", day: "2-digit" });
+      format = new Intl.DateTimeFormat("en-CA", {
+        timeZone,
+        year: "numeric",
+        month: "2-digit",
+        day: "2-digit",
+      });
     } catch (e) {
       // Not a zone this device knows: its own date stands in.
       logDropped(`the time zone ${timeZone} is not known here`, e);

@@ -13,6 +13,8 @@ import { OfflinePunch } from "../../rostel/punch_models";
 import { ApiClient } from "../../services/api_client";
 import { AppState, EmployeeResolution } from "../../services/app_state";
 import { RememberedResolution } from "../../services/remembered_resolution";
+import { type ClockAnchor, ServerClock } from "../../services/server_clock";
+import { runInTimeZone } from "../../test_support/time_zone";
 import type { JsonObject } from "../../toolkit/json";
 import {
   _PunchScreenState,
@@ -185,7 +187,6 @@ async function recordedElsewhere(type: string, badgeToken?: string): Promise<voi
 
 function makeController(extra: Partial<PunchScreenDeps> = {}): _PunchScreenState {
   return new _PunchScreenState({
-    ...extra,
     appState,
     auth,
     ui,
@@ -197,6 +198,7 @@ function makeController(extra: Partial<PunchScreenDeps> = {}): _PunchScreenState
     lifecycle: () => lifecycle,
     connectivity: () => connectivity,
     now: () => clock,
+    ...extra,
   });
 }
 
@@ -946,5 +948,165 @@ describe("a screen opened without connection", () => {
     net.down = true;
     const c = await started();
     expect(c._punches).toEqual([]);
+  });
+});
+
+describe("field faults", () => {
+  const busy = { status: 503, text: "<html><body>Service Unavailable</body></html>", retryAfter: "20" };
+
+  it("keeps a replayed punch the server could not take now queued, with no failure card", async () => {
+    await seedQueue(queued("2025-03-07T00:30:00.000Z"));
+    net.down = true;
+    const c = await started();
+    net.down = false;
+    await fault("/api/rostel/punch", busy);
+    await c._retryQueue();
+    expect(stored(QUEUE_KEY)).toHaveLength(1);
+    expect(c._failures).toEqual([]);
+    expect(c._pendingCount).toBe(1);
+  });
+
+  it("keeps a new punch the server could not take now, and the card says the server is busy", async () => {
+    const c = await started();
+    await fault("/api/rostel/punch", { status: 503 });
+    expect(await c._doPunch("in")).toBe("kept");
+    expect(stored(QUEUE_KEY).map((p) => p.punch_type)).toEqual(["in"]);
+    expect(c._savedOffline).toBe(true);
+    expect(c._waitReason).toBe("busy");
+    expect(c._topError).toBe("");
+  });
+
+  it("tells a refused sign-in apart from a lost connection, and drops nothing", async () => {
+    await seedQueue(queued("2025-03-07T00:30:00.000Z"));
+    const c = makeController();
+    c.attach();
+    await fault(
+      "/api/rostel/punch",
+      { status: 401, body: { ok: false, error: { code: "UNAUTHORIZED", message: "x" } } },
+      5,
+    );
+    await c._bootstrap();
+    await c._doPunch("lunch_out");
+    expect(c._waitReason).toBe("signIn");
+    expect(c._offline).toBe(false);
+    expect(stored(QUEUE_KEY).map((p) => p.punch_type)).toEqual(["in", "lunch_out"]);
+    expect(c._failures).toEqual([]);
+  });
+
+  it("shows a confirmed punch in the day when the day's reload fails, and reloads it when the connection returns", async () => {
+    const c = await started();
+    await fault("/api/rostel/my-punches", { drop: true });
+    await c._doPunch("in");
+    expect(c.dayPunches.map((p) => [p.item.punchType, p.pending])).toEqual([["in", false]]);
+    expect(c.proposedType).toBe("lunch_out");
+
+    await recordedElsewhere("lunch_out");
+    connectivity.regain();
+    await vi.waitFor(() => expect(c._punches.map((p) => p.punchType)).toEqual(["in", "lunch_out"]));
+    expect(c.proposedType).toBe("lunch_in");
+  });
+
+  it("reloads the day after a duplicate refusal, so the button moves on", async () => {
+    const c = await started();
+    await recordedElsewhere("in");
+    await c._doPunch("in");
+    expect(c._topError).toBe("This punch is already recorded for today — no need to punch again.");
+    expect(c.proposedType).toBe("lunch_out");
+  });
+
+  it("sends a replay to its end when the screen goes in the middle of it", async () => {
+    await seedQueue(
+      queued("2025-03-07T00:10:00.000Z"),
+      queued("2025-03-07T00:20:00.000Z", { punchType: "out" }),
+    );
+    net.down = true;
+    const c = await started();
+    net.down = false;
+    net.sent.splice(0);
+    const held = await demo.hold("/api/rostel/punch");
+    const replay = c._retryQueue();
+    await held.arrived;
+    c.detach();
+    await held.release();
+    await replay;
+    expect(posts().map((p) => p.punch_type)).toEqual(["in", "out"]);
+    expect(stored(QUEUE_KEY)).toEqual([]);
+  });
+
+  describe("a device clock that is off", () => {
+    /** The phone's own clock, set by hand, and a monotonic clock that moves only when the test says so. */
+    function skewedClock(offsetMs: number, run = "boot-1") {
+      const mono = { t: 0, now: () => mono.t, run };
+      const device = { wall: () => Date.parse("2025-03-07T01:02:03.456Z") + offsetMs + mono.t };
+      return { mono, clock: new ServerClock({ wall: device.wall, mono }) };
+    }
+
+    function clientOn(clock: ServerClock): ApiClient {
+      return new ApiClient({
+        getAccessToken: () => session.access_token,
+        orgId: ORG,
+        baseUrl: `${demo.url}/api`,
+        fetch: net.fetch,
+        log: new MemoryDebugLog(),
+        clock,
+      });
+    }
+
+    it.each([-3, 3, -11, 11])(
+      "stamps a punch pressed offline with the server's time when the clock is %i h off",
+      async (hours) => {
+        const { mono, clock: sc } = skewedClock(hours * 3600_000);
+        auth.client = clientOn(sc);
+        const c = makeController({ now: () => sc.now() });
+        c.attach();
+        await c._bootstrap();
+        net.down = true;
+        mono.t += 60_000;
+        await c._doPunch("in");
+        const clientAt = Date.parse(String(stored(QUEUE_KEY)[0]?.client_at));
+        // The demo server's clock stands at its set time; a minute went by on the phone.
+        expect(Math.abs(clientAt - Date.parse("2025-03-07T01:03:03.456Z"))).toBeLessThan(2_000);
+        expect(c.dayPunches.map((p) => [p.item.punchType, p.pending])).toEqual([["in", true]]);
+
+        net.down = false;
+        await demo.admin("/clock", { now: "2025-03-07T01:03:03.456Z" });
+        await c._retryQueue();
+        const recorded = Date.parse(c._punches[0]?.punchedAt ?? "");
+        expect(Math.abs(recorded - clientAt)).toBeLessThan(1_000);
+      },
+    );
+
+    it("uses the device clock when it is within a minute, and when the anchor was taken before a reboot", async () => {
+      const near = skewedClock(30_000);
+      near.clock.observe(Date.parse("2025-03-07T01:02:03.456Z"));
+      expect(near.clock.now().getTime()).toBe(Date.parse("2025-03-07T01:02:33.456Z"));
+
+      const before = skewedClock(3 * 3600_000, "boot-1");
+      const stash: { a?: ClockAnchor } = {};
+      const store = { load: () => stash.a, save: (a: ClockAnchor) => (stash.a = a) };
+      before.clock.useMonotonic(before.mono, store);
+      before.clock.observe(Date.parse("2025-03-07T01:02:03.456Z"));
+      const sameBoot = new ServerClock({
+        wall: before.clock.now.bind(before.clock),
+        mono: before.mono,
+        store,
+      });
+      expect(sameBoot.serverNow()).toBe(Date.parse("2025-03-07T01:02:03.456Z"));
+      const rebooted = new ServerClock({ wall: () => 42, mono: { now: () => 0, run: "boot-2" }, store });
+      expect(rebooted.serverNow()).toBeUndefined();
+      expect(rebooted.now().getTime()).toBe(42);
+    });
+  });
+
+  describe("a phone that crossed the date line", () => {
+    runInTimeZone("Pacific/Honolulu");
+
+    it("shows the organisation's day, not the phone's date", async () => {
+      await recordedElsewhere("in");
+      const c = await started();
+      expect(c._punches.map((p) => p.punchType)).toEqual(["in"]);
+      expect(c.proposedType).toBe("lunch_out");
+      expect(net.sent.some((r) => r.url === "/api/rostel/my-punches?date=2025-03-07")).toBe(true);
+    });
   });
 });

@@ -1,7 +1,7 @@
 import type { LifecycleState } from "../../platform/app_lifecycle";
+import { logDropped } from "../../platform/dropped";
 import { platform } from "../../platform/index";
 import { PunchApi } from "../../rostel/punch_api";
-import { logDropped } from "../../platform/dropped";
 import { classifyPunchError, nextPunchType } from "../../rostel/punch_logic";
 import { DeviceIdentity } from "../../services/device_identity";
 import { parseBadgeQr } from "./badge_code";

@@ -1,5 +1,6 @@
 import { memo, type ReactNode, type RefObject, useEffect, useRef } from "react";
 import type { Strings } from "../../l10n/strings";
+import type { WaitReason } from "../../rostel/punch_delivery";
 import { type DayPunch, fmtTime } from "../../rostel/punch_logic";
 import type { OfflineSyncFailure, ZoneOption } from "../../rostel/punch_models";
 import type { AuthLike } from "../../services/app_providers";
@@ -108,6 +109,7 @@ export function _PunchScreenView({
               c={c}
               s={s}
               saved={c._savedOffline}
+              reason={c._waitReason}
               pending={c._pendingCount}
               retrying={c._retrying}
             />
@@ -293,19 +295,36 @@ const OfflineCard = memo(function OfflineCard({
   c,
   s,
   saved,
+  reason,
   pending,
   retrying,
 }: {
   c: _PunchScreenState;
   s: Strings;
   saved: boolean;
+  reason: WaitReason | undefined;
   pending: number;
   retrying: boolean;
 }) {
+  // A refused sign-in is said whenever punches wait for it, not only right after a press.
+  const signIn = reason === "signIn" && pending > 0;
+  const savedText = reason === "busy" ? s.punchServerBusySaved : s.punchOfflineSaved;
   return (
-    <div className="punch-bar-card punch-bar-card--orange punch-offline">
+    <div className="punch-bar-card punch-bar-card--orange punch-offline" role="status">
       <div className="punch-offline-stack">
-        {saved && <div className="punch-offline-saved">{s.punchOfflineSaved}</div>}
+        {signIn && (
+          <div className="punch-offline-row">
+            <span className="punch-offline-saved">{s.punchSignInRefusedSaved}</span>
+            <button
+              type="button"
+              className="btn btn-outlined btn-small"
+              onClick={() => c._start(c._signInAgain())}
+            >
+              {s.punchSignInAgain}
+            </button>
+          </div>
+        )}
+        {saved && !signIn && <div className="punch-offline-saved">{savedText}</div>}
         {pending > 0 && (
           <div className="punch-offline-row">
             <span className="punch-secondary punch-offline-pending">{s.punchOfflinePending(pending)}</span>

@@ -1,0 +1,258 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { type Harness, type SessionJson, startHarness } from "../../dev/test_support/demo_harness";
+import { MemoryDebugLog } from "../platform/debug_log";
+import { MemoryPreferencesStore } from "../platform/preferences";
+import type { Timers } from "../platform/timers";
+import { ApiClient } from "../services/api_client";
+import type { JsonObject } from "../toolkit/json";
+import { OfflinePunchQueue } from "./offline_punch_queue";
+import { PunchApi } from "./punch_api";
+import { type NewPunch, PunchDelivery } from "./punch_delivery";
+import { OfflinePunch } from "./punch_models";
+
+const ORG = "7d3f6b2a-1c4e-4f8a-9b61-2e5d0c8a4f10";
+const SITE = { lat: 31.2304, lng: 121.4737 };
+const NOW = "2025-03-07T01:02:03.456Z";
+
+/** Timers that run only when the test says so, and remember what was asked of them. */
+class ManualTimers implements Timers {
+  pending: Array<{ fn: () => void; ms: number }> = [];
+  setTimeout(fn: () => void, ms: number): unknown {
+    const t = { fn, ms };
+    this.pending.push(t);
+    return t;
+  }
+  clearTimeout(handle: unknown): void {
+    this.pending = this.pending.filter((t) => t !== handle);
+  }
+  fireAll(): void {
+    const due = this.pending;
+    this.pending = [];
+    for (const t of due) t.fn();
+  }
+}
+
+let demo: Harness;
+let session: SessionJson;
+let prefs: MemoryPreferencesStore;
+let timers: ManualTimers;
+let log: MemoryDebugLog;
+let down: boolean;
+
+beforeAll(async () => {
+  demo = await startHarness();
+});
+
+afterAll(async () => {
+  await demo.stop();
+});
+
+beforeEach(async () => {
+  await demo.admin("/reset", {});
+  await demo.admin("/clock", { now: NOW });
+  session = await demo.signIn("demo@example.com");
+  prefs = new MemoryPreferencesStore();
+  timers = new ManualTimers();
+  log = new MemoryDebugLog();
+  down = false;
+});
+
+function delivery(): PunchDelivery {
+  const client = new ApiClient({
+    getAccessToken: () => session.access_token,
+    orgId: ORG,
+    baseUrl: `${demo.url}/api`,
+    fetch: async (input, init) => {
+      if (down) throw new TypeError("Failed to fetch");
+      return demo.fetch(input, init);
+    },
+    log: new MemoryDebugLog(),
+  });
+  return new PunchDelivery({
+    api: new PunchApi(client, demo.url),
+    deviceId: "dev-1",
+    userId: session.user.id,
+    queue: new OfflinePunchQueue(async () => prefs),
+    wordRefusal: () => "refused",
+    timers,
+    log,
+  });
+}
+
+async function fault(spec: JsonObject, count = 1): Promise<void> {
+  expect((await demo.admin("/faults", { path: "/api/rostel/punch", count, ...spec })).status).toBe(200);
+}
+
+async function serverDay(): Promise<string[]> {
+  const res = await demo.api("/api/rostel/my-punches?date=2025-03-07", session.access_token, ORG);
+  const body = (await res.json()) as { data: { punches: Array<{ punch_type: string }> } };
+  return body.data.punches.map((p) => p.punch_type);
+}
+
+function stored(key: string): JsonObject[] {
+  return JSON.parse(prefs.data.get(key) ?? "[]") as JsonObject[];
+}
+
+const queueKey = "quorvane-rostel-offline";
+const failuresKey = "quorvane-rostel-offline-failures";
+
+function press(type: string, clientAt = NOW): NewPunch {
+  return { type, clientAt, ...SITE, zone: "" };
+}
+
+async function seed(...clientAts: string[]): Promise<void> {
+  const q = new OfflinePunchQueue(async () => prefs);
+  for (const clientAt of clientAts) {
+    await q.enqueue(
+      new OfflinePunch({ punchType: "in", deviceId: "dev-1", clientAt, ...SITE, userId: session.user.id }),
+    );
+  }
+}
+
+describe("a server that cannot take a punch now", () => {
+  it.each<[string, JsonObject]>([
+    ["503 with a JSON body", { status: 503 }],
+    ["502 with a proxy's HTML page", { status: 502, text: "<html><body>Bad gateway</body></html>" }],
+    ["504", { status: 504, text: "Gateway Timeout", contentType: "text/plain" }],
+    ["429 without a punch code", { status: 429, body: { ok: false, error: "busy" } }],
+  ])("keeps a replayed punch queued on %s, lists no failure and tries again by itself", async (_n, spec) => {
+    await seed("2025-03-07T00:30:00.000Z");
+    const d = delivery();
+    await fault(spec);
+    expect(await d.replay()).toBe(0);
+    expect(stored(queueKey)).toHaveLength(1);
+    expect(stored(failuresKey)).toEqual([]);
+    expect(d.waitReason).toBe("busy");
+    expect(timers.pending).toHaveLength(1);
+
+    timers.fireAll();
+    await expect.poll(() => stored(queueKey).length).toBe(0);
+    expect(await serverDay()).toEqual(["in"]);
+    expect(d.waitReason).toBeUndefined();
+  });
+
+  it("waits as long as Retry-After asks, within bounds, and backs off when it does not say", async () => {
+    await seed("2025-03-07T00:30:00.000Z");
+    const d = delivery();
+    await fault({ status: 503, retryAfter: "30" });
+    await d.replay();
+    expect(timers.pending.map((t) => t.ms)).toEqual([30_000]);
+
+    await fault({ status: 503, retryAfter: "86400" });
+    timers.fireAll();
+    await expect.poll(() => timers.pending.length).toBe(1);
+    // A day is not waited for while the app is in use: five minutes at most.
+    expect(timers.pending[0]?.ms).toBe(300_000);
+
+    await fault({ status: 503 }, 2);
+    timers.fireAll();
+    await expect.poll(() => timers.pending.length).toBe(1);
+    const first = timers.pending[0]?.ms ?? 0;
+    timers.fireAll();
+    await expect.poll(() => timers.pending.length).toBe(1);
+    expect(timers.pending[0]?.ms).toBe(first * 2);
+  });
+
+  it("keeps a new punch written ahead with the reason, and sends it on the next try", async () => {
+    const d = delivery();
+    await fault({ status: 503 });
+    expect(await d.deliver(press("in"))).toEqual({ kind: "kept", reason: "busy" });
+    expect(stored(queueKey).map((p) => p.punch_type)).toEqual(["in"]);
+    timers.fireAll();
+    await expect.poll(() => stored(queueKey).length).toBe(0);
+    expect(await serverDay()).toEqual(["in"]);
+  });
+
+  it.each<[string, JsonObject]>([
+    [
+      "a coded server failure",
+      { status: 500, body: { ok: false, error: { code: "INSERT_FAILED", message: "x" } } },
+    ],
+    [
+      "a badge rate limit",
+      { status: 429, body: { ok: false, error: { code: "RATE_LIMITED", message: "x" } } },
+    ],
+    [
+      "a punch-order guard",
+      { status: 409, body: { ok: false, error: { code: "PUNCH_NO_CLOCK_IN", message: "x" } } },
+    ],
+  ])("lists a replayed punch refused with %s and schedules nothing", async (_n, spec) => {
+    await seed("2025-03-07T00:30:00.000Z");
+    const d = delivery();
+    await fault(spec);
+    await d.replay();
+    expect(stored(queueKey)).toEqual([]);
+    expect(stored(failuresKey).map((f) => f.reason_text)).toEqual(["refused"]);
+    expect(timers.pending).toEqual([]);
+  });
+});
+
+describe("a sign-in the server keeps refusing", () => {
+  it("keeps the queue and every new punch behind it, and says why", async () => {
+    await seed("2025-03-07T00:30:00.000Z");
+    const d = delivery();
+    const unauthorized = { status: 401, body: { ok: false, error: { code: "UNAUTHORIZED", message: "no" } } };
+    await fault(unauthorized, 4);
+    await d.replay();
+    expect(d.waitReason).toBe("signIn");
+    expect(await d.deliver(press("lunch_out", "2025-03-07T01:00:00.000Z"))).toEqual({
+      kind: "kept",
+      reason: "signIn",
+    });
+    expect(stored(queueKey).map((p) => p.punch_type)).toEqual(["in", "lunch_out"]);
+    expect(stored(failuresKey)).toEqual([]);
+    expect(timers.pending).toEqual([]);
+
+    // Signed in again: both go, in order.
+    await demo.admin("/faults", { path: "/api/rostel/punch", count: 0 });
+    expect(await d.replay()).toBe(2);
+    expect(await serverDay()).toEqual(["in", "lunch_out"]);
+  });
+});
+
+describe("a device that cannot store", () => {
+  it("says a punch that neither the device nor the server has was not saved, and keeps what was written before", async () => {
+    await seed("2025-03-07T00:30:00.000Z");
+    const d = delivery();
+    down = true;
+    prefs.failWrites = true;
+    expect(await d.deliver(press("lunch_out", "2025-03-07T01:00:00.000Z"))).toEqual({ kind: "notSaved" });
+    expect(stored(queueKey).map((p) => p.client_at)).toEqual(["2025-03-07T00:30:00.000Z"]);
+    expect(log.lines.some((l) => l.includes("could not be kept"))).toBe(true);
+  });
+
+  it("still delivers when the server answers, and logs the write that failed", async () => {
+    const d = delivery();
+    prefs.failWrites = true;
+    const outcome = await d.deliver(press("in"));
+    expect(outcome.kind).toBe("sent");
+    expect(await serverDay()).toEqual(["in"]);
+    expect(log.lines.some((l) => l.includes("could not be written"))).toBe(true);
+  });
+});
+
+describe("one delivery at a time", () => {
+  it("sends a new punch after the ones waiting, and a confirmed punch is told before its copy goes", async () => {
+    await seed("2025-03-07T00:30:00.000Z");
+    const d = delivery();
+    const told: Array<[string, number]> = [];
+    d.onConfirmed((p) => told.push([p.punchType, stored(queueKey).length]));
+    const outcome = await d.deliver(press("lunch_out", "2025-03-07T01:00:00.000Z"));
+    expect(outcome.kind).toBe("sent");
+    expect(await serverDay()).toEqual(["in", "lunch_out"]);
+    // Each one still on the device when the server's confirmation was passed on.
+    expect(told).toEqual([
+      ["in", 1],
+      ["lunch_out", 1],
+    ]);
+    expect(stored(queueKey)).toEqual([]);
+  });
+
+  it("joins a replay already running instead of sending twice", async () => {
+    await seed("2025-03-07T00:30:00.000Z");
+    const d = delivery();
+    const [a, b] = await Promise.all([d.replay(), d.replay()]);
+    expect([a, b]).toEqual([1, 1]);
+    expect(await serverDay()).toEqual(["in"]);
+  });
+});
