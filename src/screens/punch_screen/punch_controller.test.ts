@@ -1086,11 +1086,8 @@ describe("field faults", () => {
       const store = { load: () => stash.a, save: (a: ClockAnchor) => (stash.a = a) };
       before.clock.useMonotonic(before.mono, store);
       before.clock.observe(Date.parse("2025-03-07T01:02:03.456Z"));
-      const sameBoot = new ServerClock({
-        wall: before.clock.now.bind(before.clock),
-        mono: before.mono,
-        store,
-      });
+      // A restart of the app under the same boot: the anchor read back still holds.
+      const sameBoot = new ServerClock({ wall: () => 0, mono: before.mono, store });
       expect(sameBoot.serverNow()).toBe(Date.parse("2025-03-07T01:02:03.456Z"));
       const rebooted = new ServerClock({ wall: () => 42, mono: { now: () => 0, run: "boot-2" }, store });
       expect(rebooted.serverNow()).toBeUndefined();
