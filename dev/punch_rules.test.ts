@@ -321,6 +321,49 @@ describe("punch requests", () => {
     expect(await recorded()).toHaveLength(2);
   });
 
+  it.each<[string, Array<[string, string, boolean]>, [string, string], string]>([
+    [
+      "an 'in' made offline before one another device recorded",
+      [["in", "08:05", false]],
+      ["in", "08:00"],
+      "PUNCH_DUPLICATE",
+    ],
+    [
+      "a lunch start made offline before a clock-out another device recorded",
+      [
+        ["in", "08:00", false],
+        ["out", "17:00", false],
+      ],
+      ["lunch_out", "12:00"],
+      "PUNCH_LUNCH_OPEN",
+    ],
+  ])("refuses %s, judging it against the whole day", async (_n, recordedFirst, [type, when], code) => {
+    const { access_token } = await h.signIn(DEMO);
+    for (const [t, time] of recordedFirst) {
+      await h.admin("/clock", { now: at(time) });
+      expect(
+        (
+          await post(access_token, ORG_DEMO, {
+            punch_type: t,
+            device_id: "tablet",
+            client_at: at(time),
+            ...inside,
+          })
+        ).status,
+      ).toBe(201);
+    }
+    await h.admin("/clock", { now: at("18:00") });
+    const late = await post(access_token, ORG_DEMO, {
+      punch_type: type,
+      device_id: "phone",
+      client_at: at(when),
+      is_offline: true,
+      ...inside,
+    });
+    expect(late.json.error?.code).toBe(code);
+    expect(await recorded()).toHaveLength(recordedFirst.length);
+  });
+
   it.each([
     ["a past client time", "09:02:03.456", "09:02:03.456", 2],
     ["a client time in the future", "10:30", "09:30", 30],

@@ -11,6 +11,7 @@ import {
   fenceVerdict,
   guardRefusal,
   lateness,
+  laterRefusal,
   type PunchBody,
   parsePunchBody,
   punchInstant,
@@ -170,7 +171,9 @@ async function postPunch(ctx: Ctx): Promise<void> {
 
   const instant = punchInstant(body, state.nowMs());
   const day = zonedParts(instant, org.timeZone).date;
-  const dayPunches = history.filter((p) => localDate(p, org) === day && Date.parse(p.punched_at) <= instant);
+  const wholeDay = history.filter((p) => localDate(p, org) === day);
+  const dayPunches = wholeDay.filter((p) => Date.parse(p.punched_at) <= instant);
+  const laterPunches = wholeDay.filter((p) => Date.parse(p.punched_at) > instant);
 
   // The note that follows a punch accepted as abnormal completes that punch instead of adding one.
   const last = dayPunches.at(-1);
@@ -185,7 +188,8 @@ async function postPunch(ctx: Ctx): Promise<void> {
     return sendData(ctx, 200, punchResult(last, employee));
   }
 
-  const guard = guardRefusal(dayPunches, body.punchType);
+  const guard =
+    guardRefusal(dayPunches, body.punchType) ?? laterRefusal(dayPunches, laterPunches, body.punchType);
   if (guard) return refuse(ctx, guard);
 
   const sites = state.sites.filter((s) => employee.siteIds.includes(s.id));

@@ -133,6 +133,26 @@ export function guardRefusal(dayPunches: PunchRecord[], type: PunchType): Refusa
   }
 }
 
+/**
+ * A punch that arrives late (made offline, sent hours after) lands among punches recorded after its time,
+ * perhaps by another device: the day must still read in order with it in place. The first later punch
+ * that would break the order names the refusal; a later "in" of the same cycle makes it a duplicate.
+ */
+export function laterRefusal(before: PunchRecord[], later: PunchRecord[], type: PunchType): Refusal | null {
+  const placed = [...before, { punch_type: type } as PunchRecord];
+  for (const next of later) {
+    const broken = guardRefusal(placed, next.punch_type);
+    if (broken) {
+      return {
+        ...broken,
+        message: `A "${type}" punch at this time breaks the order of the punches recorded after it`,
+      };
+    }
+    placed.push(next);
+  }
+  return null;
+}
+
 export interface FenceVerdict {
   inFence: boolean | null;
   fenceName: string | null;
