@@ -2,6 +2,7 @@ import type { DebugLog } from "../platform/debug_log";
 import { platform } from "../platform/index";
 import { realTimers, type Timers } from "../platform/timers";
 import { type ApiClient, ApiException } from "../services/api_client";
+import { type ServerClock, serverClock } from "../services/server_clock";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { belongsTo, type HeldQueue, OfflinePunchQueue } from "./offline_punch_queue";
 import type { PunchApi } from "./punch_api";
@@ -80,6 +81,8 @@ export interface PunchDeliveryDeps {
   /** The sign-in this delivery works for has ended: nothing is scheduled any more. */
   ended?: () => boolean;
   log?: DebugLog;
+  /** Learns the server's time from the time it gives a punch sent now. */
+  clock?: ServerClock;
 }
 
 export interface NewPunchHooks {
@@ -169,6 +172,9 @@ export class PunchDelivery extends ChangeNotifier {
         return { kind: "refused", error: e };
       }
       this.moved();
+      // The server stamped this punch with its own time just now: the finest reading of its clock there is.
+      if (result.punchedAt !== undefined)
+        (this.deps.clock ?? serverClock).observe(Date.parse(result.punchedAt));
       hooks.onSent?.(result);
       this.confirmed(entry, result);
       if (written) await this.removeSent(q, entry);

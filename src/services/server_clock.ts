@@ -73,10 +73,17 @@ export class ServerClock {
     this.store?.save(this.anchor);
   }
 
+  /**
+   * A `Date` header is whole seconds: it replaces the anchor only when the anchor is missing or further
+   * off than a second, so that a finer reading (a punch's own server time) is not blurred by it.
+   */
   observeDateHeader(header: string | null | undefined): void {
     if (!header) return;
     const ms = Date.parse(header);
-    if (!Number.isNaN(ms)) this.observe(ms + 500);
+    if (Number.isNaN(ms)) return;
+    const known = this.serverNow();
+    if (known !== undefined && known >= ms - 250 && known <= ms + 1_250) return;
+    this.observe(ms + 500);
   }
 
   /** The server's time now, when an answer has told it under this run of the monotonic clock. */
