@@ -1,8 +1,9 @@
 import fc from "fast-check";
 import { describe, expect, it } from "vitest";
+import { unreadableKeyOf } from "../platform/device_store";
 import { MemoryPreferencesStore, type PreferencesStore } from "../platform/preferences";
 import type { JsonObject } from "../toolkit/json";
-import { backupKeyOf, belongsTo, OfflinePunchQueue } from "./offline_punch_queue";
+import { belongsTo, OfflinePunchQueue } from "./offline_punch_queue";
 import { OfflinePunch, OfflineSyncFailure } from "./punch_models";
 
 const QUEUE_KEY = "quorvane-rostel-offline";
@@ -75,15 +76,15 @@ describe("OfflinePunchQueue reading", () => {
     const store = new MemoryPreferencesStore({
       [QUEUE_KEY]: "{oops",
       [FAILURES_KEY]: "42",
-      [backupKeyOf(QUEUE_KEY)]: '["older"]',
+      [unreadableKeyOf(QUEUE_KEY)]: '["older"]',
     });
     const queue = queueOver(store);
     await queue.enqueue(punch("a"));
     await queue.enqueue(punch("b"));
     await queue.addFailure(failure("c"));
     expect(JSON.parse(store.data.get(QUEUE_KEY)!).map((e: JsonObject) => e.client_at)).toEqual(["a", "b"]);
-    expect(JSON.parse(store.data.get(backupKeyOf(QUEUE_KEY))!)).toEqual(["older", "{oops"]);
-    expect(JSON.parse(store.data.get(backupKeyOf(FAILURES_KEY))!)).toEqual(["42"]);
+    expect(JSON.parse(store.data.get(unreadableKeyOf(QUEUE_KEY))!)).toEqual(["older", "{oops"]);
+    expect(JSON.parse(store.data.get(unreadableKeyOf(FAILURES_KEY))!)).toEqual(["42"]);
     expect(JSON.parse(store.data.get(FAILURES_KEY)!)).toEqual([
       { punch_type: "in", client_at: "c", reason_text: "refused" },
     ]);

@@ -1,20 +1,13 @@
+import { setAsideUnreadable, storedKeys, writeStored } from "../platform/device_store";
 import { platform } from "../platform/index";
 import { exclusive } from "../platform/locks";
 import type { PreferencesStore } from "../platform/preferences";
 import { isJsonObject, type Json, type JsonObject } from "../toolkit/json";
 import { OfflinePunch, OfflineSyncFailure } from "./punch_models";
 
-const QUEUE_KEY = "quorvane-rostel-offline";
-const FAILURES_KEY = "quorvane-rostel-offline-failures";
-
 export type PreferencesSource = () => Promise<PreferencesStore>;
 
 const platformPreferences: PreferencesSource = async () => platform().preferences;
-
-/** Where a stored text that is not a list at all is moved before anything is written over it. */
-export function backupKeyOf(key: string): string {
-  return `${key}-unreadable`;
-}
 
 /**
  * Entries made under a sign-in belong to that user; entries without a user id predate that and are
@@ -95,9 +88,10 @@ class StoredListKey<T> {
   async changeHeld(edit: (slots: Slot<T>[]) => Slot<T>[]): Promise<void> {
     const list = await this._read();
     const store = await this.preferences();
-    if (list.unreadableText !== undefined) await this._setAside(store, list.unreadableText);
+    if (list.unreadableText !== undefined) await setAsideUnreadable(store, this.key, list.unreadableText);
     const slots = edit(list.slots);
-    await store.setString(
+    await writeStored(
+      store,
       this.key,
       JSON.stringify(slots.map((slot) => ("entry" in slot ? this.write(slot.entry) : slot.raw))),
     );
@@ -106,21 +100,6 @@ class StoredListKey<T> {
   private async _read(): Promise<StoredList<T>> {
     const store = await this.preferences();
     return decodeList(await store.getString(this.key), this.read);
-  }
-
-  private async _setAside(store: PreferencesStore, text: string): Promise<void> {
-    const backupKey = backupKeyOf(this.key);
-    const earlier = await store.getString(backupKey);
-    let texts: string[] = [];
-    if (earlier !== null) {
-      try {
-        const parsed: unknown = JSON.parse(earlier);
-        texts = Array.isArray(parsed) && parsed.every((t) => typeof t === "string") ? parsed : [earlier];
-      } catch {
-        texts = [earlier];
-      }
-    }
-    await store.setString(backupKey, JSON.stringify([...texts, text]));
   }
 }
 
@@ -147,13 +126,13 @@ export class OfflinePunchQueue {
 
   constructor(preferences: PreferencesSource = platformPreferences) {
     this.punches = new StoredListKey(
-      QUEUE_KEY,
+      storedKeys.offlineQueue,
       preferences,
       (json) => OfflinePunch.fromJson(json),
       (p) => p.toJson(),
     );
     this.failures = new StoredListKey(
-      FAILURES_KEY,
+      storedKeys.offlineFailures,
       preferences,
       (json) => OfflineSyncFailure.fromJson(json),
       (f) => f.toJson(),

@@ -1,10 +1,11 @@
+import { readStoredJson, storedKeys, writeStored } from "../platform/device_store";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
-import { isJsonObject, type JsonObject } from "../toolkit/json";
+import { isJsonObject, type Json, type JsonObject } from "../toolkit/json";
 import { PunchItem } from "./punch_models";
 
 /** The last loaded pages of the Records tab, kept so that the list can be shown without a connection. */
-export const RECORDS_MEMORY_KEY = "rostel_records_pages";
+export const RECORDS_MEMORY_KEY = storedKeys.recordsPages;
 
 export interface RememberedRecords {
   /** The signed-in user the pages were loaded for; another user never sees them. */
@@ -16,13 +17,11 @@ export interface RememberedRecords {
   readonly punches: readonly PunchItem[];
 }
 
-/** Read whole or not at all: anything unexpected reads as nothing remembered. */
-function decode(text: string | null): RememberedRecords | undefined {
-  if (text === null || text === "") return undefined;
+/** Read whole or not at all: anything unexpected reads as nothing remembered (and is set aside). */
+function decode(json: unknown): RememberedRecords | undefined {
   try {
-    const json: unknown = JSON.parse(text);
-    if (!isJsonObject(json)) return undefined;
-    const { user_id: userId, pages, saved_at: savedAt, punches } = json;
+    if (!isJsonObject(json as Json)) return undefined;
+    const { user_id: userId, pages, saved_at: savedAt, punches } = json as JsonObject;
     if (typeof userId !== "string" || typeof savedAt !== "string" || !Array.isArray(punches))
       return undefined;
     if (typeof pages !== "number" || !Number.isInteger(pages) || pages < 1) return undefined;
@@ -33,13 +32,14 @@ function decode(text: string | null): RememberedRecords | undefined {
       punches: punches.filter(isJsonObject).map((p) => PunchItem.fromJson(p)),
     };
   } catch {
+    // A punch that does not read makes the whole memory unreadable: the caller sets it aside.
     return undefined;
   }
 }
 
 /** Removes the remembered pages; sign-out calls it, so that nothing of one user is left for the next. */
 export async function forgetRememberedRecords(store: PreferencesStore): Promise<void> {
-  await store.remove(RECORDS_MEMORY_KEY);
+  await writeStored(store, RECORDS_MEMORY_KEY, null);
 }
 
 export class RecordsMemory {
@@ -50,7 +50,7 @@ export class RecordsMemory {
   /** The pages remembered for `userId`; those of anyone else are removed on the way. */
   async read(userId: string): Promise<RememberedRecords | undefined> {
     const store = await this.preferences();
-    const remembered = decode(await store.getString(RECORDS_MEMORY_KEY));
+    const remembered = await readStoredJson(store, RECORDS_MEMORY_KEY, decode);
     if (remembered && remembered.userId !== userId) {
       await forgetRememberedRecords(store);
       return undefined;
@@ -66,6 +66,6 @@ export class RecordsMemory {
       saved_at: records.savedAt,
       punches: records.punches.map((p) => p.toJson()),
     };
-    await store.setString(RECORDS_MEMORY_KEY, JSON.stringify(json));
+    await writeStored(store, RECORDS_MEMORY_KEY, JSON.stringify(json));
   }
 }

@@ -1,4 +1,5 @@
 import { defaultLanguage, loadLanguage, Strings, supportedLanguages } from "../l10n/strings";
+import { storedKeys } from "../platform/device_store";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import { ChangeNotifier } from "../toolkit/change_notifier";
@@ -17,9 +18,9 @@ export enum EmployeeResolution {
 export const themeModes = ["light", "dark", "system"] as const;
 export type ThemeMode = (typeof themeModes)[number];
 
-const KEY_THEME = "theme_mode";
-const KEY_LANG = "lang";
-const KEY_DIAGNOSTIC = "last_resolve_diagnostic";
+const KEY_THEME = storedKeys.themeMode;
+const KEY_LANG = storedKeys.lang;
+const KEY_DIAGNOSTIC = storedKeys.lastResolveDiagnostic;
 
 function isOneOf<T extends string>(list: readonly T[], value: string | null): value is T {
   return value !== null && (list as readonly string[]).includes(value);

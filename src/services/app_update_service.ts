@@ -1,5 +1,6 @@
 import { createSHA256 } from "hash-wasm";
 import { appConfig } from "../config";
+import { storedKeys } from "../platform/device_store";
 import { type Files, PlatformFile } from "../platform/files";
 import { platform } from "../platform/index";
 import type { PackageInformation } from "../platform/package_info";
@@ -65,8 +66,8 @@ async function withTimeLimit<T>(
 // ---------------------------------------------------------------------------------------------
 // Service
 
-const KEY_SNOOZE_DATE = "app_update_snooze_date";
-const KEY_SNOOZED_CODE = "app_update_snoozed_code";
+const KEY_SNOOZE_DATE = storedKeys.updateSnoozeDate;
+const KEY_SNOOZED_CODE = storedKeys.updateSnoozedCode;
 const PACKAGE_NAME = "quorvane-rostel-update.apk";
 const MANIFEST_LIMIT_MS = 5_000;
 const HEADERS_LIMIT_MS = 15_000;

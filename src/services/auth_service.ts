@@ -5,6 +5,7 @@ import type { AuthChangeEvent, Session, User } from "@supabase/auth-js";
 import { appConfig } from "../config";
 import type { BrowserSessionMarker } from "../platform/browser_session";
 import type { Connectivity } from "../platform/connectivity";
+import { storedKeys } from "../platform/device_store";
 import type { FetchFn } from "../platform/http";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
@@ -42,7 +43,7 @@ export { backendClientChunk } from "./auth/backend_client_loader";
 export { CurrentPasswordRejected } from "./auth/password_check";
 export { START_WAIT_MS } from "./auth/start_up_session";
 
-const ORG_ID_KEY = "org_id";
+const ORG_ID_KEY = storedKeys.orgId;
 
 /** Owns the signed-in user, the organisation in use and the one organisation-API client. */
 export class AuthService extends ChangeNotifier {

@@ -1,8 +1,10 @@
 import type { DeviceInfoSource } from "../platform/device_info";
+import { storedKeys, writeStored } from "../platform/device_store";
+import { logDropped } from "../platform/dropped";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 
-const DEVICE_ID_KEY = "quorvane_device_id";
+const DEVICE_ID_KEY = storedKeys.deviceId;
 
 /** Yields one integer from 0 to 255 per call. */
 export type RandomByteSource = () => number;
@@ -38,7 +40,8 @@ export class DeviceIdentity {
     let nameOs: NameOs;
     try {
       nameOs = await DeviceIdentity._pluginNameOs(deps.deviceInfo);
-    } catch {
+    } catch (e) {
+      logDropped("the device's name could not be read; the platform's is used", e);
       nameOs = DeviceIdentity.resolveNameOs();
     }
     return new DeviceIdentity(deviceId, nameOs.name, nameOs.os);
@@ -48,7 +51,7 @@ export class DeviceIdentity {
     const stored = await store.getString(DEVICE_ID_KEY);
     if (stored !== null && stored !== "") return stored;
     const id = DeviceIdentity.generateDeviceId(random);
-    await store.setString(DEVICE_ID_KEY, id);
+    await writeStored(store, DEVICE_ID_KEY, id);
     return id;
   }
 

@@ -1,9 +1,11 @@
+import { readStoredJson, storedKeys, writeStored } from "../platform/device_store";
+import { logDropped } from "../platform/dropped";
 import { platform } from "../platform/index";
 import { exclusive } from "../platform/locks";
 import type { PreferencesStore } from "../platform/preferences";
 import { isJsonObject, type Json, type JsonObject } from "../toolkit/json";
 
-const KEY = "quorvane-rostel-remembered";
+const KEY = storedKeys.rememberedResolution;
 
 /** What the punch screen needs to open without a connection, as the server last sent it. */
 export interface RememberedPunchScreen {
@@ -58,9 +60,10 @@ export class RememberedResolution {
   async forget(): Promise<void> {
     await exclusive(KEY, async () => {
       try {
-        await this.prefs().remove(KEY);
-      } catch {
-        // Nothing better to do; a later write replaces it, and a read checks whose it is.
+        await writeStored(this.prefs(), KEY, null);
+      } catch (e) {
+        // A later write replaces it, and a read checks whose it is.
+        logDropped("the remembered punch screen could not be forgotten", e);
       }
     });
   }
@@ -87,25 +90,21 @@ export class RememberedResolution {
     return exclusive(KEY, async () => {
       try {
         const next = edit(await this.read());
-        if (next) await this.prefs().setString(KEY, JSON.stringify(next));
-      } catch {
+        if (next) await writeStored(this.prefs(), KEY, JSON.stringify(next));
+      } catch (e) {
         // Optional: without it, an offline start shows the failure screen as before.
+        logDropped("the punch screen could not be remembered for a start without connection", e);
       }
     });
   }
 
   private async read(): Promise<JsonObject | undefined> {
-    let text: string | null;
     try {
-      text = await this.prefs().getString(KEY);
-    } catch {
-      return undefined;
-    }
-    if (text === null) return undefined;
-    try {
-      const parsed: Json = JSON.parse(text);
-      return isJsonObject(parsed) ? parsed : undefined;
-    } catch {
+      return await readStoredJson(this.prefs(), KEY, (json) =>
+        isJsonObject(json as Json) ? (json as JsonObject) : undefined,
+      );
+    } catch (e) {
+      logDropped("the remembered punch screen could not be read", e);
       return undefined;
     }
   }

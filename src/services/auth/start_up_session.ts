@@ -1,6 +1,7 @@
 import type { Session } from "@supabase/auth-js";
 import type { BrowserSessionMarker } from "../../platform/browser_session";
 import type { Connectivity } from "../../platform/connectivity";
+import { storedKeys } from "../../platform/device_store";
 import type { FetchFn } from "../../platform/http";
 import type { PreferencesStore } from "../../platform/preferences";
 import type { BackendClient } from "../backend_client";
@@ -21,7 +22,7 @@ import { expiresSoon, storedSession } from "./backend_session_storage";
 export const START_WAIT_MS = 3_000;
 
 /** Set while the signed-in user asked not to be remembered beyond this browser session. */
-export const SESSION_ONLY_KEY = "session_only";
+export const SESSION_ONLY_KEY = storedKeys.sessionOnly;
 
 /**
  * `fetchFn` for the backend client, and a promise that settles as "late" once a refresh of the sign-in
