@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import { logDropped } from "./platform/dropped";
 import { bindPlatform, type Platform } from "./platform/index";
 import { RostelApp } from "./rostel_app";
 // Not the sheet's index: that would pull the update service into the start-up chunk.
@@ -6,6 +7,7 @@ import { AppUpdateGate, AppUpdateGateProvider } from "./screens/app_update_sheet
 import { AppProviders } from "./services/app_providers";
 import { AppState } from "./services/app_state";
 import { AuthService } from "./services/auth_service";
+import { bindUptime } from "./services/server_clock";
 
 export interface StartupSteps {
   bind: () => Platform;
@@ -34,6 +36,10 @@ export const defaultStartupSteps: StartupSteps = {
   bind: () => {
     const p = bindPlatform();
     p.appShell.register();
+    // Punches read the clock only after a sign-in: the uptime arrives long before.
+    bindUptime(p.uptime, p.preferences).catch((e: unknown) =>
+      logDropped("the phone's uptime could not be read", e),
+    );
     return p;
   },
   replaced: (p) => p.appShell.takeWaiting(),

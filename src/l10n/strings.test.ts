@@ -79,6 +79,19 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
   ],
   punchPendingTag: ["Not sent yet", "待上传"],
   sessionEndedNotice: ["Your sign-in has ended. Please sign in again.", "登录已失效，请重新登录。"],
+  punchNotSaved: [
+    "This punch could NOT be saved on this device and did not reach the server. Free some space on the phone, then punch again.",
+    "本次打卡未能保存在本机，也未送达服务器。请释放手机存储空间后重新打卡。",
+  ],
+  punchServerBusySaved: [
+    "The server is busy — punch saved on this device, it will be sent shortly.",
+    "服务器繁忙——打卡已保存在本机，稍后自动上传。",
+  ],
+  punchSignInRefusedSaved: [
+    "The server did not accept this sign-in. Your punches are kept on this device and will be sent after you sign in again.",
+    "服务器不再接受当前登录。打卡已保存在本机，重新登录后会自动上传。",
+  ],
+  punchSignInAgain: ["Sign in again", "重新登录"],
   punchOfflineSaved: [
     "No connection — punch saved, will auto-upload when online.",
     "网络不可用，打卡已保存，恢复网络后自动补传。",

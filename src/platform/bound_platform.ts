@@ -15,6 +15,7 @@ import type { PreferencesStore } from "./preferences";
 import type { SecureStore } from "./secure_store";
 import type { SystemBackSource } from "./system_back";
 import type { SystemExit } from "./system_exit";
+import type { UptimeSource } from "./uptime";
 
 /** Everything the app needs from the world outside JavaScript, chosen once at start-up. */
 export interface Platform {
@@ -39,6 +40,8 @@ export interface Platform {
   createBarcodeScanner: () => BarcodeScanner;
   fetch: FetchFn;
   browserSession: BrowserSessionMarker;
+  /** The monotonic clock the server's time is kept against. */
+  uptime: UptimeSource;
 }
 
 let current: Platform | null = null;

@@ -21,6 +21,8 @@ import { MemorySecureStore, NativeSecureStore, WebSecureStore } from "./secure_s
 import { FakeSystemBack, NativeSystemBack, WebSystemBack } from "./system_back";
 import { FakeSystemExit, NativeSystemExit, WebSystemExit } from "./system_exit";
 
+import { NativeUptime, PageUptime } from "./uptime";
+
 export { installPlatform, type Platform, platform } from "./bound_platform";
 
 export function webPlatform(): Platform {
@@ -47,6 +49,7 @@ export function webPlatform(): Platform {
     createBarcodeScanner: () => new CameraBarcodeScanner(),
     fetch: platformFetch,
     browserSession: new CookieSessionMarker(),
+    uptime: new PageUptime(),
   };
 }
 
@@ -66,12 +69,13 @@ export function nativePlatform(): Platform {
     systemExit,
     systemBack: new NativeSystemBack(systemExit),
     files: new CapacitorFiles(),
-    // Both channels are the Android plugins of the same names.
+    // The channels are the Android plugins of the same names.
     channels: new ChannelHandlers(),
     appShell: new NoAppShell(),
     createBarcodeScanner: () => new CameraBarcodeScanner(),
     fetch: platformFetch,
     browserSession: new ProcessSessionMarker(),
+    uptime: new NativeUptime(),
   };
 }
 
@@ -113,6 +117,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     createBarcodeScanner: () => new NoCameraScanner(),
     fetch: platformFetch,
     browserSession: new ProcessSessionMarker(),
+    uptime: new PageUptime(),
     ...overrides,
   };
 }

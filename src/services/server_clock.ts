@@ -1,15 +1,9 @@
-/**
- * A clock that never runs backwards or jumps when the user (or the network's time service) sets the
- * device clock: milliseconds since some fixed point, and what that point is.
- */
-export interface MonotonicSource {
-  now(): number;
-  /**
-   * Names the run of the monotonic clock: an anchor taken under another run (a reboot of the phone, a
-   * reload of the page) no longer holds.
-   */
-  readonly run: string;
-}
+import { type StoredKey, storedKeys, writeStored } from "../platform/device_store";
+import { logDropped } from "../platform/dropped";
+import type { PreferencesStore } from "../platform/preferences";
+import { type MonotonicSource, pageMonotonic, type UptimeSource } from "../platform/uptime";
+
+export type { MonotonicSource };
 
 /** The server's time at one reading of the monotonic clock. */
 export interface ClockAnchor {
@@ -26,12 +20,6 @@ export interface AnchorStore {
 
 /** Further off than this, the device clock is not trusted for a punch's time. */
 export const TRUSTED_SKEW_MS = 60_000;
-
-/** The page's own monotonic clock: it starts again with every page load. */
-export const pageMonotonic: MonotonicSource = {
-  now: () => globalThis.performance.now(),
-  run: `page-${globalThis.performance.timeOrigin}`,
-};
 
 export interface ServerClockOptions {
   wall?: () => number;
@@ -57,7 +45,7 @@ export class ServerClock {
   }
 
   /** Moves the clock onto another monotonic source (the native one, once the platform is bound). */
-  useMonotonic(mono: MonotonicSource, store?: AnchorStore): void {
+  followMonotonic(mono: MonotonicSource, store?: AnchorStore): void {
     this.mono = mono;
     this.store = store;
     this.anchor = this.loadAnchor();
@@ -111,3 +99,46 @@ export class ServerClock {
 
 /** The app's one clock; the API client feeds it, punches and the day read it. */
 export const serverClock = new ServerClock();
+
+function readAnchor(text: string | null): ClockAnchor | undefined {
+  if (text === null) return undefined;
+  try {
+    const json: unknown = JSON.parse(text);
+    if (typeof json !== "object" || json === null) return undefined;
+    const { server_ms: serverMs, mono_ms: monoMs, run } = json as Record<string, unknown>;
+    if (typeof serverMs !== "number" || typeof monoMs !== "number" || typeof run !== "string")
+      return undefined;
+    return { serverMs, monoMs, run };
+  } catch {
+    // An anchor that does not read is no anchor: the next answer of the server sets a new one.
+    return undefined;
+  }
+}
+
+/**
+ * Moves `clock` onto the platform's monotonic clock; where that clock outlives the page (the phone's
+ * time since boot), the anchor is kept in the preferences store, so that a restart of the app keeps it.
+ */
+export async function bindUptime(
+  uptime: UptimeSource,
+  prefs: PreferencesStore,
+  clock: ServerClock = serverClock,
+  key: StoredKey = storedKeys.clockAnchor,
+): Promise<void> {
+  const mono = await uptime.read();
+  if (!uptime.outlivesThePage) {
+    clock.followMonotonic(mono);
+    return;
+  }
+  let kept = readAnchor(await prefs.getString(key));
+  clock.followMonotonic(mono, {
+    load: () => kept,
+    save: (a) => {
+      kept = a;
+      const text = JSON.stringify({ server_ms: a.serverMs, mono_ms: a.monoMs, run: a.run });
+      writeStored(prefs, key, text).catch((e: unknown) =>
+        logDropped("the server's time could not be kept", e),
+      );
+    },
+  });
+}

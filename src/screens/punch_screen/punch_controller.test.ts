@@ -1084,7 +1084,7 @@ describe("field faults", () => {
       const before = skewedClock(3 * 3600_000, "boot-1");
       const stash: { a?: ClockAnchor } = {};
       const store = { load: () => stash.a, save: (a: ClockAnchor) => (stash.a = a) };
-      before.clock.useMonotonic(before.mono, store);
+      before.clock.followMonotonic(before.mono, store);
       before.clock.observe(Date.parse("2025-03-07T01:02:03.456Z"));
       // A restart of the app under the same boot: the anchor read back still holds.
       const sameBoot = new ServerClock({ wall: () => 0, mono: before.mono, store });

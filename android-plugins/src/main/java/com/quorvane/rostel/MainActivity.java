@@ -3,6 +3,7 @@ package com.quorvane.rostel;
 import android.os.Bundle;
 import com.getcapacitor.BridgeActivity;
 import com.quorvane.rostel.plugins.AppUpdatePlugin;
+import com.quorvane.rostel.plugins.ClockPlugin;
 import com.quorvane.rostel.plugins.LocationPlugin;
 
 public class MainActivity extends BridgeActivity {
@@ -13,6 +14,7 @@ public class MainActivity extends BridgeActivity {
         // before the bridge starts.
         registerPlugin(LocationPlugin.class);
         registerPlugin(AppUpdatePlugin.class);
+        registerPlugin(ClockPlugin.class);
         super.onCreate(savedInstanceState);
     }
 }
