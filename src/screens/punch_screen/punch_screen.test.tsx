@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
 import { Strings } from "../../l10n/strings";
@@ -226,10 +226,11 @@ describe("PunchScreen", () => {
     renderPunchScreen();
     await userEvent.click(await screen.findByRole("button", { name: "Clock in" }));
     const headline = await screen.findByText(/^Punch successful/);
-    expect(headline.closest("[role=status]")).toHaveFocus();
+    await waitFor(() => expect(headline.closest("[role=status]")).toHaveFocus());
 
     await userEvent.click(screen.getByRole("button", { name: "Clock in" }));
-    expect(await screen.findByRole("alert")).toHaveFocus();
+    const banner = await screen.findByRole("alert");
+    await waitFor(() => expect(banner).toHaveFocus());
   });
 
   it("words a banner shown before a language switch in the new language", async () => {

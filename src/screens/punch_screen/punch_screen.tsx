@@ -54,7 +54,16 @@ const AppBar = memo(function AppBar({ title }: { title: string }) {
 function useFocusOnArrival(value: unknown): RefObject<HTMLDivElement | null> {
   const ref = useRef<HTMLDivElement | null>(null);
   useEffect(() => {
-    if (value !== undefined) ref.current?.focus();
+    if (value === undefined) return;
+    // Focusing lays the page out: done after the frame that shows the result, it does not delay it.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => ref.current?.focus(), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
   }, [value]);
   return ref;
 }
