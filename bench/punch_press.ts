@@ -31,10 +31,9 @@ import { startDemoServer } from "../dev/server.ts";
 import { chromiumArgs } from "../e2e/support/browser.ts";
 import { realTimers, withinTime } from "../src/platform/timers.ts";
 import {
-  buildApp,
+  appBuild,
   chromiumPath,
   demoUser,
-  freePort,
   median,
   numberArg,
   outRoot,
@@ -275,10 +274,7 @@ function printTable(rows: Array<[string, Spread, string]>): void {
 }
 
 async function main(): Promise<void> {
-  const port = await freePort();
-  const appDir = path.join(outRoot, "punch_app");
-  console.log(`building the app (demo backend on port ${port})…`);
-  await buildApp(port, appDir);
+  const { port, dir: appDir } = await appBuild(path.join(outRoot, "punch_app"));
   // The day is punched by moving the server's clock over eight hours; a sign-in must outlast it, or
   // each press would also measure a refreshed session.
   process.env.ROSTEL_DEMO_TOKEN_TTL_SEC = String(24 * 60 * 60);

@@ -276,7 +276,7 @@ async function user(ctx: Ctx): Promise<void> {
   ctx.state.users.set(id, {
     id,
     email,
-    passwordHash: await hashPassword(text(b, "password")),
+    passwordHash: await hashPassword(text(b, "password"), ctx.state.hashCost),
     userMetadata: metadata as Record<string, Json>,
     createdAt: old?.createdAt ?? now,
     updatedAt: now,
