@@ -32,13 +32,13 @@ export const demoUser = (() => {
   return user;
 })();
 
-export const demoSite = (() => {
+const demoSite = (() => {
   const site = demoSeed.sites[0];
   if (!site) throw new Error("the demo seed has no site");
   return site;
 })();
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createNetServer();
     s.once("error", reject);
@@ -79,7 +79,7 @@ export async function appBuild(outDir: string): Promise<{ port: number; dir: str
 }
 
 /** The production build, precompressed as `npm start` serves it, against a demo backend on `port`. */
-export async function buildApp(port: number, outDir: string): Promise<void> {
+async function buildApp(port: number, outDir: string): Promise<void> {
   // The app reads its settings from VITE_* variables of the environment at build time.
   Object.assign(process.env, appBuildEnv(port), { ROSTEL_PRECOMPRESS: "1" });
   await build({

@@ -8,7 +8,7 @@ import { DEMO_PUBLISHABLE_KEY } from "../config.ts";
 import { type DemoServer, type DemoServerOptions, startDemoServer } from "../server.ts";
 
 /** A fetch that trusts exactly the demo server's self-signed certificate, nothing weaker. */
-export function trustingFetch(ca: string): typeof fetch {
+function trustingFetch(ca: string): typeof fetch {
   return async (input, init) => {
     const req = new Request(input, init);
     const body = req.body ? Buffer.from(await req.arrayBuffer()) : undefined;
@@ -55,7 +55,7 @@ export interface Harness {
   stop(): Promise<void>;
 }
 
-export interface Held {
+interface Held {
   arrived: Promise<void>;
   release(): Promise<void>;
 }

@@ -3,7 +3,7 @@ import { Strings } from "../../src/l10n/strings";
 import { demoAdmin, recordedPunches } from "./demo";
 
 export const DEMO_EMAIL = "demo@example.com";
-export const DEMO_PASSWORD = "rostel-demo";
+const DEMO_PASSWORD = "rostel-demo";
 export const ORG_DEMO = "7d3f6b2a-1c4e-4f8a-9b61-2e5d0c8a4f10";
 export const EMP_DEMO = "2a4c6e80-1b3d-4f5a-8c7e-9d0f1a2b3c11";
 export const EMP_LI_WEI = "4b6d8f01-2c4e-4a6b-9d8f-0e1a2b3c4d12";

@@ -1,28 +1,14 @@
+import type { LanguagePack } from "./language_pack";
 import type { LanguageCode } from "./languages";
 import { ownEntry } from "./lookup";
-import type { MorePageKey } from "./more_page_texts";
 import {
   type BuiltInLanguage,
   type LangTable,
-  type OwnKey,
   ownTables,
-  type PunchTypeKey,
   punchTypeTables,
-  type TemplateKey,
   templateTables,
 } from "./own_tables";
 import type { OtherLanguage } from "./shared_tables";
-
-/**
- * The texts of one of the four languages that are not built in, for every key of the own tables and the
- * More page's table. The shared tables already hold only these four languages and load with the first one.
- */
-export interface LanguagePack {
-  own: Readonly<Record<OwnKey, string>>;
-  templates: Readonly<Record<TemplateKey, string>>;
-  punchTypes: Readonly<Record<PunchTypeKey, string>>;
-  morePage: Readonly<Record<MorePageKey, string>>;
-}
 
 type SharedTablesModule = typeof import("./shared_tables");
 

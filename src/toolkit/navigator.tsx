@@ -1,9 +1,11 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { createContext, type ReactNode, useEffect, useRef, useState } from "react";
 import { ChangeNotifier } from "./change_notifier";
 import { OverlayState, OverlayView } from "./overlay";
 import { TickerMode } from "./ticker_mode";
 import { useListenable } from "./use_listenable";
-import { NavigatorContext } from "./view_context";
+
+/** The navigator a view is drawn in; read through `useViewContext` (view_context.ts). */
+export const NavigatorContext = createContext<NavigatorState | null>(null);
 
 /** What a route's builder gets to close its own route. */
 export interface RouteHandle {

@@ -14,7 +14,7 @@ const EMAIL_HINT = "name@company.com";
 const PASSWORD_HINT = "••••••••";
 
 /** The logo picture for a language: the Chinese wordmark for "zh", the Latin one otherwise. */
-export function logoAsset(lang: string): string {
+function logoAsset(lang: string): string {
   return lang === "zh" ? "assets/logo-quorvane-zh.png" : "assets/logo-quorvane-en.png";
 }
 

@@ -3,8 +3,7 @@ import { useStrings } from "../../services/app_providers";
 import { useTickerEnabled } from "../../toolkit/ticker_mode";
 import "./mereth_widgets.css";
 
-export const SPOKES = 12;
-export const SPINNER_PERIOD_MS = 1200;
+const SPOKES = 12;
 
 /** Opacity of spoke `i` when `head` is the brightest: fading counter-clockwise behind the head. */
 export function spokeOpacity(head: number, i: number): number {
@@ -31,7 +30,7 @@ const BOX = 100;
 const R = BOX / 2;
 
 /** Twelve rounded spokes from 0.55 r to 0.92 r, stroke 0.07 of the width; spoke i at i × 30° from 12 o'clock. */
-export const _SpokesPainter = memo(function _SpokesPainter({ head, color }: { head: number; color: string }) {
+const _SpokesPainter = memo(function _SpokesPainter({ head, color }: { head: number; color: string }) {
   const spokes = [];
   for (let i = 0; i < SPOKES; i++) {
     const a = (i * Math.PI) / 6 - Math.PI / 2;

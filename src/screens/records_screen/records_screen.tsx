@@ -51,7 +51,7 @@ function RecordsPage({ deps }: { deps?: Partial<RecordsScreenDeps> }) {
   return <RecordsView c={c} s={appState.s} lang={appState.lang} />;
 }
 
-export function RecordsView({ c, s, lang }: { c: _RecordsScreenState; s: Strings; lang: string }) {
+function RecordsView({ c, s, lang }: { c: _RecordsScreenState; s: Strings; lang: string }) {
   const refresh = () => {
     c._refresh().catch(() => {});
   };
