@@ -207,7 +207,8 @@ async function signIn(page: Page, url: string): Promise<void> {
 async function punchADay(browser: Browser, origin: string, admin: Admin): Promise<Press[]> {
   await admin("reset", {});
   await admin("clock", { now: orgTime(DAY[0]?.[0] ?? "09:00") });
-  const context = await phoneContext(browser, { locale: "en-US" });
+  // The phone keeps the organisation's time, so its day is the day the server's clock was set to.
+  const context = await phoneContext(browser, { locale: "en-US", timezoneId: "Asia/Shanghai" });
   try {
     await context.addInitScript(COUNTERS);
     const page = await context.newPage();

@@ -133,7 +133,8 @@ const EMP_TWO_ORGS_DEMO = "9e1a3c45-5f7b-4d9e-8a1c-3b4d5e6f7a15";
 const SITE_SHANGHAI = "c1d2e3f4-0a1b-4c2d-8e3f-4a5b6c7d8e21";
 const SITE_LISBON = "d2e3f4a5-1b2c-4d3e-9f4a-5b6c7d8e9f22";
 
-const DEMO_PASSWORD = "rostel-demo";
+/** The one password of every seeded account: demo-only, printed at start. */
+export const DEMO_PASSWORD = "rostel-demo";
 
 export const demoSeed: DemoSeed = {
   publishableKey: "sb_publishable_QuorvaneRostelDemoLocalOnly0001",

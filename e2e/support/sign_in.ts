@@ -1,8 +1,9 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { DEMO_PASSWORD } from "../../dev/seed";
 
 export const DEMO_EMAIL = "demo@example.com";
+export { DEMO_PASSWORD };
 export const NO_EMPLOYEE_EMAIL = "noemployee@example.com";
-export const DEMO_PASSWORD = "rostel-demo";
 
 /** The preferences store of the web build is localStorage with this prefix. */
 const PREFS = "CapacitorStorage.";
