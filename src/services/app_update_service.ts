@@ -5,6 +5,7 @@ import { platform } from "../platform/index";
 import type { PackageInformation } from "../platform/package_info";
 import type { PreferencesStore } from "../platform/preferences";
 import { realTimers, type Timers, withinTime } from "../platform/timers";
+import { parseIntegerText } from "../toolkit/json";
 import { localDateKey } from "../toolkit/local_date";
 import { decodeBody, latin1 } from "./app_update/body_decoding";
 import { decodeJsonKeepingNumberForm } from "./app_update/json_number_form";
@@ -156,9 +157,8 @@ export class AppUpdateService {
 
   async installedCode(): Promise<number> {
     const { buildNumber } = await this.loadPackageInfo();
-    if (!/^\s*[+-]?\d+\s*$/.test(buildNumber)) return 0;
-    const n = Number.parseInt(buildNumber, 10);
-    return Number.isSafeInteger(n) ? n : 0;
+    const n = parseIntegerText(buildNumber);
+    return n !== undefined && Number.isSafeInteger(n) ? n : 0;
   }
 
   async snooze(versionCode: number): Promise<void> {
@@ -171,8 +171,8 @@ export class AppUpdateService {
     const prefs = await this.loadPreferences();
     const date = await prefs.getString(KEY_SNOOZE_DATE);
     const code = await prefs.getString(KEY_SNOOZED_CODE);
-    if (date === null || code === null || !/^-?\d+$/.test(code)) return false;
-    return date === snoozeDateKey(this.now()) && Number(code) === versionCode;
+    if (date === null || code === null) return false;
+    return date === snoozeDateKey(this.now()) && parseIntegerText(code) === versionCode;
   }
 
   async _fetchManifest(): Promise<UpdateManifest | undefined> {

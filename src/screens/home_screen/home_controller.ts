@@ -1,6 +1,6 @@
 import type { SystemExit } from "../../platform/system_exit";
 import { ApiClient } from "../../services/api_client";
-import { isJsonObject, type Json } from "../../toolkit/json";
+import { isJsonObject, type Json, parseIntegerText } from "../../toolkit/json";
 import type { NavigatorState } from "../../toolkit/navigator";
 import { ScreenController } from "../../toolkit/screen_controller";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
@@ -10,8 +10,7 @@ export const TAB_COUNT = 5;
 /** A JSON number's integer part (toward zero); anything else read as an integer text, or null. */
 export function _asIntOrNull(value: Json | undefined): number | null {
   if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
-  const text = value === undefined || value === null ? "" : String(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+  return parseIntegerText(value === undefined || value === null ? "" : String(value)) ?? null;
 }
 
 /** The five-tab shell: current tab, one stack per tab, the unread figure and system back. */
