@@ -1,6 +1,7 @@
 import type { LanguagePack } from "./language_pack";
 import type { LanguageCode } from "./languages";
 import { ownEntry } from "./lookup";
+import { morePageTable } from "./more_page_table";
 import {
   type BuiltInLanguage,
   type LangTable,
@@ -47,7 +48,7 @@ export function registerLanguagePacks(
 }
 
 /** The loaded pack of `lang`, if it is one of the four and has been loaded. */
-export function languagePack(lang: string): LanguagePack | undefined {
+function languagePack(lang: string): LanguagePack | undefined {
   return ownEntry(packs, lang);
 }
 
@@ -57,11 +58,15 @@ export function loadedSharedTables(): SharedTablesModule | undefined {
 }
 
 /** Which pack section and key an entry of the built-in tables stands for, so a pack is read by the same entry. */
-const entryKeys = new Map<LangTable, readonly [section: "own" | "templates" | "punchTypes", key: string]>();
+const entryKeys = new Map<
+  LangTable,
+  readonly [section: "own" | "templates" | "punchTypes" | "morePage", key: string]
+>();
 for (const [section, table] of [
   ["own", ownTables],
   ["templates", templateTables],
   ["punchTypes", punchTypeTables],
+  ["morePage", morePageTable],
 ] as const) {
   for (const [key, entry] of Object.entries(table)) entryKeys.set(entry, [section, key]);
 }

@@ -1,5 +1,5 @@
 import { appConfig } from "../../config";
-import { _t, type Strings } from "../../l10n/strings";
+import { Strings } from "../../l10n/strings";
 import { type Platform, platform } from "../../platform/index";
 import type { AppState } from "../../services/app_state";
 import { mediaAppearance, type PlatformAppearance } from "../../theme/app_theme";
@@ -109,7 +109,7 @@ export class _MoreController extends ScreenController {
     } catch {
       // The notice still tells the user where to look.
     }
-    if (this.mounted) showMerethError(ctx, _t(lang, "helpOpenFailed"));
+    if (this.mounted) showMerethError(ctx, new Strings(lang).helpOpenFailed);
   }
 
   async _changePassword(ctx: ViewContext): Promise<void> {
