@@ -9,7 +9,7 @@ import { parseIntegerText } from "../toolkit/json";
 import { localDateKey } from "../toolkit/local_date";
 import { decodeBody, latin1 } from "./app_update/body_decoding";
 import { decodeJsonKeepingNumberForm } from "./app_update/json_number_form";
-import { _BodyTooLong, readBounded, UpdateHttpClient } from "./app_update/update_http_client";
+import { BodyTooLong, readBounded, UpdateHttpClient } from "./app_update/update_http_client";
 import {
   decide,
   isPackageUrlAllowed,
@@ -192,7 +192,7 @@ export class AppUpdateService {
       try {
         bytes = await readBounded(response, MAX_MANIFEST_BYTES);
       } catch (e) {
-        if (e instanceof _BodyTooLong) return undefined;
+        if (e instanceof BodyTooLong) return undefined;
         throw e;
       }
       if (
@@ -230,7 +230,7 @@ export class AppUpdateService {
     try {
       signature = await readBounded(response, MAX_SIGNATURE_BYTES);
     } catch (e) {
-      if (e instanceof _BodyTooLong) return false;
+      if (e instanceof BodyTooLong) return false;
       throw e;
     }
     return verifyManifestSignature(publicKey, manifestBytes, latin1(signature));

@@ -14,7 +14,7 @@ export function _asIntOrNull(value: Json | undefined): number | null {
 }
 
 /** The five-tab shell: current tab, one stack per tab, the unread figure and system back. */
-export class _HomeController extends ScreenController {
+export class HomeController extends ScreenController {
   #current = 0;
   #unread: number | null = null;
   /** Filled as each tab's navigator appears; the shell drives the stacks through them. */

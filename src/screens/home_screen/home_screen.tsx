@@ -14,7 +14,7 @@ import { RecordsScreen } from "../records_screen";
 import { PunchShellScreen } from "../tab_shells/punch_shell_screen";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
 import { LeaveShellScreen, NotificationsShellScreen } from "../tab_shells/shell_tab_screen";
-import { _HomeController, TAB_COUNT } from "./home_controller";
+import { HomeController, TAB_COUNT } from "./home_controller";
 import "./home_screen.css";
 
 function tabRoot(index: number): ReactNode {
@@ -45,7 +45,7 @@ const HomeTab = memo(function HomeTab({
 }: {
   index: number;
   shown: boolean;
-  controller: _HomeController;
+  controller: HomeController;
 }) {
   return (
     <div className="home-tab" hidden={!shown} inert={!shown} aria-hidden={shown ? undefined : true}>
@@ -66,7 +66,7 @@ export function HomeScreen() {
   const ctx = useViewContext();
   const updateGate = useAppUpdateGate();
   const c = useController(
-    () => new _HomeController(auth, () => platform().systemExit),
+    () => new HomeController(auth, () => platform().systemExit),
     (c) => {
       void c._refreshBadges();
       void updateGate.maybeCheckOnStartup(ctx);

@@ -22,7 +22,7 @@ export interface MoreControllerDeps {
 }
 
 /** Settings and account actions of the More tab; the settings themselves live in AppState and AuthService. */
-export class _MoreController extends ScreenController {
+export class MoreController extends ScreenController {
   #versionText = "";
   private readonly appearance: PlatformAppearance;
   private readonly platform: () => Platform;

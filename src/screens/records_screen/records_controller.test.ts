@@ -12,12 +12,7 @@ import { EmployeeResolution } from "../../services/app_state";
 import { json, startLoopbackServer } from "../../test_support/loopback_server";
 import { runInTimeZone } from "../../test_support/time_zone";
 import type { JsonObject } from "../../toolkit/json";
-import {
-  _RecordsScreenState,
-  fetchPunchRange,
-  RANGE_LIMIT,
-  type RecordsAppState,
-} from "./records_controller";
+import { fetchPunchRange, RANGE_LIMIT, type RecordsAppState, RecordsScreenState } from "./records_controller";
 
 // The device is in Shanghai (UTC+8): NOW is noon of 7 March 2025 there.
 runInTimeZone("Asia/Shanghai");
@@ -95,8 +90,8 @@ afterEach(async () => {
   await org.server.close();
 });
 
-function makeController(): _RecordsScreenState {
-  const c = new _RecordsScreenState({
+function makeController(): RecordsScreenState {
+  const c = new RecordsScreenState({
     appState: appState as RecordsAppState,
     auth,
     createQueue: () => new OfflinePunchQueue(async () => prefs),

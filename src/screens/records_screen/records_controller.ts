@@ -67,7 +67,7 @@ export async function fetchPunchRange(
 }
 
 /** The Records tab: the signed-in employee's punches of the last weeks, page by page, remembered offline. */
-export class _RecordsScreenState extends ScreenController {
+export class RecordsScreenState extends ScreenController {
   #punches: readonly PunchItem[] = [];
   /** Pages of the list that `_punches` covers. */
   #pages = 0;

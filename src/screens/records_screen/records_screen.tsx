@@ -10,7 +10,7 @@ import { useController } from "../../toolkit/use_controller";
 import { MerethSpinner } from "../mereth_widgets";
 import { ShellAppBar } from "../tab_shells/shell_tab_screen";
 import { usePullToRefresh } from "./pull_to_refresh";
-import { _RecordsScreenState, type RecordsAuth, type RecordsScreenDeps } from "./records_controller";
+import { type RecordsAuth, type RecordsScreenDeps, RecordsScreenState } from "./records_controller";
 import { formatDayTitle, formatDuration, formatSavedAt, formatWeekRange } from "./records_format";
 import "./records_screen.css";
 
@@ -35,7 +35,7 @@ export function RecordsScreen({ deps }: { deps?: Partial<RecordsScreenDeps> } = 
 function RecordsPage({ deps }: { deps?: Partial<RecordsScreenDeps> }) {
   const appState = useAppState();
   const auth = useAuthService<AuthLike & RecordsAuth>();
-  const c = useController(() => new _RecordsScreenState({ appState, auth, ...deps }));
+  const c = useController(() => new RecordsScreenState({ appState, auth, ...deps }));
   const shown = useTickerEnabled();
   const employeeId = appState.employeeId;
 
@@ -51,7 +51,7 @@ function RecordsPage({ deps }: { deps?: Partial<RecordsScreenDeps> }) {
   return <RecordsView c={c} s={appState.s} lang={appState.lang} />;
 }
 
-function RecordsView({ c, s, lang }: { c: _RecordsScreenState; s: Strings; lang: string }) {
+function RecordsView({ c, s, lang }: { c: RecordsScreenState; s: Strings; lang: string }) {
   const refresh = () => {
     c._refresh().catch(() => {});
   };
@@ -106,7 +106,7 @@ function RecordsView({ c, s, lang }: { c: _RecordsScreenState; s: Strings; lang:
   );
 }
 
-function _retryRow(c: _RecordsScreenState, s: Strings) {
+function _retryRow(c: RecordsScreenState, s: Strings) {
   return (
     <div className="records-retry" role="alert">
       <span className="records-retry-text">{s.recordsLoadFailed}</span>
@@ -122,7 +122,7 @@ function _retryRow(c: _RecordsScreenState, s: Strings) {
   );
 }
 
-function _footer(c: _RecordsScreenState, s: Strings) {
+function _footer(c: RecordsScreenState, s: Strings) {
   if (c._failure === "more") return _retryRow(c, s);
   if (c._loadingMore) {
     return (
@@ -137,7 +137,7 @@ function _footer(c: _RecordsScreenState, s: Strings) {
 }
 
 /** The end of the list: reaching it by scrolling loads the next page; tapping it does too. */
-function LoadMore({ c, s }: { c: _RecordsScreenState; s: Strings }) {
+function LoadMore({ c, s }: { c: RecordsScreenState; s: Strings }) {
   const ref = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     const el = ref.current;
