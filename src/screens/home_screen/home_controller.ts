@@ -18,13 +18,13 @@ export class HomeController extends ScreenController {
   #current = 0;
   #unread: number | null = null;
   /** Filled as each tab's navigator appears; the shell drives the stacks through them. */
-  readonly _stacks: (NavigatorState | null)[] = Array.from({ length: TAB_COUNT }, () => null);
+  readonly stacks: (NavigatorState | null)[] = Array.from({ length: TAB_COUNT }, () => null);
 
-  get _current(): number {
+  get current(): number {
     return this.#current;
   }
 
-  get _unread(): number | null {
+  get unread(): number | null {
     return this.#unread;
   }
 
@@ -36,7 +36,7 @@ export class HomeController extends ScreenController {
   }
 
   _attachStack(index: number, state: NavigatorState): void {
-    this._stacks[index] = state;
+    this.stacks[index] = state;
   }
 
   _go(index: number): void {
@@ -50,12 +50,12 @@ export class HomeController extends ScreenController {
   }
 
   _popToRoot(index: number): void {
-    this._stacks[index]?.popToRoot();
+    this.stacks[index]?.popToRoot();
   }
 
   /** Always takes the action: leaving the app is done here, never left to the browser's history. */
   _onSystemBack(): boolean {
-    const stack = this._stacks[this.#current];
+    const stack = this.stacks[this.#current];
     if (stack?.canPop()) {
       stack.pop();
       return true;

@@ -79,7 +79,7 @@ export function HomeScreen() {
     new MerethTabItem({ icon: <Icon name="clock" />, label: s.tabPunch }),
     new MerethTabItem({ icon: <Icon name="clipboard" />, label: s.tabRecords }),
     new MerethTabItem({ icon: <Icon name="document" />, label: s.tabLeave }),
-    new MerethTabItem({ icon: <Icon name="bell" />, label: s.tabNotifications, badge: c._unread }),
+    new MerethTabItem({ icon: <Icon name="bell" />, label: s.tabNotifications, badge: c.unread }),
     new MerethTabItem({ icon: <Icon name="moreHoriz" />, label: s.tabMore }),
   ];
 
@@ -87,10 +87,10 @@ export function HomeScreen() {
     <div className="home-shell">
       <main className="home-body">
         {TAB_INDEXES.map((i) => (
-          <HomeTab key={i} index={i} shown={i === c._current} controller={c} />
+          <HomeTab key={i} index={i} shown={i === c.current} controller={c} />
         ))}
       </main>
-      <MerethTabBar currentIndex={c._current} onTap={(i) => c._go(i)} items={items} />
+      <MerethTabBar currentIndex={c.current} onTap={(i) => c._go(i)} items={items} />
     </div>
   );
 }

@@ -30,7 +30,7 @@ export class MoreController extends ScreenController {
   private readonly updateGate: AppUpdateGate;
   private _stopAppearance: (() => void) | null = null;
 
-  get _versionText(): string {
+  get versionText(): string {
     return this.#versionText;
   }
 

@@ -149,7 +149,7 @@ export function MoreScreen() {
           label: s.signOut,
           onTap: () => void c._confirmSignOut(ctx),
         })}
-        <p className="more-version">{`${s.version} ${c._versionText}`}</p>
+        <p className="more-version">{`${s.version} ${c.versionText}`}</p>
       </div>
     </div>
   );

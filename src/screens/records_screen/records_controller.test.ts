@@ -118,7 +118,7 @@ describe("loading and paging", () => {
       ["2025-03-06", 480],
     ]);
     expect(c.weeks).toHaveLength(1);
-    expect([c._fresh, c._stale, c._failure, c.canLoadMore]).toEqual([true, false, "none", true]);
+    expect([c.fresh, c.stale, c.failure, c.canLoadMore]).toEqual([true, false, "none", true]);
     expect(remembered()).toMatchObject({ user_id: "u-1", pages: 1, saved_at: NOW.toISOString() });
     expect(remembered()?.punches).toHaveLength(8);
   });
@@ -183,7 +183,7 @@ describe("failures and the remembered list", () => {
     const c = makeController();
     await c._onShown();
     expect(c.days.map((d) => d.date)).toEqual(["2025-03-05"]);
-    expect([c._stale, c._failure, c._savedAt, c.canLoadMore]).toEqual([
+    expect([c.stale, c.failure, c.savedAt, c.canLoadMore]).toEqual([
       true,
       "load",
       "2025-03-05T10:00:00.000Z",
@@ -194,14 +194,14 @@ describe("failures and the remembered list", () => {
     org.state.punches = workday(0);
     await c._retry();
     expect(c.days.map((d) => d.date)).toEqual([TODAY]);
-    expect([c._stale, c._failure, c._pages]).toEqual([false, "none", 1]);
+    expect([c.stale, c.failure, c.pages]).toEqual([false, "none", 1]);
   });
 
   it("with nothing remembered a failed load leaves the retry row alone, never a list that pretends", async () => {
     org.state.offline = true;
     const c = makeController();
     await c._onShown();
-    expect([c.days.length, c._stale, c._failure]).toEqual([0, false, "load"]);
+    expect([c.days.length, c.stale, c.failure]).toEqual([0, false, "load"]);
   });
 
   it("a failed earlier page keeps the list current and retries that page", async () => {
@@ -210,10 +210,10 @@ describe("failures and the remembered list", () => {
     await c._onShown();
     org.state.offline = true;
     await c._loadMore();
-    expect([c._failure, c._stale, c._pages, c.days.length]).toEqual(["more", false, 1, 1]);
+    expect([c.failure, c.stale, c.pages, c.days.length]).toEqual(["more", false, 1, 1]);
     org.state.offline = false;
     await c._retry();
-    expect([c._failure, c._pages, c.days.length]).toEqual(["none", 2, 2]);
+    expect([c.failure, c.pages, c.days.length]).toEqual(["none", 2, 2]);
   });
 
   it("never shows another user's remembered list, and removes it", async () => {
@@ -263,7 +263,7 @@ describe("the employee and this device's punches", () => {
     appState.employeeResolution = EmployeeResolution.resolving;
     const c = makeController();
     await c._onShown();
-    expect([org.server.requests.length, c._failure, c._waitingForEmployee]).toEqual([0, "none", true]);
+    expect([org.server.requests.length, c.failure, c.waitingForEmployee]).toEqual([0, "none", true]);
     appState.employeeId = "emp-1";
     appState.employeeResolution = EmployeeResolution.bound;
     await c._onEmployeeChanged();
@@ -275,7 +275,7 @@ describe("the employee and this device's punches", () => {
     appState.employeeResolution = EmployeeResolution.failed;
     const c = makeController();
     await c._onShown();
-    expect([org.server.requests.length, c._failure]).toEqual([0, "load"]);
+    expect([org.server.requests.length, c.failure]).toEqual([0, "load"]);
   });
 
   it("shows this user's pending and refused punches on their days, not those of another user", async () => {

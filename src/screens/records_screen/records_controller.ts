@@ -108,19 +108,19 @@ export class RecordsScreenState extends ScreenController {
     return this.#punches;
   }
 
-  get _pages(): number {
+  get pages(): number {
     return this.#pages;
   }
 
-  get _fresh(): boolean {
+  get fresh(): boolean {
     return this.#fresh;
   }
 
-  get _stale(): boolean {
+  get stale(): boolean {
     return this.#stale;
   }
 
-  get _savedAt(): string | undefined {
+  get savedAt(): string | undefined {
     return this.#savedAt;
   }
 
@@ -128,23 +128,23 @@ export class RecordsScreenState extends ScreenController {
     return this.#loading;
   }
 
-  get _loadingMore(): boolean {
+  get loadingMore(): boolean {
     return this.#loadingMore;
   }
 
-  get _failure(): RecordsFailure {
+  get failure(): RecordsFailure {
     return this.#failure;
   }
 
-  get _pending(): readonly OfflinePunch[] {
+  get pending(): readonly OfflinePunch[] {
     return this.#pending;
   }
 
-  get _refused(): readonly OfflineSyncFailure[] {
+  get refused(): readonly OfflineSyncFailure[] {
     return this.#refused;
   }
 
-  get _waitingForEmployee(): boolean {
+  get waitingForEmployee(): boolean {
     return this.#waitingForEmployee;
   }
 

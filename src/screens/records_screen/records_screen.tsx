@@ -58,7 +58,7 @@ function RecordsView({ c, s, lang }: { c: RecordsScreenState; s: Strings; lang: 
   const { pull, handlers } = usePullToRefresh(refresh, !c.busy);
   const weeks = c.weeks;
   const showsList = weeks.length > 0;
-  const firstLoad = (c._loading || c._waitingForEmployee) && !showsList && c._failure === "none";
+  const firstLoad = (c._loading || c.waitingForEmployee) && !showsList && c.failure === "none";
 
   return (
     <div className="shell-page records-page">
@@ -79,13 +79,13 @@ function RecordsView({ c, s, lang }: { c: RecordsScreenState; s: Strings; lang: 
           {pull > 0 && <Icon name="refresh" size={22} className="records-pull-icon" />}
         </div>
         <div className="records-column">
-          {c._stale && c._savedAt !== undefined && (
+          {c.stale && c.savedAt !== undefined && (
             <div className="records-stale" role="status">
               <Icon name="cloudOff" size={20} />
-              <span>{s.recordsStale(formatSavedAt(lang, c._savedAt))}</span>
+              <span>{s.recordsStale(formatSavedAt(lang, c.savedAt))}</span>
             </div>
           )}
-          {c._failure === "load" && _retryRow(c, s)}
+          {c.failure === "load" && _retryRow(c, s)}
           {firstLoad && (
             <div className="records-loading">
               <MerethSpinner size={32} />
@@ -93,7 +93,7 @@ function RecordsView({ c, s, lang }: { c: RecordsScreenState; s: Strings; lang: 
             </div>
           )}
           {weeks.map((w) => _week(w, s, lang))}
-          {!showsList && !c.busy && c._failure === "none" && (c._fresh || c._stale) && (
+          {!showsList && !c.busy && c.failure === "none" && (c.fresh || c.stale) && (
             <div className="records-empty">
               <Icon name="clipboard" size={48} className="records-empty-icon" />
               <p className="records-secondary">{s.recordsEmpty}</p>
@@ -123,8 +123,8 @@ function _retryRow(c: RecordsScreenState, s: Strings) {
 }
 
 function _footer(c: RecordsScreenState, s: Strings) {
-  if (c._failure === "more") return _retryRow(c, s);
-  if (c._loadingMore) {
+  if (c.failure === "more") return _retryRow(c, s);
+  if (c.loadingMore) {
     return (
       <div className="records-footer">
         <MerethSpinner size={24} />
