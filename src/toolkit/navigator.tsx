@@ -51,7 +51,7 @@ class RouteEntry implements RouteHandle {
   }
 
   close(result?: unknown): void {
-    this.owner._remove(this, result);
+    this.owner.removeRoute(this, result);
   }
 
   _complete(result: unknown): void {
@@ -95,7 +95,7 @@ export class NavigatorState extends ChangeNotifier {
   pop(result?: unknown): void {
     const top = this._routes.at(-1);
     if (!top || !this.canPop()) return;
-    this._remove(top, result);
+    this.removeRoute(top, result);
   }
 
   popToRoot(): void {
@@ -116,7 +116,7 @@ export class NavigatorState extends ChangeNotifier {
     return true;
   }
 
-  _remove(entry: RouteEntry, result: unknown): void {
+  removeRoute(entry: RouteEntry, result: unknown): void {
     if (entry.closed || !this._routes.includes(entry) || entry === this._routes[0]) return;
     this._routes = this._routes.filter((r) => r !== entry);
     this.notifyListeners();
