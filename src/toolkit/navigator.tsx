@@ -54,7 +54,7 @@ class RouteEntry implements RouteHandle {
     this.owner.removeRoute(this, result);
   }
 
-  _complete(result: unknown): void {
+  complete(result: unknown): void {
     this.closed = true;
     this._resolve(result);
   }
@@ -103,7 +103,7 @@ export class NavigatorState extends ChangeNotifier {
     if (above.length === 0) return;
     this._routes = this._routes.slice(0, 1);
     this.notifyListeners();
-    for (const r of above.reverse()) r._complete(undefined);
+    for (const r of above.reverse()) r.complete(undefined);
   }
 
   /** The back action for this stack: the top route's own rule, else one pop. */
@@ -120,7 +120,7 @@ export class NavigatorState extends ChangeNotifier {
     if (entry.closed || !this._routes.includes(entry) || entry === this._routes[0]) return;
     this._routes = this._routes.filter((r) => r !== entry);
     this.notifyListeners();
-    entry._complete(result);
+    entry.complete(result);
   }
 }
 

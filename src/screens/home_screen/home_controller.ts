@@ -35,7 +35,7 @@ export class HomeController extends ScreenController {
     super();
   }
 
-  _attachStack(index: number, state: NavigatorState): void {
+  attachStack(index: number, state: NavigatorState): void {
     this.stacks[index] = state;
   }
 

@@ -50,10 +50,7 @@ const HomeTab = memo(function HomeTab({
   return (
     <div className="home-tab" hidden={!shown} inert={!shown} aria-hidden={shown ? undefined : true}>
       <TickerMode enabled={shown}>
-        <Navigator
-          initial={() => tabRoot(index)}
-          onReady={(state) => controller._attachStack(index, state)}
-        />
+        <Navigator initial={() => tabRoot(index)} onReady={(state) => controller.attachStack(index, state)} />
       </TickerMode>
     </div>
   );

@@ -89,7 +89,7 @@ export class MoreController extends ScreenController {
     void this.ctx.navigator.push(() => <ReportIssueShellScreen />);
   }
 
-  _checkForUpdates(): void {
+  checkForUpdates(): void {
     void this.updateGate.manualCheck(this.ctx);
   }
 

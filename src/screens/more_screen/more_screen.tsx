@@ -142,7 +142,7 @@ export function MoreScreen() {
         {_row({
           icon: <Icon name="update" />,
           label: s.checkForUpdates,
-          onTap: () => c._checkForUpdates(),
+          onTap: () => c.checkForUpdates(),
         })}
         {_row({
           icon: <Icon name="logout" />,

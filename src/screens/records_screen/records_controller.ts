@@ -193,15 +193,15 @@ export class RecordsScreenState extends ScreenController {
   }
 
   /** Each time the tab comes into view: the first time it starts up, later it reloads quietly. */
-  _onShown(): Promise<void> {
+  onShown(): Promise<void> {
     if (!this._started) return this._bootstrap();
-    return this._refresh();
+    return this.refresh();
   }
 
   /** The employee lookup ended; a load that waited for it goes ahead. */
-  _onEmployeeChanged(): Promise<void> {
+  onEmployeeChanged(): Promise<void> {
     if (!this.#waitingForEmployee) return Promise.resolve();
-    return this._refresh();
+    return this.refresh();
   }
 
   async _bootstrap(): Promise<void> {
@@ -228,11 +228,11 @@ export class RecordsScreenState extends ScreenController {
     this.setState(() => {
       this.#loading = false;
     });
-    await this._refresh();
+    await this.refresh();
   }
 
   /** Reloads every page the list shows (the first one when it shows the remembered list). */
-  async _refresh(): Promise<void> {
+  async refresh(): Promise<void> {
     if (this.busy) return;
     this.setState(() => {
       this.#loading = true;
@@ -279,7 +279,7 @@ export class RecordsScreenState extends ScreenController {
   }
 
   /** The next 14 days back, while the list is current and has not reached the oldest day. */
-  async _loadMore(): Promise<void> {
+  async loadMore(): Promise<void> {
     if (this.busy || !this.canLoadMore) return;
     const userId = this.userId;
     const employeeId = this.deps.appState.employeeId;
@@ -307,8 +307,8 @@ export class RecordsScreenState extends ScreenController {
   }
 
   /** The retry row's action: the load that failed. */
-  _retry(): Promise<void> {
-    return this.#failure === "more" ? this._loadMore() : this._refresh();
+  retry(): Promise<void> {
+    return this.#failure === "more" ? this.loadMore() : this.refresh();
   }
 
   private _failed(kind: RecordsFailure): void {

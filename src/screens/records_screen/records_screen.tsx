@@ -42,10 +42,10 @@ function RecordsPage({ deps }: { deps?: Partial<RecordsScreenDeps> }) {
   // All tabs are built with the shell; the list loads when its tab is first looked at, and again on
   // every later look, so that a punch made meanwhile on the Punch tab shows up.
   useEffect(() => {
-    if (shown) c._onShown().catch(() => {});
+    if (shown) c.onShown().catch(() => {});
   }, [c, shown]);
   useEffect(() => {
-    if (employeeId !== undefined) c._onEmployeeChanged().catch(() => {});
+    if (employeeId !== undefined) c.onEmployeeChanged().catch(() => {});
   }, [c, employeeId]);
 
   return <RecordsView c={c} s={appState.s} lang={appState.lang} />;
@@ -53,7 +53,7 @@ function RecordsPage({ deps }: { deps?: Partial<RecordsScreenDeps> }) {
 
 function RecordsView({ c, s, lang }: { c: RecordsScreenState; s: Strings; lang: string }) {
   const refresh = () => {
-    c._refresh().catch(() => {});
+    c.refresh().catch(() => {});
   };
   const { pull, handlers } = usePullToRefresh(refresh, !c.busy);
   const weeks = c.weeks;
@@ -114,7 +114,7 @@ function _retryRow(c: RecordsScreenState, s: Strings) {
         type="button"
         className="btn btn-outlined btn-small"
         disabled={c.busy}
-        onClick={() => c._retry().catch(() => {})}
+        onClick={() => c.retry().catch(() => {})}
       >
         {s.retry}
       </button>
@@ -143,7 +143,7 @@ function LoadMore({ c, s }: { c: RecordsScreenState; s: Strings }) {
     const el = ref.current;
     if (!el || typeof IntersectionObserver === "undefined") return;
     const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) c._loadMore().catch(() => {});
+      if (entries.some((e) => e.isIntersecting)) c.loadMore().catch(() => {});
     });
     observer.observe(el);
     return () => observer.disconnect();
@@ -154,7 +154,7 @@ function LoadMore({ c, s }: { c: RecordsScreenState; s: Strings }) {
         ref={ref}
         type="button"
         className="btn btn-text records-load-more"
-        onClick={() => c._loadMore().catch(() => {})}
+        onClick={() => c.loadMore().catch(() => {})}
       >
         {s.recordsLoadMore}
       </button>
