@@ -14,9 +14,9 @@ function flakyTitles(suites, trail = []) {
   const titles = [];
   for (const suite of suites ?? []) {
     const here = suite.title ? [...trail, suite.title] : trail;
-    for (const spec of suite.specs ?? []) {
-      if ((spec.tests ?? []).some((t) => t.status === "flaky"))
-        titles.push([...here, spec.title].join(" › "));
+    for (const journey of suite.specs ?? []) {
+      if ((journey.tests ?? []).some((t) => t.status === "flaky"))
+        titles.push([...here, journey.title].join(" › "));
     }
     titles.push(...flakyTitles(suite.suites, here));
   }

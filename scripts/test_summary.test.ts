@@ -10,7 +10,7 @@ afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 const vitest = { numPassedTests: 10, numFailedTests: 0, numPendingTests: 1, numTodoTests: 0 };
 
-/** A Playwright JSON report with one journey per given status, as its own file's spec. */
+/** A Playwright JSON report with one journey per given status, each in a file of its own. */
 function playwright(statuses: string[]) {
   const count = (s: string) => statuses.filter((x) => x === s).length;
   return {
