@@ -17,7 +17,7 @@ export function headAt(value: number): number {
 }
 
 /** A colour with its own alpha dropped, for the forms a caller writes (#rgba, #rrggbbaa, rgba()). */
-export function _opaque(color: string): string {
+export function withoutAlpha(color: string): string {
   const c = color.trim();
   if (/^#[0-9a-f]{4}$/i.test(c)) return c.slice(0, 4);
   if (/^#[0-9a-f]{8}$/i.test(c)) return c.slice(0, 7);
@@ -75,7 +75,7 @@ export function MerethSpinner({ size = 36, color }: { size?: number; color?: str
       role="progressbar"
       aria-label={s.loading}
     >
-      <_SpokesPainter head={0} color={color ? _opaque(color) : "var(--color-primary)"} />
+      <_SpokesPainter head={0} color={color ? withoutAlpha(color) : "var(--color-primary)"} />
     </span>
   );
 }
