@@ -1,22 +1,28 @@
+import { availableParallelism } from "node:os";
 import { defineConfig } from "@playwright/test";
 import { chromiumArgs } from "./e2e/support/browser";
+import { basePort } from "./e2e/support/demo_backend";
 
-const port = Number(process.env.E2E_PORT ?? 8543);
-const origin = `https://localhost:${port}`;
+// Each worker starts a demo backend of its own on E2E_PORT + its index (e2e/support/test.ts), so a
+// journey shares state with no journey of another worker and every file's journeys may spread.
+const workers = Number(
+  process.env.E2E_WORKERS ?? Math.max(1, Math.min(4, Math.floor(availableParallelism() / 2))),
+);
 
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.e2e.ts",
-  outputDir: `.cache/e2e-results-${port}`,
-  // One demo backend holds the state all journeys share, so they run one after another.
-  workers: 1,
-  fullyParallel: false,
+  outputDir: `.cache/e2e-results-${basePort}`,
+  globalSetup: "./e2e/support/global_setup.ts",
+  workers,
+  fullyParallel: true,
+  // A journey that passes only when tried again is a fault to fix, not a pass: CI fails on it.
   retries: process.env.CI ? 1 : 0,
+  failOnFlakyTests: Boolean(process.env.CI),
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: "list",
   use: {
-    baseURL: origin,
     ignoreHTTPSErrors: true,
     viewport: { width: 393, height: 851 },
     hasTouch: true,
@@ -31,14 +37,5 @@ export default defineConfig({
       executablePath: process.env.CHROMIUM_PATH,
       args: chromiumArgs,
     },
-  },
-  webServer: {
-    command: `bash scripts/e2e_server.sh ${port}`,
-    url: `${origin}/index.html`,
-    ignoreHTTPSErrors: true,
-    reuseExistingServer: false,
-    timeout: 180_000,
-    stdout: "ignore",
-    stderr: "pipe",
   },
 });

@@ -31,10 +31,9 @@ import { startDemoServer } from "../dev/server.ts";
 import { chromiumArgs } from "../e2e/support/browser.ts";
 import { realTimers, withinTime } from "../src/platform/timers.ts";
 import {
-  buildApp,
+  appBuild,
   chromiumPath,
   demoUser,
-  freePort,
   median,
   numberArg,
   outRoot,
@@ -208,7 +207,8 @@ async function signIn(page: Page, url: string): Promise<void> {
 async function punchADay(browser: Browser, origin: string, admin: Admin): Promise<Press[]> {
   await admin("reset", {});
   await admin("clock", { now: orgTime(DAY[0]?.[0] ?? "09:00") });
-  const context = await phoneContext(browser, { locale: "en-US" });
+  // The phone keeps the organisation's time, so its day is the day the server's clock was set to.
+  const context = await phoneContext(browser, { locale: "en-US", timezoneId: "Asia/Shanghai" });
   try {
     await context.addInitScript(COUNTERS);
     const page = await context.newPage();
@@ -275,10 +275,7 @@ function printTable(rows: Array<[string, Spread, string]>): void {
 }
 
 async function main(): Promise<void> {
-  const port = await freePort();
-  const appDir = path.join(outRoot, "punch_app");
-  console.log(`building the app (demo backend on port ${port})…`);
-  await buildApp(port, appDir);
+  const { port, dir: appDir } = await appBuild(path.join(outRoot, "punch_app"));
   // The day is punched by moving the server's clock over eight hours; a sign-in must outlast it, or
   // each press would also measure a refreshed session.
   process.env.ROSTEL_DEMO_TOKEN_TTL_SEC = String(24 * 60 * 60);

@@ -42,10 +42,9 @@ import { chromiumArgs } from "../e2e/support/browser.ts";
 import { realTimers, withinTime } from "../src/platform/timers.ts";
 import { precompressOptions } from "../vite.config.ts";
 import {
-  buildApp,
+  appBuild,
   chromiumPath,
   demoUser,
-  freePort,
   median,
   numberArg,
   outRoot,
@@ -393,11 +392,9 @@ function printTable(summaries: Summary[]): void {
 }
 
 async function main(): Promise<void> {
-  const port = await freePort();
-  const appDir = path.join(outRoot, "app");
+  const { port, dir: appDir } = await appBuild(path.join(outRoot, "app"));
   const refDir = path.join(outRoot, "reference");
-  console.log(`building the app (demo backend on port ${port}) and the reference page…`);
-  await buildApp(port, appDir);
+  console.log("building the reference page…");
   await buildReference(refDir);
 
   const appServer = await startDemoServer({ port, host: "localhost", mode: "test", staticDir: appDir });

@@ -4,7 +4,7 @@ import { lateness } from "./peers/punch_rules.ts";
 import type { DemoState, PunchRecord, PunchType } from "./state.ts";
 
 /** The instant of a wall-clock time on a local date in `timeZone`. */
-export function zonedInstant(date: string, hhmm: string, timeZone: string): number {
+function zonedInstant(date: string, hhmm: string, timeZone: string): number {
   const [y, mo, d] = numberFields(date, "-");
   const [h, mi] = numberFields(hhmm, ":");
   const wall = Date.UTC(y, mo - 1, d, h, mi);

@@ -17,7 +17,7 @@ export interface SeedOrganization {
   badgeScansPerMinute: number;
 }
 
-export interface SeedUser {
+interface SeedUser {
   id: string;
   email: string;
   /** Demo-only password, printed at start. */
@@ -85,7 +85,7 @@ export interface SeedBadge {
   active: boolean;
 }
 
-export interface SeedNotification {
+interface SeedNotification {
   userId: string;
   title: string;
   body: string;
@@ -93,7 +93,7 @@ export interface SeedNotification {
   createdAt: string;
 }
 
-export interface SeedManifest {
+interface SeedManifest {
   versionName: string;
   versionCode: number;
   minSupportedCode: number;
@@ -120,20 +120,21 @@ export const ORG_DEMO = "7d3f6b2a-1c4e-4f8a-9b61-2e5d0c8a4f10";
 export const ORG_LISBON = "b4e2a9c7-5d31-4e6f-8a02-9c7e1f3b5d20";
 
 export const USER_DEMO = "3c9e5a71-8f24-4b6d-a1e3-5f7c9b2d4e01";
-export const USER_NO_EMPLOYEE = "a8d41f3e-2b6c-4e9a-b7d5-1c3e5a7f9b02";
+const USER_NO_EMPLOYEE = "a8d41f3e-2b6c-4e9a-b7d5-1c3e5a7f9b02";
 export const USER_TWO_ORGS = "e6b2c8d4-9a1f-4c3e-8d7b-2f4a6c8e0b03";
-export const USER_NO_ORG = "f1a3c5e7-0b2d-4f6a-9c8e-3d5f7b9a1c04";
+const USER_NO_ORG = "f1a3c5e7-0b2d-4f6a-9c8e-3d5f7b9a1c04";
 
 export const EMP_DEMO = "2a4c6e80-1b3d-4f5a-8c7e-9d0f1a2b3c11";
 export const EMP_LI_WEI = "4b6d8f01-2c4e-4a6b-9d8f-0e1a2b3c4d12";
-export const EMP_CHEN_JUN = "6c8e0a12-3d5f-4b7c-8e9a-1f2b3c4d5e13";
+const EMP_CHEN_JUN = "6c8e0a12-3d5f-4b7c-8e9a-1f2b3c4d5e13";
 export const EMP_TWO_ORGS_LISBON = "8d0f2b34-4e6a-4c8d-9f0b-2a3c4d5e6f14";
-export const EMP_TWO_ORGS_DEMO = "9e1a3c45-5f7b-4d9e-8a1c-3b4d5e6f7a15";
+const EMP_TWO_ORGS_DEMO = "9e1a3c45-5f7b-4d9e-8a1c-3b4d5e6f7a15";
 
-export const SITE_SHANGHAI = "c1d2e3f4-0a1b-4c2d-8e3f-4a5b6c7d8e21";
-export const SITE_LISBON = "d2e3f4a5-1b2c-4d3e-9f4a-5b6c7d8e9f22";
+const SITE_SHANGHAI = "c1d2e3f4-0a1b-4c2d-8e3f-4a5b6c7d8e21";
+const SITE_LISBON = "d2e3f4a5-1b2c-4d3e-9f4a-5b6c7d8e9f22";
 
-const DEMO_PASSWORD = "rostel-demo";
+/** The one password of every seeded account: demo-only, printed at start. */
+export const DEMO_PASSWORD = "rostel-demo";
 
 export const demoSeed: DemoSeed = {
   publishableKey: "sb_publishable_QuorvaneRostelDemoLocalOnly0001",

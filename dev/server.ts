@@ -20,6 +20,7 @@ import { BodyTooLarge, type Ctx, sendJson } from "./http/context.ts";
 import { answerPreflight, applyCors } from "./http/cors.ts";
 import { isLoopbackAddress, isLoopbackHost, isOwnHost } from "./http/loopback.ts";
 import { ensureLocalhostCert } from "./lib/cert.ts";
+import { DEMO_HASH_COST, TEST_HASH_COST } from "./lib/password.ts";
 import { handleAdmin } from "./peers/admin.ts";
 import { handleAuth } from "./peers/auth.ts";
 import { DOWNLOAD_PREFIX, handleDownloads } from "./peers/downloads.ts";
@@ -154,9 +155,13 @@ export async function startDemoServer(opts: DemoServerOptions = {}): Promise<Dem
   const tls = await ensureLocalhostCert(opts.certDir ?? DEFAULT_CERT_DIR);
   // The demo shows a few weeks of finished days on the Records tab; tests start from no punches and
   // ask for a history when they want one.
-  const state = await DemoState.create(demoSeed, (s) => {
-    if (mode === "demo") seedPunchHistory(s, USER_DEMO, DEMO_HISTORY_DAYS);
-  });
+  const state = await DemoState.create(
+    demoSeed,
+    (s) => {
+      if (mode === "demo") seedPunchHistory(s, USER_DEMO, DEMO_HISTORY_DAYS);
+    },
+    mode === "test" ? TEST_HASH_COST : DEMO_HASH_COST,
+  );
   const settings: ServerSettings = {
     origin: "https://localhost",
     port: 0,

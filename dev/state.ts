@@ -1,7 +1,7 @@
 import { randomUUID } from "node:crypto";
 import type { Json } from "./lib/json.ts";
 import { packageSha256 } from "./lib/package_bytes.ts";
-import { hashPassword } from "./lib/password.ts";
+import { DEMO_HASH_COST, hashPassword } from "./lib/password.ts";
 import type {
   DemoSeed,
   SeedBadge,
@@ -153,15 +153,23 @@ export class DemoState {
     private readonly seedHashes: Map<string, string>,
     /** Runs after every reset, for data that depends on the day (a demo history of punches). */
     private readonly afterReset: (state: DemoState) => void,
+    /** scrypt's cost for every password this state hashes. */
+    readonly hashCost: number,
   ) {
     this.reset();
   }
 
   /** Hashes the seed passwords once, so a reset stays fast. */
-  static async create(seed: DemoSeed, afterReset: (state: DemoState) => void = () => {}): Promise<DemoState> {
+  static async create(
+    seed: DemoSeed,
+    afterReset: (state: DemoState) => void = () => {},
+    hashCost: number = DEMO_HASH_COST,
+  ): Promise<DemoState> {
     const hashes = new Map<string, string>();
-    await Promise.all(seed.users.map(async (u) => hashes.set(u.id, await hashPassword(u.password))));
-    return new DemoState(seed, hashes, afterReset);
+    await Promise.all(
+      seed.users.map(async (u) => hashes.set(u.id, await hashPassword(u.password, hashCost))),
+    );
+    return new DemoState(seed, hashes, afterReset, hashCost);
   }
 
   reset(): void {

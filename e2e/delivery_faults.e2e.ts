@@ -1,7 +1,15 @@
 import { EMP_TWO_ORGS_LISBON } from "../dev/seed";
 import { Strings } from "../src/l10n/strings";
 import { demoAdmin, resetDemo } from "./support/demo";
-import { bigButton, DEMO_EMAIL, DEPOT, EMP_DEMO, punchesOf, signInToPunch } from "./support/punch";
+import {
+  bigButton,
+  DEMO_EMAIL,
+  DEPOT,
+  EMP_DEMO,
+  ORG_TIME_ZONE,
+  punchesOf,
+  signInToPunch,
+} from "./support/punch";
 import { type BrowserContext, expect, type Page, test } from "./support/test";
 
 const en = new Strings("en");
@@ -61,6 +69,24 @@ async function press(w: Worker, page: Page = w.page, settleMs = 20_000): Promise
   w.presses++;
   w.next++;
   await expect(bigButton(page, en.punchTypeLabel(expectedType(w)))).toBeVisible({ timeout: settleMs });
+}
+
+const ATTEMPT_LIMIT_MS = 30_000;
+
+async function stallPastTheLimit(w: Worker, request: Parameters<typeof demoAdmin>[0]): Promise<void> {
+  // Only waits begun from now on follow the page's clock; the earlier rounds ran on real time.
+  await w.context.clock.install();
+  await demoAdmin(request, "faults", { path: PUNCH_PATH, method: "POST", count: 1, delayMs: 4_000 });
+  const type = expectedType(w);
+  const sent = w.page.waitForRequest((r) => r.method() === "POST" && r.url().endsWith(PUNCH_PATH));
+  await bigButton(w.page, en.punchTypeLabel(type)).click();
+  w.presses++;
+  w.next++;
+  await sent;
+  await w.context.clock.fastForward(ATTEMPT_LIMIT_MS + 1_000);
+  // Given up on before the server answers (4 s): the punch waits on the device, and the next is proposed.
+  await expect(w.page.getByText(/pending upload/)).toBeVisible({ timeout: 3_000 });
+  await expect(bigButton(w.page, en.punchTypeLabel(expectedType(w)))).toBeVisible({ timeout: 20_000 });
 }
 
 async function replayEverywhere(workers: Worker[]): Promise<void> {
@@ -144,6 +170,8 @@ const faults: Record<string, Fault> = {
 };
 
 test.describe.configure({ timeout: 180_000 });
+// Alex's phone keeps the organisation's time, as in the other journeys; Morgan's context keeps Lisbon's.
+test.use({ timezoneId: ORG_TIME_ZONE });
 
 test("punches survive injected faults: none lost, none doubled", async ({
   browser,
@@ -203,9 +231,10 @@ test("punches survive injected faults: none lost, none doubled", async ({
     used.push(`${w.name}: ${name}`);
     await faults[name]!(w, { request });
   }
-  // A request that stalls past the 30 s limit while the server records it, once.
-  await demoAdmin(request, "faults", { path: PUNCH_PATH, method: "POST", count: 1, delayMs: 31_000 });
-  await press(workers[0], workers[0].page, 40_000);
+  // A request that stalls past the 30 s limit while the server records it, once. The server holds
+  // the answer for a few real seconds; the page's clock jumps past the limit meanwhile, so the app
+  // gives up on it as it would after 30 s.
+  await stallPastTheLimit(workers[0], request);
   used.push(`${workers[0].name}: stall past the limit`);
 
   await replayEverywhere(workers);

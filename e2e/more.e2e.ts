@@ -1,4 +1,4 @@
-import { _t, Strings } from "../src/l10n/strings";
+import { Strings } from "../src/l10n/strings";
 import { expectAccessible } from "./support/axe";
 import { demoAdmin, resetDemo } from "./support/demo";
 import { DEMO_EMAIL, DEMO_PASSWORD, signIn, tab } from "./support/sign_in";
@@ -103,7 +103,7 @@ test("report issue opens inside the tab and back returns", async ({ page }) => {
 test("the password change checks its rules, then changes the password", async ({ page }) => {
   await row(page, en.changePassword).click();
   const dialog = page.getByRole("dialog");
-  const current = dialog.getByLabel(_t("en", "currentPassword"), { exact: true });
+  const current = dialog.getByLabel(en.currentPassword, { exact: true });
   const fresh = dialog.getByLabel(en.newPassword, { exact: true });
   const again = dialog.getByLabel(en.confirmPassword, { exact: true });
   const confirm = dialog.getByRole("button", { name: en.confirm, exact: true });
@@ -112,7 +112,7 @@ test("the password change checks its rules, then changes the password", async ({
   await fresh.fill("abcde");
   await again.fill("abcde");
   await confirm.click();
-  await expect(dialog.getByRole("alert")).toHaveText(_t("en", "pwdTooShort"));
+  await expect(dialog.getByRole("alert")).toHaveText(en.pwdTooShort);
   await expectAccessible(page, "password dialog with its error");
 
   await fresh.fill("new-secret");
@@ -124,7 +124,7 @@ test("the password change checks its rules, then changes the password", async ({
   await again.fill("new-secret");
   await current.fill("a-guess");
   await confirm.click();
-  await expect(dialog.getByRole("alert")).toHaveText(_t("en", "pwdCurrentWrong"));
+  await expect(dialog.getByRole("alert")).toHaveText(en.pwdCurrentWrong);
 
   await current.fill(DEMO_PASSWORD);
   await confirm.click();
@@ -168,7 +168,7 @@ test("a sign-out without connection still signs this device out and says the ser
   await context.setOffline(true);
   await page.getByRole("dialog").getByRole("button", { name: en.confirm, exact: true }).click();
   await expect(page.getByRole("button", { name: en.login, exact: true })).toBeVisible();
-  await expect(page.getByRole("alert")).toContainText(_t("en", "signOutServerUnreached"));
+  await expect(page.getByRole("alert")).toContainText(en.signOutServerUnreached);
 
   // Nothing of the sign-in is left for the next person: a fresh start shows the sign-in page.
   await context.setOffline(false);

@@ -1,7 +1,7 @@
 import { Strings } from "../src/l10n/strings";
 import { expectAccessible } from "./support/axe";
 import { resetDemo } from "./support/demo";
-import { DEMO_EMAIL, signIn, startInEnglish, tab } from "./support/sign_in";
+import { DEMO_EMAIL, DEMO_PASSWORD, signIn, startInEnglish, tab } from "./support/sign_in";
 import { expect, test } from "./support/test";
 
 const en = new Strings("en");
@@ -55,7 +55,7 @@ test("empty fields show the notice without asking the backend", async ({ page })
   page.on("request", (r) => {
     if (r.url().includes("/auth/v1/token")) tokenRequests.push(r.url());
   });
-  await page.getByLabel(en.password).fill("rostel-demo");
+  await page.getByLabel(en.password).fill(DEMO_PASSWORD);
   await page.getByLabel(en.password).press("Enter");
   await expect(page.getByRole("alert")).toContainText(en.loginFailed);
   expect(tokenRequests).toEqual([]);
@@ -141,7 +141,7 @@ test("a sign-in waits for a backend client still on its way, and one whose fetch
   await page.reload();
   const signInButton = page.getByRole("button", { name: en.login, exact: true });
   await page.getByLabel(en.email).fill(DEMO_EMAIL);
-  await page.getByLabel(en.password).fill("rostel-demo");
+  await page.getByLabel(en.password).fill(DEMO_PASSWORD);
   await expect.poll(() => chunkRequests.length).toBeGreaterThan(0);
 
   await signInButton.click();

@@ -19,19 +19,17 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
  */
 
 const repo = join(__dirname, "..");
-const node22Dir = join(repo, ".cache/node22");
 const FRAMEWORK_RES = "/usr/share/android-framework-res/framework-res.apk";
 
-function nodeMajor(bin: string): number {
-  const r = spawnSync(bin, ["-p", "process.versions.node.split('.')[0]"], { encoding: "utf8" });
-  return r.status === 0 ? Number(r.stdout.trim()) : 0;
-}
-const haveNode22 =
-  Number(process.versions.node.split(".")[0]) >= 22 ||
-  nodeMajor(join(node22Dir, "node_modules/.bin/node")) >= 22;
+// Capacitor's CLI wants Node 22: found or fetched here, when this test runs, into the user's cache
+// (scripts/ensure_node22.sh), where later runs and other clones find it.
+const node22 = spawnSync("bash", [join(repo, "scripts/ensure_node22.sh")], {
+  encoding: "utf8",
+  stdio: ["ignore", "pipe", "inherit"],
+});
+const haveNode22 = node22.status === 0;
 const haveAapt2 = spawnSync("aapt2", ["version"]).status === 0 && existsSync(FRAMEWORK_RES);
-if (!haveNode22)
-  console.error("Android project test skipped: no Node 22 (run bash scripts/ensure_node22.sh)");
+if (!haveNode22) console.error("Android project test skipped: no Node 22 for Capacitor's CLI");
 if (!haveAapt2) console.error("Manifest link skipped: install aapt and android-framework-res");
 
 let project: string;
@@ -41,7 +39,7 @@ const read = (path: string) => readFileSync(join(main(), path), "utf8");
 function runAndroidScript(): string {
   return execFileSync("bash", ["scripts/android.sh"], {
     cwd: project,
-    env: { ...process.env, ROSTEL_NODE22_DIR: node22Dir },
+    env: process.env,
     encoding: "utf8",
     stdio: ["ignore", "pipe", "pipe"],
   });

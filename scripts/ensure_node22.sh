@@ -1,12 +1,13 @@
 #!/usr/bin/env bash
 # Prints the path of a Node 22 or later for Capacitor's command-line tool: the system's node when
-# it is new enough, else the npm package node@22 installed into .cache/node22 (or $ROSTEL_NODE22_DIR)
-# on first use. The system's Node is left as it is.
+# it is new enough, else the npm package node@22 installed on first use into $ROSTEL_NODE22_DIR, by
+# default the user's cache folder, so every clone on this machine shares it and a fresh clone does not
+# fetch it again. The system's Node is left as it is.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 major() { "$1" -p 'process.versions.node.split(".")[0]' 2>/dev/null || echo 0; }
 if [ "$(major node)" -ge 22 ]; then command -v node; exit 0; fi
-dir="${ROSTEL_NODE22_DIR:-$PWD/.cache/node22}"
+dir="${ROSTEL_NODE22_DIR:-${XDG_CACHE_HOME:-$HOME/.cache}/quorvane-rostel/node22}"
 bin="$dir/node_modules/.bin/node"
 if [ "$(major "$bin")" -lt 22 ]; then
   echo "Capacitor's CLI needs Node 22: installing the npm package node@22 into $dir" >&2

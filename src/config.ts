@@ -18,7 +18,7 @@ export interface AppConfig {
   manifestPublicKey?: string;
 }
 
-export class ConfigError extends Error {
+class ConfigError extends Error {
   override name = "ConfigError";
 }
 

@@ -5,7 +5,7 @@ import { useAppState } from "./services/app_providers";
 import { useThemeMode } from "./theme/app_theme";
 import { AppRoot } from "./toolkit/app_root";
 
-export const appTitle = "Quorvane Rostel";
+const appTitle = "Quorvane Rostel";
 
 /** An internal page with every widget in both themes; reached only by typing the address. */
 const galleryHash = "#widget-gallery";

@@ -1,6 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { logDropped } from "./platform/dropped";
 import { bindPlatform, type Platform } from "./platform/index";
+import { forgetRememberedRecords } from "./rostel/records_memory";
 import { RostelApp } from "./rostel_app";
 // Not the sheet's index: that would pull the update service into the start-up chunk.
 import { AppUpdateGate, AppUpdateGateProvider } from "./screens/app_update_sheet/app_update_gate";
@@ -32,7 +33,7 @@ function showApp(appState: AppState, authService: AuthService): void {
   );
 }
 
-export const defaultStartupSteps: StartupSteps = {
+const defaultStartupSteps: StartupSteps = {
   bind: () => {
     const p = bindPlatform();
     p.appShell.register();
@@ -43,7 +44,12 @@ export const defaultStartupSteps: StartupSteps = {
     return p;
   },
   replaced: (p) => p.appShell.takeWaiting(),
-  createAuthService: () => new AuthService(),
+  createAuthService: () => {
+    const auth = new AuthService();
+    // Nothing of one user's Records tab is left for the next.
+    auth.onSignOut(forgetRememberedRecords);
+    return auth;
+  },
   createAppState: () => new AppState(),
   show: showApp,
 };

@@ -32,13 +32,13 @@ export const demoUser = (() => {
   return user;
 })();
 
-export const demoSite = (() => {
+const demoSite = (() => {
   const site = demoSeed.sites[0];
   if (!site) throw new Error("the demo seed has no site");
   return site;
 })();
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createNetServer();
     s.once("error", reject);
@@ -60,8 +60,26 @@ export function chromiumPath(): string {
   );
 }
 
+/**
+ * The app's production build and the port of the demo backend it was built for: the build named by
+ * ROSTEL_BENCH_APP_DIR and ROSTEL_BENCH_APP_PORT when given (`npm test` passes the browser journeys'
+ * build, made the same way, so its smoke run builds nothing), else a fresh build into `outDir`.
+ */
+export async function appBuild(outDir: string): Promise<{ port: number; dir: string }> {
+  const given = process.env.ROSTEL_BENCH_APP_DIR;
+  const givenPort = Number(process.env.ROSTEL_BENCH_APP_PORT);
+  if (given && Number.isInteger(givenPort) && givenPort > 0) {
+    console.log(`the app as built for a demo backend on port ${givenPort} (${path.relative(repo, given)})`);
+    return { port: givenPort, dir: path.resolve(repo, given) };
+  }
+  const port = await freePort();
+  console.log(`building the app (demo backend on port ${port})…`);
+  await buildApp(port, outDir);
+  return { port, dir: outDir };
+}
+
 /** The production build, precompressed as `npm start` serves it, against a demo backend on `port`. */
-export async function buildApp(port: number, outDir: string): Promise<void> {
+async function buildApp(port: number, outDir: string): Promise<void> {
   // The app reads its settings from VITE_* variables of the environment at build time.
   Object.assign(process.env, appBuildEnv(port), { ROSTEL_PRECOMPRESS: "1" });
   await build({

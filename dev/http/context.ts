@@ -44,7 +44,7 @@ export function sendEmpty(ctx: Ctx, status: number): void {
 
 export class BodyTooLarge extends Error {}
 
-export async function readBody(ctx: Ctx): Promise<string> {
+async function readBody(ctx: Ctx): Promise<string> {
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of ctx.req) {

@@ -277,7 +277,7 @@ async function user(ctx: Ctx): Promise<void> {
   ctx.state.users.set(id, {
     id,
     email,
-    passwordHash: await hashPassword(text(b, "password")),
+    passwordHash: await hashPassword(text(b, "password"), ctx.state.hashCost),
     userMetadata: metadata as Record<string, Json>,
     createdAt: old?.createdAt ?? now,
     updatedAt: now,
@@ -316,7 +316,7 @@ const router = new Router()
   .post("/expire-tokens", expireTokens);
 
 /** The header every admin call must carry; a cross-site page cannot send it without a preflight, which fails. */
-export const ADMIN_HEADER = "x-rostel-demo-admin";
+const ADMIN_HEADER = "x-rostel-demo-admin";
 
 /** A browser names the page that sent a request; only this server's own pages (or no page) may drive it. */
 function isOwnOrigin(origin: string | undefined, port: number): boolean {

@@ -130,7 +130,7 @@ async function updateUser(ctx: Ctx): Promise<void> {
     if (await verifyPassword(body.password, user.passwordHash)) {
       return authError(ctx, 422, "same_password", "New password should be different from the old password.");
     }
-    user.passwordHash = await hashPassword(body.password);
+    user.passwordHash = await hashPassword(body.password, ctx.state.hashCost);
   }
   if (isObject(body.data))
     user.userMetadata = { ...user.userMetadata, ...(body.data as Record<string, Json>) };

@@ -106,7 +106,7 @@ export function punchInstant(body: PunchBody, nowMs: number): number {
 }
 
 /** The punches after the last "out" of the day, in time order. */
-export function openCycle(dayPunches: PunchRecord[]): PunchRecord[] {
+function openCycle(dayPunches: PunchRecord[]): PunchRecord[] {
   let lastOut = -1;
   dayPunches.forEach((p, i) => {
     if (p.punch_type === "out") lastOut = i;

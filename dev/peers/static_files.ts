@@ -26,7 +26,7 @@ const CONTENT_TYPES: Record<string, string> = {
 };
 
 /** The file under `root` that `pathname` names, or null when it would leave `root` or is malformed. */
-export function resolveStaticPath(root: string, pathname: string): string | null {
+function resolveStaticPath(root: string, pathname: string): string | null {
   let decoded: string;
   try {
     decoded = decodeURIComponent(pathname);
@@ -64,7 +64,7 @@ const ENCODINGS = [
 const HASHED_ASSET = /^\/assets\/.+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 
 /** The encodings the client accepts with a non-zero quality ("*" stands for any not named). */
-export function acceptedEncodings(header: string | undefined): Set<string> {
+function acceptedEncodings(header: string | undefined): Set<string> {
   const named = new Map<string, number>();
   for (const part of (header ?? "").split(",")) {
     const [token = "", ...params] = part.trim().toLowerCase().split(";");

@@ -5,10 +5,11 @@ import path from "node:path";
 import { Readable } from "node:stream";
 import type { ReadableStream as NodeReadableStream } from "node:stream/web";
 import { DEMO_PUBLISHABLE_KEY } from "../config.ts";
+import { DEMO_PASSWORD } from "../seed.ts";
 import { type DemoServer, type DemoServerOptions, startDemoServer } from "../server.ts";
 
 /** A fetch that trusts exactly the demo server's self-signed certificate, nothing weaker. */
-export function trustingFetch(ca: string): typeof fetch {
+function trustingFetch(ca: string): typeof fetch {
   return async (input, init) => {
     const req = new Request(input, init);
     const body = req.body ? Buffer.from(await req.arrayBuffer()) : undefined;
@@ -55,7 +56,7 @@ export interface Harness {
   stop(): Promise<void>;
 }
 
-export interface Held {
+interface Held {
   arrived: Promise<void>;
   release(): Promise<void>;
 }
@@ -68,7 +69,7 @@ export interface SessionJson {
   user: { id: string; email: string };
 }
 
-export const DEMO_PASSWORD = "rostel-demo";
+export { DEMO_PASSWORD };
 
 export async function startHarness(
   options: Pick<DemoServerOptions, "manifestSigningKey"> = {},

@@ -4,8 +4,8 @@ import { demoAdmin } from "./demo";
 import { bigButton, EMP_DEMO, gridCell, punchesOf, signInToPunch } from "./punch";
 
 const en = new Strings("en");
-export const PENDING = en.punchPendingTag;
-export const DAY = ["in", "lunch_out", "lunch_in", "out"] as const;
+const PENDING = en.punchPendingTag;
+const DAY = ["in", "lunch_out", "lunch_in", "out"] as const;
 /** Well below the 25 s the backend client spends retrying a refresh without a connection. */
 export const START_WITHIN_MS = 10_000;
 

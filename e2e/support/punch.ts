@@ -1,12 +1,11 @@
 import { type APIRequestContext, type BrowserContext, expect, type Page } from "@playwright/test";
+import { DEMO_PASSWORD, EMP_DEMO, EMP_LI_WEI, ORG_DEMO } from "../../dev/seed";
 import { Strings } from "../../src/l10n/strings";
 import { demoAdmin, recordedPunches } from "./demo";
 
+export { EMP_DEMO, EMP_LI_WEI, ORG_DEMO };
+
 export const DEMO_EMAIL = "demo@example.com";
-export const DEMO_PASSWORD = "rostel-demo";
-export const ORG_DEMO = "7d3f6b2a-1c4e-4f8a-9b61-2e5d0c8a4f10";
-export const EMP_DEMO = "2a4c6e80-1b3d-4f5a-8c7e-9d0f1a2b3c11";
-export const EMP_LI_WEI = "4b6d8f01-2c4e-4a6b-9d8f-0e1a2b3c4d12";
 /** Shanghai Central Depot, the demo organisation's site. */
 export const DEPOT = { latitude: 31.2304, longitude: 121.4737 };
 export const ORG_TIME_ZONE = "Asia/Shanghai";

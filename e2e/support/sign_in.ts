@@ -1,11 +1,12 @@
 import { expect, type Locator, type Page } from "@playwright/test";
+import { DEMO_PASSWORD } from "../../dev/seed";
 
 export const DEMO_EMAIL = "demo@example.com";
+export { DEMO_PASSWORD };
 export const NO_EMPLOYEE_EMAIL = "noemployee@example.com";
-export const DEMO_PASSWORD = "rostel-demo";
 
 /** The preferences store of the web build is localStorage with this prefix. */
-export const PREFS = "CapacitorStorage.";
+const PREFS = "CapacitorStorage.";
 
 /**
  * Makes the app start in English unless a language has been chosen in this browser context
@@ -54,7 +55,7 @@ export async function signIn(page: Page, options: SignInOptions = {}): Promise<v
   await expect(tabBar(page).or(page.getByRole("dialog")).first()).toBeVisible();
 }
 
-export function tabBar(page: Page) {
+function tabBar(page: Page) {
   return page.getByRole("navigation");
 }
 

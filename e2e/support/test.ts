@@ -1,14 +1,28 @@
+import path from "node:path";
 import { test as base, expect } from "@playwright/test";
+import { basePort, type DemoBackend, startDemoBackend } from "./demo_backend";
 
-export type { APIRequestContext, BrowserContext, Locator, Page, TestInfo } from "@playwright/test";
+export type { BrowserContext, Locator, Page, TestInfo } from "@playwright/test";
 export { expect };
 
 /**
- * The journeys' `test`: every journey runs under the app's content policy and fails on any violation
+ * The journeys' `test`: each worker has a demo backend of its own, on its own port, serving its own
+ * build, so journeys of different workers never see one another's state. Every journey runs under the app's content policy and fails on any violation
  * the policy reports, in any page of its browser context (popups included), so nothing the app does
  * depends on what the policy would have blocked.
  */
-export const test = base.extend<{ contentPolicyGuard: undefined }>({
+export const test = base.extend<{ contentPolicyGuard: undefined }, { demoBackend: DemoBackend }>({
+  demoBackend: [
+    // biome-ignore lint/correctness/noEmptyPattern: Playwright reads what a fixture needs from this pattern.
+    async ({}, use, workerInfo) => {
+      const repo = path.dirname(workerInfo.config.configFile ?? path.resolve("playwright.config.ts"));
+      const started = await startDemoBackend(repo, basePort + workerInfo.parallelIndex, 170_000);
+      await use(started.backend);
+      await started.stop();
+    },
+    { scope: "worker", timeout: 180_000 },
+  ],
+  baseURL: async ({ demoBackend }, use) => use(demoBackend.origin),
   contentPolicyGuard: [
     async ({ context }, use) => {
       const violations: string[] = [];

@@ -10,17 +10,17 @@ const fresh = () => import("./strings");
 
 describe("languages loaded when chosen", () => {
   it("reads Chinese and English without loading anything", async () => {
-    const { Strings, _t } = await fresh();
+    const { Strings } = await fresh();
     expect(new Strings("zh").welcomeBack).toBe("欢迎回来");
     expect(new Strings("zh").cancel).toBe("取消");
     expect(new Strings("en").punchTypeLabel("out")).toBe("Clock out");
-    expect(_t("zh", "pwdFailed")).toBe("修改密码失败，请重试");
+    expect(new Strings("zh").pwdFailed).toBe("修改密码失败，请重试");
   });
 
   it("reads a language as English until its texts are loaded, then in that language by every mechanism", async () => {
-    const { Strings, _t, loadLanguage } = await fresh();
+    const { Strings, loadLanguage } = await fresh();
     const ja = new Strings("ja");
-    expect([ja.welcomeBack, ja.cancel, ja.rememberMe, ja.punchLateBy(3), _t("ja", "pwdTooShort")]).toEqual([
+    expect([ja.welcomeBack, ja.cancel, ja.rememberMe, ja.punchLateBy(3), ja.pwdTooShort]).toEqual([
       "Welcome back",
       "Cancel",
       "Remember me",
@@ -31,7 +31,7 @@ describe("languages loaded when chosen", () => {
     await loadLanguage("ja");
     const { default: pack } = await import("./languages/ja");
     const { secondTable, generalTable } = await import("./shared_tables");
-    expect([ja.welcomeBack, ja.cancel, ja.rememberMe, ja.punchLateBy(3), _t("ja", "pwdTooShort")]).toEqual([
+    expect([ja.welcomeBack, ja.cancel, ja.rememberMe, ja.punchLateBy(3), ja.pwdTooShort]).toEqual([
       pack.own.welcomeBack,
       generalTable.cancel.ja,
       secondTable.rememberMe.ja,

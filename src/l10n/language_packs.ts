@@ -1,28 +1,15 @@
+import type { LanguagePack } from "./language_pack";
 import type { LanguageCode } from "./languages";
 import { ownEntry } from "./lookup";
-import type { MorePageKey } from "./more_page_texts";
+import { morePageTable } from "./more_page_table";
 import {
   type BuiltInLanguage,
   type LangTable,
-  type OwnKey,
   ownTables,
-  type PunchTypeKey,
   punchTypeTables,
-  type TemplateKey,
   templateTables,
 } from "./own_tables";
 import type { OtherLanguage } from "./shared_tables";
-
-/**
- * The texts of one of the four languages that are not built in, for every key of the own tables and the
- * More page's table. The shared tables already hold only these four languages and load with the first one.
- */
-export interface LanguagePack {
-  own: Readonly<Record<OwnKey, string>>;
-  templates: Readonly<Record<TemplateKey, string>>;
-  punchTypes: Readonly<Record<PunchTypeKey, string>>;
-  morePage: Readonly<Record<MorePageKey, string>>;
-}
 
 type SharedTablesModule = typeof import("./shared_tables");
 
@@ -61,7 +48,7 @@ export function registerLanguagePacks(
 }
 
 /** The loaded pack of `lang`, if it is one of the four and has been loaded. */
-export function languagePack(lang: string): LanguagePack | undefined {
+function languagePack(lang: string): LanguagePack | undefined {
   return ownEntry(packs, lang);
 }
 
@@ -71,11 +58,15 @@ export function loadedSharedTables(): SharedTablesModule | undefined {
 }
 
 /** Which pack section and key an entry of the built-in tables stands for, so a pack is read by the same entry. */
-const entryKeys = new Map<LangTable, readonly [section: "own" | "templates" | "punchTypes", key: string]>();
+const entryKeys = new Map<
+  LangTable,
+  readonly [section: "own" | "templates" | "punchTypes" | "morePage", key: string]
+>();
 for (const [section, table] of [
   ["own", ownTables],
   ["templates", templateTables],
   ["punchTypes", punchTypeTables],
+  ["morePage", morePageTable],
 ] as const) {
   for (const [key, entry] of Object.entries(table)) entryKeys.set(entry, [section, key]);
 }

@@ -2,7 +2,6 @@ import { describe, expect, it } from "vitest";
 import { glossary } from "./glossary";
 import { generalTable, type SharedTable, secondTable, sharedText } from "./shared_tables";
 import {
-  _t,
   type LanguageCode,
   loginLanguageNames,
   moreLanguageNames,
@@ -318,7 +317,9 @@ const formatterCalls: ReadonlyArray<readonly [string, (s: Strings) => string]> =
 
 describe("Strings keys", () => {
   it("exposes exactly one getter per text key the app reads", () => {
-    expect(prototypeGetters().sort()).toEqual(Object.keys(getterTexts).sort());
+    expect(prototypeGetters().sort()).toEqual(
+      [...Object.keys(getterTexts), ...Object.keys(morePageTexts)].sort(),
+    );
   });
 
   it.each(Object.entries(getterTexts))("%s reads its English and Chinese text", (key, [en, zh]) => {
@@ -347,12 +348,12 @@ describe("Strings keys", () => {
   it.each(Object.entries(morePageTexts))(
     "the More page text %s is complete in six languages",
     (key, [en, zh]) => {
-      expect(_t("en", key)).toBe(en);
-      expect(_t("zh", key)).toBe(zh);
+      expect(read(new Strings("en"), key)).toBe(en);
+      expect(read(new Strings("zh"), key)).toBe(zh);
       for (const lang of otherLanguages) {
-        expect(_t(lang, key), lang).not.toBe("");
-        expect(_t(lang, key), lang).not.toBe(zh);
-        expect(_t(lang, key), lang).not.toBe(key);
+        expect(read(new Strings(lang), key), lang).not.toBe("");
+        expect(read(new Strings(lang), key), lang).not.toBe(zh);
+        expect(read(new Strings(lang), key), lang).not.toBe(key);
       }
     },
   );
@@ -426,7 +427,8 @@ describe("lookup order and fallbacks", () => {
     const en = new Strings("en");
     for (const key of Object.keys(getterTexts)) expect(read(s, key), key).toBe(read(en, key));
     for (const [name, call] of formatterCalls) expect(call(s), name).toBe(call(en));
-    for (const key of Object.keys(morePageTexts)) expect(_t(code, key), key).toBe(_t("en", key));
+    for (const key of Object.keys(morePageTexts))
+      expect(read(new Strings(code), key), key).toBe(read(new Strings("en"), key));
     expect(s.punchNotPunched).toBe("—");
     expect(s.formatPercent(42)).toBe("42%");
   });
@@ -497,11 +499,8 @@ describe("lookup order and fallbacks", () => {
     expect(second.sort()).toEqual([...secondNamed, ...updateKeys].sort());
   });
 
-  it("the More page lookup returns the key itself for a key outside its table", () => {
-    expect(_t("fr", "pwdTooShort")).toBe("Le mot de passe doit comporter au moins 6 caractères");
-    expect(_t("fr", "noSuchKey")).toBe("noSuchKey");
-    expect(_t("en", "constructor")).toBe("constructor");
-    expect(_t("zh", "")).toBe("");
+  it("a More page text of a loaded language comes from its pack", () => {
+    expect(new Strings("fr").pwdTooShort).toBe("Le mot de passe doit comporter au moins 6 caractères");
   });
 });
 
@@ -588,7 +587,7 @@ function ownTexts(lang: (typeof otherLanguages)[number]): [string, string][] {
     .map((key): [string, string] => [key, String(read(s, key))]);
   const page = Object.keys(morePageTexts)
     .filter((key) => !(givenMorePage[lang] ?? []).includes(key))
-    .map((key): [string, string] => [key, _t(lang, key)]);
+    .map((key): [string, string] => [key, String(read(new Strings(lang), key))]);
   return [...getters, ...page];
 }
 
@@ -625,7 +624,7 @@ describe("glossary and house rules", () => {
   it.each(["es", "pt", "fr", "ja"] as const)(
     "pwdFailed in %s is whole sentences with their final stop",
     (lang) => {
-      const text = _t(lang, "pwdFailed");
+      const text = new Strings(lang).pwdFailed;
       expect(text).toMatch(lang === "ja" ? /。$/ : /\.$/);
       expect(text).not.toContain(",");
       expect(text).not.toContain("、");
@@ -649,7 +648,7 @@ describe("glossary and house rules", () => {
     ["pt", "punchZoneHint", /vinculado/, "masculine only"],
     ["fr", "punchZoneHint", /rattaché/, "masculine only"],
   ] as const)("%s %s no longer matches %s (%s)", (lang, key, wrong, _why) => {
-    const text = key in morePageTexts ? _t(lang, key) : String(read(new Strings(lang), key));
+    const text = String(read(new Strings(lang), key));
     expect(text).not.toMatch(wrong);
   });
 

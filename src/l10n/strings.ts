@@ -5,6 +5,7 @@ import { deliveryTables } from "./delivery_tables";
 import { isBuiltInLanguage, loadedSharedTables, packText } from "./language_packs";
 import { isSupportedLanguage } from "./languages";
 import { fill, ownEntry } from "./lookup";
+import { morePageTable } from "./more_page_table";
 import { offlineTables } from "./offline_tables";
 import {
   type AllLanguagesTable,
@@ -14,6 +15,7 @@ import {
   separatorTables,
   templateTables,
 } from "./own_tables";
+import { sharedBuiltInTables } from "./shared_built_in_tables";
 import type { SharedKey } from "./shared_tables";
 import { updateInstallTable } from "./update_install_texts";
 
@@ -27,7 +29,6 @@ export {
   moreLanguageNames,
   supportedLanguages,
 } from "./languages";
-export { _t, type MorePageKey } from "./more_page_texts";
 
 /**
  * The user-visible texts of one language. Holds nothing but the code and is cheap to build:
@@ -45,7 +46,9 @@ export class Strings {
     );
   }
 
-  private _g(key: SharedKey, zh: string, en: string): string {
+  /** A text of the shared tables: English and Chinese from the start-up bundle, the others once loaded. */
+  private _shared(key: SharedKey): string {
+    const { zh, en } = sharedBuiltInTables[key];
     if (this.lang === "zh") return zh;
     if (this.lang === "en") return en;
     return loadedSharedTables()?.sharedText(this.lang, key, zh, en) ?? en;
@@ -109,25 +112,25 @@ export class Strings {
 
   // Common controls and states
   get cancel(): string {
-    return this._g("cancel", "取消", "Cancel");
+    return this._shared("cancel");
   }
   get confirm(): string {
-    return this._g("confirm", "确认", "Confirm");
+    return this._shared("confirm");
   }
   get submit(): string {
-    return this._g("submit", "提交", "Submit");
+    return this._shared("submit");
   }
   get retry(): string {
-    return this._g("retry", "重试", "Retry");
+    return this._shared("retry");
   }
   get loading(): string {
-    return this._g("loading", "加载中…", "Loading…");
+    return this._shared("loading");
   }
   get noData(): string {
-    return this._g("noData", "暂无数据", "No data");
+    return this._shared("noData");
   }
   get networkError(): string {
-    return this._g("networkError", "网络错误，请重试", "Network error. Please retry.");
+    return this._shared("networkError");
   }
 
   // Sign-in screen
@@ -138,26 +141,22 @@ export class Strings {
     return this._tri(ownTables.loginSubtitle);
   }
   get email(): string {
-    return this._g("email", "邮箱", "Email");
+    return this._shared("email");
   }
   get password(): string {
-    return this._g("password", "密码", "Password");
+    return this._shared("password");
   }
   get rememberMe(): string {
-    return this._g("rememberMe", "记住我", "Remember me");
+    return this._shared("rememberMe");
   }
   get login(): string {
-    return this._g("login", "登录", "Sign in");
+    return this._shared("login");
   }
   get loginFailed(): string {
-    return this._g(
-      "loginFailed",
-      "登录失败，请检查邮箱和密码",
-      "Sign in failed. Check your email and password.",
-    );
+    return this._shared("loginFailed");
   }
   get language(): string {
-    return this._g("language", "语言", "Language");
+    return this._shared("language");
   }
   get labelSeparator(): string {
     return this._tri(separatorTables.labelSeparator);
@@ -174,10 +173,10 @@ export class Strings {
     return this._tri(ownTables.tabLeave);
   }
   get tabNotifications(): string {
-    return this._g("tabNotifications", "通知", "Notifications");
+    return this._shared("tabNotifications");
   }
   get tabMore(): string {
-    return this._g("tabMore", "更多", "More");
+    return this._shared("tabMore");
   }
   get rostelModuleTitle(): string {
     return this._tri(ownTables.rostelModuleTitle);
@@ -200,7 +199,7 @@ export class Strings {
     return this._tri(ownTables.diagnosticsCopied);
   }
   get signOut(): string {
-    return this._g("signOut", "退出登录", "Sign out");
+    return this._shared("signOut");
   }
 
   // Punch screen
@@ -343,7 +342,7 @@ export class Strings {
 
   // Scan sheet and sheet headers
   get manualEntry(): string {
-    return this._g("manualEntry", "手动输入条码", "Enter barcode manually");
+    return this._shared("manualEntry");
   }
   get cameraUnavailable(): string {
     return this._tri(ownTables.cameraUnavailable);
@@ -363,124 +362,117 @@ export class Strings {
     return this._tri(ownTables.darkModeLabel);
   }
   get version(): string {
-    return this._g("version", "版本", "Version");
+    return this._shared("version");
   }
   get checkForUpdates(): string {
-    return this._g("checkForUpdates", "检查更新", "Check for updates");
+    return this._shared("checkForUpdates");
   }
   get helpLabel(): string {
-    return this._g("helpLabel", "帮助", "Help");
+    return this._shared("helpLabel");
   }
   get reportIssue(): string {
     return this._tri(ownTables.reportIssue);
   }
   get updateHandedToDownload(): string {
-    return this._g(
-      "updateHandedToDownload",
-      "更新包已校验，已交给浏览器下载",
-      "Update verified and handed to your browser's downloads",
-    );
+    return this._shared("updateHandedToDownload");
   }
   get changePassword(): string {
-    return this._g("changePassword", "修改密码", "Change password");
+    return this._shared("changePassword");
   }
   get newPassword(): string {
-    return this._g("newPassword", "新密码", "New password");
+    return this._shared("newPassword");
   }
   get confirmPassword(): string {
-    return this._g("confirmPassword", "确认新密码", "Confirm new password");
+    return this._shared("confirmPassword");
   }
   get passwordsMismatch(): string {
-    return this._g("passwordsMismatch", "两次输入的密码不一致", "Passwords do not match");
+    return this._shared("passwordsMismatch");
   }
   get passwordChanged(): string {
-    return this._g("passwordChanged", "密码已修改", "Password changed");
+    return this._shared("passwordChanged");
   }
   get signOutConfirm(): string {
-    return this._g("signOutConfirm", "确定要退出登录吗？", "Are you sure you want to sign out?");
+    return this._shared("signOutConfirm");
   }
 
   // App update
   get updateAvailableTitle(): string {
-    return this._g("updateAvailableTitle", "发现新版本", "New version available");
+    return this._shared("updateAvailableTitle");
   }
   get updateForcedTitle(): string {
-    return this._g("updateForcedTitle", "需要更新后才能继续使用", "Update required");
+    return this._shared("updateForcedTitle");
   }
   get updateForcedBody(): string {
-    return this._g(
-      "updateForcedBody",
-      "此版本已停止使用，请更新到最新版本后继续作业。",
-      "This version is no longer supported. Please update to the latest version to continue.",
-    );
+    return this._shared("updateForcedBody");
   }
   get updateNow(): string {
-    return this._g("updateNow", "立即更新", "Update now");
+    return this._shared("updateNow");
   }
   get updateLater(): string {
-    return this._g("updateLater", "稍后再说", "Later");
+    return this._shared("updateLater");
   }
   get updateDownloading(): string {
-    return this._g("updateDownloading", "正在下载更新", "Downloading update");
+    return this._shared("updateDownloading");
   }
   get updateVerifying(): string {
-    return this._g("updateVerifying", "正在校验安装包…", "Verifying package…");
+    return this._shared("updateVerifying");
   }
   get updateLatest(): string {
-    return this._g("updateLatest", "已是最新版本", "You're on the latest version");
+    return this._shared("updateLatest");
   }
   get updateCheckFailed(): string {
-    return this._g(
-      "updateCheckFailed",
-      "检查更新失败，请检查网络后重试",
-      "Couldn't check for updates. Check your connection and try again.",
-    );
+    return this._shared("updateCheckFailed");
   }
   get updateDownloadFailed(): string {
-    return this._g(
-      "updateDownloadFailed",
-      "下载失败，请检查网络后重试",
-      "Download failed. Check your connection and try again.",
-    );
+    return this._shared("updateDownloadFailed");
   }
   get updateVerifyFailed(): string {
-    return this._g(
-      "updateVerifyFailed",
-      "下载的文件不完整，已删除。请检查网络后重试。",
-      "The downloaded file was incomplete and has been deleted. Check your connection and try again.",
-    );
+    return this._shared("updateVerifyFailed");
   }
   get updateInstallFailed(): string {
-    return this._g(
-      "updateInstallFailed",
-      "无法打开安装器，请到官网下载页手动更新",
-      "Couldn't open the installer. Please update manually from the download page.",
-    );
+    return this._shared("updateInstallFailed");
   }
   get updatePermissionBody(): string {
-    return this._g(
-      "updatePermissionBody",
-      "系统需要你允许本应用安装更新。点「去设置」打开允许开关后，回来点「继续安装」。",
-      'Android needs your permission to install updates. Tap "Open settings", turn it on, then come back and tap "Continue install".',
-    );
+    return this._shared("updatePermissionBody");
   }
   get updateOpenSettings(): string {
-    return this._g("updateOpenSettings", "去设置", "Open settings");
+    return this._shared("updateOpenSettings");
   }
   get updateContinueInstall(): string {
-    return this._g("updateContinueInstall", "继续安装", "Continue install");
+    return this._shared("updateContinueInstall");
   }
   get updateExitApp(): string {
-    return this._g("updateExitApp", "退出 App", "Exit app");
+    return this._shared("updateExitApp");
   }
   get updateOpenSettingsFailed(): string {
-    return this._g(
-      "updateOpenSettingsFailed",
-      "打不开系统设置，请到官网下载页手动更新",
-      "Couldn't open Settings. Please update manually from the download page.",
-    );
+    return this._shared("updateOpenSettingsFailed");
   }
   get updatePackageRejected(): string {
     return this._tri(updateInstallTable.updatePackageRejected);
+  }
+
+  // The More page's own texts
+  get helpOpenFailed(): string {
+    return this._tri(morePageTable.helpOpenFailed);
+  }
+
+  get pwdTooShort(): string {
+    return this._tri(morePageTable.pwdTooShort);
+  }
+
+  get pwdFailed(): string {
+    return this._tri(morePageTable.pwdFailed);
+  }
+
+  get currentPassword(): string {
+    return this._tri(morePageTable.currentPassword);
+  }
+
+  get pwdCurrentWrong(): string {
+    return this._tri(morePageTable.pwdCurrentWrong);
+  }
+
+  get signOutServerUnreached(): string {
+    return this._tri(morePageTable.signOutServerUnreached);
   }
 }

@@ -27,7 +27,7 @@ interface NativeDetectorClass {
  * The browser's own detector where it has one; otherwise the zxing reader, whose wasm is bundled
  * with the app and fetched from the app's own origin the first time a scanner starts.
  */
-export async function createBarcodeDetector(): Promise<Detector> {
+async function createBarcodeDetector(): Promise<Detector> {
   const native = (globalThis as { BarcodeDetector?: NativeDetectorClass }).BarcodeDetector;
   if (native) {
     try {
@@ -58,7 +58,7 @@ export class CameraUnavailableError extends Error {
 const HAVE_CURRENT_DATA = 2;
 
 /** Pause between two detections. */
-export const DETECTION_PAUSE_MS = 250;
+const DETECTION_PAUSE_MS = 250;
 
 /** Back camera through getUserMedia, every format, a detection every 250 ms, torch off. */
 export class CameraBarcodeScanner implements BarcodeScanner {

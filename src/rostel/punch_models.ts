@@ -44,7 +44,10 @@ function readOptNumber(json: JsonObject, key: string): number | undefined {
 
 const INT_LITERAL = /^([+-]?)(?:0x([0-9a-fA-F]+)|([0-9]+))$/;
 
-/** Minute counts arrive as numbers, numeric texts or junk; junk counts as 0. */
+/**
+ * Minute counts arrive as numbers, numeric texts or junk; junk counts as 0. Unlike the app's other
+ * integer texts (`parseIntegerText`), a count may also be written in hexadecimal ("0x1e").
+ */
 export function _asInt(value: Json | undefined): number {
   if (typeof value === "number") {
     if (!Number.isFinite(value)) return 0;

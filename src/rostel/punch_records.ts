@@ -4,11 +4,11 @@ import type { OfflinePunch, OfflineSyncFailure, PunchItem } from "./punch_models
 /** The employee's own timesheet: punches grouped into local days and weeks, with worked time. */
 
 export const RECORD_TYPES = ["in", "lunch_out", "lunch_in", "out"] as const;
-export type RecordType = (typeof RECORD_TYPES)[number];
+type RecordType = (typeof RECORD_TYPES)[number];
 
 /** Days per page of the list, and how far back it goes. */
-export const RECORD_PAGE_DAYS = 14;
-export const RECORD_MAX_DAYS = 90;
+const RECORD_PAGE_DAYS = 14;
+const RECORD_MAX_DAYS = 90;
 export const RECORD_MAX_PAGES = Math.ceil(RECORD_MAX_DAYS / RECORD_PAGE_DAYS);
 
 /**
@@ -66,7 +66,7 @@ export function recordPageRange(today: string, page: number): DateRange | undefi
 }
 
 /** What a recorded punch is identified by when two loads overlap. */
-export function punchKey(p: PunchItem): string {
+function punchKey(p: PunchItem): string {
   return `${p.punchType}\u0000${p.punchedAt}`;
 }
 
@@ -119,7 +119,7 @@ function isRecordType(type: string): type is RecordType {
 }
 
 /** The worked minutes of a day's first punches, or undefined when they do not make a whole day. */
-export function workedMinutes(first: Partial<Record<RecordType, PunchItem>>): number | undefined {
+function workedMinutes(first: Partial<Record<RecordType, PunchItem>>): number | undefined {
   // By the minute each time is shown at, seconds dropped, so that the total agrees with the times.
   const at = (type: RecordType) => {
     const t = first[type] ? instantOf(first[type].punchedAt) : undefined;

@@ -70,7 +70,7 @@ export function isTransportException(error: unknown): error is ApiException {
   return error.code === undefined && error.status === undefined;
 }
 
-export function logApiFailure(e: ApiException, log: DebugLog = platform().debugLog): void {
+function logApiFailure(e: ApiException, log: DebugLog = platform().debugLog): void {
   log.print(`[api-failure] ${e.diagnosticText.replaceAll("\n", " | ")}`);
 }
 

@@ -27,7 +27,7 @@ export function AppProviders({
 }
 
 /** The app state, or null outside `AppProviders`; the view rebuilds when it changes. */
-export function useOptionalAppState(): AppState | null {
+function useOptionalAppState(): AppState | null {
   return useOptionalNotifier(AppStateContext);
 }
 

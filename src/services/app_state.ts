@@ -15,7 +15,7 @@ export enum EmployeeResolution {
   failed = "failed",
 }
 
-export const themeModes = ["light", "dark", "system"] as const;
+const themeModes = ["light", "dark", "system"] as const;
 export type ThemeMode = (typeof themeModes)[number];
 
 const KEY_THEME = storedKeys.themeMode;

@@ -6,10 +6,11 @@ import { platform } from "../platform/index";
 import type { PackageInformation } from "../platform/package_info";
 import type { PreferencesStore } from "../platform/preferences";
 import { realTimers, type Timers, withinTime } from "../platform/timers";
+import { parseIntegerText } from "../toolkit/json";
 import { localDateKey } from "../toolkit/local_date";
 import { decodeBody, latin1 } from "./app_update/body_decoding";
 import { decodeJsonKeepingNumberForm } from "./app_update/json_number_form";
-import { _BodyTooLong, readBounded, UpdateHttpClient } from "./app_update/update_http_client";
+import { BodyTooLong, readBounded, UpdateHttpClient } from "./app_update/update_http_client";
 import {
   decide,
   isPackageUrlAllowed,
@@ -157,9 +158,8 @@ export class AppUpdateService {
 
   async installedCode(): Promise<number> {
     const { buildNumber } = await this.loadPackageInfo();
-    if (!/^\s*[+-]?\d+\s*$/.test(buildNumber)) return 0;
-    const n = Number.parseInt(buildNumber, 10);
-    return Number.isSafeInteger(n) ? n : 0;
+    const n = parseIntegerText(buildNumber);
+    return n !== undefined && Number.isSafeInteger(n) ? n : 0;
   }
 
   async snooze(versionCode: number): Promise<void> {
@@ -172,8 +172,8 @@ export class AppUpdateService {
     const prefs = await this.loadPreferences();
     const date = await prefs.getString(KEY_SNOOZE_DATE);
     const code = await prefs.getString(KEY_SNOOZED_CODE);
-    if (date === null || code === null || !/^-?\d+$/.test(code)) return false;
-    return date === snoozeDateKey(this.now()) && Number(code) === versionCode;
+    if (date === null || code === null) return false;
+    return date === snoozeDateKey(this.now()) && parseIntegerText(code) === versionCode;
   }
 
   async _fetchManifest(): Promise<UpdateManifest | undefined> {
@@ -193,7 +193,7 @@ export class AppUpdateService {
       try {
         bytes = await readBounded(response, MAX_MANIFEST_BYTES);
       } catch (e) {
-        if (e instanceof _BodyTooLong) return undefined;
+        if (e instanceof BodyTooLong) return undefined;
         throw e;
       }
       if (
@@ -231,7 +231,7 @@ export class AppUpdateService {
     try {
       signature = await readBounded(response, MAX_SIGNATURE_BYTES);
     } catch (e) {
-      if (e instanceof _BodyTooLong) return false;
+      if (e instanceof BodyTooLong) return false;
       throw e;
     }
     return verifyManifestSignature(publicKey, manifestBytes, latin1(signature));

@@ -8,6 +8,7 @@ import { FakeConnectivity } from "../platform/connectivity";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { MemorySecureStore } from "../platform/secure_store";
+import { forgetRememberedRecords } from "../rostel/records_memory";
 import { allowConsoleErrors } from "../test_support/console_guard";
 import { ApiClient, ApiException } from "./api_client";
 import { AuthService, type AuthServiceOptions, CurrentPasswordRejected } from "./auth_service";
@@ -904,6 +905,7 @@ describe("password change and sign-out", () => {
   it("signs out only this device and clears the user, the client and the stored keys", async () => {
     const device = newDevice();
     const service = await start(device);
+    service.onSignOut(forgetRememberedRecords);
     await service.signIn(ana.email, ana.password, false);
     await device.prefs.setString("rostel_records_pages", "{}");
     const client = service.client;

@@ -11,7 +11,6 @@ import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import type { SecureStore } from "../platform/secure_store";
 import { realTimers, type Timers, withinTime } from "../platform/timers";
-import { forgetRememberedRecords } from "../rostel/records_memory";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { type LazyModule, lazyModule } from "../toolkit/lazy_module";
 import { ApiClient } from "./api_client";
@@ -41,11 +40,13 @@ export type {
 } from "./auth/auth_service_options";
 export { backendClientChunk } from "./auth/backend_client_loader";
 export { CurrentPasswordRejected } from "./auth/password_check";
-export { START_WAIT_MS } from "./auth/start_up_session";
 
 const ORG_ID_KEY = storedKeys.orgId;
 
 /** Owns the signed-in user, the organisation in use and the one organisation-API client. */
+/** Removes something kept on the device for the signed-in user, from the store the session uses. */
+export type SignOutCleanup = (preferences: PreferencesStore) => Promise<void>;
+
 export class AuthService extends ChangeNotifier {
   user: User | null = null;
   client: ApiClient | null = null;
@@ -72,6 +73,7 @@ export class AuthService extends ChangeNotifier {
   readonly remembered: RememberedResolution;
   private readonly timers: Timers;
   private readonly startWaitMs: number;
+  private readonly signOutCleanups = new Set<SignOutCleanup>();
   /**
    * The backend client, made (its module loaded) when first asked for and listened to once made; a make
    * that failed (the module could not be fetched) is tried again at the next ask. Set by `init`.
@@ -420,8 +422,17 @@ export class AuthService extends ChangeNotifier {
     await this.remembered.forget();
     await this.preferences.remove(ORG_ID_KEY);
     await this.preferences.remove(SESSION_ONLY_KEY);
-    await forgetRememberedRecords(this.preferences);
+    for (const cleanup of this.signOutCleanups) await cleanup(this.preferences);
     this.notifyListeners();
+  }
+
+  /**
+   * Registers what else must leave the device when the session ends (a cache of the domain above
+   * this layer, say); answers the function that unregisters it.
+   */
+  onSignOut(cleanup: SignOutCleanup): () => void {
+    this.signOutCleanups.add(cleanup);
+    return () => this.signOutCleanups.delete(cleanup);
   }
 
   /** True or false as the backend answers; undefined when the query failed and nothing is known. */

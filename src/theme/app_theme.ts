@@ -34,17 +34,9 @@
  */
 
 // The parts live in files of their own beside this one; this module is where the app takes them from.
-export { applyTheme, THEME_TRANSITION_MS } from "./apply_theme";
-export { AppTheme, withAlpha } from "./mereth_themes";
+export { applyTheme } from "./apply_theme";
+export { AppTheme } from "./mereth_themes";
 export { mediaAppearance, type PlatformAppearance } from "./platform_appearance";
-export { resolveBrightness, ThemeController, themeFor, useThemeMode } from "./theme_controller";
+export { resolveBrightness, ThemeController, useThemeMode } from "./theme_controller";
 export { themeCssVariables } from "./theme_css_variables";
-export type {
-  Brightness,
-  ButtonStyle,
-  ColorScheme,
-  TextRole,
-  TextStyle,
-  TextTheme,
-  ThemeData,
-} from "./theme_tokens";
+export type { ThemeData } from "./theme_tokens";

@@ -2,7 +2,7 @@ import { themeCssVariables } from "./theme_css_variables";
 import type { ThemeData } from "./theme_tokens";
 import "./theme.css";
 
-export const THEME_TRANSITION_MS = 200;
+const THEME_TRANSITION_MS = 200;
 const ANIMATING_CLASS = "theme-animating";
 
 function prefersReducedMotion(): boolean {

@@ -1,7 +1,7 @@
 import type { Brightness, ButtonStyle, ColorScheme, TextStyle, TextTheme, ThemeData } from "./theme_tokens";
 
 /** `#RRGGBB` with an alpha out of 255, as `#RRGGBBAA`. */
-export function withAlpha(hex: string, alpha255: number): string {
+function withAlpha(hex: string, alpha255: number): string {
   return `${hex}${Math.round(alpha255).toString(16).padStart(2, "0").toUpperCase()}`;
 }
 

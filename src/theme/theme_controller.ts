@@ -14,7 +14,7 @@ export function resolveBrightness(mode: string | null | undefined, platformDark:
   return platformDark ? "dark" : "light";
 }
 
-export function themeFor(brightness: Brightness): ThemeData {
+function themeFor(brightness: Brightness): ThemeData {
   return brightness === "dark" ? AppTheme.merethDark : AppTheme.merethLight;
 }
 

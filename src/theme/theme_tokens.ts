@@ -36,7 +36,7 @@ export interface TextStyle {
   color: string;
 }
 
-export type TextRole =
+type TextRole =
   | "displayLarge"
   | "displayMedium"
   | "headlineLarge"

@@ -2,9 +2,9 @@ import { type ReactNode, useEffect, useState } from "react";
 import { platform } from "../platform/index";
 import type { SystemBackSource } from "../platform/system_back";
 import { type BackDispatcher, backDispatcher } from "./back_dispatcher";
-import { NavigatorHost, NavigatorState } from "./navigator";
+import { NavigatorContext, NavigatorHost, NavigatorState } from "./navigator";
 import { OverlayState, OverlayView } from "./overlay";
-import { NavigatorContext, type RootScope, RootScopeContext } from "./view_context";
+import { type RootScope, RootScopeContext } from "./view_context";
 import "./toolkit.css";
 
 export interface AppRootProps {

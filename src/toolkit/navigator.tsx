@@ -1,9 +1,11 @@
-import { type ReactNode, useEffect, useRef, useState } from "react";
+import { createContext, type ReactNode, useEffect, useRef, useState } from "react";
 import { ChangeNotifier } from "./change_notifier";
 import { OverlayState, OverlayView } from "./overlay";
 import { TickerMode } from "./ticker_mode";
 import { useListenable } from "./use_listenable";
-import { NavigatorContext } from "./view_context";
+
+/** The navigator a view is drawn in; read through `useViewContext` (view_context.ts). */
+export const NavigatorContext = createContext<NavigatorState | null>(null);
 
 /** What a route's builder gets to close its own route. */
 export interface RouteHandle {
@@ -49,10 +51,10 @@ class RouteEntry implements RouteHandle {
   }
 
   close(result?: unknown): void {
-    this.owner._remove(this, result);
+    this.owner.removeRoute(this, result);
   }
 
-  _complete(result: unknown): void {
+  complete(result: unknown): void {
     this.closed = true;
     this._resolve(result);
   }
@@ -93,7 +95,7 @@ export class NavigatorState extends ChangeNotifier {
   pop(result?: unknown): void {
     const top = this._routes.at(-1);
     if (!top || !this.canPop()) return;
-    this._remove(top, result);
+    this.removeRoute(top, result);
   }
 
   popToRoot(): void {
@@ -101,7 +103,7 @@ export class NavigatorState extends ChangeNotifier {
     if (above.length === 0) return;
     this._routes = this._routes.slice(0, 1);
     this.notifyListeners();
-    for (const r of above.reverse()) r._complete(undefined);
+    for (const r of above.reverse()) r.complete(undefined);
   }
 
   /** The back action for this stack: the top route's own rule, else one pop. */
@@ -114,11 +116,11 @@ export class NavigatorState extends ChangeNotifier {
     return true;
   }
 
-  _remove(entry: RouteEntry, result: unknown): void {
+  removeRoute(entry: RouteEntry, result: unknown): void {
     if (entry.closed || !this._routes.includes(entry) || entry === this._routes[0]) return;
     this._routes = this._routes.filter((r) => r !== entry);
     this.notifyListeners();
-    entry._complete(result);
+    entry.complete(result);
   }
 }
 

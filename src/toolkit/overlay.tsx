@@ -7,17 +7,17 @@ let nextEntryId = 1;
 /** One thing drawn in an overlay layer above the pages; removed by `remove()`. */
 export class OverlayEntry {
   readonly id = nextEntryId++;
-  _overlay: OverlayState | null = null;
+  overlay: OverlayState | null = null;
 
   constructor(readonly builder: () => ReactNode) {}
 
   /** Whether the entry is currently in an overlay. */
   get mounted(): boolean {
-    return this._overlay !== null;
+    return this.overlay !== null;
   }
 
   remove(): void {
-    this._overlay?._remove(this);
+    this.overlay?.detach(this);
   }
 }
 
@@ -30,15 +30,15 @@ export class OverlayState extends ChangeNotifier {
   }
 
   insert(entry: OverlayEntry): void {
-    if (entry._overlay) entry._overlay._remove(entry);
-    entry._overlay = this;
+    if (entry.overlay) entry.overlay.detach(entry);
+    entry.overlay = this;
     this._entries = [...this._entries, entry];
     this.notifyListeners();
   }
 
-  _remove(entry: OverlayEntry): void {
-    if (entry._overlay !== this) return;
-    entry._overlay = null;
+  detach(entry: OverlayEntry): void {
+    if (entry.overlay !== this) return;
+    entry.overlay = null;
     this._entries = this._entries.filter((e) => e !== entry);
     this.notifyListeners();
   }

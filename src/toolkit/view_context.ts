@@ -1,5 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useRef, useState } from "react";
-import type { NavigatorState } from "./navigator";
+import { NavigatorContext, type NavigatorState } from "./navigator";
 import type { OverlayState } from "./overlay";
 
 /**
@@ -20,7 +20,6 @@ export interface RootScope {
   overlay: OverlayState;
 }
 
-export const NavigatorContext = createContext<NavigatorState | null>(null);
 export const RootScopeContext = createContext<RootScope | null>(null);
 
 /** Like `useViewContext`, but null outside any navigator. */

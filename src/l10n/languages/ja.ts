@@ -1,4 +1,4 @@
-import type { LanguagePack } from "../language_packs";
+import type { LanguagePack } from "../language_pack";
 
 /** Japanese: loaded when the language is chosen. Keys as in the own tables and the More page's table. */
 const pack: LanguagePack = {

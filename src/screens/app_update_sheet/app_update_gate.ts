@@ -43,7 +43,7 @@ export class AppUpdateGate {
   private readonly deps: AppUpdateGateDeps;
 
   /** Set by the first start-up check of this gate (one per process) and never cleared. */
-  _startupCheckDone = false;
+  private startupCheckDone = false;
 
   constructor(
     private readonly language: LanguageSource,
@@ -53,8 +53,8 @@ export class AppUpdateGate {
   }
 
   async maybeCheckOnStartup(ctx: ViewContext): Promise<void> {
-    if (this._startupCheckDone) return;
-    this._startupCheckDone = true;
+    if (this.startupCheckDone) return;
+    this.startupCheckDone = true;
     await this.deps.startUpSettled();
     const [service, { UpdateCheckStatus }] = await Promise.all([this.deps.createService(), loadService()]);
     const result = await service.check(false);

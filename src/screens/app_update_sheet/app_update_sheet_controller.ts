@@ -44,7 +44,7 @@ export interface AppUpdateSheetHooks {
 }
 
 /** Progress as a fraction in 0..1; 0 while the total is unknown. */
-export function progressFraction(received: number, total: number): number {
+function progressFraction(received: number, total: number): number {
   if (!(total > 0)) return 0;
   return Math.min(1, Math.max(0, received / total));
 }

@@ -1,6 +1,6 @@
 import type { SystemExit } from "../../platform/system_exit";
 import { ApiClient } from "../../services/api_client";
-import { isJsonObject, type Json } from "../../toolkit/json";
+import { isJsonObject, type Json, parseIntegerText } from "../../toolkit/json";
 import type { NavigatorState } from "../../toolkit/navigator";
 import { ScreenController } from "../../toolkit/screen_controller";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
@@ -10,22 +10,21 @@ export const TAB_COUNT = 5;
 /** A JSON number's integer part (toward zero); anything else read as an integer text, or null. */
 export function _asIntOrNull(value: Json | undefined): number | null {
   if (typeof value === "number") return Number.isFinite(value) ? Math.trunc(value) : null;
-  const text = value === undefined || value === null ? "" : String(value).trim();
-  return /^[+-]?\d+$/.test(text) ? Number.parseInt(text, 10) : null;
+  return parseIntegerText(value === undefined || value === null ? "" : String(value)) ?? null;
 }
 
 /** The five-tab shell: current tab, one stack per tab, the unread figure and system back. */
-export class _HomeController extends ScreenController {
+export class HomeController extends ScreenController {
   #current = 0;
   #unread: number | null = null;
   /** Filled as each tab's navigator appears; the shell drives the stacks through them. */
-  readonly _stacks: (NavigatorState | null)[] = Array.from({ length: TAB_COUNT }, () => null);
+  readonly stacks: (NavigatorState | null)[] = Array.from({ length: TAB_COUNT }, () => null);
 
-  get _current(): number {
+  get current(): number {
     return this.#current;
   }
 
-  get _unread(): number | null {
+  get unread(): number | null {
     return this.#unread;
   }
 
@@ -36,8 +35,8 @@ export class _HomeController extends ScreenController {
     super();
   }
 
-  _attachStack(index: number, state: NavigatorState): void {
-    this._stacks[index] = state;
+  attachStack(index: number, state: NavigatorState): void {
+    this.stacks[index] = state;
   }
 
   _go(index: number): void {
@@ -51,12 +50,12 @@ export class _HomeController extends ScreenController {
   }
 
   _popToRoot(index: number): void {
-    this._stacks[index]?.popToRoot();
+    this.stacks[index]?.popToRoot();
   }
 
   /** Always takes the action: leaving the app is done here, never left to the browser's history. */
   _onSystemBack(): boolean {
-    const stack = this._stacks[this.#current];
+    const stack = this.stacks[this.#current];
     if (stack?.canPop()) {
       stack.pop();
       return true;

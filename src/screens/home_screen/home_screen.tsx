@@ -14,7 +14,7 @@ import { RecordsScreen } from "../records_screen";
 import { PunchShellScreen } from "../tab_shells/punch_shell_screen";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
 import { LeaveShellScreen, NotificationsShellScreen } from "../tab_shells/shell_tab_screen";
-import { _HomeController, TAB_COUNT } from "./home_controller";
+import { HomeController, TAB_COUNT } from "./home_controller";
 import "./home_screen.css";
 
 function tabRoot(index: number): ReactNode {
@@ -45,15 +45,12 @@ const HomeTab = memo(function HomeTab({
 }: {
   index: number;
   shown: boolean;
-  controller: _HomeController;
+  controller: HomeController;
 }) {
   return (
     <div className="home-tab" hidden={!shown} inert={!shown} aria-hidden={shown ? undefined : true}>
       <TickerMode enabled={shown}>
-        <Navigator
-          initial={() => tabRoot(index)}
-          onReady={(state) => controller._attachStack(index, state)}
-        />
+        <Navigator initial={() => tabRoot(index)} onReady={(state) => controller.attachStack(index, state)} />
       </TickerMode>
     </div>
   );
@@ -66,7 +63,7 @@ export function HomeScreen() {
   const ctx = useViewContext();
   const updateGate = useAppUpdateGate();
   const c = useController(
-    () => new _HomeController(auth, () => platform().systemExit),
+    () => new HomeController(auth, () => platform().systemExit),
     (c) => {
       void c._refreshBadges();
       void updateGate.maybeCheckOnStartup(ctx);
@@ -79,7 +76,7 @@ export function HomeScreen() {
     new MerethTabItem({ icon: <Icon name="clock" />, label: s.tabPunch }),
     new MerethTabItem({ icon: <Icon name="clipboard" />, label: s.tabRecords }),
     new MerethTabItem({ icon: <Icon name="document" />, label: s.tabLeave }),
-    new MerethTabItem({ icon: <Icon name="bell" />, label: s.tabNotifications, badge: c._unread }),
+    new MerethTabItem({ icon: <Icon name="bell" />, label: s.tabNotifications, badge: c.unread }),
     new MerethTabItem({ icon: <Icon name="moreHoriz" />, label: s.tabMore }),
   ];
 
@@ -87,10 +84,10 @@ export function HomeScreen() {
     <div className="home-shell">
       <main className="home-body">
         {TAB_INDEXES.map((i) => (
-          <HomeTab key={i} index={i} shown={i === c._current} controller={c} />
+          <HomeTab key={i} index={i} shown={i === c.current} controller={c} />
         ))}
       </main>
-      <MerethTabBar currentIndex={c._current} onTap={(i) => c._go(i)} items={items} />
+      <MerethTabBar currentIndex={c.current} onTap={(i) => c._go(i)} items={items} />
     </div>
   );
 }

@@ -1,2 +1,2 @@
-export { _asIntOrNull, _HomeController } from "./home_controller";
+export { _asIntOrNull, HomeController } from "./home_controller";
 export { HomeScreen } from "./home_screen";

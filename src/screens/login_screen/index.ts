@@ -1,2 +1,1 @@
-export { _LoginController } from "./login_controller";
-export { LoginScreen, logoAsset } from "./login_screen";
+export { LoginScreen } from "./login_screen";

@@ -5,7 +5,7 @@ import { showMerethError } from "../mereth_widgets";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
 
 /** The sign-in form. It never navigates: a successful sign-in makes the gate swap it out. */
-export class _LoginController extends ScreenController {
+export class LoginController extends ScreenController {
   #email = "";
   #password = "";
   #busy = false;

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
+import { DEMO_PASSWORD } from "../../../dev/seed";
 import { AppState } from "../../services/app_state";
 import { backendClientChunk } from "../../services/auth_service";
 import { FakeAuth, renderScreen } from "../tab_shells/screen_test_support";
@@ -82,10 +83,10 @@ describe("LoginScreen", () => {
     fireEvent.click(screen.getByText("Remember me"));
     expect(screen.getByRole("checkbox", { name: "Remember me" })).not.toBeChecked();
     type("Email", "demo@example.com");
-    type("Password", "rostel-demo");
+    type("Password", DEMO_PASSWORD);
     fireEvent.keyDown(screen.getByLabelText("Password"), { key: "Enter" });
     await settle();
-    expect(auth.signInCalls).toEqual([["demo@example.com", "rostel-demo", false]]);
+    expect(auth.signInCalls).toEqual([["demo@example.com", DEMO_PASSWORD, false]]);
   });
 
   it("is busy while the sign-in runs: the button is disabled and shows the spinner", async () => {
@@ -96,7 +97,7 @@ describe("LoginScreen", () => {
         finish = r;
       });
     type("Email", "demo@example.com");
-    type("Password", "rostel-demo");
+    type("Password", DEMO_PASSWORD);
     fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
 
     const busy = screen.getByRole("button", { name: "Sign in" });

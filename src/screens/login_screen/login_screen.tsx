@@ -7,14 +7,14 @@ import { useController } from "../../toolkit/use_controller";
 import { useViewContext } from "../../toolkit/view_context";
 import { MerethCard, MerethFieldLabel, MerethPrimaryButton, MerethSpinner } from "../mereth_widgets";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
-import { _LoginController } from "./login_controller";
+import { LoginController } from "./login_controller";
 import "./login_screen.css";
 
 const EMAIL_HINT = "name@company.com";
 const PASSWORD_HINT = "••••••••";
 
 /** The logo picture for a language: the Chinese wordmark for "zh", the Latin one otherwise. */
-export function logoAsset(lang: string): string {
+function logoAsset(lang: string): string {
   return lang === "zh" ? "assets/logo-quorvane-zh.png" : "assets/logo-quorvane-en.png";
 }
 
@@ -22,7 +22,7 @@ export function LoginScreen() {
   const appState = useAppState();
   const auth = useAuthService<ScreenAuth>();
   const ctx = useViewContext();
-  const c = useController(() => new _LoginController(auth, appState, ctx));
+  const c = useController(() => new LoginController(auth, appState, ctx));
   const s = appState.s;
   const emailId = useId();
   const passwordId = useId();

@@ -52,14 +52,14 @@ export function merethPrimaryButton(
   );
 }
 
-export interface MerethPrimaryIconButtonProps {
+interface MerethPrimaryIconButtonProps {
   icon: IconName | ReactNode;
   label: string;
   onPressed?: (() => void) | null;
 }
 
 /** A filled button with a leading icon; without an action it is the theme's plain disabled button. */
-export function MerethPrimaryIconButton({ icon, label, onPressed }: MerethPrimaryIconButtonProps) {
+function MerethPrimaryIconButton({ icon, label, onPressed }: MerethPrimaryIconButtonProps) {
   return (
     <button
       type="button"

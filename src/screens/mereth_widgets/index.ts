@@ -1,17 +1,12 @@
-export type { BarcodeScanner, ScannedBarcode } from "../../platform/barcode_scanner";
 export {
   MerethPrimaryButton,
-  type MerethPrimaryButtonProps,
-  MerethPrimaryIconButton,
   merethPrimaryButton,
   merethPrimaryIconButton,
 } from "./buttons";
 export { MerethCard } from "./card";
-export { type MerethConfirmSheetOptions, showMerethConfirmSheet } from "./confirm_sheet";
+export { showMerethConfirmSheet } from "./confirm_sheet";
 export { MerethFieldLabel } from "./field_label";
-export { _showTopBar, showMerethError, showMerethSuccess, showMerethToast } from "./notices";
-export { type ScanSheetOptions, showScanSheet } from "./scan_sheet";
-export { _SheetHeader } from "./sheet_header";
+export { showMerethError, showMerethSuccess, showMerethToast } from "./notices";
+export { showScanSheet } from "./scan_sheet";
 export { MerethSpinner } from "./spinner";
-export { badgeText, MerethTabBar, type MerethTabBarProps, MerethTabItem } from "./tab_bar";
-export { _TimedOverlay } from "./timed_overlay";
+export { MerethTabBar, MerethTabItem } from "./tab_bar";

@@ -4,9 +4,9 @@ import type { ViewContext } from "../../toolkit/view_context";
 import { _TimedOverlay } from "./timed_overlay";
 import "./mereth_widgets.css";
 
-export const TOAST_MS = 2000;
-export const SUCCESS_MS = 3000;
-export const ERROR_MS = 4000;
+const TOAST_MS = 2000;
+const SUCCESS_MS = 3000;
+const ERROR_MS = 4000;
 
 /** The toast on screen, if any: a new toast replaces it at once. */
 let _toastEntry: OverlayEntry | null = null;
@@ -40,7 +40,7 @@ export function showMerethToast(context: ViewContext, message: string): void {
  * Shows a prepared bar at the top of the root overlay, above every page, sheet and dialog.
  * A tap removes it at once; bars shown meanwhile stack on top, none replaces another.
  */
-export function _showTopBar(
+function _showTopBar(
   context: ViewContext,
   content: ReactNode,
   duration: number,

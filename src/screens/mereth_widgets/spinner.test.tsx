@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { TickerMode } from "../../toolkit/ticker_mode";
-import { _opaque, headAt, MerethSpinner, spokeOpacity } from "./spinner";
+import { headAt, MerethSpinner, spokeOpacity, withoutAlpha } from "./spinner";
 
 describe("spinner", () => {
   it.each([
@@ -50,6 +50,6 @@ describe("spinner", () => {
     ["rgba(255, 255, 255, 0.5)", "rgb(255, 255, 255)"],
     ["#FFFFFF", "#FFFFFF"],
   ])("paints %s with its own alpha dropped", (color, opaque) => {
-    expect(_opaque(color)).toBe(opaque);
+    expect(withoutAlpha(color)).toBe(opaque);
   });
 });

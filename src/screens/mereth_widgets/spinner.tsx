@@ -3,8 +3,7 @@ import { useStrings } from "../../services/app_providers";
 import { useTickerEnabled } from "../../toolkit/ticker_mode";
 import "./mereth_widgets.css";
 
-export const SPOKES = 12;
-export const SPINNER_PERIOD_MS = 1200;
+const SPOKES = 12;
 
 /** Opacity of spoke `i` when `head` is the brightest: fading counter-clockwise behind the head. */
 export function spokeOpacity(head: number, i: number): number {
@@ -18,7 +17,7 @@ export function headAt(value: number): number {
 }
 
 /** A colour with its own alpha dropped, for the forms a caller writes (#rgba, #rrggbbaa, rgba()). */
-export function _opaque(color: string): string {
+export function withoutAlpha(color: string): string {
   const c = color.trim();
   if (/^#[0-9a-f]{4}$/i.test(c)) return c.slice(0, 4);
   if (/^#[0-9a-f]{8}$/i.test(c)) return c.slice(0, 7);
@@ -31,7 +30,7 @@ const BOX = 100;
 const R = BOX / 2;
 
 /** Twelve rounded spokes from 0.55 r to 0.92 r, stroke 0.07 of the width; spoke i at i × 30° from 12 o'clock. */
-export const _SpokesPainter = memo(function _SpokesPainter({ head, color }: { head: number; color: string }) {
+const _SpokesPainter = memo(function _SpokesPainter({ head, color }: { head: number; color: string }) {
   const spokes = [];
   for (let i = 0; i < SPOKES; i++) {
     const a = (i * Math.PI) / 6 - Math.PI / 2;
@@ -76,7 +75,7 @@ export function MerethSpinner({ size = 36, color }: { size?: number; color?: str
       role="progressbar"
       aria-label={s.loading}
     >
-      <_SpokesPainter head={0} color={color ? _opaque(color) : "var(--color-primary)"} />
+      <_SpokesPainter head={0} color={color ? withoutAlpha(color) : "var(--color-primary)"} />
     </span>
   );
 }

@@ -16,7 +16,7 @@ export class MerethTabItem {
 }
 
 /** The badge's text: none below 1, the number up to 99, "99+" from 100. */
-export function badgeText(badge: number | null | undefined): string | null {
+function badgeText(badge: number | null | undefined): string | null {
   if (badge == null || !Number.isFinite(badge) || badge < 1) return null;
   return badge >= 100 ? "99+" : String(Math.trunc(badge));
 }

@@ -1,5 +1,5 @@
 import { useId } from "react";
-import { _t, type Strings } from "../../l10n/strings";
+import { Strings } from "../../l10n/strings";
 import { CurrentPasswordRejected } from "../../services/auth_service";
 import { usePopupTitleId } from "../../toolkit/modal";
 import { ScreenController } from "../../toolkit/screen_controller";
@@ -73,7 +73,7 @@ export class _ChangePasswordController extends ScreenController {
     // Counted as typed: spaces are characters of a password too.
     if ([...password].length < MIN_LENGTH) {
       this.setState(() => {
-        this.#error = _t(this.lang, "pwdTooShort");
+        this.#error = new Strings(this.lang).pwdTooShort;
       });
       return;
     }
@@ -85,7 +85,7 @@ export class _ChangePasswordController extends ScreenController {
     }
     if (this.#currentPassword === "") {
       this.setState(() => {
-        this.#error = _t(this.lang, "pwdCurrentWrong");
+        this.#error = new Strings(this.lang).pwdCurrentWrong;
       });
       return;
     }
@@ -98,7 +98,10 @@ export class _ChangePasswordController extends ScreenController {
     } catch (e) {
       this.setState(() => {
         this.#busy = false;
-        this.#error = _t(this.lang, e instanceof CurrentPasswordRejected ? "pwdCurrentWrong" : "pwdFailed");
+        this.#error =
+          e instanceof CurrentPasswordRejected
+            ? new Strings(this.lang).pwdCurrentWrong
+            : new Strings(this.lang).pwdFailed;
       });
       return;
     }
@@ -164,7 +167,7 @@ export const _ChangePasswordDialog = function ChangePasswordDialog({
         {s.changePassword}
       </h2>
       <PasswordField
-        label={_t(lang, "currentPassword")}
+        label={new Strings(lang).currentPassword}
         autoComplete="current-password"
         value={c._currentPassword}
         onChange={(v) => c.setCurrentPassword(v)}

@@ -1,5 +1,5 @@
 import { appConfig } from "../../config";
-import { _t, type Strings } from "../../l10n/strings";
+import { Strings } from "../../l10n/strings";
 import { type Platform, platform } from "../../platform/index";
 import type { AppState } from "../../services/app_state";
 import { mediaAppearance, type PlatformAppearance } from "../../theme/app_theme";
@@ -22,7 +22,7 @@ export interface MoreControllerDeps {
 }
 
 /** Settings and account actions of the More tab; the settings themselves live in AppState and AuthService. */
-export class _MoreController extends ScreenController {
+export class MoreController extends ScreenController {
   #versionText = "";
   private readonly appearance: PlatformAppearance;
   private readonly platform: () => Platform;
@@ -30,7 +30,7 @@ export class _MoreController extends ScreenController {
   private readonly updateGate: AppUpdateGate;
   private _stopAppearance: (() => void) | null = null;
 
-  get _versionText(): string {
+  get versionText(): string {
     return this.#versionText;
   }
 
@@ -89,7 +89,7 @@ export class _MoreController extends ScreenController {
     void this.ctx.navigator.push(() => <ReportIssueShellScreen />);
   }
 
-  _checkForUpdates(): void {
+  checkForUpdates(): void {
     void this.updateGate.manualCheck(this.ctx);
   }
 
@@ -109,7 +109,7 @@ export class _MoreController extends ScreenController {
     } catch {
       // The notice still tells the user where to look.
     }
-    if (this.mounted) showMerethError(ctx, _t(lang, "helpOpenFailed"));
+    if (this.mounted) showMerethError(ctx, new Strings(lang).helpOpenFailed);
   }
 
   async _changePassword(ctx: ViewContext): Promise<void> {

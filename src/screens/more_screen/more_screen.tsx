@@ -8,7 +8,7 @@ import { useViewContext } from "../../toolkit/view_context";
 import { useAppUpdateGate } from "../app_update_sheet/app_update_gate";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
 import { ShellAppBar } from "../tab_shells/shell_tab_screen";
-import { _MoreController } from "./more_controller";
+import { MoreController } from "./more_controller";
 import "./more_screen.css";
 
 function _row({
@@ -53,7 +53,7 @@ function _plainRow({ title, subtitle }: { title: string; subtitle: string }): Re
   );
 }
 
-function DarkModeRow({ c, s }: { c: _MoreController; s: Strings }) {
+function DarkModeRow({ c, s }: { c: MoreController; s: Strings }) {
   const labelId = useId();
   return (
     <div className="more-card more-row">
@@ -76,11 +76,11 @@ function DarkModeRow({ c, s }: { c: _MoreController; s: Strings }) {
   );
 }
 
-function _darkModeRow(c: _MoreController, _appState: AppState, s: Strings): ReactNode {
+function _darkModeRow(c: MoreController, _appState: AppState, s: Strings): ReactNode {
   return <DarkModeRow c={c} s={s} />;
 }
 
-function _languageCard(c: _MoreController, appState: AppState, s: Strings): ReactNode {
+function _languageCard(c: MoreController, appState: AppState, s: Strings): ReactNode {
   return (
     // biome-ignore lint/a11y/useSemanticElements: a fieldset would bring its own frame and legend layout
     <div className="more-card more-language" role="group" aria-label={s.language}>
@@ -118,7 +118,7 @@ export function MoreScreen() {
   const ctx = useViewContext();
   const updateGate = useAppUpdateGate();
   const c = useController(
-    () => new _MoreController(auth, appState, ctx, { updateGate }),
+    () => new MoreController(auth, appState, ctx, { updateGate }),
     (c) => c.start(),
   );
   const s = appState.s;
@@ -142,14 +142,14 @@ export function MoreScreen() {
         {_row({
           icon: <Icon name="update" />,
           label: s.checkForUpdates,
-          onTap: () => c._checkForUpdates(),
+          onTap: () => c.checkForUpdates(),
         })}
         {_row({
           icon: <Icon name="logout" />,
           label: s.signOut,
           onTap: () => void c._confirmSignOut(ctx),
         })}
-        <p className="more-version">{`${s.version} ${c._versionText}`}</p>
+        <p className="more-version">{`${s.version} ${c.versionText}`}</p>
       </div>
     </div>
   );

@@ -1,4 +1,4 @@
-export const BADGE_PREFIX = "QUORVANE-BADGE:";
+const BADGE_PREFIX = "QUORVANE-BADGE:";
 
 /** Second and third pieces of a badge code, or undefined when the text is no valid badge code. */
 export function parseBadgeQr(text: string): { employeeId: string; token: string } | undefined {

@@ -15,13 +15,7 @@ export function showNoteSheet(ctx: ViewContext, text: TextEditingController): Pr
   });
 }
 
-export function PunchNoteSheet({
-  text,
-  close,
-}: {
-  text: TextEditingController;
-  close: (note?: string) => void;
-}) {
+function PunchNoteSheet({ text, close }: { text: TextEditingController; close: (note?: string) => void }) {
   const s = useStrings();
   useListenable(text);
   const ownTitleId = useId();

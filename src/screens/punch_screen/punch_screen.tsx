@@ -73,7 +73,7 @@ function useFocusOnArrival(value: unknown): RefObject<HTMLDivElement | null> {
  * draws as props and is memoised on them, so a change redraws only the parts it touches: a press does not
  * draw the day's list, the zone card or the app bar again.
  */
-export function _PunchScreenView({
+function _PunchScreenView({
   c,
   s,
   okRef,

@@ -1,7 +1,7 @@
 import { type TouchEvent, useCallback, useRef, useState } from "react";
 
 /** How far the list must be pulled down (in CSS pixels, after damping) to refresh when let go. */
-export const PULL_TRIGGER_PX = 56;
+const PULL_TRIGGER_PX = 56;
 const PULL_MAX_PX = 88;
 /** The list follows the finger at half its speed, as pull-to-refresh lists do. */
 const DAMPING = 0.5;

@@ -12,12 +12,7 @@ import { EmployeeResolution } from "../../services/app_state";
 import { json, startLoopbackServer } from "../../test_support/loopback_server";
 import { runInTimeZone } from "../../test_support/time_zone";
 import type { JsonObject } from "../../toolkit/json";
-import {
-  _RecordsScreenState,
-  fetchPunchRange,
-  RANGE_LIMIT,
-  type RecordsAppState,
-} from "./records_controller";
+import { fetchPunchRange, RANGE_LIMIT, type RecordsAppState, RecordsScreenState } from "./records_controller";
 
 // The device is in Shanghai (UTC+8): NOW is noon of 7 March 2025 there.
 runInTimeZone("Asia/Shanghai");
@@ -95,8 +90,8 @@ afterEach(async () => {
   await org.server.close();
 });
 
-function makeController(): _RecordsScreenState {
-  const c = new _RecordsScreenState({
+function makeController(): RecordsScreenState {
+  const c = new RecordsScreenState({
     appState: appState as RecordsAppState,
     auth,
     createQueue: () => new OfflinePunchQueue(async () => prefs),
@@ -116,14 +111,14 @@ describe("loading and paging", () => {
   it("loads the last 14 days when first shown, by day and week, and remembers them for this user", async () => {
     org.state.punches = [...workday(0), ...workday(1), ...workday(20)];
     const c = makeController();
-    await c._onShown();
+    await c.onShown();
     expect(org.ranges()).toEqual([["emp-1", "2025-02-22", TODAY, String(RANGE_LIMIT)]]);
     expect(c.days.map((d) => [d.date, d.workedMin])).toEqual([
       [TODAY, 480],
       ["2025-03-06", 480],
     ]);
     expect(c.weeks).toHaveLength(1);
-    expect([c._fresh, c._stale, c._failure, c.canLoadMore]).toEqual([true, false, "none", true]);
+    expect([c.fresh, c.stale, c.failure, c.canLoadMore]).toEqual([true, false, "none", true]);
     expect(remembered()).toMatchObject({ user_id: "u-1", pages: 1, saved_at: NOW.toISOString() });
     expect(remembered()?.punches).toHaveLength(8);
   });
@@ -131,8 +126,8 @@ describe("loading and paging", () => {
   it("loads earlier pages of 14 days up to 90 days back, and then no further", async () => {
     org.state.punches = [...workday(0), ...workday(20), ...workday(89), ...workday(90)];
     const c = makeController();
-    await c._onShown();
-    for (let i = 0; i < 10; i++) await c._loadMore();
+    await c.onShown();
+    for (let i = 0; i < 10; i++) await c.loadMore();
     expect(org.ranges().map(([, from, to]) => [from, to])).toEqual([
       ["2025-02-22", "2025-03-07"],
       ["2025-02-08", "2025-02-21"],
@@ -150,10 +145,10 @@ describe("loading and paging", () => {
   it("a refresh reloads every page shown in one range and shows a punch made meanwhile", async () => {
     org.state.punches = [...workday(1), ...workday(20)];
     const c = makeController();
-    await c._onShown();
-    await c._loadMore();
+    await c.onShown();
+    await c.loadMore();
     org.state.punches.push({ punch_type: "in", punched_at: "2025-03-07T01:00:00.000Z" });
-    await c._onShown();
+    await c.onShown();
     expect(org.ranges().at(-1)?.slice(1, 3)).toEqual(["2025-02-08", TODAY]);
     expect(c.days.map((d) => d.date)).toEqual([TODAY, "2025-03-06", "2025-02-15"]);
   });
@@ -186,9 +181,9 @@ describe("failures and the remembered list", () => {
     });
     org.state.offline = true;
     const c = makeController();
-    await c._onShown();
+    await c.onShown();
     expect(c.days.map((d) => d.date)).toEqual(["2025-03-05"]);
-    expect([c._stale, c._failure, c._savedAt, c.canLoadMore]).toEqual([
+    expect([c.stale, c.failure, c.savedAt, c.canLoadMore]).toEqual([
       true,
       "load",
       "2025-03-05T10:00:00.000Z",
@@ -197,28 +192,28 @@ describe("failures and the remembered list", () => {
 
     org.state.offline = false;
     org.state.punches = workday(0);
-    await c._retry();
+    await c.retry();
     expect(c.days.map((d) => d.date)).toEqual([TODAY]);
-    expect([c._stale, c._failure, c._pages]).toEqual([false, "none", 1]);
+    expect([c.stale, c.failure, c.pages]).toEqual([false, "none", 1]);
   });
 
   it("with nothing remembered a failed load leaves the retry row alone, never a list that pretends", async () => {
     org.state.offline = true;
     const c = makeController();
-    await c._onShown();
-    expect([c.days.length, c._stale, c._failure]).toEqual([0, false, "load"]);
+    await c.onShown();
+    expect([c.days.length, c.stale, c.failure]).toEqual([0, false, "load"]);
   });
 
   it("a failed earlier page keeps the list current and retries that page", async () => {
     org.state.punches = [...workday(0), ...workday(20)];
     const c = makeController();
-    await c._onShown();
+    await c.onShown();
     org.state.offline = true;
-    await c._loadMore();
-    expect([c._failure, c._stale, c._pages, c.days.length]).toEqual(["more", false, 1, 1]);
+    await c.loadMore();
+    expect([c.failure, c.stale, c.pages, c.days.length]).toEqual(["more", false, 1, 1]);
     org.state.offline = false;
-    await c._retry();
-    expect([c._failure, c._pages, c.days.length]).toEqual(["none", 2, 2]);
+    await c.retry();
+    expect([c.failure, c.pages, c.days.length]).toEqual(["none", 2, 2]);
   });
 
   it("never shows another user's remembered list, and removes it", async () => {
@@ -230,7 +225,7 @@ describe("failures and the remembered list", () => {
     });
     org.state.offline = true;
     const c = makeController();
-    await c._onShown();
+    await c.onShown();
     expect(c.days).toHaveLength(0);
     expect(prefs.data.has(RECORDS_MEMORY_KEY)).toBe(false);
   });
@@ -252,7 +247,7 @@ describe("failures and the remembered list", () => {
       release = resolve;
     });
     const c = makeController();
-    const loading = c._onShown();
+    const loading = c.onShown();
     await vi.waitFor(() => expect(org.server.requests).toHaveLength(1));
     auth.user = null;
     release();
@@ -267,11 +262,11 @@ describe("the employee and this device's punches", () => {
     appState.employeeId = undefined;
     appState.employeeResolution = EmployeeResolution.resolving;
     const c = makeController();
-    await c._onShown();
-    expect([org.server.requests.length, c._failure, c._waitingForEmployee]).toEqual([0, "none", true]);
+    await c.onShown();
+    expect([org.server.requests.length, c.failure, c.waitingForEmployee]).toEqual([0, "none", true]);
     appState.employeeId = "emp-1";
     appState.employeeResolution = EmployeeResolution.bound;
-    await c._onEmployeeChanged();
+    await c.onEmployeeChanged();
     expect(org.ranges()).toHaveLength(1);
   });
 
@@ -279,8 +274,8 @@ describe("the employee and this device's punches", () => {
     appState.employeeId = undefined;
     appState.employeeResolution = EmployeeResolution.failed;
     const c = makeController();
-    await c._onShown();
-    expect([org.server.requests.length, c._failure]).toEqual([0, "load"]);
+    await c.onShown();
+    expect([org.server.requests.length, c.failure]).toEqual([0, "load"]);
   });
 
   it("shows this user's pending and refused punches on their days, not those of another user", async () => {
@@ -301,7 +296,7 @@ describe("the employee and this device's punches", () => {
     );
     org.state.offline = true;
     const c = makeController();
-    await c._onShown();
+    await c.onShown();
     expect(
       c.days.map((d) => [d.date, d.pending.map((p) => p.punchType), d.refused.map((f) => f.reasonText)]),
     ).toEqual([

@@ -67,7 +67,7 @@ export async function fetchPunchRange(
 }
 
 /** The Records tab: the signed-in employee's punches of the last weeks, page by page, remembered offline. */
-export class _RecordsScreenState extends ScreenController {
+export class RecordsScreenState extends ScreenController {
   #punches: readonly PunchItem[] = [];
   /** Pages of the list that `_punches` covers. */
   #pages = 0;
@@ -108,19 +108,19 @@ export class _RecordsScreenState extends ScreenController {
     return this.#punches;
   }
 
-  get _pages(): number {
+  get pages(): number {
     return this.#pages;
   }
 
-  get _fresh(): boolean {
+  get fresh(): boolean {
     return this.#fresh;
   }
 
-  get _stale(): boolean {
+  get stale(): boolean {
     return this.#stale;
   }
 
-  get _savedAt(): string | undefined {
+  get savedAt(): string | undefined {
     return this.#savedAt;
   }
 
@@ -128,23 +128,23 @@ export class _RecordsScreenState extends ScreenController {
     return this.#loading;
   }
 
-  get _loadingMore(): boolean {
+  get loadingMore(): boolean {
     return this.#loadingMore;
   }
 
-  get _failure(): RecordsFailure {
+  get failure(): RecordsFailure {
     return this.#failure;
   }
 
-  get _pending(): readonly OfflinePunch[] {
+  get pending(): readonly OfflinePunch[] {
     return this.#pending;
   }
 
-  get _refused(): readonly OfflineSyncFailure[] {
+  get refused(): readonly OfflineSyncFailure[] {
     return this.#refused;
   }
 
-  get _waitingForEmployee(): boolean {
+  get waitingForEmployee(): boolean {
     return this.#waitingForEmployee;
   }
 
@@ -193,15 +193,15 @@ export class _RecordsScreenState extends ScreenController {
   }
 
   /** Each time the tab comes into view: the first time it starts up, later it reloads quietly. */
-  _onShown(): Promise<void> {
+  onShown(): Promise<void> {
     if (!this._started) return this._bootstrap();
-    return this._refresh();
+    return this.refresh();
   }
 
   /** The employee lookup ended; a load that waited for it goes ahead. */
-  _onEmployeeChanged(): Promise<void> {
+  onEmployeeChanged(): Promise<void> {
     if (!this.#waitingForEmployee) return Promise.resolve();
-    return this._refresh();
+    return this.refresh();
   }
 
   async _bootstrap(): Promise<void> {
@@ -228,11 +228,11 @@ export class _RecordsScreenState extends ScreenController {
     this.setState(() => {
       this.#loading = false;
     });
-    await this._refresh();
+    await this.refresh();
   }
 
   /** Reloads every page the list shows (the first one when it shows the remembered list). */
-  async _refresh(): Promise<void> {
+  async refresh(): Promise<void> {
     if (this.busy) return;
     this.setState(() => {
       this.#loading = true;
@@ -279,7 +279,7 @@ export class _RecordsScreenState extends ScreenController {
   }
 
   /** The next 14 days back, while the list is current and has not reached the oldest day. */
-  async _loadMore(): Promise<void> {
+  async loadMore(): Promise<void> {
     if (this.busy || !this.canLoadMore) return;
     const userId = this.userId;
     const employeeId = this.deps.appState.employeeId;
@@ -307,8 +307,8 @@ export class _RecordsScreenState extends ScreenController {
   }
 
   /** The retry row's action: the load that failed. */
-  _retry(): Promise<void> {
-    return this.#failure === "more" ? this._loadMore() : this._refresh();
+  retry(): Promise<void> {
+    return this.#failure === "more" ? this.loadMore() : this.refresh();
   }
 
   private _failed(kind: RecordsFailure): void {

@@ -10,7 +10,7 @@ import { useController } from "../../toolkit/use_controller";
 import { MerethSpinner } from "../mereth_widgets";
 import { ShellAppBar } from "../tab_shells/shell_tab_screen";
 import { usePullToRefresh } from "./pull_to_refresh";
-import { _RecordsScreenState, type RecordsAuth, type RecordsScreenDeps } from "./records_controller";
+import { type RecordsAuth, type RecordsScreenDeps, RecordsScreenState } from "./records_controller";
 import { formatDayTitle, formatDuration, formatSavedAt, formatWeekRange } from "./records_format";
 import "./records_screen.css";
 
@@ -35,30 +35,30 @@ export function RecordsScreen({ deps }: { deps?: Partial<RecordsScreenDeps> } = 
 function RecordsPage({ deps }: { deps?: Partial<RecordsScreenDeps> }) {
   const appState = useAppState();
   const auth = useAuthService<AuthLike & RecordsAuth>();
-  const c = useController(() => new _RecordsScreenState({ appState, auth, ...deps }));
+  const c = useController(() => new RecordsScreenState({ appState, auth, ...deps }));
   const shown = useTickerEnabled();
   const employeeId = appState.employeeId;
 
   // All tabs are built with the shell; the list loads when its tab is first looked at, and again on
   // every later look, so that a punch made meanwhile on the Punch tab shows up.
   useEffect(() => {
-    if (shown) c._onShown().catch(() => {});
+    if (shown) c.onShown().catch(() => {});
   }, [c, shown]);
   useEffect(() => {
-    if (employeeId !== undefined) c._onEmployeeChanged().catch(() => {});
+    if (employeeId !== undefined) c.onEmployeeChanged().catch(() => {});
   }, [c, employeeId]);
 
   return <RecordsView c={c} s={appState.s} lang={appState.lang} />;
 }
 
-export function RecordsView({ c, s, lang }: { c: _RecordsScreenState; s: Strings; lang: string }) {
+function RecordsView({ c, s, lang }: { c: RecordsScreenState; s: Strings; lang: string }) {
   const refresh = () => {
-    c._refresh().catch(() => {});
+    c.refresh().catch(() => {});
   };
   const { pull, handlers } = usePullToRefresh(refresh, !c.busy);
   const weeks = c.weeks;
   const showsList = weeks.length > 0;
-  const firstLoad = (c._loading || c._waitingForEmployee) && !showsList && c._failure === "none";
+  const firstLoad = (c._loading || c.waitingForEmployee) && !showsList && c.failure === "none";
 
   return (
     <div className="shell-page records-page">
@@ -79,13 +79,13 @@ export function RecordsView({ c, s, lang }: { c: _RecordsScreenState; s: Strings
           {pull > 0 && <Icon name="refresh" size={22} className="records-pull-icon" />}
         </div>
         <div className="records-column">
-          {c._stale && c._savedAt !== undefined && (
+          {c.stale && c.savedAt !== undefined && (
             <div className="records-stale" role="status">
               <Icon name="cloudOff" size={20} />
-              <span>{s.recordsStale(formatSavedAt(lang, c._savedAt))}</span>
+              <span>{s.recordsStale(formatSavedAt(lang, c.savedAt))}</span>
             </div>
           )}
-          {c._failure === "load" && _retryRow(c, s)}
+          {c.failure === "load" && _retryRow(c, s)}
           {firstLoad && (
             <div className="records-loading">
               <MerethSpinner size={32} />
@@ -93,7 +93,7 @@ export function RecordsView({ c, s, lang }: { c: _RecordsScreenState; s: Strings
             </div>
           )}
           {weeks.map((w) => _week(w, s, lang))}
-          {!showsList && !c.busy && c._failure === "none" && (c._fresh || c._stale) && (
+          {!showsList && !c.busy && c.failure === "none" && (c.fresh || c.stale) && (
             <div className="records-empty">
               <Icon name="clipboard" size={48} className="records-empty-icon" />
               <p className="records-secondary">{s.recordsEmpty}</p>
@@ -106,7 +106,7 @@ export function RecordsView({ c, s, lang }: { c: _RecordsScreenState; s: Strings
   );
 }
 
-function _retryRow(c: _RecordsScreenState, s: Strings) {
+function _retryRow(c: RecordsScreenState, s: Strings) {
   return (
     <div className="records-retry" role="alert">
       <span className="records-retry-text">{s.recordsLoadFailed}</span>
@@ -114,7 +114,7 @@ function _retryRow(c: _RecordsScreenState, s: Strings) {
         type="button"
         className="btn btn-outlined btn-small"
         disabled={c.busy}
-        onClick={() => c._retry().catch(() => {})}
+        onClick={() => c.retry().catch(() => {})}
       >
         {s.retry}
       </button>
@@ -122,9 +122,9 @@ function _retryRow(c: _RecordsScreenState, s: Strings) {
   );
 }
 
-function _footer(c: _RecordsScreenState, s: Strings) {
-  if (c._failure === "more") return _retryRow(c, s);
-  if (c._loadingMore) {
+function _footer(c: RecordsScreenState, s: Strings) {
+  if (c.failure === "more") return _retryRow(c, s);
+  if (c.loadingMore) {
     return (
       <div className="records-footer">
         <MerethSpinner size={24} />
@@ -137,13 +137,13 @@ function _footer(c: _RecordsScreenState, s: Strings) {
 }
 
 /** The end of the list: reaching it by scrolling loads the next page; tapping it does too. */
-function LoadMore({ c, s }: { c: _RecordsScreenState; s: Strings }) {
+function LoadMore({ c, s }: { c: RecordsScreenState; s: Strings }) {
   const ref = useRef<HTMLButtonElement>(null);
   useEffect(() => {
     const el = ref.current;
     if (!el || typeof IntersectionObserver === "undefined") return;
     const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) c._loadMore().catch(() => {});
+      if (entries.some((e) => e.isIntersecting)) c.loadMore().catch(() => {});
     });
     observer.observe(el);
     return () => observer.disconnect();
@@ -154,7 +154,7 @@ function LoadMore({ c, s }: { c: _RecordsScreenState; s: Strings }) {
         ref={ref}
         type="button"
         className="btn btn-text records-load-more"
-        onClick={() => c._loadMore().catch(() => {})}
+        onClick={() => c.loadMore().catch(() => {})}
       >
         {s.recordsLoadMore}
       </button>

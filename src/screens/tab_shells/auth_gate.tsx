@@ -13,7 +13,7 @@ import type { ScreenAuth } from "./screen_auth";
 import "./tab_shells.css";
 
 /** Starts the employee lookup while someone is signed in and resets it when nobody is. */
-export class _AuthGateController extends ScreenController {
+class _AuthGateController extends ScreenController {
   private readonly _listener = () => this._onAuthChanged();
   private _unlistenConnectivity: (() => void) | undefined;
 

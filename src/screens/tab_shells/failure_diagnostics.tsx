@@ -6,7 +6,7 @@ import { ScreenController } from "../../toolkit/screen_controller";
 import { useController } from "../../toolkit/use_controller";
 import "./tab_shells.css";
 
-export class _FailureDiagnosticsController extends ScreenController {
+class _FailureDiagnosticsController extends ScreenController {
   #expanded = false;
   #copied = false;
 

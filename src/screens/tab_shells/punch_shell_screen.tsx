@@ -45,7 +45,7 @@ function PunchShellLoading({ title, text }: { title: string; text: string }) {
   );
 }
 
-export function NoEmployeeScreen() {
+function NoEmployeeScreen() {
   const s = useAppState().s;
   return (
     <div className="shell-page">
@@ -59,7 +59,7 @@ export function NoEmployeeScreen() {
   );
 }
 
-export const _EmployeeResolveFailedScreen = function EmployeeResolveFailedScreen() {
+const _EmployeeResolveFailedScreen = function EmployeeResolveFailedScreen() {
   const appState = useAppState();
   const auth = useAuthService<ScreenAuth>();
   const ctx = useViewContext();

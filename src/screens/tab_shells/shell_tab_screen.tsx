@@ -30,7 +30,7 @@ export function ShellAppBar({ title }: { title: string }) {
 }
 
 /** A tab without content yet: its title, its icon and "No data". */
-export function ShellTabScreen({ icon, title }: { icon: ReactNode; title: string }) {
+function ShellTabScreen({ icon, title }: { icon: ReactNode; title: string }) {
   const s = useAppState().s;
   return (
     <div className="shell-page">

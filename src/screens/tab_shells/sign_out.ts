@@ -1,4 +1,4 @@
-import { _t } from "../../l10n/strings";
+import { Strings } from "../../l10n/strings";
 import type { ViewContext } from "../../toolkit/view_context";
 import { showMerethError } from "../mereth_widgets";
 import type { ScreenAuth } from "./screen_auth";
@@ -20,5 +20,5 @@ export async function signOutOfThisDevice(
     // Only the device's own stores failing gets here; what the user needs to hear is the same.
     revoked = false;
   }
-  if (!revoked) showMerethError(ctx, _t(lang, "signOutServerUnreached"));
+  if (!revoked) showMerethError(ctx, new Strings(lang).signOutServerUnreached);
 }

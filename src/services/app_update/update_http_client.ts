@@ -78,14 +78,14 @@ export class UpdateHttpClient {
   }
 }
 
-export class _BodyTooLong extends Error {}
+export class BodyTooLong extends Error {}
 
 /** The whole body, or a failure as soon as it grows past `limit` bytes (the rest is never read). */
 export async function readBounded(response: Response, limit: number): Promise<Uint8Array> {
   const declared = Number(response.headers.get("content-length"));
   if (declared > limit) {
     await response.body?.cancel().catch(() => {});
-    throw new _BodyTooLong();
+    throw new BodyTooLong();
   }
   const reader = response.body?.getReader();
   const parts: Uint8Array[] = [];
@@ -96,7 +96,7 @@ export async function readBounded(response: Response, limit: number): Promise<Ui
     length += value.length;
     if (length > limit) {
       await reader.cancel().catch(() => {});
-      throw new _BodyTooLong();
+      throw new BodyTooLong();
     }
     parts.push(value);
   }

@@ -1,5 +1,3 @@
-import { languagePack } from "./language_packs";
-import { ownEntry } from "./lookup";
 import type { LangTable } from "./own_tables";
 
 /** The More page's own texts. */
@@ -31,11 +29,3 @@ export const morePageTable = {
 } as const satisfies Record<string, LangTable>;
 
 export type MorePageKey = keyof typeof morePageTable;
-
-/** More page text for `key`; English for an unknown language, the key itself for an unknown key. */
-export function _t(lang: string, key: string): string {
-  const table: LangTable | undefined = ownEntry(morePageTable, key);
-  if (table === undefined) return key;
-  if (lang === "en" || lang === "zh") return table[lang];
-  return languagePack(lang)?.morePage[key as MorePageKey] ?? table.en;
-}
