@@ -1,4 +1,4 @@
-import { platform } from "./index";
+import { platform } from "./bound_platform";
 
 /**
  * For a failure the app can carry on without (a cache that did not read, a clean-up that did not run):

@@ -15,13 +15,13 @@ import { CapacitorFiles, MemoryFiles, OpfsFiles, UnavailableFiles } from "./file
 import { platformFetch } from "./http";
 import { locationWebHandler } from "./location_web";
 import { failingAsPlatform } from "./method_channel";
+import { NativeUptime } from "./native_uptime";
 import { BuildPackageInfo, FakePackageInfo, NativePackageInfo } from "./package_info";
 import { CapacitorPreferencesStore, MemoryPreferencesStore } from "./preferences";
 import { MemorySecureStore, NativeSecureStore, WebSecureStore } from "./secure_store";
 import { FakeSystemBack, NativeSystemBack, WebSystemBack } from "./system_back";
 import { FakeSystemExit, NativeSystemExit, WebSystemExit } from "./system_exit";
-
-import { NativeUptime, PageUptime } from "./uptime";
+import { PageUptime } from "./uptime";
 
 export { installPlatform, type Platform, platform } from "./bound_platform";
 

@@ -46,7 +46,7 @@ const API_CODES = new Set([
   "FORBIDDEN_ORGANIZATION",
 ]);
 
-export function isServerBusy(error: unknown): boolean {
+function isServerBusy(error: unknown): boolean {
   if (!(error instanceof ApiException) || error.status === undefined) return false;
   if (!BUSY_STATUSES.has(error.status)) return false;
   if (error.code !== undefined && API_CODES.has(error.code)) return false;
@@ -54,7 +54,7 @@ export function isServerBusy(error: unknown): boolean {
 }
 
 /** Whether a failed send leaves the punch waiting on the device, and why; undefined for a judgement. */
-export function waitReasonOf(error: unknown): WaitReason | undefined {
+function waitReasonOf(error: unknown): WaitReason | undefined {
   if (isTransportFailure(error)) return "offline";
   if (error instanceof ApiException && error.status === 401) return "signIn";
   if (isServerBusy(error)) return "busy";

@@ -19,7 +19,7 @@ export interface AnchorStore {
 }
 
 /** Further off than this, the device clock is not trusted for a punch's time. */
-export const TRUSTED_SKEW_MS = 60_000;
+const TRUSTED_SKEW_MS = 60_000;
 
 export interface ServerClockOptions {
   wall?: () => number;

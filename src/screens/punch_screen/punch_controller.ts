@@ -10,15 +10,10 @@ import { PunchDeliveryState } from "./punch_delivery_state";
 import { BAD_QR_NOTICE, punchNoticeText } from "./punch_error_text";
 import { TextEditingController } from "./text_editing_controller";
 
-export { parseBadgeQr } from "./badge_code";
 export {
   _OkInfo,
   type _PendingNote,
-  clientTimeText,
-  type PunchAppState,
   type PunchAuth,
-  type PunchOptions,
-  type PunchOutcome,
   type PunchScreenDeps,
   type PunchScreenUi,
 } from "./punch_controller_types";

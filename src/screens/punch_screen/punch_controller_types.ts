@@ -53,7 +53,7 @@ export interface PunchOptions {
 }
 
 /** What the controller needs of the app state. */
-export type PunchAppState = Pick<AppState, "lang" | "employeeResolution" | "resolveEmployee">;
+type PunchAppState = Pick<AppState, "lang" | "employeeResolution" | "resolveEmployee">;
 
 /** What the controller needs of the authentication service. */
 export interface PunchAuth {
