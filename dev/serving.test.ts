@@ -254,6 +254,18 @@ describe("fault switches", () => {
     expect((await get("/downloads/rostel-app/latest.json")).status).toBe(200);
   });
 
+  it("answers a portal page that may run and load nothing", async () => {
+    await h.admin("/faults", {
+      path: "/api/rostel/my-punches",
+      count: 1,
+      text: "<p>Sign in to the Wi-Fi</p>",
+    });
+    const res = await get("/api/rostel/my-punches");
+    expect(await res.text()).toBe("<p>Sign in to the Wi-Fi</p>");
+    expect(res.headers.get("content-security-policy")).toContain("default-src 'none'");
+    expect(res.headers.get("content-security-policy")).toContain("style-src 'none'");
+  });
+
   it("matches the method when one is given", async () => {
     await h.admin("/faults", { path: "/downloads/rostel-app/latest.json", method: "POST", count: 1 });
     expect((await get("/downloads/rostel-app/latest.json")).status).toBe(200);

@@ -39,21 +39,24 @@ export function sendText(ctx: Ctx, status: number, contentType: string, text: st
 }
 
 /**
- * An HTML answer of the demo's own (not the app's) under a policy that lets it do nothing but show
- * itself: it shares the app's origin, so a script or form in it would act as the app.
+ * The policy of an HTML answer of the demo's own (not the app's): it lets the page do nothing but show
+ * itself, since it shares the app's origin and a script or form in it would act as the app.
  */
-export function sendHtml(ctx: Ctx, status: number, html: string, inlineStyles: string[] = []): void {
+export function demoPagePolicy(inlineStyles: string[] = []): string {
   const styleSources = inlineStyles.map(
     (css) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`,
   );
-  const policy = [
+  return [
     "default-src 'none'",
     `style-src ${styleSources.length > 0 ? styleSources.join(" ") : "'none'"}`,
     "base-uri 'none'",
     "form-action 'none'",
     "frame-ancestors 'none'",
   ].join("; ");
-  ctx.res.setHeader("Content-Security-Policy", policy);
+}
+
+export function sendHtml(ctx: Ctx, status: number, html: string, inlineStyles: string[] = []): void {
+  ctx.res.setHeader("Content-Security-Policy", demoPagePolicy(inlineStyles));
   sendText(ctx, status, "text/html; charset=utf-8", html);
 }
 
