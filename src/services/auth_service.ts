@@ -22,7 +22,7 @@ import type {
 import { loadBackendClient } from "./auth/backend_client_loader";
 import { backendStorageKey, forgetFailedRefresh, SecureBackendStorage } from "./auth/backend_session_storage";
 import { asText, firstActiveOrgId, orgBelongsToUser, staffDisplayName } from "./auth/organisation_lookups";
-import { CurrentPasswordRejected, isWrongPassword } from "./auth/password_check";
+import { CurrentPasswordRejected, isCurrentPasswordMismatch } from "./auth/password_check";
 import {
   noticingUnreachableRefresh,
   restoreStartUpSession,
@@ -283,21 +283,19 @@ export class AuthService extends ChangeNotifier {
   }
 
   /**
-   * Changes the password after proving the current one by signing in with it, so an unlocked phone
-   * alone cannot take the account. A wrong current password fails with `CurrentPasswordRejected`.
+   * Changes the password, proving the current one to the backend with the same request, so an
+   * unlocked phone alone cannot take the account; then ends the user's other sessions, so a stolen
+   * sign-in dies with the old password, and keeps this one. A wrong current password fails with
+   * `CurrentPasswordRejected`; a failure to end the other sessions fails too, as the change is then
+   * not what the user asked for.
    */
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    const email = this.user?.email;
-    if (!email) throw new Error("No signed-in user");
+    if (!this.user) throw new Error("No signed-in user");
     const sb = this._sb;
-    const { data, error: refused } = await sb.auth.signInWithPassword({
-      email,
-      password: currentPassword,
-    });
-    if (refused) throw isWrongPassword(sb, refused) ? new CurrentPasswordRejected() : refused;
-    if (data.user?.id !== this.user?.id) throw new Error("Signed in as someone else");
-    const { error } = await sb.auth.updateUser({ password: newPassword });
-    if (error) throw error;
+    const { error } = await sb.auth.updateUser({ password: newPassword, current_password: currentPassword });
+    if (error) throw isCurrentPasswordMismatch(sb, error) ? new CurrentPasswordRejected() : error;
+    const { error: kept } = await sb.auth.signOut({ scope: "others" });
+    if (kept) throw kept;
   }
 
   async resolveDisplayName(): Promise<void> {
