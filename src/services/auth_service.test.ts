@@ -10,7 +10,12 @@ import { MemoryPreferencesStore } from "../platform/preferences";
 import { MemorySecureStore } from "../platform/secure_store";
 import { allowConsoleErrors } from "../test_support/console_guard";
 import { ApiClient, ApiException } from "./api_client";
-import { AuthService, type AuthServiceOptions, CurrentPasswordRejected } from "./auth_service";
+import {
+  AuthService,
+  type AuthServiceOptions,
+  CurrentPasswordRejected,
+  OtherSessionsKept,
+} from "./auth_service";
 import { createBackendClient } from "./backend_client";
 import { SecureLocalStorage } from "./secure_local_storage";
 
@@ -922,15 +927,23 @@ describe("password change and sign-out", () => {
     expect((await bens._sb.auth.refreshSession()).error).toBeNull();
   });
 
-  it("fails the change when the other sessions could not be ended", async () => {
+  it("says when the other sessions could not be ended, and ends them when asked again", async () => {
     const phone = await start(newDevice());
     await phone.signIn(ana.email, ana.password, true);
     const tablet = await start(newDevice());
     await tablet.signIn(ana.email, ana.password, true);
     await fault("/auth/v1/logout", { status: 500 });
 
-    await expect(phone.changePassword(ana.password, "a new secret")).rejects.toThrow();
+    expect(await failure(phone.changePassword(ana.password, "a new secret"))).toBeInstanceOf(
+      OtherSessionsKept,
+    );
+    await demo.signIn(ana.email, "a new secret");
     expect(phone.user?.id).toBe(anaId);
+    expect((await tablet._sb.auth.refreshSession()).error).toBeNull();
+
+    await phone.endOtherSessions();
+    expect(await tablet._tryRefresh()).toBe(false);
+    expect((await phone._sb.auth.refreshSession()).error).toBeNull();
   });
 
   it("signs out only this device and clears the user, the client and the stored keys", async () => {

@@ -1,6 +1,6 @@
 import { useId } from "react";
 import { _t, type Strings } from "../../l10n/strings";
-import { CurrentPasswordRejected } from "../../services/auth_service";
+import { CurrentPasswordRejected, OtherSessionsKept } from "../../services/auth_service";
 import { usePopupTitleId } from "../../toolkit/modal";
 import { ScreenController } from "../../toolkit/screen_controller";
 import { useController } from "../../toolkit/use_controller";
@@ -16,6 +16,8 @@ export class _ChangePasswordController extends ScreenController {
   #confirmation = "";
   #busy = false;
   #error: string | null = null;
+  /** The password is changed; only the end of the other sessions is still to do. */
+  #changed = false;
 
   get _currentPassword(): string {
     return this.#currentPassword;
@@ -37,8 +39,12 @@ export class _ChangePasswordController extends ScreenController {
     return this.#error;
   }
 
+  get _changed(): boolean {
+    return this.#changed;
+  }
+
   constructor(
-    private readonly auth: Pick<ScreenAuth, "changePassword">,
+    private readonly auth: Pick<ScreenAuth, "changePassword" | "endOtherSessions">,
     private readonly lang: string,
     private readonly s: Strings,
     private readonly close: (result?: boolean) => void,
@@ -65,10 +71,12 @@ export class _ChangePasswordController extends ScreenController {
   }
 
   cancel(): void {
-    this.close(false);
+    // A changed password is reported as such, even while other devices are still signed in.
+    this.close(this.#changed);
   }
 
   async confirm(): Promise<void> {
+    if (this.#changed) return this._endOtherSessions();
     const password = this.#newPassword;
     // Counted as typed: spaces are characters of a password too.
     if ([...password].length < MIN_LENGTH) {
@@ -98,7 +106,33 @@ export class _ChangePasswordController extends ScreenController {
     } catch (e) {
       this.setState(() => {
         this.#busy = false;
-        this.#error = _t(this.lang, e instanceof CurrentPasswordRejected ? "pwdCurrentWrong" : "pwdFailed");
+        this.#changed = e instanceof OtherSessionsKept;
+        this.#error = _t(
+          this.lang,
+          e instanceof CurrentPasswordRejected
+            ? "pwdCurrentWrong"
+            : this.#changed
+              ? "pwdOthersKept"
+              : "pwdFailed",
+        );
+      });
+      return;
+    }
+    if (this.mounted) this.close(true);
+  }
+
+  /** Only the other sessions are left to end: the password itself is not sent again. */
+  private async _endOtherSessions(): Promise<void> {
+    this.setState(() => {
+      this.#busy = true;
+      this.#error = null;
+    });
+    try {
+      await this.auth.endOtherSessions();
+    } catch {
+      this.setState(() => {
+        this.#busy = false;
+        this.#error = _t(this.lang, "pwdOthersKept");
       });
       return;
     }
@@ -141,7 +175,7 @@ export const _ChangePasswordDialog = function ChangePasswordDialog({
   lang,
   close,
 }: {
-  auth: Pick<ScreenAuth, "changePassword">;
+  auth: Pick<ScreenAuth, "changePassword" | "endOtherSessions">;
   s: Strings;
   lang: string;
   close: (result?: boolean) => void;
@@ -168,7 +202,7 @@ export const _ChangePasswordDialog = function ChangePasswordDialog({
         autoComplete="current-password"
         value={c._currentPassword}
         onChange={(v) => c.setCurrentPassword(v)}
-        busy={c._busy}
+        busy={c._busy || c._changed}
         errorId={c._error ? errorId : undefined}
       />
       <PasswordField
@@ -176,7 +210,7 @@ export const _ChangePasswordDialog = function ChangePasswordDialog({
         autoComplete="new-password"
         value={c._newPassword}
         onChange={(v) => c.setNewPassword(v)}
-        busy={c._busy}
+        busy={c._busy || c._changed}
         errorId={c._error ? errorId : undefined}
       />
       <PasswordField
@@ -184,7 +218,7 @@ export const _ChangePasswordDialog = function ChangePasswordDialog({
         autoComplete="new-password"
         value={c._confirmation}
         onChange={(v) => c.setConfirmation(v)}
-        busy={c._busy}
+        busy={c._busy || c._changed}
         errorId={c._error ? errorId : undefined}
       />
       {c._error && (

@@ -8,6 +8,14 @@ export class CurrentPasswordRejected extends Error {
   }
 }
 
+/** The password was changed, but the user's other sessions could not be ended. */
+export class OtherSessionsKept extends Error {
+  override name = "OtherSessionsKept";
+  constructor() {
+    super("The password was changed; the other sessions could not be ended");
+  }
+}
+
 /**
  * Whether `error`, from a password change through `sb`, says the current password sent with it is
  * not the user's (the backend's secure password change asks for it).
