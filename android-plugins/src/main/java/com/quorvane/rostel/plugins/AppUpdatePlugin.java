@@ -16,9 +16,10 @@ import java.io.IOException;
 /**
  * The "quorvane/app_update" channel: the folder the update is downloaded into, the install
  * permission ("unknown sources" for this app from Android 8) and its settings page, and the
- * installation: the package is copied into a folder only this code writes, its SHA-256 checked
- * against the manifest's on that copy, the copy checked as this app's newer build, and that copy
- * installed through a PackageInstaller session for this app's package name.
+ * installation: the package is copied out of the download folder, its SHA-256 checked against the
+ * manifest's on that copy, the copy checked as this app's newer build, and that copy installed
+ * through a PackageInstaller session for this app's package name, committed only when the bytes
+ * it took have the manifest's SHA-256 too.
  */
 @CapacitorPlugin(name = "quorvane/app_update")
 public class AppUpdatePlugin extends Plugin {
@@ -103,8 +104,11 @@ public class AppUpdatePlugin extends Plugin {
         }
         UpdateInstaller to = installer != null ? installer : new SessionInstaller(context);
         try {
-            to.install(copy.file, staging::discard);
+            to.install(copy.file, call.getString("sha256"), staging::discard);
             call.resolve(Replies.value(true));
+        } catch (UpdateInstaller.DigestMismatch e) {
+            staging.discard();
+            call.reject(e.getMessage(), PackageStaging.DIGEST_MISMATCH);
         } catch (IOException | RuntimeException e) {
             staging.discard();
             call.reject("the installer session could not be started", NO_INSTALLER);

@@ -11,9 +11,9 @@ import java.util.Locale;
 import java.util.regex.Pattern;
 
 /**
- * Copies a downloaded package into a folder only this app's native code writes, hashing the bytes
- * as they are written, so what is checked and installed afterwards is exactly what matched the
- * manifest's digest, whatever happens to the download folder (which the web view can write) later.
+ * Copies a downloaded package out of the download folder (which the web view writes) into the
+ * app's no-backup folder, hashing the bytes as they are written, so what is checked afterwards is
+ * what matched the manifest's digest; the installer hashes what it hands over once more.
  */
 final class PackageStaging {
 
@@ -39,6 +39,12 @@ final class PackageStaging {
         boolean staged() {
             return code == null;
         }
+    }
+
+    static String hex(byte[] bytes) {
+        StringBuilder out = new StringBuilder();
+        for (byte b : bytes) out.append(String.format("%02x", b));
+        return out.toString();
     }
 
     private final File stagingDir;
@@ -84,9 +90,7 @@ final class PackageStaging {
         } catch (IOException e) {
             return refuse(STAGING_FAILED, "the package could not be copied");
         }
-        StringBuilder actual = new StringBuilder();
-        for (byte b : digest.digest()) actual.append(String.format("%02x", b));
-        if (!actual.toString().equals(expectedSha256.toLowerCase(Locale.ROOT))) {
+        if (!hex(digest.digest()).equals(expectedSha256.toLowerCase(Locale.ROOT))) {
             return refuse(DIGEST_MISMATCH, "the package does not match the manifest's digest");
         }
         return new Result(staged, null, null);

@@ -13,6 +13,9 @@ import java.io.FileInputStream;
 import java.io.IOException;
 import java.io.InputStream;
 import java.io.OutputStream;
+import java.security.MessageDigest;
+import java.security.NoSuchAlgorithmException;
+import java.util.Locale;
 
 /**
  * Installs a staged package through a PackageInstaller session bound to this app's package name,
@@ -31,7 +34,7 @@ final class SessionInstaller implements UpdateInstaller {
     }
 
     @Override
-    public void install(File staged, Runnable onFinished) throws IOException {
+    public void install(File staged, String sha256, Runnable onFinished) throws IOException {
         String packageName = context.getPackageName();
         PackageInstaller installer = context.getPackageManager().getPackageInstaller();
         PackageInstaller.SessionParams params = new PackageInstaller.SessionParams(PackageInstaller.SessionParams.MODE_FULL_INSTALL);
@@ -39,11 +42,18 @@ final class SessionInstaller implements UpdateInstaller {
         params.setSize(staged.length());
         int sessionId = installer.createSession(params);
         try (PackageInstaller.Session session = installer.openSession(sessionId)) {
+            // What the session holds is hashed on its way in: whatever happens to the file meanwhile,
+            // only the manifest's package is committed.
+            MessageDigest digest = sha256Digest();
             try (InputStream in = new FileInputStream(staged); OutputStream out = session.openWrite("package", 0, staged.length())) {
                 byte[] buffer = new byte[64 * 1024];
-                for (int n; (n = in.read(buffer)) > 0; ) out.write(buffer, 0, n);
+                for (int n; (n = in.read(buffer)) > 0; ) {
+                    digest.update(buffer, 0, n);
+                    out.write(buffer, 0, n);
+                }
                 session.fsync(out);
             }
+            if (!PackageStaging.hex(digest.digest()).equals(sha256.toLowerCase(Locale.ROOT))) throw new DigestMismatch();
             String action = packageName + STATUS_ACTION;
             ContextCompat.registerReceiver(context, new StatusReceiver(sessionId, onFinished), new IntentFilter(action), ContextCompat.RECEIVER_NOT_EXPORTED);
             // Explicit (this package only); mutable, since the installer writes the status into it.
@@ -53,6 +63,14 @@ final class SessionInstaller implements UpdateInstaller {
         } catch (IOException | RuntimeException e) {
             installer.abandonSession(sessionId);
             throw e;
+        }
+    }
+
+    private static MessageDigest sha256Digest() throws IOException {
+        try {
+            return MessageDigest.getInstance("SHA-256");
+        } catch (NoSuchAlgorithmException e) {
+            throw new IOException("no SHA-256 on this device", e);
         }
     }
 

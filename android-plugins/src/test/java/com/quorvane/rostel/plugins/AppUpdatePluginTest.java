@@ -192,17 +192,31 @@ public class AppUpdatePluginTest {
     }
 
     @Test
-    public void bytesSwappedInTheDownloadFolderNeverReachTheInstaller() throws Exception {
+    public void swappedBytesNeverReachTheInstaller() throws Exception {
         // After the checks, while the session is being written: the checked copy still goes in.
         installer().onOpen = () -> swapIn(FOREIGN_APK);
         assertEquals(true, value(install(apk)));
         assertArrayEquals(OURS_APK, installer().sessions.get(0).written.toByteArray());
 
+        // The private copy swapped after the checks: the session took other bytes, so it is abandoned.
+        installer().onOpen = () -> {
+            try {
+                Files.write(staged().toPath(), FOREIGN_APK);
+            } catch (IOException e) {
+                throw new AssertionError(e);
+            }
+        };
+        swapIn(OURS_APK);
+        assertEquals(PackageStaging.DIGEST_MISMATCH, refusal(install(apk)));
+        assertEquals(List.of(102), installer().abandoned);
+        assertEquals(null, installer().sessions.get(1).committed);
+        assertFalse(staged().exists());
+
         // Before the call: the copy does not match the manifest's digest and nothing is installed.
         installer().onOpen = () -> {};
         swapIn(FOREIGN_APK);
         assertEquals(PackageStaging.DIGEST_MISMATCH, refusal(install(apk)));
-        assertEquals(1, installer().sessions.size());
+        assertEquals(2, installer().sessions.size());
         assertFalse(staged().exists());
     }
 
