@@ -41,6 +41,7 @@ final class SessionInstaller implements UpdateInstaller {
         params.setAppPackageName(packageName);
         params.setSize(staged.length());
         int sessionId = installer.createSession(params);
+        StatusReceiver receiver = null;
         try (PackageInstaller.Session session = installer.openSession(sessionId)) {
             // What the session holds is hashed on its way in: whatever happens to the file meanwhile,
             // only the manifest's package is committed.
@@ -55,12 +56,14 @@ final class SessionInstaller implements UpdateInstaller {
             }
             if (!PackageStaging.hex(digest.digest()).equals(sha256.toLowerCase(Locale.ROOT))) throw new DigestMismatch();
             String action = packageName + STATUS_ACTION;
-            ContextCompat.registerReceiver(context, new StatusReceiver(sessionId, onFinished), new IntentFilter(action), ContextCompat.RECEIVER_NOT_EXPORTED);
+            receiver = new StatusReceiver(sessionId, onFinished);
+            ContextCompat.registerReceiver(context, receiver, new IntentFilter(action), ContextCompat.RECEIVER_NOT_EXPORTED);
             // Explicit (this package only); mutable, since the installer writes the status into it.
             Intent status = new Intent(action).setPackage(packageName);
             int flags = PendingIntent.FLAG_UPDATE_CURRENT | (Build.VERSION.SDK_INT >= Build.VERSION_CODES.S ? PendingIntent.FLAG_MUTABLE : 0);
             session.commit(PendingIntent.getBroadcast(context, sessionId, status, flags).getIntentSender());
         } catch (IOException | RuntimeException e) {
+            if (receiver != null) context.unregisterReceiver(receiver);
             installer.abandonSession(sessionId);
             throw e;
         }

@@ -241,8 +241,15 @@ public class AppUpdatePluginTest {
         installer().failCreate = new IOException("no space");
         assertEquals(AppUpdatePlugin.NO_INSTALLER, refusal(install(apk)));
         assertFalse(staged().exists());
-        // The digest is compared in lower case, as the manifest's rule keeps it.
+        // A session the platform will not take is given up, and nothing waits for its answers.
         installer().failCreate = null;
+        installer().failCommit = new SecurityException("not allowed");
+        assertEquals(AppUpdatePlugin.NO_INSTALLER, refusal(install(apk)));
+        assertEquals(List.of(101), installer().abandoned);
+        assertTrue(context.receivers.isEmpty());
+        assertFalse(staged().exists());
+        // The digest is compared in lower case, as the manifest's rule keeps it.
+        installer().failCommit = null;
         assertEquals(true, value(install(apk, OURS_SHA256.toUpperCase(java.util.Locale.ROOT))));
     }
 

@@ -87,13 +87,16 @@ final class Fakes {
         final List<Integer> abandoned = new ArrayList<>();
         /** Runs when a session is opened, between the checks and the copy into the session. */
         Runnable onOpen = () -> {};
+        RuntimeException failCommit;
         IOException failCreate;
 
         @Override
         public int createSession(SessionParams p) throws IOException {
             if (failCreate != null) throw failCreate;
             params.add(p);
-            sessions.add(new FakeSession());
+            FakeSession session = new FakeSession();
+            session.failCommit = failCommit;
+            sessions.add(session);
             return 100 + sessions.size();
         }
 
@@ -114,6 +117,7 @@ final class Fakes {
         final ByteArrayOutputStream written = new ByteArrayOutputStream();
         IntentSender committed;
         boolean closed;
+        RuntimeException failCommit;
 
         @Override
         public OutputStream openWrite(String name, long offsetBytes, long lengthBytes) {
@@ -122,6 +126,7 @@ final class Fakes {
 
         @Override
         public void commit(IntentSender statusReceiver) {
+            if (failCommit != null) throw failCommit;
             committed = statusReceiver;
         }
 
