@@ -1,5 +1,5 @@
 import type { Ctx } from "./http/context.ts";
-import { sendJson } from "./http/context.ts";
+import { demoPagePolicy, sendJson } from "./http/context.ts";
 import type { Json } from "./lib/json.ts";
 import type { Fault } from "./state.ts";
 
@@ -40,6 +40,7 @@ export async function applyFault(ctx: Ctx, pathname: string): Promise<boolean> {
   if (fault.text !== undefined) {
     ctx.res.writeHead(fault.status ?? 503, {
       "Content-Type": fault.contentType ?? "text/html; charset=utf-8",
+      "Content-Security-Policy": demoPagePolicy(),
     });
     ctx.res.end(fault.text);
     return true;

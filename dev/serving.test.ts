@@ -133,6 +133,25 @@ describe("help pages", () => {
     expect(html).toContain(`data-theme="${theme}"`);
   });
 
+  it.each(["light", "dark"])(
+    "sends a policy that allows the %s manual's own style and nothing else",
+    async (theme) => {
+      const res = await get(`/en/help/manual/rostel-mobile?theme=${theme}`);
+      const policy = res.headers.get("content-security-policy") ?? "";
+      const css = /<style>([^<]*)<\/style>/.exec(await res.text())?.[1] ?? "";
+      const styleHash = createHash("sha256").update(css).digest("base64");
+      expect(policy.split("; ").sort()).toEqual(
+        [
+          "default-src 'none'",
+          `style-src 'sha256-${styleHash}'`,
+          "base-uri 'none'",
+          "form-action 'none'",
+          "frame-ancestors 'none'",
+        ].sort(),
+      );
+    },
+  );
+
   it("has no manual for a language the app does not speak", async () => {
     expect((await get("/de/help/manual/rostel-mobile?theme=light")).status).toBe(404);
   });
@@ -233,6 +252,18 @@ describe("fault switches", () => {
       expect(await res.json()).toEqual({ broken: 1 });
     }
     expect((await get("/downloads/rostel-app/latest.json")).status).toBe(200);
+  });
+
+  it("answers a portal page that may run and load nothing", async () => {
+    await h.admin("/faults", {
+      path: "/api/rostel/my-punches",
+      count: 1,
+      text: "<p>Sign in to the Wi-Fi</p>",
+    });
+    const res = await get("/api/rostel/my-punches");
+    expect(await res.text()).toBe("<p>Sign in to the Wi-Fi</p>");
+    expect(res.headers.get("content-security-policy")).toContain("default-src 'none'");
+    expect(res.headers.get("content-security-policy")).toContain("style-src 'none'");
   });
 
   it("matches the method when one is given", async () => {

@@ -82,9 +82,13 @@ describe("the real supabase-js client against the demo auth and tables", () => {
     expect(reused.status).toBe(400);
     expect(await reused.json()).toMatchObject({ code: "refresh_token_already_used" });
 
-    const weak = await sb.auth.updateUser({ password: "abc" });
+    const tokenAlone = await sb.auth.updateUser({ password: "a-new-secret" });
+    expect(tokenAlone.error).toMatchObject({ status: 400, code: "current_password_required" });
+    const wrong = await sb.auth.updateUser({ password: "a-new-secret", current_password: "guessed" });
+    expect(wrong.error).toMatchObject({ status: 400, code: "current_password_mismatch" });
+    const weak = await sb.auth.updateUser({ password: "abc", current_password: DEMO_PASSWORD });
     expect(weak.error).toMatchObject({ status: 422, code: "weak_password" });
-    const changed = await sb.auth.updateUser({ password: "a-new-secret" });
+    const changed = await sb.auth.updateUser({ password: "a-new-secret", current_password: DEMO_PASSWORD });
     expect(changed.error).toBeNull();
     const oldPassword = await client().auth.signInWithPassword({
       email: "demo@example.com",
@@ -109,6 +113,28 @@ describe("the real supabase-js client against the demo auth and tables", () => {
     expect(await after.json()).toMatchObject({ code: "session_not_found", error_code: "session_not_found" });
     // A global sign-out ends the user's other sessions too.
     expect((await rawRefresh(newPassword.data.session!.refresh_token)).status).toBe(400);
+  });
+
+  it("ends every other session of the user on a sign-out with the others scope, and keeps the caller's", async () => {
+    const here = client();
+    const elsewhere = client();
+    await here.auth.signInWithPassword({ email: "demo@example.com", password: DEMO_PASSWORD });
+    await elsewhere.auth.signInWithPassword({ email: "demo@example.com", password: DEMO_PASSWORD });
+    const someoneElse = client();
+    await someoneElse.auth.signInWithPassword({ email: "twoorgs@example.com", password: DEMO_PASSWORD });
+    const elsewhereSession = (await elsewhere.auth.getSession()).data.session!;
+    const hereRefresh = (await here.auth.getSession()).data.session!.refresh_token;
+
+    expect((await here.auth.signOut({ scope: "others" })).error).toBeNull();
+
+    expect((await rawRefresh(elsewhereSession.refresh_token)).status).toBe(400);
+    const stale = await h.fetch(`${h.url}/auth/v1/user`, {
+      headers: { apikey: DEMO_PUBLISHABLE_KEY, authorization: `Bearer ${elsewhereSession.access_token}` },
+    });
+    expect(stale.status).toBe(403);
+    expect((await here.auth.getUser()).error).toBeNull();
+    expect((await rawRefresh(hereRefresh)).status).toBe(200);
+    expect((await someoneElse.auth.refreshSession()).error).toBeNull();
   });
 
   it("reads the user back with getUser and keeps metadata updates", async () => {

@@ -144,6 +144,45 @@ test("the password change checks its rules, then changes the password", async ({
   await signIn(page, { password: "new-secret" });
 });
 
+test("a password change signs the user's other device out and keeps this one signed in", async ({
+  page,
+  browser,
+  baseURL,
+}) => {
+  const other = await browser.newContext({
+    baseURL,
+    ignoreHTTPSErrors: true,
+    serviceWorkers: "block",
+    locale: "en-US",
+    viewport: { width: 393, height: 851 },
+  });
+  try {
+    const tablet = await other.newPage();
+    await signIn(tablet);
+
+    await row(page, en.changePassword).click();
+    const dialog = page.getByRole("dialog");
+    await dialog.getByLabel(new Strings("en").currentPassword, { exact: true }).fill(DEMO_PASSWORD);
+    await dialog.getByLabel(en.newPassword, { exact: true }).fill("new-secret");
+    await dialog.getByLabel(en.confirmPassword, { exact: true }).fill("new-secret");
+    await dialog.getByRole("button", { name: en.confirm, exact: true }).click();
+    await expect(page.getByRole("status").filter({ hasText: en.passwordChanged })).toBeVisible();
+
+    // The other device's next start meets a dead sign-in and lands on the sign-in page.
+    await tablet.reload();
+    await expect(tablet.getByRole("button", { name: en.login, exact: true })).toBeVisible();
+    await expect(tab(tablet, en.tabMore)).toHaveCount(0);
+
+    // This one is still signed in, also after a start of its own.
+    await page.reload();
+    await expect(tab(page, en.tabMore)).toBeVisible();
+    await tab(page, en.tabPunch).click();
+    await expect(page.getByRole("button", { name: en.login, exact: true })).toHaveCount(0);
+  } finally {
+    await other.close();
+  }
+});
+
 test("sign-out asks first, then returns to the sign-in page", async ({ page }) => {
   await row(page, en.signOut).click();
   const sheet = page.getByRole("dialog", { name: en.signOut });

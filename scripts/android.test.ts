@@ -64,9 +64,9 @@ describe.skipIf(!haveNode22)("scripts/android.sh", () => {
     if (project) rmSync(project, { recursive: true, force: true });
   });
 
-  it("makes the project with the web build and both plugins registered in MainActivity", () => {
+  it("makes the project with the web build and the app's plugins registered in MainActivity", () => {
     expect(read("assets/public/index.html")).toContain("<title>Rostel</title>");
-    for (const plugin of ["LocationPlugin", "AppUpdatePlugin"]) {
+    for (const plugin of ["LocationPlugin", "AppUpdatePlugin", "ClockPlugin"]) {
       expect(read(`java/com/quorvane/rostel/plugins/${plugin}.java`)).toBe(
         readFileSync(
           join(repo, `android-plugins/src/main/java/com/quorvane/rostel/plugins/${plugin}.java`),
@@ -76,7 +76,7 @@ describe.skipIf(!haveNode22)("scripts/android.sh", () => {
     }
     const activity = read("java/com/quorvane/rostel/MainActivity.java");
     expect(activity).toMatch(
-      /registerPlugin\(LocationPlugin\.class\);\s+registerPlugin\(AppUpdatePlugin\.class\);\s+super\.onCreate/,
+      /registerPlugin\(LocationPlugin\.class\);\s+registerPlugin\(AppUpdatePlugin\.class\);\s+registerPlugin\(ClockPlugin\.class\);\s+super\.onCreate/,
     );
     expect(read("res/xml/file_paths.xml")).toBe(
       readFileSync(join(repo, "android-plugins/src/main/res/xml/file_paths.xml"), "utf8"),
@@ -90,7 +90,41 @@ describe.skipIf(!haveNode22)("scripts/android.sh", () => {
       expect(manifest.split(`android.permission.${permission}"`)).toHaveLength(2);
     }
     expect(manifest.trimEnd().endsWith("</manifest>")).toBe(true);
+    const application = /<application\b[^>]*>/.exec(manifest)?.[0] ?? "";
+    expect(application).not.toContain('allowBackup="true"');
+    for (const setting of [
+      'android:allowBackup="false"',
+      'android:fullBackupContent="@xml/backup_rules"',
+      'android:dataExtractionRules="@xml/data_extraction_rules"',
+    ]) {
+      expect(application.split(setting)).toHaveLength(2);
+    }
   }, 120_000);
+
+  it.each([
+    ["backup_rules.xml", ["full-backup-content"]],
+    ["data_extraction_rules.xml", ["cloud-backup", "device-transfer"]],
+  ])("%s keeps every storage domain of the app out of %j", (file, sections) => {
+    const rules = read(`res/xml/${file}`);
+    expect(rules).not.toContain("<include");
+    for (const section of sections) {
+      const body = new RegExp(`<${section}>([\\s\\S]*?)</${section}>`).exec(rules)?.[1] ?? "";
+      const excluded = [...body.matchAll(/<exclude domain="(\w+)" path="\." \/>/g)].map((m) => m[1]);
+      expect(excluded.sort()).toEqual(
+        [
+          "database",
+          "device_database",
+          "device_file",
+          "device_root",
+          "device_sharedpref",
+          "external",
+          "file",
+          "root",
+          "sharedpref",
+        ].sort(),
+      );
+    }
+  });
 
   it.skipIf(!haveAapt2)("links the manifest against the framework with its resources", () => {
     const work = join(project, "link");
@@ -108,10 +142,13 @@ describe.skipIf(!haveNode22)("scripts/android.sh", () => {
 </resources>
 `,
     );
-    // What Gradle's manifest merger does: the package name and the application id filled in.
+    // What Gradle's manifest merger does: the package name and the application id filled in. The
+    // framework here is API 29's, which has no dataExtractionRules (API 31): that one attribute is
+    // left out of the link, and the rules file it names is checked above and compiled here.
     const manifest = read("AndroidManifest.xml")
       .replace("<manifest ", '<manifest package="com.quorvane.rostel" ')
-      .replaceAll(/\$\{applicationId\}/g, "com.quorvane.rostel");
+      .replaceAll(/\$\{applicationId\}/g, "com.quorvane.rostel")
+      .replace(/\s+android:dataExtractionRules="@xml\/data_extraction_rules"/, "");
     writeFileSync(join(work, "AndroidManifest.xml"), manifest);
     execFileSync("aapt2", ["compile", "--dir", join(work, "res"), "-o", join(work, "res.zip")]);
     const apk = join(work, "linked.apk");
@@ -136,5 +173,10 @@ describe.skipIf(!haveNode22)("scripts/android.sh", () => {
     });
     expect(tree).toContain('"com.quorvane.rostel.fileprovider"');
     expect(tree).toContain('"android.support.FILE_PROVIDER_PATHS"');
+    expect(tree).toMatch(/android:allowBackup\(0x[0-9a-f]+\)=false/);
+    expect(tree).toMatch(/android:fullBackupContent\(0x[0-9a-f]+\)=@0x[0-9a-f]+/);
+    const resources = execFileSync("aapt2", ["dump", "resources", apk], { encoding: "utf8" });
+    expect(resources).toContain("xml/backup_rules");
+    expect(resources).toContain("xml/data_extraction_rules");
   });
 });

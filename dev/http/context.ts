@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import type { IncomingMessage, ServerResponse } from "node:http";
 import type { ServerSettings } from "../config.ts";
 import type { Json } from "../lib/json.ts";
@@ -35,6 +36,28 @@ export function sendText(ctx: Ctx, status: number, contentType: string, text: st
     "Cache-Control": "no-store",
   });
   ctx.res.end(ctx.method === "HEAD" ? undefined : text);
+}
+
+/**
+ * The policy of an HTML answer of the demo's own (not the app's): it lets the page do nothing but show
+ * itself, since it shares the app's origin and a script or form in it would act as the app.
+ */
+export function demoPagePolicy(inlineStyles: string[] = []): string {
+  const styleSources = inlineStyles.map(
+    (css) => `'sha256-${createHash("sha256").update(css).digest("base64")}'`,
+  );
+  return [
+    "default-src 'none'",
+    `style-src ${styleSources.length > 0 ? styleSources.join(" ") : "'none'"}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+export function sendHtml(ctx: Ctx, status: number, html: string, inlineStyles: string[] = []): void {
+  ctx.res.setHeader("Content-Security-Policy", demoPagePolicy(inlineStyles));
+  sendText(ctx, status, "text/html; charset=utf-8", html);
 }
 
 export function sendEmpty(ctx: Ctx, status: number): void {

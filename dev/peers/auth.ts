@@ -116,6 +116,18 @@ async function updateUser(ctx: Ctx): Promise<void> {
   if (body.password !== undefined) {
     if (typeof body.password !== "string")
       return authError(ctx, 400, "validation_failed", "password must be text");
+    // The hosted backend's secure password change: a token alone does not change the password.
+    if (typeof body.current_password !== "string" || body.current_password === "") {
+      return authError(
+        ctx,
+        400,
+        "current_password_required",
+        "Current password required when setting new password.",
+      );
+    }
+    if (!(await verifyPassword(body.current_password, user.passwordHash))) {
+      return authError(ctx, 400, "current_password_mismatch", "Current password does not match.");
+    }
     if (body.password.length < MIN_PASSWORD_LENGTH) {
       return authError(
         ctx,

@@ -1,4 +1,4 @@
-import { type Ctx, sendText } from "../http/context.ts";
+import { type Ctx, sendHtml, sendText } from "../http/context.ts";
 
 interface HelpText {
   title: string;
@@ -62,14 +62,15 @@ export function handleHelp(ctx: Ctx) {
   if (!help) return sendText(ctx, 404, "text/plain; charset=utf-8", "No manual in this language");
   const dark = ctx.url.searchParams.get("theme") === "dark";
   const [bg, fg] = dark ? ["#121212", "#e8e8e8"] : ["#ffffff", "#1a1a1a"];
+  const css = `body{font-family:system-ui,sans-serif;margin:2rem;line-height:1.5;background:${bg};color:${fg}}`;
   const html = `<!doctype html>
 <html lang="${lang}" data-theme="${dark ? "dark" : "light"}">
 <head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>${help.title}</title>
-<style>body{font-family:system-ui,sans-serif;margin:2rem;line-height:1.5;background:${bg};color:${fg}}</style>
+<style>${css}</style>
 </head>
 <body><h1>${help.title}</h1>${help.lines.map((l) => `<p>${l}</p>`).join("")}</body>
 </html>
 `;
-  sendText(ctx, 200, "text/html; charset=utf-8", html);
+  sendHtml(ctx, 200, html, [css]);
 }

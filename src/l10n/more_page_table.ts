@@ -26,6 +26,10 @@ export const morePageTable = {
     en: "Signed out on this device. The server could not be reached, so the old sign-in ends there when it expires.",
     zh: "已在本机退出登录。暂时连不上服务器，原来的登录会在到期后自动失效。",
   },
+  pwdOthersKept: {
+    en: "Your password was changed, but your other devices could not be signed out. Check your connection and press Confirm to try again.",
+    zh: "密码已修改，但没能让其他设备退出登录。请检查网络后点“确认”重试。",
+  },
 } as const satisfies Record<string, LangTable>;
 
 export type MorePageKey = keyof typeof morePageTable;

@@ -207,6 +207,10 @@ const morePageTexts: Readonly<Record<string, readonly [en: string, zh: string]>>
   pwdFailed: ["Failed to change password, please try again", "修改密码失败，请重试"],
   currentPassword: ["Current password", "当前密码"],
   pwdCurrentWrong: ["The current password is not correct", "当前密码不正确"],
+  pwdOthersKept: [
+    "Your password was changed, but your other devices could not be signed out. Check your connection and press Confirm to try again.",
+    "密码已修改，但没能让其他设备退出登录。请检查网络后点“确认”重试。",
+  ],
   signOutServerUnreached: [
     "Signed out on this device. The server could not be reached, so the old sign-in ends there when it expires.",
     "已在本机退出登录。暂时连不上服务器，原来的登录会在到期后自动失效。",

@@ -471,6 +471,9 @@ export class Strings {
   get pwdCurrentWrong(): string {
     return this._tri(morePageTable.pwdCurrentWrong);
   }
+  get pwdOthersKept(): string {
+    return this._tri(morePageTable.pwdOthersKept);
+  }
 
   get signOutServerUnreached(): string {
     return this._tri(morePageTable.signOutServerUnreached);

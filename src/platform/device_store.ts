@@ -19,6 +19,8 @@ export const storedKeys = {
   rememberedResolution: "quorvane-rostel-remembered",
   recordsPages: "rostel_records_pages",
   clockAnchor: "quorvane-rostel-clock-anchor",
+  /** Followed by the manifest signing key it is kept for. */
+  updatePublishedAtPrefix: "app_update_published_at.",
 } as const;
 
 export type StoredKey = (typeof storedKeys)[keyof typeof storedKeys];

@@ -152,9 +152,11 @@ describe("channels over the Android bridge", () => {
     ["app_update_install_started", { started: true }],
     ["app_update_install_package_mismatch", { started: false, code: "PACKAGE_MISMATCH" }],
     ["app_update_install_outside_cache", { started: false, code: "BAD_PATH" }],
+    ["app_update_install_digest_mismatch", { started: false, code: "DIGEST_MISMATCH" }],
   ])("install with %s gives %o", async (name, expected) => {
     const fixture = answerWith(name);
-    expect(await m.update.AppUpdateChannel.install(String(fixture.options.path))).toEqual(expected);
+    const { path, sha256 } = fixture.options;
+    expect(await m.update.AppUpdateChannel.install(String(path), String(sha256))).toEqual(expected);
     expectSentAsFixture(fixture);
   });
 });

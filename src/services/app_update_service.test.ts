@@ -444,7 +444,17 @@ describe("signed manifests", () => {
     });
   }
 
-  const body = Buffer.from(JSON.stringify(validManifest));
+  const PUBLISHED = "2025-03-05T08:00:00Z";
+  const signedManifest = (publishedAt: unknown) => ({ ...validManifest, publishedAt });
+  const body = Buffer.from(JSON.stringify(signedManifest(PUBLISHED)));
+
+  /** Serves `manifest` signed, and checks it manually with `key` and `prefs`. */
+  async function checkSigned(manifest: unknown, prefs: MemoryPreferencesStore, key?: string) {
+    const bytes = Buffer.from(JSON.stringify(manifest));
+    serveSigned(bytes, await signatureOf(bytes));
+    return (await service({ manifestPublicKey: key ?? (await publicKeyBase64()), prefs }).svc.check(true))
+      .status;
+  }
 
   it("accepts a manifest whose detached signature verifies over its exact bytes", async () => {
     serveSigned(body, await signatureOf(body));
@@ -474,6 +484,66 @@ describe("signed manifests", () => {
       UpdateCheckStatus.available,
     );
     expect(server.requests).toHaveLength(1);
+  });
+
+  it.each([
+    ["an older one", "2025-03-05T07:59:59.999Z", UpdateCheckStatus.failed, PUBLISHED],
+    ["the same one again", PUBLISHED, UpdateCheckStatus.available, PUBLISHED],
+    [
+      "the same moment in another offset",
+      "2025-03-05T09:00:00+01:00",
+      UpdateCheckStatus.available,
+      PUBLISHED,
+    ],
+    ["a newer one", "2025-03-06T08:00:00Z", UpdateCheckStatus.available, "2025-03-06T08:00:00.000Z"],
+  ])(
+    "a second signed manifest, %s (%s), is refused only when older than the first",
+    async (_case, later, status, newest) => {
+      const prefs = new MemoryPreferencesStore();
+      expect(await checkSigned(signedManifest(PUBLISHED), prefs)).toBe(UpdateCheckStatus.available);
+      expect(await checkSigned(signedManifest(later), prefs)).toBe(status);
+      const key = `app_update_published_at.${await publicKeyBase64()}`;
+      expect(new Date(prefs.data.get(key) ?? "").getTime()).toBe(new Date(newest).getTime());
+    },
+  );
+
+  it("also refuses the older manifest at the automatic check", async () => {
+    const prefs = new MemoryPreferencesStore();
+    await checkSigned(signedManifest("2025-03-06T08:00:00Z"), prefs);
+    serveSigned(body, await signatureOf(body));
+    const s = service({ manifestPublicKey: await publicKeyBase64(), prefs });
+    expect((await s.svc.check(false)).status).toBe(UpdateCheckStatus.none);
+  });
+
+  it("remembers the newest manifest per key, so a new key starts afresh", async () => {
+    const prefs = new MemoryPreferencesStore();
+    await checkSigned(signedManifest("2025-03-06T08:00:00Z"), prefs);
+    const otherKey = Buffer.alloc(32, 7).toString("base64");
+    prefs.data.set(`app_update_published_at.${otherKey}`, "2030-01-01T00:00:00.000Z");
+    // Signed with the first key, verified with the first key: the other key's date does not count.
+    expect(await checkSigned(signedManifest("2025-03-07T08:00:00Z"), prefs)).toBe(
+      UpdateCheckStatus.available,
+    );
+  });
+
+  it.each([
+    ["no publishedAt", undefined],
+    ["a date without a time", "2025-03-05"],
+    ["a time without an offset", "2025-03-05T08:00:00"],
+    ["a number", 1741161600000],
+    ["an impossible date", "2025-13-40T08:00:00Z"],
+  ])("refuses a signed manifest with %s", async (_case, publishedAt) => {
+    const prefs = new MemoryPreferencesStore();
+    expect(await checkSigned(signedManifest(publishedAt), prefs)).toBe(UpdateCheckStatus.failed);
+    expect([...prefs.data.keys()]).toEqual([]);
+  });
+
+  it("takes a stored date that is not one as none and replaces it", async () => {
+    const prefs = new MemoryPreferencesStore();
+    const key = `app_update_published_at.${await publicKeyBase64()}`;
+    prefs.data.set(key, "garbage");
+    expect(await checkSigned(signedManifest(PUBLISHED), prefs)).toBe(UpdateCheckStatus.available);
+    expect(prefs.data.get(key)).toBe("2025-03-05T08:00:00.000Z");
   });
 
   it("verifies with the pure-JS fallback where WebCrypto lacks Ed25519", async () => {

@@ -10,6 +10,7 @@ import { parseIntegerText } from "../toolkit/json";
 import { localDateKey } from "../toolkit/local_date";
 import { decodeBody, latin1 } from "./app_update/body_decoding";
 import { decodeJsonKeepingNumberForm } from "./app_update/json_number_form";
+import { acceptIfNotOlder, publishedAtMs } from "./app_update/manifest_freshness";
 import { BodyTooLong, readBounded, UpdateHttpClient } from "./app_update/update_http_client";
 import {
   decide,
@@ -203,9 +204,16 @@ export class AppUpdateService {
         return undefined;
       }
       const text = decodeBody(bytes, response.headers.get("content-type"));
-      const manifest = UpdateManifest.tryParse(decodeJsonKeepingNumberForm(text));
+      const json = decodeJsonKeepingNumberForm(text);
+      const manifest = UpdateManifest.tryParse(json);
       // The package must come from where the app's own builds are published, whatever the manifest says.
-      if (manifest && !isPackageUrlAllowed(manifest.apkUrl, packageHosts)) return undefined;
+      if (!manifest || !isPackageUrlAllowed(manifest.apkUrl, packageHosts)) return undefined;
+      if (publicKey) {
+        // A replayed older signed manifest would hold the device on an old offer.
+        const published = publishedAtMs(json);
+        if (published === null) return undefined;
+        if (!(await acceptIfNotOlder(await this.loadPreferences(), publicKey, published))) return undefined;
+      }
       return manifest;
     })();
     request.catch(() => {});

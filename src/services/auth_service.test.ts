@@ -11,7 +11,12 @@ import { MemorySecureStore } from "../platform/secure_store";
 import { forgetRememberedRecords } from "../rostel/records_memory";
 import { allowConsoleErrors } from "../test_support/console_guard";
 import { ApiClient, ApiException } from "./api_client";
-import { AuthService, type AuthServiceOptions, CurrentPasswordRejected } from "./auth_service";
+import {
+  AuthService,
+  type AuthServiceOptions,
+  CurrentPasswordRejected,
+  OtherSessionsKept,
+} from "./auth_service";
 import { createBackendClient } from "./backend_client";
 import { SecureLocalStorage } from "./secure_local_storage";
 
@@ -880,17 +885,16 @@ describe("one client per user and organisation", () => {
 });
 
 describe("password change and sign-out", () => {
-  it("changes the password only after the current one is proven, and passes a refusal to the caller", async () => {
-    const device = newDevice();
-    const service = await start(device);
+  it("changes the password only with the current one, and passes a refusal to the caller", async () => {
+    const service = await start(newDevice());
     await service.signIn(ana.email, ana.password, true);
 
     const wrong = await failure(service.changePassword("not-her-password", "a new secret"));
     expect(wrong).toBeInstanceOf(CurrentPasswordRejected);
-    // The backend still takes the old password.
+    // The backend still takes the old password, and this device was not signed out.
     await demo.signIn(ana.email, ana.password);
-    expect(line.requestsTo("/auth/v1/user").filter((r) => r.method === "PUT")).toEqual([]);
     expect(service.user?.id).toBe(anaId);
+    expect(line.requestsTo("/auth/v1/logout")).toEqual([]);
 
     await service.changePassword(ana.password, "a new secret");
     await demo.signIn(ana.email, "a new secret");
@@ -900,6 +904,47 @@ describe("password change and sign-out", () => {
     expect(refused).not.toBeInstanceOf(CurrentPasswordRejected);
     expect((refused as Error).message).toMatch(/different from the old password/);
     expect(service.user?.id).toBe(anaId);
+  });
+
+  it("ends the user's other sessions after a change and keeps this one", async () => {
+    const phone = await start(newDevice());
+    await phone.signIn(ana.email, ana.password, true);
+    const tablet = await start(newDevice());
+    await tablet.signIn(ana.email, ana.password, true);
+    const bens = await start(newDevice());
+    await bens.signIn(ben.email, ben.password, true);
+    const signInsBefore = line.requestsTo("/auth/v1/token").length;
+
+    await phone.changePassword(ana.password, "a new secret");
+
+    // No new sign-in of this device: it keeps its session, which still refreshes.
+    expect(line.requestsTo("/auth/v1/token")).toHaveLength(signInsBefore);
+    expect(line.requestsTo("/auth/v1/logout").map((r) => r.url)).toEqual(["/auth/v1/logout?scope=others"]);
+    expect((await phone._sb.auth.refreshSession()).error).toBeNull();
+    expect(phone.user?.id).toBe(anaId);
+    // The other device's sign-in is dead: its refresh is refused and it ends up signed out.
+    expect(await tablet._tryRefresh()).toBe(false);
+    await vi.waitFor(() => expect(tablet.user).toBeNull());
+    expect((await bens._sb.auth.refreshSession()).error).toBeNull();
+  });
+
+  it("says when the other sessions could not be ended, and ends them when asked again", async () => {
+    const phone = await start(newDevice());
+    await phone.signIn(ana.email, ana.password, true);
+    const tablet = await start(newDevice());
+    await tablet.signIn(ana.email, ana.password, true);
+    await fault("/auth/v1/logout", { status: 500 });
+
+    expect(await failure(phone.changePassword(ana.password, "a new secret"))).toBeInstanceOf(
+      OtherSessionsKept,
+    );
+    await demo.signIn(ana.email, "a new secret");
+    expect(phone.user?.id).toBe(anaId);
+    expect((await tablet._sb.auth.refreshSession()).error).toBeNull();
+
+    await phone.endOtherSessions();
+    expect(await tablet._tryRefresh()).toBe(false);
+    expect((await phone._sb.auth.refreshSession()).error).toBeNull();
   });
 
   it("signs out only this device and clears the user, the client and the stored keys", async () => {

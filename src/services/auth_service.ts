@@ -22,7 +22,7 @@ import type {
 import { loadBackendClient } from "./auth/backend_client_loader";
 import { backendStorageKey, forgetFailedRefresh, SecureBackendStorage } from "./auth/backend_session_storage";
 import { asText, firstActiveOrgId, orgBelongsToUser, staffDisplayName } from "./auth/organisation_lookups";
-import { CurrentPasswordRejected, isWrongPassword } from "./auth/password_check";
+import { CurrentPasswordRejected, isCurrentPasswordMismatch, OtherSessionsKept } from "./auth/password_check";
 import {
   noticingUnreachableRefresh,
   restoreStartUpSession,
@@ -39,7 +39,7 @@ export type {
   BackendClientFactory,
 } from "./auth/auth_service_options";
 export { backendClientChunk } from "./auth/backend_client_loader";
-export { CurrentPasswordRejected } from "./auth/password_check";
+export { CurrentPasswordRejected, OtherSessionsKept } from "./auth/password_check";
 
 const ORG_ID_KEY = storedKeys.orgId;
 
@@ -286,20 +286,25 @@ export class AuthService extends ChangeNotifier {
   }
 
   /**
-   * Changes the password after proving the current one by signing in with it, so an unlocked phone
-   * alone cannot take the account. A wrong current password fails with `CurrentPasswordRejected`.
+   * Changes the password, proving the current one to the backend with the same request, so an
+   * unlocked phone alone cannot take the account; then ends the user's other sessions, so a stolen
+   * sign-in dies with the old password, and keeps this one. A wrong current password fails with
+   * `CurrentPasswordRejected`; a change whose other sessions could not be ended fails with
+   * `OtherSessionsKept` (the password is changed then; `endOtherSessions` tries the rest again).
    */
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
-    const email = this.user?.email;
-    if (!email) throw new Error("No signed-in user");
+    if (!this.user) throw new Error("No signed-in user");
     const sb = this._sb;
-    const { data, error: refused } = await sb.auth.signInWithPassword({
-      email,
-      password: currentPassword,
+    const { error } = await sb.auth.updateUser({ password: newPassword, current_password: currentPassword });
+    if (error) throw isCurrentPasswordMismatch(sb, error) ? new CurrentPasswordRejected() : error;
+    await this.endOtherSessions().catch(() => {
+      throw new OtherSessionsKept();
     });
-    if (refused) throw isWrongPassword(sb, refused) ? new CurrentPasswordRejected() : refused;
-    if (data.user?.id !== this.user?.id) throw new Error("Signed in as someone else");
-    const { error } = await sb.auth.updateUser({ password: newPassword });
+  }
+
+  /** Ends every other session of the signed-in user and keeps this one; fails when the backend did not. */
+  async endOtherSessions(): Promise<void> {
+    const { error } = await this._sb.auth.signOut({ scope: "others" });
     if (error) throw error;
   }
 

@@ -91,6 +91,8 @@ const pack: LanguagePack = {
     pwdCurrentWrong: "La contraseña actual no es correcta",
     signOutServerUnreached:
       "Sesión cerrada en este dispositivo. No se pudo contactar con el servidor; allí la sesión anterior terminará al caducar.",
+    pwdOthersKept:
+      "La contraseña se cambió, pero no se pudo cerrar la sesión en tus otros dispositivos. Comprueba la conexión y pulsa Confirmar para reintentarlo.",
   },
 };
 

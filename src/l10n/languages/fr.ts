@@ -92,6 +92,8 @@ const pack: LanguagePack = {
     pwdCurrentWrong: "Le mot de passe actuel est incorrect",
     signOutServerUnreached:
       "Déconnecté sur cet appareil. Le serveur est injoignable\u202f; l'ancienne connexion y prendra fin à son expiration.",
+    pwdOthersKept:
+      "Votre mot de passe a été modifié, mais vos autres appareils n'ont pas pu être déconnectés. Vérifiez la connexion et appuyez sur Confirmer pour réessayer.",
   },
 };
 

@@ -90,6 +90,8 @@ const pack: LanguagePack = {
     pwdCurrentWrong: "現在のパスワードが正しくありません",
     signOutServerUnreached:
       "この端末からサインアウトしました。サーバーに接続できなかったため、以前のサインインは期限切れで終了します。",
+    pwdOthersKept:
+      "パスワードは変更されましたが、ほかの端末をサインアウトできませんでした。接続を確認して「OK」を押し、もう一度お試しください。",
   },
 };
 

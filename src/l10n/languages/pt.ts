@@ -90,6 +90,8 @@ const pack: LanguagePack = {
     pwdCurrentWrong: "A senha atual não está correta",
     signOutServerUnreached:
       "Sessão encerrada neste dispositivo. Não foi possível contactar o servidor; lá a sessão anterior termina quando expirar.",
+    pwdOthersKept:
+      "A senha foi alterada, mas não foi possível encerrar a sessão nos seus outros dispositivos. Verifique a conexão e toque em Confirmar para tentar de novo.",
   },
 };
 

@@ -13,6 +13,8 @@ export const InstallRefusal = {
   notNewer: "NOT_NEWER",
   /** The archive cannot be read as a package. */
   badPackage: "BAD_PACKAGE",
+  /** The platform's own copy of the package does not have the manifest's digest. */
+  digestMismatch: "DIGEST_MISMATCH",
 } as const;
 
 /**
@@ -25,7 +27,8 @@ export type InstallResult = { started: true; asDownload?: boolean } | { started:
 export interface AppUpdatePlatform {
   cacheDir(): Promise<string | undefined>;
   canInstall(): Promise<boolean>;
-  install(path: string): Promise<InstallResult>;
+  /** `sha256` is the manifest's: the platform checks it again on the copy it installs. */
+  install(path: string, sha256: string): Promise<InstallResult>;
   openInstallSettings(): Promise<boolean>;
 }
 
@@ -49,9 +52,9 @@ export const AppUpdateChannel: AppUpdatePlatform = {
   },
 
   canInstall: () => askBoolean("canInstall"),
-  async install(path: string): Promise<InstallResult> {
+  async install(path: string, sha256: string): Promise<InstallResult> {
     try {
-      const answer = await channel.invokeMethod<unknown>("install", { path });
+      const answer = await channel.invokeMethod<unknown>("install", { path, sha256 });
       if (answer === true) return { started: true };
       return answer === INSTALL_AS_DOWNLOAD ? { started: true, asDownload: true } : { started: false };
     } catch (e) {

@@ -125,7 +125,7 @@ describe("AppUpdateSheetController", () => {
     expect(calls).toEqual([
       ["cacheDir", undefined],
       ["canInstall", undefined],
-      ["install", { path: PKG }],
+      ["install", { path: PKG, sha256: digest }],
     ]);
     expect(files.bytes(PKG)).toEqual(PACKAGE);
     expect(events.closed).toBe(1);
@@ -235,6 +235,7 @@ describe("AppUpdateSheetController", () => {
     ["PACKAGE_MISMATCH", s.updatePackageRejected, false],
     ["NOT_NEWER", s.updatePackageRejected, false],
     ["BAD_PACKAGE", s.updatePackageRejected, false],
+    ["DIGEST_MISMATCH", s.updateVerifyFailed, false],
     ["NO_INSTALLER", s.updateInstallFailed, true],
   ])("an installer refusal %s shows its message (package kept: %s)", async (code, message, kept) => {
     scriptChannel({ cacheDir: DIR, install: new PlatformException(code, "refused") });
@@ -290,13 +291,13 @@ it.each([
 });
 
 describe("AppUpdateChannel", () => {
-  it("passes answers through and the package path as the install argument", async () => {
+  it("passes answers through, and the package path and the manifest's digest as the install arguments", async () => {
     scriptChannel({ cacheDir: "/data/cache", canInstall: [true], install: true, openInstallSettings: true });
     expect(await AppUpdateChannel.cacheDir()).toBe("/data/cache");
     expect(await AppUpdateChannel.canInstall()).toBe(true);
-    expect(await AppUpdateChannel.install("/data/cache/a.apk")).toEqual({ started: true });
+    expect(await AppUpdateChannel.install("/data/cache/a.apk", "ab".repeat(32))).toEqual({ started: true });
     expect(await AppUpdateChannel.openInstallSettings()).toBe(true);
-    expect(calls.at(2)).toEqual(["install", { path: "/data/cache/a.apk" }]);
+    expect(calls.at(2)).toEqual(["install", { path: "/data/cache/a.apk", sha256: "ab".repeat(32) }]);
   });
 
   it.each([
@@ -308,7 +309,7 @@ describe("AppUpdateChannel", () => {
     scriptChannel({ cacheDir: answer, canInstall: [answer], install: answer, openInstallSettings: answer });
     expect(await AppUpdateChannel.cacheDir()).toBe(typeof answer === "string" ? answer : undefined);
     expect(await AppUpdateChannel.canInstall()).toBe(false);
-    expect(await AppUpdateChannel.install("/x")).toEqual({
+    expect(await AppUpdateChannel.install("/x", "ab".repeat(32))).toEqual({
       started: false,
       code: answer instanceof PlatformException ? "ERROR" : undefined,
     });
@@ -317,6 +318,9 @@ describe("AppUpdateChannel", () => {
 
   it("answers nothing or false when no handler exists for the channel", async () => {
     expect(await AppUpdateChannel.cacheDir()).toBeUndefined();
-    expect(await AppUpdateChannel.install("/x")).toEqual({ started: false, code: "UNIMPLEMENTED" });
+    expect(await AppUpdateChannel.install("/x", "ab".repeat(32))).toEqual({
+      started: false,
+      code: "UNIMPLEMENTED",
+    });
   });
 });

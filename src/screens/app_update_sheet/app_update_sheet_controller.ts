@@ -152,7 +152,7 @@ export class AppUpdateSheetController extends ScreenController {
       this.setState(() => (this.phase = _Phase.needPermission));
       return;
     }
-    const result = await this.channel.install(file.path);
+    const result = await this.channel.install(file.path, this.m.sha256);
     if (!this.mounted) return;
     if (result.started) {
       // In a browser nothing installs: say where the verified package went, or the sheet just vanishes.
@@ -162,6 +162,13 @@ export class AppUpdateSheetController extends ScreenController {
     }
     if (result.code === InstallRefusal.notAllowed) {
       this.setState(() => (this.phase = _Phase.needPermission));
+      return;
+    }
+    if (result.code === InstallRefusal.digestMismatch) {
+      // The file changed after it was verified here: it is not the package of the manifest.
+      this.packageFile = undefined;
+      await file.delete().catch(() => {});
+      if (this.mounted) this._fail(this.s.updateVerifyFailed);
       return;
     }
     if (result.code !== undefined && REJECTED_PACKAGE.has(result.code)) {

@@ -1,6 +1,6 @@
 import { useId } from "react";
 import { Strings } from "../../l10n/strings";
-import { CurrentPasswordRejected } from "../../services/auth_service";
+import { CurrentPasswordRejected, OtherSessionsKept } from "../../services/auth_service";
 import { usePopupTitleId } from "../../toolkit/modal";
 import { ScreenController } from "../../toolkit/screen_controller";
 import { useController } from "../../toolkit/use_controller";
@@ -10,12 +10,14 @@ import type { ScreenAuth } from "../tab_shells/screen_auth";
 const MIN_LENGTH = 6;
 
 /** The dialog's own state; it lives exactly as long as the dialog is shown. */
-export class _ChangePasswordController extends ScreenController {
+class ChangePasswordController extends ScreenController {
   #currentPassword = "";
   #newPassword = "";
   #confirmation = "";
   #busy = false;
   #error: string | null = null;
+  /** The password is changed; only the end of the other sessions is still to do. */
+  #changed = false;
 
   get _currentPassword(): string {
     return this.#currentPassword;
@@ -37,8 +39,12 @@ export class _ChangePasswordController extends ScreenController {
     return this.#error;
   }
 
+  get _changed(): boolean {
+    return this.#changed;
+  }
+
   constructor(
-    private readonly auth: Pick<ScreenAuth, "changePassword">,
+    private readonly auth: Pick<ScreenAuth, "changePassword" | "endOtherSessions">,
     private readonly lang: string,
     private readonly s: Strings,
     private readonly close: (result?: boolean) => void,
@@ -65,10 +71,12 @@ export class _ChangePasswordController extends ScreenController {
   }
 
   cancel(): void {
-    this.close(false);
+    // A changed password is reported as such, even while other devices are still signed in.
+    this.close(this.#changed);
   }
 
   async confirm(): Promise<void> {
+    if (this.#changed) return this._endOtherSessions();
     const password = this.#newPassword;
     // Counted as typed: spaces are characters of a password too.
     if ([...password].length < MIN_LENGTH) {
@@ -98,10 +106,32 @@ export class _ChangePasswordController extends ScreenController {
     } catch (e) {
       this.setState(() => {
         this.#busy = false;
+        this.#changed = e instanceof OtherSessionsKept;
+        const s = new Strings(this.lang);
         this.#error =
           e instanceof CurrentPasswordRejected
-            ? new Strings(this.lang).pwdCurrentWrong
-            : new Strings(this.lang).pwdFailed;
+            ? s.pwdCurrentWrong
+            : this.#changed
+              ? s.pwdOthersKept
+              : s.pwdFailed;
+      });
+      return;
+    }
+    if (this.mounted) this.close(true);
+  }
+
+  /** Only the other sessions are left to end: the password itself is not sent again. */
+  private async _endOtherSessions(): Promise<void> {
+    this.setState(() => {
+      this.#busy = true;
+      this.#error = null;
+    });
+    try {
+      await this.auth.endOtherSessions();
+    } catch {
+      this.setState(() => {
+        this.#busy = false;
+        this.#error = new Strings(this.lang).pwdOthersKept;
       });
       return;
     }
@@ -144,12 +174,12 @@ export const _ChangePasswordDialog = function ChangePasswordDialog({
   lang,
   close,
 }: {
-  auth: Pick<ScreenAuth, "changePassword">;
+  auth: Pick<ScreenAuth, "changePassword" | "endOtherSessions">;
   s: Strings;
   lang: string;
   close: (result?: boolean) => void;
 }) {
-  const c = useController(() => new _ChangePasswordController(auth, lang, s, close));
+  const c = useController(() => new ChangePasswordController(auth, lang, s, close));
   const ownTitleId = useId();
   const titleId = usePopupTitleId() ?? ownTitleId;
   const errorId = useId();
@@ -171,7 +201,7 @@ export const _ChangePasswordDialog = function ChangePasswordDialog({
         autoComplete="current-password"
         value={c._currentPassword}
         onChange={(v) => c.setCurrentPassword(v)}
-        busy={c._busy}
+        busy={c._busy || c._changed}
         errorId={c._error ? errorId : undefined}
       />
       <PasswordField
@@ -179,7 +209,7 @@ export const _ChangePasswordDialog = function ChangePasswordDialog({
         autoComplete="new-password"
         value={c._newPassword}
         onChange={(v) => c.setNewPassword(v)}
-        busy={c._busy}
+        busy={c._busy || c._changed}
         errorId={c._error ? errorId : undefined}
       />
       <PasswordField
@@ -187,7 +217,7 @@ export const _ChangePasswordDialog = function ChangePasswordDialog({
         autoComplete="new-password"
         value={c._confirmation}
         onChange={(v) => c.setConfirmation(v)}
-        busy={c._busy}
+        busy={c._busy || c._changed}
         errorId={c._error ? errorId : undefined}
       />
       {c._error && (

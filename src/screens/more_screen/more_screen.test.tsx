@@ -2,7 +2,7 @@ import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform } from "../../platform/index";
 import { AppState } from "../../services/app_state";
-import { CurrentPasswordRejected } from "../../services/auth_service";
+import { CurrentPasswordRejected, OtherSessionsKept } from "../../services/auth_service";
 import { AppUpdateGate } from "../app_update_sheet";
 import { FakeAuth, fakeApi, renderScreen } from "../tab_shells/screen_test_support";
 import { MoreScreen } from "./more_screen";
@@ -282,6 +282,43 @@ describe("MoreScreen", () => {
       expect(within(dialog).getByRole("alert")).toHaveTextContent("The current password is not correct");
       expect(within(dialog).getByLabelText("Current password")).toHaveValue("not-mine");
       expect(within(dialog).getByLabelText("Current password")).toBeEnabled();
+    });
+
+    it("after a change whose other devices stayed signed in, retries only their sign-out", async () => {
+      const { auth, dialog, fill, confirm } = await openDialog();
+      auth.changePasswordResult = () => Promise.reject(new OtherSessionsKept());
+      auth.endOtherSessionsResult = () => Promise.reject(new Error("offline"));
+      fill("secret1", "secret1");
+      confirm();
+      await settle();
+      const kept = "Your password was changed, but your other devices could not be signed out.";
+      expect(within(dialog).getByRole("alert")).toHaveTextContent(kept);
+      expect(within(dialog).getByLabelText("New password")).toBeDisabled();
+
+      confirm();
+      await settle();
+      expect(auth.endOtherSessionsCalls).toBe(1);
+      expect(within(dialog).getByRole("alert")).toHaveTextContent(kept);
+
+      auth.endOtherSessionsResult = async () => {};
+      confirm();
+      await settle();
+      expect(auth.endOtherSessionsCalls).toBe(2);
+      expect(auth.passwordChanges).toHaveLength(1);
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(screen.getByRole("status")).toHaveTextContent("Password changed");
+    });
+
+    it("cancelled after the password was changed still says it was changed", async () => {
+      const { auth, dialog, fill, confirm } = await openDialog();
+      auth.changePasswordResult = () => Promise.reject(new OtherSessionsKept());
+      fill("secret1", "secret1");
+      confirm();
+      await settle();
+      fireEvent.click(within(dialog).getByRole("button", { name: "Cancel" }));
+      await settle();
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(screen.getByRole("status")).toHaveTextContent("Password changed");
     });
 
     it("closed by a tap outside shows no success, even when the change then succeeds", async () => {

@@ -13,5 +13,6 @@ export type ScreenAuth = ChangeNotifier &
     | "signIn"
     | "signOut"
     | "changePassword"
+    | "endOtherSessions"
     | "resolveDisplayName"
   >;

@@ -29,6 +29,8 @@ export class FakeAuth extends ChangeNotifier implements ScreenAuth {
   resolveDisplayNameCalls = 0;
   signInResult: () => Promise<void> = async () => {};
   changePasswordResult: () => Promise<void> = async () => {};
+  endOtherSessionsCalls = 0;
+  endOtherSessionsResult: () => Promise<void> = async () => {};
   /** Answers whether the server revoked the sign-in; the device is signed out either way. */
   signOutResult: () => Promise<boolean> = async () => {
     this.user = null;
@@ -58,6 +60,11 @@ export class FakeAuth extends ChangeNotifier implements ScreenAuth {
   changePassword(currentPassword: string, newPassword: string): Promise<void> {
     this.passwordChanges.push([currentPassword, newPassword]);
     return this.changePasswordResult();
+  }
+
+  endOtherSessions(): Promise<void> {
+    this.endOtherSessionsCalls++;
+    return this.endOtherSessionsResult();
   }
 
   async resolveDisplayName(): Promise<void> {

@@ -1,3 +1,5 @@
+import { createServer, type Server } from "node:http";
+import type { AddressInfo } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import type { FetchFn } from "../../platform/http";
 import { UpdateHttpClient } from "./update_http_client";
@@ -38,8 +40,27 @@ function watchedSignal() {
   return { controller, signal, live };
 }
 
-afterEach(() => {
+/** A loopback server: "/moved" answers `status` towards "/target", which answers 200. */
+async function redirectingServer(status: number): Promise<{ origin: string; hits: string[] }> {
+  const hits: string[] = [];
+  const server = createServer((req, res) => {
+    hits.push(req.url ?? "");
+    if (req.url === "/moved") {
+      res.writeHead(status, { location: "/target" }).end();
+    } else {
+      res.writeHead(200, { "content-type": "text/plain" }).end("elsewhere");
+    }
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  servers.push(server);
+  return { origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`, hits };
+}
+
+const servers: Server[] = [];
+
+afterEach(async () => {
   vi.restoreAllMocks();
+  await Promise.all(servers.splice(0).map((s) => new Promise((resolve) => s.close(resolve))));
 });
 
 describe("UpdateHttpClient", () => {
@@ -95,6 +116,23 @@ describe("UpdateHttpClient", () => {
     });
     await expect(client.get("https://updates.test/a", signal)).rejects.toThrow("network down");
     expect(live.size).toBe(0);
+  });
+
+  it.each([301, 302, 303, 307, 308])(
+    "fails on a %i instead of following it, and never asks the other address",
+    async (status) => {
+      const { origin, hits } = await redirectingServer(status);
+      const client = new UpdateHttpClient(globalThis.fetch);
+      await expect(client.get(`${origin}/moved`)).rejects.toThrow();
+      expect(hits).toEqual(["/moved"]);
+    },
+  );
+
+  it("fails on an answer its fetch reports as redirected", async () => {
+    const redirected = new Response("elsewhere", { status: 200 });
+    Object.defineProperty(redirected, "redirected", { value: true });
+    const client = new UpdateHttpClient(async () => redirected);
+    await expect(client.get("https://updates.test/a")).rejects.toThrow("redirected");
   });
 
   it("aborting the caller's signal during the body aborts the request", async () => {

@@ -13,7 +13,7 @@ export class UpdateHttpClient {
     return this._closed;
   }
 
-  /** GET `url`; aborting `signal` or closing the client, before or during the body, makes it fail. */
+  /** GET `url`, never following a redirect; aborting `signal` or closing the client, before or during the body, makes it fail. */
   async get(url: string, signal?: AbortSignal): Promise<Response> {
     if (this._closed) throw new Error("client closed");
     const controller = new AbortController();
@@ -28,10 +28,16 @@ export class UpdateHttpClient {
     let response: Response;
     try {
       const fetchFn = this.fetchFn ?? platform().fetch;
-      response = await fetchFn(url, { method: "GET", signal: controller.signal });
+      // The host rule is checked on the address asked for, so no answer may send the request elsewhere.
+      response = await fetchFn(url, { method: "GET", signal: controller.signal, redirect: "error" });
     } catch (e) {
       finish();
       throw e;
+    }
+    if (response.redirected) {
+      finish();
+      await response.body?.cancel().catch(() => {});
+      throw new Error("redirected");
     }
     // The request stays in flight after the headers, since the body still belongs to it; it ends
     // when the body is read to its end, fails or is cancelled.

@@ -8,9 +8,18 @@ export class CurrentPasswordRejected extends Error {
   }
 }
 
-/** Whether `error`, from a password sign-in through `sb`, says the password is wrong. */
-export function isWrongPassword(sb: BackendClient, error: unknown): boolean {
-  if (!sb.isAuthApiError(error)) return false;
-  // Older servers answer without a code; their 400 to a password sign-in means the same.
-  return error.code === "invalid_credentials" || (error.code === undefined && error.status === 400);
+/** The password was changed, but the user's other sessions could not be ended. */
+export class OtherSessionsKept extends Error {
+  override name = "OtherSessionsKept";
+  constructor() {
+    super("The password was changed; the other sessions could not be ended");
+  }
+}
+
+/**
+ * Whether `error`, from a password change through `sb`, says the current password sent with it is
+ * not the user's (the backend's secure password change asks for it).
+ */
+export function isCurrentPasswordMismatch(sb: BackendClient, error: unknown): boolean {
+  return sb.isAuthApiError(error) && error.code === "current_password_mismatch";
 }

@@ -16,4 +16,16 @@ public abstract class Context {
     public abstract Object getSystemService(String name);
 
     public abstract void startActivity(Intent intent);
+
+    public abstract File getNoBackupFilesDir();
+
+    public Context getApplicationContext() {
+        return this;
+    }
+
+    public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags) {
+        return null;
+    }
+
+    public void unregisterReceiver(BroadcastReceiver receiver) {}
 }

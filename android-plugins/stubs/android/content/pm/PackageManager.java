@@ -21,4 +21,8 @@ public abstract class PackageManager {
     }
 
     public abstract boolean canRequestPackageInstalls();
+
+    public PackageInstaller getPackageInstaller() {
+        return null;
+    }
 }

@@ -6,43 +6,47 @@ import android.content.Intent;
 import android.net.Uri;
 import android.os.Build;
 import android.provider.Settings;
-import androidx.core.content.FileProvider;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
 import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 import java.io.File;
+import java.io.IOException;
 
 /**
  * The "quorvane/app_update" channel: the folder the update is downloaded into, the install
- * permission ("unknown sources" for this app from Android 8) and its settings page, and the hand-
- * over of a checked package to the system installer through the app's FileProvider.
+ * permission ("unknown sources" for this app from Android 8) and its settings page, and the
+ * installation: the package is copied out of the download folder, its SHA-256 checked against the
+ * manifest's on that copy, the copy checked as this app's newer build, and that copy installed
+ * through a PackageInstaller session for this app's package name, committed only when the bytes
+ * it took have the manifest's SHA-256 too.
  */
 @CapacitorPlugin(name = "quorvane/app_update")
 public class AppUpdatePlugin extends Plugin {
 
-    /** Inside the cache folder; the only folder file_paths.xml shares with the installer. */
+    /** The download folder inside the cache, and the private one (not backed up) inside the app's files. */
     static final String UPDATES_FOLDER = "updates";
-    static final String APK_TYPE = "application/vnd.android.package-archive";
     static final String NO_CACHE_DIR = "NO_CACHE_DIR";
-    static final String NOT_SHARED = "NOT_SHARED";
     static final String NO_INSTALLER = "NO_INSTALLER";
 
     /** Tests put their own package source here; on a device it is the PackageManager. */
     InstallCheck.Packages packages;
 
+    /** Tests put their own installer here; on a device it is a PackageInstaller session. */
+    UpdateInstaller installer;
+
     private File updatesDir() {
         return new File(getContext().getCacheDir(), UPDATES_FOLDER);
+    }
+
+    private File stagingDir() {
+        return new File(getContext().getNoBackupFilesDir(), UPDATES_FOLDER);
     }
 
     private boolean installAllowed() {
         // Before Android 8 the permission is one device-wide setting the installer itself asks about.
         if (Build.VERSION.SDK_INT < Build.VERSION_CODES.O) return true;
         return getContext().getPackageManager().canRequestPackageInstalls();
-    }
-
-    private String providerAuthority() {
-        return getContext().getPackageName() + ".fileprovider";
     }
 
     @PluginMethod
@@ -79,26 +83,35 @@ public class AppUpdatePlugin extends Plugin {
     public void install(PluginCall call) {
         Context context = getContext();
         InstallCheck.Packages source = packages != null ? packages : new AndroidPackages(context);
-        InstallCheck.Verdict verdict = new InstallCheck(updatesDir(), this::installAllowed, source).check(call.getString("path"));
+        InstallCheck check = new InstallCheck(updatesDir(), this::installAllowed, source);
+        InstallCheck.Verdict downloaded = check.checkSource(call.getString("path"));
+        if (!downloaded.allowed()) {
+            call.reject(downloaded.message, downloaded.code);
+            return;
+        }
+        // From here on only the private copy counts: the download folder stays writable to the web view.
+        PackageStaging staging = new PackageStaging(stagingDir());
+        PackageStaging.Result copy = staging.stage(downloaded.file, call.getString("sha256"));
+        if (!copy.staged()) {
+            call.reject(copy.message, copy.code);
+            return;
+        }
+        InstallCheck.Verdict verdict = check.checkArchive(copy.file);
         if (!verdict.allowed()) {
+            staging.discard();
             call.reject(verdict.message, verdict.code);
             return;
         }
-        Uri uri;
+        UpdateInstaller to = installer != null ? installer : new SessionInstaller(context);
         try {
-            uri = FileProvider.getUriForFile(context, providerAuthority(), verdict.file);
-        } catch (IllegalArgumentException e) {
-            call.reject("the update folder is not shared with the installer", NOT_SHARED);
-            return;
-        }
-        Intent intent = new Intent(Intent.ACTION_VIEW)
-            .setDataAndType(uri, APK_TYPE)
-            .addFlags(Intent.FLAG_GRANT_READ_URI_PERMISSION | Intent.FLAG_ACTIVITY_NEW_TASK);
-        try {
-            context.startActivity(intent);
+            to.install(copy.file, call.getString("sha256"), staging::discard);
             call.resolve(Replies.value(true));
-        } catch (ActivityNotFoundException e) {
-            call.reject("no installer on this device", NO_INSTALLER);
+        } catch (UpdateInstaller.DigestMismatch e) {
+            staging.discard();
+            call.reject(e.getMessage(), PackageStaging.DIGEST_MISMATCH);
+        } catch (IOException | RuntimeException e) {
+            staging.discard();
+            call.reject("the installer session could not be started", NO_INSTALLER);
         }
     }
 }

@@ -58,7 +58,14 @@ final class InstallCheck {
         return new Verdict(null, code, message);
     }
 
+    /** The whole check of a package at `path`: `checkSource`, then `checkArchive` of that file. */
     Verdict check(String path) {
+        Verdict source = checkSource(path);
+        return source.allowed() ? checkArchive(source.file) : source;
+    }
+
+    /** A non-empty file directly inside the update folder, while installing is allowed. */
+    Verdict checkSource(String path) {
         if (path == null || path.isEmpty()) return refuse(BAD_PATH, "no package path");
         File file = new File(path);
         File canonical;
@@ -75,8 +82,12 @@ final class InstallCheck {
         }
         if (!canonical.isFile() || canonical.length() == 0) return refuse(NO_FILE, "no package file, or an empty one");
         if (!installAllowed.getAsBoolean()) return refuse(NOT_ALLOWED, "installing packages is not allowed for this app");
+        return new Verdict(canonical, null, null);
+    }
 
-        PackageIdentity archive = packages.archive(canonical);
+    /** The archive is this app, signed with this app's certificate, at a higher version code. */
+    Verdict checkArchive(File file) {
+        PackageIdentity archive = packages.archive(file);
         if (archive == null) return refuse(BAD_PACKAGE, "the file is not a readable package");
         PackageIdentity installed = packages.installed();
         if (installed == null) return refuse(NO_IDENTITY, "this app's own package cannot be read");
@@ -85,6 +96,6 @@ final class InstallCheck {
             return refuse(PACKAGE_MISMATCH, "the package is not signed with this app's certificate");
         }
         if (archive.versionCode <= installed.versionCode) return refuse(NOT_NEWER, "the package is not a newer version");
-        return new Verdict(canonical, null, null);
+        return new Verdict(file, null, null);
     }
 }

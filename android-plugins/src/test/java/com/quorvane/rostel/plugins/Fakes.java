@@ -1,14 +1,23 @@
 package com.quorvane.rostel.plugins;
 
 import android.content.ActivityNotFoundException;
+import android.content.BroadcastReceiver;
 import android.content.Context;
 import android.content.Intent;
+import android.content.IntentFilter;
+import android.content.IntentSender;
 import android.content.pm.PackageInfo;
+import android.content.pm.PackageInstaller;
 import android.content.pm.PackageManager;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.MessageHandler;
 import com.getcapacitor.PluginCall;
+import java.io.ByteArrayOutputStream;
 import java.io.File;
+import java.io.IOException;
+import java.io.OutputStream;
+import java.io.UncheckedIOException;
+import java.nio.file.Files;
 import java.util.ArrayList;
 import java.util.HashMap;
 import java.util.List;
@@ -21,12 +30,33 @@ final class Fakes {
 
     static final String APP_ID = "com.quorvane.rostel";
 
+    /** What a fake archive is looked up by: its bytes, as the platform reads a package from them. */
+    static String contentOf(byte[] bytes) {
+        return AndroidPackages.sha256(bytes);
+    }
+
+    static String contentOf(File file) {
+        try {
+            return contentOf(Files.readAllBytes(file.toPath()));
+        } catch (IOException e) {
+            throw new UncheckedIOException(e);
+        }
+    }
+
     static final class FakePackageManager extends PackageManager {
 
         boolean canInstall = true;
         PackageInfo installed;
+        /** Archives by `contentOf` their bytes. */
         final Map<String, PackageInfo> archives = new HashMap<>();
         final List<Integer> flagsSeen = new ArrayList<>();
+        final List<String> archivePathsRead = new ArrayList<>();
+        final FakePackageInstaller installer = new FakePackageInstaller();
+
+        @Override
+        public PackageInstaller getPackageInstaller() {
+            return installer;
+        }
 
         @Override
         public PackageInfo getPackageInfo(String packageName, int flags) throws NameNotFoundException {
@@ -38,7 +68,9 @@ final class Fakes {
         @Override
         public PackageInfo getPackageArchiveInfo(String archiveFilePath, int flags) {
             flagsSeen.add(flags);
-            return archives.get(archiveFilePath);
+            archivePathsRead.add(archiveFilePath);
+            File file = new File(archiveFilePath);
+            return file.isFile() ? archives.get(contentOf(file)) : null;
         }
 
         @Override
@@ -47,21 +79,106 @@ final class Fakes {
         }
     }
 
+    /** Sessions as the platform's installer keeps them: the bytes written, and how each ended. */
+    static final class FakePackageInstaller extends PackageInstaller {
+
+        final List<SessionParams> params = new ArrayList<>();
+        final List<FakeSession> sessions = new ArrayList<>();
+        final List<Integer> abandoned = new ArrayList<>();
+        /** Runs when a session is opened, between the checks and the copy into the session. */
+        Runnable onOpen = () -> {};
+        RuntimeException failCommit;
+        IOException failCreate;
+
+        @Override
+        public int createSession(SessionParams p) throws IOException {
+            if (failCreate != null) throw failCreate;
+            params.add(p);
+            FakeSession session = new FakeSession();
+            session.failCommit = failCommit;
+            sessions.add(session);
+            return 100 + sessions.size();
+        }
+
+        @Override
+        public Session openSession(int sessionId) {
+            onOpen.run();
+            return sessions.get(sessionId - 101);
+        }
+
+        @Override
+        public void abandonSession(int sessionId) {
+            abandoned.add(sessionId);
+        }
+    }
+
+    static final class FakeSession extends PackageInstaller.Session {
+
+        final ByteArrayOutputStream written = new ByteArrayOutputStream();
+        IntentSender committed;
+        boolean closed;
+        RuntimeException failCommit;
+
+        @Override
+        public OutputStream openWrite(String name, long offsetBytes, long lengthBytes) {
+            return written;
+        }
+
+        @Override
+        public void commit(IntentSender statusReceiver) {
+            if (failCommit != null) throw failCommit;
+            committed = statusReceiver;
+        }
+
+        @Override
+        public void close() {
+            closed = true;
+        }
+    }
+
     static final class FakeContext extends Context {
 
         final File cacheDir;
+        final File noBackupDir;
         final FakePackageManager packageManager = new FakePackageManager();
         final List<Intent> started = new ArrayList<>();
+        final Map<BroadcastReceiver, String> receivers = new HashMap<>();
+        final List<Integer> receiverFlags = new ArrayList<>();
         Object locationService;
         boolean noActivities;
 
         FakeContext(File cacheDir) {
             this.cacheDir = cacheDir;
+            this.noBackupDir = new File(cacheDir.getParentFile(), "no_backup");
         }
 
         @Override
         public File getCacheDir() {
             return cacheDir;
+        }
+
+        @Override
+        public File getNoBackupFilesDir() {
+            return noBackupDir;
+        }
+
+        @Override
+        public Intent registerReceiver(BroadcastReceiver receiver, IntentFilter filter, int flags) {
+            receivers.put(receiver, filter.getAction(0));
+            receiverFlags.add(flags);
+            return null;
+        }
+
+        @Override
+        public void unregisterReceiver(BroadcastReceiver receiver) {
+            receivers.remove(receiver);
+        }
+
+        /** Delivers `intent` to every receiver registered for its action, as the platform would. */
+        void broadcast(Intent intent) {
+            for (Map.Entry<BroadcastReceiver, String> e : new ArrayList<>(receivers.entrySet())) {
+                if (e.getValue().equals(intent.getAction())) e.getKey().onReceive(this, intent);
+            }
         }
 
         @Override

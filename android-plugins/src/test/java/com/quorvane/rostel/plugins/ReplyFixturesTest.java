@@ -52,6 +52,8 @@ public class ReplyFixturesTest {
         return call;
     }
 
+    private static final byte[] DOWNLOADED = { 1 };
+
     private Fakes.FakeContext device() throws Exception {
         cache = tmp.newFolder("cache");
         Fakes.FakeContext context = new Fakes.FakeContext(cache);
@@ -68,12 +70,12 @@ public class ReplyFixturesTest {
         File updates = new File(cache, "updates");
         updates.mkdirs();
         File apk = new File(updates, "quorvane-rostel-update.apk");
-        Files.write(apk.toPath(), new byte[] { 1 });
+        Files.write(apk.toPath(), DOWNLOADED);
         PackageInfo archive = new PackageInfo();
         archive.packageName = Fakes.APP_ID;
         archive.setLongVersionCode(42);
         archive.signingInfo = new SigningInfo(false, new Signature[] { signer }, new Signature[] { signer });
-        context.packageManager.archives.put(apk.getCanonicalPath(), archive);
+        context.packageManager.archives.put(Fakes.contentOf(DOWNLOADED), archive);
         return apk;
     }
 
@@ -106,13 +108,16 @@ public class ReplyFixturesTest {
         context.packageManager.canInstall = true;
         out.put("app_update_open_settings", new Object[] { update(context, "openInstallSettings", new JSObject()), new JSObject() });
         File ours = downloaded(context, new Signature(new byte[] { 1, 2, 3 }));
-        JSObject path = new JSObject().put("path", ours.getPath());
+        String digest = AndroidPackages.sha256(DOWNLOADED);
+        JSObject path = new JSObject().put("path", ours.getPath()).put("sha256", digest);
         out.put("app_update_install_started", new Object[] { update(context, "install", path), path });
+        JSObject otherDigest = new JSObject().put("path", ours.getPath()).put("sha256", AndroidPackages.sha256(new byte[] { 2 }));
+        out.put("app_update_install_digest_mismatch", new Object[] { update(context, "install", otherDigest), otherDigest });
         downloaded(context, new Signature(new byte[] { 9, 9 }));
         out.put("app_update_install_package_mismatch", new Object[] { update(context, "install", path), path });
         File other = new File(tmp.newFolder("files"), "other.apk");
-        Files.write(other.toPath(), new byte[] { 1 });
-        JSObject otherPath = new JSObject().put("path", other.getPath());
+        Files.write(other.toPath(), DOWNLOADED);
+        JSObject otherPath = new JSObject().put("path", other.getPath()).put("sha256", digest);
         out.put("app_update_install_outside_cache", new Object[] { update(context, "install", otherPath), otherPath });
         return out;
     }

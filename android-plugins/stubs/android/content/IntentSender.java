@@ -1,0 +1,9 @@
+package android.content;
+
+import stub.StubOnly;
+
+public class IntentSender {
+
+    @StubOnly
+    public IntentSender() {}
+}
