@@ -241,6 +241,7 @@ export class CapacitorFiles implements Files {
       },
       abort: async () => {
         open = false;
+        // A failed append was already answered to the write that made it.
         await queue.catch(() => {});
         await remove();
       },
