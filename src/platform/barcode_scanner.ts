@@ -1,3 +1,5 @@
+import { logDropped } from "./dropped";
+
 /** One barcode of a detection; the text may be missing (a code the reader could not turn into text). */
 export interface ScannedBarcode {
   rawValue?: string | null;
@@ -97,8 +99,9 @@ export class CameraBarcodeScanner implements BarcodeScanner {
     video.srcObject = stream;
     try {
       await video.play();
-    } catch {
+    } catch (e) {
       // Autoplay of a muted inline video is allowed; a refusal only delays the first frame.
+      logDropped("the camera preview did not start playing", e);
     }
     let detector: Detector;
     try {

@@ -8,6 +8,7 @@ import type { ClipboardService } from "./clipboard";
 import type { Connectivity } from "./connectivity";
 import type { DebugLog } from "./debug_log";
 import type { DeviceInfoSource } from "./device_info";
+import { routeDroppedTo } from "./dropped";
 import type { Files } from "./files";
 import type { FetchFn } from "./http";
 import type { PackageInfoSource } from "./package_info";
@@ -54,6 +55,7 @@ export function boundPlatform(): Platform | null {
 /** Start-up binds the picked platform here; tests install a fake one. */
 export function installPlatform(p: Platform): void {
   current = p;
+  routeDroppedTo(p.debugLog);
 }
 
 export function platform(): Platform {

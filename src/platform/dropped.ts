@@ -1,4 +1,11 @@
-import { platform } from "./bound_platform";
+import type { DebugLog } from "./debug_log";
+
+let sink: DebugLog | undefined;
+
+/** The bound platform's debug log takes the lines; binding a platform sets it. */
+export function routeDroppedTo(log: DebugLog): void {
+  sink = log;
+}
 
 /**
  * For a failure the app can carry on without (a cache that did not read, a clean-up that did not run):
@@ -9,9 +16,6 @@ export function logDropped(what: string, error?: unknown): void {
     error === undefined
       ? ""
       : `: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`;
-  try {
-    platform().debugLog.print(`[dropped] ${what}${reason}`);
-  } catch {
-    // No platform bound (a test without one): there is nowhere to write.
-  }
+  // Before a platform is bound (a test without one) there is nowhere to write.
+  sink?.print(`[dropped] ${what}${reason}`);
 }

@@ -1,7 +1,9 @@
 // One contract, the package download's files, with its four forms side by side (the browser's private
 // file system, the Android cache through the filesystem plugin, memory for tests, none): kept in one
 // module a little over 400 lines so that each form reads against the contract it implements.
+
 import type { Directory, FilesystemPlugin } from "@capacitor/filesystem";
+import { logDropped } from "./dropped";
 
 /**
  * A file being written from the start. Chunks go straight to storage; nothing is gathered in memory.
@@ -227,7 +229,10 @@ export class CapacitorFiles implements Files {
     await fs.writeFile({ path: rel, directory: CACHE, data: "", recursive: true });
     let queue = Promise.resolve();
     let open = true;
-    const remove = () => fs.deleteFile({ path: rel, directory: CACHE }).catch(() => {});
+    const remove = () =>
+      fs
+        .deleteFile({ path: rel, directory: CACHE })
+        .catch((e: unknown) => logDropped("a partly written file could not be deleted", e));
     return {
       write: (chunk) => {
         if (!open) return Promise.reject(new Error("sink closed"));
@@ -241,6 +246,7 @@ export class CapacitorFiles implements Files {
       },
       abort: async () => {
         open = false;
+        // A failed append was already answered to the write that made it.
         await queue.catch(() => {});
         await remove();
       },

@@ -14,6 +14,7 @@ const chains = new Map<string, Promise<void>>();
 function inContext<T>(name: string, work: () => Promise<T>): Promise<T> {
   const previous = chains.get(name) ?? Promise.resolve();
   const result = previous.then(work);
+  // Only orders the next holder; `result` carries the failure to the caller.
   const settled = result.then(
     () => {},
     () => {},

@@ -96,6 +96,7 @@ export class WebSecureStore implements SecureStore {
         return (await request(db.transaction(KEYS).objectStore(KEYS).get(MASTER))) as CryptoKey;
       }
     })();
+    // The caller sees the failure; this only lets the next call try again.
     this.key.catch(() => {
       this.key = null;
     });

@@ -1,3 +1,5 @@
+import { logDropped } from "./dropped";
+
 /**
  * The web app shell's service worker (generated at build time with Workbox). It precaches one build as
  * a whole, so a page never mixes files of two versions; a version downloaded while the app ran waits,
@@ -14,8 +16,9 @@ function available(): boolean {
 export function registerAppShell(): void {
   if (!available()) return;
   const register = () => {
-    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}${WORKER}`).catch(() => {
+    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}${WORKER}`).catch((e: unknown) => {
       // Without it the app still works online; the next start tries again.
+      logDropped("the offline app shell could not be registered", e);
     });
   };
   if (document.readyState === "complete") register();

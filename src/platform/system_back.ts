@@ -1,4 +1,5 @@
 import { App } from "@capacitor/app";
+import { logDropped } from "./dropped";
 import type { SystemExit } from "./system_exit";
 
 /** Called on every system back action; answers whether the app took it. */
@@ -16,7 +17,8 @@ export interface SystemBackSource {
 async function ask(listener: SystemBackListener): Promise<boolean> {
   try {
     return await listener();
-  } catch {
+  } catch (e) {
+    logDropped("a handler of the back button failed; the back press was taken", e);
     return true;
   }
 }
@@ -28,7 +30,9 @@ export class NativeSystemBack implements SystemBackSource {
   listen(listener: SystemBackListener): () => void {
     const handle = App.addListener("backButton", () => {
       void ask(listener).then(async (handled) => {
-        if (!handled) await this.systemExit.exit().catch(() => {});
+        if (!handled) {
+          await this.systemExit.exit().catch((e: unknown) => logDropped("the app could not be closed", e));
+        }
       });
     });
     return () => {

@@ -15,7 +15,8 @@ export function withinTime<T>(timers: Timers, ms: number, work: Promise<T>): Pro
   const late = new Promise<"late">((resolve) => {
     timer = timers.setTimeout(() => resolve("late"), ms);
   });
-  // A late `work` that fails later has nobody left to tell.
+  // A failure in time reaches the caller through the race; one after "late" follows the caller's own
+  // giving up (an abort, a fallback) and has nobody left to tell.
   work.catch(() => {});
   return Promise.race([work, late]).finally(() => timers.clearTimeout(timer));
 }

@@ -1,5 +1,6 @@
 import { defaultLanguage, loadLanguage, Strings, supportedLanguages } from "../l10n/strings";
 import { storedKeys } from "../platform/device_store";
+import { logDropped } from "../platform/dropped";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import { ChangeNotifier } from "../toolkit/change_notifier";
@@ -43,8 +44,9 @@ export function classifyEmployeeFailure(
 async function loadTexts(lang: string): Promise<void> {
   try {
     await loadLanguage(lang);
-  } catch {
+  } catch (e) {
     // The next choice of the language tries again.
+    logDropped(`the texts of the language ${lang} could not be fetched`, e);
   }
 }
 
@@ -219,16 +221,18 @@ export class AppState extends ChangeNotifier {
       if (this.lastResolveDiagnostic !== undefined)
         await store.setString(KEY_DIAGNOSTIC, this.lastResolveDiagnostic);
       else await store.remove(KEY_DIAGNOSTIC);
-    } catch {
+    } catch (e) {
       // Optional information: the in-memory state is already set.
+      logDropped("the last lookup's diagnostic could not be written to the preferences store", e);
     }
   }
 
   async _clearPersistedDiagnostic(): Promise<void> {
     try {
       await this.prefs().remove(KEY_DIAGNOSTIC);
-    } catch {
+    } catch (e) {
       // Optional information.
+      logDropped("the last lookup's diagnostic could not be removed from the preferences store", e);
     }
   }
 }

@@ -1,6 +1,7 @@
 import { createSHA256 } from "hash-wasm";
 import { appConfig } from "../config";
 import { storedKeys } from "../platform/device_store";
+import { logDropped } from "../platform/dropped";
 import { type Files, PlatformFile } from "../platform/files";
 import { platform } from "../platform/index";
 import type { PackageInformation } from "../platform/package_info";
@@ -187,7 +188,11 @@ export class AppUpdateService {
     const request = (async () => {
       const response = await client.get(url, limit.signal);
       if (response.status !== 200) {
-        await response.body?.cancel().catch(() => {});
+        await response.body
+          ?.cancel()
+          .catch((e: unknown) =>
+            logDropped("the body of a refused update manifest could not be cancelled", e),
+          );
         return undefined;
       }
       let bytes: Uint8Array;
@@ -216,6 +221,7 @@ export class AppUpdateService {
       }
       return manifest;
     })();
+    // Awaited below; one that fails after the time limit fails from the abort the limit made.
     request.catch(() => {});
     return withTimeLimit(this.timers, MANIFEST_LIMIT_MS, request, () => limit.abort()).finally(() => {
       if (client !== this.manifestClient) client.close();
@@ -232,7 +238,11 @@ export class AppUpdateService {
   ): Promise<boolean> {
     const response = await client.get(url, signal);
     if (response.status !== 200) {
-      await response.body?.cancel().catch(() => {});
+      await response.body
+        ?.cancel()
+        .catch((e: unknown) =>
+          logDropped("the body of a refused manifest signature could not be cancelled", e),
+        );
       return false;
     }
     let signature: Uint8Array;
@@ -265,7 +275,11 @@ export class AppUpdateService {
         () => limit.abort(),
       );
       if (response.status !== 200) {
-        await response.body?.cancel().catch(() => {});
+        await response.body
+          ?.cancel()
+          .catch((e: unknown) =>
+            logDropped("the body of a refused update package could not be cancelled", e),
+          );
         throw new UpdateFlowException("downloadHttp");
       }
       sink = await files.openWrite(path);
@@ -291,11 +305,21 @@ export class AppUpdateService {
       if ((await files.size(path)) !== manifest.sizeBytes) throw new UpdateFlowException("downloadSize");
       return new PlatformFile(path, files);
     } catch (e) {
-      if (sink) await sink.abort().catch(() => {});
+      if (sink) {
+        await sink
+          .abort()
+          .catch((err: unknown) =>
+            logDropped(
+              "the write of the update package's file could not be aborted after a failed download",
+              err,
+            ),
+          );
+      }
       try {
         if (await files.exists(path)) await files.delete(path);
-      } catch {
+      } catch (err) {
         // the failure below is what the caller needs to see
+        logDropped("a partly downloaded update package could not be deleted", err);
       }
       if (e instanceof UpdateFlowException) throw e;
       throw new UpdateFlowException(this._cancelled ? "cancelled" : "download");
@@ -321,7 +345,11 @@ export class AppUpdateService {
         hasher.update(value);
       }
     } catch (e) {
-      await reader.cancel().catch(() => {});
+      await reader
+        .cancel()
+        .catch((err: unknown) =>
+          logDropped("the read of the update package's file could not be cancelled after it failed", err),
+        );
       throw e;
     }
     return hasher.digest("hex").toLowerCase() === expected.toLowerCase();

@@ -6,6 +6,7 @@ import { DEMO_PASSWORD, type Harness, startHarness } from "../../dev/test_suppor
 import { type BrowserSessionMarker, ProcessSessionMarker } from "../platform/browser_session";
 import { FakeConnectivity } from "../platform/connectivity";
 import { MemoryDebugLog } from "../platform/debug_log";
+import { fakePlatform, installPlatform } from "../platform/index";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { MemorySecureStore } from "../platform/secure_store";
 import { forgetRememberedRecords } from "../rostel/records_memory";
@@ -996,6 +997,31 @@ describe("password change and sign-out", () => {
       expect((await start(device)).user).toBeNull();
     },
   );
+
+  it("signs out this device when neither the server nor the secure store can be reached, and logs each failed removal once", async () => {
+    expectAuthClientFetchFailures();
+    // Where the dropped failures are written; everything else here comes from the device.
+    const debugLog = new MemoryDebugLog();
+    installPlatform(fakePlatform({ debugLog }));
+    const device = newDevice();
+    const service = await start(device);
+    await service.signIn(ana.email, ana.password, true);
+    const client = service.client;
+    line.down = true;
+    device.secure.failWrites = true;
+
+    expect(await service.signOut()).toBe(false);
+    line.down = false;
+    expect(service.user).toBeNull();
+    expect(client?.isClosed).toBe(true);
+    expect(device.prefs.data.has("org_id")).toBe(false);
+    // The log tells the truth: the session is still in the store.
+    expect(device.secure.data.has("supabase.secure.session")).toBe(true);
+    expect(debugLog.lines).toEqual([
+      "[dropped] the session could not be removed from the secure store at sign-out: Error: secure store write failed",
+      "[dropped] the sign-in's code verifier could not be removed from the secure store at sign-out: Error: secure store write failed",
+    ]);
+  });
 
   it("clears the session when the backend client signs out by itself", async () => {
     const device = newDevice();

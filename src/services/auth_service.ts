@@ -6,6 +6,7 @@ import { appConfig } from "../config";
 import type { BrowserSessionMarker } from "../platform/browser_session";
 import type { Connectivity } from "../platform/connectivity";
 import { storedKeys } from "../platform/device_store";
+import { logDropped } from "../platform/dropped";
 import type { FetchFn } from "../platform/http";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
@@ -20,7 +21,12 @@ import type {
   BackendClientFactory,
 } from "./auth/auth_service_options";
 import { loadBackendClient } from "./auth/backend_client_loader";
-import { backendStorageKey, forgetFailedRefresh, SecureBackendStorage } from "./auth/backend_session_storage";
+import {
+  authFailureName,
+  backendStorageKey,
+  forgetFailedRefresh,
+  SecureBackendStorage,
+} from "./auth/backend_session_storage";
 import { asText, firstActiveOrgId, orgBelongsToUser, staffDisplayName } from "./auth/organisation_lookups";
 import { CurrentPasswordRejected, isCurrentPasswordMismatch, OtherSessionsKept } from "./auth/password_check";
 import {
@@ -147,7 +153,8 @@ export class AuthService extends ChangeNotifier {
       this.createBackendClient(this.backendUrl, this.backendPublishableKey, options),
     );
     // A device that was signed in at its last run most likely restores a session: its client is fetched
-    // while the session is read from the store, not after.
+    // while the session is read from the store, not after. A failed fetch reaches the load that needs the
+    // client (this one, or one made anew), which reports it.
     if ((await this.preferences.getString(ORG_ID_KEY)) !== null) client.load().catch(() => {});
     // An unreadable store may hold a session: the client is asked, as it would be with one.
     const nothingStored =
@@ -217,24 +224,33 @@ export class AuthService extends ChangeNotifier {
 
   private onAuthEvent(event: AuthChangeEvent, session: Session | null): void {
     if (session) this.session = session;
-    // Nobody awaits the runs started here; a store failure in them has no caller to reach.
+    // Nobody awaits the runs started here; a store failure in them has no caller to reach but the debug log.
     switch (event) {
       case "SIGNED_IN":
-        if (session) this._establishSession(session.user).catch(() => {});
+        if (session) {
+          this._establishSession(session.user).catch((e: unknown) =>
+            logDropped("the signed-in user could not be taken on after the backend client's sign-in", e),
+          );
+        }
         break;
       case "TOKEN_REFRESHED": {
         // A start without connection adopts the remembered user without the checks that need the server;
         // the first refresh runs them, and signs the remembered user back in if nobody was adopted.
         const wasStale = this.sessionStale;
         this.sessionStale = false;
-        if (session && (this.user === null || wasStale)) this._establishSession(session.user).catch(() => {});
-        else this.notifyListeners();
+        if (session && (this.user === null || wasStale)) {
+          this._establishSession(session.user).catch((e: unknown) =>
+            logDropped("the signed-in user could not be taken on after a refresh of the sign-in", e),
+          );
+        } else this.notifyListeners();
         break;
       }
       case "SIGNED_OUT":
         this.session = null;
         this.sessionStale = false;
-        this._clearSession().catch(() => {});
+        this._clearSession().catch((e: unknown) =>
+          logDropped("the device's sign-in data could not be cleared after the backend client signed out", e),
+        );
         break;
       default:
         break;
@@ -275,10 +291,16 @@ export class AuthService extends ChangeNotifier {
     }
     if (!revoked) {
       // The backend client keeps its session when the server did not answer; it is dropped here.
-      await this.sessionStorage.removePersistedSession().catch(() => {});
+      await this.sessionStorage
+        .removePersistedSession()
+        .catch((e: unknown) =>
+          logDropped("the session could not be removed from the secure store at sign-out", e),
+        );
       await new SecureGotrueAsyncStorage(this.secureStore)
         .removeItem(`${backendStorageKey}-code-verifier`)
-        .catch(() => {});
+        .catch((e: unknown) =>
+          logDropped("the sign-in's code verifier could not be removed from the secure store at sign-out", e),
+        );
       this.session = null;
     }
     await this._clearSession();
@@ -466,7 +488,8 @@ export class AuthService extends ChangeNotifier {
       this.session = data.session;
       this.sessionStale = false;
       return true;
-    } catch {
+    } catch (e) {
+      logDropped("the sign-in could not be refreshed", authFailureName(e));
       return false;
     }
   }
@@ -474,10 +497,15 @@ export class AuthService extends ChangeNotifier {
   private async _endRefusedSession(): Promise<void> {
     try {
       await this._sb.auth.signOut({ scope: "local" });
-    } catch {
+    } catch (e) {
       // The local sign-out below is what matters.
+      logDropped("the backend client could not sign out after its refresh was refused", authFailureName(e));
     }
-    await this.sessionStorage.removePersistedSession().catch(() => {});
+    await this.sessionStorage
+      .removePersistedSession()
+      .catch((e: unknown) =>
+        logDropped("the session could not be removed from the secure store after its refresh was refused", e),
+      );
     await this._clearSession();
     this.sessionEnded = true;
     this.notifyListeners();

@@ -1,3 +1,5 @@
+import { logDropped } from "../platform/dropped";
+
 /**
  * Signed update manifests. Whoever publishes `latest.json` signs its exact bytes with Ed25519 and puts
  * the 64-byte signature, base64-encoded (white space around it is ignored), beside it as
@@ -61,7 +63,9 @@ export async function verifyManifestSignature(
   }
   try {
     return await verifyWithLibrary(publicKey, signature, message);
-  } catch {
+  } catch (e) {
+    // Most likely its chunk did not arrive; the manifest is refused all the same.
+    logDropped("the signature library could not check the update manifest", e);
     return false;
   }
 }

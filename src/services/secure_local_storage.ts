@@ -1,4 +1,5 @@
 import { appConfig } from "../config";
+import { logDropped } from "../platform/dropped";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import type { SecureStore } from "../platform/secure_store";
@@ -63,14 +64,16 @@ export class SecureLocalStorage {
       let secureEmpty = false;
       try {
         secureEmpty = (await secureStore.get(SESSION_KEY)) === null;
-      } catch {
+      } catch (e) {
         // An unreadable secure entry is left alone rather than overwritten.
+        logDropped("the secure store could not be read to take over an earlier version's sign-in", e);
       }
       if (secureEmpty) {
         try {
           await secureStore.set(SESSION_KEY, legacy);
-        } catch {
+        } catch (e) {
           // The old sign-in is lost; the user signs in again.
+          logDropped("an earlier version's sign-in could not be written to the secure store", e);
         }
       }
     }
@@ -80,8 +83,9 @@ export class SecureLocalStorage {
         if (key === legacyKey ? legacy !== null : (await preferences.getString(key)) !== null) {
           await preferences.remove(key);
         }
-      } catch {
+      } catch (e) {
         // Tried again at the next start.
+        logDropped("an earlier version's sign-in data could not be removed from the preferences store", e);
       }
     }
   }

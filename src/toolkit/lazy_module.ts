@@ -1,4 +1,5 @@
 import { useEffect, useState } from "react";
+import { logDropped } from "../platform/dropped";
 
 /** A module fetched when first asked for, once; a failed fetch (a lost connection) is tried again next time. */
 export interface LazyModule<M> {
@@ -40,7 +41,8 @@ export function useLazyModule<M>(lazy: LazyModule<M>): M | undefined {
       (m) => {
         if (shown) setModule(m);
       },
-      () => {},
+      (e: unknown) =>
+        logDropped("a part of the app could not be fetched for drawing; the next draw asks again", e),
     );
     return () => {
       shown = false;

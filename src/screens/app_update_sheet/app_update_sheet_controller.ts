@@ -1,4 +1,5 @@
 import type { Strings } from "../../l10n/strings";
+import { logDropped } from "../../platform/dropped";
 import type { PlatformFile } from "../../platform/files";
 import {
   type AppUpdateService,
@@ -136,7 +137,11 @@ export class AppUpdateSheetController extends ScreenController {
     const ok = await service.verifySha256(file, this.m.sha256).catch(() => false);
     if (!ok) {
       // A package that failed its digest is never left behind, shown or not.
-      await file.delete().catch(() => {});
+      await file
+        .delete()
+        .catch((e: unknown) =>
+          logDropped("an update package that failed its digest could not be deleted", e),
+        );
       if (this.mounted) this._fail(this.s.updateVerifyFailed);
       return;
     }
@@ -173,7 +178,11 @@ export class AppUpdateSheetController extends ScreenController {
     }
     if (result.code !== undefined && REJECTED_PACKAGE.has(result.code)) {
       this.packageFile = undefined;
-      await file.delete().catch(() => {});
+      await file
+        .delete()
+        .catch((e: unknown) =>
+          logDropped("an update package the installer rejected could not be deleted", e),
+        );
       if (this.mounted) this._fail(this.s.updatePackageRejected);
       return;
     }
@@ -189,7 +198,9 @@ export class AppUpdateSheetController extends ScreenController {
 
   async later(): Promise<void> {
     // Losing the snooze only means the offer comes back at the next start; the sheet closes anyway.
-    await this.props.service.snooze(this.m.versionCode).catch(() => {});
+    await this.props.service
+      .snooze(this.m.versionCode)
+      .catch((e: unknown) => logDropped("the update offer could not be snoozed", e));
     if (this.mounted) this.hooks.close();
   }
 

@@ -28,7 +28,8 @@ export function LoginScreen() {
   const passwordId = useId();
   const passwordRef = useRef<HTMLInputElement>(null);
   // The backend client is not in the start-up chunk: it is fetched once this page is up, so a sign-in
-  // seldom has to wait for it (and one that does waits).
+  // seldom has to wait for it (and one that does waits). A fetch that failed is made again by the
+  // sign-in, which reports its own failure.
   useEffect(() => {
     backendClientChunk.load().catch(() => {});
   }, []);

@@ -1,5 +1,6 @@
 import { appConfig } from "../../config";
 import { Strings } from "../../l10n/strings";
+import { logDropped } from "../../platform/dropped";
 import { type Platform, platform } from "../../platform/index";
 import type { AppState } from "../../services/app_state";
 import { mediaAppearance, type PlatformAppearance } from "../../theme/app_theme";
@@ -80,8 +81,9 @@ export class MoreController extends ScreenController {
       this.setState(() => {
         this.#versionText = info.buildNumber !== "" ? `${info.version} (${info.buildNumber})` : info.version;
       });
-    } catch {
+    } catch (e) {
       // The line then shows the label alone.
+      logDropped("the app's version could not be read for the More page", e);
     }
   }
 
@@ -106,8 +108,9 @@ export class MoreController extends ScreenController {
     if (opened) return;
     try {
       await this.platform().clipboard.setText(address);
-    } catch {
+    } catch (e) {
       // The notice still tells the user where to look.
+      logDropped("the help address could not be copied to the clipboard", e);
     }
     if (this.mounted) showMerethError(ctx, new Strings(lang).helpOpenFailed);
   }

@@ -1,3 +1,4 @@
+import { logDropped } from "../../platform/dropped";
 import { belongsTo, OfflinePunchQueue } from "../../rostel/offline_punch_queue";
 import { PunchApi } from "../../rostel/punch_api";
 import { parseIsoDateTime, todayStr } from "../../rostel/punch_logic";
@@ -221,8 +222,9 @@ export class RecordsScreenState extends ScreenController {
             this.#savedAt = remembered.savedAt;
           });
         }
-      } catch {
+      } catch (e) {
         // Nothing remembered to show; the load decides what the page holds.
+        logDropped("the remembered records could not be read", e);
       }
     }
     this.setState(() => {
@@ -326,8 +328,9 @@ export class RecordsScreenState extends ScreenController {
         this.#pending = queued.filter((p) => belongsTo(p, userId));
         this.#refused = failures.filter((f) => belongsTo(f, userId));
       });
-    } catch {
+    } catch (e) {
       // The list still shows what the server holds.
+      logDropped("the queued and refused punches could not be read for the records list", e);
     }
   }
 
@@ -339,8 +342,9 @@ export class RecordsScreenState extends ScreenController {
     if (userId === undefined || savedAt === undefined || !this.mounted || this.userId !== userId) return;
     try {
       await this.memory.write({ userId, pages: this.#pages, savedAt, punches: this.#punches });
-    } catch {
+    } catch (e) {
       // Only the offline copy is lost; the list on screen is current.
+      logDropped("the shown records could not be remembered on the device", e);
     }
   }
 }

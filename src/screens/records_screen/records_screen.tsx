@@ -1,5 +1,6 @@
 import { useEffect, useRef } from "react";
 import type { Strings } from "../../l10n/strings";
+import { logDropped } from "../../platform/dropped";
 import { fmtTime } from "../../rostel/punch_logic";
 import { RECORD_TYPES, type RecordDay, type RecordWeek } from "../../rostel/punch_records";
 import { type AuthLike, useAppState, useAuthService } from "../../services/app_providers";
@@ -42,10 +43,15 @@ function RecordsPage({ deps }: { deps?: Partial<RecordsScreenDeps> }) {
   // All tabs are built with the shell; the list loads when its tab is first looked at, and again on
   // every later look, so that a punch made meanwhile on the Punch tab shows up.
   useEffect(() => {
-    if (shown) c.onShown().catch(() => {});
+    if (shown)
+      c.onShown().catch((e: unknown) => logDropped("the records list could not load on being shown", e));
   }, [c, shown]);
   useEffect(() => {
-    if (employeeId !== undefined) c.onEmployeeChanged().catch(() => {});
+    if (employeeId !== undefined) {
+      c.onEmployeeChanged().catch((e: unknown) =>
+        logDropped("the records list could not load for the new employee", e),
+      );
+    }
   }, [c, employeeId]);
 
   return <RecordsView c={c} s={appState.s} lang={appState.lang} />;
@@ -53,7 +59,7 @@ function RecordsPage({ deps }: { deps?: Partial<RecordsScreenDeps> }) {
 
 function RecordsView({ c, s, lang }: { c: RecordsScreenState; s: Strings; lang: string }) {
   const refresh = () => {
-    c.refresh().catch(() => {});
+    c.refresh().catch((e: unknown) => logDropped("the records list could not be refreshed", e));
   };
   const { pull, handlers } = usePullToRefresh(refresh, !c.busy);
   const weeks = c.weeks;
@@ -114,7 +120,7 @@ function _retryRow(c: RecordsScreenState, s: Strings) {
         type="button"
         className="btn btn-outlined btn-small"
         disabled={c.busy}
-        onClick={() => c.retry().catch(() => {})}
+        onClick={() => c.retry().catch((e: unknown) => logDropped("the records list's retry failed", e))}
       >
         {s.retry}
       </button>
@@ -143,7 +149,10 @@ function LoadMore({ c, s }: { c: RecordsScreenState; s: Strings }) {
     const el = ref.current;
     if (!el || typeof IntersectionObserver === "undefined") return;
     const observer = new IntersectionObserver((entries) => {
-      if (entries.some((e) => e.isIntersecting)) c.loadMore().catch(() => {});
+      if (entries.some((e) => e.isIntersecting))
+        c.loadMore().catch((e: unknown) =>
+          logDropped("the next page of the records list could not be loaded", e),
+        );
     });
     observer.observe(el);
     return () => observer.disconnect();
@@ -154,7 +163,11 @@ function LoadMore({ c, s }: { c: RecordsScreenState; s: Strings }) {
         ref={ref}
         type="button"
         className="btn btn-text records-load-more"
-        onClick={() => c.loadMore().catch(() => {})}
+        onClick={() =>
+          c
+            .loadMore()
+            .catch((e: unknown) => logDropped("the next page of the records list could not be loaded", e))
+        }
       >
         {s.recordsLoadMore}
       </button>

@@ -86,6 +86,7 @@ export function AuthGate() {
       (m) => {
         if (client && auth.client === client) void m.dayAhead.ask(client);
       },
+      // The punch tab loads the same chunk to draw itself and reports one that did not arrive.
       () => {},
     );
   }, [signedIn, auth]);

@@ -1,4 +1,5 @@
 import type { ClipboardService } from "../../platform/clipboard";
+import { logDropped } from "../../platform/dropped";
 import { platform } from "../../platform/index";
 import { useAppState } from "../../services/app_providers";
 import { Icon } from "../../toolkit/icons";
@@ -45,7 +46,9 @@ class _FailureDiagnosticsController extends ScreenController {
   async copy(): Promise<void> {
     try {
       await this.clipboard().setText(this._text);
-    } catch {
+    } catch (e) {
+      // The copy mark stays off.
+      logDropped("the failure details could not be copied to the clipboard", e);
       return;
     }
     this.setState(() => {

@@ -1,4 +1,5 @@
 import { Strings } from "../../l10n/strings";
+import { logDropped } from "../../platform/dropped";
 import type { ViewContext } from "../../toolkit/view_context";
 import { showMerethError } from "../mereth_widgets";
 import type { ScreenAuth } from "./screen_auth";
@@ -16,8 +17,9 @@ export async function signOutOfThisDevice(
   let revoked: boolean;
   try {
     revoked = await auth.signOut();
-  } catch {
+  } catch (e) {
     // Only the device's own stores failing gets here; what the user needs to hear is the same.
+    logDropped("the device's stores could not be cleared at sign-out", e);
     revoked = false;
   }
   if (!revoked) showMerethError(ctx, new Strings(lang).signOutServerUnreached);

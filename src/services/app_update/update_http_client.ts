@@ -1,3 +1,4 @@
+import { logDropped } from "../../platform/dropped";
 import type { FetchFn } from "../../platform/http";
 import { platform } from "../../platform/index";
 
@@ -90,7 +91,11 @@ export class BodyTooLong extends Error {}
 export async function readBounded(response: Response, limit: number): Promise<Uint8Array> {
   const declared = Number(response.headers.get("content-length"));
   if (declared > limit) {
-    await response.body?.cancel().catch(() => {});
+    await response.body
+      ?.cancel()
+      .catch((e: unknown) =>
+        logDropped("the body of a download declared too long could not be cancelled", e),
+      );
     throw new BodyTooLong();
   }
   const reader = response.body?.getReader();
@@ -101,7 +106,9 @@ export async function readBounded(response: Response, limit: number): Promise<Ui
     if (done) break;
     length += value.length;
     if (length > limit) {
-      await reader.cancel().catch(() => {});
+      await reader
+        .cancel()
+        .catch((e: unknown) => logDropped("the body of a download grown too long could not be cancelled", e));
       throw new BodyTooLong();
     }
     parts.push(value);

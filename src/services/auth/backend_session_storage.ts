@@ -59,3 +59,11 @@ export function forgetFailedRefresh(auth: GoTrueClient): void {
   const held = auth as unknown as { lastRefreshFailure?: unknown };
   if ("lastRefreshFailure" in held) held.lastRefreshFailure = null;
 }
+
+/**
+ * What the debug log may say of a failure of the backend client: its name only, since the client's
+ * errors can carry the session they were about.
+ */
+export function authFailureName(e: unknown): string {
+  return e instanceof Error ? e.name : typeof e;
+}

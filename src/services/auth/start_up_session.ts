@@ -2,11 +2,12 @@ import type { Session } from "@supabase/auth-js";
 import type { BrowserSessionMarker } from "../../platform/browser_session";
 import type { Connectivity } from "../../platform/connectivity";
 import { storedKeys } from "../../platform/device_store";
+import { logDropped } from "../../platform/dropped";
 import type { FetchFn } from "../../platform/http";
 import type { PreferencesStore } from "../../platform/preferences";
 import type { BackendClient } from "../backend_client";
 import type { SecureLocalStorage } from "../secure_local_storage";
-import { expiresSoon, storedSession } from "./backend_session_storage";
+import { authFailureName, expiresSoon, storedSession } from "./backend_session_storage";
 
 // The session a start begins with: the backend client's restored one, the remembered one when the
 // client cannot answer in time (an expired sign-in and no connection), or none when the user asked
@@ -118,13 +119,23 @@ export async function restoreStartUpSession(
       try {
         const outcome = await d.withinStartWait(sb.auth.signOut({ scope: "local" }));
         signedOut = outcome !== "late" && !outcome.error;
-      } catch {
+      } catch (e) {
+        logDropped(
+          "the backend client could not sign out a sign-in not to be remembered",
+          authFailureName(e),
+        );
         signedOut = false;
       }
     }
     // Without the server (offline start) the client keeps the session; the user chose not to be
     // remembered, so it is dropped here all the same.
-    if (!signedOut) await d.sessionStorage.removePersistedSession().catch(() => {});
+    if (!signedOut) {
+      await d.sessionStorage
+        .removePersistedSession()
+        .catch((e: unknown) =>
+          logDropped("the session not to be remembered could not be removed from the secure store", e),
+        );
+    }
     session = wasStale ? null : await currentSessionWithinWait(d);
   }
   return { session, stale };
