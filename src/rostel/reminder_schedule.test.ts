@@ -158,11 +158,7 @@ describe("dayLeftOpen", () => {
 
   it.each([
     ["yesterday clocked in, never out", day(["in", "2025-01-05T01:00:00Z"]), "2025-01-05"],
-    [
-      "yesterday closed",
-      day(["in", "2025-01-05T01:00:00Z"], ["out", "2025-01-05T10:00:00Z"]),
-      undefined,
-    ],
+    ["yesterday closed", day(["in", "2025-01-05T01:00:00Z"], ["out", "2025-01-05T10:00:00Z"]), undefined],
     [
       "yesterday open, today's punches do not close it",
       day(["in", "2025-01-05T01:00:00Z"], ["in", "2025-01-06T01:00:00Z"], ["out", "2025-01-06T09:00:00Z"]),
