@@ -17,6 +17,11 @@ import { locationWebHandler } from "./location_web";
 import { failingAsPlatform } from "./method_channel";
 import { BuildPackageInfo, FakePackageInfo, NativePackageInfo } from "./package_info";
 import { CapacitorPreferencesStore, MemoryPreferencesStore } from "./preferences";
+import {
+  MemoryReminderNotifications,
+  NativeReminderNotifications,
+  WebReminderNotifications,
+} from "./reminder_notifications";
 import { MemorySecureStore, NativeSecureStore, WebSecureStore } from "./secure_store";
 import { FakeSystemBack, NativeSystemBack, WebSystemBack } from "./system_back";
 import { FakeSystemExit, NativeSystemExit, WebSystemExit } from "./system_exit";
@@ -47,6 +52,7 @@ export function webPlatform(): Platform {
     createBarcodeScanner: () => new CameraBarcodeScanner(),
     fetch: platformFetch,
     browserSession: new CookieSessionMarker(),
+    reminders: new WebReminderNotifications(),
   };
 }
 
@@ -72,6 +78,7 @@ export function nativePlatform(): Platform {
     createBarcodeScanner: () => new CameraBarcodeScanner(),
     fetch: platformFetch,
     browserSession: new ProcessSessionMarker(),
+    reminders: new NativeReminderNotifications(),
   };
 }
 
@@ -90,6 +97,7 @@ export interface FakePlatform extends Platform {
   systemBack: FakeSystemBack;
   files: MemoryFiles;
   browserSession: ProcessSessionMarker;
+  reminders: MemoryReminderNotifications;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -113,6 +121,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     createBarcodeScanner: () => new NoCameraScanner(),
     fetch: platformFetch,
     browserSession: new ProcessSessionMarker(),
+    reminders: new MemoryReminderNotifications(),
     ...overrides,
   };
 }
