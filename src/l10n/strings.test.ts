@@ -186,7 +186,10 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
   ],
   // The working day
   notificationsEmpty: ["No notifications", "暂无通知"],
-  notificationsLoadFailed: ["Couldn't load your notifications. Check your connection and try again.", "通知加载失败，请检查网络后重试。"],
+  notificationsLoadFailed: [
+    "Couldn't load your notifications. Check your connection and try again.",
+    "通知加载失败，请检查网络后重试。",
+  ],
   notificationUnread: ["Unread", "未读"],
   remindersTitle: ["Reminders", "提醒"],
   reminderLunchBack: ["Back from lunch?", "午休结束了吗？"],
@@ -200,13 +203,19 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
   reminderTime: ["Time", "时间"],
   reminderHoursAfterClockOut: ["Hours after the clock-out reminder", "下班提醒之后（小时）"],
   reminderOpenDay: ["A day left without clock-out", "未下班打卡的日子"],
-  reminderBlocked: ["Notifications are blocked for this app. Allow them in the settings to get reminders.", "本应用的通知已被关闭。请在设置中允许通知，才能收到提醒。"],
+  reminderBlocked: [
+    "Notifications are blocked for this app. Allow them in the settings to get reminders.",
+    "本应用的通知已被关闭。请在设置中允许通知，才能收到提醒。",
+  ],
   correctionRequest: ["Request a correction", "申请更正"],
   correctionPunchType: ["Punch", "打卡类型"],
   correctionReason: ["Reason", "原因"],
   correctionReasonRequired: ["Please give a reason", "请填写原因"],
   correctionSent: ["Correction request sent", "更正申请已提交"],
-  correctionFailed: ["Couldn't send the request. Check your connection and try again.", "申请提交失败，请检查网络后重试。"],
+  correctionFailed: [
+    "Couldn't send the request. Check your connection and try again.",
+    "申请提交失败，请检查网络后重试。",
+  ],
   correctionPending: ["Correction pending", "更正审核中"],
   correctionApproved: ["Correction approved", "更正已通过"],
   correctionRefused: ["Correction refused", "更正被拒绝"],

@@ -10,7 +10,9 @@ import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import type { SecureStore } from "../platform/secure_store";
 import { realTimers, type Timers, withinTime } from "../platform/timers";
+import { forgetRememberedNotifications } from "../rostel/notifications_memory";
 import { forgetRememberedRecords } from "../rostel/records_memory";
+import { reminderService } from "../rostel/reminder_service";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { type LazyModule, lazyModule } from "../toolkit/lazy_module";
 import { ApiClient } from "./api_client";
@@ -420,6 +422,12 @@ export class AuthService extends ChangeNotifier {
     await this.preferences.remove(ORG_ID_KEY);
     await this.preferences.remove(SESSION_ONLY_KEY);
     await forgetRememberedRecords(this.preferences);
+    await forgetRememberedNotifications(this.preferences);
+    try {
+      await reminderService.clear();
+    } catch {
+      // The platform could not cancel them; the next sign-in's day replaces them.
+    }
     this.notifyListeners();
   }
 

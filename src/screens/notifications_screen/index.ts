@@ -1,0 +1,1 @@
+export { NotificationsScreen, NotificationsView } from "./notifications_screen";
