@@ -36,8 +36,9 @@ interface Item {
 }
 
 async function notifications(): Promise<Item[]> {
-  return (await data<{ items: Item[] }>(await h.api("/api/notifications?limit=100&app=rostel", token, ORG_DEMO)))
-    .items;
+  return (
+    await data<{ items: Item[] }>(await h.api("/api/notifications?limit=100&app=rostel", token, ORG_DEMO))
+  ).items;
 }
 
 describe("reading notifications", () => {
