@@ -84,7 +84,7 @@ function Toggle({
       <input
         type="checkbox"
         role="switch"
-        className="switch more-switch"
+        className="switch reminders-switch"
         aria-labelledby={id}
         aria-checked={checked}
         checked={checked}
