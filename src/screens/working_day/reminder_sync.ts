@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import { platform } from "../../platform/index";
 import { type DayPunch, parseIsoDateTime } from "../../rostel/punch_logic";
 import type { SchedulePunch } from "../../rostel/reminder_schedule";
 import { reminderService } from "../../rostel/reminder_service";
@@ -20,4 +21,12 @@ export function useReminderSync(day: readonly DayPunch[], lang: string, ready: b
       // The platform would not schedule; the next change of the day tries again.
     });
   }, [day, lang, ready]);
+  // Back in the foreground the phone may be in another time zone, or past a time of the schedule.
+  useEffect(
+    () =>
+      platform().lifecycle.listen((state) => {
+        if (state === "resumed") reminderService.reschedule().catch(() => {});
+      }),
+    [],
+  );
 }

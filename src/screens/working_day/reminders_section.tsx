@@ -1,4 +1,4 @@
-import { useId } from "react";
+import { useEffect, useId, useState } from "react";
 import type { Strings } from "../../l10n/strings";
 import { DEFAULT_REMINDER_SETTINGS, type ReminderSettings } from "../../rostel/reminder_schedule";
 import { reminderService } from "../../rostel/reminder_service";
@@ -108,6 +108,10 @@ function NumberField({
   onChange: (v: number) => void;
 }) {
   const id = useId();
+  // The text as typed, so the field can be emptied on the way to another figure; only a figure in
+  // range is taken.
+  const [text, setText] = useState(String(value));
+  useEffect(() => setText(String(value)), [value]);
   return (
     <div className="reminders-detail">
       <label htmlFor={id}>{label}</label>
@@ -118,11 +122,14 @@ function NumberField({
         className="text-field reminders-number"
         min={min}
         max={max}
-        value={value}
+        value={text}
         onChange={(e) => {
+          setText(e.target.value);
           const n = Number(e.target.value);
-          if (Number.isInteger(n) && n >= min && n <= max) onChange(n);
+          if (e.target.value !== "" && Number.isInteger(n) && n >= min && n <= max && n !== value)
+            onChange(n);
         }}
+        onBlur={() => setText(String(value))}
       />
     </div>
   );
