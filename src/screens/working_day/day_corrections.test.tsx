@@ -11,16 +11,18 @@ import { DayCorrections } from "./day_corrections";
 
 const en = new Strings("en");
 
+/** The day row's part as the Records page draws it, following the controller. */
+function Day({ c }: { c: _CorrectionsController }) {
+  useListenable(c);
+  return <DayCorrections date="2025-01-07" c={c} s={en} lang="en" ctx={useViewContext()} />;
+}
+
 async function rows(list: CorrectionRecord[] | undefined) {
   const c = new _CorrectionsController({ client: {} as ApiClient }, () => ({
     list: async () => list,
     send: async () => ({ kind: "retry" }),
   }));
-  function Day() {
-    useListenable(c);
-    return <DayCorrections date="2025-01-07" c={c} s={en} lang="en" ctx={useViewContext()} />;
-  }
-  renderScreen(<Day />);
+  renderScreen(<Day c={c} />);
   c.attach();
   await act(() => c.load("2025-01-01", "2025-01-07"));
 }
