@@ -6,8 +6,10 @@ import { DEMO_PASSWORD, type Harness, startHarness } from "../../dev/test_suppor
 import { type BrowserSessionMarker, ProcessSessionMarker } from "../platform/browser_session";
 import { FakeConnectivity } from "../platform/connectivity";
 import { MemoryDebugLog } from "../platform/debug_log";
+import { fakePlatform, installPlatform } from "../platform/index";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { MemorySecureStore } from "../platform/secure_store";
+import { NOTIFICATIONS_MEMORY_KEY } from "../rostel/notifications_memory";
 import { allowConsoleErrors } from "../test_support/console_guard";
 import { ApiClient, ApiException } from "./api_client";
 import { AuthService, type AuthServiceOptions, CurrentPasswordRejected } from "./auth_service";
@@ -920,6 +922,19 @@ describe("password change and sign-out", () => {
     expect(device.secure.data.has("supabase.secure.session")).toBe(false);
     expect(notified()).toBeGreaterThan(0);
     expect((await start(device)).user).toBeNull();
+  });
+
+  it("forgets the remembered notifications and cancels the day's reminders at sign-out", async () => {
+    const platform = fakePlatform();
+    installPlatform(platform);
+    platform.reminders.scheduled = [{ id: 101, title: "Back from lunch?", body: "", at: new Date() }];
+    const device = newDevice();
+    const service = await start(device);
+    await service.signIn(ana.email, ana.password, false);
+    await device.prefs.setString(NOTIFICATIONS_MEMORY_KEY, "{}");
+    await service.signOut();
+    expect(device.prefs.data.has(NOTIFICATIONS_MEMORY_KEY)).toBe(false);
+    expect(platform.reminders.scheduled).toEqual([]);
   });
 
   it.each([
