@@ -113,6 +113,8 @@ export default defineConfig({
         cleanupOutdatedCaches: true,
         clientsClaim: false,
         skipWaiting: false,
+        // A tapped reminder brings the app forward on its Punch tab.
+        importScripts: ["reminder_sw.js"],
       },
     }),
     ...(precompress ? [compression(precompressOptions)] : []),

@@ -75,6 +75,22 @@ export interface NotificationRecord {
   createdAt: string;
 }
 
+export interface CorrectionRecord {
+  id: string;
+  employeeId: string;
+  userId: string;
+  date: string;
+  punchType: PunchType;
+  proposedAt: string;
+  reason: string;
+  deviceId: string;
+  clientRequestId: string;
+  status: "pending" | "approved" | "refused";
+  reviewerNote: string | null;
+  createdAt: string;
+  reviewedAt: string | null;
+}
+
 export interface Fault {
   path: string;
   method: string | null;
@@ -141,6 +157,7 @@ export class DemoState {
   badges: SeedBadge[] = [];
   punches: PunchRecord[] = [];
   notifications: NotificationRecord[] = [];
+  corrections: CorrectionRecord[] = [];
   badgeScans = new Map<string, number[]>();
   faults: Fault[] = [];
   /** Paths whose requests wait until released, each with the requests waiting. */
@@ -201,6 +218,7 @@ export class DemoState {
     this.badges = copyOf(s.badges);
     this.punches = [];
     this.notifications = s.notifications.map((n) => ({ id: randomUUID(), app: "rostel", ...n }));
+    this.corrections = [];
     this.badgeScans.clear();
     this.faults = [];
     for (const waiting of this.holds.values()) for (const release of waiting) release();

@@ -86,7 +86,14 @@ describe.skipIf(!haveNode22)("scripts/android.sh", () => {
   it("adds the plugins' manifest entries once, also when run again", () => {
     runAndroidScript();
     const manifest = read("AndroidManifest.xml");
-    for (const permission of ["ACCESS_COARSE_LOCATION", "ACCESS_FINE_LOCATION", "REQUEST_INSTALL_PACKAGES"]) {
+    for (const permission of [
+      "ACCESS_COARSE_LOCATION",
+      "ACCESS_FINE_LOCATION",
+      "REQUEST_INSTALL_PACKAGES",
+      "POST_NOTIFICATIONS",
+      "SCHEDULE_EXACT_ALARM",
+      "RECEIVE_BOOT_COMPLETED",
+    ]) {
       expect(manifest.split(`android.permission.${permission}"`)).toHaveLength(2);
     }
     expect(manifest.trimEnd().endsWith("</manifest>")).toBe(true);
@@ -165,7 +172,14 @@ describe.skipIf(!haveNode22)("scripts/android.sh", () => {
       join(work, "res.zip"),
     ]);
     const permissions = execFileSync("aapt2", ["dump", "permissions", apk], { encoding: "utf8" });
-    for (const permission of ["ACCESS_COARSE_LOCATION", "ACCESS_FINE_LOCATION", "REQUEST_INSTALL_PACKAGES"]) {
+    for (const permission of [
+      "ACCESS_COARSE_LOCATION",
+      "ACCESS_FINE_LOCATION",
+      "REQUEST_INSTALL_PACKAGES",
+      "POST_NOTIFICATIONS",
+      "SCHEDULE_EXACT_ALARM",
+      "RECEIVE_BOOT_COMPLETED",
+    ]) {
       expect(permissions).toContain(`android.permission.${permission}`);
     }
     const tree = execFileSync("aapt2", ["dump", "xmltree", "--file", "AndroidManifest.xml", apk], {

@@ -1,7 +1,6 @@
 import { createRoot } from "react-dom/client";
 import { logDropped } from "./platform/dropped";
 import { bindPlatform, type Platform } from "./platform/index";
-import { forgetRememberedRecords } from "./rostel/records_memory";
 import { RostelApp } from "./rostel_app";
 // Not the sheet's index: that would pull the update service into the start-up chunk.
 import { AppUpdateGate, AppUpdateGateProvider } from "./screens/app_update_sheet/app_update_gate";
@@ -9,6 +8,7 @@ import { AppProviders } from "./services/app_providers";
 import { AppState } from "./services/app_state";
 import { AuthService } from "./services/auth_service";
 import { bindUptime } from "./services/server_clock";
+import { forgetUserDataAtSignOut } from "./sign_out_cleanups";
 
 export interface StartupSteps {
   bind: () => Platform;
@@ -46,8 +46,7 @@ const defaultStartupSteps: StartupSteps = {
   replaced: (p) => p.appShell.takeWaiting(),
   createAuthService: () => {
     const auth = new AuthService();
-    // Nothing of one user's Records tab is left for the next.
-    auth.onSignOut(forgetRememberedRecords);
+    forgetUserDataAtSignOut(auth);
     return auth;
   },
   createAppState: () => new AppState(),

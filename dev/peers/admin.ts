@@ -7,6 +7,7 @@ import { dispatch, Router } from "../http/router.ts";
 import { isObject, type Json } from "../lib/json.ts";
 import { hashPassword } from "../lib/password.ts";
 import type { FencePolicy, SeedMembership, SeedZone } from "../seed.ts";
+import { adminCorrections, adminReviewCorrection } from "./working_day.ts";
 
 type Body = Record<string, unknown>;
 
@@ -313,7 +314,9 @@ const router = new Router()
   .post("/hold", hold)
   .post("/release", release)
   .get("/held", held)
-  .post("/expire-tokens", expireTokens);
+  .post("/expire-tokens", expireTokens)
+  .get("/corrections", adminCorrections)
+  .post("/corrections/review", adminReviewCorrection);
 
 /** The header every admin call must carry; a cross-site page cannot send it without a preflight, which fails. */
 const ADMIN_HEADER = "x-rostel-demo-admin";

@@ -17,6 +17,7 @@ import {
   punchInstant,
   type Refusal,
 } from "./punch_rules.ts";
+import { listCorrections, markNotificationsRead, postCorrection } from "./working_day.ts";
 
 function punchItem(p: PunchRecord): JsonObject {
   return {
@@ -296,7 +297,10 @@ const router = new Router()
   .post("/rostel/punch", postPunch)
   .get("/rostel/punches", employeePunches)
   .get("/notifications/unread-count", unreadCount)
-  .get("/notifications", notifications);
+  .get("/notifications", notifications)
+  .post("/notifications/read", markNotificationsRead)
+  .get("/rostel/punch-corrections", listCorrections)
+  .post("/rostel/punch-corrections", postCorrection);
 
 export async function handleOrgApi(ctx: Ctx, subPath: string): Promise<void> {
   const outcome = await dispatch(router, ctx, subPath);

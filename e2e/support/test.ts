@@ -2,7 +2,7 @@ import path from "node:path";
 import { test as base, expect } from "@playwright/test";
 import { basePort, type DemoBackend, startDemoBackend } from "./demo_backend";
 
-export type { BrowserContext, Locator, Page, TestInfo } from "@playwright/test";
+export type { APIRequestContext, BrowserContext, Locator, Page, TestInfo } from "@playwright/test";
 export { expect };
 
 /**

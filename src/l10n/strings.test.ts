@@ -196,6 +196,41 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
     "The downloaded package is not an update of this app, so it was not installed and has been deleted. Please update manually from the download page.",
     "下载的安装包不是本应用的更新，未安装并已删除。请到官网下载页手动更新。",
   ],
+  // The working day
+  notificationsEmpty: ["No notifications", "暂无通知"],
+  notificationsLoadFailed: [
+    "Couldn't load your notifications. Check your connection and try again.",
+    "通知加载失败，请检查网络后重试。",
+  ],
+  notificationUnread: ["Unread", "未读"],
+  remindersTitle: ["Reminders", "提醒"],
+  reminderLunchBack: ["Back from lunch?", "午休结束了吗？"],
+  reminderClockOut: ["Time to clock out?", "该下班打卡了吗？"],
+  reminderStillIn: ["You are still clocked in", "你还处于上班状态"],
+  reminderTapToPunch: ["Tap to open the punch screen.", "点此打开打卡页面。"],
+  reminderMinutesAfterLunchOut: ["Minutes after lunch out", "午休开始后（分钟）"],
+  reminderAfterHours: ["After hours clocked in", "按上班时长"],
+  reminderAtTime: ["At a set time", "按固定时间"],
+  reminderHoursClockedIn: ["Hours clocked in", "上班时长（小时）"],
+  reminderTime: ["Time", "时间"],
+  reminderHoursAfterClockOut: ["Hours after the clock-out reminder", "下班提醒之后（小时）"],
+  reminderOpenDay: ["A day left without clock-out", "未下班打卡的日子"],
+  reminderBlocked: [
+    "Notifications are blocked for this app. Allow them in the settings to get reminders.",
+    "本应用的通知已被关闭。请在设置中允许通知，才能收到提醒。",
+  ],
+  correctionRequest: ["Request a correction", "申请更正"],
+  correctionPunchType: ["Punch", "打卡类型"],
+  correctionReason: ["Reason", "原因"],
+  correctionReasonRequired: ["Please give a reason", "请填写原因"],
+  correctionSent: ["Correction request sent", "更正申请已提交"],
+  correctionFailed: [
+    "Couldn't send the request. Check your connection and try again.",
+    "申请提交失败，请检查网络后重试。",
+  ],
+  correctionPending: ["Correction pending", "更正审核中"],
+  correctionApproved: ["Correction approved", "更正已通过"],
+  correctionRefused: ["Correction refused", "更正被拒绝"],
 };
 
 const morePageTexts: Readonly<Record<string, readonly [en: string, zh: string]>> = {
@@ -317,6 +352,7 @@ const formatterCalls: ReadonlyArray<readonly [string, (s: Strings) => string]> =
   ["tabUnread", (s) => s.tabUnread(s.tabNotifications, "3")],
   ["recordsWeekTotal", (s) => s.recordsWeekTotal("8 h")],
   ["recordsStale", (s) => s.recordsStale("08:05")],
+  ["openDayTitle", (s) => s.openDayTitle("Mon 5 Jan")],
 ];
 
 describe("Strings keys", () => {

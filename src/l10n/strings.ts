@@ -18,6 +18,7 @@ import {
 import { sharedBuiltInTables } from "./shared_built_in_tables";
 import type { SharedKey } from "./shared_tables";
 import { updateInstallTable } from "./update_install_texts";
+import { workingDayTable } from "./working_day_texts";
 
 export { loadLanguage } from "./language_packs";
 
@@ -477,5 +478,85 @@ export class Strings {
 
   get signOutServerUnreached(): string {
     return this._tri(morePageTable.signOutServerUnreached);
+  }
+
+  // The working day: notifications, reminders, a day left open, correction requests
+  get notificationsEmpty(): string {
+    return this._tri(workingDayTable.notificationsEmpty);
+  }
+  get notificationsLoadFailed(): string {
+    return this._tri(workingDayTable.notificationsLoadFailed);
+  }
+  get notificationUnread(): string {
+    return this._tri(workingDayTable.notificationUnread);
+  }
+  get remindersTitle(): string {
+    return this._tri(workingDayTable.remindersTitle);
+  }
+  get reminderLunchBack(): string {
+    return this._tri(workingDayTable.reminderLunchBack);
+  }
+  get reminderClockOut(): string {
+    return this._tri(workingDayTable.reminderClockOut);
+  }
+  get reminderStillIn(): string {
+    return this._tri(workingDayTable.reminderStillIn);
+  }
+  get reminderTapToPunch(): string {
+    return this._tri(workingDayTable.reminderTapToPunch);
+  }
+  get reminderMinutesAfterLunchOut(): string {
+    return this._tri(workingDayTable.reminderMinutesAfterLunchOut);
+  }
+  get reminderAfterHours(): string {
+    return this._tri(workingDayTable.reminderAfterHours);
+  }
+  get reminderAtTime(): string {
+    return this._tri(workingDayTable.reminderAtTime);
+  }
+  get reminderHoursClockedIn(): string {
+    return this._tri(workingDayTable.reminderHoursClockedIn);
+  }
+  get reminderTime(): string {
+    return this._tri(workingDayTable.reminderTime);
+  }
+  get reminderHoursAfterClockOut(): string {
+    return this._tri(workingDayTable.reminderHoursAfterClockOut);
+  }
+  get reminderOpenDay(): string {
+    return this._tri(workingDayTable.reminderOpenDay);
+  }
+  get reminderBlocked(): string {
+    return this._tri(workingDayTable.reminderBlocked);
+  }
+  openDayTitle(date: string): string {
+    return fill(this._tri(workingDayTable.openDayTitle), "{date}", date);
+  }
+  get correctionRequest(): string {
+    return this._tri(workingDayTable.correctionRequest);
+  }
+  get correctionPunchType(): string {
+    return this._tri(workingDayTable.correctionPunchType);
+  }
+  get correctionReason(): string {
+    return this._tri(workingDayTable.correctionReason);
+  }
+  get correctionReasonRequired(): string {
+    return this._tri(workingDayTable.correctionReasonRequired);
+  }
+  get correctionSent(): string {
+    return this._tri(workingDayTable.correctionSent);
+  }
+  get correctionFailed(): string {
+    return this._tri(workingDayTable.correctionFailed);
+  }
+  get correctionPending(): string {
+    return this._tri(workingDayTable.correctionPending);
+  }
+  get correctionApproved(): string {
+    return this._tri(workingDayTable.correctionApproved);
+  }
+  get correctionRefused(): string {
+    return this._tri(workingDayTable.correctionRefused);
   }
 }

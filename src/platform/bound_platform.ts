@@ -13,6 +13,7 @@ import type { Files } from "./files";
 import type { FetchFn } from "./http";
 import type { PackageInfoSource } from "./package_info";
 import type { PreferencesStore } from "./preferences";
+import type { ReminderNotifications } from "./reminder_notifications";
 import type { SecureStore } from "./secure_store";
 import type { SystemBackSource } from "./system_back";
 import type { SystemExit } from "./system_exit";
@@ -43,6 +44,8 @@ export interface Platform {
   browserSession: BrowserSessionMarker;
   /** The monotonic clock the server's time is kept against. */
   uptime: UptimeSource;
+  /** The working day's reminders, scheduled on the device. */
+  reminders: ReminderNotifications;
 }
 
 let current: Platform | null = null;

@@ -18,6 +18,11 @@ import { failingAsPlatform } from "./method_channel";
 import { NativeUptime } from "./native_uptime";
 import { BuildPackageInfo, FakePackageInfo, NativePackageInfo } from "./package_info";
 import { CapacitorPreferencesStore, MemoryPreferencesStore } from "./preferences";
+import {
+  MemoryReminderNotifications,
+  NativeReminderNotifications,
+  WebReminderNotifications,
+} from "./reminder_notifications";
 import { MemorySecureStore, NativeSecureStore, WebSecureStore } from "./secure_store";
 import { FakeSystemBack, NativeSystemBack, WebSystemBack } from "./system_back";
 import { FakeSystemExit, NativeSystemExit, WebSystemExit } from "./system_exit";
@@ -50,6 +55,7 @@ export function webPlatform(): Platform {
     fetch: platformFetch,
     browserSession: new CookieSessionMarker(),
     uptime: new PageUptime(),
+    reminders: new WebReminderNotifications(),
   };
 }
 
@@ -76,6 +82,7 @@ export function nativePlatform(): Platform {
     fetch: platformFetch,
     browserSession: new ProcessSessionMarker(),
     uptime: new NativeUptime(),
+    reminders: new NativeReminderNotifications(),
   };
 }
 
@@ -94,6 +101,7 @@ export interface FakePlatform extends Platform {
   systemBack: FakeSystemBack;
   files: MemoryFiles;
   browserSession: ProcessSessionMarker;
+  reminders: MemoryReminderNotifications;
 }
 
 export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
@@ -118,6 +126,7 @@ export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatfor
     fetch: platformFetch,
     browserSession: new ProcessSessionMarker(),
     uptime: new PageUptime(),
+    reminders: new MemoryReminderNotifications(),
     ...overrides,
   };
 }

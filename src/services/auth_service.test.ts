@@ -9,7 +9,9 @@ import { MemoryDebugLog } from "../platform/debug_log";
 import { fakePlatform, installPlatform } from "../platform/index";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { MemorySecureStore } from "../platform/secure_store";
+import { NOTIFICATIONS_MEMORY_KEY } from "../rostel/notifications_memory";
 import { forgetRememberedRecords } from "../rostel/records_memory";
+import { forgetUserDataAtSignOut } from "../sign_out_cleanups";
 import { allowConsoleErrors } from "../test_support/console_guard";
 import { ApiClient, ApiException } from "./api_client";
 import {
@@ -968,6 +970,20 @@ describe("password change and sign-out", () => {
     expect(device.secure.data.has("supabase.secure.session")).toBe(false);
     expect(notified()).toBeGreaterThan(0);
     expect((await start(device)).user).toBeNull();
+  });
+
+  it("forgets the remembered notifications and cancels the day's reminders at sign-out", async () => {
+    const platform = fakePlatform();
+    installPlatform(platform);
+    platform.reminders.scheduled = [{ id: 101, title: "Back from lunch?", body: "", at: new Date() }];
+    const device = newDevice();
+    const service = await start(device);
+    forgetUserDataAtSignOut(service);
+    await service.signIn(ana.email, ana.password, false);
+    await device.prefs.setString(NOTIFICATIONS_MEMORY_KEY, "{}");
+    await service.signOut();
+    expect(device.prefs.data.has(NOTIFICATIONS_MEMORY_KEY)).toBe(false);
+    expect(platform.reminders.scheduled).toEqual([]);
   });
 
   it.each([

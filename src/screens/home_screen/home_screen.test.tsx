@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform } from "../../platform/index";
+import { unreadChanged } from "../../rostel/notifications_api";
 import { AppState, EmployeeResolution } from "../../services/app_state";
 import type { Json } from "../../toolkit/json";
 import { AppUpdateGate } from "../app_update_sheet";
@@ -184,5 +185,29 @@ describe("HomeScreen", () => {
       expect(platform.systemExit.exits).toBe(1);
       expect(back.answers).toEqual([true]);
     });
+  });
+});
+
+describe("HomeScreen and the working day", () => {
+  it("a tapped reminder opens the Punch tab from any other tab", async () => {
+    const { platform } = await home({ [UNREAD]: ok({ unread: 0 }) });
+    fireEvent.click(tab("More"));
+    await settle();
+    expect(tab("More")).toHaveAttribute("aria-selected", "true");
+    act(() => platform.reminders.tap());
+    await settle();
+    expect(tab("Punch")).toHaveAttribute("aria-selected", "true");
+  });
+
+  it("a notification read elsewhere in the app asks for the figure again", async () => {
+    let figure = 3;
+    const { api } = await home({ [UNREAD]: () => ok({ unread: figure }) });
+    expect(badge()).toBe("3");
+    figure = 2;
+    const calls = api.calls.length;
+    act(() => unreadChanged.fire());
+    await settle();
+    expect(api.calls.length).toBe(calls + 1);
+    expect(badge()).toBe("2");
   });
 });

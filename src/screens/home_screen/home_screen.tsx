@@ -1,5 +1,6 @@
 import { memo, type ReactNode, useEffect } from "react";
 import { platform } from "../../platform/index";
+import { unreadChanged } from "../../rostel/notifications_api";
 import { useAppState, useAuthService } from "../../services/app_providers";
 import { backDispatcher } from "../../toolkit/back_dispatcher";
 import { Icon } from "../../toolkit/icons";
@@ -10,10 +11,11 @@ import { useViewContext } from "../../toolkit/view_context";
 import { useAppUpdateGate } from "../app_update_sheet/app_update_gate";
 import { MerethTabBar, MerethTabItem } from "../mereth_widgets";
 import { MoreScreen } from "../more_screen";
+import { NotificationsScreen } from "../notifications_screen";
 import { RecordsScreen } from "../records_screen";
 import { PunchShellScreen } from "../tab_shells/punch_shell_screen";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
-import { LeaveShellScreen, NotificationsShellScreen } from "../tab_shells/shell_tab_screen";
+import { LeaveShellScreen } from "../tab_shells/shell_tab_screen";
 import { HomeController, TAB_COUNT } from "./home_controller";
 import "./home_screen.css";
 
@@ -26,7 +28,7 @@ function tabRoot(index: number): ReactNode {
     case 2:
       return <LeaveShellScreen />;
     case 3:
-      return <NotificationsShellScreen />;
+      return <NotificationsScreen />;
     default:
       return <MoreScreen />;
   }
@@ -70,6 +72,16 @@ export function HomeScreen() {
     },
   );
   useEffect(() => backDispatcher.setPageHandler(() => c._onSystemBack()), [c]);
+  // A notification read on its tab lowers the badge at once; a tapped reminder opens the Punch tab.
+  useEffect(() => {
+    const refresh = () => void c._refreshBadges();
+    unreadChanged.addListener(refresh);
+    const stopTaps = platform().reminders.onTap(() => c._go(0));
+    return () => {
+      unreadChanged.removeListener(refresh);
+      stopTaps();
+    };
+  }, [c]);
 
   const s = appState.s;
   const items = [

@@ -59,7 +59,9 @@ describe("MoreScreen", () => {
     const texts = [...container.querySelectorAll(".more-list > *")].map((el) =>
       el.matches(".more-language")
         ? "Language"
-        : (el.querySelector(".more-row-label")?.textContent ?? el.textContent),
+        : el.matches(".reminders-card")
+          ? "Reminder switches"
+          : (el.querySelector(".more-row-label")?.textContent ?? el.textContent),
     );
     expect(texts).toEqual([
       "Report issue",
@@ -68,6 +70,8 @@ describe("MoreScreen", () => {
       "Change password",
       "Dark mode",
       "Language",
+      "Reminders",
+      "Reminder switches",
       "Help",
       "Check for updates",
       "Sign out",

@@ -8,6 +8,7 @@ import { useViewContext } from "../../toolkit/view_context";
 import { useAppUpdateGate } from "../app_update_sheet/app_update_gate";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
 import { ShellAppBar } from "../tab_shells/shell_tab_screen";
+import { RemindersSection } from "../working_day/reminders_section";
 import { MoreController } from "./more_controller";
 import "./more_screen.css";
 
@@ -138,6 +139,7 @@ export function MoreScreen() {
         })}
         {_darkModeRow(c, appState, s)}
         {_languageCard(c, appState, s)}
+        <RemindersSection />
         {_row({ icon: <Icon name="help" />, label: s.helpLabel, onTap: () => void c._openHelp(ctx) })}
         {_row({
           icon: <Icon name="update" />,

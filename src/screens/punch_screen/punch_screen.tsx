@@ -9,6 +9,8 @@ import { Icon } from "../../toolkit/icons";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext, type ViewContext } from "../../toolkit/view_context";
 import { MerethCard, MerethSpinner, merethPrimaryButton, showScanSheet } from "../mereth_widgets";
+import { OpenDayCard } from "../working_day/open_day_card";
+import { useReminderSync } from "../working_day/reminder_sync";
 import { showNoteSheet } from "./note_sheet";
 import { type _OkInfo, _PunchScreenState, type PunchAuth, type PunchScreenUi } from "./punch_controller";
 import "./punch_screen.css";
@@ -36,6 +38,7 @@ export function PunchScreen() {
   const okRef = useFocusOnArrival(c._ok);
   const bannerRef = useFocusOnArrival(c._topErrorNotice);
   const s = useStrings();
+  useReminderSync(c.dayPunches, appState.lang, !c._loading);
   return <_PunchScreenView c={c} s={s} okRef={okRef} bannerRef={bannerRef} />;
 }
 
@@ -105,6 +108,7 @@ function _PunchScreenView({
       <div className="punch-scroll">
         <div className="punch-column">
           {c._offline && <OfflineBanner s={s} />}
+          <OpenDayCard />
           {proposed === "in" && c._zones.length > 0 && (
             <ZoneCard c={c} s={s} zones={c._zones} selected={c._selectedZone} />
           )}

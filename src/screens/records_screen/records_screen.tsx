@@ -1,15 +1,18 @@
 import { useEffect, useRef } from "react";
 import type { Strings } from "../../l10n/strings";
 import { logDropped } from "../../platform/dropped";
-import { fmtTime } from "../../rostel/punch_logic";
+import { fmtTime, todayStr } from "../../rostel/punch_logic";
 import { RECORD_TYPES, type RecordDay, type RecordWeek } from "../../rostel/punch_records";
 import { type AuthLike, useAppState, useAuthService } from "../../services/app_providers";
 import { EmployeeResolution } from "../../services/app_state";
 import { Icon } from "../../toolkit/icons";
 import { useTickerEnabled } from "../../toolkit/ticker_mode";
 import { useController } from "../../toolkit/use_controller";
+import { useViewContext, type ViewContext } from "../../toolkit/view_context";
 import { MerethSpinner } from "../mereth_widgets";
 import { ShellAppBar } from "../tab_shells/shell_tab_screen";
+import { CorrectionsController } from "../working_day/corrections_controller";
+import { DayCorrections } from "../working_day/day_corrections";
 import { usePullToRefresh } from "./pull_to_refresh";
 import { type RecordsAuth, type RecordsScreenDeps, RecordsScreenState } from "./records_controller";
 import { formatDayTitle, formatDuration, formatSavedAt, formatWeekRange } from "./records_format";
@@ -37,8 +40,10 @@ function RecordsPage({ deps }: { deps?: Partial<RecordsScreenDeps> }) {
   const appState = useAppState();
   const auth = useAuthService<AuthLike & RecordsAuth>();
   const c = useController(() => new RecordsScreenState({ appState, auth, ...deps }));
+  const corrections = useController(() => new CorrectionsController(auth));
   const shown = useTickerEnabled();
   const employeeId = appState.employeeId;
+  const oldestShown = c.days.at(-1)?.date;
 
   // All tabs are built with the shell; the list loads when its tab is first looked at, and again on
   // every later look, so that a punch made meanwhile on the Punch tab shows up.
@@ -53,11 +58,26 @@ function RecordsPage({ deps }: { deps?: Partial<RecordsScreenDeps> }) {
       );
     }
   }, [c, employeeId]);
+  // The requests of the days shown; reloaded with every look, as the list is.
+  useEffect(() => {
+    if (shown) corrections.load(oldestShown ?? todayStr(), todayStr()).catch(() => {});
+  }, [corrections, shown, oldestShown]);
 
-  return <RecordsView c={c} s={appState.s} lang={appState.lang} />;
+  return <RecordsView c={c} s={appState.s} lang={appState.lang} corrections={corrections} />;
 }
 
-function RecordsView({ c, s, lang }: { c: RecordsScreenState; s: Strings; lang: string }) {
+function RecordsView({
+  c,
+  s,
+  lang,
+  corrections,
+}: {
+  c: RecordsScreenState;
+  s: Strings;
+  lang: string;
+  corrections?: CorrectionsController;
+}) {
+  const ctx = useViewContext();
   const refresh = () => {
     c.refresh().catch((e: unknown) => logDropped("the records list could not be refreshed", e));
   };
@@ -98,7 +118,7 @@ function RecordsView({ c, s, lang }: { c: RecordsScreenState; s: Strings; lang: 
               <span className="records-secondary">{s.loading}</span>
             </div>
           )}
-          {weeks.map((w) => _week(w, s, lang))}
+          {weeks.map((w) => _week(w, s, lang, ctx, corrections))}
           {!showsList && !c.busy && c.failure === "none" && (c.fresh || c.stale) && (
             <div className="records-empty">
               <Icon name="clipboard" size={48} className="records-empty-icon" />
@@ -175,19 +195,31 @@ function LoadMore({ c, s }: { c: RecordsScreenState; s: Strings }) {
   );
 }
 
-function _week(w: RecordWeek, s: Strings, lang: string) {
+function _week(
+  w: RecordWeek,
+  s: Strings,
+  lang: string,
+  ctx: ViewContext,
+  corrections: CorrectionsController | undefined,
+) {
   return (
     <section key={w.start} className="records-week" aria-label={formatWeekRange(lang, w.start, w.end)}>
       <h2 className="records-week-head">
         <span>{formatWeekRange(lang, w.start, w.end)}</span>
         <span className="records-week-total">{s.recordsWeekTotal(formatDuration(lang, w.workedMin))}</span>
       </h2>
-      {w.days.map((d) => _day(d, s, lang))}
+      {w.days.map((d) => _day(d, s, lang, ctx, corrections))}
     </section>
   );
 }
 
-function _day(d: RecordDay, s: Strings, lang: string) {
+function _day(
+  d: RecordDay,
+  s: Strings,
+  lang: string,
+  ctx: ViewContext,
+  corrections: CorrectionsController | undefined,
+) {
   const title = formatDayTitle(lang, d.date);
   return (
     <article key={d.date} className="mereth-card records-day" aria-label={title} data-date={d.date}>
@@ -241,6 +273,7 @@ function _day(d: RecordDay, s: Strings, lang: string) {
           <span className="records-local-reason">{f.reasonText}</span>
         </div>
       ))}
+      {corrections && <DayCorrections date={d.date} c={corrections} s={s} lang={lang} ctx={ctx} />}
     </article>
   );
 }

@@ -42,6 +42,11 @@ public class ResourcesTest {
         for (Permission p : LocationPlugin.class.getAnnotation(CapacitorPlugin.class).permissions()) used.addAll(List.of(p.strings()));
         // Without it canRequestPackageInstalls() is always false and the settings page does not list the app.
         used.add("android.permission.REQUEST_INSTALL_PACKAGES");
+        // The reminders: what Capacitor's local-notifications plugin declares in its own manifest,
+        // stated in the app's so that the block is the one list of what the app may do.
+        Document reminders = read("../node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml");
+        for (Element e : elements(reminders, "uses-permission")) used.add(e.getAttributeNS(ANDROID, "name"));
+        assertTrue(used.contains("android.permission.SCHEDULE_EXACT_ALARM"));
         assertEquals(used, declared);
     }
 

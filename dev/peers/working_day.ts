@@ -1,0 +1,229 @@
+import { randomUUID } from "node:crypto";
+import { type Ctx, readJson, sendJson } from "../http/context.ts";
+import { isObject, type Json, type JsonObject } from "../lib/json.ts";
+import { isIsoDate, zonedParts } from "../lib/zoned_time.ts";
+import { type CorrectionRecord, type DemoState, PUNCH_TYPES, type PunchType } from "../state.ts";
+import { requireOrgCaller, sendData, sendFailure } from "./org_context.ts";
+
+// The employee's working day beyond the punch itself: reading notifications, and the requests to
+// correct a day that an administrator approves or refuses.
+
+const REASON_MAX = 500;
+const REQUEST_ID_MAX = 100;
+
+/** POST /notifications/read {"ids": [...]}: marks the caller's own notifications of those ids read. */
+export async function markNotificationsRead(ctx: Ctx): Promise<void> {
+  const caller = requireOrgCaller(ctx);
+  if (!caller) return;
+  const raw = await readJson(ctx);
+  if (!raw.ok || !isObject(raw.value))
+    return sendFailure(ctx, 400, "INVALID_JSON", "The body is not valid JSON");
+  const ids = raw.value.ids;
+  if (!Array.isArray(ids) || ids.length > 100 || !ids.every((id) => typeof id === "string")) {
+    return sendFailure(ctx, 400, "INVALID_BODY", "ids must be a list of at most 100 texts", { field: "ids" });
+  }
+  const wanted = new Set(ids as string[]);
+  let marked = 0;
+  for (const n of ctx.state.notifications) {
+    if (n.userId === caller.user.id && wanted.has(n.id) && !n.isRead) {
+      n.isRead = true;
+      marked++;
+    }
+  }
+  sendData(ctx, 200, { marked });
+}
+
+function correctionJson(c: CorrectionRecord): JsonObject {
+  return {
+    id: c.id,
+    date: c.date,
+    punch_type: c.punchType,
+    proposed_at: c.proposedAt,
+    reason: c.reason,
+    status: c.status,
+    reviewer_note: c.reviewerNote,
+    client_request_id: c.clientRequestId,
+    created_at: c.createdAt,
+    reviewed_at: c.reviewedAt,
+  };
+}
+
+type Parsed =
+  | {
+      ok: true;
+      value: Omit<
+        CorrectionRecord,
+        "id" | "employeeId" | "userId" | "status" | "reviewerNote" | "createdAt" | "reviewedAt"
+      >;
+    }
+  | { ok: false; field: string; message: string };
+
+function parseCorrection(body: unknown, timeZone: string): Parsed {
+  if (!isObject(body)) return { ok: false, field: "", message: "The body must be a JSON object" };
+  const { date, punch_type: punchType, proposed_at: proposedAt, reason, device_id: deviceId } = body;
+  const requestId = body.client_request_id;
+  if (typeof date !== "string" || !isIsoDate(date))
+    return { ok: false, field: "date", message: "date must be YYYY-MM-DD" };
+  if (!PUNCH_TYPES.includes(punchType as PunchType)) {
+    return { ok: false, field: "punch_type", message: "punch_type must be in, lunch_out, lunch_in or out" };
+  }
+  const at = typeof proposedAt === "string" ? Date.parse(proposedAt) : Number.NaN;
+  if (Number.isNaN(at))
+    return { ok: false, field: "proposed_at", message: "proposed_at must be an ISO-8601 time" };
+  if (zonedParts(at, timeZone).date !== date) {
+    return {
+      ok: false,
+      field: "proposed_at",
+      message: "proposed_at must fall on date in the organisation's time zone",
+    };
+  }
+  if (typeof reason !== "string" || reason.trim() === "" || [...reason].length > REASON_MAX) {
+    return { ok: false, field: "reason", message: `reason is required, at most ${REASON_MAX} characters` };
+  }
+  if (typeof deviceId !== "string" || deviceId === "")
+    return { ok: false, field: "device_id", message: "device_id is required" };
+  if (typeof requestId !== "string" || requestId === "" || requestId.length > REQUEST_ID_MAX) {
+    return {
+      ok: false,
+      field: "client_request_id",
+      message: `client_request_id is required, at most ${REQUEST_ID_MAX} characters`,
+    };
+  }
+  return {
+    ok: true,
+    value: {
+      date,
+      punchType: punchType as PunchType,
+      proposedAt: new Date(at).toISOString(),
+      reason: reason.trim(),
+      deviceId,
+      clientRequestId: requestId,
+    },
+  };
+}
+
+/** POST /rostel/punch-corrections: one request per device id + client request id, however often it is sent. */
+export async function postCorrection(ctx: Ctx): Promise<void> {
+  const caller = requireOrgCaller(ctx);
+  if (!caller) return;
+  const employee = ctx.state.employeeOfUser(caller.user.id, caller.org.id);
+  if (!employee) return sendFailure(ctx, 404, "EMPLOYEE_NOT_FOUND", "No employee record for this user");
+  const raw = await readJson(ctx);
+  if (!raw.ok) return sendFailure(ctx, 400, "INVALID_JSON", "The body is not valid JSON");
+  const parsed = parseCorrection(raw.value, caller.org.timeZone);
+  if (!parsed.ok) return sendFailure(ctx, 400, "INVALID_BODY", parsed.message, { field: parsed.field });
+  const known = ctx.state.corrections.find(
+    (c) =>
+      c.employeeId === employee.id &&
+      c.deviceId === parsed.value.deviceId &&
+      c.clientRequestId === parsed.value.clientRequestId,
+  );
+  if (known) return sendData(ctx, 200, correctionJson(known));
+  const record: CorrectionRecord = {
+    ...parsed.value,
+    id: randomUUID(),
+    employeeId: employee.id,
+    userId: caller.user.id,
+    status: "pending",
+    reviewerNote: null,
+    createdAt: ctx.state.nowIso(),
+    reviewedAt: null,
+  };
+  ctx.state.corrections.push(record);
+  sendData(ctx, 201, correctionJson(record));
+}
+
+/** GET /rostel/punch-corrections?date_from=&date_to=: the caller's own requests, oldest day first. */
+export function listCorrections(ctx: Ctx) {
+  const caller = requireOrgCaller(ctx);
+  if (!caller) return;
+  const employee = ctx.state.employeeOfUser(caller.user.id, caller.org.id);
+  if (!employee) return sendFailure(ctx, 404, "EMPLOYEE_NOT_FOUND", "No employee record for this user");
+  const from = ctx.url.searchParams.get("date_from");
+  const to = ctx.url.searchParams.get("date_to");
+  if ((from !== null && !isIsoDate(from)) || (to !== null && !isIsoDate(to))) {
+    return sendFailure(ctx, 400, "INVALID_QUERY", "date_from and date_to must be YYYY-MM-DD");
+  }
+  const items: Json[] = ctx.state.corrections
+    .filter(
+      (c) =>
+        c.employeeId === employee.id && (from === null || c.date >= from) && (to === null || c.date <= to),
+    )
+    .sort((a, b) => a.date.localeCompare(b.date) || a.createdAt.localeCompare(b.createdAt))
+    .map(correctionJson);
+  sendData(ctx, 200, { items });
+}
+
+export function adminCorrections(ctx: Ctx): void {
+  sendJson(ctx, 200, { ok: true, corrections: ctx.state.corrections.map(correctionJson) });
+}
+
+/**
+ * POST /__demo/corrections/review {"id"?, "status": "approved" | "refused", "note"?}: reviews that
+ * request (or the latest pending one). An approval records the punch on that day; either way the
+ * employee gets a notification.
+ */
+export async function adminReviewCorrection(ctx: Ctx): Promise<void> {
+  const raw = await readJson(ctx);
+  const b = raw.ok && isObject(raw.value) ? raw.value : {};
+  const status = b.status;
+  if (status !== "approved" && status !== "refused") {
+    return sendJson(ctx, 400, { ok: false, error: "status must be approved or refused" });
+  }
+  const note = typeof b.note === "string" && b.note !== "" ? b.note : null;
+  const { state } = ctx;
+  const target =
+    typeof b.id === "string"
+      ? state.corrections.find((c) => c.id === b.id)
+      : state.corrections.filter((c) => c.status === "pending").at(-1);
+  if (target?.status !== "pending") {
+    return sendJson(ctx, 404, { ok: false, error: "no such pending correction request" });
+  }
+  target.status = status;
+  target.reviewerNote = note;
+  target.reviewedAt = state.nowIso();
+  if (status === "approved") applyCorrection(state, target);
+  state.notifications.push({
+    id: randomUUID(),
+    userId: target.userId,
+    app: "rostel",
+    title: status === "approved" ? "Correction approved" : "Correction refused",
+    body:
+      status === "approved"
+        ? `Your correction of ${target.date} was applied.`
+        : `Your correction of ${target.date} was refused${note ? `: ${note}` : "."}`,
+    isRead: false,
+    createdAt: state.nowIso(),
+  });
+  sendJson(ctx, 200, { ok: true, correction: correctionJson(target) });
+}
+
+function applyCorrection(state: DemoState, c: CorrectionRecord): void {
+  const employee = state.employees.find((e) => e.id === c.employeeId);
+  if (!employee) return;
+  state.punches.push({
+    id: randomUUID(),
+    organization_id: employee.organizationId,
+    employee_id: employee.id,
+    punch_type: c.punchType,
+    punched_at: c.proposedAt,
+    client_at: c.proposedAt,
+    device_id: c.deviceId,
+    lat: null,
+    lng: null,
+    in_fence: null,
+    fence_name: null,
+    distance_m: null,
+    is_makeup: true,
+    note: c.reason,
+    late_min: 0,
+    early_leave_min: 0,
+    abnormal: false,
+    abnormal_reason: null,
+    is_offline: false,
+    zone_code: null,
+    badge_token: null,
+    recorded_by: c.userId,
+    recorded_at: state.nowIso(),
+  });
+}

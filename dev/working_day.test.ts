@@ -1,0 +1,121 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { EMP_DEMO, ORG_DEMO } from "./seed.ts";
+import { type Harness, startHarness } from "./test_support/demo_harness.ts";
+
+let h: Harness;
+let token: string;
+
+beforeAll(async () => {
+  h = await startHarness();
+});
+afterAll(async () => {
+  await h.stop();
+});
+beforeEach(async () => {
+  await h.admin("/reset", {});
+  token = (await h.signIn("demo@example.com")).access_token;
+});
+
+function post(path: string, body: unknown): Promise<Response> {
+  return h.api(`/api${path}`, token, ORG_DEMO, {
+    method: "POST",
+    headers: { "content-type": "application/json" },
+    body: JSON.stringify(body),
+  });
+}
+
+async function data<T>(res: Response): Promise<T> {
+  return ((await res.json()) as { data: T }).data;
+}
+
+interface Item {
+  id: string;
+  title: string;
+  body: string;
+  is_read: boolean;
+}
+
+async function notifications(): Promise<Item[]> {
+  return (
+    await data<{ items: Item[] }>(await h.api("/api/notifications?limit=100&app=rostel", token, ORG_DEMO))
+  ).items;
+}
+
+describe("reading notifications", () => {
+  it("marks only the caller's named items read, and the unread count follows", async () => {
+    const unread = (await notifications()).filter((n) => !n.is_read);
+    expect(unread).toHaveLength(3);
+    const res = await post("/notifications/read", { ids: [unread[0]?.id, "not-an-id"] });
+    expect(res.status).toBe(200);
+    expect(await data(res)).toEqual({ marked: 1 });
+    const count = await data<{ unread: number }>(
+      await h.api("/api/notifications/unread-count?app=rostel", token, ORG_DEMO),
+    );
+    expect(count.unread).toBe(2);
+  });
+
+  it.each([[{}], [{ ids: "x" }], [{ ids: [1] }]])("refuses the body %j", async (body) => {
+    expect((await post("/notifications/read", body)).status).toBe(400);
+  });
+});
+
+const request = {
+  date: "2025-03-06",
+  punch_type: "out",
+  proposed_at: "2025-03-06T10:00:00.000Z",
+  reason: "Forgot to clock out",
+  device_id: "dev-1",
+  client_request_id: "req-1",
+};
+
+describe("correction requests", () => {
+  it("holds one request however often the same device and request id send it", async () => {
+    const first = await post("/rostel/punch-corrections", request);
+    const again = await post("/rostel/punch-corrections", request);
+    expect([first.status, again.status]).toEqual([201, 200]);
+    expect((await data<{ id: string }>(again)).id).toBe((await data<{ id: string }>(first)).id);
+    const other = await post("/rostel/punch-corrections", { ...request, client_request_id: "req-2" });
+    expect(other.status).toBe(201);
+    const list = await data<{ items: unknown[] }>(
+      await h.api("/api/rostel/punch-corrections?date_from=2025-03-01&date_to=2025-03-07", token, ORG_DEMO),
+    );
+    expect(list.items).toHaveLength(2);
+  });
+
+  it.each([
+    ["no reason", { reason: "  " }, "reason"],
+    ["a reason of 501 characters", { reason: "x".repeat(501) }, "reason"],
+    ["a time on another local day", { proposed_at: "2025-03-06T17:00:00.000Z" }, "proposed_at"],
+    ["an unknown punch type", { punch_type: "break" }, "punch_type"],
+    ["no request id", { client_request_id: "" }, "client_request_id"],
+  ])("refuses %s", async (_, change, field) => {
+    const res = await post("/rostel/punch-corrections", { ...request, ...change });
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: { details: { field: string } } }).error.details.field).toBe(field);
+  });
+
+  it("an approval records the punch on that day and tells the employee; a refusal carries the note", async () => {
+    await post("/rostel/punch-corrections", request);
+    const approved = await h.admin("/corrections/review", { status: "approved" });
+    expect(approved.status).toBe(200);
+    const punches = (await (await h.admin(`/punches?employee_id=${EMP_DEMO}`)).json()) as {
+      punches: Array<{ punch_type: string; punched_at: string; is_makeup: boolean }>;
+    };
+    expect(punches.punches).toEqual([
+      expect.objectContaining({ punch_type: "out", punched_at: request.proposed_at, is_makeup: true }),
+    ]);
+
+    await post("/rostel/punch-corrections", { ...request, client_request_id: "req-2" });
+    await h.admin("/corrections/review", { status: "refused", note: "Badge log shows 17:00" });
+    const list = await data<{ items: Array<{ status: string; reviewer_note: string | null }> }>(
+      await h.api("/api/rostel/punch-corrections", token, ORG_DEMO),
+    );
+    expect(list.items.map((c) => [c.status, c.reviewer_note])).toEqual([
+      ["approved", null],
+      ["refused", "Badge log shows 17:00"],
+    ]);
+    const titles = (await notifications()).filter((n) => !n.is_read).map((n) => n.title);
+    expect(titles).toEqual(expect.arrayContaining(["Correction approved", "Correction refused"]));
+    expect((await h.admin("/corrections/review", { status: "approved" })).status).toBe(404);
+  });
+});

@@ -1,0 +1,62 @@
+import { platform } from "../platform/index";
+import type { PreferencesStore } from "../platform/preferences";
+import { isJsonObject } from "../toolkit/json";
+import { NotificationItem } from "./notifications_api";
+
+/** The last loaded notification list, kept so that the tab can be shown without a connection. */
+export const NOTIFICATIONS_MEMORY_KEY = "rostel_notifications_list";
+
+export interface RememberedNotifications {
+  /** The signed-in user it was loaded for; another user never sees it. */
+  readonly userId: string;
+  /** When it was loaded, UTC ISO-8601. */
+  readonly savedAt: string;
+  readonly items: readonly NotificationItem[];
+}
+
+function decode(text: string | null): RememberedNotifications | undefined {
+  if (text === null || text === "") return undefined;
+  try {
+    const json: unknown = JSON.parse(text);
+    if (!isJsonObject(json)) return undefined;
+    const { user_id: userId, saved_at: savedAt, items } = json;
+    if (typeof userId !== "string" || typeof savedAt !== "string" || !Array.isArray(items)) return undefined;
+    return { userId, savedAt, items: items.filter(isJsonObject).map((j) => NotificationItem.fromJson(j)) };
+  } catch {
+    return undefined;
+  }
+}
+
+/** Sign-out calls it, so that nothing of one user is left for the next. */
+export async function forgetRememberedNotifications(store: PreferencesStore): Promise<void> {
+  await store.remove(NOTIFICATIONS_MEMORY_KEY);
+}
+
+export class NotificationsMemory {
+  constructor(
+    private readonly preferences: () => Promise<PreferencesStore> = async () => platform().preferences,
+  ) {}
+
+  /** The list remembered for `userId`; anyone else's is removed on the way. */
+  async read(userId: string): Promise<RememberedNotifications | undefined> {
+    const store = await this.preferences();
+    const remembered = decode(await store.getString(NOTIFICATIONS_MEMORY_KEY));
+    if (remembered && remembered.userId !== userId) {
+      await forgetRememberedNotifications(store);
+      return undefined;
+    }
+    return remembered;
+  }
+
+  async write(list: RememberedNotifications): Promise<void> {
+    const store = await this.preferences();
+    await store.setString(
+      NOTIFICATIONS_MEMORY_KEY,
+      JSON.stringify({
+        user_id: list.userId,
+        saved_at: list.savedAt,
+        items: list.items.map((i) => i.toJson()),
+      }),
+    );
+  }
+}

@@ -1,0 +1,89 @@
+import { describe, expect, it } from "vitest";
+import { MemoryPreferencesStore } from "../platform/preferences";
+import { MemoryReminderNotifications } from "../platform/reminder_notifications";
+import { DEFAULT_REMINDER_SETTINGS, type ReminderSettings } from "./reminder_schedule";
+import { ReminderService } from "./reminder_service";
+import { decodeReminderSettings, encodeReminderSettings, loadReminderSettings } from "./reminder_settings";
+
+function setUp(now = "2025-01-06T04:00:30Z") {
+  const notifications = new MemoryReminderNotifications();
+  const preferences = new MemoryPreferencesStore();
+  const service = new ReminderService({
+    notifications: () => notifications,
+    preferences: () => preferences,
+    now: () => new Date(now),
+    timeZone: () => "Asia/Shanghai",
+  });
+  return { notifications, preferences, service };
+}
+
+const atLunch = [
+  { punchType: "in", at: new Date("2025-01-06T01:00:00Z") },
+  { punchType: "lunch_out", at: new Date("2025-01-06T04:00:00Z") },
+];
+const lunchOn: ReminderSettings = { ...DEFAULT_REMINDER_SETTINGS, lunchBackOn: true, lunchBackMin: 1 };
+
+describe("ReminderService", () => {
+  it("asks for the permission when a reminder is turned on, and schedules it in the user's language", async () => {
+    const { notifications, service } = setUp();
+    notifications.permissionState = "prompt";
+    await service.sync(atLunch, "fr");
+    expect(notifications.scheduled).toEqual([]);
+    expect(await service.apply(DEFAULT_REMINDER_SETTINGS, lunchOn)).toBe(true);
+    expect(notifications.requests).toBe(1);
+    expect(notifications.scheduled).toEqual([
+      expect.objectContaining({
+        title: "De retour du déjeuner\u202f?",
+        at: new Date("2025-01-06T04:01:00Z"),
+      }),
+    ]);
+  });
+
+  it("never asks while only times change or everything is off; a withheld permission is reported", async () => {
+    const { notifications, service } = setUp();
+    notifications.permissionState = "denied";
+    notifications.answer = "denied";
+    await service.sync(atLunch, "en");
+    expect(
+      await service.apply(DEFAULT_REMINDER_SETTINGS, { ...DEFAULT_REMINDER_SETTINGS, lunchBackMin: 5 }),
+    ).toBe(true);
+    expect(notifications.requests).toBe(0);
+    expect(await service.apply(DEFAULT_REMINDER_SETTINGS, lunchOn)).toBe(false);
+    expect(await service.apply(lunchOn, { ...lunchOn, lunchBackMin: 2 })).toBe(false);
+    expect(notifications.requests).toBe(1);
+  });
+
+  it("a new day replaces the schedule and a sign-out cancels it", async () => {
+    const { notifications, preferences, service } = setUp();
+    await service.apply(DEFAULT_REMINDER_SETTINGS, lunchOn);
+    await service.sync(atLunch, "en");
+    expect(notifications.scheduled.map((r) => r.title)).toEqual(["Back from lunch?"]);
+    await service.sync([...atLunch, { punchType: "lunch_in", at: new Date("2025-01-06T04:00:20Z") }], "en");
+    expect(notifications.scheduled).toEqual([]);
+    await service.sync(atLunch, "en");
+    await service.clear();
+    expect(notifications.scheduled).toEqual([]);
+    expect(await loadReminderSettings(preferences)).toEqual(lunchOn);
+  });
+});
+
+describe("reminder settings", () => {
+  it("round-trip, and a stored value out of range falls back alone", () => {
+    const s: ReminderSettings = {
+      ...lunchOn,
+      clockOutMode: "at_time",
+      clockOutAt: "17:45",
+      openDayCardOn: false,
+    };
+    expect(decodeReminderSettings(encodeReminderSettings(s))).toEqual(s);
+    const broken = JSON.parse(encodeReminderSettings(s)) as Record<string, unknown>;
+    broken.lunch_back_min = 0;
+    broken.clock_out_at = "7:45";
+    expect(decodeReminderSettings(JSON.stringify(broken))).toEqual({
+      ...s,
+      lunchBackMin: DEFAULT_REMINDER_SETTINGS.lunchBackMin,
+      clockOutAt: DEFAULT_REMINDER_SETTINGS.clockOutAt,
+    });
+    expect(decodeReminderSettings("{not json")).toEqual(DEFAULT_REMINDER_SETTINGS);
+  });
+});

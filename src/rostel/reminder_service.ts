@@ -1,0 +1,111 @@
+import { Strings } from "../l10n/strings";
+import { platform } from "../platform/index";
+import type { PreferencesStore } from "../platform/preferences";
+import type { ReminderNotifications, ScheduledReminder } from "../platform/reminder_notifications";
+import {
+  type DueReminder,
+  type ReminderKind,
+  type ReminderSettings,
+  reminderSchedule,
+  type SchedulePunch,
+} from "./reminder_schedule";
+import { anyReminderOn, loadReminderSettings, saveReminderSettings } from "./reminder_settings";
+
+/** One notification id per kind: a new schedule replaces the reminder of the same kind. */
+const REMINDER_IDS: Readonly<Record<ReminderKind, number>> = {
+  lunch_back: 101,
+  clock_out: 102,
+  still_in: 103,
+};
+
+export interface ReminderServiceDeps {
+  notifications?: () => ReminderNotifications;
+  preferences?: () => PreferencesStore;
+  now?: () => Date;
+  /** The device's time zone now; read at every schedule, so a move to another zone is followed. */
+  timeZone?: () => string;
+}
+
+function reminderTexts(kind: ReminderKind, s: Strings): { title: string; body: string } {
+  const title =
+    kind === "lunch_back"
+      ? s.reminderLunchBack
+      : kind === "clock_out"
+        ? s.reminderClockOut
+        : s.reminderStillIn;
+  return { title, body: s.reminderTapToPunch };
+}
+
+/**
+ * Keeps the platform's scheduled reminders in step with the day: every change of the day's punches,
+ * of the settings or of the language schedules them again; a sign-out cancels them.
+ */
+export class ReminderService {
+  private punches: readonly SchedulePunch[] = [];
+  private lang = "en";
+  private known = false;
+  private readonly deps: Required<ReminderServiceDeps>;
+
+  constructor(deps: ReminderServiceDeps = {}) {
+    this.deps = {
+      notifications: deps.notifications ?? (() => platform().reminders),
+      preferences: deps.preferences ?? (() => platform().preferences),
+      now: deps.now ?? (() => new Date()),
+      timeZone: deps.timeZone ?? (() => Intl.DateTimeFormat().resolvedOptions().timeZone),
+    };
+  }
+
+  /** The day as the punch screen knows it now (queued punches included). */
+  async sync(punches: readonly SchedulePunch[], lang: string): Promise<DueReminder[]> {
+    this.punches = punches;
+    this.lang = lang;
+    this.known = true;
+    return this.reschedule();
+  }
+
+  async reschedule(): Promise<DueReminder[]> {
+    if (!this.known) return [];
+    const settings = await loadReminderSettings(this.deps.preferences());
+    const due = reminderSchedule(this.punches, settings, this.deps.now(), this.deps.timeZone());
+    const s = new Strings(this.lang);
+    const list: ScheduledReminder[] = due.map((r) => ({
+      id: REMINDER_IDS[r.kind],
+      at: r.at,
+      ...reminderTexts(r.kind, s),
+    }));
+    await this.deps.notifications().replaceAll(list);
+    return due;
+  }
+
+  /**
+   * Saves `settings`; turning a reminder on asks for the permission first. Answers false when the
+   * platform withholds it (the settings are saved all the same, so a later permission takes them up).
+   */
+  async apply(before: ReminderSettings, settings: ReminderSettings): Promise<boolean> {
+    await saveReminderSettings(settings, this.deps.preferences());
+    if (!anyReminderOn(settings)) {
+      await this.reschedule();
+      return true;
+    }
+    const notifications = this.deps.notifications();
+    const turnedOn =
+      (settings.lunchBackOn && !before.lunchBackOn) ||
+      (settings.clockOutOn && !before.clockOutOn) ||
+      (settings.stillInOn && !before.stillInOn);
+    let state = await notifications.permission();
+    if (state !== "granted" && turnedOn) state = await notifications.requestPermission();
+    const allowed = state === "granted";
+    await this.reschedule();
+    return allowed;
+  }
+
+  /** Sign-out: nothing of this user's day may remind the next one. */
+  async clear(): Promise<void> {
+    this.punches = [];
+    this.known = false;
+    await this.deps.notifications().replaceAll([]);
+  }
+}
+
+/** The app's one service; the punch screen, the More page and the sign-out share it. */
+export const reminderService = new ReminderService();

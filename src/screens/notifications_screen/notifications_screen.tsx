@@ -1,0 +1,147 @@
+import { useEffect } from "react";
+import type { Strings } from "../../l10n/strings";
+import type { NotificationItem } from "../../rostel/notifications_api";
+import { type AuthLike, useAppState, useAuthService } from "../../services/app_providers";
+import { Icon } from "../../toolkit/icons";
+import { useTickerEnabled } from "../../toolkit/ticker_mode";
+import { useController } from "../../toolkit/use_controller";
+import { MerethSpinner } from "../mereth_widgets";
+import { usePullToRefresh } from "../records_screen/pull_to_refresh";
+import { formatSavedAt } from "../records_screen/records_format";
+import { ShellAppBar } from "../tab_shells/shell_tab_screen";
+import {
+  type NotificationsAuth,
+  NotificationsController,
+  type NotificationsScreenDeps,
+} from "./notifications_controller";
+import "./notifications_screen.css";
+
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** When a notification came, in the user's language: "Jan 6, 08:30". */
+function formatNotificationTime(lang: string, iso: string): string {
+  const at = new Date(iso);
+  if (iso === "" || Number.isNaN(at.getTime())) return "";
+  let f = timeFormats.get(lang);
+  if (!f) {
+    f = new Intl.DateTimeFormat(lang, { month: "short", day: "numeric", hour: "2-digit", minute: "2-digit" });
+    timeFormats.set(lang, f);
+  }
+  return f.format(at);
+}
+
+/** The Notifications tab's root. */
+export function NotificationsScreen({ deps }: { deps?: Partial<NotificationsScreenDeps> } = {}) {
+  const appState = useAppState();
+  const auth = useAuthService<AuthLike & NotificationsAuth>();
+  const c = useController(() => new NotificationsController({ auth, ...deps }));
+  const shown = useTickerEnabled();
+  // Built with the shell; loads when first looked at and again at every later look.
+  useEffect(() => {
+    if (shown) c._onShown().catch(() => {});
+  }, [c, shown]);
+  return <NotificationsView c={c} s={appState.s} lang={appState.lang} />;
+}
+
+function NotificationsView({ c, s, lang }: { c: NotificationsController; s: Strings; lang: string }) {
+  const refresh = () => {
+    c._refresh().catch(() => {});
+  };
+  const { pull, handlers } = usePullToRefresh(refresh, !c.loading);
+  const items = c.items;
+  return (
+    <div className="shell-page notifications-page">
+      <div className="notifications-bar">
+        <ShellAppBar title={s.tabNotifications} />
+        <button
+          type="button"
+          className="btn btn-icon notifications-refresh"
+          aria-label={s.recordsRefresh}
+          disabled={c.loading}
+          onClick={refresh}
+        >
+          {c.loading ? <MerethSpinner size={20} /> : <Icon name="refresh" size={22} />}
+        </button>
+      </div>
+      <div className="notifications-scroll" data-testid="notifications-scroll" {...handlers}>
+        <div className="notifications-pull" style={{ height: pull }} aria-hidden="true">
+          {pull > 0 && <Icon name="refresh" size={22} />}
+        </div>
+        <div className="notifications-column">
+          {c.stale && c.savedAt !== undefined && (
+            <div className="notifications-stale" role="status">
+              <Icon name="cloudOff" size={20} />
+              <span>{s.recordsStale(formatSavedAt(lang, c.savedAt))}</span>
+            </div>
+          )}
+          {c.failed && (
+            <div className="notifications-retry" role="alert">
+              <span className="notifications-retry-text">{s.notificationsLoadFailed}</span>
+              <button
+                type="button"
+                className="btn btn-outlined btn-small"
+                disabled={c.loading}
+                onClick={refresh}
+              >
+                {s.retry}
+              </button>
+            </div>
+          )}
+          {c.loading && items.length === 0 && !c.failed && (
+            <div className="notifications-loading">
+              <MerethSpinner size={32} />
+              <span className="notifications-secondary">{s.loading}</span>
+            </div>
+          )}
+          {items.length > 0 && (
+            <ul className="notifications-list" aria-label={s.tabNotifications}>
+              {items.map((item) => _item(c, item, s, lang))}
+            </ul>
+          )}
+          {items.length === 0 && !c.loading && !c.failed && (c.fresh || c.stale) && (
+            <div className="notifications-empty">
+              <Icon name="bell" size={48} className="notifications-empty-icon" />
+              <p className="notifications-secondary">{s.notificationsEmpty}</p>
+            </div>
+          )}
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function _item(c: NotificationsController, item: NotificationItem, s: Strings, lang: string) {
+  const open = c.openId === item.id;
+  const time = formatNotificationTime(lang, item.createdAt);
+  return (
+    <li
+      key={item.id}
+      className={item.isRead ? "notifications-item" : "notifications-item notifications-item--unread"}
+    >
+      <button
+        type="button"
+        className="notifications-item-button"
+        aria-expanded={open}
+        data-unread={item.isRead ? undefined : "true"}
+        onClick={() => c._open(item.id).catch(() => {})}
+      >
+        {!item.isRead && <span className="notifications-dot" role="img" aria-label={s.notificationUnread} />}
+        <span className="notifications-item-lines">
+          <span className="notifications-item-title">{item.title}</span>
+          {time !== "" && (
+            <time className="notifications-item-time" dateTime={item.createdAt}>
+              {time}
+            </time>
+          )}
+          <span
+            className={
+              open ? "notifications-item-body" : "notifications-item-body notifications-item-body--short"
+            }
+          >
+            {item.body}
+          </span>
+        </span>
+      </button>
+    </li>
+  );
+}

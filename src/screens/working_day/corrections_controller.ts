@@ -1,0 +1,80 @@
+import type { CorrectionOutcome } from "../../rostel/punch_corrections";
+import {
+  type CorrectionRecord,
+  type CorrectionRequest,
+  PunchCorrectionsApi,
+} from "../../rostel/punch_corrections";
+import type { ApiClient } from "../../services/api_client";
+import { ScreenController } from "../../toolkit/screen_controller";
+
+export interface CorrectionsAuth {
+  readonly client: ApiClient | null;
+}
+
+export type CorrectionsApiLike = Pick<PunchCorrectionsApi, "list" | "send">;
+
+/**
+ * The correction requests of the days a page shows, and whether the server takes any: a server
+ * that answers 404 to the list has none, and the page does not offer them.
+ */
+export class CorrectionsController extends ScreenController {
+  #byDate = new Map<string, CorrectionRecord[]>();
+  /** Known once the list has answered; undefined until then and after a failure before any answer. */
+  #supported: boolean | undefined = undefined;
+  private _api: CorrectionsApiLike | undefined;
+
+  constructor(
+    private readonly auth: CorrectionsAuth,
+    private readonly createApi: (client: ApiClient) => CorrectionsApiLike = (c) => new PunchCorrectionsApi(c),
+  ) {
+    super();
+  }
+
+  get supported(): boolean {
+    return this.#supported === true;
+  }
+
+  /** The requests of `date`, oldest first. */
+  of(date: string): readonly CorrectionRecord[] {
+    return this.#byDate.get(date) ?? [];
+  }
+
+  private get api(): CorrectionsApiLike | undefined {
+    const client = this.auth.client;
+    if (!client) return undefined;
+    this._api ??= this.createApi(client);
+    return this._api;
+  }
+
+  async load(from: string, to: string): Promise<void> {
+    const api = this.api;
+    if (!api) return;
+    try {
+      const list = await api.list(from, to);
+      this.setState(() => {
+        this.#supported = list !== undefined;
+        const byDate = new Map<string, CorrectionRecord[]>();
+        for (const r of list ?? []) byDate.set(r.date, [...(byDate.get(r.date) ?? []), r]);
+        this.#byDate = byDate;
+      });
+    } catch {
+      // What was known stays; the next load tries again.
+    }
+  }
+
+  /** Sends one request; the sender a delivery engine can take over as it stands. */
+  send = async (request: CorrectionRequest): Promise<CorrectionOutcome> => {
+    const api = this.api;
+    if (!api) return { kind: "retry" };
+    const outcome = await api.send(request);
+    if (outcome.kind === "delivered") {
+      const record = outcome.record;
+      this.setState(() => {
+        const date = record.date || request.date;
+        this.#byDate.set(date, [...this.of(date).filter((r) => r.id !== record.id), record]);
+        this.#byDate = new Map(this.#byDate);
+      });
+    }
+    return outcome;
+  };
+}

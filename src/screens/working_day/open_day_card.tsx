@@ -1,0 +1,140 @@
+import { useEffect } from "react";
+import { belongsTo, OfflinePunchQueue } from "../../rostel/offline_punch_queue";
+import { PunchApi } from "../../rostel/punch_api";
+import { parseIsoDateTime, todayStr } from "../../rostel/punch_logic";
+import type { PunchItem } from "../../rostel/punch_models";
+import { RecordsMemory } from "../../rostel/records_memory";
+import { dayLeftOpen, type SchedulePunch } from "../../rostel/reminder_schedule";
+import { loadReminderSettings } from "../../rostel/reminder_settings";
+import type { ApiClient } from "../../services/api_client";
+import { type AuthLike, useAppState, useAuthService } from "../../services/app_providers";
+import { Icon } from "../../toolkit/icons";
+import { ScreenController } from "../../toolkit/screen_controller";
+import { useController } from "../../toolkit/use_controller";
+import { useViewContext } from "../../toolkit/view_context";
+import { MerethCard } from "../mereth_widgets";
+import { formatDayTitle } from "../records_screen/records_format";
+import { requestCorrection } from "./correction_sheet";
+import { CorrectionsController } from "./corrections_controller";
+import "./working_day.css";
+
+/** How far back a day left open is looked for. */
+const LOOK_BACK_DAYS = 7;
+
+interface OpenDayAuth {
+  readonly client: ApiClient | null;
+  readonly user: { readonly id: string } | null;
+}
+
+export interface OpenDayDeps {
+  employeeId: () => string | undefined;
+  auth: OpenDayAuth;
+  corrections: CorrectionsController;
+  now?: () => Date;
+  fetchRange?: (client: ApiClient, employeeId: string, from: string, to: string) => Promise<PunchItem[]>;
+  queue?: Pick<OfflinePunchQueue, "load">;
+  memory?: Pick<RecordsMemory, "read">;
+}
+
+function daysBefore(today: string, n: number): string {
+  const [y, m, d] = today.split("-").map(Number);
+  return todayStr(new Date(y ?? 1970, (m ?? 1) - 1, (d ?? 1) - n));
+}
+
+function asSchedulePunch(type: string, at: string): SchedulePunch | undefined {
+  const when = parseIsoDateTime(at);
+  return when ? { punchType: type, at: when } : undefined;
+}
+
+/** Finds, at the start of the Punch tab, an earlier day that was left without a clock-out. */
+export class OpenDayController extends ScreenController {
+  #date: string | undefined = undefined;
+  private readonly now: () => Date;
+
+  constructor(private readonly deps: OpenDayDeps) {
+    super();
+    this.now = deps.now ?? (() => new Date());
+  }
+
+  /** The day to ask about; undefined when there is none, or nowhere to send a correction. */
+  get date(): string | undefined {
+    return this.#date;
+  }
+
+  async check(): Promise<void> {
+    const { auth, corrections } = this.deps;
+    const employeeId = this.deps.employeeId();
+    const client = auth.client;
+    if (!client || employeeId === undefined) return;
+    if (!(await loadReminderSettings()).openDayCardOn) return;
+    const today = todayStr(this.now());
+    const from = daysBefore(today, LOOK_BACK_DAYS);
+    const to = daysBefore(today, 1);
+    let server: readonly PunchItem[];
+    try {
+      const fetch =
+        this.deps.fetchRange ?? ((c, e, f, t) => new PunchApi(c).fetchEmployeePunchRange(e, f, t, 200));
+      server = await fetch(client, employeeId, from, to);
+    } catch {
+      // Offline: the days the Records tab last loaded.
+      const remembered = auth.user
+        ? await (this.deps.memory ?? new RecordsMemory()).read(auth.user.id).catch(() => undefined)
+        : undefined;
+      server = remembered?.punches ?? [];
+    }
+    const queued = (await (this.deps.queue ?? new OfflinePunchQueue()).load().catch(() => [])).filter((q) =>
+      belongsTo(q, auth.user?.id),
+    );
+    const punches = [
+      ...server.map((p) => asSchedulePunch(p.punchType, p.punchedAt)),
+      ...queued.map((q) => asSchedulePunch(q.punchType, q.clientAt)),
+    ].filter((p): p is SchedulePunch => p !== undefined);
+    const open = dayLeftOpen(punches, today, (at) => todayStr(at));
+    if (!open) return;
+    await corrections.load(open, open);
+    // A request already made for that day is its answer.
+    if (!corrections.supported || corrections.of(open).length > 0) return;
+    this.setState(() => {
+      this.#date = open;
+    });
+  }
+
+  /** The request was sent: the card has done its work. */
+  done(): void {
+    this.setState(() => {
+      this.#date = undefined;
+    });
+  }
+}
+
+/** The Punch tab's card for an earlier day left open; it opens the correction request for that day. */
+export function OpenDayCard() {
+  const appState = useAppState();
+  const auth = useAuthService<AuthLike & OpenDayAuth>();
+  const ctx = useViewContext();
+  const corrections = useController(() => new CorrectionsController(auth));
+  const c = useController(
+    () => new OpenDayController({ employeeId: () => appState.employeeId, auth, corrections }),
+  );
+  const employeeId = appState.employeeId;
+  useEffect(() => {
+    if (employeeId !== undefined) c.check().catch(() => {});
+  }, [c, employeeId]);
+  const date = c.date;
+  if (date === undefined) return null;
+  const s = appState.s;
+  const open = async () => {
+    const outcome = await requestCorrection(ctx, appState.lang, date, corrections.send, "out");
+    if (outcome?.kind === "delivered") c.done();
+  };
+  return (
+    <MerethCard className="punch-card open-day-card">
+      <h2 className="open-day-title">
+        <Icon name="warning" size={20} /> {s.openDayTitle(formatDayTitle(appState.lang, date))}
+      </h2>
+      <button type="button" className="btn btn-outlined" onClick={() => void open().catch(() => {})}>
+        {s.correctionRequest}
+      </button>
+    </MerethCard>
+  );
+}

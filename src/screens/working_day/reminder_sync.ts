@@ -1,0 +1,32 @@
+import { useEffect } from "react";
+import { platform } from "../../platform/index";
+import { type DayPunch, parseIsoDateTime } from "../../rostel/punch_logic";
+import type { SchedulePunch } from "../../rostel/reminder_schedule";
+import { reminderService } from "../../rostel/reminder_service";
+
+/**
+ * Schedules the reminders again whenever the day the Punch tab shows changes (a punch, a replay, a
+ * queued punch) or the language does; `day` is the same list until one of them changes.
+ */
+export function useReminderSync(day: readonly DayPunch[], lang: string, ready: boolean): void {
+  useEffect(() => {
+    if (!ready) return;
+    const punches = day
+      .map((p): SchedulePunch | undefined => {
+        const at = parseIsoDateTime(p.item.punchedAt);
+        return at ? { punchType: p.item.punchType, at } : undefined;
+      })
+      .filter((p): p is SchedulePunch => p !== undefined);
+    reminderService.sync(punches, lang).catch(() => {
+      // The platform would not schedule; the next change of the day tries again.
+    });
+  }, [day, lang, ready]);
+  // Back in the foreground the phone may be in another time zone, or past a time of the schedule.
+  useEffect(
+    () =>
+      platform().lifecycle.listen((state) => {
+        if (state === "resumed") reminderService.reschedule().catch(() => {});
+      }),
+    [],
+  );
+}
