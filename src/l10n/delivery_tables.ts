@@ -34,4 +34,12 @@ export const deliveryTables = {
     fr: "Se reconnecter",
     ja: "再度サインイン",
   },
+  correctionKept: {
+    en: "Request saved on this device — it will be sent when the connection returns.",
+    zh: "申请已保存在本机，联网后自动提交。",
+    es: "Solicitud guardada en el dispositivo: se enviará cuando vuelva la conexión.",
+    pt: "Pedido salvo neste aparelho — será enviado quando a conexão voltar.",
+    fr: "Demande enregistrée sur l’appareil — elle sera envoyée au retour de la connexion.",
+    ja: "申請はこの端末に保存されました。接続が戻ると送信されます。",
+  },
 } as const satisfies Record<string, AllLanguagesTable>;

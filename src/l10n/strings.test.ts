@@ -91,6 +91,10 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
     "服务器不再接受当前登录。打卡已保存在本机，重新登录后会自动上传。",
   ],
   punchSignInAgain: ["Sign in again", "重新登录"],
+  correctionKept: [
+    "Request saved on this device — it will be sent when the connection returns.",
+    "申请已保存在本机，联网后自动提交。",
+  ],
   punchOfflineSaved: [
     "No connection — punch saved, will auto-upload when online.",
     "网络不可用，打卡已保存，恢复网络后自动补传。",

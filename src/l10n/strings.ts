@@ -270,6 +270,9 @@ export class Strings {
   get punchSignInAgain(): string {
     return this._tri(deliveryTables.punchSignInAgain);
   }
+  get correctionKept(): string {
+    return this._tri(deliveryTables.correctionKept);
+  }
   get punchRetryUpload(): string {
     return this._tri(ownTables.punchRetryUpload);
   }

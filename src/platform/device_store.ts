@@ -13,6 +13,7 @@ export const storedKeys = {
   sessionOnly: "session_only",
   offlineQueue: "quorvane-rostel-offline",
   offlineFailures: "quorvane-rostel-offline-failures",
+  offlineCorrections: "quorvane-rostel-offline-corrections",
   deviceId: "quorvane_device_id",
   updateSnoozeDate: "app_update_snooze_date",
   updateSnoozedCode: "app_update_snoozed_code",

@@ -21,7 +21,7 @@ export function belongsTo(
 }
 
 /** One element of a stored list: read, or kept as it was because it could not be read. */
-type Slot<T> = { readonly entry: T } | { readonly raw: Json };
+export type Slot<T> = { readonly entry: T } | { readonly raw: Json };
 
 interface StoredList<T> {
   slots: Slot<T>[];
@@ -59,7 +59,7 @@ function entriesOf<T>(list: StoredList<T>): T[] {
  * cannot be read is never destroyed: unreadable elements are written back untouched, and a text that is
  * not a list at all is moved to a backup key before the first write.
  */
-class StoredListKey<T> {
+export class StoredListKey<T> {
   constructor(
     private readonly key: string,
     private readonly preferences: PreferencesSource,

@@ -5,8 +5,10 @@ import { MemoryPreferencesStore } from "../platform/preferences";
 import type { Timers } from "../platform/timers";
 import { ApiClient } from "../services/api_client";
 import type { JsonObject } from "../toolkit/json";
+import { OfflineCorrectionQueue } from "./offline_correction_queue";
 import { OfflinePunchQueue } from "./offline_punch_queue";
 import { PunchApi } from "./punch_api";
+import { PunchCorrectionsApi } from "./punch_corrections";
 import { type NewPunch, PunchDelivery } from "./punch_delivery";
 import { OfflinePunch } from "./punch_models";
 
@@ -58,16 +60,7 @@ beforeEach(async () => {
 });
 
 function delivery(): PunchDelivery {
-  const client = new ApiClient({
-    getAccessToken: () => session.access_token,
-    orgId: ORG,
-    baseUrl: `${demo.url}/api`,
-    fetch: async (input, init) => {
-      if (down) throw new TypeError("Failed to fetch");
-      return demo.fetch(input, init);
-    },
-    log: new MemoryDebugLog(),
-  });
+  const client = apiClient();
   return new PunchDelivery({
     api: new PunchApi(client, demo.url),
     deviceId: "dev-1",
@@ -76,6 +69,23 @@ function delivery(): PunchDelivery {
     wordRefusal: () => "refused",
     timers,
     log,
+    corrections: {
+      queue: new OfflineCorrectionQueue(async () => prefs),
+      send: (r) => new PunchCorrectionsApi(client).send(r),
+    },
+  });
+}
+
+function apiClient(): ApiClient {
+  return new ApiClient({
+    getAccessToken: () => session.access_token,
+    orgId: ORG,
+    baseUrl: `${demo.url}/api`,
+    fetch: async (input, init) => {
+      if (down) throw new TypeError("Failed to fetch");
+      return demo.fetch(input, init);
+    },
+    log: new MemoryDebugLog(),
   });
 }
 
@@ -254,5 +264,37 @@ describe("one delivery at a time", () => {
     const [a, b] = await Promise.all([d.replay(), d.replay()]);
     expect([a, b]).toEqual([1, 1]);
     expect(await serverDay()).toEqual(["in"]);
+  });
+});
+
+describe("correction requests", () => {
+  const request = {
+    date: "2025-03-06",
+    punchType: "out",
+    proposedAt: "2025-03-06T10:00:00.000Z",
+    reason: "forgot to clock out",
+    deviceId: "dev-1",
+    clientRequestId: "req-1",
+  };
+
+  async function held(): Promise<unknown[]> {
+    const res = await demo.admin("/corrections");
+    return ((await res.json()) as { corrections: unknown[] }).corrections;
+  }
+
+  it("keeps one made without a connection, and the next replay delivers it once", async () => {
+    const d = delivery();
+    down = true;
+    expect(await d.deliverCorrection(request)).toEqual({ kind: "kept" });
+    expect(stored("quorvane-rostel-offline-corrections")).toHaveLength(1);
+
+    down = false;
+    const delivered: string[] = [];
+    d.onCorrectionDelivered((r) => delivered.push(r.punchType));
+    await d.replay();
+    await d.replay();
+    expect(stored("quorvane-rostel-offline-corrections")).toEqual([]);
+    expect(delivered).toEqual(["out"]);
+    expect(await held()).toHaveLength(1);
   });
 });

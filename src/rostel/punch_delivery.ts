@@ -4,8 +4,10 @@ import { realTimers, type Timers } from "../platform/timers";
 import { type ApiClient, ApiException } from "../services/api_client";
 import { type ServerClock, serverClock } from "../services/server_clock";
 import { ChangeNotifier } from "../toolkit/change_notifier";
+import type { OfflineCorrectionQueue } from "./offline_correction_queue";
 import { belongsTo, type HeldQueue, OfflinePunchQueue } from "./offline_punch_queue";
 import type { PunchApi } from "./punch_api";
+import type { CorrectionOutcome, CorrectionRecord, CorrectionRequest } from "./punch_corrections";
 import { buildPunchPayload, classifyPunchError, isTransportFailure, todayStr } from "./punch_logic";
 import { OfflinePunch, OfflineSyncFailure, PunchErrorKind, type PunchResult } from "./punch_models";
 
@@ -83,7 +85,16 @@ export interface PunchDeliveryDeps {
   log?: DebugLog;
   /** Learns the server's time from the time it gives a punch sent now. */
   clock?: ServerClock;
+  /** Correction requests ride the same engine: kept on the device first, sent, replayed after the punches. */
+  corrections?: {
+    readonly queue: OfflineCorrectionQueue;
+    send(request: CorrectionRequest): Promise<CorrectionOutcome>;
+  };
 }
+
+/** How a correction request ended: delivered, refused for good, or kept on the device for later. */
+export type CorrectionDelivery =
+  CorrectionOutcome | { readonly kind: "kept" } | { readonly kind: "notSaved" };
 
 export interface NewPunchHooks {
   /** The server has the punch: called before the device's copy is removed, so the result shows at once. */
@@ -109,6 +120,7 @@ export class PunchDelivery extends ChangeNotifier {
   private readonly deps: PunchDeliveryDeps;
   private readonly timers: Timers;
   private readonly confirmedListeners = new Set<(punch: OfflinePunch, result: PunchResult) => void>();
+  private readonly correctionListeners = new Set<(record: CorrectionRecord) => void>();
   private run: Promise<number> | undefined = undefined;
   private retryTimer: unknown = undefined;
   private scheduledTries = 0;
@@ -128,6 +140,36 @@ export class PunchDelivery extends ChangeNotifier {
   onConfirmed(listener: (punch: OfflinePunch, result: PunchResult) => void): () => void {
     this.confirmedListeners.add(listener);
     return () => this.confirmedListeners.delete(listener);
+  }
+
+  /** Told of every correction request the server now holds, new or replayed. */
+  onCorrectionDelivered(listener: (record: CorrectionRecord) => void): () => void {
+    this.correctionListeners.add(listener);
+    return () => this.correctionListeners.delete(listener);
+  }
+
+  /**
+   * Sends a correction request, written ahead to the device's list so that nothing the user asked for
+   * is lost; one the server cannot take now stays there and goes with the next replay.
+   */
+  async deliverCorrection(request: CorrectionRequest): Promise<CorrectionDelivery> {
+    const corrections = this.deps.corrections;
+    if (!corrections) return { kind: "notSaved" };
+    return corrections.queue.exclusive(async (held) => {
+      try {
+        await held.enqueue({ request, userId: this.deps.userId });
+      } catch (e) {
+        this.logFailure("a correction request could not be kept on the device", e);
+        const outcome = await corrections.send(request);
+        if (outcome.kind === "delivered") this.correctionDelivered(outcome.record);
+        return outcome.kind === "retry" ? { kind: "notSaved" } : outcome;
+      }
+      const outcome = await corrections.send(request);
+      if (outcome.kind === "retry") return { kind: "kept" };
+      await this.removeCorrection(held, request.clientRequestId);
+      if (outcome.kind === "delivered") this.correctionDelivered(outcome.record);
+      return outcome;
+    });
   }
 
   /** This user's punches waiting on the device, oldest first. */
@@ -190,6 +232,10 @@ export class PunchDelivery extends ChangeNotifier {
     if (this.run !== undefined) return this.run;
     const run = this.queue
       .exclusive((q) => this.replayHeld(q))
+      .then(async (sent) => {
+        await this.replayCorrections();
+        return sent;
+      })
       .finally(() => {
         this.run = undefined;
         this.replaying = false;
@@ -206,6 +252,47 @@ export class PunchDelivery extends ChangeNotifier {
   dispose(): void {
     if (this.retryTimer !== undefined) this.timers.clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
+  }
+
+  /** This user's correction requests, oldest first, up to the first the server cannot take now. */
+  private async replayCorrections(): Promise<void> {
+    const corrections = this.deps.corrections;
+    if (!corrections) return;
+    await corrections.queue.exclusive(async (held) => {
+      for (const queued of await held.load()) {
+        if (!belongsTo(queued, this.deps.userId)) continue;
+        const outcome = await corrections.send(queued.request);
+        if (outcome.kind === "retry") return;
+        if (outcome.kind === "refused") {
+          await this.queue.addFailure(
+            new OfflineSyncFailure({
+              punchType: queued.request.punchType,
+              clientAt: queued.request.proposedAt,
+              reasonText: this.deps.wordRefusal(undefined),
+              userId: this.deps.userId,
+            }),
+          );
+        }
+        await this.removeCorrection(held, queued.request.clientRequestId);
+        if (outcome.kind === "delivered") this.correctionDelivered(outcome.record);
+      }
+    });
+  }
+
+  private async removeCorrection(
+    held: { dequeue(clientRequestId: string): Promise<void> },
+    id: string,
+  ): Promise<void> {
+    try {
+      await held.dequeue(id);
+    } catch (e) {
+      // The server has it; sent again later, it is answered as the request it already holds.
+      this.logFailure("a delivered correction request could not be removed from the device", e);
+    }
+  }
+
+  private correctionDelivered(record: CorrectionRecord): void {
+    for (const l of [...this.correctionListeners]) l(record);
   }
 
   private async replayHeld(q: HeldQueue): Promise<number> {
@@ -379,6 +466,11 @@ export class PunchDelivery extends ChangeNotifier {
 }
 
 const deliveries = new WeakMap<ApiClient, PunchDelivery>();
+
+/** The delivery of a sign-in, when a screen has made it. */
+export function existingDeliveryFor(client: ApiClient): PunchDelivery | undefined {
+  return deliveries.get(client);
+}
 
 /**
  * The one delivery of a sign-in: every screen (and the site device) that punches under `client` shares

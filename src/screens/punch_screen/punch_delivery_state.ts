@@ -1,6 +1,8 @@
 import { Strings } from "../../l10n/strings";
 import { ChannelLocationProvider, type LocationProvider } from "../../rostel/location_service";
+import { OfflineCorrectionQueue } from "../../rostel/offline_correction_queue";
 import { belongsTo, OfflinePunchQueue } from "../../rostel/offline_punch_queue";
+import { PunchCorrectionsApi } from "../../rostel/punch_corrections";
 import {
   type DeliveryOutcome,
   deliveryFor,
@@ -79,6 +81,9 @@ export abstract class PunchDeliveryState extends PunchDayState {
         dayOf: (at) => this._dayOf(at),
         ended: () => client?.isClosed ?? false,
         inForeground: () => globalThis.document?.visibilityState !== "hidden",
+        corrections: client
+          ? { queue: new OfflineCorrectionQueue(), send: (r) => new PunchCorrectionsApi(client).send(r) }
+          : undefined,
       });
     const delivery = this.deps.delivery?.() ?? (client ? deliveryFor(client, make) : make());
     this._deliveryField = delivery;

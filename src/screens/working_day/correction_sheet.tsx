@@ -3,10 +3,10 @@ import { Strings } from "../../l10n/strings";
 import { platform } from "../../platform/index";
 import {
   CORRECTION_REASON_MAX,
-  type CorrectionOutcome,
   type CorrectionRequest,
   newClientRequestId,
 } from "../../rostel/punch_corrections";
+import type { CorrectionDelivery } from "../../rostel/punch_delivery";
 import { useStrings } from "../../services/app_providers";
 import { DeviceIdentity } from "../../services/device_identity";
 import { showModalBottomSheet, usePopupTitleId } from "../../toolkit/modal";
@@ -42,9 +42,9 @@ export async function requestCorrection(
   ctx: ViewContext,
   lang: string,
   date: string,
-  send: (request: CorrectionRequest) => Promise<CorrectionOutcome>,
+  send: (request: CorrectionRequest) => Promise<CorrectionDelivery>,
   initialType = "out",
-): Promise<CorrectionOutcome | undefined> {
+): Promise<CorrectionDelivery | undefined> {
   const draft = await showModalBottomSheet<CorrectionDraft>(
     ctx,
     (close) => (
@@ -66,6 +66,7 @@ export async function requestCorrection(
   });
   const strings = new Strings(lang);
   if (outcome.kind === "delivered") showMerethSuccess(ctx, strings.correctionSent);
+  else if (outcome.kind === "kept") showMerethSuccess(ctx, strings.correctionKept);
   else showMerethError(ctx, strings.correctionFailed);
   return outcome;
 }

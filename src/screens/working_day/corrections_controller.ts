@@ -1,9 +1,10 @@
-import type { CorrectionOutcome } from "../../rostel/punch_corrections";
+import { logDropped } from "../../platform/dropped";
 import {
   type CorrectionRecord,
   type CorrectionRequest,
   PunchCorrectionsApi,
 } from "../../rostel/punch_corrections";
+import { type CorrectionDelivery, existingDeliveryFor } from "../../rostel/punch_delivery";
 import type { ApiClient } from "../../services/api_client";
 import { ScreenController } from "../../toolkit/screen_controller";
 
@@ -57,24 +58,42 @@ export class CorrectionsController extends ScreenController {
         for (const r of list ?? []) byDate.set(r.date, [...(byDate.get(r.date) ?? []), r]);
         this.#byDate = byDate;
       });
-    } catch {
+    } catch (e) {
       // What was known stays; the next load tries again.
+      logDropped("the correction requests could not be read", e);
     }
   }
 
-  /** Sends one request; the sender a delivery engine can take over as it stands. */
-  send = async (request: CorrectionRequest): Promise<CorrectionOutcome> => {
+  /**
+   * Sends one request through the sign-in's delivery engine, which keeps it on the device until the
+   * server has it; without one (no punch screen has started) it is sent once, as it stands.
+   */
+  send = async (request: CorrectionRequest): Promise<CorrectionDelivery> => {
+    const client = this.auth.client;
     const api = this.api;
-    if (!api) return { kind: "retry" };
-    const outcome = await api.send(request);
-    if (outcome.kind === "delivered") {
-      const record = outcome.record;
-      this.setState(() => {
-        const date = record.date || request.date;
-        this.#byDate.set(date, [...this.of(date).filter((r) => r.id !== record.id), record]);
-        this.#byDate = new Map(this.#byDate);
-      });
+    if (!client || !api) return { kind: "retry" };
+    const delivery = existingDeliveryFor(client);
+    if (delivery) {
+      this.#offDelivered ??= delivery.onCorrectionDelivered((record) => this.show(record, record.date));
+      return delivery.deliverCorrection(request);
     }
+    const outcome = await api.send(request);
+    if (outcome.kind === "delivered") this.show(outcome.record, request.date);
     return outcome;
   };
+
+  #offDelivered: (() => void) | undefined;
+
+  protected override dispose(): void {
+    this.#offDelivered?.();
+    this.#offDelivered = undefined;
+  }
+
+  private show(record: CorrectionRecord, fallbackDate: string): void {
+    this.setState(() => {
+      const date = record.date || fallbackDate;
+      this.#byDate.set(date, [...this.of(date).filter((r) => r.id !== record.id), record]);
+      this.#byDate = new Map(this.#byDate);
+    });
+  }
 }
