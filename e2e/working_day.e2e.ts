@@ -88,7 +88,7 @@ test("a server without the read call leaves the item unread and says nothing", a
   await expect(notificationsTab(page)).toHaveAccessibleName(en.tabUnread(en.tabNotifications, "3"));
 });
 
-test("a day left open yesterday shows the card at start; the request is held once, approved, and shown", async ({
+test("a day left open yesterday shows the card at start; the request made offline is held once, approved, and shown", async ({
   page,
   context,
   request,
@@ -106,15 +106,26 @@ test("a day left open yesterday shows the card at start; the request is held onc
   await sheet.getByRole("button", { name: en.submit }).click();
   await expect(sheet.getByRole("alert")).toHaveText(en.correctionReasonRequired);
   await sheet.getByLabel(en.correctionReason).fill("Forgot to clock out at the dock");
+  // Made without a connection: kept on the phone, and sent once the line is back.
+  await context.setOffline(true);
   await sheet.getByRole("button", { name: en.submit }).click();
-  await expect(page.getByText(en.correctionSent)).toBeVisible();
-  await expect(page.getByRole("heading", { name: title })).toHaveCount(0);
+  await expect(page.getByText(en.correctionKept)).toBeVisible();
+  const heldNow = async () =>
+    (
+      (await (
+        await request.get("/__demo/corrections", { headers: { "x-rostel-demo-admin": "1" } })
+      ).json()) as {
+        corrections: Array<{ date: string; punch_type: string; proposed_at: string; status: string }>;
+      }
+    ).corrections;
+  expect(await heldNow()).toEqual([]);
+  await context.setOffline(false);
+  await expect.poll(async () => (await heldNow()).length, { timeout: 20_000 }).toBe(1);
+  // Another return to the app sends nothing twice.
+  await page.evaluate(() => document.dispatchEvent(new Event("visibilitychange")));
+  await page.waitForTimeout(500);
 
-  const held = (await (
-    await request.get("/__demo/corrections", { headers: { "x-rostel-demo-admin": "1" } })
-  ).json()) as {
-    corrections: Array<{ date: string; punch_type: string; proposed_at: string; status: string }>;
-  };
+  const held = { corrections: await heldNow() };
   expect(held.corrections).toEqual([
     expect.objectContaining({
       date: yesterday,
