@@ -3,7 +3,10 @@ import { ApiClient } from "../services/api_client";
 import { isJsonObject, type JsonObject } from "../toolkit/json";
 import { MyPunches, PunchItem, PunchResult, ZoneOption } from "./punch_models";
 
-/** Form-encoding of a query component: a space is "+", everything but A-Z a-z 0-9 - . _ ~ is escaped. */
+/**
+ * Form-encoding of a query component: a space is "+", everything but A-Z a-z 0-9 - . _ ~ is escaped.
+ * Not `URLSearchParams`, which leaves the reserved "*" as it is.
+ */
 function encodeQueryComponent(text: string): string {
   return encodeURIComponent(text)
     .replace(/[!'()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
