@@ -1034,6 +1034,7 @@ describe("field faults", () => {
   });
 
   describe("a device clock that is off", () => {
+    const SERVER_START = Date.parse("2025-03-07T01:02:03.456Z");
     /** The phone's own clock, set by hand, and a monotonic clock that moves only when the test says so. */
     function skewedClock(offsetMs: number, run = "boot-1") {
       const mono = { t: 0, now: () => mono.t, run };
@@ -1053,25 +1054,36 @@ describe("field faults", () => {
     }
 
     it.each([-3, 3, -11, 11])(
-      "stamps a punch pressed offline with the server's time when the clock is %i h off",
+      "stamps punches pressed online and offline with the server's time when the clock is %i h off",
       async (hours) => {
         const { mono, clock: sc } = skewedClock(hours * 3600_000);
         auth.client = clientOn(sc);
         const c = makeController({ now: () => sc.now() });
         c.attach();
         await c._bootstrap();
-        net.down = true;
-        mono.t += 60_000;
+        // Online: the punch sent carries the server's time as well.
+        await employee({ shift: { lunchRequired: false } });
+        mono.t += 1_000;
         await c._doPunch("in");
+        expect(Math.abs(Date.parse(String(posts()[0]?.client_at)) - (SERVER_START + 1_000))).toBeLessThan(
+          2_000,
+        );
+
+        net.down = true;
+        mono.t += 59_000;
+        await c._doPunch("out");
         const clientAt = Date.parse(String(stored(QUEUE_KEY)[0]?.client_at));
         // The demo server's clock stands at its set time; a minute went by on the phone.
         expect(Math.abs(clientAt - Date.parse("2025-03-07T01:03:03.456Z"))).toBeLessThan(2_000);
-        expect(c.dayPunches.map((p) => [p.item.punchType, p.pending])).toEqual([["in", true]]);
+        expect(c.dayPunches.map((p) => [p.item.punchType, p.pending])).toEqual([
+          ["in", false],
+          ["out", true],
+        ]);
 
         net.down = false;
         await demo.admin("/clock", { now: "2025-03-07T01:03:03.456Z" });
         await c._retryQueue();
-        const recorded = Date.parse(c._punches[0]?.punchedAt ?? "");
+        const recorded = Date.parse(c._punches[1]?.punchedAt ?? "");
         expect(Math.abs(recorded - clientAt)).toBeLessThan(1_000);
       },
     );
