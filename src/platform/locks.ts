@@ -9,6 +9,27 @@ export function exclusive<T>(name: string, work: () => Promise<T>): Promise<T> {
   return inContext(name, work);
 }
 
+/**
+ * How long a holder that changed a stored list keeps the lock after its last write. Each tab has its own
+ * copy of the origin's storage, and another tab learns of a write a moment after it: the next holder in
+ * another tab must not read the list as it was.
+ */
+const SETTLE_MS = 50;
+
+/**
+ * `exclusive` for work that writes the origin's storage and is read by other tabs under the same lock:
+ * the lock is released only once the last write has had time to reach them.
+ */
+export function exclusiveAcrossTabs<T>(name: string, work: () => Promise<T>): Promise<T> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  if (!locks) return inContext(name, work);
+  return locks.request(name, { mode: "exclusive" }, async () => {
+    const result = await work();
+    await new Promise((resolve) => globalThis.setTimeout(resolve, SETTLE_MS));
+    return result;
+  }) as Promise<T>;
+}
+
 const chains = new Map<string, Promise<void>>();
 
 function inContext<T>(name: string, work: () => Promise<T>): Promise<T> {

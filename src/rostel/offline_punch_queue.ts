@@ -1,6 +1,6 @@
 import { setAsideUnreadable, storedKeys, writeStored } from "../platform/device_store";
 import { platform } from "../platform/index";
-import { exclusive } from "../platform/locks";
+import { exclusive, exclusiveAcrossTabs } from "../platform/locks";
 import type { PreferencesStore } from "../platform/preferences";
 import { isJsonObject, type Json, type JsonObject } from "../toolkit/json";
 import { OfflinePunch, OfflineSyncFailure } from "./punch_models";
@@ -77,12 +77,12 @@ export class StoredListKey<T> {
   }
 
   change(edit: (slots: Slot<T>[]) => Slot<T>[]): Promise<void> {
-    return exclusive(this.key, () => this.changeHeld(edit));
+    return exclusiveAcrossTabs(this.key, () => this.changeHeld(edit));
   }
 
   /** Runs `work` holding this list's lock; inside it, `changeHeld` must be used instead of `change`. */
   held<R>(work: () => Promise<R>): Promise<R> {
-    return exclusive(this.key, work);
+    return exclusiveAcrossTabs(this.key, work);
   }
 
   async changeHeld(edit: (slots: Slot<T>[]) => Slot<T>[]): Promise<void> {
