@@ -143,7 +143,8 @@ test("with reduced motion asked for, the spinner stands still and the notices an
   await page.getByRole("button", { name: "showScanSheet" }).click();
   const sheet = page.getByRole("dialog");
   await expect(sheet).toBeVisible();
-  expect(await sheet.evaluate((el) => getComputedStyle(el).animationName)).toBe("none");
+  // The sheet's element may be drawn anew as the camera settles: read the one that is there.
+  await expect.poll(() => sheet.evaluate((el) => getComputedStyle(el).animationName)).toBe("none");
 
   await page.emulateMedia({ reducedMotion: "no-preference" });
   expect(await spinner.evaluate((el) => getComputedStyle(el).animationName)).toBe("mereth-spin");
