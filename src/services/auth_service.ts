@@ -20,7 +20,13 @@ import type {
   BackendClientFactory,
 } from "./auth/auth_service_options";
 import { loadBackendClient } from "./auth/backend_client_loader";
-import { backendStorageKey, forgetFailedRefresh, SecureBackendStorage } from "./auth/backend_session_storage";
+import {
+  backendStorageKey,
+  expiresSoon,
+  forgetFailedRefresh,
+  SecureBackendStorage,
+  storedSession,
+} from "./auth/backend_session_storage";
 import { asText, firstActiveOrgId, orgBelongsToUser, staffDisplayName } from "./auth/organisation_lookups";
 import { CurrentPasswordRejected, isWrongPassword } from "./auth/password_check";
 import {
@@ -146,11 +152,11 @@ export class AuthService extends ChangeNotifier {
     // A device that was signed in at its last run most likely restores a session: its client is fetched
     // while the session is read from the store, not after.
     if ((await this.preferences.getString(ORG_ID_KEY)) !== null) client.load().catch(() => {});
-    // An unreadable store may hold a session: the client is asked, as it would be with one.
-    const nothingStored =
-      !(await this.sessionStorage.mayHoldSession()) ||
-      (await this.sessionStorage.accessToken().catch(() => undefined)) === null;
-    if (nothingStored) {
+    // An unreadable store (undefined) may hold a session: the client is asked, as it would be with one.
+    const storedText = (await this.sessionStorage.mayHoldSession())
+      ? await this.sessionStorage.accessToken().catch(() => undefined)
+      : null;
+    if (storedText === null) {
       // Nobody to restore: the sign-in page is drawn without the client. Whatever needs it (a sign-in)
       // makes it then, and finds it initialised and listened to as a restoring start leaves it.
       this.backend = lazyModule(async () => {
@@ -166,7 +172,52 @@ export class AuthService extends ChangeNotifier {
     }
 
     this.backend = client;
+    const early = await this._sessionToStartFrom(storedText);
+    if (early) {
+      // The stored session is local and its token still good: the user is adopted from it at once, with
+      // the organisation kept on the device, and the backend client's own restore (with the membership
+      // check) follows without holding up the first frame or the employee lookup.
+      this.session = early;
+      await this._establishSession(early.user, { offline: true });
+      this.listenToConnectivity();
+      this.initialized = true;
+      this.notifyListeners();
+      this.restored = this._restore(unreachable, early.user.id).catch(() => {
+        // The client could not be loaded: the adoption stands, and what needs the client loads it again.
+      });
+      return;
+    }
+    await this._restore(unreachable);
+    this.listenToConnectivity();
+
+    this.initialized = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * The stored session when a start may adopt its user before the backend client has started: its token
+   * is good for a while yet, the device knows the organisation in use, and the user did not ask to be
+   * forgotten at the end of an earlier browser session.
+   */
+  private async _sessionToStartFrom(storedText: string | undefined): Promise<Session | null> {
+    const stored = storedSession(storedText ?? null);
+    if (!stored || expiresSoon(stored)) return null;
+    if ((await this.preferences.getString(ORG_ID_KEY)) === null) return null;
+    const sessionOnly = (await this.preferences.getString(SESSION_ONLY_KEY)) === "1";
+    if (sessionOnly && !this.browserSession().isSet()) return null;
+    return stored;
+  }
+
+  /**
+   * Settles once a start's restore through the backend client has ended; at once for a start that
+   * waited for it before drawing.
+   */
+  restored: Promise<void> = Promise.resolve();
+
+  /** The backend client's restore; `adoptedId` is the user a start already adopted from the device. */
+  private async _restore(unreachable: Promise<"late">, adoptedId?: string): Promise<void> {
     const sb = await this._sbReady();
+    const clearsAtStart = this.clearCount;
     const { session, stale } = await restoreStartUpSession({
       sb,
       sessionStorage: this.sessionStorage,
@@ -176,16 +227,19 @@ export class AuthService extends ChangeNotifier {
       withinStartWait: (work, waitMs) => this.withinStartWait(work, waitMs),
       currentSession: () => this.currentSession(),
       refreshUnreachable: unreachable,
+      judgeSessionOnly: adoptedId === undefined,
     });
+    if (adoptedId !== undefined && this.clearCount !== clearsAtStart) {
+      // Signed out meanwhile: the client still listens, for the next sign-in.
+      this.listenTo(sb);
+      return;
+    }
     this.sessionStale = stale;
     this.session = session;
     if (session) await this._establishSession(session.user, { offline: this.sessionStale });
+    else if (adoptedId !== undefined) await this._clearSession();
 
     this.listenTo(sb);
-    this.listenToConnectivity();
-
-    this.initialized = true;
-    this.notifyListeners();
   }
 
   private listenTo(sb: BackendClient): void {
@@ -321,7 +375,13 @@ export class AuthService extends ChangeNotifier {
       this._displayName = fromMeta;
       return true;
     }
-    const name = await staffDisplayName(this._sb, user.id);
+    let sb: BackendClient;
+    try {
+      sb = await this._sbReady();
+    } catch {
+      return false;
+    }
+    const name = await staffDisplayName(sb, user.id);
     if (name === undefined) return false;
     // A late answer for a user who has since gone must not name the next one.
     if (name === null || this.user?.id !== user.id) return true;
@@ -376,7 +436,11 @@ export class AuthService extends ChangeNotifier {
     // go out without the header and fail, and nothing short of a restart would bring it back. Offline,
     // the checks are not even tried: they would wait for the refresh that cannot happen.
     if (!offline) {
-      if (orgId !== null && (await this._orgBelongsToUser(orgId, user.id)) === false) orgId = null;
+      if (orgId !== null && (await this._orgBelongsToUser(orgId, user.id)) === false) {
+        orgId = null;
+        // What the device remembers of that organisation must not be drawn at the next start.
+        await this.remembered.forget();
+      }
       if (orgId === null) orgId = (await this._resolveOrgId(user.id)) ?? null;
     }
     if (this.clearCount !== clearsAtStart) return;
@@ -437,8 +501,9 @@ export class AuthService extends ChangeNotifier {
    * told on the sign-in page); a refresh that could not reach it changes nothing.
    */
   async _tryRefresh(): Promise<boolean> {
-    const sb = this._sb;
     try {
+      // A start adopted from the device may be asked before the client has arrived.
+      const sb = await this._sbReady();
       forgetFailedRefresh(sb.auth);
       const { data, error } = await sb.auth.refreshSession();
       if (error && sb.isAuthApiError(error) && this.user !== null) {
