@@ -1131,3 +1131,71 @@ describe("against the demo backend", () => {
     expect((await start(device, endpoint)).user).toBeNull();
   });
 });
+
+describe("a restored start adopted from the device", () => {
+  const MEMBERS = "/rest/v1/platform_organization_members";
+
+  it("adopts the stored user with the kept organisation before the backend client has arrived; the client's restore then checks the membership and keeps the client", async () => {
+    const device = newDevice();
+    await (await start(device)).signIn(ana.email, ana.password, true);
+    const checksBefore = line.requestsTo(MEMBERS).length;
+    const loader = clientLoader();
+    loader.hold();
+    const service = await start(device, undefined, { createBackendClient: loader.factory });
+    expect([service.initialized, service.user?.id, service.client?.orgId]).toEqual([
+      true,
+      anaId,
+      "org-early",
+    ]);
+    expect(line.requestsTo(MEMBERS).length).toBe(checksBefore);
+    const client = service.client;
+    loader.release();
+    await service.restored;
+    expect(line.requestsTo(MEMBERS).length).toBe(checksBefore + 1);
+    expect(service.client).toBe(client);
+    expect(client?.isClosed).toBe(false);
+  });
+
+  it("replaces the client when the membership turns out to be gone, and forgets what the device remembers of it", async () => {
+    const device = newDevice();
+    const first = await start(device);
+    await first.signIn(ana.email, ana.password, true);
+    await first.remembered.rememberEmployee(anaId, "org-early", { id: "e-ana" });
+    await addUser(ana, { memberships: [{ organizationId: "org-left", memberStatus: "inactive" }] });
+    const service = await start(device);
+    const adopted = service.client;
+    expect(adopted?.orgId).toBe("org-early");
+    await service.restored;
+    expect(service.client).not.toBe(adopted);
+    expect(adopted?.isClosed).toBe(true);
+    expect(service.client?.orgId).toBeUndefined();
+    expect(await service.remembered.load(anaId, "org-early")).toBeUndefined();
+  });
+
+  it.each<[string, (device: Device) => void]>([
+    [
+      "a token about to expire",
+      (device) => {
+        const stored = JSON.parse(device.secure.data.get("supabase.secure.session") ?? "{}");
+        const soon = Math.floor(Date.now() / 1000) + 30;
+        device.secure.data.set("supabase.secure.session", JSON.stringify({ ...stored, expires_at: soon }));
+      },
+    ],
+    ["no organisation kept", (device) => device.prefs.data.delete("org_id")],
+  ])("waits for the backend client with %s", async (_name, change) => {
+    const device = newDevice();
+    await (await start(device)).signIn(ana.email, ana.password, true);
+    change(device);
+    const loader = clientLoader();
+    loader.hold();
+    const starting = start(device, undefined, { createBackendClient: loader.factory });
+    let started = false;
+    void starting.then(() => {
+      started = true;
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(started).toBe(false);
+    loader.release();
+    expect((await starting).user?.id).toBe(anaId);
+  });
+});
