@@ -74,6 +74,26 @@ function compileEagerlyWhatRunsAtLoad(): Plugin {
   };
 }
 
+/**
+ * The start-up stylesheet as a preload instead of a render-blocking sheet: it is fetched beside the
+ * scripts and applied by the start-up code before the first frame (src/startup_styles.ts). The page has
+ * nothing to show before that frame, so there is nothing to flash unstyled.
+ */
+function startStylesheetWithoutBlocking(): Plugin {
+  return {
+    name: "rostel-start-stylesheet",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet"([^>]*?)>/g,
+          '<link rel="preload" as="style" data-start-style$1>',
+        ),
+    },
+  };
+}
+
 // Requests the service worker must leave to the network: the peers' APIs, the update package, help.
 const notAppShell = [/^\/api\//, /^\/auth\//, /^\/rest\//, /^\/downloads\//, /^\/__demo\//, /\/help\//];
 
@@ -82,6 +102,7 @@ export default defineConfig({
     react(),
     contentPolicyMeta(),
     compileEagerlyWhatRunsAtLoad(),
+    startStylesheetWithoutBlocking(),
     // The web app shell works offline: every built file is precached as one version, and a new
     // version is taken at the next start (see src/platform/service_worker.ts).
     VitePWA({

@@ -6,6 +6,7 @@ import { AppUpdateGate, AppUpdateGateProvider } from "./screens/app_update_sheet
 import { AppProviders } from "./services/app_providers";
 import { AppState } from "./services/app_state";
 import { AuthService } from "./services/auth_service";
+import { applyStartStyles } from "./startup_styles";
 
 export interface StartupSteps {
   bind: () => Platform;
@@ -13,6 +14,8 @@ export interface StartupSteps {
   replaced?: (p: Platform) => Promise<boolean>;
   createAuthService: () => AuthService;
   createAppState: () => AppState;
+  /** Settles when what the first frame needs besides the two objects (its stylesheet) is there. */
+  styles?: () => Promise<void>;
   show: (appState: AppState, authService: AuthService) => void;
 }
 
@@ -39,19 +42,23 @@ export const defaultStartupSteps: StartupSteps = {
   replaced: (p) => p.appShell.takeWaiting(),
   createAuthService: () => new AuthService(),
   createAppState: () => new AppState(),
+  styles: () => applyStartStyles(),
   show: showApp,
 };
 
 /**
  * Start-up, strictly in order: platform binding, the two long-lived objects, their inits one after the
- * other, then the first frame. Neither object is ever disposed.
+ * other (the stylesheet arriving meanwhile), then the first frame. Neither object is ever disposed.
  */
 export async function main(steps: StartupSteps = defaultStartupSteps): Promise<void> {
   const p = steps.bind();
   if (await steps.replaced?.(p)) return;
+  // The stylesheet loads while the stores are read.
+  const styled = steps.styles?.();
   const authService = steps.createAuthService();
   const appState = steps.createAppState();
   await authService.init();
   await appState.init();
+  await styled;
   steps.show(appState, authService);
 }
