@@ -1,4 +1,3 @@
-import type { APIRequestContext, Page } from "@playwright/test";
 import { Strings } from "../src/l10n/strings";
 import { demoAdmin, resetDemo } from "./support/demo";
 import {
@@ -10,7 +9,7 @@ import {
   punchesOf,
   signInToPunch,
 } from "./support/punch";
-import { expect, test } from "./support/test";
+import { type APIRequestContext, expect, type Page, test } from "./support/test";
 
 const en = new Strings("en");
 const DAY_LIST = "/api/rostel/my-punches";
