@@ -2,7 +2,11 @@
  * Start-up cost of the app against a bare React + Vite page, side by side in one run. One file of
  * about 500 lines on purpose: every scenario shares the builds, the servers and the browser set-up.
  *
- *   npx tsx bench/startup.ts [--rounds 7] [--cpu 4] [--smoke]
+ *   npx tsx bench/startup.ts [--rounds 7] [--cpu 4] [--port N] [--ref-port N] [--smoke]
+ *
+ * --port / --ref-port: the loopback ports of the app's and the reference page's demo servers (free ones
+ * by default), so that a second run can go on beside another. Each row with a goal says whether its
+ * median (or its median ratio) meets it.
  *
  * Builds the app (against a demo backend on a free loopback port) and the page in bench/reference with
  * the same toolchain and the same precompression, serves each from its own demo server, and drives the
@@ -16,7 +20,9 @@
  * Rows:
  *  - JavaScript fetched before the sign-in page's first render: gzip size of those files, and the bytes
  *    the server actually sent for them (what the browser's resource timing calls the transfer size).
- *  - Cold start → sign-in button enabled (empty cache; the reference: its button is in the page).
+ *  - Cold start → sign-in button enabled (empty cache; the reference: its button is in the page), and the
+ *    largest contentful paint by then, as the browser reports it (no network throttle, unlike Lighthouse's
+ *    mobile preset, so it reads lower than that tool's figure).
  *  - Restored session → punch button enabled: a remembered sign-in, then a reload (the reference: a reload).
  *  - Offline cold start → punch button: the same remembered sign-in with its access token expired and the
  *    browser offline, against the online reload of the same round. "n/a" when the app cannot get there.
@@ -99,6 +105,9 @@ function watchFor(selector: string): string {
       }
     });
     observer.observe(document, { subtree: true, childList: true, attributes: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__benchLcp = e.startTime;
+    }).observe({ type: "largest-contentful-paint", buffered: true });
   })();`;
 }
 
@@ -132,6 +141,8 @@ interface Fetch {
 
 interface Ready {
   ms: number;
+  /** The largest contentful paint by the time the button was there (ms since navigation start). */
+  lcp: number | null;
   scripts: ScriptFetch[];
   timeline: Fetch[];
 }
@@ -175,7 +186,9 @@ interface Watched {
 
 async function readyOf(page: Page, signal: Promise<void>, timeoutMs: number): Promise<Ready | null> {
   if ((await withinTime(realTimers, timeoutMs, signal)) === "late") return null;
-  return page.evaluate(`(() => {
+  return page.evaluate(`(async () => {
+    // The paint that shows the button comes after the change that adds it: two frames on, it is reported.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
     const readyAt = window.__benchReadyAt;
     const scripts = performance
       .getEntriesByType("resource")
@@ -189,7 +202,7 @@ async function readyOf(page: Page, signal: Promise<void>, timeoutMs: number): Pr
         start: Math.round(e.startTime),
         end: Math.round(e.responseEnd),
       }));
-    return { ms: readyAt, scripts, timeline };
+    return { ms: readyAt, lcp: window.__benchLcp ?? null, scripts, timeline };
   })()`) as Promise<Ready>;
 }
 
@@ -331,6 +344,8 @@ interface Row {
   unit: "KB" | "ms" | "";
   reference: Sample[];
   ours: Sample[];
+  /** The goal: the median ratio at most `ratio`, or the median figure at most `most` (in the row's unit). */
+  goal?: { ratio: number } | { most: number };
 }
 
 interface Summary {
@@ -340,6 +355,16 @@ interface Summary {
   ours: number | null;
   ratio: { min: number; median: number; max: number } | null;
   samples: { reference: Sample[]; ours: Sample[] };
+  goal?: string;
+  met?: boolean;
+}
+
+function goalOf(row: Row, ours: number | null, ratio: number | null): { goal?: string; met?: boolean } {
+  const g = row.goal;
+  if (!g) return {};
+  if ("ratio" in g) return { goal: `≤ ${g.ratio.toFixed(2)}×`, met: ratio !== null && ratio <= g.ratio };
+  const shown = row.unit === "KB" ? `${(g.most / 1024).toFixed(0)} KB` : `${g.most} ms`;
+  return { goal: `≤ ${shown}`, met: ours !== null && ours <= g.most };
 }
 
 function summarise(row: Row): Summary {
@@ -352,16 +377,19 @@ function summarise(row: Row): Summary {
   const missing = row.ours.some((o) => o === null) || row.reference.some((r) => r === null);
   const ref = known(row.reference);
   const ours = known(row.ours);
+  const oursMedian = ours.length && !missing ? median(ours) : null;
+  const ratio =
+    ratios.length && !missing
+      ? { min: Math.min(...ratios), median: median(ratios), max: Math.max(...ratios) }
+      : null;
   return {
     what: row.what,
     unit: row.unit,
     reference: ref.length ? median(ref) : null,
-    ours: ours.length && !missing ? median(ours) : null,
-    ratio:
-      ratios.length && !missing
-        ? { min: Math.min(...ratios), median: median(ratios), max: Math.max(...ratios) }
-        : null,
+    ours: oursMedian,
+    ratio,
     samples: { reference: row.reference, ours: row.ours },
+    ...goalOf(row, oursMedian, ratio?.median ?? null),
   };
 }
 
@@ -374,7 +402,7 @@ function printTable(summaries: Summary[]): void {
         : unit === "ms"
           ? `${v.toFixed(0)} ms`
           : String(v);
-  const header = ["What", "Reference", "Ours", "Ratio min / median / max"];
+  const header = ["What", "Reference", "Ours", "Ratio min / median / max", "Goal", "Met"];
   const lines = [header];
   for (const s of summaries) {
     const ratio = s.ratio
@@ -387,13 +415,21 @@ function printTable(summaries: Summary[]): void {
       s.reference === null && s.unit === "" ? "" : value(s.reference, s.unit),
       value(s.ours, s.unit),
       ratio,
+      s.goal ?? "",
+      s.met === undefined ? "" : s.met ? "yes" : "NO",
     ]);
   }
   printColumns(lines);
 }
 
+/** A port given with `--NAME`, or a free one; two runs side by side each take their own. */
+async function portArg(name: string): Promise<number> {
+  return process.argv.includes(`--${name}`) ? numberArg(name, 0) : freePort();
+}
+
 async function main(): Promise<void> {
-  const port = await freePort();
+  const port = await portArg("port");
+  const refPort = await portArg("ref-port");
   const appDir = path.join(outRoot, "app");
   const refDir = path.join(outRoot, "reference");
   console.log(`building the app (demo backend on port ${port}) and the reference page…`);
@@ -401,7 +437,12 @@ async function main(): Promise<void> {
   await buildReference(refDir);
 
   const appServer = await startDemoServer({ port, host: "localhost", mode: "test", staticDir: appDir });
-  const refServer = await startDemoServer({ port: 0, host: "localhost", mode: "test", staticDir: refDir });
+  const refServer = await startDemoServer({
+    port: refPort,
+    host: "localhost",
+    mode: "test",
+    staticDir: refDir,
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...chromiumArgs, await trustDemoCertificate()],
@@ -410,19 +451,34 @@ async function main(): Promise<void> {
   const refUrl = `${refServer.url}/`;
 
   const rows = {
-    gzip: { what: "JS before sign-in page's first render, gzip", unit: "KB", reference: [], ours: [] } as Row,
+    gzip: {
+      what: "JS before sign-in page's first render, gzip",
+      unit: "KB",
+      reference: [],
+      ours: [],
+      goal: { most: 100 * 1024 },
+    } as Row,
     wire: { what: "  bytes sent by the server for it", unit: "KB", reference: [], ours: [] } as Row,
     cold: {
       what: `Cold start → sign-in button enabled, ${cpuRate}×`,
       unit: "ms",
       reference: [],
       ours: [],
+      goal: { ratio: 1.3 },
+    } as Row,
+    lcp: {
+      what: `  largest contentful paint of it, ${cpuRate}×`,
+      unit: "ms",
+      reference: [],
+      ours: [],
+      goal: { most: 2000 },
     } as Row,
     restored: {
       what: `Restored session → punch button enabled, ${cpuRate}×`,
       unit: "ms",
       reference: [],
       ours: [],
+      goal: { ratio: 2.0 },
     } as Row,
     offline: {
       what: `Offline cold start → punch button, ${cpuRate}× (vs online)`,
@@ -435,6 +491,7 @@ async function main(): Promise<void> {
       unit: "ms",
       reference: [],
       ours: [],
+      goal: { ratio: 1.15 },
     } as Row,
   };
   const requests: number[] = [];
@@ -450,6 +507,7 @@ async function main(): Promise<void> {
         rows.gzip.reference.push(gzipBytes(refDir, cold.scripts));
         rows.wire.reference.push(wireBytes(cold.scripts));
         rows.cold.reference.push(cold.ms);
+        rows.lcp.reference.push(cold.lcp);
         rows.restored.reference.push(await restoredReference(browser, refUrl));
       };
       const ours = async () => {
@@ -457,6 +515,7 @@ async function main(): Promise<void> {
         rows.gzip.ours.push(gzipBytes(appDir, cold.scripts));
         rows.wire.ours.push(wireBytes(cold.scripts));
         rows.cold.ours.push(cold.ms);
+        rows.lcp.ours.push(cold.lcp);
         const restored = await restoredApp(browser, appUrl, true);
         rows.restored.ours.push(restored.online);
         rows.offline.reference.push(restored.online);
