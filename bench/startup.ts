@@ -28,7 +28,8 @@
  *    browser offline, against the online reload of the same round. "n/a" when the app cannot get there.
  *  - Restored session with the backend 150 ms away (the browser's network emulation holds every request
  *    that leaves the device; the app's own files are already on it, as in the Android package), against
- *    the plain restored start of the same round, and what that costs in round trips: the difference
+ *    the plain restored start of the same round, both counted from the arrival of the page itself (which
+ *    the Android package has on the device), and what that costs in round trips: the difference
  *    ÷ 150 ms, how many backend requests wait for one another before the punch button.
  *  - Backend requests of the restored session before the punch button, and how many of them repeat one
  *    already sent (method and address), for the app only.
@@ -141,6 +142,8 @@ interface Fetch {
 
 interface Ready {
   ms: number;
+  /** When the page itself had arrived (ms since navigation start). */
+  page: number;
   /** The largest contentful paint by the time the button was there (ms since navigation start). */
   lcp: number | null;
   scripts: ScriptFetch[];
@@ -202,7 +205,8 @@ async function readyOf(page: Page, signal: Promise<void>, timeoutMs: number): Pr
         start: Math.round(e.startTime),
         end: Math.round(e.responseEnd),
       }));
-    return { ms: readyAt, lcp: window.__benchLcp ?? null, scripts, timeline };
+    const page = performance.getEntriesByType("navigation")[0];
+    return { ms: readyAt, page: page ? page.responseEnd : 0, lcp: window.__benchLcp ?? null, scripts, timeline };
   })()`) as Promise<Ready>;
 }
 
@@ -235,6 +239,8 @@ async function coldStart(browser: Browser, url: string, watch: string): Promise<
 
 interface Restored {
   online: number;
+  /** The same start counted from the page's arrival, as the far-backend start is. */
+  onlineFromPage: number;
   offline: Sample;
   farBackend: Sample;
   requests: number;
@@ -242,6 +248,8 @@ interface Restored {
   sent: string[];
   /** Everything the restored start fetched before the punch button, in order. */
   timeline: Fetch[];
+  /** The same with the backend far away. */
+  farTimeline: Fetch[];
 }
 
 /** The backend requests a page sends from now on, as method and address. */
@@ -280,7 +288,9 @@ async function restoredApp(browser: Browser, url: string, withOffline: boolean):
     const far = await context.newPage();
     const farStart = await watched(far, { throttled: true, latencyMs: BACKEND_LATENCY_MS });
     await far.goto(url);
-    const farBackend = (await farStart.ready(readyTimeoutMs))?.ms ?? null;
+    const farReady = await farStart.ready(readyTimeoutMs);
+    // From the page in hand: in the Android package the page is on the device, and only the backend is far.
+    const farBackend = farReady ? farReady.ms - farReady.page : null;
     await far.close();
 
     let offline: Sample = null;
@@ -298,12 +308,14 @@ async function restoredApp(browser: Browser, url: string, withOffline: boolean):
     }
     return {
       online: ready.ms,
+      onlineFromPage: ready.ms - ready.page,
       offline,
       farBackend,
       requests: before.length,
       repeated: before.length - new Set(before).size,
       sent: before.map((r) => r.replace(url.slice(0, -1), "")),
       timeline: ready.timeline,
+      farTimeline: farReady?.timeline ?? [],
     };
   } finally {
     await context.close();
@@ -466,6 +478,7 @@ async function main(): Promise<void> {
       ours: [],
       goal: { ratio: 1.3 },
     } as Row,
+    // The app's own figure against its goal; the bare page's form is too small to count as a candidate.
     lcp: {
       what: `  largest contentful paint of it, ${cpuRate}×`,
       unit: "ms",
@@ -499,6 +512,7 @@ async function main(): Promise<void> {
   const roundTrips: number[] = [];
   let lastSent: string[] = [];
   let lastTimeline: Fetch[] = [];
+  let lastFarTimeline: Fetch[] = [];
 
   try {
     for (let round = 0; round < rounds; round++) {
@@ -507,7 +521,6 @@ async function main(): Promise<void> {
         rows.gzip.reference.push(gzipBytes(refDir, cold.scripts));
         rows.wire.reference.push(wireBytes(cold.scripts));
         rows.cold.reference.push(cold.ms);
-        rows.lcp.reference.push(cold.lcp);
         rows.restored.reference.push(await restoredReference(browser, refUrl));
       };
       const ours = async () => {
@@ -520,15 +533,16 @@ async function main(): Promise<void> {
         rows.restored.ours.push(restored.online);
         rows.offline.reference.push(restored.online);
         rows.offline.ours.push(restored.offline);
-        rows.farBackend.reference.push(restored.online);
+        rows.farBackend.reference.push(restored.onlineFromPage);
         rows.farBackend.ours.push(restored.farBackend);
         if (restored.farBackend !== null) {
-          roundTrips.push((restored.farBackend - restored.online) / BACKEND_LATENCY_MS);
+          roundTrips.push((restored.farBackend - restored.onlineFromPage) / BACKEND_LATENCY_MS);
         }
         requests.push(restored.requests);
         repeated.push(restored.repeated);
         lastSent = restored.sent;
         lastTimeline = restored.timeline;
+        lastFarTimeline = restored.farTimeline;
       };
       // Alternating order, so that neither side always runs on a warmer machine.
       if (round % 2 === 0) {
@@ -575,7 +589,7 @@ async function main(): Promise<void> {
   const jsonPath = path.join(outRoot, "startup.json");
   writeFileSync(
     jsonPath,
-    `${JSON.stringify({ rounds, cpuRate, smoke, rows: summaries, restoredRequests: { requests, repeated, lastRound: lastSent, lastTimeline } }, null, 2)}\n`,
+    `${JSON.stringify({ rounds, cpuRate, smoke, rows: summaries, restoredRequests: { requests, repeated, lastRound: lastSent, lastTimeline, lastFarTimeline } }, null, 2)}\n`,
   );
   console.log(`figures: ${path.relative(process.cwd(), jsonPath)}`);
 }

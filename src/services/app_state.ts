@@ -1,9 +1,10 @@
 import { defaultLanguage, loadLanguage, Strings, supportedLanguages } from "../l10n/strings";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
-import { todayStr } from "../rostel/punch_logic";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { isJsonObject, type JsonObject, localIsoString } from "../toolkit/json";
+// The day key alone: the punch rules' module is not part of the start-up chunk.
+import { localDateKey } from "../toolkit/local_date";
 import { ApiClient, ApiException, isTransportException } from "./api_client";
 import { RememberedResolution } from "./remembered_resolution";
 
@@ -133,7 +134,7 @@ export class AppState extends ChangeNotifier {
       const remembered = await this.remembered.loadForStart(
         client.userId,
         client.orgId,
-        todayStr(this.now()),
+        localDateKey(this.now()),
       );
       if (run !== this.runs) return;
       if (remembered) {

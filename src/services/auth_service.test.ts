@@ -157,7 +157,7 @@ interface Endpoint {
 async function start(
   device: Device,
   endpoint?: Endpoint,
-  options: Pick<AuthServiceOptions, "createBackendClient"> = {},
+  options: Pick<AuthServiceOptions, "createBackendClient" | "afterFirstScreen"> = {},
 ): Promise<AuthService> {
   const { url, key, fetch } = endpoint ?? { url: demo.url, key: DEMO_PUBLISHABLE_KEY, fetch: line.fetch };
   const service = new AuthService({
@@ -327,7 +327,7 @@ describe("the backend client, loaded when needed", () => {
       user: false,
     },
     {
-      name: "a remembered sign-in: made during the start, which restores it",
+      name: "a remembered sign-in: adopted from the device, the client made once the first screen is up",
       prepare: async (device) => {
         await (await start(device)).signIn(ana.email, ana.password, true);
       },
@@ -355,12 +355,13 @@ describe("the backend client, loaded when needed", () => {
     const loader = clientLoader();
     const service = await start(device, undefined, { createBackendClient: loader.factory });
     expect(service.initialized).toBe(true);
+    await service.restored;
     expect(loader.made).toBe(made);
     expect(service.user?.id ?? null).toBe(user ? anaId : null);
   });
 
   it.each([
-    ["was signed in at its last run: fetched while the session is read", true, 1],
+    ["can start from its stored session: not fetched while the session is read", true, 0],
     ["has no organisation kept: not fetched before the session is read", false, 0],
   ])("the client of a device that %s", async (_, keepOrg, madeMeanwhile) => {
     const device = newDevice();
@@ -383,6 +384,7 @@ describe("the backend client, loaded when needed", () => {
     expect(loader.made).toBe(madeMeanwhile);
     readSession();
     const service = await starting;
+    await service.restored;
     expect(loader.made).toBe(1);
     expect(service.user?.id).toBe(anaId);
   });
@@ -1140,16 +1142,20 @@ describe("a restored start adopted from the device", () => {
     await (await start(device)).signIn(ana.email, ana.password, true);
     const checksBefore = line.requestsTo(MEMBERS).length;
     const loader = clientLoader();
-    loader.hold();
-    const service = await start(device, undefined, { createBackendClient: loader.factory });
+    let screenUp: () => void = () => {};
+    const afterFirstScreen = () => new Promise<void>((r) => (screenUp = r));
+    const service = await start(device, undefined, { createBackendClient: loader.factory, afterFirstScreen });
     expect([service.initialized, service.user?.id, service.client?.orgId]).toEqual([
       true,
       anaId,
       "org-early",
     ]);
+    await new Promise((r) => setTimeout(r, 20));
+    // Neither the client nor the staff name competes with the first screen.
+    expect(loader.made).toBe(0);
     expect(line.requestsTo(MEMBERS).length).toBe(checksBefore);
     const client = service.client;
-    loader.release();
+    screenUp();
     await service.restored;
     expect(line.requestsTo(MEMBERS).length).toBe(checksBefore + 1);
     expect(service.client).toBe(client);

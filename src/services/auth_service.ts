@@ -11,6 +11,7 @@ import type { PreferencesStore } from "../platform/preferences";
 import type { SecureStore } from "../platform/secure_store";
 import { realTimers, type Timers, withinTime } from "../platform/timers";
 import { forgetRememberedRecords } from "../rostel/records_memory";
+import { afterStartUp } from "../toolkit/after_start_up";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { type LazyModule, lazyModule } from "../toolkit/lazy_module";
 import { ApiClient } from "./api_client";
@@ -77,6 +78,9 @@ export class AuthService extends ChangeNotifier {
   readonly remembered: RememberedResolution;
   private readonly timers: Timers;
   private readonly startWaitMs: number;
+  private readonly afterFirstScreen: () => Promise<void>;
+  /** Work that can wait for the backend client (the staff name) waits for this first. */
+  private backgroundReady: Promise<void> = Promise.resolve();
   /**
    * The backend client, made (its module loaded) when first asked for and listened to once made; a make
    * that failed (the module could not be fetched) is tried again at the next ask. Set by `init`.
@@ -106,6 +110,7 @@ export class AuthService extends ChangeNotifier {
     this.remembered = options.remembered ?? new RememberedResolution(() => this.preferences);
     this.timers = options.timers ?? realTimers;
     this.startWaitMs = options.startWaitMs ?? START_WAIT_MS;
+    this.afterFirstScreen = options.afterFirstScreen ?? (() => afterStartUp({ settleMs: 0 }));
   }
 
   /** The backend client, where it is certain to have arrived (someone is signed in, or a session was restored). */
@@ -149,13 +154,14 @@ export class AuthService extends ChangeNotifier {
     const client = lazyModule(() =>
       this.createBackendClient(this.backendUrl, this.backendPublishableKey, options),
     );
-    // A device that was signed in at its last run most likely restores a session: its client is fetched
-    // while the session is read from the store, not after.
-    if ((await this.preferences.getString(ORG_ID_KEY)) !== null) client.load().catch(() => {});
     // An unreadable store (undefined) may hold a session: the client is asked, as it would be with one.
     const storedText = (await this.sessionStorage.mayHoldSession())
       ? await this.sessionStorage.accessToken().catch(() => undefined)
       : null;
+    // A device that was signed in at its last run most likely restores a session. One whose session can
+    // be adopted from the device leaves its client until the first screen is up; any other fetches it now.
+    const early = await this._sessionToStartFrom(storedText);
+    if (!early && (await this.preferences.getString(ORG_ID_KEY)) !== null) client.load().catch(() => {});
     if (storedText === null) {
       // Nobody to restore: the sign-in page is drawn without the client. Whatever needs it (a sign-in)
       // makes it then, and finds it initialised and listened to as a restoring start leaves it.
@@ -172,7 +178,6 @@ export class AuthService extends ChangeNotifier {
     }
 
     this.backend = client;
-    const early = await this._sessionToStartFrom(storedText);
     if (early) {
       // The stored session is local and its token still good: the user is adopted from it at once, with
       // the organisation kept on the device, and the backend client's own restore (with the membership
@@ -182,7 +187,9 @@ export class AuthService extends ChangeNotifier {
       this.listenToConnectivity();
       this.initialized = true;
       this.notifyListeners();
-      this.restored = this._restore(unreachable, early.user.id).catch(() => {
+      const firstScreen = this.afterFirstScreen();
+      this.backgroundReady = firstScreen;
+      this.restored = this._restore(unreachable, early.user.id, firstScreen).catch(() => {
         // The client could not be loaded: the adoption stands, and what needs the client loads it again.
       });
       return;
@@ -199,7 +206,7 @@ export class AuthService extends ChangeNotifier {
    * is good for a while yet, the device knows the organisation in use, and the user did not ask to be
    * forgotten at the end of an earlier browser session.
    */
-  private async _sessionToStartFrom(storedText: string | undefined): Promise<Session | null> {
+  private async _sessionToStartFrom(storedText: string | null | undefined): Promise<Session | null> {
     const stored = storedSession(storedText ?? null);
     if (!stored || expiresSoon(stored)) return null;
     if ((await this.preferences.getString(ORG_ID_KEY)) === null) return null;
@@ -215,7 +222,12 @@ export class AuthService extends ChangeNotifier {
   restored: Promise<void> = Promise.resolve();
 
   /** The backend client's restore; `adoptedId` is the user a start already adopted from the device. */
-  private async _restore(unreachable: Promise<"late">, adoptedId?: string): Promise<void> {
+  private async _restore(
+    unreachable: Promise<"late">,
+    adoptedId?: string,
+    notBefore?: Promise<void>,
+  ): Promise<void> {
+    await notBefore;
     const sb = await this._sbReady();
     const clearsAtStart = this.clearCount;
     const { session, stale } = await restoreStartUpSession({
@@ -377,6 +389,8 @@ export class AuthService extends ChangeNotifier {
     }
     let sb: BackendClient;
     try {
+      // Not worth loading the client for while the first screen is being drawn.
+      await this.backgroundReady;
       sb = await this._sbReady();
     } catch {
       return false;
