@@ -49,6 +49,15 @@ function contentPolicyMeta(): Plugin {
  */
 const chunksRunAtLoad = /^(backend_client|home_screen|punch_screen)$/;
 
+/** A source map's text with every mapping one generated line further down. */
+export function shiftedMap(source: string | Uint8Array): string {
+  const map = JSON.parse(typeof source === "string" ? source : new TextDecoder().decode(source)) as {
+    mappings: string;
+  };
+  map.mappings = `;${map.mappings}`;
+  return JSON.stringify(map);
+}
+
 /**
  * Marks those chunks for eager compilation: V8 then compiles them on a background thread as they stream
  * in, instead of one function at a time on the main thread at its first call. The mark must be the
@@ -66,8 +75,11 @@ function compileEagerlyWhatRunsAtLoad(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== "chunk" || !(chunk.isEntry || chunksRunAtLoad.test(chunk.name))) continue;
           chunk.code = hint + chunk.code;
-          // One line more at the top: every mapped line moves down by one.
+          // One line more at the top: every mapped line moves down by one. The map file is written from
+          // its own asset, made before this hook, so that is the one shifted (the chunk's copy as well).
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const mapAsset = bundle[`${chunk.fileName}.map`];
+          if (mapAsset?.type === "asset") mapAsset.source = shiftedMap(mapAsset.source);
         }
       },
     },

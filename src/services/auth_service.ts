@@ -110,7 +110,8 @@ export class AuthService extends ChangeNotifier {
     this.remembered = options.remembered ?? new RememberedResolution(() => this.preferences);
     this.timers = options.timers ?? realTimers;
     this.startWaitMs = options.startWaitMs ?? START_WAIT_MS;
-    this.afterFirstScreen = options.afterFirstScreen ?? (() => afterStartUp({ settleMs: 0 }));
+    // Half a second, then an idle moment: a cheap phone draws the remembered screen well within that.
+    this.afterFirstScreen = options.afterFirstScreen ?? (() => afterStartUp({ settleMs: 500 }));
   }
 
   /** The backend client, where it is certain to have arrived (someone is signed in, or a session was restored). */
