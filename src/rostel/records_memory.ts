@@ -2,9 +2,9 @@ import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import { isJsonObject, type JsonObject } from "../toolkit/json";
 import { PunchItem } from "./punch_models";
+import { forgetRememberedRecords, RECORDS_MEMORY_KEY } from "./records_memory_key";
 
-/** The last loaded pages of the Records tab, kept so that the list can be shown without a connection. */
-export const RECORDS_MEMORY_KEY = "rostel_records_pages";
+export { forgetRememberedRecords, RECORDS_MEMORY_KEY } from "./records_memory_key";
 
 export interface RememberedRecords {
   /** The signed-in user the pages were loaded for; another user never sees them. */
@@ -35,11 +35,6 @@ function decode(text: string | null): RememberedRecords | undefined {
   } catch {
     return undefined;
   }
-}
-
-/** Removes the remembered pages; sign-out calls it, so that nothing of one user is left for the next. */
-export async function forgetRememberedRecords(store: PreferencesStore): Promise<void> {
-  await store.remove(RECORDS_MEMORY_KEY);
 }
 
 export class RecordsMemory {

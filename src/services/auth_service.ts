@@ -10,7 +10,7 @@ import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import type { SecureStore } from "../platform/secure_store";
 import { realTimers, type Timers, withinTime } from "../platform/timers";
-import { forgetRememberedRecords } from "../rostel/records_memory";
+import { forgetRememberedRecords } from "../rostel/records_memory_key";
 import { afterStartUp } from "../toolkit/after_start_up";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { type LazyModule, lazyModule } from "../toolkit/lazy_module";

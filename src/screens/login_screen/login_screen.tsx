@@ -5,7 +5,11 @@ import { backendClientChunk } from "../../services/auth_service";
 import { Icon } from "../../toolkit/icons";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext } from "../../toolkit/view_context";
-import { MerethCard, MerethFieldLabel, MerethPrimaryButton, MerethSpinner } from "../mereth_widgets";
+// The widgets one by one, not their index: the index would bring the shell's widgets into the start-up chunk.
+import { MerethPrimaryButton } from "../mereth_widgets/buttons";
+import { MerethCard } from "../mereth_widgets/card";
+import { MerethFieldLabel } from "../mereth_widgets/field_label";
+import { MerethSpinner } from "../mereth_widgets/spinner";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
 import { _LoginController } from "./login_controller";
 import logoEnWebp from "./logo-quorvane-en.webp";
