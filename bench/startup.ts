@@ -192,6 +192,7 @@ async function readyOf(page: Page, signal: Promise<void>, timeoutMs: number): Pr
   return page.evaluate(`(async () => {
     // The paint that shows the button comes after the change that adds it: two frames on, it is reported.
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    for (let i = 0; i < 20 && window.__benchLcp === undefined; i++) await new Promise((r) => setTimeout(r, 25));
     const readyAt = window.__benchReadyAt;
     const scripts = performance
       .getEntriesByType("resource")
