@@ -1138,6 +1138,8 @@ describe("a restored start adopted from the device", () => {
   const MEMBERS = "/rest/v1/platform_organization_members";
 
   it("adopts the stored user with the kept organisation before the backend client has arrived; the client's restore then checks the membership and keeps the client", async () => {
+    // No name in the metadata: the staff table would be asked, through the client.
+    await addUser(ana, { userMetadata: {} });
     const device = newDevice();
     await (await start(device)).signIn(ana.email, ana.password, true);
     const checksBefore = line.requestsTo(MEMBERS).length;

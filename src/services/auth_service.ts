@@ -184,12 +184,13 @@ export class AuthService extends ChangeNotifier {
       // the organisation kept on the device, and the backend client's own restore (with the membership
       // check) follows without holding up the first frame or the employee lookup.
       this.session = early;
+      // Set before the adoption, whose staff-name lookup waits for it.
+      const firstScreen = this.afterFirstScreen();
+      this.backgroundReady = firstScreen;
       await this._establishSession(early.user, { offline: true });
       this.listenToConnectivity();
       this.initialized = true;
       this.notifyListeners();
-      const firstScreen = this.afterFirstScreen();
-      this.backgroundReady = firstScreen;
       this.restored = this._restore(unreachable, early.user.id, firstScreen).catch(() => {
         // The client could not be loaded: the adoption stands, and what needs the client loads it again.
       });
