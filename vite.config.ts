@@ -13,7 +13,9 @@ const buildNumber = process.env.ROSTEL_BUILD_NUMBER ?? "1";
 export const precompressOptions = {
   include: /\.(html|js|mjs|css|json|svg|wasm|webmanifest)$/,
   algorithms: ["brotliCompress", "gzip"],
-  threshold: 1024,
+  // However small: a start also fetches glue chunks of a few bytes, and every script goes compressed.
+  threshold: 0,
+  skipIfLargerOrEqual: false,
   logLevel: "silent",
 } satisfies Parameters<typeof compression>[0];
 
