@@ -13,7 +13,9 @@ const buildNumber = process.env.ROSTEL_BUILD_NUMBER ?? "1";
 export const precompressOptions = {
   include: /\.(html|js|mjs|css|json|svg|wasm|webmanifest)$/,
   algorithms: ["brotliCompress", "gzip"],
-  threshold: 1024,
+  // However small: a start also fetches glue chunks of a few bytes, and every script goes compressed.
+  threshold: 0,
+  skipIfLargerOrEqual: false,
   logLevel: "silent",
 } satisfies Parameters<typeof compression>[0];
 
@@ -49,6 +51,15 @@ function contentPolicyMeta(): Plugin {
  */
 const chunksRunAtLoad = /^(backend_client|home_screen|punch_screen)$/;
 
+/** A source map's text with every mapping one generated line further down. */
+export function shiftedMap(source: string | Uint8Array): string {
+  const map = JSON.parse(typeof source === "string" ? source : new TextDecoder().decode(source)) as {
+    mappings: string;
+  };
+  map.mappings = `;${map.mappings}`;
+  return JSON.stringify(map);
+}
+
 /**
  * Marks those chunks for eager compilation: V8 then compiles them on a background thread as they stream
  * in, instead of one function at a time on the main thread at its first call. The mark must be the
@@ -66,10 +77,33 @@ function compileEagerlyWhatRunsAtLoad(): Plugin {
         for (const chunk of Object.values(bundle)) {
           if (chunk.type !== "chunk" || !(chunk.isEntry || chunksRunAtLoad.test(chunk.name))) continue;
           chunk.code = hint + chunk.code;
-          // One line more at the top: every mapped line moves down by one.
+          // One line more at the top: every mapped line moves down by one. The map file is written from
+          // its own asset, made before this hook, so that is the one shifted (the chunk's copy as well).
           if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`;
+          const mapAsset = bundle[`${chunk.fileName}.map`];
+          if (mapAsset?.type === "asset") mapAsset.source = shiftedMap(mapAsset.source);
         }
       },
+    },
+  };
+}
+
+/**
+ * The start-up stylesheet as a preload instead of a render-blocking sheet: it is fetched beside the
+ * scripts and applied by the start-up code before the first frame (src/startup_styles.ts). The page has
+ * nothing to show before that frame, so there is nothing to flash unstyled.
+ */
+function startStylesheetWithoutBlocking(): Plugin {
+  return {
+    name: "rostel-start-stylesheet",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler: (html) =>
+        html.replace(
+          /<link rel="stylesheet"([^>]*?)>/g,
+          '<link rel="preload" as="style" data-start-style$1>',
+        ),
     },
   };
 }
@@ -82,6 +116,7 @@ export default defineConfig({
     react(),
     contentPolicyMeta(),
     compileEagerlyWhatRunsAtLoad(),
+    startStylesheetWithoutBlocking(),
     // The web app shell works offline: every built file is precached as one version, and a new
     // version is taken at the next start (see src/platform/service_worker.ts).
     VitePWA({

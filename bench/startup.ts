@@ -2,7 +2,11 @@
  * Start-up cost of the app against a bare React + Vite page, side by side in one run. One file of
  * about 500 lines on purpose: every scenario shares the builds, the servers and the browser set-up.
  *
- *   npx tsx bench/startup.ts [--rounds 7] [--cpu 4] [--smoke]
+ *   npx tsx bench/startup.ts [--rounds 7] [--cpu 4] [--port N] [--ref-port N] [--smoke]
+ *
+ * --port / --ref-port: the loopback ports of the app's and the reference page's demo servers (free ones
+ * by default), so that a second run can go on beside another. Each row with a goal says whether its
+ * median (or its median ratio) meets it.
  *
  * Builds the app (against a demo backend on a free loopback port) and the page in bench/reference with
  * the same toolchain and the same precompression, serves each from its own demo server, and drives the
@@ -16,13 +20,16 @@
  * Rows:
  *  - JavaScript fetched before the sign-in page's first render: gzip size of those files, and the bytes
  *    the server actually sent for them (what the browser's resource timing calls the transfer size).
- *  - Cold start → sign-in button enabled (empty cache; the reference: its button is in the page).
+ *  - Cold start → sign-in button enabled (empty cache; the reference: its button is in the page), and the
+ *    largest contentful paint by then, as the browser reports it (no network throttle, unlike Lighthouse's
+ *    mobile preset, so it reads lower than that tool's figure).
  *  - Restored session → punch button enabled: a remembered sign-in, then a reload (the reference: a reload).
  *  - Offline cold start → punch button: the same remembered sign-in with its access token expired and the
  *    browser offline, against the online reload of the same round. "n/a" when the app cannot get there.
  *  - Restored session with the backend 150 ms away (the browser's network emulation holds every request
  *    that leaves the device; the app's own files are already on it, as in the Android package), against
- *    the plain restored start of the same round, and what that costs in round trips: the difference
+ *    the plain restored start of the same round, both counted from the arrival of the page itself (which
+ *    the Android package has on the device), and what that costs in round trips: the difference
  *    ÷ 150 ms, how many backend requests wait for one another before the punch button.
  *  - Backend requests of the restored session before the punch button, and how many of them repeat one
  *    already sent (method and address), for the app only.
@@ -45,6 +52,7 @@ import {
   appBuild,
   chromiumPath,
   demoUser,
+  freePort,
   median,
   numberArg,
   outRoot,
@@ -98,6 +106,9 @@ function watchFor(selector: string): string {
       }
     });
     observer.observe(document, { subtree: true, childList: true, attributes: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__benchLcp = e.startTime;
+    }).observe({ type: "largest-contentful-paint", buffered: true });
   })();`;
 }
 
@@ -131,6 +142,10 @@ interface Fetch {
 
 interface Ready {
   ms: number;
+  /** When the page itself had arrived (ms since navigation start). */
+  page: number;
+  /** The largest contentful paint by the time the button was there (ms since navigation start). */
+  lcp: number | null;
   scripts: ScriptFetch[];
   timeline: Fetch[];
 }
@@ -174,7 +189,10 @@ interface Watched {
 
 async function readyOf(page: Page, signal: Promise<void>, timeoutMs: number): Promise<Ready | null> {
   if ((await withinTime(realTimers, timeoutMs, signal)) === "late") return null;
-  return page.evaluate(`(() => {
+  return page.evaluate(`(async () => {
+    // The paint that shows the button comes after the change that adds it: two frames on, it is reported.
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+    for (let i = 0; i < 20 && window.__benchLcp === undefined; i++) await new Promise((r) => setTimeout(r, 25));
     const readyAt = window.__benchReadyAt;
     const scripts = performance
       .getEntriesByType("resource")
@@ -188,7 +206,8 @@ async function readyOf(page: Page, signal: Promise<void>, timeoutMs: number): Pr
         start: Math.round(e.startTime),
         end: Math.round(e.responseEnd),
       }));
-    return { ms: readyAt, scripts, timeline };
+    const page = performance.getEntriesByType("navigation")[0];
+    return { ms: readyAt, page: page ? page.responseEnd : 0, lcp: window.__benchLcp ?? null, scripts, timeline };
   })()`) as Promise<Ready>;
 }
 
@@ -221,6 +240,8 @@ async function coldStart(browser: Browser, url: string, watch: string): Promise<
 
 interface Restored {
   online: number;
+  /** The same start counted from the page's arrival, as the far-backend start is. */
+  onlineFromPage: number;
   offline: Sample;
   farBackend: Sample;
   requests: number;
@@ -228,6 +249,8 @@ interface Restored {
   sent: string[];
   /** Everything the restored start fetched before the punch button, in order. */
   timeline: Fetch[];
+  /** The same with the backend far away. */
+  farTimeline: Fetch[];
 }
 
 /** The backend requests a page sends from now on, as method and address. */
@@ -266,7 +289,9 @@ async function restoredApp(browser: Browser, url: string, withOffline: boolean):
     const far = await context.newPage();
     const farStart = await watched(far, { throttled: true, latencyMs: BACKEND_LATENCY_MS });
     await far.goto(url);
-    const farBackend = (await farStart.ready(readyTimeoutMs))?.ms ?? null;
+    const farReady = await farStart.ready(readyTimeoutMs);
+    // From the page in hand: in the Android package the page is on the device, and only the backend is far.
+    const farBackend = farReady ? farReady.ms - farReady.page : null;
     await far.close();
 
     let offline: Sample = null;
@@ -284,12 +309,14 @@ async function restoredApp(browser: Browser, url: string, withOffline: boolean):
     }
     return {
       online: ready.ms,
+      onlineFromPage: ready.ms - ready.page,
       offline,
       farBackend,
       requests: before.length,
       repeated: before.length - new Set(before).size,
       sent: before.map((r) => r.replace(url.slice(0, -1), "")),
       timeline: ready.timeline,
+      farTimeline: farReady?.timeline ?? [],
     };
   } finally {
     await context.close();
@@ -330,6 +357,8 @@ interface Row {
   unit: "KB" | "ms" | "";
   reference: Sample[];
   ours: Sample[];
+  /** The goal: the median ratio at most `ratio`, or the median figure at most `most` (in the row's unit). */
+  goal?: { ratio: number } | { most: number };
 }
 
 interface Summary {
@@ -339,6 +368,16 @@ interface Summary {
   ours: number | null;
   ratio: { min: number; median: number; max: number } | null;
   samples: { reference: Sample[]; ours: Sample[] };
+  goal?: string;
+  met?: boolean;
+}
+
+function goalOf(row: Row, ours: number | null, ratio: number | null): { goal?: string; met?: boolean } {
+  const g = row.goal;
+  if (!g) return {};
+  if ("ratio" in g) return { goal: `≤ ${g.ratio.toFixed(2)}×`, met: ratio !== null && ratio <= g.ratio };
+  const shown = row.unit === "KB" ? `${(g.most / 1024).toFixed(0)} KB` : `${g.most} ms`;
+  return { goal: `≤ ${shown}`, met: ours !== null && ours <= g.most };
 }
 
 function summarise(row: Row): Summary {
@@ -351,16 +390,19 @@ function summarise(row: Row): Summary {
   const missing = row.ours.some((o) => o === null) || row.reference.some((r) => r === null);
   const ref = known(row.reference);
   const ours = known(row.ours);
+  const oursMedian = ours.length && !missing ? median(ours) : null;
+  const ratio =
+    ratios.length && !missing
+      ? { min: Math.min(...ratios), median: median(ratios), max: Math.max(...ratios) }
+      : null;
   return {
     what: row.what,
     unit: row.unit,
     reference: ref.length ? median(ref) : null,
-    ours: ours.length && !missing ? median(ours) : null,
-    ratio:
-      ratios.length && !missing
-        ? { min: Math.min(...ratios), median: median(ratios), max: Math.max(...ratios) }
-        : null,
+    ours: oursMedian,
+    ratio,
     samples: { reference: row.reference, ours: row.ours },
+    ...goalOf(row, oursMedian, ratio?.median ?? null),
   };
 }
 
@@ -373,7 +415,7 @@ function printTable(summaries: Summary[]): void {
         : unit === "ms"
           ? `${v.toFixed(0)} ms`
           : String(v);
-  const header = ["What", "Reference", "Ours", "Ratio min / median / max"];
+  const header = ["What", "Reference", "Ours", "Ratio min / median / max", "Goal", "Met"];
   const lines = [header];
   for (const s of summaries) {
     const ratio = s.ratio
@@ -386,19 +428,32 @@ function printTable(summaries: Summary[]): void {
       s.reference === null && s.unit === "" ? "" : value(s.reference, s.unit),
       value(s.ours, s.unit),
       ratio,
+      s.goal ?? "",
+      s.met === undefined ? "" : s.met ? "yes" : "NO",
     ]);
   }
   printColumns(lines);
 }
 
+/** A port given with `--NAME`, or a free one; two runs side by side each take their own. */
+async function portArg(name: string): Promise<number> {
+  return process.argv.includes(`--${name}`) ? numberArg(name, 0) : freePort();
+}
+
 async function main(): Promise<void> {
-  const { port, dir: appDir } = await appBuild(path.join(outRoot, "app"));
+  const { port, dir: appDir } = await appBuild(path.join(outRoot, "app"), await portArg("port"));
+  const refPort = await portArg("ref-port");
   const refDir = path.join(outRoot, "reference");
   console.log("building the reference page…");
   await buildReference(refDir);
 
   const appServer = await startDemoServer({ port, host: "localhost", mode: "test", staticDir: appDir });
-  const refServer = await startDemoServer({ port: 0, host: "localhost", mode: "test", staticDir: refDir });
+  const refServer = await startDemoServer({
+    port: refPort,
+    host: "localhost",
+    mode: "test",
+    staticDir: refDir,
+  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...chromiumArgs, await trustDemoCertificate()],
@@ -407,19 +462,35 @@ async function main(): Promise<void> {
   const refUrl = `${refServer.url}/`;
 
   const rows = {
-    gzip: { what: "JS before sign-in page's first render, gzip", unit: "KB", reference: [], ours: [] } as Row,
+    gzip: {
+      what: "JS before sign-in page's first render, gzip",
+      unit: "KB",
+      reference: [],
+      ours: [],
+      goal: { most: 100 * 1024 },
+    } as Row,
     wire: { what: "  bytes sent by the server for it", unit: "KB", reference: [], ours: [] } as Row,
     cold: {
       what: `Cold start → sign-in button enabled, ${cpuRate}×`,
       unit: "ms",
       reference: [],
       ours: [],
+      goal: { ratio: 1.3 },
+    } as Row,
+    // The app's own figure against its goal; the bare page's form is too small to count as a candidate.
+    lcp: {
+      what: `  largest contentful paint of it, ${cpuRate}×`,
+      unit: "ms",
+      reference: [],
+      ours: [],
+      goal: { most: 2000 },
     } as Row,
     restored: {
       what: `Restored session → punch button enabled, ${cpuRate}×`,
       unit: "ms",
       reference: [],
       ours: [],
+      goal: { ratio: 2.0 },
     } as Row,
     offline: {
       what: `Offline cold start → punch button, ${cpuRate}× (vs online)`,
@@ -432,6 +503,7 @@ async function main(): Promise<void> {
       unit: "ms",
       reference: [],
       ours: [],
+      goal: { ratio: 1.15 },
     } as Row,
   };
   const requests: number[] = [];
@@ -439,6 +511,7 @@ async function main(): Promise<void> {
   const roundTrips: number[] = [];
   let lastSent: string[] = [];
   let lastTimeline: Fetch[] = [];
+  let lastFarTimeline: Fetch[] = [];
 
   try {
     for (let round = 0; round < rounds; round++) {
@@ -454,19 +527,21 @@ async function main(): Promise<void> {
         rows.gzip.ours.push(gzipBytes(appDir, cold.scripts));
         rows.wire.ours.push(wireBytes(cold.scripts));
         rows.cold.ours.push(cold.ms);
+        rows.lcp.ours.push(cold.lcp);
         const restored = await restoredApp(browser, appUrl, true);
         rows.restored.ours.push(restored.online);
         rows.offline.reference.push(restored.online);
         rows.offline.ours.push(restored.offline);
-        rows.farBackend.reference.push(restored.online);
+        rows.farBackend.reference.push(restored.onlineFromPage);
         rows.farBackend.ours.push(restored.farBackend);
         if (restored.farBackend !== null) {
-          roundTrips.push((restored.farBackend - restored.online) / BACKEND_LATENCY_MS);
+          roundTrips.push((restored.farBackend - restored.onlineFromPage) / BACKEND_LATENCY_MS);
         }
         requests.push(restored.requests);
         repeated.push(restored.repeated);
         lastSent = restored.sent;
         lastTimeline = restored.timeline;
+        lastFarTimeline = restored.farTimeline;
       };
       // Alternating order, so that neither side always runs on a warmer machine.
       if (round % 2 === 0) {
@@ -513,7 +588,7 @@ async function main(): Promise<void> {
   const jsonPath = path.join(outRoot, "startup.json");
   writeFileSync(
     jsonPath,
-    `${JSON.stringify({ rounds, cpuRate, smoke, rows: summaries, restoredRequests: { requests, repeated, lastRound: lastSent, lastTimeline } }, null, 2)}\n`,
+    `${JSON.stringify({ rounds, cpuRate, smoke, rows: summaries, restoredRequests: { requests, repeated, lastRound: lastSent, lastTimeline, lastFarTimeline } }, null, 2)}\n`,
   );
   console.log(`figures: ${path.relative(process.cwd(), jsonPath)}`);
 }

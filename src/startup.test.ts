@@ -47,3 +47,20 @@ it("binds the platform, creates both objects, finishes each init in turn and onl
   await started;
   expect(events.slice(4)).toEqual(["auth.init done", "appState.init", "show"]);
 });
+
+it("starts a signed-in start's first steps once the sign-in is known, before the language and the first frame", async () => {
+  const events: string[] = [];
+  const authService = { init: async () => void events.push("auth.init") } as unknown as AuthService;
+  const appState = { init: async () => void events.push("appState.init") } as unknown as AppState;
+  await main({
+    bind: () => fakePlatform(),
+    createAuthService: () => authService,
+    createAppState: () => appState,
+    signedIn: (s, a) => {
+      expect([s, a]).toEqual([appState, authService]);
+      events.push("signed in");
+    },
+    show: () => void events.push("show"),
+  });
+  expect(events).toEqual(["auth.init", "signed in", "appState.init", "show"]);
+});

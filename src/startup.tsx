@@ -4,11 +4,14 @@ import { bindPlatform, type Platform } from "./platform/index";
 import { RostelApp } from "./rostel_app";
 // Not the sheet's index: that would pull the update service into the start-up chunk.
 import { AppUpdateGate, AppUpdateGateProvider } from "./screens/app_update_sheet/app_update_gate";
+import { homeScreenChunk } from "./screens/tab_shells/auth_gate";
+import { punchScreenChunk } from "./screens/tab_shells/punch_screen_loader";
 import { AppProviders } from "./services/app_providers";
 import { AppState } from "./services/app_state";
 import { AuthService } from "./services/auth_service";
 import { bindUptime } from "./services/server_clock";
 import { forgetUserDataAtSignOut } from "./sign_out_cleanups";
+import { applyStartStyles } from "./startup_styles";
 
 export interface StartupSteps {
   bind: () => Platform;
@@ -16,6 +19,10 @@ export interface StartupSteps {
   replaced?: (p: Platform) => Promise<boolean>;
   createAuthService: () => AuthService;
   createAppState: () => AppState;
+  /** Right after the sign-in is known: what a signed-in start can begin before the first frame. */
+  signedIn?: (appState: AppState, authService: AuthService) => void;
+  /** Settles when what the first frame needs besides the two objects (its stylesheet) is there. */
+  styles?: () => Promise<void>;
   show: (appState: AppState, authService: AuthService) => void;
 }
 
@@ -50,19 +57,34 @@ const defaultStartupSteps: StartupSteps = {
     return auth;
   },
   createAppState: () => new AppState(),
+  signedIn: (appState, authService) => {
+    const client = authService.client;
+    if (!authService.user || !client) return;
+    // A restored sign-in: the shell's and the punch screen's chunks and the employee lookup (which may
+    // answer from the device) start now rather than after the gate's first frame.
+    homeScreenChunk.load().catch(() => {});
+    punchScreenChunk.load().catch(() => {});
+    appState.resolveEmployee(client).catch(() => {});
+  },
+  styles: () => applyStartStyles(),
   show: showApp,
 };
 
 /**
  * Start-up, strictly in order: platform binding, the two long-lived objects, their inits one after the
- * other, then the first frame. Neither object is ever disposed.
+ * other (the stylesheet arriving meanwhile, and a restored sign-in's first steps starting once the
+ * sign-in is known), then the first frame. Neither object is ever disposed.
  */
 export async function main(steps: StartupSteps = defaultStartupSteps): Promise<void> {
   const p = steps.bind();
   if (await steps.replaced?.(p)) return;
+  // The stylesheet loads while the stores are read.
+  const styled = steps.styles?.();
   const authService = steps.createAuthService();
   const appState = steps.createAppState();
   await authService.init();
+  steps.signedIn?.(appState, authService);
   await appState.init();
+  await styled;
   steps.show(appState, authService);
 }

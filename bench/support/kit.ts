@@ -38,7 +38,7 @@ const demoSite = (() => {
   return site;
 })();
 
-function freePort(): Promise<number> {
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createNetServer();
     s.once("error", reject);
@@ -65,14 +65,14 @@ export function chromiumPath(): string {
  * ROSTEL_BENCH_APP_DIR and ROSTEL_BENCH_APP_PORT when given (`npm test` passes the browser journeys'
  * build, made the same way, so its smoke run builds nothing), else a fresh build into `outDir`.
  */
-export async function appBuild(outDir: string): Promise<{ port: number; dir: string }> {
+export async function appBuild(outDir: string, wantedPort?: number): Promise<{ port: number; dir: string }> {
   const given = process.env.ROSTEL_BENCH_APP_DIR;
   const givenPort = Number(process.env.ROSTEL_BENCH_APP_PORT);
   if (given && Number.isInteger(givenPort) && givenPort > 0) {
     console.log(`the app as built for a demo backend on port ${givenPort} (${path.relative(repo, given)})`);
     return { port: givenPort, dir: path.resolve(repo, given) };
   }
-  const port = await freePort();
+  const port = wantedPort ?? (await freePort());
   console.log(`building the app (demo backend on port ${port})…`);
   await buildApp(port, outDir);
   return { port, dir: outDir };

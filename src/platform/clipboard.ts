@@ -1,11 +1,11 @@
-import { Clipboard } from "@capacitor/clipboard";
-
 export interface ClipboardService {
   setText(text: string): Promise<void>;
 }
 
 export class CapacitorClipboard implements ClipboardService {
   async setText(text: string): Promise<void> {
+    // Fetched at the first copy: its web part would otherwise sit in the start-up chunk for a rare action.
+    const { Clipboard } = await import("@capacitor/clipboard");
     await Clipboard.write({ string: text });
   }
 }

@@ -1,11 +1,11 @@
-import { readStoredJson, storedKeys, writeStored } from "../platform/device_store";
+import { readStoredJson, writeStored } from "../platform/device_store";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import { isJsonObject, type Json, type JsonObject } from "../toolkit/json";
 import { PunchItem } from "./punch_models";
+import { forgetRememberedRecords, RECORDS_MEMORY_KEY } from "./records_memory_key";
 
-/** The last loaded pages of the Records tab, kept so that the list can be shown without a connection. */
-export const RECORDS_MEMORY_KEY = storedKeys.recordsPages;
+export { forgetRememberedRecords, RECORDS_MEMORY_KEY };
 
 export interface RememberedRecords {
   /** The signed-in user the pages were loaded for; another user never sees them. */
@@ -35,11 +35,6 @@ function decode(json: unknown): RememberedRecords | undefined {
     // A punch that does not read makes the whole memory unreadable: the caller sets it aside.
     return undefined;
   }
-}
-
-/** Removes the remembered pages; sign-out calls it, so that nothing of one user is left for the next. */
-export async function forgetRememberedRecords(store: PreferencesStore): Promise<void> {
-  await writeStored(store, RECORDS_MEMORY_KEY, null);
 }
 
 export class RecordsMemory {

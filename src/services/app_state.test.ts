@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferencesStore } from "../platform/preferences";
+import { todayStr } from "../rostel/punch_logic";
 import { json, startLoopbackServer } from "../test_support/loopback_server";
 import { ApiClient } from "./api_client";
 import { AppState, classifyEmployeeFailure, EmployeeResolution } from "./app_state";
@@ -274,5 +275,94 @@ describe("an employee lookup without connection", () => {
     answer = 404;
     await state.resolveEmployee(client);
     expect([state.employeeResolution, state.resolvedOffline]).toEqual([EmployeeResolution.unbound, false]);
+  });
+});
+
+describe("a restored start drawn from the device", () => {
+  const employee = { id: "e-1", name: "Alex Demo" };
+  const now = new Date(2026, 5, 3, 9, 30);
+  const today = todayStr(now);
+  const yesterday = todayStr(new Date(2026, 5, 2, 9, 30));
+
+  /** A client of u-1 whose lookups wait until `answer` is called with the status to give. */
+  function heldClient(orgId = "org-1") {
+    const waiting: Array<(status: 200 | 404) => void> = [];
+    const client = new ApiClient({
+      getAccessToken: () => "t",
+      orgId,
+      userId: "u-1",
+      baseUrl: "https://localhost:9/api",
+      log: new MemoryDebugLog(),
+      fetch: () =>
+        new Promise<Response>((resolve) => {
+          waiting.push((status) => {
+            const body =
+              status === 200
+                ? { ok: true, data: { employee } }
+                : { ok: false, error: { code: "EMPLOYEE_NOT_FOUND", message: "no" } };
+            resolve(new Response(JSON.stringify(body), { status }));
+          });
+        }),
+    });
+    const sent = () => waiting.length;
+    const answer = (status: 200 | 404) => waiting.shift()?.(status);
+    return { client, sent, answer };
+  }
+
+  async function stateRemembering(r: { userId: string; orgId: string; date?: string } | null) {
+    const prefs = new MemoryPreferencesStore();
+    const state = new AppState({ prefs, now: () => now });
+    if (r) {
+      await state.remembered.rememberEmployee(r.userId, r.orgId, employee);
+      if (r.date) await state.remembered.rememberDay(r.userId, r.orgId, r.date, { punches: [] });
+    }
+    return state;
+  }
+
+  it.each<[string, { userId: string; orgId: string; date?: string } | null, boolean]>([
+    ["today's screen of this user and organisation", { userId: "u-1", orgId: "org-1", date: today }, true],
+    ["another user's", { userId: "u-2", orgId: "org-1", date: today }, false],
+    ["another organisation's", { userId: "u-1", orgId: "org-2", date: today }, false],
+    ["yesterday's", { userId: "u-1", orgId: "org-1", date: yesterday }, false],
+    ["the employee without a day", { userId: "u-1", orgId: "org-1" }, false],
+    ["nothing", null, false],
+  ])("remembering %s: bound before the lookup answers is %s", async (_name, remembered, early) => {
+    const state = await stateRemembering(remembered);
+    const held = heldClient();
+    const run = state.resolveEmployee(held.client);
+    await vi.waitFor(() => expect(held.sent()).toBe(1));
+    expect(state.employeeResolution).toBe(early ? EmployeeResolution.bound : EmployeeResolution.resolving);
+    held.answer(200);
+    await run;
+    expect([state.employeeResolution, state.resolvedOffline]).toEqual([EmployeeResolution.bound, false]);
+  });
+
+  it("leaves the remembered screen for the no-employee page when the lookup says the employee is gone", async () => {
+    const state = await stateRemembering({ userId: "u-1", orgId: "org-1", date: today });
+    const held = heldClient();
+    const run = state.resolveEmployee(held.client);
+    await vi.waitFor(() => expect(held.sent()).toBe(1));
+    expect(state.employeeResolution).toBe(EmployeeResolution.bound);
+    held.answer(404);
+    await run;
+    expect(state.employeeResolution).toBe(EmployeeResolution.unbound);
+  });
+
+  it("looks up afresh, without the remembered screen, once the client of another organisation replaces it", async () => {
+    const state = await stateRemembering({ userId: "u-1", orgId: "org-1", date: today });
+    const first = heldClient();
+    const confirming = state.resolveEmployee(first.client);
+    await vi.waitFor(() => expect(first.sent()).toBe(1));
+    const other = heldClient("org-9");
+    const afresh = state.resolveEmployee(other.client);
+    await vi.waitFor(() => expect(other.sent()).toBe(1));
+    expect(state.employeeResolution).toBe(EmployeeResolution.resolving);
+    // The old client's late confirmation must not put the remembered screen back.
+    first.answer(200);
+    await confirming;
+    expect(state.employeeResolution).toBe(EmployeeResolution.resolving);
+    other.answer(404);
+    await afresh;
+    expect(state.employeeResolution).toBe(EmployeeResolution.unbound);
   });
 });

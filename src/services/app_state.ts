@@ -5,6 +5,8 @@ import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { isJsonObject, type JsonObject, localIsoString } from "../toolkit/json";
+// The day key alone: the punch rules' module is not part of the start-up chunk.
+import { localDateKey } from "../toolkit/local_date";
 import { ApiClient, ApiException, isTransportException } from "./api_client";
 import { RememberedResolution } from "./remembered_resolution";
 
@@ -60,8 +62,9 @@ export class AppState extends ChangeNotifier {
   lastResolveErrorCode: string | undefined;
   lastResolveDiagnostic: string | undefined;
   /**
-   * `bound` from what an earlier lookup of this user left on the device, because the lookup found no
-   * connection. A later lookup confirms it quietly, without leaving the punch screen.
+   * `bound` from what an earlier lookup of this user left on the device: at a restored start, before
+   * the lookup has answered, or because it found no connection. A later lookup confirms it quietly,
+   * without leaving the punch screen; only "no such employee" does.
    */
   resolvedOffline = false;
 
@@ -69,6 +72,10 @@ export class AppState extends ChangeNotifier {
   private readonly now: () => Date;
   readonly remembered: RememberedResolution;
   private confirming = false;
+  /** The client the present resolution was made with; another one (another organisation) asks afresh. */
+  private resolvedWith: ApiClient | undefined;
+  /** Bumped by every lookup started and every reset, so a remembered screen read too late is dropped. */
+  private runs = 0;
 
   constructor(opts: { prefs?: PreferencesStore; now?: () => Date; remembered?: RememberedResolution } = {}) {
     super();
@@ -109,14 +116,38 @@ export class AppState extends ChangeNotifier {
   }
 
   async resolveEmployee(client: ApiClient, { force = false }: { force?: boolean } = {}): Promise<void> {
+    const first = this.employeeResolution === EmployeeResolution.unknown;
     const bound = this.employeeResolution === EmployeeResolution.bound;
-    if (!force && bound && this.resolvedOffline) return this._confirmOfflineResolution(client);
-    if (!force && (this.employeeResolution === EmployeeResolution.resolving || bound)) return;
+    // The membership check found the organisation gone and the client was replaced: what was found
+    // with the old one no longer stands.
+    const sameClient = this.resolvedWith === undefined || this.resolvedWith === client;
+    if (!force && bound && sameClient && this.resolvedOffline) return this._confirmOfflineResolution(client);
+    if (!force && sameClient && (this.employeeResolution === EmployeeResolution.resolving || bound)) return;
+    const run = ++this.runs;
+    this.resolvedWith = client;
     this.employeeResolution = EmployeeResolution.resolving;
     this.resolvedOffline = false;
     this.lastResolveErrorCode = undefined;
     this.lastResolveDiagnostic = undefined;
     this.notifyListeners();
+
+    // A restored start draws the punch screen from the device when it remembers today's screen of this
+    // user and organisation; the lookup then only confirms it.
+    if (first && !force) {
+      const remembered = await this.remembered.loadForStart(
+        client.userId,
+        client.orgId,
+        localDateKey(this.now()),
+      );
+      if (run !== this.runs) return;
+      if (remembered) {
+        await this._settle(EmployeeResolution.bound, {
+          employeeId: idOf(remembered.employee),
+          offline: true,
+        });
+        return this._confirmOfflineResolution(client);
+      }
+    }
 
     let result: EmployeeResolution;
     let offline = false;
@@ -200,12 +231,19 @@ export class AppState extends ChangeNotifier {
     } finally {
       this.confirming = false;
     }
-    if (result === undefined || this.employeeResolution !== EmployeeResolution.bound || !this.resolvedOffline)
+    if (
+      result === undefined ||
+      this.employeeResolution !== EmployeeResolution.bound ||
+      !this.resolvedOffline ||
+      this.resolvedWith !== client
+    )
       return;
     await this._settle(result, { employeeId });
   }
 
   resetEmployee(): void {
+    this.runs++;
+    this.resolvedWith = undefined;
     this.employeeResolution = EmployeeResolution.unknown;
     this.resolvedOffline = false;
     this.employeeId = undefined;

@@ -166,7 +166,7 @@ interface Endpoint {
 async function start(
   device: Device,
   endpoint?: Endpoint,
-  options: Pick<AuthServiceOptions, "createBackendClient"> = {},
+  options: Pick<AuthServiceOptions, "createBackendClient" | "afterFirstScreen"> = {},
 ): Promise<AuthService> {
   const { url, key, fetch } = endpoint ?? { url: demo.url, key: DEMO_PUBLISHABLE_KEY, fetch: line.fetch };
   const service = new AuthService({
@@ -336,7 +336,7 @@ describe("the backend client, loaded when needed", () => {
       user: false,
     },
     {
-      name: "a remembered sign-in: made during the start, which restores it",
+      name: "a remembered sign-in: adopted from the device, the client made once the first screen is up",
       prepare: async (device) => {
         await (await start(device)).signIn(ana.email, ana.password, true);
       },
@@ -364,12 +364,13 @@ describe("the backend client, loaded when needed", () => {
     const loader = clientLoader();
     const service = await start(device, undefined, { createBackendClient: loader.factory });
     expect(service.initialized).toBe(true);
+    await service.restored;
     expect(loader.made).toBe(made);
     expect(service.user?.id ?? null).toBe(user ? anaId : null);
   });
 
   it.each([
-    ["was signed in at its last run: fetched while the session is read", true, 1],
+    ["can start from its stored session: not fetched while the session is read", true, 0],
     ["has no organisation kept: not fetched before the session is read", false, 0],
   ])("the client of a device that %s", async (_, keepOrg, madeMeanwhile) => {
     const device = newDevice();
@@ -392,6 +393,7 @@ describe("the backend client, loaded when needed", () => {
     expect(loader.made).toBe(madeMeanwhile);
     readSession();
     const service = await starting;
+    await service.restored;
     expect(loader.made).toBe(1);
     expect(service.user?.id).toBe(anaId);
   });
@@ -1218,5 +1220,79 @@ describe("against the demo backend", () => {
     await third.signOut();
     expect(third.client).toBeNull();
     expect((await start(device, endpoint)).user).toBeNull();
+  });
+});
+
+describe("a restored start adopted from the device", () => {
+  const MEMBERS = "/rest/v1/platform_organization_members";
+
+  it("adopts the stored user with the kept organisation before the backend client has arrived; the client's restore then checks the membership and keeps the client", async () => {
+    // No name in the metadata: the staff table would be asked, through the client.
+    await addUser(ana, { userMetadata: {} });
+    const device = newDevice();
+    await (await start(device)).signIn(ana.email, ana.password, true);
+    const checksBefore = line.requestsTo(MEMBERS).length;
+    const loader = clientLoader();
+    let screenUp: () => void = () => {};
+    const afterFirstScreen = () => new Promise<void>((r) => (screenUp = r));
+    const service = await start(device, undefined, { createBackendClient: loader.factory, afterFirstScreen });
+    expect([service.initialized, service.user?.id, service.client?.orgId]).toEqual([
+      true,
+      anaId,
+      "org-early",
+    ]);
+    await new Promise((r) => setTimeout(r, 20));
+    // Neither the client nor the staff name competes with the first screen.
+    expect(loader.made).toBe(0);
+    expect(line.requestsTo(MEMBERS).length).toBe(checksBefore);
+    const client = service.client;
+    screenUp();
+    await service.restored;
+    expect(line.requestsTo(MEMBERS).length).toBe(checksBefore + 1);
+    expect(service.client).toBe(client);
+    expect(client?.isClosed).toBe(false);
+  });
+
+  it("replaces the client when the membership turns out to be gone, and forgets what the device remembers of it", async () => {
+    const device = newDevice();
+    const first = await start(device);
+    await first.signIn(ana.email, ana.password, true);
+    await first.remembered.rememberEmployee(anaId, "org-early", { id: "e-ana" });
+    await addUser(ana, { memberships: [{ organizationId: "org-left", memberStatus: "inactive" }] });
+    const service = await start(device);
+    const adopted = service.client;
+    expect(adopted?.orgId).toBe("org-early");
+    await service.restored;
+    expect(service.client).not.toBe(adopted);
+    expect(adopted?.isClosed).toBe(true);
+    expect(service.client?.orgId).toBeUndefined();
+    expect(await service.remembered.load(anaId, "org-early")).toBeUndefined();
+  });
+
+  it.each<[string, (device: Device) => void]>([
+    [
+      "a token about to expire",
+      (device) => {
+        const stored = JSON.parse(device.secure.data.get("supabase.secure.session") ?? "{}");
+        const soon = Math.floor(Date.now() / 1000) + 30;
+        device.secure.data.set("supabase.secure.session", JSON.stringify({ ...stored, expires_at: soon }));
+      },
+    ],
+    ["no organisation kept", (device) => device.prefs.data.delete("org_id")],
+  ])("waits for the backend client with %s", async (_name, change) => {
+    const device = newDevice();
+    await (await start(device)).signIn(ana.email, ana.password, true);
+    change(device);
+    const loader = clientLoader();
+    loader.hold();
+    const starting = start(device, undefined, { createBackendClient: loader.factory });
+    let started = false;
+    void starting.then(() => {
+      started = true;
+    });
+    await new Promise((r) => setTimeout(r, 50));
+    expect(started).toBe(false);
+    loader.release();
+    expect((await starting).user?.id).toBe(anaId);
   });
 });

@@ -12,6 +12,7 @@ import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import type { SecureStore } from "../platform/secure_store";
 import { realTimers, type Timers, withinTime } from "../platform/timers";
+import { afterStartUp } from "../toolkit/after_start_up";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { type LazyModule, lazyModule } from "../toolkit/lazy_module";
 import { ApiClient } from "./api_client";
@@ -24,8 +25,10 @@ import { loadBackendClient } from "./auth/backend_client_loader";
 import {
   authFailureName,
   backendStorageKey,
+  expiresSoon,
   forgetFailedRefresh,
   SecureBackendStorage,
+  storedSession,
 } from "./auth/backend_session_storage";
 import { asText, firstActiveOrgId, orgBelongsToUser, staffDisplayName } from "./auth/organisation_lookups";
 import { CurrentPasswordRejected, isCurrentPasswordMismatch, OtherSessionsKept } from "./auth/password_check";
@@ -80,6 +83,9 @@ export class AuthService extends ChangeNotifier {
   private readonly timers: Timers;
   private readonly startWaitMs: number;
   private readonly signOutCleanups = new Set<SignOutCleanup>();
+  private readonly afterFirstScreen: () => Promise<void>;
+  /** Work that can wait for the backend client (the staff name) waits for this first. */
+  private backgroundReady: Promise<void> = Promise.resolve();
   /**
    * The backend client, made (its module loaded) when first asked for and listened to once made; a make
    * that failed (the module could not be fetched) is tried again at the next ask. Set by `init`.
@@ -109,6 +115,8 @@ export class AuthService extends ChangeNotifier {
     this.remembered = options.remembered ?? new RememberedResolution(() => this.preferences);
     this.timers = options.timers ?? realTimers;
     this.startWaitMs = options.startWaitMs ?? START_WAIT_MS;
+    // Half a second, then an idle moment: a cheap phone draws the remembered screen well within that.
+    this.afterFirstScreen = options.afterFirstScreen ?? (() => afterStartUp({ settleMs: 500 }));
   }
 
   /** The backend client, where it is certain to have arrived (someone is signed in, or a session was restored). */
@@ -152,15 +160,15 @@ export class AuthService extends ChangeNotifier {
     const client = lazyModule(() =>
       this.createBackendClient(this.backendUrl, this.backendPublishableKey, options),
     );
-    // A device that was signed in at its last run most likely restores a session: its client is fetched
-    // while the session is read from the store, not after. A failed fetch reaches the load that needs the
-    // client (this one, or one made anew), which reports it.
-    if ((await this.preferences.getString(ORG_ID_KEY)) !== null) client.load().catch(() => {});
-    // An unreadable store may hold a session: the client is asked, as it would be with one.
-    const nothingStored =
-      !(await this.sessionStorage.mayHoldSession()) ||
-      (await this.sessionStorage.accessToken().catch(() => undefined)) === null;
-    if (nothingStored) {
+    // An unreadable store (undefined) may hold a session: the client is asked, as it would be with one.
+    const storedText = (await this.sessionStorage.mayHoldSession())
+      ? await this.sessionStorage.accessToken().catch(() => undefined)
+      : null;
+    // A device that was signed in at its last run most likely restores a session. One whose session can
+    // be adopted from the device leaves its client until the first screen is up; any other fetches it now.
+    const early = await this._sessionToStartFrom(storedText);
+    if (!early && (await this.preferences.getString(ORG_ID_KEY)) !== null) client.load().catch(() => {});
+    if (storedText === null) {
       // Nobody to restore: the sign-in page is drawn without the client. Whatever needs it (a sign-in)
       // makes it then, and finds it initialised and listened to as a restoring start leaves it.
       this.backend = lazyModule(async () => {
@@ -176,7 +184,59 @@ export class AuthService extends ChangeNotifier {
     }
 
     this.backend = client;
+    if (early) {
+      // The stored session is local and its token still good: the user is adopted from it at once, with
+      // the organisation kept on the device, and the backend client's own restore (with the membership
+      // check) follows without holding up the first frame or the employee lookup.
+      this.session = early;
+      // Set before the adoption, whose staff-name lookup waits for it.
+      const firstScreen = this.afterFirstScreen();
+      this.backgroundReady = firstScreen;
+      await this._establishSession(early.user, { offline: true });
+      this.listenToConnectivity();
+      this.initialized = true;
+      this.notifyListeners();
+      this.restored = this._restore(unreachable, early.user.id, firstScreen).catch(() => {
+        // The client could not be loaded: the adoption stands, and what needs the client loads it again.
+      });
+      return;
+    }
+    await this._restore(unreachable);
+    this.listenToConnectivity();
+
+    this.initialized = true;
+    this.notifyListeners();
+  }
+
+  /**
+   * The stored session when a start may adopt its user before the backend client has started: its token
+   * is good for a while yet, the device knows the organisation in use, and the user did not ask to be
+   * forgotten at the end of an earlier browser session.
+   */
+  private async _sessionToStartFrom(storedText: string | null | undefined): Promise<Session | null> {
+    const stored = storedSession(storedText ?? null);
+    if (!stored || expiresSoon(stored)) return null;
+    if ((await this.preferences.getString(ORG_ID_KEY)) === null) return null;
+    const sessionOnly = (await this.preferences.getString(SESSION_ONLY_KEY)) === "1";
+    if (sessionOnly && !this.browserSession().isSet()) return null;
+    return stored;
+  }
+
+  /**
+   * Settles once a start's restore through the backend client has ended; at once for a start that
+   * waited for it before drawing.
+   */
+  restored: Promise<void> = Promise.resolve();
+
+  /** The backend client's restore; `adoptedId` is the user a start already adopted from the device. */
+  private async _restore(
+    unreachable: Promise<"late">,
+    adoptedId?: string,
+    notBefore?: Promise<void>,
+  ): Promise<void> {
+    await notBefore;
     const sb = await this._sbReady();
+    const clearsAtStart = this.clearCount;
     const { session, stale } = await restoreStartUpSession({
       sb,
       sessionStorage: this.sessionStorage,
@@ -186,16 +246,19 @@ export class AuthService extends ChangeNotifier {
       withinStartWait: (work, waitMs) => this.withinStartWait(work, waitMs),
       currentSession: () => this.currentSession(),
       refreshUnreachable: unreachable,
+      judgeSessionOnly: adoptedId === undefined,
     });
+    if (adoptedId !== undefined && this.clearCount !== clearsAtStart) {
+      // Signed out meanwhile: the client still listens, for the next sign-in.
+      this.listenTo(sb);
+      return;
+    }
     this.sessionStale = stale;
     this.session = session;
     if (session) await this._establishSession(session.user, { offline: this.sessionStale });
+    else if (adoptedId !== undefined) await this._clearSession();
 
     this.listenTo(sb);
-    this.listenToConnectivity();
-
-    this.initialized = true;
-    this.notifyListeners();
   }
 
   private listenTo(sb: BackendClient): void {
@@ -351,7 +414,15 @@ export class AuthService extends ChangeNotifier {
       this._displayName = fromMeta;
       return true;
     }
-    const name = await staffDisplayName(this._sb, user.id);
+    let sb: BackendClient;
+    try {
+      // Not worth loading the client for while the first screen is being drawn.
+      await this.backgroundReady;
+      sb = await this._sbReady();
+    } catch {
+      return false;
+    }
+    const name = await staffDisplayName(sb, user.id);
     if (name === undefined) return false;
     // A late answer for a user who has since gone must not name the next one.
     if (name === null || this.user?.id !== user.id) return true;
@@ -406,7 +477,11 @@ export class AuthService extends ChangeNotifier {
     // go out without the header and fail, and nothing short of a restart would bring it back. Offline,
     // the checks are not even tried: they would wait for the refresh that cannot happen.
     if (!offline) {
-      if (orgId !== null && (await this._orgBelongsToUser(orgId, user.id)) === false) orgId = null;
+      if (orgId !== null && (await this._orgBelongsToUser(orgId, user.id)) === false) {
+        orgId = null;
+        // What the device remembers of that organisation must not be drawn at the next start.
+        await this.remembered.forget();
+      }
       if (orgId === null) orgId = (await this._resolveOrgId(user.id)) ?? null;
     }
     if (this.clearCount !== clearsAtStart) return;
@@ -476,8 +551,9 @@ export class AuthService extends ChangeNotifier {
    * told on the sign-in page); a refresh that could not reach it changes nothing.
    */
   async _tryRefresh(): Promise<boolean> {
-    const sb = this._sb;
     try {
+      // A start adopted from the device may be asked before the client has arrived.
+      const sb = await this._sbReady();
       forgetFailedRefresh(sb.auth);
       const { data, error } = await sb.auth.refreshSession();
       if (error && sb.isAuthApiError(error) && this.user !== null) {

@@ -15,6 +15,11 @@ export interface RememberedPunchScreen {
   readonly day: { readonly date: string; readonly myPunches: JsonObject } | undefined;
 }
 
+/** A remembered screen of today: the day's punches are there. */
+export type RememberedForStart = RememberedPunchScreen & {
+  readonly day: NonNullable<RememberedPunchScreen["day"]>;
+};
+
 /**
  * The last good answers of the employee lookup, the zone list and the day's punches, for one user of
  * one organisation. Nothing secret: no token, no password. Sign-out and a change of user forget it.
@@ -39,6 +44,20 @@ export class RememberedResolution {
       zones,
       day: dayOk ? { date: day.date as string, myPunches: day.my_punches as JsonObject } : undefined,
     };
+  }
+
+  /**
+   * What a restored start may draw before the server answers: only a screen of this user, of this
+   * organisation and of `today`. Anything else waits for the server, as a first start does.
+   */
+  async loadForStart(
+    userId: string | undefined,
+    orgId: string | undefined,
+    today: string,
+  ): Promise<RememberedForStart | undefined> {
+    const shown = await this.load(userId, orgId);
+    if (!shown?.day || shown.day.date !== today) return undefined;
+    return { ...shown, day: shown.day };
   }
 
   /** Starts afresh when the user or organisation differs from what is remembered. */

@@ -3,7 +3,8 @@ import { Strings } from "../../l10n/strings";
 import type { AppUpdateService } from "../../services/app_update_service";
 import { afterStartUp } from "../../toolkit/after_start_up";
 import type { ViewContext } from "../../toolkit/view_context";
-import { showMerethError, showMerethToast } from "../mereth_widgets";
+// The widgets one by one, not their index: the index would bring the shell's widgets into the start-up chunk.
+import { showMerethError, showMerethToast } from "../mereth_widgets/notices";
 import type { showAppUpdateSheet } from "./app_update_sheet_view";
 
 // The service (with its HTTP client and the SHA-256 wasm) and the sheet are fetched when the first check

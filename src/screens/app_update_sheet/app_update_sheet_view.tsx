@@ -5,7 +5,10 @@ import type { AppUpdateService, UpdateManifest } from "../../services/app_update
 import { showModalBottomSheet, usePopupTitleId } from "../../toolkit/modal";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext, type ViewContext } from "../../toolkit/view_context";
-import { MerethPrimaryButton, MerethSpinner, showMerethError, showMerethSuccess } from "../mereth_widgets";
+// The widgets one by one: the index would bring the scan and confirm sheets with them.
+import { MerethPrimaryButton } from "../mereth_widgets/buttons";
+import { showMerethError, showMerethSuccess } from "../mereth_widgets/notices";
+import { MerethSpinner } from "../mereth_widgets/spinner";
 import type { AppUpdatePlatform } from "./app_update_channel";
 import { _Phase, AppUpdateSheetController, type AppUpdateSheetProps } from "./app_update_sheet_controller";
 import "./app_update_sheet.css";

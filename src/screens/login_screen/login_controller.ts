@@ -1,7 +1,8 @@
 import type { AppState } from "../../services/app_state";
 import { ScreenController } from "../../toolkit/screen_controller";
 import type { ViewContext } from "../../toolkit/view_context";
-import { showMerethError } from "../mereth_widgets";
+// The widget itself, not the index: the index would bring the shell's widgets into the start-up chunk.
+import { showMerethError } from "../mereth_widgets/notices";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
 
 /** The sign-in form. It never navigates: a successful sign-in makes the gate swap it out. */

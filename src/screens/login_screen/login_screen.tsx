@@ -5,9 +5,15 @@ import { backendClientChunk } from "../../services/auth_service";
 import { Icon } from "../../toolkit/icons";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext } from "../../toolkit/view_context";
-import { MerethCard, MerethFieldLabel, MerethPrimaryButton, MerethSpinner } from "../mereth_widgets";
+// The widgets one by one, not their index: the index would bring the shell's widgets into the start-up chunk.
+import { MerethPrimaryButton } from "../mereth_widgets/buttons";
+import { MerethCard } from "../mereth_widgets/card";
+import { MerethFieldLabel } from "../mereth_widgets/field_label";
+import { MerethSpinner } from "../mereth_widgets/spinner";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
 import { LoginController } from "./login_controller";
+import logoEnWebp from "./logo-quorvane-en.webp";
+import logoZhWebp from "./logo-quorvane-zh.webp";
 import "./login_screen.css";
 
 const EMAIL_HINT = "name@company.com";
@@ -18,12 +24,23 @@ function logoAsset(lang: string): string {
   return lang === "zh" ? "assets/logo-quorvane-zh.png" : "assets/logo-quorvane-en.png";
 }
 
+/**
+ * The same wordmarks as WebP, about half the bytes, with hashed names so they are cached like the
+ * build's other assets; the PNG stays as the fallback. Width and height are the pictures' own, so the
+ * page keeps their place before they arrive.
+ */
+const logos = {
+  en: { webp: logoEnWebp, width: 710, height: 156 },
+  zh: { webp: logoZhWebp, width: 503, height: 156 },
+} as const;
+
 export function LoginScreen() {
   const appState = useAppState();
   const auth = useAuthService<ScreenAuth>();
   const ctx = useViewContext();
   const c = useController(() => new LoginController(auth, appState, ctx));
   const s = appState.s;
+  const logo = appState.lang === "zh" ? logos.zh : logos.en;
   const emailId = useId();
   const passwordId = useId();
   const passwordRef = useRef<HTMLInputElement>(null);
@@ -38,7 +55,16 @@ export function LoginScreen() {
     <main className="login-page">
       <header className="login-header">
         <div className="login-logo-plate">
-          <img className="login-logo" src={`${import.meta.env.BASE_URL}${logoAsset(appState.lang)}`} alt="" />
+          <picture>
+            <source srcSet={logo.webp} type="image/webp" />
+            <img
+              className="login-logo"
+              src={`${import.meta.env.BASE_URL}${logoAsset(appState.lang)}`}
+              width={logo.width}
+              height={logo.height}
+              alt=""
+            />
+          </picture>
         </div>
         <p className="login-header-subtitle">{s.loginSubtitle}</p>
       </header>

@@ -1119,3 +1119,41 @@ describe("field faults", () => {
     });
   });
 });
+
+describe("a restored start", () => {
+  it.each<[string, number, boolean]>([
+    ["today's remembered screen is drawn, button ready, before the day's answer", 0, true],
+    ["a screen remembered on another day waits for the server", -1, false],
+  ])("%s", async (_name, dayShift, early) => {
+    await recordedElsewhere("in");
+    await zones(["A1", true]);
+    await new RememberedResolution(() => prefs).rememberEmployee(me, ORG, { id: "emp-me" });
+    const yesterday = clock;
+    if (dayShift !== 0) clock = new Date(clock.getTime() + dayShift * 86_400_000);
+    (await started()).detach();
+    clock = yesterday;
+    await seedQueue(
+      queued(new Date(clock.getTime() + 60_000).toISOString(), { punchType: "lunch_out", userId: me }),
+    );
+
+    const held = await demo.hold("/api/rostel/my-punches");
+    const c = makeController();
+    c.attach();
+    const booting = c._bootstrap();
+    await held.arrived;
+    await new Promise((r) => setTimeout(r, 20));
+    expect(c._loading).toBe(!early);
+    if (early) {
+      expect(c.dayPunches.map((p) => [p.item.punchType, p.pending])).toEqual([
+        ["in", false],
+        ["lunch_out", true],
+      ]);
+      expect(c.proposedType).toBe("lunch_in");
+      expect(c._zones.map((z) => z.zoneCode)).toEqual(["A1"]);
+    }
+    await held.release();
+    await booting;
+    expect(c._loading).toBe(false);
+    expect(c.proposedType).toBe("lunch_in");
+  });
+});

@@ -125,19 +125,30 @@ export abstract class PunchDayState extends ScreenController {
     };
   }
 
+  /** This user's queued punches, read again from the device. */
+  protected abstract _refreshOffline(): Promise<void>;
+
+  /** Counts the day's requests sent, and the latest of them whose answer is drawn. */
+  private _loadsSent = 0;
+  private _loadDrawn = 0;
+
   /** `arrived` runs once the server's answer is in, before anything of it is drawn. */
   async _loadPunches(arrived?: () => void): Promise<void> {
     const api = this._api;
     if (!api) return;
     if (this._loading && this._timeZone === undefined) await this._learnRememberedZone();
     let today = this._today();
+    const first = this._loading;
     // The screen's first load takes the answer the gate asked for ahead, when there is one.
-    const ahead = this._loading
-      ? (this.deps.dayAhead ?? dayAhead).take(this.deps.auth.client, today)
-      : undefined;
+    const ahead = first ? (this.deps.dayAhead ?? dayAhead).take(this.deps.auth.client, today) : undefined;
+    const answer = ahead ?? api.fetchMyPunches(today);
+    const sent = ++this._loadsSent;
+    // Its failure is handled below, once the remembered screen is drawn.
+    answer.catch(() => {});
+    if (first) await this._drawRemembered(today);
     let mine: MyPunches;
     try {
-      mine = await (ahead ?? api.fetchMyPunches(today));
+      mine = await answer;
       // The organisation keeps another day than the one asked for (the phone crossed a date line, or its
       // zone was not known yet): that day is the one to show.
       const theirs = mine.timeZone === undefined ? today : dayKeyIn(this.now(), mine.timeZone);
@@ -145,6 +156,9 @@ export abstract class PunchDayState extends ScreenController {
         today = theirs;
         mine = await api.fetchMyPunches(today);
       }
+      // A press made meanwhile asked again; an older answer must not draw over the newer one.
+      if (sent < this._loadDrawn) return;
+      this._loadDrawn = sent;
       arrived?.();
     } catch (e) {
       // The grid keeps what it showed; a reconnect, a return to the app or the next punch reloads it. A
@@ -159,6 +173,37 @@ export abstract class PunchDayState extends ScreenController {
     this.redraw(() => this._showDay(mine));
     if (this._userId !== undefined) {
       await this.remembered.rememberDay(this._userId, this._orgId, today, mine.toJson());
+    }
+  }
+
+  /**
+   * At a restored start, today's screen as the device remembers it (the day, the zones and the punches
+   * queued here), with the button ready, while the server's answers are on their way to confirm it.
+   */
+  private async _drawRemembered(today: string): Promise<void> {
+    const shown = await this.remembered.loadForStart(this._userId, this._orgId, today);
+    if (!shown || !this.mounted || !this._loading) return;
+    let mine: MyPunches;
+    let zones: ZoneOption[] | undefined;
+    try {
+      mine = MyPunches.fromJson(shown.day.myPunches);
+      zones = shown.zones?.map((z) => ZoneOption.fromJson(z));
+    } catch (e) {
+      // A remembered screen that no longer reads is as good as none.
+      logDropped("the remembered punch screen could not be read", e);
+      return;
+    }
+    const release = this._holdDraws();
+    try {
+      await this._refreshOffline();
+      if (!this._loading) return;
+      this.redraw(() => {
+        this._showDay(mine);
+        if (zones) this._showZones(zones, true);
+        this._loading = false;
+      });
+    } finally {
+      release();
     }
   }
 
@@ -219,13 +264,23 @@ export abstract class PunchDayState extends ScreenController {
       }
       zones = remembered;
     }
-    this.redraw(() => {
-      this._zones = zones;
-      this._zonesFailed = false;
-      const primary = zones.find((z) => z.isPrimary);
-      if (primary) this._selectedZone = primary.zoneCode;
-      else if (zones.length === 1 && zones[0]) this._selectedZone = zones[0].zoneCode;
-    });
+    this.redraw(() => this._showZones(zones));
+  }
+
+  /** The zones shown are the remembered ones, drawn before the server's list arrived. */
+  private _zonesRemembered = false;
+
+  private _showZones(zones: readonly ZoneOption[], remembered = false): void {
+    const chosen = this._selectedZone;
+    const keepChoice = this._zonesRemembered && !remembered;
+    this._zones = zones;
+    this._zonesFailed = false;
+    this._zonesRemembered = remembered;
+    // A zone picked from the remembered list before the server's arrived stays picked while offered.
+    if (keepChoice && chosen !== "" && zones.some((z) => z.zoneCode === chosen)) return;
+    const primary = zones.find((z) => z.isPrimary);
+    if (primary) this._selectedZone = primary.zoneCode;
+    else if (zones.length === 1 && zones[0]) this._selectedZone = zones[0].zoneCode;
   }
 
   private async _rememberedZones(): Promise<ZoneOption[] | undefined> {

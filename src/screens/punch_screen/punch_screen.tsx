@@ -1,10 +1,12 @@
 import { memo, type ReactNode, type RefObject, useEffect, useRef } from "react";
 import type { Strings } from "../../l10n/strings";
+import { platform } from "../../platform/index";
 import type { WaitReason } from "../../rostel/punch_delivery";
 import { type DayPunch, fmtTime } from "../../rostel/punch_logic";
 import type { OfflineSyncFailure, ZoneOption } from "../../rostel/punch_models";
 import type { AuthLike } from "../../services/app_providers";
 import { useAppState, useAuthService, useStrings } from "../../services/app_providers";
+import { DeviceIdentity } from "../../services/device_identity";
 import { Icon } from "../../toolkit/icons";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext, type ViewContext } from "../../toolkit/view_context";
@@ -26,13 +28,19 @@ function sheetsOver(ctx: ViewContext): PunchScreenUi {
   };
 }
 
+/**
+ * A punch carries the device id alone; the device's name and system (the device plugin, a chunk of its
+ * own on the web) are not worth waiting for before the screen can draw.
+ */
+const loadDeviceId = () => DeviceIdentity.getOrCreateDeviceId(platform().preferences);
+
 /** The Punch tab's page once the employee is known. */
 export function PunchScreen() {
   const appState = useAppState();
   const auth = useAuthService<AuthLike & PunchAuth>();
   const ctx = useViewContext();
   const c = useController(
-    () => new _PunchScreenState({ appState, auth, ui: sheetsOver(ctx) }),
+    () => new _PunchScreenState({ appState, auth, ui: sheetsOver(ctx), loadDeviceId }),
     (controller) => controller._start(controller._bootstrap()),
   );
   const okRef = useFocusOnArrival(c._ok);

@@ -7,7 +7,8 @@ import { lazyModule, useLazyModule } from "../../toolkit/lazy_module";
 import { ScreenController } from "../../toolkit/screen_controller";
 import { useController } from "../../toolkit/use_controller";
 import { LoginScreen } from "../login_screen";
-import { MerethSpinner } from "../mereth_widgets";
+// The widget itself, not the index: the index would bring the shell's widgets into the start-up chunk.
+import { MerethSpinner } from "../mereth_widgets/spinner";
 import { punchScreenChunk } from "./punch_screen_loader";
 import type { ScreenAuth } from "./screen_auth";
 import "./tab_shells.css";

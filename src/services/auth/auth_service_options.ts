@@ -31,4 +31,9 @@ export interface AuthServiceOptions {
   remembered?: RememberedResolution;
   timers?: Timers;
   startWaitMs?: number;
+  /**
+   * At a start adopted from the device: settles when the backend client may be loaded and restored
+   * without competing with the first screen (the browser's first idle moment by default).
+   */
+  afterFirstScreen?: () => Promise<void>;
 }

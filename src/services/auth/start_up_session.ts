@@ -62,6 +62,8 @@ export interface StartUpSessionNeeds {
   currentSession: () => Promise<Session | null>;
   /** Settles as "late" once a refresh of the sign-in has found no connection. */
   refreshUnreachable: Promise<"late">;
+  /** False when the start has already judged remember-me off against this browser session. */
+  judgeSessionOnly?: boolean;
 }
 
 async function currentSessionWithinWait(d: StartUpSessionNeeds): Promise<Session | null> {
@@ -108,7 +110,12 @@ export async function restoreStartUpSession(
     session = await stored();
     stale = session !== null;
   }
-  if (session && (await d.preferences.getString(SESSION_ONLY_KEY)) === "1" && !d.browserSession().isSet()) {
+  if (
+    session &&
+    d.judgeSessionOnly !== false &&
+    (await d.preferences.getString(SESSION_ONLY_KEY)) === "1" &&
+    !d.browserSession().isSet()
+  ) {
     await d.preferences.remove(SESSION_ONLY_KEY);
     const wasStale = stale;
     stale = false;
