@@ -20,6 +20,8 @@ export { loadLanguage } from "./language_packs";
 
 export {
   defaultLanguage,
+  deviceLanguage,
+  documentLanguageTag,
   isSupportedLanguage,
   type LanguageCode,
   loginLanguageNames,
