@@ -79,6 +79,11 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
   ],
   punchPendingTag: ["Not sent yet", "待上传"],
   sessionEndedNotice: ["Your sign-in has ended. Please sign in again.", "登录已失效，请重新登录。"],
+  punchDayComplete: ["Day complete", "今日打卡已完成"],
+  punchNewShiftHint: ["Starting another shift today?", "今天还要开始新的班次？"],
+  punchGpsIdle: ["Taken when you punch", "打卡时获取"],
+  loginEmailMissing: ["Enter your email.", "请输入邮箱。"],
+  loginPasswordMissing: ["Enter your password.", "请输入密码。"],
   punchOfflineSaved: [
     "No connection — punch saved, will auto-upload when online.",
     "网络不可用，打卡已保存，恢复网络后自动补传。",
@@ -301,6 +306,7 @@ const formatterCalls: ReadonlyArray<readonly [string, (s: Strings) => string]> =
   ["tabUnread", (s) => s.tabUnread(s.tabNotifications, "3")],
   ["recordsWeekTotal", (s) => s.recordsWeekTotal("8 h")],
   ["recordsStale", (s) => s.recordsStale("08:05")],
+  ["punchWorkedToday", (s) => s.punchWorkedToday("7 h 30 min")],
 ];
 
 describe("Strings keys", () => {
