@@ -10,8 +10,8 @@ import type { ScreenAuth } from "../tab_shells/screen_auth";
 import { _LoginController } from "./login_controller";
 import "./login_screen.css";
 
+// The password field has no hint: bullets in it would look like a password already typed.
 const EMAIL_HINT = "name@company.com";
-const PASSWORD_HINT = "••••••••";
 
 /** The logo picture for a language: the Chinese wordmark for "zh", the Latin one otherwise. */
 export function logoAsset(lang: string): string {
@@ -27,6 +27,23 @@ export function LoginScreen() {
   const emailId = useId();
   const passwordId = useId();
   const passwordRef = useRef<HTMLInputElement>(null);
+  const emailRef = useRef<HTMLInputElement>(null);
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  const emailErrorId = useId();
+  const passwordErrorId = useId();
+  // A page that opens with the focus nowhere (after a sign-out) puts it on the form's heading, so a
+  // keyboard or a screen reader goes on from the form, not from the top of an empty document.
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) headingRef.current?.focus();
+  }, []);
+  // An empty field a sign-in found takes the focus, the e-mail first.
+  const emailMissing = c._emailMissing;
+  const passwordMissing = c._passwordMissing;
+  useEffect(() => {
+    if (emailMissing) emailRef.current?.focus();
+    else if (passwordMissing) passwordRef.current?.focus();
+  }, [emailMissing, passwordMissing]);
   // The backend client is not in the start-up chunk: it is fetched once this page is up, so a sign-in
   // seldom has to wait for it (and one that does waits).
   useEffect(() => {
@@ -51,7 +68,9 @@ export function LoginScreen() {
               e.preventDefault();
             }}
           >
-            <h1 className="login-welcome">{s.welcomeBack}</h1>
+            <h1 ref={headingRef} tabIndex={-1} className="login-welcome">
+              {s.welcomeBack}
+            </h1>
             <p className="login-card-subtitle">{s.loginSubtitle}</p>
             {auth.sessionEnded && (
               <p className="login-session-ended" role="alert">
@@ -63,7 +82,10 @@ export function LoginScreen() {
             <MerethFieldLabel text={s.email} htmlFor={emailId} />
             <input
               id={emailId}
+              ref={emailRef}
               className="text-field login-input"
+              aria-invalid={emailMissing || undefined}
+              aria-describedby={emailMissing ? emailErrorId : undefined}
               type="email"
               inputMode="email"
               autoComplete="username"
@@ -80,6 +102,11 @@ export function LoginScreen() {
                 }
               }}
             />
+            {emailMissing && (
+              <p id={emailErrorId} className="login-field-error">
+                {s.loginEmailMissing}
+              </p>
+            )}
 
             <div className="login-field-gap" />
             <MerethFieldLabel text={s.password} htmlFor={passwordId} />
@@ -90,7 +117,8 @@ export function LoginScreen() {
               type="password"
               autoComplete="current-password"
               enterKeyHint="done"
-              placeholder={PASSWORD_HINT}
+              aria-invalid={passwordMissing || undefined}
+              aria-describedby={passwordMissing ? passwordErrorId : undefined}
               value={c._password}
               onChange={(e) => c.setPassword(e.target.value)}
               onKeyDown={(e) => {
@@ -100,6 +128,11 @@ export function LoginScreen() {
                 }
               }}
             />
+            {passwordMissing && (
+              <p id={passwordErrorId} className="login-field-error">
+                {s.loginPasswordMissing}
+              </p>
+            )}
 
             <div className="login-field-gap" />
             <label className="login-remember">

@@ -9,7 +9,7 @@ export {
 export { MerethCard } from "./card";
 export { type MerethConfirmSheetOptions, showMerethConfirmSheet } from "./confirm_sheet";
 export { MerethFieldLabel } from "./field_label";
-export { _showTopBar, showMerethError, showMerethSuccess, showMerethToast } from "./notices";
+export { _showTopBar, showMerethError, showMerethInfo, showMerethSuccess, showMerethToast } from "./notices";
 export { type ScanSheetOptions, showScanSheet } from "./scan_sheet";
 export { _SheetHeader } from "./sheet_header";
 export { MerethSpinner } from "./spinner";

@@ -82,15 +82,27 @@ const _ScanSheet = function ScanSheet({
     };
   }, []);
 
+  // Without a camera the typed code is the sheet's main control: it takes the focus and the width.
+  const noCamera = camera === "unavailable";
+  const field = useRef<HTMLInputElement | null>(null);
+  useEffect(() => {
+    if (noCamera) field.current?.focus();
+  }, [noCamera]);
+
   return (
-    <div className="mereth-scan">
+    <div className={noCamera ? "mereth-scan mereth-scan--no-camera" : "mereth-scan"}>
       <_SheetHeader title={title} onClose={() => close()} />
       <div className="mereth-scan-preview">
         <video ref={video} className="mereth-scan-video" muted playsInline autoPlay />
-        {camera === "unavailable" && <div className="mereth-scan-message">{s.cameraUnavailable}</div>}
+        {noCamera && (
+          <div className="mereth-scan-message" role="status">
+            {s.cameraUnavailable}
+          </div>
+        )}
       </div>
       <div className="mereth-scan-row">
         <input
+          ref={field}
           className="text-field"
           type="text"
           value={text}

@@ -1,11 +1,11 @@
 import { _t } from "../../l10n/strings";
 import type { ViewContext } from "../../toolkit/view_context";
-import { showMerethError } from "../mereth_widgets";
+import { showMerethInfo } from "../mereth_widgets";
 import type { ScreenAuth } from "./screen_auth";
 
 /**
  * Signs out of this device, which always succeeds locally, and says so when the server could not be
- * told. The page that asked is gone by then (the gate shows the login screen), so the notice goes to
+ * told: as information, since nothing failed that the user could do anything about. The page that asked is gone by then (the gate shows the login screen), so the notice goes to
  * the root overlay, which outlives it.
  */
 export async function signOutOfThisDevice(
@@ -20,5 +20,5 @@ export async function signOutOfThisDevice(
     // Only the device's own stores failing gets here; what the user needs to hear is the same.
     revoked = false;
   }
-  if (!revoked) showMerethError(ctx, _t(lang, "signOutServerUnreached"));
+  if (!revoked) showMerethInfo(ctx, _t(lang, "signOutServerUnreached"));
 }

@@ -1,0 +1,212 @@
+import { expect, type Page } from "@playwright/test";
+import { type LanguageCode, moreLanguageNames, Strings } from "../../src/l10n/strings";
+
+/**
+ * Elements whose content passes their box on purpose: the profile cuts the user's own name and
+ * address, which may be of any length; the unread badge stands out of the icon's corner; the switch
+ * draws its knob beyond the native box. Every label of the app's own must fit.
+ */
+export const OVERFLOW_ON_PURPOSE = [
+  ".more-profile-name",
+  ".more-profile-email",
+  ".mereth-tab-icon",
+  "input[type=checkbox]",
+];
+
+/**
+ * What inside `scope` cuts or spills its text: an element whose scroll width exceeds its client
+ * width (its own text or a child's does not fit), text that runs past the screen's edge, or a field
+ * whose hint is wider than the field.
+ */
+export async function clippedLabels(
+  page: Page,
+  scope: string,
+  longHints: readonly string[] = [],
+): Promise<string[]> {
+  return page.evaluate(
+    ({ scope, exempt, longHints }) => {
+      const root = document.querySelector(scope);
+      if (!root) return [`nothing matches ${scope}`];
+      const screenWidth = document.documentElement.clientWidth;
+      const ctx = document.createElement("canvas").getContext("2d");
+      const found: string[] = [];
+      const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join(".")}`;
+      for (const el of root.querySelectorAll<HTMLElement>("*")) {
+        if (!el.checkVisibility({ visibilityProperty: true }) || el.closest("[inert]")) continue;
+        if (exempt.some((selector) => el.matches(selector))) continue;
+        const text = [...el.childNodes]
+          .filter((n) => n.nodeType === Node.TEXT_NODE)
+          .map((n) => n.textContent ?? "")
+          .join("")
+          .trim();
+        if (el.clientWidth > 0 && el.scrollWidth > el.clientWidth) {
+          const content = (el.textContent ?? "").trim().slice(0, 60);
+          found.push(`${name(el)} "${content}": ${el.scrollWidth} px of content in ${el.clientWidth} px`);
+        }
+        const box = el.getBoundingClientRect();
+        if (text !== "" && (box.left < -0.5 || box.right > screenWidth + 0.5)) {
+          found.push(`${name(el)} "${text}": runs past the screen's edge`);
+        }
+        if (
+          el instanceof HTMLInputElement &&
+          el.placeholder !== "" &&
+          ctx &&
+          !longHints.includes(el.placeholder)
+        ) {
+          const style = getComputedStyle(el);
+          ctx.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const hint = ctx.measureText(el.placeholder).width;
+          const room =
+            el.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+          if (hint > room)
+            found.push(`${name(el)} hint "${el.placeholder}": ${Math.ceil(hint)} px in ${room} px`);
+        }
+      }
+      return found;
+    },
+    { scope, exempt: OVERFLOW_ON_PURPOSE, longHints },
+  );
+}
+
+/**
+ * Text that another text, a control or the tab bar lies over: for each run of text in sight, the
+ * element drawn topmost at the middle of each of its lines must be the text's own element or inside it.
+ * Also finds text cut by a box that hides its overflow vertically (a label lowered out of its cell).
+ */
+export async function coveredTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const found: string[] = [];
+    const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join(".")}`;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = (node.textContent ?? "").trim();
+      const el = node.parentElement;
+      if (text === "" || !el || !el.checkVisibility({ visibilityProperty: true })) continue;
+      if (el.closest("[inert], [aria-hidden=true], option, select")) continue;
+      range.selectNodeContents(node);
+      for (const line of range.getClientRects()) {
+        if (line.width < 1 || line.height < 1) continue;
+        const x = line.left + line.width / 2;
+        const y = line.top + line.height / 2;
+        if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+        const top = document.elementFromPoint(x, y);
+        if (!top || top === el || el.contains(top) || top.contains(el)) continue;
+        // A label and its own control count as one (the tap target around a text).
+        if (
+          top.closest("label, button, a") &&
+          top.closest("label, button, a") === el.closest("label, button, a")
+        )
+          continue;
+        found.push(`"${text.slice(0, 40)}" (${name(el)}) lies under ${name(top)}`);
+        break;
+      }
+      // Cut at the bottom or top by an ancestor that hides its overflow.
+      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        if (style.overflowY !== "hidden" && style.overflowY !== "clip") continue;
+        const box = a.getBoundingClientRect();
+        const own = el.getBoundingClientRect();
+        if (own.bottom > box.bottom + 1 || own.top < box.top - 1)
+          found.push(`"${text.slice(0, 40)}" (${name(el)}) is cut by ${name(a)}`);
+        break;
+      }
+    }
+    return found;
+  });
+}
+
+/**
+ * What Android's largest font scale does to a web view: every text size the pages set, in any style
+ * sheet loaded now or later, is doubled, and the root's with it. Boxes keep their sizes.
+ */
+export function doubleTextSizes(): void {
+  const done = new WeakSet<CSSStyleSheet>();
+  const scale = (rules: CSSRuleList) => {
+    for (const rule of rules) {
+      if (rule instanceof CSSStyleRule) {
+        for (const prop of ["font-size", "line-height"]) {
+          const value = rule.style.getPropertyValue(prop);
+          const px = /^([\d.]+)px$/.exec(value.trim());
+          if (px)
+            rule.style.setProperty(prop, `${Number(px[1]) * 2}px`, rule.style.getPropertyPriority(prop));
+        }
+      }
+      if ("cssRules" in rule) scale((rule as CSSGroupingRule).cssRules);
+    }
+  };
+  const pass = () => {
+    for (const sheet of document.styleSheets) {
+      if (done.has(sheet)) continue;
+      try {
+        scale(sheet.cssRules);
+        done.add(sheet);
+      } catch {
+        // Not readable yet; the next pass tries again.
+      }
+    }
+    document.documentElement.style.fontSize = "200%";
+  };
+  const start = () => {
+    pass();
+    new MutationObserver(pass).observe(document, { childList: true, subtree: true });
+    document.addEventListener("load", pass, true);
+  };
+  if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start);
+  else start();
+}
+
+/** Taps a tab by its label, whatever role and name the tab bar gives its cells. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  await page.getByRole("navigation").getByText(label, { exact: true }).click();
+}
+
+/** Picks a language from the More page's chips; the page stays where it was. */
+export async function chooseLanguage(page: Page, from: Strings, lang: LanguageCode): Promise<Strings> {
+  await openTab(page, from.tabMore);
+  await page.getByRole("button", { name: moreLanguageNames[lang], exact: true }).click();
+  const s = new Strings(lang);
+  await expect(page.getByRole("button", { name: s.signOut, exact: true })).toBeVisible();
+  return s;
+}
+
+/**
+ * Controls in sight whose hit area is under 44 × 44 px: a tap at any corner of a 44 px square around
+ * the control's centre must reach the control (or the label it sits in).
+ */
+export async function smallTargets(page: Page, scope = "body"): Promise<string[]> {
+  return page.evaluate((scope) => {
+    const found: string[] = [];
+    const root = document.querySelector(scope);
+    if (!root) return [`nothing matches ${scope}`];
+    const controls = root.querySelectorAll<HTMLElement>(
+      "button, a[href], select, [role=switch], [role=tab], label:has(input.tk-visually-hidden)",
+    );
+    for (const el of controls) {
+      if (!el.checkVisibility({ visibilityProperty: true }) || el.closest("[inert]")) continue;
+      if (el.closest("label") && el.tagName !== "LABEL") continue;
+      const box = el.getBoundingClientRect();
+      const cx = box.left + box.width / 2;
+      const cy = box.top + box.height / 2;
+      if (cy < 0 || cy > innerHeight) continue;
+      const reaches = (x: number, y: number) => {
+        const top = document.elementFromPoint(x, y);
+        return top !== null && (top === el || el.contains(top) || top.closest("label") === el);
+      };
+      const corners: Array<[number, number]> = [
+        [cx - 21.5, cy - 21.5],
+        [cx + 21.5, cy - 21.5],
+        [cx - 21.5, cy + 21.5],
+        [cx + 21.5, cy + 21.5],
+      ];
+      const onScreen = corners.filter(([x, y]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight);
+      if (onScreen.some(([x, y]) => !reaches(x, y))) {
+        const label = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 30);
+        found.push(
+          `${el.tagName.toLowerCase()}.${[...el.classList].join(".")} "${label}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+        );
+      }
+    }
+    return found;
+  }, scope);
+}
