@@ -143,8 +143,10 @@ test("every main screen in six languages and both themes at 360 px: laid out, sp
 
   // A whole day: late in, early out. The day's worked time leads; a new shift is offered below.
   s = await chooseLanguage(page, s, "en");
-  await openTab(page, en.tabPunch);
+  // A new start forgets the position found away from the depot.
   await context.setGeolocation(DEPOT);
+  await page.reload();
+  await expect(page.getByRole("heading", { name: en.punchTodayTitle })).toBeVisible();
   await punchAt(page, request, [
     ["09:12", "in"],
     ["12:00", "lunch_out"],

@@ -77,6 +77,14 @@ export async function coveredTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join(".")}`;
+    const outOfScroller = (el: Element, x: number, y: number) => {
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        if (!/(auto|scroll)/.test(getComputedStyle(a).overflowY)) continue;
+        const box = a.getBoundingClientRect();
+        if (x < box.left || x > box.right || y < box.top || y > box.bottom) return true;
+      }
+      return false;
+    };
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const range = document.createRange();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -90,6 +98,8 @@ export async function coveredTexts(page: Page): Promise<string[]> {
         const x = line.left + line.width / 2;
         const y = line.top + line.height / 2;
         if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
+        // Scrolled out of its scrolling box: out of sight on purpose, not covered.
+        if (outOfScroller(el, x, y)) continue;
         const top = document.elementFromPoint(x, y);
         if (!top || top === el || el.contains(top) || top.contains(el)) continue;
         // A label and its own control count as one (the tap target around a text).
@@ -118,21 +128,36 @@ export async function coveredTexts(page: Page): Promise<string[]> {
 
 /**
  * What Android's largest font scale does to a web view: every text size the pages set, in any style
- * sheet loaded now or later, is doubled, and the root's with it. Boxes keep their sizes.
+ * sheet loaded now or later and in the theme's font variables, is doubled, and the root's with it.
+ * Sizes relative to the parent's (em, %) follow by themselves. Boxes keep their sizes.
  */
 export function doubleTextSizes(): void {
   const done = new WeakSet<CSSStyleSheet>();
+  const absolute = /(px|cqi|vw|vh|vmin|vmax|rem)/;
   const scale = (rules: CSSRuleList) => {
     for (const rule of rules) {
       if (rule instanceof CSSStyleRule) {
-        for (const prop of ["font-size", "line-height"]) {
-          const value = rule.style.getPropertyValue(prop);
-          const px = /^([\d.]+)px$/.exec(value.trim());
-          if (px)
-            rule.style.setProperty(prop, `${Number(px[1]) * 2}px`, rule.style.getPropertyPriority(prop));
+        const style = rule.style;
+        const size = style.getPropertyValue("font-size").trim();
+        if (size !== "" && absolute.test(size) && !size.includes("var(")) {
+          style.setProperty("font-size", `calc(2 * (${size}))`, style.getPropertyPriority("font-size"));
         }
+        const line = /^([\d.]+)px$/.exec(style.getPropertyValue("line-height").trim());
+        if (line) style.setProperty("line-height", `${Number(line[1]) * 2}px`);
       }
       if ("cssRules" in rule) scale((rule as CSSGroupingRule).cssRules);
+    }
+  };
+  const root = document.documentElement;
+  const scaledFonts = new Map<string, string>();
+  const scaleThemeFonts = () => {
+    for (const name of [...root.style]) {
+      if (!name.startsWith("--text-")) continue;
+      const value = root.style.getPropertyValue(name);
+      if (scaledFonts.get(name) === value) continue;
+      const doubled = value.replace(/([\d.]+)px/, (_m, n: string) => `${Number(n) * 2}px`);
+      scaledFonts.set(name, doubled);
+      root.style.setProperty(name, doubled);
     }
   };
   const pass = () => {
@@ -145,11 +170,17 @@ export function doubleTextSizes(): void {
         // Not readable yet; the next pass tries again.
       }
     }
-    document.documentElement.style.fontSize = "200%";
+    if (root.style.fontSize !== "200%") root.style.fontSize = "200%";
+    scaleThemeFonts();
   };
   const start = () => {
     pass();
-    new MutationObserver(pass).observe(document, { childList: true, subtree: true });
+    new MutationObserver(pass).observe(document, {
+      childList: true,
+      subtree: true,
+      attributes: true,
+      attributeFilter: ["style"],
+    });
     document.addEventListener("load", pass, true);
   };
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start);

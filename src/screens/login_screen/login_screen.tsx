@@ -153,7 +153,11 @@ export function LoginScreen() {
             </label>
 
             <div className="login-button">
-              <MerethPrimaryButton aria-label={s.login} onPressed={c._busy ? null : () => void c._signIn()}>
+              <MerethPrimaryButton
+                aria-label={s.login}
+                className={c._busy ? "login-busy" : undefined}
+                onPressed={c._busy ? null : () => void c._signIn()}
+              >
                 {c._busy ? <MerethSpinner size={26} color="var(--color-on-primary)" /> : s.login}
               </MerethPrimaryButton>
             </div>
