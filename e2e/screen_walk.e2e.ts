@@ -1,7 +1,7 @@
 import { documentLanguageTag, loginLanguageNames, Strings, supportedLanguages } from "../src/l10n/strings";
 import { expectAccessible } from "./support/axe";
 import { demoAdmin, resetDemo } from "./support/demo";
-import { chooseLanguage, openTab, smallTargets } from "./support/layout";
+import { chooseLanguage, contrastOver, openTab, smallTargets } from "./support/layout";
 import {
   bigButton,
   DEPOT,
@@ -135,7 +135,17 @@ test("every main screen in six languages and both themes at 360 px: laid out, sp
     const sheet = page.getByRole("dialog");
     await expect(sheet.getByRole("heading", { name: s.punchNoteTitle })).toBeVisible();
     await shootBoth(page, testInfo, `note-${lang}`);
-    if (lang === "en") await expectAccessible(page, "note sheet");
+    if (lang === "en") {
+      await expectAccessible(page, "note sheet");
+      // Submit waits for a note, and still shows where it is.
+      for (const scheme of ["light", "dark"] as const) {
+        await page.emulateMedia({ colorScheme: scheme });
+        const submit = sheet.getByRole("button", { name: s.submit });
+        await expect(submit).toBeDisabled();
+        expect(await contrastOver(submit, "backgroundColor", sheet), scheme).toBeGreaterThanOrEqual(3);
+      }
+      await page.emulateMedia({ colorScheme: null });
+    }
     await page.keyboard.press("Escape");
     await expect(sheet).toHaveCount(0);
     await expect(button).toBeFocused();
@@ -187,6 +197,22 @@ test("after a sign-out the focus is on the sign-in form, and one made offline is
   const focusInForm = await page.evaluate(() => document.activeElement?.closest("form") !== null);
   expect(focusInForm).toBe(true);
   await context.setOffline(false);
+
+  // A sign-in on its way: its spinner shows on the button in either theme.
+  await page.route("**/auth/v1/token**", () => {});
+  await page.getByLabel(en.email).fill("demo@example.com");
+  await page.getByLabel(en.password).fill("rostel-demo");
+  const button = page.getByRole("button", { name: en.login, exact: true });
+  await button.click();
+  const spinner = button.getByRole("progressbar").locator("svg");
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect(page.locator("html")).toHaveAttribute("data-brightness", scheme);
+    await page.waitForFunction(() => !document.documentElement.classList.contains("theme-animating"));
+    // Not faded like an unavailable button, and the spinner stands out of it.
+    await expect(button).toHaveCSS("opacity", "1");
+    expect(await contrastOver(spinner, "stroke", button), scheme).toBeGreaterThanOrEqual(3);
+  }
 });
 
 test("a restored start keeps the button where it first appears: no layout shift when the zones arrive", async ({

@@ -26,6 +26,8 @@ async function faults(page: Page, where: string, scope = "body"): Promise<string
 async function faultsWhileScrolling(page: Page, where: string): Promise<string[]> {
   const found: string[] = [];
   const scrollers = await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>("[data-scroll-check]"))
+      delete el.dataset.scrollCheck;
     const all = [...document.querySelectorAll<HTMLElement>("*")].filter((el) => {
       const style = getComputedStyle(el);
       return (

@@ -1,4 +1,4 @@
-import { expect, type Page } from "@playwright/test";
+import { expect, type Locator, type Page } from "@playwright/test";
 import { type LanguageCode, moreLanguageNames, Strings } from "../../src/l10n/strings";
 
 /**
@@ -148,9 +148,8 @@ export function doubleTextSizes(): void {
       if ("cssRules" in rule) scale((rule as CSSGroupingRule).cssRules);
     }
   };
-  const root = document.documentElement;
   const scaledFonts = new Map<string, string>();
-  const scaleThemeFonts = () => {
+  const scaleThemeFonts = (root: HTMLElement) => {
     for (const name of [...root.style]) {
       if (!name.startsWith("--text-")) continue;
       const value = root.style.getPropertyValue(name);
@@ -170,8 +169,9 @@ export function doubleTextSizes(): void {
         // Not readable yet; the next pass tries again.
       }
     }
+    const root = document.documentElement;
     if (root.style.fontSize !== "200%") root.style.fontSize = "200%";
-    scaleThemeFonts();
+    scaleThemeFonts(root);
   };
   const start = () => {
     pass();
@@ -202,8 +202,8 @@ export async function chooseLanguage(page: Page, from: Strings, lang: LanguageCo
 }
 
 /**
- * Controls in sight whose hit area is under 44 × 44 px: a tap at any corner of a 44 px square around
- * the control's centre must reach the control (or the label it sits in).
+ * Controls in sight whose hit area is under 44 × 44 px: a tap 22 px left, right, above or below the
+ * control's centre must reach the control (or the label it sits in).
  */
 export async function smallTargets(page: Page, scope = "body"): Promise<string[]> {
   return page.evaluate((scope) => {
@@ -224,20 +224,73 @@ export async function smallTargets(page: Page, scope = "body"): Promise<string[]
         const top = document.elementFromPoint(x, y);
         return top !== null && (top === el || el.contains(top) || top.closest("label") === el);
       };
-      const corners: Array<[number, number]> = [
-        [cx - 21.5, cy - 21.5],
-        [cx + 21.5, cy - 21.5],
-        [cx - 21.5, cy + 21.5],
-        [cx + 21.5, cy + 21.5],
+      // The middles of the square's sides: a round or pill-shaped control's corners are not its own.
+      const points: Array<[number, number]> = [
+        [cx - 21.5, cy],
+        [cx + 21.5, cy],
+        [cx, cy - 21.5],
+        [cx, cy + 21.5],
       ];
-      const onScreen = corners.filter(([x, y]) => x >= 0 && y >= 0 && x < innerWidth && y < innerHeight);
-      if (onScreen.some(([x, y]) => !reaches(x, y))) {
+      // Points scrolled out of a scrolling box are out of sight, not out of the control.
+      const inSight = ([x, y]: [number, number]) => {
+        if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return false;
+        for (let a = el.parentElement; a; a = a.parentElement) {
+          if (!/(auto|scroll)/.test(getComputedStyle(a).overflowY)) continue;
+          const r = a.getBoundingClientRect();
+          if (x < r.left || x > r.right || y < r.top || y > r.bottom) return false;
+        }
+        return true;
+      };
+      const onScreen = points.filter(inSight);
+      const missed = onScreen.find(([x, y]) => !reaches(x, y));
+      if (missed) {
         const label = (el.getAttribute("aria-label") ?? el.textContent ?? "").trim().slice(0, 30);
+        const hit = document.elementFromPoint(missed[0], missed[1]);
+        const hitName = hit ? `${hit.tagName.toLowerCase()}.${[...hit.classList].join(".")}` : "nothing";
         found.push(
-          `${el.tagName.toLowerCase()}.${[...el.classList].join(".")} "${label}" ${Math.round(box.width)}×${Math.round(box.height)}`,
+          `${el.tagName.toLowerCase()}.${[...el.classList].join(".")} "${label}" ${Math.round(box.width)}×${Math.round(box.height)}: ${Math.round(missed[0] - cx)},${Math.round(missed[1] - cy)} from its centre reaches ${hitName}`,
         );
       }
     }
     return found;
   }, scope);
+}
+
+/**
+ * The contrast of `target` drawn over `behind`: its `prop` colour (a background, a stroke), faded by
+ * its own alpha and by the opacity of it and its ancestors up to `behind`, against the colour of
+ * `behind`'s background.
+ */
+export async function contrastOver(
+  target: Locator,
+  prop: "backgroundColor" | "stroke",
+  behind: Locator,
+): Promise<number> {
+  const back = await behind.elementHandle();
+  return target.evaluate(
+    (el, { prop, back }) => {
+      const rgba = (c: string) => {
+        const m = /rgba?\(([^)]+)\)/.exec(c);
+        const [r = 0, g = 0, b = 0, a = 1] = (m?.[1] ?? "0,0,0,0").split(/[\s,/]+/).map(Number);
+        return { r, g, b, a };
+      };
+      const fg = rgba(getComputedStyle(el)[prop] as string);
+      let alpha = fg.a;
+      for (let a: Element | null = el; a && a !== back; a = a.parentElement)
+        alpha *= Number(getComputedStyle(a).opacity);
+      const bg = rgba(getComputedStyle(back as Element).backgroundColor);
+      const mix = (f: number, b: number) => f * alpha + b * (1 - alpha);
+      const lum = (r: number, g: number, b: number) => {
+        const lin = (v: number) => {
+          const s = v / 255;
+          return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        };
+        return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+      };
+      const l1 = lum(mix(fg.r, bg.r), mix(fg.g, bg.g), mix(fg.b, bg.b));
+      const l2 = lum(bg.r, bg.g, bg.b);
+      return (Math.max(l1, l2) + 0.05) / (Math.min(l1, l2) + 0.05);
+    },
+    { prop, back },
+  );
 }
