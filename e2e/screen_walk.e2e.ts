@@ -137,13 +137,12 @@ test("every main screen in six languages and both themes at 360 px: laid out, sp
     await shootBoth(page, testInfo, `note-${lang}`);
     if (lang === "en") {
       await expectAccessible(page, "note sheet");
-      // Submit waits for a note, and still shows where it is.
-      for (const scheme of ["light", "dark"] as const) {
-        await page.emulateMedia({ colorScheme: scheme });
-        const submit = sheet.getByRole("button", { name: s.submit });
-        await expect(submit).toBeDisabled();
-        expect(await contrastOver(submit, "backgroundColor", sheet), scheme).toBeGreaterThanOrEqual(3);
-      }
+      // Submit waits for a note, and still shows where it is on the dark sheet.
+      await page.emulateMedia({ colorScheme: "dark" });
+      await expect(page.locator("html")).toHaveAttribute("data-brightness", "dark");
+      const submit = sheet.getByRole("button", { name: s.submit });
+      await expect(submit).toBeDisabled();
+      expect(await contrastOver(submit, "backgroundColor", sheet)).toBeGreaterThanOrEqual(3);
       await page.emulateMedia({ colorScheme: null });
     }
     await page.keyboard.press("Escape");

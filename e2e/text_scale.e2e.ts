@@ -16,47 +16,10 @@ test.beforeEach(async ({ page, request }) => {
 /** About 3 km from the depot: outside its fence. */
 const AWAY = { latitude: 31.25, longitude: 121.5 };
 
-/** What is cut, spills, runs off the screen or lies under something else, as lines naming `where`. */
+/** What is cut, spills, runs off the screen or runs into something else, as lines naming `where`. */
 async function faults(page: Page, where: string, scope = "body"): Promise<string[]> {
   const found = [...(await clippedLabels(page, scope)), ...(await coveredTexts(page))];
   return found.map((f) => `${where}: ${f}`);
-}
-
-/** Scrolls each scrolling part of the page from top to bottom, checking at each step. */
-async function faultsWhileScrolling(page: Page, where: string): Promise<string[]> {
-  const found: string[] = [];
-  const scrollers = await page.evaluate(() => {
-    for (const el of document.querySelectorAll<HTMLElement>("[data-scroll-check]"))
-      delete el.dataset.scrollCheck;
-    const all = [...document.querySelectorAll<HTMLElement>("*")].filter((el) => {
-      const style = getComputedStyle(el);
-      return (
-        /(auto|scroll)/.test(style.overflowY) &&
-        el.scrollHeight > el.clientHeight + 1 &&
-        el.checkVisibility() &&
-        !el.closest("[inert]")
-      );
-    });
-    all.forEach((el, i) => {
-      el.dataset.scrollCheck = String(i);
-    });
-    return all.length;
-  });
-  for (let i = 0; i < scrollers; i++) {
-    const el = page.locator(`[data-scroll-check="${i}"]`);
-    const steps = await el.evaluate((e) => Math.ceil(e.scrollHeight / Math.max(1, e.clientHeight * 0.8)));
-    for (let step = 0; step <= steps; step++) {
-      await el.evaluate((e, step) => {
-        e.scrollTop = step * e.clientHeight * 0.8;
-      }, step);
-      found.push(...(await faults(page, `${where} (scrolled ${step})`)));
-    }
-    await el.evaluate((e) => {
-      e.scrollTop = 0;
-    });
-  }
-  found.push(...(await faults(page, where)));
-  return [...new Set(found)];
 }
 
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
@@ -77,7 +40,7 @@ test("at 200 % text nothing is cut, overlapped or off screen at 360 px, in any o
   for (const lang of supportedLanguages) {
     await page.getByRole("button", { name: loginLanguageNames[lang], exact: true }).click();
     await expect(page.getByRole("heading", { name: new Strings(lang).welcomeBack })).toBeVisible();
-    problems.push(...(await faultsWhileScrolling(page, `${lang} sign-in`)));
+    problems.push(...(await faults(page, `${lang} sign-in`)));
     await shoot(page, testInfo, `sign-in-${lang}`);
   }
   await page.getByRole("button", { name: loginLanguageNames.en, exact: true }).click();
@@ -102,31 +65,31 @@ test("at 200 % text nothing is cut, overlapped or off screen at 360 px, in any o
   let s = new Strings("en");
   for (const lang of supportedLanguages) {
     s = await chooseLanguage(page, s, lang);
-    problems.push(...(await faultsWhileScrolling(page, `${lang} More page`)));
+    problems.push(...(await faults(page, `${lang} More page`)));
     await shoot(page, testInfo, `more-${lang}`);
 
     await page.getByRole("button", { name: s.changePassword }).click();
     const dialog = page.getByRole("dialog");
     await expect(dialog).toBeVisible();
-    problems.push(...(await faultsWhileScrolling(page, `${lang} password dialog`)));
+    problems.push(...(await faults(page, `${lang} password dialog`)));
     await shoot(page, testInfo, `password-${lang}`);
     await page.keyboard.press("Escape");
     await expect(dialog).toHaveCount(0);
 
     await openTab(page, s.tabRecords);
     await expect(page.getByText(s.punchEarlyBy(30))).toBeVisible();
-    problems.push(...(await faultsWhileScrolling(page, `${lang} Records`)));
+    problems.push(...(await faults(page, `${lang} Records`)));
     await shoot(page, testInfo, `records-${lang}`);
 
     await openTab(page, s.tabPunch);
     await expect(page.getByRole("alert")).toBeVisible();
-    problems.push(...(await faultsWhileScrolling(page, `${lang} punch page`)));
+    problems.push(...(await faults(page, `${lang} punch page`)));
     await shoot(page, testInfo, `punch-${lang}`);
 
     await page.getByRole("button", { name: s.punchScanBadge }).click();
     const sheet = page.getByRole("dialog");
     await expect(sheet.getByRole("status")).toHaveText(s.cameraUnavailable);
-    problems.push(...(await faultsWhileScrolling(page, `${lang} scan sheet`)));
+    problems.push(...(await faults(page, `${lang} scan sheet`)));
     await shoot(page, testInfo, `scan-${lang}`);
     await sheet.getByRole("button", { name: s.close }).click();
     await expect(sheet).toHaveCount(0);

@@ -69,22 +69,44 @@ export async function clippedLabels(
 }
 
 /**
- * Text that another text, a control or the tab bar lies over: for each run of text in sight, the
- * element drawn topmost at the middle of each of its lines must be the text's own element or inside it.
- * Also finds text cut by a box that hides its overflow vertically (a label lowered out of its cell).
+ * Text that runs into other text, or under the title bar or the tab bar: each line of text in sight
+ * (clipped to the scrolling box it scrolls in, so text scrolled away does not count) must not cross
+ * a line of another element's text, nor a bar it is not part of. Also finds text cut by a box that
+ * hides its overflow (a label lowered out of its cell).
  */
 export async function coveredTexts(page: Page): Promise<string[]> {
   return page.evaluate(() => {
     const found: string[] = [];
     const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join(".")}`;
-    const outOfScroller = (el: Element, x: number, y: number) => {
-      for (let a = el.parentElement; a; a = a.parentElement) {
-        if (!/(auto|scroll)/.test(getComputedStyle(a).overflowY)) continue;
-        const box = a.getBoundingClientRect();
-        if (x < box.left || x > box.right || y < box.top || y > box.bottom) return true;
-      }
-      return false;
+    type Box = { left: number; top: number; right: number; bottom: number };
+    const cut = (r: Box, c: Box): Box | null => {
+      const box = {
+        left: Math.max(r.left, c.left),
+        top: Math.max(r.top, c.top),
+        right: Math.min(r.right, c.right),
+        bottom: Math.min(r.bottom, c.bottom),
+      };
+      return box.right - box.left > 1 && box.bottom - box.top > 1 ? box : null;
     };
+    const scrollBoxes = new Map<Element, Box | null>();
+    const visibleBox = (el: Element, r: Box): Box | null => {
+      let box: Box | null = r;
+      for (let a = el.parentElement; a && box; a = a.parentElement) {
+        if (!scrollBoxes.has(a)) {
+          scrollBoxes.set(
+            a,
+            /(auto|scroll)/.test(getComputedStyle(a).overflowY) ? a.getBoundingClientRect() : null,
+          );
+        }
+        const s = scrollBoxes.get(a);
+        if (s) box = cut(box, s);
+      }
+      return box;
+    };
+    const bars = [...document.querySelectorAll<HTMLElement>("nav, header.app-bar")].filter(
+      (b) => b.checkVisibility() && !b.closest("[inert]"),
+    );
+    const lines: Array<{ el: Element; text: string; box: Box }> = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const range = document.createRange();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -93,27 +115,15 @@ export async function coveredTexts(page: Page): Promise<string[]> {
       if (text === "" || !el || !el.checkVisibility({ visibilityProperty: true })) continue;
       if (el.closest("[inert], [aria-hidden=true], option, select")) continue;
       range.selectNodeContents(node);
-      for (const line of range.getClientRects()) {
-        if (line.width < 1 || line.height < 1) continue;
-        const x = line.left + line.width / 2;
-        const y = line.top + line.height / 2;
-        if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) continue;
-        // Scrolled out of its scrolling box: out of sight on purpose, not covered.
-        if (outOfScroller(el, x, y)) continue;
-        const top = document.elementFromPoint(x, y);
-        if (!top || top === el || el.contains(top) || top.contains(el)) continue;
-        // A label and its own control count as one (the tap target around a text).
-        if (
-          top.closest("label, button, a") &&
-          top.closest("label, button, a") === el.closest("label, button, a")
-        )
-          continue;
-        found.push(`"${text.slice(0, 40)}" (${name(el)}) lies under ${name(top)}`);
-        break;
+      for (const r of range.getClientRects()) {
+        const box = visibleBox(el, r);
+        if (box) lines.push({ el, text, box });
       }
-      // Cut at the bottom or top by an ancestor that hides its overflow.
+      // Cut at the bottom or top by an ancestor that hides its overflow; beyond a scrolling box,
+      // what is out of sight is scrolled away, not cut.
       for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
         const style = getComputedStyle(a);
+        if (/(auto|scroll)/.test(style.overflowY)) break;
         if (style.overflowY !== "hidden" && style.overflowY !== "clip") continue;
         const box = a.getBoundingClientRect();
         const own = el.getBoundingClientRect();
@@ -122,7 +132,30 @@ export async function coveredTexts(page: Page): Promise<string[]> {
         break;
       }
     }
-    return found;
+    const shrink = (b: Box): Box => ({
+      left: b.left + 1,
+      top: b.top + 2,
+      right: b.right - 1,
+      bottom: b.bottom - 2,
+    });
+    for (let i = 0; i < lines.length; i++) {
+      const a = lines[i];
+      if (!a) continue;
+      for (const bar of bars) {
+        if (bar.contains(a.el)) continue;
+        if (cut(shrink(a.box), bar.getBoundingClientRect()))
+          found.push(`"${a.text.slice(0, 40)}" (${name(a.el)}) lies under ${name(bar)}`);
+      }
+      for (let j = i + 1; j < lines.length; j++) {
+        const b = lines[j];
+        if (!b || b.el === a.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
+        if (cut(shrink(a.box), shrink(b.box)))
+          found.push(
+            `"${a.text.slice(0, 30)}" (${name(a.el)}) runs into "${b.text.slice(0, 30)}" (${name(b.el)})`,
+          );
+      }
+    }
+    return [...new Set(found)];
   });
 }
 
@@ -187,9 +220,13 @@ export function doubleTextSizes(): void {
   else start();
 }
 
-/** Taps a tab by its label, whatever role and name the tab bar gives its cells. */
+/**
+ * Taps a tab by its name (its label, and its unread count when it has one), whether the bar draws
+ * its labels or, under very large text, its icons alone.
+ */
 export async function openTab(page: Page, label: string): Promise<void> {
-  await page.getByRole("navigation").getByText(label, { exact: true }).click();
+  const name = new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}(, |，|、|$)`);
+  await page.getByRole("navigation").getByRole("tab", { name }).click();
 }
 
 /** Picks a language from the More page's chips; the page stays where it was. */

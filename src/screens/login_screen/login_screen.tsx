@@ -6,6 +6,7 @@ import { Icon } from "../../toolkit/icons";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext } from "../../toolkit/view_context";
 import { MerethCard, MerethFieldLabel, MerethPrimaryButton, MerethSpinner } from "../mereth_widgets";
+import { useFittingHint } from "../mereth_widgets/fitting_hint";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
 import { _LoginController } from "./login_controller";
 import "./login_screen.css";
@@ -28,6 +29,7 @@ export function LoginScreen() {
   const passwordId = useId();
   const passwordRef = useRef<HTMLInputElement>(null);
   const emailRef = useRef<HTMLInputElement>(null);
+  const emailHint = useFittingHint(emailRef, EMAIL_HINT);
   const headingRef = useRef<HTMLHeadingElement>(null);
   const emailErrorId = useId();
   const passwordErrorId = useId();
@@ -92,7 +94,7 @@ export function LoginScreen() {
               autoCapitalize="none"
               spellCheck={false}
               enterKeyHint="next"
-              placeholder={EMAIL_HINT}
+              placeholder={emailHint}
               value={c._email}
               onChange={(e) => c.setEmail(e.target.value)}
               onKeyDown={(e) => {
