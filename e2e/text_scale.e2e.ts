@@ -18,6 +18,10 @@ const AWAY = { latitude: 31.25, longitude: 121.5 };
 
 /** What is cut, spills, runs off the screen or runs into something else, as lines naming `where`. */
 async function faults(page: Page, where: string, scope = "body"): Promise<string[]> {
+  // From the top of every scrolling box, where a pinned bar covers nothing by design.
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll("*")) if (el.scrollTop > 0) el.scrollTop = 0;
+  });
   const found = [...(await clippedLabels(page, scope)), ...(await coveredTexts(page))];
   return found.map((f) => `${where}: ${f}`);
 }

@@ -69,9 +69,11 @@ export async function clippedLabels(
 }
 
 /**
- * Text that runs into other text, or under the title bar or the tab bar: each line of text in sight
- * (clipped to the scrolling box it scrolls in, so text scrolled away does not count) must not cross
- * a line of another element's text, nor a bar it is not part of. Also finds text cut by a box that
+ * Text that runs into other text, or under the title bar or the tab bar: no line of text may cross a
+ * line of another element's text in the same layer (a pinned bar and what scrolls under it are two;
+ * texts of different scrolling boxes are compared where they are in sight),
+ * nor may the part of it in sight (clipped to the boxes it scrolls in) lie under a bar it is not part
+ * of. Scroll the page to its top first. Also finds text cut by a box that
  * hides its overflow (a label lowered out of its cell).
  */
 export async function coveredTexts(page: Page): Promise<string[]> {
@@ -106,7 +108,28 @@ export async function coveredTexts(page: Page): Promise<string[]> {
     const bars = [...document.querySelectorAll<HTMLElement>("nav, header.app-bar")].filter(
       (b) => b.checkVisibility() && !b.closest("[inert]"),
     );
-    const lines: Array<{ el: Element; text: string; box: Box }> = [];
+    // A bar that stays while its page scrolls lies over what is scrolled under it, on purpose.
+    const pinned = (el: Element) => {
+      for (let a: Element | null = el; a; a = a.parentElement) {
+        const position = getComputedStyle(a).position;
+        if (position === "sticky" || position === "fixed") return a;
+      }
+      return null;
+    };
+    const scrollerOf = (el: Element) => {
+      for (let a = el.parentElement; a; a = a.parentElement)
+        if (/(auto|scroll)/.test(getComputedStyle(a).overflowY)) return a;
+      return null;
+    };
+    type Line = {
+      el: Element;
+      text: string;
+      box: Box;
+      seen: Box | null;
+      layer: Element | null;
+      scroller: Element | null;
+    };
+    const lines: Line[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     const range = document.createRange();
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -115,9 +138,11 @@ export async function coveredTexts(page: Page): Promise<string[]> {
       if (text === "" || !el || !el.checkVisibility({ visibilityProperty: true })) continue;
       if (el.closest("[inert], [aria-hidden=true], option, select")) continue;
       range.selectNodeContents(node);
+      const layer = pinned(el);
+      const scroller = scrollerOf(el);
       for (const r of range.getClientRects()) {
-        const box = visibleBox(el, r);
-        if (box) lines.push({ el, text, box });
+        if (r.width < 1 || r.height < 1) continue;
+        lines.push({ el, text, box: r, seen: visibleBox(el, r), layer, scroller });
       }
       // Cut at the bottom or top by an ancestor that hides its overflow; beyond a scrolling box,
       // what is out of sight is scrolled away, not cut.
@@ -142,14 +167,19 @@ export async function coveredTexts(page: Page): Promise<string[]> {
       const a = lines[i];
       if (!a) continue;
       for (const bar of bars) {
-        if (bar.contains(a.el)) continue;
-        if (cut(shrink(a.box), bar.getBoundingClientRect()))
+        if (bar.contains(a.el) || !a.seen) continue;
+        if (cut(shrink(a.seen), bar.getBoundingClientRect()))
           found.push(`"${a.text.slice(0, 40)}" (${name(a.el)}) lies under ${name(bar)}`);
       }
       for (let j = i + 1; j < lines.length; j++) {
         const b = lines[j];
-        if (!b || b.el === a.el || a.el.contains(b.el) || b.el.contains(a.el)) continue;
-        if (cut(shrink(a.box), shrink(b.box)))
+        if (!b || b.el === a.el || a.el.contains(b.el) || b.el.contains(a.el) || a.layer !== b.layer)
+          continue;
+        // Two texts that scroll together meet wherever they are; otherwise only where both are in sight.
+        const together = a.scroller === b.scroller;
+        const boxA = together ? a.box : a.seen;
+        const boxB = together ? b.box : b.seen;
+        if (boxA && boxB && cut(shrink(boxA), shrink(boxB)))
           found.push(
             `"${a.text.slice(0, 30)}" (${name(a.el)}) runs into "${b.text.slice(0, 30)}" (${name(b.el)})`,
           );
