@@ -178,7 +178,7 @@ describe("PunchScreen", () => {
     expect(org.posts[1]).toMatchObject({ punch_type: "in", note: "client visit" });
   });
 
-  it("shows a refused replay's failure card in full until its close button dismisses it", async () => {
+  it("announces a refused replay's failure card and shows it in full until its close button dismisses it", async () => {
     await platform.preferences.setString(
       "quorvane-rostel-offline-failures",
       JSON.stringify([
@@ -193,6 +193,8 @@ describe("PunchScreen", () => {
     const text =
       "A saved punch could not be uploaded — Clock in at 08:05: This punch is already recorded for today — no need to punch again.";
     const card = (await screen.findByText(text)).parentElement as HTMLElement;
+    // Announced when it appears: a replay refused in the background is news the user did not ask for.
+    expect(card).toHaveAttribute("role", "alert");
     await userEvent.click(within(card).getByRole("button", { name: "Close" }));
     await act(async () => {});
     expect(screen.queryByText(text)).not.toBeInTheDocument();
