@@ -1,5 +1,6 @@
-import { type LanguageCode, moreLanguageNames, Strings, supportedLanguages } from "../src/l10n/strings";
+import { Strings, supportedLanguages } from "../src/l10n/strings";
 import { resetDemo } from "./support/demo";
+import { chooseLanguage, clippedLabels, openTab } from "./support/layout";
 import { bigButton, gridCell, ORG_TIME_ZONE, punchAt, setOrgTime, signInToPunch } from "./support/punch";
 import { expect, type Page, type TestInfo, test } from "./support/test";
 
@@ -9,91 +10,6 @@ test.use({ viewport: { width: 360, height: 780 }, timezoneId: ORG_TIME_ZONE });
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);
 });
-
-/**
- * Elements whose content passes their box on purpose: the profile cuts the user's own name and
- * address, which may be of any length; the unread badge stands out of the icon's corner; the switch
- * draws its knob beyond the native box. Every label of the app's own must fit.
- */
-const OVERFLOW_ON_PURPOSE = [
-  ".more-profile-name",
-  ".more-profile-email",
-  ".mereth-tab-icon",
-  "input[type=checkbox]",
-];
-
-/**
- * Field hints longer than their field at this width, in words that may not change: the English hint
- * of the scan sheet's field beside its Confirm button.
- */
-const LONG_HINTS: Partial<Record<LanguageCode, readonly string[]>> = {
-  en: [new Strings("en").manualEntry],
-};
-
-/**
- * What inside `scope` cuts or spills its text: an element whose scroll width exceeds its client
- * width (its own text or a child's does not fit), text that runs past the screen's edge, or a field
- * whose hint is wider than the field.
- */
-async function clippedLabels(page: Page, scope: string, longHints: readonly string[]): Promise<string[]> {
-  return page.evaluate(
-    ({ scope, exempt, longHints }) => {
-      const root = document.querySelector(scope);
-      if (!root) return [`nothing matches ${scope}`];
-      const screenWidth = document.documentElement.clientWidth;
-      const ctx = document.createElement("canvas").getContext("2d");
-      const found: string[] = [];
-      const name = (el: Element) => `${el.tagName.toLowerCase()}.${[...el.classList].join(".")}`;
-      for (const el of root.querySelectorAll<HTMLElement>("*")) {
-        if (!el.checkVisibility({ visibilityProperty: true }) || el.closest("[inert]")) continue;
-        if (exempt.some((selector) => el.matches(selector))) continue;
-        const text = [...el.childNodes]
-          .filter((n) => n.nodeType === Node.TEXT_NODE)
-          .map((n) => n.textContent ?? "")
-          .join("")
-          .trim();
-        if (el.clientWidth > 0 && el.scrollWidth > el.clientWidth) {
-          const content = (el.textContent ?? "").trim().slice(0, 60);
-          found.push(`${name(el)} "${content}": ${el.scrollWidth} px of content in ${el.clientWidth} px`);
-        }
-        const box = el.getBoundingClientRect();
-        if (text !== "" && (box.left < -0.5 || box.right > screenWidth + 0.5)) {
-          found.push(`${name(el)} "${text}": runs past the screen's edge`);
-        }
-        if (
-          el instanceof HTMLInputElement &&
-          el.placeholder !== "" &&
-          ctx &&
-          !longHints.includes(el.placeholder)
-        ) {
-          const style = getComputedStyle(el);
-          ctx.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
-          const hint = ctx.measureText(el.placeholder).width;
-          const room =
-            el.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
-          if (hint > room)
-            found.push(`${name(el)} hint "${el.placeholder}": ${Math.ceil(hint)} px in ${room} px`);
-        }
-      }
-      return found;
-    },
-    { scope, exempt: OVERFLOW_ON_PURPOSE, longHints },
-  );
-}
-
-/** Taps a tab by its label, whatever role and name the tab bar gives its cells. */
-async function openTab(page: Page, label: string): Promise<void> {
-  await page.getByRole("navigation").getByText(label, { exact: true }).click();
-}
-
-/** Picks a language from the More page's chips; the page stays where it was. */
-async function chooseLanguage(page: Page, from: Strings, lang: LanguageCode): Promise<Strings> {
-  await openTab(page, from.tabMore);
-  await page.getByRole("button", { name: moreLanguageNames[lang], exact: true }).click();
-  const s = new Strings(lang);
-  await expect(page.getByRole("button", { name: s.signOut, exact: true })).toBeVisible();
-  return s;
-}
 
 async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
   await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
@@ -134,14 +50,13 @@ test("at 360 px no label is cut on the punch screen, scan sheet, tab bar or More
     s = await chooseLanguage(page, s, lang);
     const where = (what: string) => (found: string[]) =>
       problems.push(...found.map((f) => `${lang} ${what}: ${f}`));
-    const longHints = LONG_HINTS[lang] ?? [];
-    where("More page")(await clippedLabels(page, "body", longHints));
+    where("More page")(await clippedLabels(page, "body"));
     await shoot(page, testInfo, `more-${lang}`);
 
     await openTab(page, s.tabPunch);
     await expect(page.getByText(s.punchOfflineSaved)).toBeVisible();
     await expect(gridCell(page, "lunch_in")).toContainText(s.punchMakeupTag);
-    where("punch screen")(await clippedLabels(page, "body", longHints));
+    where("punch screen")(await clippedLabels(page, "body"));
     await shoot(page, testInfo, `punch-${lang}-top`);
     await gridCell(page, "out").scrollIntoViewIfNeeded();
     await shoot(page, testInfo, `punch-${lang}-grid`);
@@ -149,8 +64,8 @@ test("at 360 px no label is cut on the punch screen, scan sheet, tab bar or More
     await page.getByRole("button", { name: s.punchScanBadge }).click();
     const sheet = page.getByRole("dialog");
     await expect(sheet.getByRole("heading", { name: s.punchScanBadge })).toBeVisible();
-    await expect(sheet.getByText(s.cameraUnavailable)).toBeVisible();
-    where("scan sheet")(await clippedLabels(page, "[role=dialog]", longHints));
+    await expect(sheet.getByRole("status")).toHaveText(s.cameraUnavailable);
+    where("scan sheet")(await clippedLabels(page, "[role=dialog]"));
     await shoot(page, testInfo, `scan-${lang}`);
     await sheet.getByRole("button", { name: s.close }).click();
     await expect(sheet).toHaveCount(0);

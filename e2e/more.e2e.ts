@@ -207,7 +207,8 @@ test("a sign-out without connection still signs this device out and says the ser
   await context.setOffline(true);
   await page.getByRole("dialog").getByRole("button", { name: en.confirm, exact: true }).click();
   await expect(page.getByRole("button", { name: en.login, exact: true })).toBeVisible();
-  await expect(page.getByRole("alert")).toContainText(en.signOutServerUnreached);
+  await expect(page.getByRole("status").filter({ hasText: en.signOutServerUnreached })).toBeVisible();
+  await expect(page.getByRole("alert")).toHaveCount(0);
 
   // Nothing of the sign-in is left for the next person: a fresh start shows the sign-in page.
   await context.setOffline(false);

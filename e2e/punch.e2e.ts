@@ -50,12 +50,14 @@ test("a whole day with position and zone shows late and early chips and fills th
   await expectAccessible(page, "punch page with its zone card");
   await zone.selectOption("B2");
   await bigButton(page, "Clock in").click();
-  await expect(page.getByText(/^Punch successful/)).toContainText("09:12 · Shanghai Central Depot");
+  await expect(page.getByText(/^Punch successful/)).toContainText("09:12");
   await expect(page.getByRole("status").filter({ hasText: /^Punch successful/ })).toBeFocused();
   await expectAccessible(page, "punch page with a late punch's success card");
   await expect(page.getByText("In geofence", { exact: true })).toBeVisible();
   await expect(page.getByText("Late 12 min")).toBeVisible();
   await expect(page.getByTestId("punch-gps-status")).toHaveText("In geofence · Shanghai Central Depot");
+  // The fence is named once on the page, beside its verdict.
+  await expect(page.getByText(/Shanghai Central Depot/)).toHaveCount(1);
   await expect(gridCell(page, "in")).toContainText("09:12");
   await expect(zone).toHaveCount(0);
 

@@ -19,6 +19,13 @@ test.beforeAll(() => {
   writeQrY4m(cameraClip, BADGE);
 });
 
+test.beforeEach(async ({ page }) => {
+  // The gallery in Chinese: the app's language on a device that speaks none of the six.
+  await page.addInitScript(() => {
+    Object.defineProperty(navigator, "languages", { get: () => ["de-DE"] });
+  });
+});
+
 test("a badge QR code held to the camera comes back from the scan sheet, read by the bundled reader", async ({
   page,
 }) => {

@@ -50,14 +50,16 @@ test("a wrong password shows the notice and keeps both fields", async ({ page })
   await expect(page.getByRole("button", { name: en.login, exact: true })).toBeEnabled();
 });
 
-test("empty fields show the notice without asking the backend", async ({ page }) => {
+test("an empty field is marked at the field without asking the backend", async ({ page }) => {
   const tokenRequests: string[] = [];
   page.on("request", (r) => {
     if (r.url().includes("/auth/v1/token")) tokenRequests.push(r.url());
   });
   await page.getByLabel(en.password).fill(DEMO_PASSWORD);
   await page.getByLabel(en.password).press("Enter");
-  await expect(page.getByRole("alert")).toContainText(en.loginFailed);
+  await expect(page.getByLabel(en.email)).toHaveAccessibleDescription(en.loginEmailMissing);
+  await expect(page.getByLabel(en.email)).toBeFocused();
+  await expect(page.getByText(en.loginFailed)).toHaveCount(0);
   expect(tokenRequests).toEqual([]);
 });
 

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect, useSyncExternalStore } from "react";
 // The gate itself, not the folder's index: the shell behind it is a chunk of its own.
+import { documentLanguageTag } from "./l10n/strings";
 import { AuthGate } from "./screens/tab_shells/auth_gate";
 import { useAppState } from "./services/app_providers";
 import { useThemeMode } from "./theme/app_theme";
@@ -26,11 +27,16 @@ function subscribeHash(onChange: () => void): () => void {
 
 /**
  * The root object: title, light/dark theme from `AppState.themeMode` (the root applies it and follows the
- * platform's brightness for "system"), and the auth gate as home. The document language stays English
- * for the toolkit; every text of the app comes from `Strings`.
+ * platform's brightness for "system"), and the auth gate as home. The document's language follows the
+ * app's, so readers speak each text in its own voice and the browser draws it in its own glyphs.
  */
 export function RostelApp() {
-  useThemeMode(useAppState());
+  const appState = useAppState();
+  useThemeMode(appState);
+  const lang = documentLanguageTag(appState.lang);
+  useEffect(() => {
+    document.documentElement.lang = lang;
+  }, [lang]);
   const hash = useSyncExternalStore(subscribeHash, () => globalThis.location.hash);
   useEffect(() => {
     document.title = appTitle;

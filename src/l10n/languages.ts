@@ -10,6 +10,26 @@ export function isSupportedLanguage(code: string): code is LanguageCode {
   return (supportedLanguages as readonly string[]).includes(code);
 }
 
+/**
+ * The first of the device's languages (BCP 47 tags, most preferred first) that the app speaks, by its
+ * primary subtag ("pt-BR" is Portuguese, "zh-TW" Chinese); the default language when none is.
+ */
+export function deviceLanguage(tags: readonly string[]): LanguageCode {
+  for (const tag of tags) {
+    const primary = tag.trim().toLowerCase().split(/[-_]/)[0] ?? "";
+    if (isSupportedLanguage(primary)) return primary;
+  }
+  return defaultLanguage;
+}
+
+/**
+ * The document's language tag for a language code: readers pick their voice by it and the browser its
+ * glyph shapes, so the app's Chinese says it is Simplified Chinese.
+ */
+export function documentLanguageTag(code: string): string {
+  return code === "zh" ? "zh-Hans" : code;
+}
+
 // Display names are shown as they stand, whatever the current language; key order is the picker order.
 
 /** Names in the sign-in screen's language picker. */

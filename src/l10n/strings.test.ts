@@ -95,6 +95,11 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
     "Request saved on this device — it will be sent when the connection returns.",
     "申请已保存在本机，联网后自动提交。",
   ],
+  punchDayComplete: ["Day complete", "今日打卡已完成"],
+  punchNewShiftHint: ["Starting another shift today?", "今天还要开始新的班次？"],
+  punchGpsIdle: ["Taken when you punch", "打卡时获取"],
+  loginEmailMissing: ["Enter your email.", "请输入邮箱。"],
+  loginPasswordMissing: ["Enter your password.", "请输入密码。"],
   punchOfflineSaved: [
     "No connection — punch saved, will auto-upload when online.",
     "网络不可用，打卡已保存，恢复网络后自动补传。",
@@ -357,6 +362,7 @@ const formatterCalls: ReadonlyArray<readonly [string, (s: Strings) => string]> =
   ["recordsWeekTotal", (s) => s.recordsWeekTotal("8 h")],
   ["recordsStale", (s) => s.recordsStale("08:05")],
   ["openDayTitle", (s) => s.openDayTitle("Mon 5 Jan")],
+  ["punchWorkedToday", (s) => s.punchWorkedToday("7 h 30 min")],
 ];
 
 describe("Strings keys", () => {

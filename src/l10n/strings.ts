@@ -15,6 +15,7 @@ import {
   separatorTables,
   templateTables,
 } from "./own_tables";
+import { screenStateTables } from "./screen_state_tables";
 import { sharedBuiltInTables } from "./shared_built_in_tables";
 import type { SharedKey } from "./shared_tables";
 import { updateInstallTable } from "./update_install_texts";
@@ -24,6 +25,8 @@ export { loadLanguage } from "./language_packs";
 
 export {
   defaultLanguage,
+  deviceLanguage,
+  documentLanguageTag,
   isSupportedLanguage,
   type LanguageCode,
   loginLanguageNames,
@@ -272,6 +275,26 @@ export class Strings {
   }
   get correctionKept(): string {
     return this._tri(deliveryTables.correctionKept);
+  }
+
+  // The finished day, the position card and the sign-in form's own checks.
+  get punchDayComplete(): string {
+    return this._tri(screenStateTables.punchDayComplete);
+  }
+  punchWorkedToday(time: string): string {
+    return fill(this._tri(screenStateTables.punchWorkedToday), "{time}", time);
+  }
+  get punchNewShiftHint(): string {
+    return this._tri(screenStateTables.punchNewShiftHint);
+  }
+  get punchGpsIdle(): string {
+    return this._tri(screenStateTables.punchGpsIdle);
+  }
+  get loginEmailMissing(): string {
+    return this._tri(screenStateTables.loginEmailMissing);
+  }
+  get loginPasswordMissing(): string {
+    return this._tri(screenStateTables.loginPasswordMissing);
   }
   get punchRetryUpload(): string {
     return this._tri(ownTables.punchRetryUpload);

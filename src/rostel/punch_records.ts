@@ -4,7 +4,7 @@ import type { OfflinePunch, OfflineSyncFailure, PunchItem } from "./punch_models
 /** The employee's own timesheet: punches grouped into local days and weeks, with worked time. */
 
 export const RECORD_TYPES = ["in", "lunch_out", "lunch_in", "out"] as const;
-type RecordType = (typeof RECORD_TYPES)[number];
+export type RecordType = (typeof RECORD_TYPES)[number];
 
 /** Days per page of the list, and how far back it goes. */
 const RECORD_PAGE_DAYS = 14;
@@ -119,7 +119,7 @@ function isRecordType(type: string): type is RecordType {
 }
 
 /** The worked minutes of a day's first punches, or undefined when they do not make a whole day. */
-function workedMinutes(first: Partial<Record<RecordType, PunchItem>>): number | undefined {
+export function workedMinutes(first: Partial<Record<RecordType, PunchItem>>): number | undefined {
   // By the minute each time is shown at, seconds dropped, so that the total agrees with the times.
   const at = (type: RecordType) => {
     const t = first[type] ? instantOf(first[type].punchedAt) : undefined;

@@ -22,9 +22,9 @@ function apiClient() {
   });
 }
 
-async function startedState(initial: Record<string, string> = {}) {
+async function startedState(initial: Record<string, string> = {}, deviceLanguages: readonly string[] = []) {
   const prefs = new MemoryPreferencesStore(initial);
-  const state = new AppState({ prefs });
+  const state = new AppState({ prefs, deviceLanguages: () => deviceLanguages });
   await state.init();
   return { state, prefs };
 }
@@ -34,6 +34,25 @@ describe("AppState settings", () => {
     const { state, prefs } = await startedState({ theme_mode: "blue", lang: "de" });
     expect([state.themeMode, state.lang]).toEqual(["system", "zh"]);
     expect(prefs.writes).toEqual([]);
+  });
+
+  it.each([
+    [["fr-CA", "en-US"], "fr"],
+    [["de-DE", "pt-BR", "en"], "pt"],
+    [["zh-TW"], "zh"],
+    [["ja_JP"], "ja"],
+    [["de-DE", "ko"], "zh"],
+    [[], "zh"],
+  ])("on a first start with device languages %j speaks %s, and writes nothing", async (device, expected) => {
+    const { state, prefs } = await startedState({}, device);
+    expect(state.lang).toBe(expected);
+    expect(state.s.lang).toBe(expected);
+    expect(prefs.writes).toEqual([]);
+  });
+
+  it("keeps a language the user chose over the device's", async () => {
+    const { state } = await startedState({ lang: "es" }, ["ja-JP"]);
+    expect(state.lang).toBe("es");
   });
 
   it("takes valid stored values", async () => {

@@ -1,4 +1,4 @@
-import { defaultLanguage, loadLanguage, Strings, supportedLanguages } from "../l10n/strings";
+import { defaultLanguage, deviceLanguage, loadLanguage, Strings, supportedLanguages } from "../l10n/strings";
 import { storedKeys } from "../platform/device_store";
 import { logDropped } from "../platform/dropped";
 import { platform } from "../platform/index";
@@ -77,8 +77,19 @@ export class AppState extends ChangeNotifier {
   /** Bumped by every lookup started and every reset, so a remembered screen read too late is dropped. */
   private runs = 0;
 
-  constructor(opts: { prefs?: PreferencesStore; now?: () => Date; remembered?: RememberedResolution } = {}) {
+  private readonly deviceLanguages: () => readonly string[];
+
+  constructor(
+    opts: {
+      prefs?: PreferencesStore;
+      now?: () => Date;
+      remembered?: RememberedResolution;
+      /** The device's languages, most preferred first; the browser's (the system's, in the app) by default. */
+      deviceLanguages?: () => readonly string[];
+    } = {},
+  ) {
     super();
+    this.deviceLanguages = opts.deviceLanguages ?? (() => globalThis.navigator?.languages ?? []);
     this.prefs = () => opts.prefs ?? platform().preferences;
     this.now = opts.now ?? (() => new Date());
     this.remembered = opts.remembered ?? new RememberedResolution(this.prefs);
@@ -92,11 +103,11 @@ export class AppState extends ChangeNotifier {
     const store = this.prefs();
     const theme = await store.getString(KEY_THEME);
     this.themeMode = isOneOf(themeModes, theme) ? theme : "system";
-    const lang = await store.getString(KEY_LANG);
-    if (isOneOf(supportedLanguages, lang)) {
-      await loadTexts(lang);
-      this.lang = lang;
-    }
+    const stored = await store.getString(KEY_LANG);
+    // Until the user picks one, the app speaks the device's language when it can; nothing is written.
+    const lang = isOneOf(supportedLanguages, stored) ? stored : deviceLanguage(this.deviceLanguages());
+    if (lang !== this.lang) await loadTexts(lang);
+    this.lang = lang;
     this.notifyListeners();
   }
 

@@ -124,6 +124,25 @@ describe("modal bottom sheets and dialogs", () => {
     expect(document.activeElement).toBe(opener);
   });
 
+  it("gives the focus back to an opener that lost it while busy, once the opener can take it again", async () => {
+    const app = renderInApp(<Home />);
+    const opener = screen.getByRole("button", { name: "home" }) as HTMLButtonElement;
+    opener.focus();
+    // The button is disabled while its action runs, and the browser moves the focus to the body.
+    opener.disabled = true;
+    opener.blur();
+    const sheet = openSheet(app, "inside");
+    fireEvent.click(screen.getByRole("button", { name: "inside" }));
+    await sheet;
+    expect(document.activeElement).toBe(document.body);
+    await act(async () => {
+      opener.disabled = false;
+      await new Promise((r) => requestAnimationFrame(r));
+      await new Promise((r) => requestAnimationFrame(r));
+    });
+    expect(opener).toHaveFocus();
+  });
+
   it("is named by its title, and a field that takes the focus itself keeps it and gives it back to the opener", async () => {
     const app = renderInApp(<Home />);
     const opener = screen.getByRole("button", { name: "home" });

@@ -13,6 +13,43 @@ import {
 import type { RouteHandle, RouteViewState } from "./navigator";
 import type { ViewContext } from "./view_context";
 
+/**
+ * The element that last took the focus. A control that opens a popup may have lost the focus by the
+ * time the popup is shown (a button disabled while its action runs); the popup gives the focus back
+ * to it all the same.
+ */
+let lastFocused: HTMLElement | null = null;
+if (typeof document !== "undefined") {
+  document.addEventListener(
+    "focusin",
+    (e) => {
+      if (e.target instanceof HTMLElement && !e.target.closest(".tk-popup")) lastFocused = e.target;
+    },
+    true,
+  );
+}
+
+function openerOfPopup(): HTMLElement | null {
+  const active = document.activeElement;
+  if (active instanceof HTMLElement && active !== document.body) return active;
+  return lastFocused?.isConnected ? lastFocused : null;
+}
+
+/**
+ * Focuses `el` once it can take the focus: the page below a closing popup is inert until the popup is
+ * gone, and the opener may still be disabled for a moment. Gives up after about a second, or as soon
+ * as anything else has taken the focus.
+ */
+function returnFocus(el: HTMLElement, frames = 60): void {
+  el.focus();
+  if (document.activeElement === el || frames === 0) return;
+  requestAnimationFrame(() => {
+    const active = document.activeElement;
+    if (!el.isConnected || (active !== null && active !== document.body)) return;
+    returnFocus(el, frames - 1);
+  });
+}
+
 export interface ModalBottomSheetOptions {
   /** Backdrop tap and system back close the sheet (default true). */
   isDismissible?: boolean;
@@ -109,14 +146,12 @@ function PopupFrame(props: PopupFrameProps) {
   const boxRef = props.boxRef ?? ownRef;
   const titleId = useId();
   // Read while rendering, before a field inside the popup can take the focus with autoFocus.
-  const [before] = useState(() =>
-    document.activeElement instanceof HTMLElement ? document.activeElement : null,
-  );
+  const [before] = useState(openerOfPopup);
   useEffect(() => {
     const box = boxRef.current;
     if (box && !box.contains(document.activeElement)) box.focus();
     return () => {
-      if (before?.isConnected) before.focus();
+      if (before?.isConnected) returnFocus(before);
     };
   }, [boxRef, before]);
   return (

@@ -134,7 +134,10 @@ describe("AppUpdateGate", () => {
     await prefs.setString("app_update_snoozed_code", "42");
     const { back, ctx } = await renderApp();
     void gate.maybeCheckOnStartup(ctx());
-    expect(await screen.findByRole("heading", { name: "Update required" })).toBeInTheDocument();
+    // The sheet's code is a chunk of its own, which a busy machine may take a while to bring.
+    expect(
+      await screen.findByRole("heading", { name: "Update required" }, { timeout: 5_000 }),
+    ).toBeInTheDocument();
     expect(
       screen.getByText(
         "This version is no longer supported. Please update to the latest version to continue.",

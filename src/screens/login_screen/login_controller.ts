@@ -11,6 +11,8 @@ export class LoginController extends ScreenController {
   #password = "";
   #busy = false;
   #rememberMe = true;
+  #emailMissing = false;
+  #passwordMissing = false;
 
   get _email(): string {
     return this.#email;
@@ -28,6 +30,15 @@ export class LoginController extends ScreenController {
     return this.#rememberMe;
   }
 
+  /** The last sign-in found the field empty; typing in it clears the mark. */
+  get _emailMissing(): boolean {
+    return this.#emailMissing;
+  }
+
+  get _passwordMissing(): boolean {
+    return this.#passwordMissing;
+  }
+
   constructor(
     private readonly auth: ScreenAuth,
     private readonly appState: AppState,
@@ -39,12 +50,14 @@ export class LoginController extends ScreenController {
   setEmail(text: string): void {
     this.setState(() => {
       this.#email = text;
+      this.#emailMissing = false;
     });
   }
 
   setPassword(text: string): void {
     this.setState(() => {
       this.#password = text;
+      this.#passwordMissing = false;
     });
   }
 
@@ -62,7 +75,11 @@ export class LoginController extends ScreenController {
     const email = this.#email.trim();
     const password = this.#password;
     if (email === "" || password === "") {
-      showMerethError(this.ctx, this.appState.s.loginFailed);
+      // Said at the empty field itself, before any request: nothing has failed yet.
+      this.setState(() => {
+        this.#emailMissing = email === "";
+        this.#passwordMissing = password === "";
+      });
       return;
     }
     this.setState(() => {

@@ -56,16 +56,42 @@ describe("LoginScreen", () => {
   });
 
   it.each([
-    ["an e-mail of only spaces", "   ", "secret"],
-    ["an empty password", "demo@example.com", ""],
-  ])("with %s shows the failure notice and sends nothing", (_case, email, password) => {
-    const { auth } = login();
-    type("Email", email);
-    type("Password", password);
+    ["an e-mail of only spaces", "   ", "secret", ["Email"]],
+    ["an empty password", "demo@example.com", "", ["Password"]],
+    ["both empty", "", "", ["Email", "Password"]],
+  ])(
+    "with %s marks the empty field, focuses the first, and sends nothing",
+    (_case, email, password, marked) => {
+      const { auth } = login();
+      type("Email", email);
+      type("Password", password);
+      fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+      const messages = { Email: "Enter your email.", Password: "Enter your password." };
+      for (const label of ["Email", "Password"] as const) {
+        const field = screen.getByLabelText(label);
+        const isMarked = marked.includes(label);
+        if (isMarked) {
+          expect(field, label).toHaveAttribute("aria-invalid", "true");
+          expect(field).toHaveAccessibleDescription(messages[label]);
+        } else {
+          expect(field, label).not.toHaveAttribute("aria-invalid");
+          expect(field).not.toHaveAccessibleDescription(messages[label]);
+        }
+      }
+      expect(screen.getByLabelText(marked[0] ?? "")).toHaveFocus();
+      expect(screen.queryByText(FAILED)).toBeNull();
+      expect(auth.signInCalls).toEqual([]);
+      expect(screen.getByRole("button", { name: "Sign in" })).toBeEnabled();
+    },
+  );
+
+  it("clears a field's mark as soon as it is typed in, and has no hint that looks like a typed password", () => {
+    login();
     fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
-    expect(screen.getByRole("alert")).toHaveTextContent(FAILED);
-    expect(auth.signInCalls).toEqual([]);
-    expect(screen.getByRole("button", { name: "Sign in" })).toBeEnabled();
+    type("Email", "a@b.c");
+    expect(screen.getByLabelText("Email")).not.toHaveAttribute("aria-invalid");
+    expect(screen.getByLabelText("Password")).toHaveAttribute("aria-invalid", "true");
+    expect(screen.getByLabelText("Password")).not.toHaveAttribute("placeholder");
   });
 
   it("sends the e-mail without surrounding spaces, the password as typed and remember-me on by default", async () => {

@@ -9,6 +9,7 @@ import { useViewContext } from "../../toolkit/view_context";
 import { MerethPrimaryButton } from "../mereth_widgets/buttons";
 import { MerethCard } from "../mereth_widgets/card";
 import { MerethFieldLabel } from "../mereth_widgets/field_label";
+import { useFittingHint } from "../mereth_widgets/fitting_hint";
 import { MerethSpinner } from "../mereth_widgets/spinner";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
 import { LoginController } from "./login_controller";
@@ -16,8 +17,8 @@ import logoEnWebp from "./logo-quorvane-en.webp";
 import logoZhWebp from "./logo-quorvane-zh.webp";
 import "./login_screen.css";
 
+// The password field has no hint: bullets in it would look like a password already typed.
 const EMAIL_HINT = "name@company.com";
-const PASSWORD_HINT = "••••••••";
 
 /** The logo picture for a language: the Chinese wordmark for "zh", the Latin one otherwise. */
 function logoAsset(lang: string): string {
@@ -44,6 +45,24 @@ export function LoginScreen() {
   const emailId = useId();
   const passwordId = useId();
   const passwordRef = useRef<HTMLInputElement>(null);
+  const emailRef = useRef<HTMLInputElement>(null);
+  const emailHint = useFittingHint(emailRef, EMAIL_HINT);
+  const headingRef = useRef<HTMLHeadingElement>(null);
+  const emailErrorId = useId();
+  const passwordErrorId = useId();
+  // A page that opens with the focus nowhere (after a sign-out) puts it on the form's heading, so a
+  // keyboard or a screen reader goes on from the form, not from the top of an empty document.
+  useEffect(() => {
+    const active = document.activeElement;
+    if (active === null || active === document.body) headingRef.current?.focus();
+  }, []);
+  // An empty field a sign-in found takes the focus, the e-mail first.
+  const emailMissing = c._emailMissing;
+  const passwordMissing = c._passwordMissing;
+  useEffect(() => {
+    if (emailMissing) emailRef.current?.focus();
+    else if (passwordMissing) passwordRef.current?.focus();
+  }, [emailMissing, passwordMissing]);
   // The backend client is not in the start-up chunk: it is fetched once this page is up, so a sign-in
   // seldom has to wait for it (and one that does waits). A fetch that failed is made again by the
   // sign-in, which reports its own failure.
@@ -78,7 +97,9 @@ export function LoginScreen() {
               e.preventDefault();
             }}
           >
-            <h1 className="login-welcome">{s.welcomeBack}</h1>
+            <h1 ref={headingRef} tabIndex={-1} className="login-welcome">
+              {s.welcomeBack}
+            </h1>
             <p className="login-card-subtitle">{s.loginSubtitle}</p>
             {auth.sessionEnded && (
               <p className="login-session-ended" role="alert">
@@ -90,14 +111,17 @@ export function LoginScreen() {
             <MerethFieldLabel text={s.email} htmlFor={emailId} />
             <input
               id={emailId}
+              ref={emailRef}
               className="text-field login-input"
+              aria-invalid={emailMissing || undefined}
+              aria-describedby={emailMissing ? emailErrorId : undefined}
               type="email"
               inputMode="email"
               autoComplete="username"
               autoCapitalize="none"
               spellCheck={false}
               enterKeyHint="next"
-              placeholder={EMAIL_HINT}
+              placeholder={emailHint}
               value={c._email}
               onChange={(e) => c.setEmail(e.target.value)}
               onKeyDown={(e) => {
@@ -107,6 +131,11 @@ export function LoginScreen() {
                 }
               }}
             />
+            {emailMissing && (
+              <p id={emailErrorId} className="login-field-error">
+                {s.loginEmailMissing}
+              </p>
+            )}
 
             <div className="login-field-gap" />
             <MerethFieldLabel text={s.password} htmlFor={passwordId} />
@@ -117,7 +146,8 @@ export function LoginScreen() {
               type="password"
               autoComplete="current-password"
               enterKeyHint="done"
-              placeholder={PASSWORD_HINT}
+              aria-invalid={passwordMissing || undefined}
+              aria-describedby={passwordMissing ? passwordErrorId : undefined}
               value={c._password}
               onChange={(e) => c.setPassword(e.target.value)}
               onKeyDown={(e) => {
@@ -127,6 +157,11 @@ export function LoginScreen() {
                 }
               }}
             />
+            {passwordMissing && (
+              <p id={passwordErrorId} className="login-field-error">
+                {s.loginPasswordMissing}
+              </p>
+            )}
 
             <div className="login-field-gap" />
             <label className="login-remember">
@@ -147,7 +182,11 @@ export function LoginScreen() {
             </label>
 
             <div className="login-button">
-              <MerethPrimaryButton aria-label={s.login} onPressed={c._busy ? null : () => void c._signIn()}>
+              <MerethPrimaryButton
+                aria-label={s.login}
+                className={c._busy ? "login-busy" : undefined}
+                onPressed={c._busy ? null : () => void c._signIn()}
+              >
                 {c._busy ? <MerethSpinner size={26} color="var(--color-on-primary)" /> : s.login}
               </MerethPrimaryButton>
             </div>

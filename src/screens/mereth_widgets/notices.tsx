@@ -75,6 +75,14 @@ export function showMerethError(context: ViewContext, message: string): void {
   );
 }
 
+/**
+ * A neutral bar at the top for 4 s: something the user should know that is not a failure of theirs
+ * (a sign-out that held on this device though the server could not be told).
+ */
+export function showMerethInfo(context: ViewContext, message: string): void {
+  _showTopBar(context, <span className="mereth-info-bar">{message}</span>, ERROR_MS);
+}
+
 /** A green bar at the top for 3 s. */
 export function showMerethSuccess(context: ViewContext, message: string): void {
   _showTopBar(context, <span className="mereth-success-bar">{message}</span>, SUCCESS_MS);

@@ -127,11 +127,13 @@ describe("scan sheet", () => {
     expect(scanner.disposed).toBe(1);
   });
 
-  it("says so in the preview when the camera cannot start, and manual entry still works", async () => {
+  it("says so when the camera cannot start and makes the typed code the main control, which works", async () => {
     const user = userEvent.setup();
     const { result } = await openScan(true);
-    expect(screen.getByText("Camera not available")).toBeVisible();
-    await user.type(screen.getByRole("textbox", { name: "Enter barcode manually" }), "by-hand{Enter}");
+    expect(screen.getByRole("status")).toHaveTextContent("Camera not available");
+    const field = screen.getByRole("textbox", { name: "Enter barcode manually" });
+    expect(field).toHaveFocus();
+    await user.type(field, "by-hand{Enter}");
     await expect(result).resolves.toBe("by-hand");
   });
 });

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import type { BarcodeScanner, ScannedBarcode } from "../../platform/barcode_scanner";
 import { platform } from "../../platform/index";
 import { useStrings } from "../../services/app_providers";
 import { showModalBottomSheet } from "../../toolkit/modal";
 import type { ViewContext } from "../../toolkit/view_context";
 import { MerethPrimaryButton } from "./buttons";
+import { useFittingHint } from "./fitting_hint";
 import { _SheetHeader } from "./sheet_header";
 import "./mereth_widgets.css";
 
@@ -82,20 +83,41 @@ const _ScanSheet = function ScanSheet({
     };
   }, []);
 
+  // Without a camera the typed code is the sheet's main control: it takes the focus and the width.
+  const noCamera = camera === "unavailable";
+  const field = useRef<HTMLInputElement | null>(null);
+  const hint = useFittingHint(field, s.manualEntry);
+  const labelId = useId();
+  useEffect(() => {
+    if (noCamera) field.current?.focus();
+  }, [noCamera]);
+
   return (
-    <div className="mereth-scan">
+    <div className={noCamera ? "mereth-scan mereth-scan--no-camera" : "mereth-scan"}>
       <_SheetHeader title={title} onClose={() => close()} />
       <div className="mereth-scan-preview">
         <video ref={video} className="mereth-scan-video" muted playsInline autoPlay />
-        {camera === "unavailable" && <div className="mereth-scan-message">{s.cameraUnavailable}</div>}
+        {noCamera && (
+          <div className="mereth-scan-message" role="status">
+            {s.cameraUnavailable}
+          </div>
+        )}
       </div>
       <div className="mereth-scan-row">
+        {/* The field's own label, drawn whole above it once the field is the sheet's main control. */}
+        {noCamera && (
+          <label id={labelId} htmlFor={`${labelId}-field`} className="mereth-scan-label">
+            {s.manualEntry}
+          </label>
+        )}
         <input
+          ref={field}
+          id={`${labelId}-field`}
           className="text-field"
           type="text"
           value={text}
-          placeholder={s.manualEntry}
-          aria-label={s.manualEntry}
+          placeholder={noCamera ? undefined : hint}
+          aria-label={noCamera ? undefined : s.manualEntry}
           enterKeyHint="done"
           autoComplete="off"
           autoCapitalize="off"

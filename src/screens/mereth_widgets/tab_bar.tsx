@@ -1,4 +1,4 @@
-import { type KeyboardEvent, type ReactNode, useRef } from "react";
+import { type KeyboardEvent, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
 import { useStrings } from "../../services/app_providers";
 import "./mereth_widgets.css";
 
@@ -28,7 +28,40 @@ export interface MerethTabBarProps {
 }
 
 /**
- * The home shell's bottom bar: equal cells, each tappable over its whole area. Keeps no state.
+ * Whether every label fits its cell, measured in the label's own font: under very large text the
+ * labels of a narrow phone cannot, and the bar then shows its icons alone (each tab keeps its name for
+ * readers) rather than labels cut or run into each other.
+ */
+function useLabelsFit(row: RefObject<HTMLDivElement | null>, labels: string): boolean {
+  const [fit, setFit] = useState(true);
+  // biome-ignore lint/correctness/useExhaustiveDependencies: new labels (another language) are measured anew
+  useLayoutEffect(() => {
+    const el = row.current;
+    if (!el) return;
+    const canvas = document.createElement("canvas").getContext("2d");
+    const measure = () => {
+      if (!canvas) return;
+      let all = true;
+      for (const cell of el.querySelectorAll<HTMLElement>(".mereth-tab-cell")) {
+        const label = cell.querySelector<HTMLElement>(".mereth-tab-label");
+        if (!label) continue;
+        const style = getComputedStyle(label);
+        canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        if (canvas.measureText(label.textContent ?? "").width > cell.clientWidth) all = false;
+      }
+      setFit(all);
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [row, labels]);
+  return fit;
+}
+
+/**
+ * The home shell's bottom bar: equal cells, each tappable over its whole area.
  * Readers meet it as a tab list: the current tab is the selected one, the arrow keys (and Home and
  * End) move between tabs, and a badge is read as part of its tab's name.
  */
@@ -47,8 +80,9 @@ export function MerethTabBar({ currentIndex, onTap, items }: MerethTabBarProps) 
     onTap(target);
     row.current?.querySelectorAll<HTMLElement>("[role=tab]")[target]?.focus();
   };
+  const labelsFit = useLabelsFit(row, items.map((item) => item.label).join("\n"));
   return (
-    <nav className="mereth-tab-bar">
+    <nav className={labelsFit ? "mereth-tab-bar" : "mereth-tab-bar mereth-tab-bar--icons"}>
       <div ref={row} className="mereth-tab-row" role="tablist" onKeyDown={onKeyDown}>
         {items.map((item, i) => (
           <_MerethTabCell

@@ -371,8 +371,9 @@ describe("MoreScreen", () => {
       fireEvent.click(screen.getByRole("button", { name: "Sign out" }));
       fireEvent.click(within(screen.getByRole("dialog")).getByRole("button", { name: "Confirm" }));
       await settle();
-      expect(screen.getByRole("alert")).toHaveTextContent(
-        /^!?Signed out on this device\. The server could not be reached/,
+      expect(screen.queryByRole("alert")).toBeNull();
+      expect(screen.getByRole("status")).toHaveTextContent(
+        /^Signed out on this device\. The server could not be reached/,
       );
     });
   });

@@ -6,6 +6,7 @@ import { MemoryDebugLog } from "../../platform/debug_log";
 import { type FakePlatform, fakePlatform, installPlatform } from "../../platform/index";
 import { FakeSystemBack } from "../../platform/system_back";
 import { LOCATION_CHANNEL } from "../../rostel/location_service";
+import { PunchItem } from "../../rostel/punch_models";
 import { ApiClient } from "../../services/api_client";
 import { AppProviders } from "../../services/app_providers";
 import { AppState } from "../../services/app_state";
@@ -14,6 +15,7 @@ import { BackDispatcher } from "../../toolkit/back_dispatcher";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import type { JsonObject } from "../../toolkit/json";
 import { PunchScreen } from "./index";
+import { dayWorkedMinutes } from "./punch_screen";
 
 /** The organisation API as a table of answers; posts are recorded and answered in order. */
 class FakeOrg {
@@ -26,6 +28,8 @@ class FakeOrg {
   offline = false;
   /** When set, posts wait for it before they are answered. */
   hold: Promise<void> | undefined;
+  /** When set, the zone list waits for it before it is answered. */
+  holdZones: Promise<void> | undefined;
 
   readonly fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
     const url = new URL(String(input));
@@ -42,6 +46,7 @@ class FakeOrg {
       return answer(200, { ok: true, data: { punches: this.punches, shift: { lunch_required: true } } });
     }
     if (url.pathname === "/api/wms/zones/my-zones") {
+      await this.holdZones;
       if (this.zonesFail) return answer(500, { ok: false, error: { code: "QUERY_FAILED" } });
       return answer(200, { ok: true, data: this.zones });
     }
@@ -104,14 +109,15 @@ describe("PunchScreen", () => {
       { zone_code: "B2", zone_name: "Cold Store" },
     ];
     renderPunchScreen();
-    const zone = await screen.findByRole("combobox", { name: "Today's zone" });
+    await waitFor(() => expect(screen.getByRole("combobox", { name: "Today's zone" })).toBeEnabled());
+    const zone = screen.getByRole("combobox", { name: "Today's zone" });
     expect(zone).toHaveValue("A1");
     expect(
       within(zone)
         .getAllByRole("option")
         .map((o) => o.textContent),
     ).toEqual(["Not selecting one", "A1 · Inbound Dock ★", "B2 · Cold Store"]);
-    expect(screen.getByTestId("punch-gps-status")).toHaveTextContent("—");
+    expect(screen.getByTestId("punch-gps-status")).toHaveTextContent("Taken when you punch");
 
     org.postAnswers = [
       {
@@ -129,12 +135,14 @@ describe("PunchScreen", () => {
     ];
     await userEvent.click(screen.getByRole("button", { name: "Clock in" }));
 
-    const card = await screen.findByText("Punch successful 09:12 · Depot");
+    // The fence is named once on the page: in the GPS card, beside the verdict.
+    const card = await screen.findByText("Punch successful 09:12");
     const chips = card.parentElement as HTMLElement;
     expect(within(chips).getByText("In geofence")).toBeInTheDocument();
     expect(within(chips).getByText("Late 12 min")).toBeInTheDocument();
     expect(within(chips).queryByText(/Left early/)).not.toBeInTheDocument();
     expect(screen.getByTestId("punch-gps-status")).toHaveTextContent("In geofence · Depot");
+    expect(screen.getAllByText(/Depot/)).toHaveLength(1);
     expect(org.posts[0]).toMatchObject({ punch_type: "in", zone_code: "A1", lat: 31.23 });
 
     // The day's second cycle is open, so "in" is followed by lunch; the grid keeps the first cycle.
@@ -170,7 +178,7 @@ describe("PunchScreen", () => {
     expect(org.posts[1]).toMatchObject({ punch_type: "in", note: "client visit" });
   });
 
-  it("shows a refused replay's failure card in full until its close button dismisses it", async () => {
+  it("announces a refused replay's failure card and shows it in full until its close button dismisses it", async () => {
     await platform.preferences.setString(
       "quorvane-rostel-offline-failures",
       JSON.stringify([
@@ -185,13 +193,15 @@ describe("PunchScreen", () => {
     const text =
       "A saved punch could not be uploaded — Clock in at 08:05: This punch is already recorded for today — no need to punch again.";
     const card = (await screen.findByText(text)).parentElement as HTMLElement;
+    // Announced when it appears: a replay refused in the background is news the user did not ask for.
+    expect(card).toHaveAttribute("role", "alert");
     await userEvent.click(within(card).getByRole("button", { name: "Close" }));
     await act(async () => {});
     expect(screen.queryByText(text)).not.toBeInTheDocument();
     expect(platform.preferences.data.get("quorvane-rostel-offline-failures")).toBe("[]");
   });
 
-  it("slides a new banner in when its text changes and removes it with Got it or ×", async () => {
+  it("slides a new banner in when its text changes and removes it with Got it, its one dismiss control", async () => {
     org.postAnswers = [
       { status: 409, body: { ok: false, error: { code: "PUNCH_DUPLICATE", message: "dup" } } },
       { status: 409, body: { ok: false, error: { code: "PUNCH_LUNCH_OPEN", message: "open" } } },
@@ -214,8 +224,13 @@ describe("PunchScreen", () => {
     ];
     await userEvent.click(screen.getByRole("button", { name: "Clock in" }));
     const third = await screen.findByRole("alert");
-    await userEvent.click(within(third).getByRole("button", { name: "Close" }));
-    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    expect(
+      within(third)
+        .getAllByRole("button")
+        .map((b) => b.textContent),
+    ).toEqual(["Got it"]);
+    // The strip lies above the page, not over it: the punch button is outside it and still works.
+    expect(third).not.toContainElement(screen.getByRole("button", { name: "Clock in" }));
   });
 
   it("moves the focus to the success card after a punch and to the banner after a refusal", async () => {
@@ -262,7 +277,7 @@ describe("PunchScreen", () => {
 
   it.each([
     ["the fence name", { fence_name: "Depot" }, "Depot"],
-    ["a dash without a fence name", {}, "—"],
+    ["that the position is taken at the punch without a fence name", {}, "Taken when you punch"],
   ])(
     "without a geofence verdict shows no fence chip and the GPS card shows %s",
     async (_name, answer, gps) => {
@@ -271,7 +286,7 @@ describe("PunchScreen", () => {
       ];
       renderPunchScreen();
       await userEvent.click(await screen.findByRole("button", { name: "Clock in" }));
-      await screen.findByText(/^Punch successful 09:00/);
+      await screen.findByText(/^Punch successful 09:00$/);
       expect(screen.queryByText("In geofence")).not.toBeInTheDocument();
       expect(screen.queryByText("Off-site")).not.toBeInTheDocument();
       expect(screen.getByTestId("punch-gps-status")).toHaveTextContent(new RegExp(`^${gps}$`));
@@ -356,5 +371,56 @@ describe("PunchScreen", () => {
     await act(async () => gate.resolve());
     expect(await within(row).findByRole("button", { name: "Retry now" })).toBeEnabled();
     expect(screen.getByText("3 punch(es) pending upload")).toBeInTheDocument();
+  });
+
+  it("keeps the zone card's place while the zones are on their way, and gives it up when there are none", async () => {
+    const gate = deferred();
+    org.holdZones = gate.promise;
+    renderPunchScreen();
+    const waiting = await screen.findByRole("combobox", { name: "Today's zone" });
+    expect(waiting).toBeDisabled();
+    expect(waiting).toHaveTextContent("Loading…");
+    await act(async () => gate.resolve());
+    await waitFor(() => expect(screen.queryByRole("combobox")).not.toBeInTheDocument());
+    expect(screen.getByRole("button", { name: "Clock in" })).toBeEnabled();
+  });
+
+  it("after the day's clock-out shows the day as done with its worked time first, and a new shift below it", async () => {
+    org.punches = [
+      { punch_type: "in", punched_at: localIso(8, 0) },
+      { punch_type: "lunch_out", punched_at: localIso(12, 0) },
+      { punch_type: "lunch_in", punched_at: localIso(12, 45) },
+      { punch_type: "out", punched_at: localIso(17, 15) },
+    ];
+    org.zones = [{ zone_code: "A1", zone_name: "Dock", is_primary: true }];
+    renderPunchScreen();
+    const done = await screen.findByRole("heading", { name: "Day complete" });
+    const card = done.closest(".mereth-card") as HTMLElement;
+    // 08:00–17:15 less a 45-minute lunch.
+    expect(card).toHaveTextContent(/Worked today: 8 hr, 30 min/);
+    const newShift = screen.getByRole("button", { name: "Clock in" });
+    expect(newShift).not.toHaveClass("mereth-primary");
+    // What was done comes before what could be done next.
+    expect(card.compareDocumentPosition(newShift) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    expect(await screen.findByRole("combobox", { name: "Today's zone" })).toBeInTheDocument();
+
+    org.postAnswers = [{ status: 200, body: { ok: true, data: { punch: { punched_at: localIso(18, 0) } } } }];
+    await userEvent.click(newShift);
+    await screen.findByText(/^Punch successful 18:00$/);
+    expect(org.posts[0]).toMatchObject({ punch_type: "in" });
+  });
+
+  it.each([
+    ["one whole day less its lunch", "in 8:00, lunch_out 12:00, lunch_in 12:30, out 16:00", 450],
+    ["two shifts added up", "in 6:00, out 10:00, in 14:00, out 16:30", 390],
+    ["a shift still open counts nothing", "in 6:00, out 10:00, in 14:00", 240],
+  ])("adds up the worked time of %s", (_name, punches, minutes) => {
+    const day = punches.split(", ").map((p) => {
+      const [type = "", time = ""] = p.split(" ");
+      const [h, m] = time.split(":").map(Number);
+      const item = PunchItem.fromJson({ punch_type: type, punched_at: localIso(h ?? 0, m ?? 0) });
+      return { item, pending: false };
+    });
+    expect(dayWorkedMinutes(day)).toBe(minutes);
   });
 });

@@ -3,7 +3,8 @@ import type { Strings } from "../../l10n/strings";
 import { platform } from "../../platform/index";
 import type { WaitReason } from "../../rostel/punch_delivery";
 import { type DayPunch, fmtTime } from "../../rostel/punch_logic";
-import type { OfflineSyncFailure, ZoneOption } from "../../rostel/punch_models";
+import type { OfflineSyncFailure, PunchItem, ZoneOption } from "../../rostel/punch_models";
+import { RECORD_TYPES, type RecordType, workedMinutes } from "../../rostel/punch_records";
 import type { AuthLike } from "../../services/app_providers";
 import { useAppState, useAuthService, useStrings } from "../../services/app_providers";
 import { DeviceIdentity } from "../../services/device_identity";
@@ -11,6 +12,7 @@ import { Icon } from "../../toolkit/icons";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext, type ViewContext } from "../../toolkit/view_context";
 import { MerethCard, MerethSpinner, merethPrimaryButton, showScanSheet } from "../mereth_widgets";
+import { formatDuration } from "../records_screen/records_format";
 import { OpenDayCard } from "../working_day/open_day_card";
 import { useReminderSync } from "../working_day/reminder_sync";
 import { showNoteSheet } from "./note_sheet";
@@ -47,7 +49,17 @@ export function PunchScreen() {
   const bannerRef = useFocusOnArrival(c._topErrorNotice);
   const s = useStrings();
   useReminderSync(c.dayPunches, appState.lang, !c._loading);
-  return <_PunchScreenView c={c} s={s} okRef={okRef} bannerRef={bannerRef} />;
+  const zonesAnswered = useZonesAnswered(c);
+  return <_PunchScreenView c={c} s={s} okRef={okRef} bannerRef={bannerRef} zonesAnswered={zonesAnswered} />;
+}
+
+/**
+ * Whether the zone list has been answered yet (zones, none, or a failure). The controller replaces its
+ * first, empty list by whatever arrives, even an empty one, so a new list object is the answer.
+ */
+function useZonesAnswered(c: _PunchScreenState): boolean {
+  const first = useRef(c._zones);
+  return c._zonesFailed || c._zones.length > 0 || c._zones !== first.current;
 }
 
 const AppBar = memo(function AppBar({ title }: { title: string }) {
@@ -89,12 +101,15 @@ function _PunchScreenView({
   s,
   okRef,
   bannerRef,
+  zonesAnswered = true,
 }: {
   c: _PunchScreenState;
   s: Strings;
   /** Where the success card and the banner go, so they can take the focus when they arrive. */
   okRef: RefObject<HTMLDivElement | null>;
   bannerRef: RefObject<HTMLDivElement | null>;
+  /** False while the zone list is on its way: its card's place is kept, so the button does not jump. */
+  zonesAnswered?: boolean;
 }) {
   if (c._loading) {
     return (
@@ -110,42 +125,123 @@ function _PunchScreenView({
   const proposed = c.proposedType;
   const [gps, gpsTone] = gpsStatus(c, s);
   const topError = c._topError;
+  const day = c.dayPunches;
+  // The day's last cycle is closed: what was done comes first, a new shift is offered below it.
+  const dayDone = proposed === "in" && day.some((p) => p.item.punchType === "out");
+  const zoneCard =
+    proposed !== "in" ? null : c._zones.length > 0 ? (
+      <ZoneCard c={c} s={s} zones={c._zones} selected={c._selectedZone} />
+    ) : c._zonesFailed ? (
+      <ZoneFailedCard c={c} s={s} />
+    ) : !zonesAnswered ? (
+      <ZoneCardPending s={s} />
+    ) : null;
+  const results = (
+    <>
+      {c._ok && <OkCard ok={c._ok} s={s} okRef={okRef} />}
+      {(c._savedOffline || c._pendingCount > 0) && (
+        <OfflineCard
+          c={c}
+          s={s}
+          saved={c._savedOffline}
+          reason={c._waitReason}
+          pending={c._pendingCount}
+          retrying={c._retrying}
+        />
+      )}
+      {/* Two failures may share type and time; the position keeps their keys apart. */}
+      {c._failures.map((f, i) => failureCard(c, s, f, `${i}:${f.punchType}:${f.clientAt}`))}
+    </>
+  );
   return (
     <div className="punch-page">
       <AppBar title={s.rostelModuleTitle} />
+      {/* A new text remounts the strip, which restarts its slide-in. */}
+      {topError !== "" && <TopErrorBanner key={topError} c={c} s={s} text={topError} bannerRef={bannerRef} />}
       <div className="punch-scroll">
         <div className="punch-column">
           {c._offline && <OfflineBanner s={s} />}
           <OpenDayCard />
-          {proposed === "in" && c._zones.length > 0 && (
-            <ZoneCard c={c} s={s} zones={c._zones} selected={c._selectedZone} />
+          {dayDone ? (
+            <>
+              <DayCompleteCard s={s} workedMin={dayWorkedMinutes(day)} />
+              {results}
+              <p className="punch-secondary punch-new-shift-hint">{s.punchNewShiftHint}</p>
+              {zoneCard}
+              <NewShiftButton c={c} s={s} busy={c._busy} />
+              <ScanButton c={c} s={s} busy={c._busy} />
+              <GpsCard status={gps} tone={gpsTone} />
+            </>
+          ) : (
+            <>
+              {zoneCard}
+              <BigButton c={c} s={s} proposed={proposed} busy={c._busy} />
+              <ScanButton c={c} s={s} busy={c._busy} />
+              <GpsCard status={gps} tone={gpsTone} />
+              {results}
+            </>
           )}
-          {proposed === "in" && c._zonesFailed && c._zones.length === 0 && <ZoneFailedCard c={c} s={s} />}
-          <BigButton c={c} s={s} proposed={proposed} busy={c._busy} />
-          <ScanButton c={c} s={s} busy={c._busy} />
-          <GpsCard status={gps} tone={gpsTone} />
-          {c._ok && <OkCard ok={c._ok} s={s} okRef={okRef} />}
-          {(c._savedOffline || c._pendingCount > 0) && (
-            <OfflineCard
-              c={c}
-              s={s}
-              saved={c._savedOffline}
-              reason={c._waitReason}
-              pending={c._pendingCount}
-              retrying={c._retrying}
-            />
-          )}
-          {/* Two failures may share type and time; the position keeps their keys apart. */}
-          {c._failures.map((f, i) => failureCard(c, s, f, `${i}:${f.punchType}:${f.clientAt}`))}
           <h2 className="punch-today-title">{s.punchTodayTitle}</h2>
-          <TodayGrid day={c.dayPunches} s={s} />
+          <TodayGrid day={day} s={s} />
         </div>
       </div>
-      {/* A new text remounts the strip, which restarts its slide-in. */}
-      {topError !== "" && <TopErrorBanner key={topError} c={c} s={s} text={topError} bannerRef={bannerRef} />}
     </div>
   );
 }
+
+/** The worked minutes of each clock-in to clock-out cycle of the day, added up. */
+export function dayWorkedMinutes(day: readonly DayPunch[]): number {
+  let total = 0;
+  let cycle: Partial<Record<RecordType, PunchItem>> = {};
+  const close = () => {
+    total += workedMinutes(cycle) ?? 0;
+    cycle = {};
+  };
+  for (const { item } of day) {
+    const type = item.punchType as RecordType;
+    if (!(RECORD_TYPES as readonly string[]).includes(type)) continue;
+    if (type === "in" && cycle.in) close();
+    cycle[type] ??= item;
+    if (type === "out") close();
+  }
+  close();
+  return total;
+}
+
+const DayCompleteCard = memo(function DayCompleteCard({ s, workedMin }: { s: Strings; workedMin: number }) {
+  return (
+    <MerethCard className="punch-card punch-day-done">
+      <div className="punch-day-done-head">
+        <Icon name="check" size={22} />
+        <h2 className="punch-day-done-title">{s.punchDayComplete}</h2>
+      </div>
+      <p className="punch-day-done-worked">{s.punchWorkedToday(formatDuration(s.lang, workedMin))}</p>
+    </MerethCard>
+  );
+});
+
+const NewShiftButton = memo(function NewShiftButton({
+  c,
+  s,
+  busy,
+}: {
+  c: _PunchScreenState;
+  s: Strings;
+  busy: boolean;
+}) {
+  return (
+    <button
+      type="button"
+      className="btn btn-outlined punch-new-shift"
+      disabled={busy}
+      aria-busy={busy || undefined}
+      onClick={() => c._start(c._doPunch("in"))}
+    >
+      {busy ? <MerethSpinner size={22} /> : <Icon name="clock" size={22} />}
+      <span>{s.punchTypeLabel("in")}</span>
+    </button>
+  );
+});
 
 const OfflineBanner = memo(function OfflineBanner({ s }: { s: Strings }) {
   return (
@@ -188,6 +284,24 @@ const ZoneCard = memo(function ZoneCard({
             {`${z.zoneCode} · ${z.zoneName}${z.isPrimary ? " ★" : ""}`}
           </option>
         ))}
+      </select>
+    </MerethCard>
+  );
+});
+
+/** The zone card's shape while its list is on its way: same texts, a field that waits. */
+const ZoneCardPending = memo(function ZoneCardPending({ s }: { s: Strings }) {
+  return (
+    <MerethCard className="punch-card punch-zone-card">
+      <div className="punch-zone-heading">
+        <label htmlFor="punch-zone-select" className="punch-zone-label">
+          {s.punchZoneLabel}
+        </label>
+        <span className="punch-zone-optional">{s.punchZoneOptional}</span>
+      </div>
+      <p className="punch-secondary punch-zone-hint">{s.punchZoneHint}</p>
+      <select id="punch-zone-select" className="text-field punch-zone-select" disabled value="">
+        <option value="">{s.loading}</option>
       </select>
     </MerethCard>
   );
@@ -252,12 +366,16 @@ const ScanButton = memo(function ScanButton({
   );
 });
 
+/**
+ * The position's state: being sought, the last punch's verdict with its fence (the one place the
+ * fence is named), or that it is taken at the punch.
+ */
 function gpsStatus(c: _PunchScreenState, s: Strings): [string, Tone | undefined] {
   if (c._locating) return [s.punchLocating, undefined];
   const ok = c._ok;
-  if (!ok) return ["—", undefined];
+  if (!ok) return [s.punchGpsIdle, undefined];
   const fence = ok.fenceName ? ` · ${ok.fenceName}` : "";
-  if (ok.inFence === undefined) return [ok.fenceName ?? "—", undefined];
+  if (ok.inFence === undefined) return [ok.fenceName || s.punchGpsIdle, undefined];
   return ok.inFence ? [s.punchInFence + fence, "green"] : [s.punchOutOfFence + fence, "orange"];
 }
 
@@ -269,6 +387,7 @@ const GpsCard = memo(function GpsCard({ status, tone }: { status: string; tone: 
         <span
           className={tone ? `punch-gps-status punch-tone--${tone}` : "punch-gps-status"}
           data-testid="punch-gps-status"
+          aria-live="polite"
         >
           {status}
         </span>
@@ -297,7 +416,6 @@ const OkCard = memo(function OkCard({
   let headline = s.punchSuccess;
   if (ok.employeeName) headline += ` · ${ok.employeeName}`;
   headline += ` ${ok.time}`;
-  if (ok.fenceName) headline += ` · ${ok.fenceName}`;
   const chips: ReactNode[] = [];
   if (ok.inFence !== undefined) {
     chips.push(ok.inFence ? _chip(s.punchInFence, "green") : _chip(s.punchOutOfFence, "orange"));
@@ -375,7 +493,7 @@ const FailureCard = memo(function FailureCard({
   failure: OfflineSyncFailure;
 }) {
   return (
-    <div className="punch-bar-card punch-bar-card--amber punch-failure">
+    <div className="punch-bar-card punch-bar-card--amber punch-failure" role="alert">
       <span className="punch-bar-card-text">
         {s.punchSyncFailed(
           s.punchTypeLabel(failure.punchType),
@@ -432,21 +550,14 @@ const TopErrorBanner = memo(function TopErrorBanner({
   text: string;
   bannerRef: RefObject<HTMLDivElement | null>;
 }) {
-  const close = () => c._clearTopError();
   return (
     <div ref={bannerRef} tabIndex={-1} className="punch-top-error" role="alert">
-      <Icon name="warning" size={22} />
-      <span className="punch-top-error-text">{text}</span>
-      <button type="button" className="btn punch-top-error-got-it" onClick={close}>
+      <div className="punch-top-error-message">
+        <Icon name="warning" size={22} />
+        <span className="punch-top-error-text">{text}</span>
+      </div>
+      <button type="button" className="btn punch-top-error-got-it" onClick={() => c._clearTopError()}>
         {s.punchErrorGotIt}
-      </button>
-      <button
-        type="button"
-        className="btn btn-icon punch-top-error-close"
-        aria-label={s.close}
-        onClick={close}
-      >
-        ×
       </button>
     </div>
   );

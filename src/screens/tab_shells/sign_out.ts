@@ -1,12 +1,12 @@
 import { Strings } from "../../l10n/strings";
 import { logDropped } from "../../platform/dropped";
 import type { ViewContext } from "../../toolkit/view_context";
-import { showMerethError } from "../mereth_widgets";
+import { showMerethInfo } from "../mereth_widgets";
 import type { ScreenAuth } from "./screen_auth";
 
 /**
  * Signs out of this device, which always succeeds locally, and says so when the server could not be
- * told. The page that asked is gone by then (the gate shows the login screen), so the notice goes to
+ * told: as information, since nothing failed that the user could do anything about. The page that asked is gone by then (the gate shows the login screen), so the notice goes to
  * the root overlay, which outlives it.
  */
 export async function signOutOfThisDevice(
@@ -22,5 +22,5 @@ export async function signOutOfThisDevice(
     logDropped("the device's stores could not be cleared at sign-out", e);
     revoked = false;
   }
-  if (!revoked) showMerethError(ctx, new Strings(lang).signOutServerUnreached);
+  if (!revoked) showMerethInfo(ctx, new Strings(lang).signOutServerUnreached);
 }

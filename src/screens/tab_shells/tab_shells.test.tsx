@@ -199,8 +199,10 @@ describe("PunchShellScreen", () => {
     await settle();
     expect(auth.signOutCalls).toBe(1);
     expect(screen.queryByRole("dialog")).toBeNull();
-    if (notice) expect(screen.getByRole("alert")).toHaveTextContent(notice);
-    else expect(screen.queryByRole("alert")).toBeNull();
+    // Information, not an error: the device is signed out either way.
+    expect(screen.queryByRole("alert")).toBeNull();
+    if (notice) expect(screen.getByRole("status")).toHaveTextContent(notice);
+    else expect(screen.queryByText(/Signed out on this device/)).toBeNull();
   });
 });
 

@@ -1,0 +1,251 @@
+import { documentLanguageTag, loginLanguageNames, Strings, supportedLanguages } from "../src/l10n/strings";
+import { expectAccessible } from "./support/axe";
+import { demoAdmin, resetDemo } from "./support/demo";
+import { chooseLanguage, contrastOver, openTab, smallTargets } from "./support/layout";
+import {
+  bigButton,
+  DEPOT,
+  ORG_DEMO,
+  ORG_TIME_ZONE,
+  punchAt,
+  setOrgTime,
+  signInToPunch,
+} from "./support/punch";
+import { startInEnglish } from "./support/sign_in";
+import { expect, type Page, type TestInfo, test } from "./support/test";
+
+// The narrowest phones the app is laid out for; a camera is not granted, so the scan sheet has none.
+test.use({ viewport: { width: 360, height: 780 }, timezoneId: ORG_TIME_ZONE });
+
+test.beforeEach(async ({ request }) => {
+  await resetDemo(request);
+});
+
+const en = new Strings("en");
+/** About 3 km from the depot: outside its fence. */
+const AWAY = { latitude: 31.25, longitude: 121.5 };
+
+/** Shoots what the page shows in the light and in the dark theme (the app follows the device's). */
+async function shootBoth(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect(page.locator("html")).toHaveAttribute("data-brightness", scheme);
+    await page.waitForFunction(() => !document.documentElement.classList.contains("theme-animating"));
+    await page.screenshot({ path: testInfo.outputPath(`${name}-${scheme}.png`), animations: "disabled" });
+  }
+  await page.emulateMedia({ colorScheme: null });
+}
+
+/** The button is in sight and nothing lies over its middle: a tap there reaches it. */
+async function expectTappable(page: Page, label: string): Promise<void> {
+  const button = bigButton(page, label);
+  await expect(button).toBeInViewport({ ratio: 0.5 });
+  const reached = await button.evaluate((el) => {
+    const box = el.getBoundingClientRect();
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    return top !== null && el.contains(top);
+  });
+  expect(reached, `${label} is covered`).toBe(true);
+}
+
+test("every main screen in six languages and both themes at 360 px: laid out, spoken in its language, no serious accessibility finding", async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  test.setTimeout(240_000);
+  const problems: string[] = [];
+  const check = async (where: string) => {
+    problems.push(...(await smallTargets(page)).map((f) => `${where} small target: ${f}`));
+  };
+
+  // The sign-in page, and what it says at the field when a field is empty.
+  await startInEnglish(page);
+  await page.goto("/");
+  for (const lang of supportedLanguages) {
+    const s = new Strings(lang);
+    await page.getByRole("button", { name: loginLanguageNames[lang], exact: true }).click();
+    await expect(page.getByRole("heading", { name: s.welcomeBack })).toBeVisible();
+    await expect(page.locator("html")).toHaveAttribute("lang", documentLanguageTag(lang));
+    await shootBoth(page, testInfo, `sign-in-${lang}`);
+  }
+  await page.getByRole("button", { name: loginLanguageNames.en, exact: true }).click();
+  await expectAccessible(page, "sign-in");
+  await check("sign-in");
+  await page.getByRole("button", { name: en.login, exact: true }).click();
+  await expect(page.getByLabel(en.email)).toHaveAccessibleDescription(en.loginEmailMissing);
+  await expect(page.getByLabel(en.password)).toHaveAccessibleDescription(en.loginPasswordMissing);
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  await expectAccessible(page, "sign-in with empty fields");
+  await shootBoth(page, testInfo, "sign-in-empty-en");
+
+  // A fresh day: the zone card above the button, the GPS card saying when the position is taken.
+  await setOrgTime(request, "09:12");
+  await signInToPunch(page, context);
+  await expect(page.getByRole("combobox", { name: en.punchZoneLabel })).toBeEnabled();
+  await expectAccessible(page, "punch page");
+  await check("punch page");
+  let s = en;
+  for (const lang of supportedLanguages) {
+    s = await chooseLanguage(page, s, lang);
+    await expect(page.locator("html")).toHaveAttribute("lang", documentLanguageTag(lang));
+    await shootBoth(page, testInfo, `more-${lang}`);
+    await openTab(page, s.tabPunch);
+    await expect(page.getByTestId("punch-gps-status")).toHaveText(s.punchGpsIdle);
+    await shootBoth(page, testInfo, `punch-${lang}`);
+    await page.getByRole("button", { name: s.punchScanBadge }).click();
+    const sheet = page.getByRole("dialog");
+    // No camera: the typed code is the sheet's main control.
+    await expect(sheet.getByRole("textbox", { name: s.manualEntry })).toBeFocused();
+    await shootBoth(page, testInfo, `scan-${lang}`);
+    if (lang === "en") await expectAccessible(page, "scan sheet without a camera");
+    await sheet.getByRole("button", { name: s.close }).click();
+    await expect(sheet).toHaveCount(0);
+  }
+  s = await chooseLanguage(page, s, "en");
+  await expectAccessible(page, "More page");
+  await check("More page");
+
+  // A refusal for a punch outside the fence: the message uses the width, the button stays usable.
+  await demoAdmin(request, "policy", { organizationId: ORG_DEMO, fencePolicy: "refuse" });
+  await context.setGeolocation(AWAY);
+  await openTab(page, en.tabPunch);
+  await bigButton(page, en.punchTypeLabel("in")).click();
+  await expect(page.getByRole("alert")).toBeVisible();
+  await expectAccessible(page, "refusal banner");
+  await check("refusal banner");
+  for (const lang of supportedLanguages) {
+    s = await chooseLanguage(page, s, lang);
+    await openTab(page, s.tabPunch);
+    const banner = page.getByRole("alert");
+    await expect(banner.getByRole("button")).toHaveText([s.punchErrorGotIt]);
+    await expectTappable(page, s.punchTypeLabel("in"));
+    await shootBoth(page, testInfo, `refusal-${lang}`);
+  }
+  await page.getByRole("alert").getByRole("button").click();
+  await expect(page.getByRole("alert")).toHaveCount(0);
+
+  // The note sheet of an off-site punch; Escape gives the focus back to the button that opened it.
+  await demoAdmin(request, "policy", { organizationId: ORG_DEMO, fencePolicy: "note_required" });
+  for (const lang of supportedLanguages) {
+    s = await chooseLanguage(page, s, lang);
+    await openTab(page, s.tabPunch);
+    const button = bigButton(page, s.punchTypeLabel("in"));
+    await button.click();
+    const sheet = page.getByRole("dialog");
+    await expect(sheet.getByRole("heading", { name: s.punchNoteTitle })).toBeVisible();
+    await shootBoth(page, testInfo, `note-${lang}`);
+    if (lang === "en") {
+      await expectAccessible(page, "note sheet");
+      // Submit waits for a note, and still shows where it is on the dark sheet.
+      await page.emulateMedia({ colorScheme: "dark" });
+      await expect(page.locator("html")).toHaveAttribute("data-brightness", "dark");
+      const submit = sheet.getByRole("button", { name: s.submit });
+      await expect(submit).toBeDisabled();
+      expect(await contrastOver(submit, "backgroundColor", sheet)).toBeGreaterThanOrEqual(3);
+      await page.emulateMedia({ colorScheme: null });
+    }
+    await page.keyboard.press("Escape");
+    await expect(sheet).toHaveCount(0);
+    await expect(button).toBeFocused();
+  }
+
+  // A whole day: late in, early out. The day's worked time leads; a new shift is offered below.
+  s = await chooseLanguage(page, s, "en");
+  // A new start forgets the position found away from the depot.
+  await context.setGeolocation(DEPOT);
+  await page.reload();
+  await expect(page.getByRole("heading", { name: en.punchTodayTitle })).toBeVisible();
+  await punchAt(page, request, [
+    ["09:12", "in"],
+    ["12:00", "lunch_out"],
+    ["13:00", "lunch_in"],
+    ["17:30", "out"],
+  ]);
+  await expect(page.getByRole("heading", { name: en.punchDayComplete })).toBeInViewport();
+  await expect(page.getByRole("status").filter({ hasText: en.punchSuccess })).toBeInViewport();
+  await expectAccessible(page, "day complete");
+  await openTab(page, en.tabRecords);
+  await expect(page.getByText(en.punchLateBy(12))).toBeVisible();
+  await expectAccessible(page, "Records");
+  await check("Records");
+  for (const lang of supportedLanguages) {
+    s = await chooseLanguage(page, s, lang);
+    await openTab(page, s.tabPunch);
+    await expect(page.getByRole("heading", { name: s.punchDayComplete })).toBeVisible();
+    await shootBoth(page, testInfo, `day-complete-${lang}`);
+    await openTab(page, s.tabRecords);
+    await expect(page.getByText(s.punchLateBy(12))).toBeVisible();
+    await shootBoth(page, testInfo, `records-${lang}`);
+  }
+  expect(problems).toEqual([]);
+});
+
+test("after a sign-out the focus is on the sign-in form, and one made offline is told as information", async ({
+  page,
+  context,
+}) => {
+  await signInToPunch(page, context);
+  await openTab(page, en.tabMore);
+  await page.getByRole("button", { name: en.signOut, exact: true }).click();
+  await context.setOffline(true);
+  await page.getByRole("dialog").getByRole("button", { name: en.confirm, exact: true }).click();
+  await expect(page.getByRole("button", { name: en.login, exact: true })).toBeVisible();
+  await expect(page.getByRole("status").filter({ hasText: "Signed out on this device" })).toBeVisible();
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  const focusInForm = await page.evaluate(() => document.activeElement?.closest("form") !== null);
+  expect(focusInForm).toBe(true);
+  await context.setOffline(false);
+
+  // A sign-in on its way: its spinner shows on the button in either theme.
+  await page.route("**/auth/v1/token**", () => {});
+  await page.getByLabel(en.email).fill("demo@example.com");
+  await page.getByLabel(en.password).fill("rostel-demo");
+  const button = page.getByRole("button", { name: en.login, exact: true });
+  await button.click();
+  const spinner = button.getByRole("progressbar").locator("svg");
+  for (const scheme of ["light", "dark"] as const) {
+    await page.emulateMedia({ colorScheme: scheme });
+    await expect(page.locator("html")).toHaveAttribute("data-brightness", scheme);
+    await page.waitForFunction(() => !document.documentElement.classList.contains("theme-animating"));
+    // Not faded like an unavailable button, and the spinner stands out of it.
+    await expect(button).toHaveCSS("opacity", "1");
+    expect(await contrastOver(spinner, "stroke", button), scheme).toBeGreaterThanOrEqual(3);
+  }
+});
+
+test("a restored start keeps the button where it first appears: no layout shift when the zones arrive", async ({
+  page,
+  context,
+}) => {
+  await signInToPunch(page, context);
+  await page.addInitScript(() => {
+    const shifts: number[] = [];
+    Object.assign(globalThis, { __shifts: shifts });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries() as Array<PerformanceEntry & { value: number }>) shifts.push(e.value);
+    }).observe({ type: "layout-shift", buffered: true });
+  });
+  // The zones answer late, so they surely arrive after the button is drawn.
+  await page.route("**/api/wms/zones/my-zones", async (route) => {
+    await new Promise((r) => setTimeout(r, 800));
+    await route.continue();
+  });
+  await page.reload();
+  await expect(bigButton(page, en.punchTypeLabel("in"))).toBeVisible();
+  await expect(page.getByRole("combobox", { name: en.punchZoneLabel })).toBeEnabled({ timeout: 10_000 });
+  // One frame for the observer to hear of the last draw.
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 100))));
+  const shifts = await page.evaluate(() => (globalThis as unknown as { __shifts: number[] }).__shifts);
+  const total = shifts.reduce((a, b) => a + b, 0);
+  expect(total, `shifts ${shifts.join(", ")}`).toBeLessThan(0.01);
+});
+
+test("the web build answers robots.txt as text and describes itself", async ({ page, request }) => {
+  const robots = await request.get("/robots.txt");
+  expect(robots.status()).toBe(200);
+  expect(robots.headers()["content-type"]).toContain("text/plain");
+  expect(await robots.text()).toMatch(/^User-agent: \*$/m);
+  await page.goto("/");
+  await expect(page.locator('meta[name="description"]')).toHaveAttribute("content", /\S{10,}/);
+});

@@ -1,0 +1,102 @@
+import { loginLanguageNames, Strings, supportedLanguages } from "../src/l10n/strings";
+import { demoAdmin, resetDemo } from "./support/demo";
+import { chooseLanguage, clippedLabels, coveredTexts, doubleTextSizes, openTab } from "./support/layout";
+import { bigButton, ORG_DEMO, ORG_TIME_ZONE, punchAt, setOrgTime, signInToPunch } from "./support/punch";
+import { startInEnglish } from "./support/sign_in";
+import { expect, type Page, type TestInfo, test } from "./support/test";
+
+// The narrowest phone with Android's largest font scale: every text twice its size.
+test.use({ viewport: { width: 360, height: 780 }, timezoneId: ORG_TIME_ZONE });
+
+test.beforeEach(async ({ page, request }) => {
+  await resetDemo(request);
+  await page.addInitScript(doubleTextSizes);
+});
+
+/** About 3 km from the depot: outside its fence. */
+const AWAY = { latitude: 31.25, longitude: 121.5 };
+
+/** What is cut, spills, runs off the screen or runs into something else, as lines naming `where`. */
+async function faults(page: Page, where: string, scope = "body"): Promise<string[]> {
+  // From the top of every scrolling box, where a pinned bar covers nothing by design.
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll("*")) if (el.scrollTop > 0) el.scrollTop = 0;
+  });
+  const found = [...(await clippedLabels(page, scope)), ...(await coveredTexts(page))];
+  return found.map((f) => `${where}: ${f}`);
+}
+
+async function shoot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await page.screenshot({ path: testInfo.outputPath(`${name}.png`) });
+}
+
+test("at 200 % text nothing is cut, overlapped or off screen at 360 px, in any of the six languages", async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  test.setTimeout(180_000);
+  const problems: string[] = [];
+
+  await startInEnglish(page);
+  await page.goto("/");
+  await expect(page.locator("html")).toHaveCSS("font-size", "32px");
+  for (const lang of supportedLanguages) {
+    await page.getByRole("button", { name: loginLanguageNames[lang], exact: true }).click();
+    await expect(page.getByRole("heading", { name: new Strings(lang).welcomeBack })).toBeVisible();
+    problems.push(...(await faults(page, `${lang} sign-in`)));
+    await shoot(page, testInfo, `sign-in-${lang}`);
+  }
+  await page.getByRole("button", { name: loginLanguageNames.en, exact: true }).click();
+
+  // A finished day that left early, then a punch kept on the device and a refusal on top.
+  await setOrgTime(request, "09:12");
+  await signInToPunch(page, context);
+  await punchAt(page, request, [
+    ["09:12", "in"],
+    ["12:00", "lunch_out"],
+    ["13:25", "lunch_in"],
+    ["17:30", "out"],
+  ]);
+  await page.route("**/api/rostel/punch", (route) => route.abort("internetdisconnected"), { times: 1 });
+  await bigButton(page, "Clock in").click();
+  await expect(page.getByText(new Strings("en").punchOfflinePending(1))).toBeVisible();
+  await demoAdmin(request, "policy", { organizationId: ORG_DEMO, fencePolicy: "refuse" });
+  await context.setGeolocation(AWAY);
+  await bigButton(page, "Lunch out").click();
+  await expect(page.getByRole("alert")).toBeVisible();
+
+  let s = new Strings("en");
+  for (const lang of supportedLanguages) {
+    s = await chooseLanguage(page, s, lang);
+    problems.push(...(await faults(page, `${lang} More page`)));
+    await shoot(page, testInfo, `more-${lang}`);
+
+    await page.getByRole("button", { name: s.changePassword }).click();
+    const dialog = page.getByRole("dialog");
+    await expect(dialog).toBeVisible();
+    problems.push(...(await faults(page, `${lang} password dialog`)));
+    await shoot(page, testInfo, `password-${lang}`);
+    await page.keyboard.press("Escape");
+    await expect(dialog).toHaveCount(0);
+
+    await openTab(page, s.tabRecords);
+    await expect(page.getByText(s.punchEarlyBy(30))).toBeVisible();
+    problems.push(...(await faults(page, `${lang} Records`)));
+    await shoot(page, testInfo, `records-${lang}`);
+
+    await openTab(page, s.tabPunch);
+    await expect(page.getByRole("alert")).toBeVisible();
+    problems.push(...(await faults(page, `${lang} punch page`)));
+    await shoot(page, testInfo, `punch-${lang}`);
+
+    await page.getByRole("button", { name: s.punchScanBadge }).click();
+    const sheet = page.getByRole("dialog");
+    await expect(sheet.getByRole("status")).toHaveText(s.cameraUnavailable);
+    problems.push(...(await faults(page, `${lang} scan sheet`)));
+    await shoot(page, testInfo, `scan-${lang}`);
+    await sheet.getByRole("button", { name: s.close }).click();
+    await expect(sheet).toHaveCount(0);
+  }
+  expect(problems).toEqual([]);
+});

@@ -1,0 +1,28 @@
+import { type RefObject, useLayoutEffect, useState } from "react";
+
+/**
+ * The hint of `field` when it fits the field's width in the field's font, and none when it does not
+ * (under very large text, on a narrow phone): a hint cut short says less than no hint.
+ */
+export function useFittingHint(field: RefObject<HTMLInputElement | null>, hint: string): string | undefined {
+  const [fits, setFits] = useState(true);
+  useLayoutEffect(() => {
+    const el = field.current;
+    const canvas = el ? document.createElement("canvas").getContext("2d") : null;
+    if (!el || !canvas) return;
+    const measure = () => {
+      const style = getComputedStyle(el);
+      canvas.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      const room =
+        el.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
+      // Before layout (or in a document without one) there is nothing to measure against.
+      setFits(el.clientWidth === 0 || canvas.measureText(hint).width <= room);
+    };
+    measure();
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, [field, hint]);
+  return fits ? hint : undefined;
+}
