@@ -972,7 +972,7 @@ describe("field faults", () => {
     expect(await c._doPunch("in")).toBe("kept");
     expect(stored(QUEUE_KEY).map((p) => p.punch_type)).toEqual(["in"]);
     expect(c._savedOffline).toBe(true);
-    expect(c._waitReason).toBe("busy");
+    expect(c.waitReason).toBe("busy");
     expect(c._topError).toBe("");
   });
 
@@ -987,7 +987,7 @@ describe("field faults", () => {
     );
     await c._bootstrap();
     await c._doPunch("lunch_out");
-    expect(c._waitReason).toBe("signIn");
+    expect(c.waitReason).toBe("signIn");
     expect(c._offline).toBe(false);
     expect(stored(QUEUE_KEY).map((p) => p.punch_type)).toEqual(["in", "lunch_out"]);
     expect(c._failures).toEqual([]);

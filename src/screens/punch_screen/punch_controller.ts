@@ -62,7 +62,7 @@ export class _PunchScreenState extends PunchDeliveryState {
   protected override dispose(): void {
     for (const off of this._unlisten) off();
     this._unlisten = [];
-    this._stopFollowingDelivery();
+    this.stopFollowingDelivery();
   }
 
   _onLifecycle(state: LifecycleState): void {
@@ -116,7 +116,7 @@ export class _PunchScreenState extends PunchDeliveryState {
       this._busy = true;
     });
     try {
-      const theirs = await api.fetchEmployeePunches(badge.employeeId, this._today());
+      const theirs = await api.fetchEmployeePunches(badge.employeeId, this.today());
       // Badge holders' shifts are not known here, so lunch counts as not required.
       await this._doPunch(nextPunchType(theirs, undefined), { badgeToken: badge.token });
     } catch (e) {

@@ -40,9 +40,9 @@ export abstract class PunchDayState extends ScreenController {
    * The organisation's time zone, as its last answer of the day gave it: the day is the organisation's,
    * not the phone's, which may have crossed a date line.
    */
-  _timeZone: string | undefined = undefined;
+  timeZone: string | undefined = undefined;
   /** The last reload of the day failed after the day changed here: the next chance reloads it. */
-  _dayStale = false;
+  dayStale = false;
 
   /** The signed-in user when the screen started; queue entries of other users are left alone. */
   protected _userId: string | undefined = undefined;
@@ -61,17 +61,17 @@ export abstract class PunchDayState extends ScreenController {
    * of them or the day changes, so the view can tell that the grid has nothing new to draw.
    */
   get dayPunches(): readonly DayPunch[] {
-    return this._foldDay(this._punches, this._queued, this._today(), this._timeZone);
+    return this._foldDay(this._punches, this._queued, this.today(), this.timeZone);
   }
   private readonly _foldDay = lastComputed(foldQueuedPunches);
 
   /** The organisation's day that `at` falls on; the device's own date while its zone is not known. */
-  protected _dayOf(at: Date): string {
-    return dayKeyIn(at, this._timeZone);
+  protected dayOf(at: Date): string {
+    return dayKeyIn(at, this.timeZone);
   }
 
-  protected _today(): string {
-    return this._dayOf(this.now());
+  protected today(): string {
+    return this.dayOf(this.now());
   }
 
   /** The type the big button proposes; punches waiting on the device count, so an offline day advances. */
@@ -136,8 +136,8 @@ export abstract class PunchDayState extends ScreenController {
   async _loadPunches(arrived?: () => void): Promise<void> {
     const api = this._api;
     if (!api) return;
-    if (this._loading && this._timeZone === undefined) await this._learnRememberedZone();
-    let today = this._today();
+    if (this._loading && this.timeZone === undefined) await this.learnRememberedZone();
+    let today = this.today();
     const first = this._loading;
     // The screen's first load takes the answer the gate asked for ahead, when there is one.
     const ahead = first ? (this.deps.dayAhead ?? dayAhead).take(this.deps.auth.client, today) : undefined;
@@ -164,12 +164,12 @@ export abstract class PunchDayState extends ScreenController {
       // The grid keeps what it showed; a reconnect, a return to the app or the next punch reloads it. A
       // screen opened without a connection starts from the day's list as the server last sent it.
       if (isTransportFailure(e)) this._markOffline();
-      this._dayStale = true;
+      this.dayStale = true;
       if (this._loading) await this._useRememberedDay(today);
       return;
     }
     this._markOnline();
-    this._dayStale = false;
+    this.dayStale = false;
     this.redraw(() => this._showDay(mine));
     if (this._userId !== undefined) {
       await this.remembered.rememberDay(this._userId, this._orgId, today, mine.toJson());
@@ -210,13 +210,13 @@ export abstract class PunchDayState extends ScreenController {
   private _showDay(mine: MyPunches): void {
     this._punches = mine.punches;
     if (mine.lunchRequired !== undefined) this._lunchRequired = mine.lunchRequired;
-    if (mine.timeZone !== undefined) this._timeZone = mine.timeZone;
+    if (mine.timeZone !== undefined) this.timeZone = mine.timeZone;
   }
 
-  private async _learnRememberedZone(): Promise<void> {
+  private async learnRememberedZone(): Promise<void> {
     const day = (await this.remembered.load(this._userId, this._orgId))?.day;
     const zone = day?.myPunches["time_zone"];
-    if (typeof zone === "string" && dayKeyIn(this.now(), zone) !== "") this._timeZone = zone;
+    if (typeof zone === "string" && dayKeyIn(this.now(), zone) !== "") this.timeZone = zone;
   }
 
   private async _useRememberedDay(today: string): Promise<void> {

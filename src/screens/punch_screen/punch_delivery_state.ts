@@ -37,7 +37,7 @@ import { NOT_SAVED_NOTICE, type PunchNotice, punchErrorText } from "./punch_erro
 export abstract class PunchDeliveryState extends PunchDayState {
   private _locationField: LocationProvider | undefined = undefined;
   private _queueField: OfflinePunchQueue | undefined = undefined;
-  private _deliveryField: PunchDelivery | undefined = undefined;
+  private deliveryField: PunchDelivery | undefined = undefined;
   _busy = false;
   _locating = false;
   _retrying = false;
@@ -45,7 +45,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
   _ok: _OkInfo | undefined = undefined;
   _savedOffline = false;
   /** Why this user's punches wait on the device, as the last try found; the card words it. */
-  _waitReason: WaitReason | undefined = undefined;
+  waitReason: WaitReason | undefined = undefined;
   /** How many punches of this user wait on the device. */
   get _pendingCount(): number {
     return this._queued.length;
@@ -53,7 +53,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
   _failures: readonly OfflineSyncFailure[] = [];
 
   private _replay: Promise<void> | undefined = undefined;
-  private _offDelivery: Array<() => void> = [];
+  private offDelivery: Array<() => void> = [];
 
   get _location(): LocationProvider {
     this._locationField ??= this.deps.createLocation?.() ?? new ChannelLocationProvider();
@@ -70,7 +70,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
     const api = this._api;
     const client = this.deps.auth.client;
     if (!api || this._deviceId === "") return undefined;
-    if (this._deliveryField) return this._deliveryField;
+    if (this.deliveryField) return this.deliveryField;
     const make = () =>
       new PunchDelivery({
         api,
@@ -78,7 +78,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
         userId: this._userId,
         queue: this._queue,
         wordRefusal: (e) => punchErrorText(new Strings(this.deps.appState.lang), classifyPunchError(e)),
-        dayOf: (at) => this._dayOf(at),
+        dayOf: (at) => this.dayOf(at),
         ended: () => client?.isClosed ?? false,
         inForeground: () => globalThis.document?.visibilityState !== "hidden",
         corrections: client
@@ -86,34 +86,34 @@ export abstract class PunchDeliveryState extends PunchDayState {
           : undefined,
       });
     const delivery = this.deps.delivery?.() ?? (client ? deliveryFor(client, make) : make());
-    this._deliveryField = delivery;
-    this._followDelivery(delivery);
+    this.deliveryField = delivery;
+    this.followDelivery(delivery);
     return delivery;
   }
 
   /** What the engine does by itself (a scheduled retry, another screen's press) is drawn here too. */
-  private _followDelivery(delivery: PunchDelivery): void {
+  private followDelivery(delivery: PunchDelivery): void {
     const onChange = () => {
       this.redraw(() => {
-        this._waitReason = delivery.waitReason;
+        this.waitReason = delivery.waitReason;
       });
       // A replay the engine started itself: the screen shows it and reloads after it like its own.
       if (delivery.replaying && !this._replay) this._start(this._retryQueue());
     };
     delivery.addListener(onChange);
-    const offConfirmed = delivery.onConfirmed((punch, result) => this._foldConfirmed(punch, result));
-    this._offDelivery = [() => delivery.removeListener(onChange), offConfirmed];
+    const offConfirmed = delivery.onConfirmed((punch, result) => this.foldConfirmed(punch, result));
+    this.offDelivery = [() => delivery.removeListener(onChange), offConfirmed];
   }
 
-  protected _stopFollowingDelivery(): void {
-    for (const off of this._offDelivery) off();
-    this._offDelivery = [];
+  protected stopFollowingDelivery(): void {
+    for (const off of this.offDelivery) off();
+    this.offDelivery = [];
   }
 
   /** A confirmed punch is part of the day at once, whether or not the day's reload then gets through. */
-  private _foldConfirmed(punch: OfflinePunch, result: PunchResult): void {
+  private foldConfirmed(punch: OfflinePunch, result: PunchResult): void {
     if (!belongsTo(punch, this._userId)) return;
-    const punches = this._withConfirmed(punch.punchType, punch, result);
+    const punches = this.withConfirmed(punch.punchType, punch, result);
     if (punches === this._punches) return;
     this.redraw(() => {
       this._punches = punches;
@@ -122,7 +122,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
   }
 
   /** The day's punches with a confirmed one in them; the same list when it is there already. */
-  private _withConfirmed(
+  private withConfirmed(
     type: string,
     punch: { readonly clientAt: string; readonly note?: string | undefined },
     result: PunchResult,
@@ -173,7 +173,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
     try {
       const sent = await Promise.resolve().then(() => delivery.replay());
       await this._refreshOffline();
-      if (sent > 0 || shownWaiting || this._dayStale) await this._loadPunches();
+      if (sent > 0 || shownWaiting || this.dayStale) await this._loadPunches();
     } finally {
       this._retrying = false;
       this.redraw();
@@ -225,7 +225,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
           // The server has the punch: the card and the day need not wait for the copy on the device to go.
           this.redraw(() => {
             if (!askForNote) this._ok = _OkInfo.from(result);
-            if (badgeToken === undefined) this._punches = this._withConfirmed(type, punch, result);
+            if (badgeToken === undefined) this._punches = this.withConfirmed(type, punch, result);
           });
         },
       });
@@ -246,7 +246,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
         }
         return "sent";
       }
-      return await this._onNotSent(outcome, type, badgeToken);
+      return await this.onNotSent(outcome, type, badgeToken);
     } finally {
       this.redraw(() => {
         this._busy = false;
@@ -255,7 +255,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
     }
   }
 
-  private async _onNotSent(
+  private async onNotSent(
     outcome: Exclude<DeliveryOutcome, { kind: "sent" }>,
     type: string,
     badgeToken: string | undefined,
@@ -264,7 +264,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
       if (outcome.reason === "offline") this._markOffline();
       this.redraw(() => {
         this._savedOffline = true;
-        this._waitReason = outcome.reason;
+        this.waitReason = outcome.reason;
       });
       await this._refreshOffline();
       return "kept";
@@ -325,7 +325,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
   abstract _start(work: Promise<unknown>): void;
 
   /** The server refuses this sign-in: leaving it brings the sign-in page; the queue stays on the device. */
-  async _signInAgain(): Promise<void> {
+  async signInAgain(): Promise<void> {
     await this.deps.auth.signOut?.();
   }
 

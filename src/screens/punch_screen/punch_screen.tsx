@@ -144,7 +144,7 @@ function _PunchScreenView({
           c={c}
           s={s}
           saved={c._savedOffline}
-          reason={c._waitReason}
+          reason={c.waitReason}
           pending={c._pendingCount}
           retrying={c._retrying}
         />
@@ -457,7 +457,7 @@ const OfflineCard = memo(function OfflineCard({
             <button
               type="button"
               className="btn btn-outlined btn-small"
-              onClick={() => c._start(c._signInAgain())}
+              onClick={() => c._start(c.signInAgain())}
             >
               {s.punchSignInAgain}
             </button>
