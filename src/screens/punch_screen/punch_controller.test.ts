@@ -313,7 +313,7 @@ describe("zones", () => {
     const c = await started();
     expect(c._zonesFailed).toBe(true);
     expect(c._zones).toEqual([]);
-    c._onZoneChanged("B");
+    c.onZoneChanged("B");
     await zones(["A", true], ["B"]);
     await c._loadZones();
     expect(c._zonesFailed).toBe(false);
@@ -811,7 +811,7 @@ describe("replays", () => {
       JSON.stringify([{ punch_type: "in", client_at: "f1", reason_text: "r" }]),
     );
     const c = await started();
-    await c._dismissFailure(c._failures[0]!);
+    await c.dismissFailure(c._failures[0]!);
     expect(c._failures).toEqual([]);
     expect(stored(FAILURES_KEY)).toEqual([]);
   });
@@ -858,7 +858,7 @@ describe("delivery without loss or double", () => {
     const c = await started();
     await fault("/api/rostel/punch", { drop: true });
     await c._doPunch("in");
-    c._onZoneChanged("B2");
+    c.onZoneChanged("B2");
     await c._retryQueue();
     const [first, replay] = posts() as [JsonObject, JsonObject];
     const { is_offline, ...sameAsFirst } = replay;
@@ -918,7 +918,7 @@ describe("a screen opened without connection", () => {
     net.down = true;
     connectivity.lose();
     const c = await started();
-    expect(c._offline).toBe(true);
+    expect(c.offline).toBe(true);
     expect(c._punches.map((p) => p.punchType)).toEqual(["in"]);
     expect(c._zones.map((z) => z.zoneCode)).toEqual(["A1"]);
     expect(c.proposedType).toBe("lunch_out");
@@ -934,7 +934,7 @@ describe("a screen opened without connection", () => {
     net.down = false;
     connectivity.regain();
     await vi.waitFor(() => expect(c._pendingCount).toBe(0));
-    expect(c._offline).toBe(false);
+    expect(c.offline).toBe(false);
     expect(c._savedOffline).toBe(false);
     expect(c.dayPunches.map((p) => p.pending)).toEqual([false, false]);
   });
@@ -988,7 +988,7 @@ describe("field faults", () => {
     await c._bootstrap();
     await c._doPunch("lunch_out");
     expect(c.waitReason).toBe("signIn");
-    expect(c._offline).toBe(false);
+    expect(c.offline).toBe(false);
     expect(stored(QUEUE_KEY).map((p) => p.punch_type)).toEqual(["in", "lunch_out"]);
     expect(c._failures).toEqual([]);
   });

@@ -24,35 +24,35 @@ export {
  * lifecycle and connection, and handles badges and notes.
  */
 export class _PunchScreenState extends PunchDeliveryState {
-  private _started = false;
-  private _unlisten: Array<() => void> = [];
+  private started = false;
+  private unlisten: Array<() => void> = [];
 
   /** The banner's text in the current language; "" while there is no banner. */
   get _topError(): string {
-    return this._topErrorNotice === undefined ? "" : punchNoticeText(this.strings, this._topErrorNotice);
+    return this.topErrorNotice === undefined ? "" : punchNoticeText(this.strings, this.topErrorNotice);
   }
 
   override attach(): void {
     super.attach();
-    if (this._unlisten.length > 0) return;
+    if (this.unlisten.length > 0) return;
     const lifecycle = this.deps.lifecycle?.() ?? platform().lifecycle;
     const connectivity = this.deps.connectivity?.() ?? platform().connectivity;
-    this._unlisten = [
-      lifecycle.listen((state) => this._onLifecycle(state)),
+    this.unlisten = [
+      lifecycle.listen((state) => this.onLifecycle(state)),
       // The offline card promises an upload once online; keeping the app open must keep that promise.
       connectivity.onRegained(() => {
         this.redraw(() => {
-          this._offline = false;
+          this.offline = false;
         });
-        this._start(this._retryQueue());
+        this.start(this._retryQueue());
       }),
       connectivity.onLost(() =>
         this.redraw(() => {
-          this._offline = true;
+          this.offline = true;
         }),
       ),
     ];
-    if (connectivity.isOffline()) this._offline = true;
+    if (connectivity.isOffline()) this.offline = true;
   }
 
   /**
@@ -60,26 +60,26 @@ export class _PunchScreenState extends PunchDeliveryState {
    * engine already started runs to its end without the screen.
    */
   protected override dispose(): void {
-    for (const off of this._unlisten) off();
-    this._unlisten = [];
+    for (const off of this.unlisten) off();
+    this.unlisten = [];
     this.stopFollowingDelivery();
   }
 
-  _onLifecycle(state: LifecycleState): void {
-    if (state === "resumed") this._start(this._retryQueue());
+  onLifecycle(state: LifecycleState): void {
+    if (state === "resumed") this.start(this._retryQueue());
   }
 
   /** Work started by an event has no caller to report to; a failing store is all that can reach here. */
-  _start(work: Promise<unknown>): void {
+  start(work: Promise<unknown>): void {
     work.catch((e: unknown) => logDropped("punch screen work started by an event failed", e));
   }
 
   async _bootstrap(): Promise<void> {
-    if (this._started) return;
-    this._started = true;
+    if (this.started) return;
+    this.started = true;
     const client = this.deps.auth.client;
     this._api = client ? (this.deps.createApi?.(client) ?? new PunchApi(client)) : undefined;
-    this._userId = this.deps.auth.user?.id;
+    this.userId = this.deps.auth.user?.id;
     try {
       const load = this.deps.loadDeviceId ?? (async () => (await DeviceIdentity.load()).deviceId);
       this._deviceId = await load();
@@ -101,12 +101,12 @@ export class _PunchScreenState extends PunchDeliveryState {
     const code = await this.deps.ui.scanCode(this.strings.punchScanBadge);
     if (code === undefined || !this.mounted) return;
     this.redraw(() => {
-      this._topErrorNotice = undefined;
+      this.topErrorNotice = undefined;
     });
     const badge = parseBadgeQr(code);
     if (!badge) {
       this.redraw(() => {
-        this._topErrorNotice = BAD_QR_NOTICE;
+        this.topErrorNotice = BAD_QR_NOTICE;
       });
       return;
     }
@@ -121,7 +121,7 @@ export class _PunchScreenState extends PunchDeliveryState {
       await this._doPunch(nextPunchType(theirs, undefined), { badgeToken: badge.token });
     } catch (e) {
       this.redraw(() => {
-        this._topErrorNotice = classifyPunchError(e);
+        this.topErrorNotice = classifyPunchError(e);
       });
     } finally {
       this.redraw(() => {
@@ -137,15 +137,15 @@ export class _PunchScreenState extends PunchDeliveryState {
       (note) => {
         text.dispose();
         if (note === undefined || note === "") return;
-        this._start(this._doPunch(pending.punchType, { note, badgeToken: pending.badgeToken }));
+        this.start(this._doPunch(pending.punchType, { note, badgeToken: pending.badgeToken }));
       },
       () => text.dispose(),
     );
   }
 
-  _clearTopError(): void {
+  clearTopError(): void {
     this.redraw(() => {
-      this._topErrorNotice = undefined;
+      this.topErrorNotice = undefined;
     });
   }
 }

@@ -30,9 +30,9 @@ export abstract class PunchDayState extends ScreenController {
    * This user's queued punches, oldest first; those of today are drawn as pending in the grid and
    * counted by the proposal.
    */
-  _queued: readonly OfflinePunch[] = [];
+  queued: readonly OfflinePunch[] = [];
   /** The device says it has no connection, or the last request found none. */
-  _offline = false;
+  offline = false;
   _zones: readonly ZoneOption[] = [];
   _selectedZone = "";
   _zonesFailed = false;
@@ -45,7 +45,7 @@ export abstract class PunchDayState extends ScreenController {
   dayStale = false;
 
   /** The signed-in user when the screen started; queue entries of other users are left alone. */
-  protected _userId: string | undefined = undefined;
+  protected userId: string | undefined = undefined;
 
   protected readonly deps: PunchScreenDeps;
   protected readonly now: () => Date;
@@ -61,9 +61,9 @@ export abstract class PunchDayState extends ScreenController {
    * of them or the day changes, so the view can tell that the grid has nothing new to draw.
    */
   get dayPunches(): readonly DayPunch[] {
-    return this._foldDay(this._punches, this._queued, this.today(), this.timeZone);
+    return this.foldDay(this._punches, this.queued, this.today(), this.timeZone);
   }
-  private readonly _foldDay = lastComputed(foldQueuedPunches);
+  private readonly foldDay = lastComputed(foldQueuedPunches);
 
   /** The organisation's day that `at` falls on; the device's own date while its zone is not known. */
   protected dayOf(at: Date): string {
@@ -83,11 +83,11 @@ export abstract class PunchDayState extends ScreenController {
   }
 
   protected get remembered(): RememberedResolution {
-    return this.deps.remembered ?? this._rememberedDefault;
+    return this.deps.remembered ?? this.rememberedDefault;
   }
-  protected readonly _rememberedDefault = new RememberedResolution();
+  protected readonly rememberedDefault = new RememberedResolution();
 
-  protected get _orgId(): string | undefined {
+  protected get orgId(): string | undefined {
     return this.deps.auth.client?.orgId;
   }
 
@@ -96,31 +96,31 @@ export abstract class PunchDayState extends ScreenController {
   }
 
   protected redraw(change: () => void = () => {}): void {
-    if (this._holds === 0) {
+    if (this.holds === 0) {
       this.setState(change);
       return;
     }
     if (!this.mounted) return;
     change();
-    this._heldChange = true;
+    this.heldChange = true;
   }
 
-  private _holds = 0;
-  private _heldChange = false;
+  private holds = 0;
+  private heldChange = false;
 
   /**
    * Until the returned release is called, changes are made at once but drawn together when it is: for
    * steps that land within moments of each other, where drawing each would show nothing a user could see.
    */
-  protected _holdDraws(): () => void {
-    this._holds++;
+  protected holdDraws(): () => void {
+    this.holds++;
     let released = false;
     return () => {
       if (released) return;
       released = true;
-      this._holds--;
-      if (this._holds > 0 || !this._heldChange) return;
-      this._heldChange = false;
+      this.holds--;
+      if (this.holds > 0 || !this.heldChange) return;
+      this.heldChange = false;
       this.setState(() => {});
     };
   }
@@ -129,8 +129,8 @@ export abstract class PunchDayState extends ScreenController {
   protected abstract _refreshOffline(): Promise<void>;
 
   /** Counts the day's requests sent, and the latest of them whose answer is drawn. */
-  private _loadsSent = 0;
-  private _loadDrawn = 0;
+  private loadsSent = 0;
+  private loadDrawn = 0;
 
   /** `arrived` runs once the server's answer is in, before anything of it is drawn. */
   async _loadPunches(arrived?: () => void): Promise<void> {
@@ -142,10 +142,10 @@ export abstract class PunchDayState extends ScreenController {
     // The screen's first load takes the answer the gate asked for ahead, when there is one.
     const ahead = first ? (this.deps.dayAhead ?? dayAhead).take(this.deps.auth.client, today) : undefined;
     const answer = ahead ?? api.fetchMyPunches(today);
-    const sent = ++this._loadsSent;
+    const sent = ++this.loadsSent;
     // Its failure is handled below, once the remembered screen is drawn.
     answer.catch(() => {});
-    if (first) await this._drawRemembered(today);
+    if (first) await this.drawRemembered(today);
     let mine: MyPunches;
     try {
       mine = await answer;
@@ -157,22 +157,22 @@ export abstract class PunchDayState extends ScreenController {
         mine = await api.fetchMyPunches(today);
       }
       // A press made meanwhile asked again; an older answer must not draw over the newer one.
-      if (sent < this._loadDrawn) return;
-      this._loadDrawn = sent;
+      if (sent < this.loadDrawn) return;
+      this.loadDrawn = sent;
       arrived?.();
     } catch (e) {
       // The grid keeps what it showed; a reconnect, a return to the app or the next punch reloads it. A
       // screen opened without a connection starts from the day's list as the server last sent it.
-      if (isTransportFailure(e)) this._markOffline();
+      if (isTransportFailure(e)) this.markOffline();
       this.dayStale = true;
-      if (this._loading) await this._useRememberedDay(today);
+      if (this._loading) await this.showRememberedDay(today);
       return;
     }
-    this._markOnline();
+    this.markOnline();
     this.dayStale = false;
-    this.redraw(() => this._showDay(mine));
-    if (this._userId !== undefined) {
-      await this.remembered.rememberDay(this._userId, this._orgId, today, mine.toJson());
+    this.redraw(() => this.showDay(mine));
+    if (this.userId !== undefined) {
+      await this.remembered.rememberDay(this.userId, this.orgId, today, mine.toJson());
     }
   }
 
@@ -180,8 +180,8 @@ export abstract class PunchDayState extends ScreenController {
    * At a restored start, today's screen as the device remembers it (the day, the zones and the punches
    * queued here), with the button ready, while the server's answers are on their way to confirm it.
    */
-  private async _drawRemembered(today: string): Promise<void> {
-    const shown = await this.remembered.loadForStart(this._userId, this._orgId, today);
+  private async drawRemembered(today: string): Promise<void> {
+    const shown = await this.remembered.loadForStart(this.userId, this.orgId, today);
     if (!shown || !this.mounted || !this._loading) return;
     let mine: MyPunches;
     let zones: ZoneOption[] | undefined;
@@ -193,13 +193,13 @@ export abstract class PunchDayState extends ScreenController {
       logDropped("the remembered punch screen could not be read", e);
       return;
     }
-    const release = this._holdDraws();
+    const release = this.holdDraws();
     try {
       await this._refreshOffline();
       if (!this._loading) return;
       this.redraw(() => {
-        this._showDay(mine);
-        if (zones) this._showZones(zones, true);
+        this.showDay(mine);
+        if (zones) this.showZones(zones, true);
         this._loading = false;
       });
     } finally {
@@ -207,20 +207,20 @@ export abstract class PunchDayState extends ScreenController {
     }
   }
 
-  private _showDay(mine: MyPunches): void {
+  private showDay(mine: MyPunches): void {
     this._punches = mine.punches;
     if (mine.lunchRequired !== undefined) this._lunchRequired = mine.lunchRequired;
     if (mine.timeZone !== undefined) this.timeZone = mine.timeZone;
   }
 
   private async learnRememberedZone(): Promise<void> {
-    const day = (await this.remembered.load(this._userId, this._orgId))?.day;
+    const day = (await this.remembered.load(this.userId, this.orgId))?.day;
     const zone = day?.myPunches["time_zone"];
     if (typeof zone === "string" && dayKeyIn(this.now(), zone) !== "") this.timeZone = zone;
   }
 
-  private async _useRememberedDay(today: string): Promise<void> {
-    const day = (await this.remembered.load(this._userId, this._orgId))?.day;
+  private async showRememberedDay(today: string): Promise<void> {
+    const day = (await this.remembered.load(this.userId, this.orgId))?.day;
     if (!day || day.date !== today) return;
     let mine: MyPunches;
     try {
@@ -230,15 +230,15 @@ export abstract class PunchDayState extends ScreenController {
       logDropped("the remembered day could not be read", e);
       return;
     }
-    this.redraw(() => this._showDay(mine));
+    this.redraw(() => this.showDay(mine));
   }
 
-  protected _markOffline(): void {
-    if (!this._offline) this.redraw(() => (this._offline = true));
+  protected markOffline(): void {
+    if (!this.offline) this.redraw(() => (this.offline = true));
   }
 
-  protected _markOnline(): void {
-    if (this._offline) this.redraw(() => (this._offline = false));
+  protected markOnline(): void {
+    if (this.offline) this.redraw(() => (this.offline = false));
   }
 
   async _loadZones(): Promise<void> {
@@ -247,15 +247,15 @@ export abstract class PunchDayState extends ScreenController {
     let zones: ZoneOption[];
     try {
       zones = await api.fetchMyZones();
-      if (this._userId !== undefined) {
+      if (this.userId !== undefined) {
         await this.remembered.rememberZones(
-          this._userId,
-          this._orgId,
+          this.userId,
+          this.orgId,
           zones.map((z) => z.toJson()),
         );
       }
     } catch (e) {
-      const remembered = isTransportFailure(e) ? await this._rememberedZones() : undefined;
+      const remembered = isTransportFailure(e) ? await this.rememberedZones() : undefined;
       if (!remembered) {
         this.redraw(() => {
           this._zonesFailed = true;
@@ -264,18 +264,18 @@ export abstract class PunchDayState extends ScreenController {
       }
       zones = remembered;
     }
-    this.redraw(() => this._showZones(zones));
+    this.redraw(() => this.showZones(zones));
   }
 
   /** The zones shown are the remembered ones, drawn before the server's list arrived. */
-  private _zonesRemembered = false;
+  private zonesRemembered = false;
 
-  private _showZones(zones: readonly ZoneOption[], remembered = false): void {
+  private showZones(zones: readonly ZoneOption[], remembered = false): void {
     const chosen = this._selectedZone;
-    const keepChoice = this._zonesRemembered && !remembered;
+    const keepChoice = this.zonesRemembered && !remembered;
     this._zones = zones;
     this._zonesFailed = false;
-    this._zonesRemembered = remembered;
+    this.zonesRemembered = remembered;
     // A zone picked from the remembered list before the server's arrived stays picked while offered.
     if (keepChoice && chosen !== "" && zones.some((z) => z.zoneCode === chosen)) return;
     const primary = zones.find((z) => z.isPrimary);
@@ -283,8 +283,8 @@ export abstract class PunchDayState extends ScreenController {
     else if (zones.length === 1 && zones[0]) this._selectedZone = zones[0].zoneCode;
   }
 
-  private async _rememberedZones(): Promise<ZoneOption[] | undefined> {
-    const zones = (await this.remembered.load(this._userId, this._orgId))?.zones;
+  private async rememberedZones(): Promise<ZoneOption[] | undefined> {
+    const zones = (await this.remembered.load(this.userId, this.orgId))?.zones;
     if (!zones) return undefined;
     try {
       return zones.map((z) => ZoneOption.fromJson(z));
@@ -294,7 +294,7 @@ export abstract class PunchDayState extends ScreenController {
     }
   }
 
-  _onZoneChanged(code: string): void {
+  onZoneChanged(code: string): void {
     this.redraw(() => {
       this._selectedZone = code;
     });

@@ -35,38 +35,38 @@ import { NOT_SAVED_NOTICE, type PunchNotice, punchErrorText } from "./punch_erro
  * and draws what the engine says. The engine keeps, sends, replays and retries.
  */
 export abstract class PunchDeliveryState extends PunchDayState {
-  private _locationField: LocationProvider | undefined = undefined;
-  private _queueField: OfflinePunchQueue | undefined = undefined;
+  private locationField: LocationProvider | undefined = undefined;
+  private queueField: OfflinePunchQueue | undefined = undefined;
   private deliveryField: PunchDelivery | undefined = undefined;
   _busy = false;
   _locating = false;
   _retrying = false;
-  _topErrorNotice: PunchNotice | undefined = undefined;
+  topErrorNotice: PunchNotice | undefined = undefined;
   _ok: _OkInfo | undefined = undefined;
   _savedOffline = false;
   /** Why this user's punches wait on the device, as the last try found; the card words it. */
   waitReason: WaitReason | undefined = undefined;
   /** How many punches of this user wait on the device. */
   get _pendingCount(): number {
-    return this._queued.length;
+    return this.queued.length;
   }
   _failures: readonly OfflineSyncFailure[] = [];
 
-  private _replay: Promise<void> | undefined = undefined;
+  private replay: Promise<void> | undefined = undefined;
   private offDelivery: Array<() => void> = [];
 
   get _location(): LocationProvider {
-    this._locationField ??= this.deps.createLocation?.() ?? new ChannelLocationProvider();
-    return this._locationField;
+    this.locationField ??= this.deps.createLocation?.() ?? new ChannelLocationProvider();
+    return this.locationField;
   }
 
   get _queue(): OfflinePunchQueue {
-    this._queueField ??= this.deps.createQueue?.() ?? new OfflinePunchQueue();
-    return this._queueField;
+    this.queueField ??= this.deps.createQueue?.() ?? new OfflinePunchQueue();
+    return this.queueField;
   }
 
   /** The delivery of this screen's sign-in; made once there is an API and a device id. */
-  protected get _delivery(): PunchDelivery | undefined {
+  protected get delivery(): PunchDelivery | undefined {
     const api = this._api;
     const client = this.deps.auth.client;
     if (!api || this._deviceId === "") return undefined;
@@ -75,7 +75,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
       new PunchDelivery({
         api,
         deviceId: this._deviceId,
-        userId: this._userId,
+        userId: this.userId,
         queue: this._queue,
         wordRefusal: (e) => punchErrorText(new Strings(this.deps.appState.lang), classifyPunchError(e)),
         dayOf: (at) => this.dayOf(at),
@@ -98,7 +98,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
         this.waitReason = delivery.waitReason;
       });
       // A replay the engine started itself: the screen shows it and reloads after it like its own.
-      if (delivery.replaying && !this._replay) this._start(this._retryQueue());
+      if (delivery.replaying && !this.replay) this.start(this._retryQueue());
     };
     delivery.addListener(onChange);
     const offConfirmed = delivery.onConfirmed((punch, result) => this.foldConfirmed(punch, result));
@@ -112,12 +112,12 @@ export abstract class PunchDeliveryState extends PunchDayState {
 
   /** A confirmed punch is part of the day at once, whether or not the day's reload then gets through. */
   private foldConfirmed(punch: OfflinePunch, result: PunchResult): void {
-    if (!belongsTo(punch, this._userId)) return;
+    if (!belongsTo(punch, this.userId)) return;
     const punches = this.withConfirmed(punch.punchType, punch, result);
     if (punches === this._punches) return;
     this.redraw(() => {
       this._punches = punches;
-      this._queued = this._queued.filter((q) => q.clientAt !== punch.clientAt);
+      this.queued = this.queued.filter((q) => q.clientAt !== punch.clientAt);
     });
   }
 
@@ -143,11 +143,11 @@ export abstract class PunchDeliveryState extends PunchDayState {
   }
 
   async _refreshOffline(): Promise<void> {
-    const mine = (entry: { readonly userId?: string }) => belongsTo(entry, this._userId);
+    const mine = (entry: { readonly userId?: string }) => belongsTo(entry, this.userId);
     const queued = (await this._queue.load()).filter(mine);
     const failures = (await this._queue.loadFailures()).filter(mine);
     this.redraw(() => {
-      this._queued = queued;
+      this.queued = queued;
       this._failures = failures;
       // Once nothing waits any more, the card must not claim that something does.
       if (queued.length === 0) this._savedOffline = false;
@@ -157,14 +157,14 @@ export abstract class PunchDeliveryState extends PunchDayState {
   async _retryQueue(): Promise<void> {
     if (!this._api) return;
     // A second trigger (reconnect, foreground, a press) joins the run in progress.
-    this._replay ??= this._runReplay().finally(() => {
-      this._replay = undefined;
+    this.replay ??= this.runReplay().finally(() => {
+      this.replay = undefined;
     });
-    return this._replay;
+    return this.replay;
   }
 
-  private async _runReplay(): Promise<void> {
-    const delivery = this._delivery;
+  private async runReplay(): Promise<void> {
+    const delivery = this.delivery;
     if (!delivery) return;
     // Entries shown as waiting may be delivered by another tab meanwhile; the grid must follow either way.
     const shownWaiting = this._pendingCount > 0;
@@ -181,7 +181,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
   }
 
   async _doPunch(type: string, opts: PunchOptions = {}): Promise<PunchOutcome> {
-    const delivery = this._delivery;
+    const delivery = this.delivery;
     if (!this._api || !delivery) return "none";
     // Queued punches are sent by the engine's replay, oldest first, never one on its own.
     if (opts.queued) return (await delivery.replay()) > 0 ? "sent" : "kept";
@@ -195,7 +195,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
     this.redraw(() => {
       this._busy = true;
       this._locating = !recent;
-      this._topErrorNotice = undefined;
+      this.topErrorNotice = undefined;
       this._ok = undefined;
       this._savedOffline = false;
     });
@@ -230,7 +230,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
         },
       });
       if (outcome.kind === "sent") {
-        this._markOnline();
+        this.markOnline();
         if (askForNote) {
           this.redraw(() => {
             this._busy = false;
@@ -240,7 +240,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
           if (this.mounted) this._openNoteSheet({ punchType: type, badgeToken });
         } else {
           await this._loadPunches(() => {
-            releaseDraws ??= this._holdDraws();
+            releaseDraws ??= this.holdDraws();
           });
           await this._refreshOffline();
         }
@@ -261,7 +261,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
     badgeToken: string | undefined,
   ): Promise<PunchOutcome> {
     if (outcome.kind === "kept") {
-      if (outcome.reason === "offline") this._markOffline();
+      if (outcome.reason === "offline") this.markOffline();
       this.redraw(() => {
         this._savedOffline = true;
         this.waitReason = outcome.reason;
@@ -271,7 +271,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
     }
     if (outcome.kind === "notSaved") {
       this.redraw(() => {
-        this._topErrorNotice = NOT_SAVED_NOTICE;
+        this.topErrorNotice = NOT_SAVED_NOTICE;
       });
       return "refused";
     }
@@ -289,7 +289,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
         const client = this.deps.auth.client;
         if (!client) {
           this.redraw(() => {
-            this._topErrorNotice = PunchError.of(PunchErrorKind.generic);
+            this.topErrorNotice = PunchError.of(PunchErrorKind.generic);
           });
           return "refused";
         }
@@ -298,7 +298,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
         // Otherwise the Punch tab now shows the screen of the new resolution.
         if (this.deps.appState.employeeResolution === EmployeeResolution.bound) {
           this.redraw(() => {
-            this._topErrorNotice = PunchError.of(PunchErrorKind.generic);
+            this.topErrorNotice = PunchError.of(PunchErrorKind.generic);
           });
         }
         return "refused";
@@ -306,13 +306,13 @@ export abstract class PunchDeliveryState extends PunchDayState {
       case PunchErrorKind.guardDuplicate:
         // The server's day holds more than the screen shows: bring the day up to date.
         this.redraw(() => {
-          this._topErrorNotice = kind;
+          this.topErrorNotice = kind;
         });
         await this._loadPunches();
         return "refused";
       default:
         this.redraw(() => {
-          this._topErrorNotice = kind;
+          this.topErrorNotice = kind;
         });
         return "refused";
     }
@@ -322,14 +322,14 @@ export abstract class PunchDeliveryState extends PunchDayState {
   abstract _openNoteSheet(pending: _PendingNote): void;
 
   /** Runs work that no caller waits for. */
-  abstract _start(work: Promise<unknown>): void;
+  abstract start(work: Promise<unknown>): void;
 
   /** The server refuses this sign-in: leaving it brings the sign-in page; the queue stays on the device. */
   async signInAgain(): Promise<void> {
     await this.deps.auth.signOut?.();
   }
 
-  async _dismissFailure(failure: OfflineSyncFailure): Promise<void> {
+  async dismissFailure(failure: OfflineSyncFailure): Promise<void> {
     await this._queue.dismissFailure(failure);
     await this._refreshOffline();
   }

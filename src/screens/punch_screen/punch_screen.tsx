@@ -43,14 +43,14 @@ export function PunchScreen() {
   const ctx = useViewContext();
   const c = useController(
     () => new _PunchScreenState({ appState, auth, ui: sheetsOver(ctx), loadDeviceId }),
-    (controller) => controller._start(controller._bootstrap()),
+    (controller) => controller.start(controller._bootstrap()),
   );
   const okRef = useFocusOnArrival(c._ok);
-  const bannerRef = useFocusOnArrival(c._topErrorNotice);
+  const bannerRef = useFocusOnArrival(c.topErrorNotice);
   const s = useStrings();
   useReminderSync(c.dayPunches, appState.lang, !c._loading);
   const zonesAnswered = useZonesAnswered(c);
-  return <_PunchScreenView c={c} s={s} okRef={okRef} bannerRef={bannerRef} zonesAnswered={zonesAnswered} />;
+  return <PunchScreenView c={c} s={s} okRef={okRef} bannerRef={bannerRef} zonesAnswered={zonesAnswered} />;
 }
 
 /**
@@ -96,7 +96,7 @@ function useFocusOnArrival(value: unknown): RefObject<HTMLDivElement | null> {
  * draws as props and is memoised on them, so a change redraws only the parts it touches: a press does not
  * draw the day's list, the zone card or the app bar again.
  */
-function _PunchScreenView({
+function PunchScreenView({
   c,
   s,
   okRef,
@@ -160,7 +160,7 @@ function _PunchScreenView({
       {topError !== "" && <TopErrorBanner key={topError} c={c} s={s} text={topError} bannerRef={bannerRef} />}
       <div className="punch-scroll">
         <div className="punch-column">
-          {c._offline && <OfflineBanner s={s} />}
+          {c.offline && <OfflineBanner s={s} />}
           <OpenDayCard />
           {dayDone ? (
             <>
@@ -235,7 +235,7 @@ const NewShiftButton = memo(function NewShiftButton({
       className="btn btn-outlined punch-new-shift"
       disabled={busy}
       aria-busy={busy || undefined}
-      onClick={() => c._start(c._doPunch("in"))}
+      onClick={() => c.start(c._doPunch("in"))}
     >
       {busy ? <MerethSpinner size={22} /> : <Icon name="clock" size={22} />}
       <span>{s.punchTypeLabel("in")}</span>
@@ -276,7 +276,7 @@ const ZoneCard = memo(function ZoneCard({
         id="punch-zone-select"
         className="text-field punch-zone-select"
         value={selected}
-        onChange={(e) => c._onZoneChanged(e.target.value)}
+        onChange={(e) => c.onZoneChanged(e.target.value)}
       >
         <option value="">{s.punchZoneNone}</option>
         {zones.map((z) => (
@@ -311,7 +311,7 @@ const ZoneFailedCard = memo(function ZoneFailedCard({ c, s }: { c: _PunchScreenS
   return (
     <div className="punch-bar-card punch-bar-card--orange punch-zone-failed">
       <span className="punch-bar-card-text">{s.punchZoneLoadFailed}</span>
-      <button type="button" className="btn btn-outlined btn-small" onClick={() => c._start(c._loadZones())}>
+      <button type="button" className="btn btn-outlined btn-small" onClick={() => c.start(c._loadZones())}>
         {s.retry}
       </button>
     </div>
@@ -339,7 +339,7 @@ const BigButton = memo(function BigButton({
   );
   return (
     <div className="punch-big">
-      {merethPrimaryButton(content, busy ? null : () => c._start(c._doPunch(proposed)))}
+      {merethPrimaryButton(content, busy ? null : () => c.start(c._doPunch(proposed)))}
     </div>
   );
 });
@@ -358,7 +358,7 @@ const ScanButton = memo(function ScanButton({
       type="button"
       className="btn punch-scan"
       disabled={busy}
-      onClick={() => c._start(c._onScanBadge())}
+      onClick={() => c.start(c._onScanBadge())}
     >
       <Icon name="qrCode" size={22} />
       <span>{s.punchScanBadge}</span>
@@ -457,7 +457,7 @@ const OfflineCard = memo(function OfflineCard({
             <button
               type="button"
               className="btn btn-outlined btn-small"
-              onClick={() => c._start(c.signInAgain())}
+              onClick={() => c.start(c.signInAgain())}
             >
               {s.punchSignInAgain}
             </button>
@@ -472,7 +472,7 @@ const OfflineCard = memo(function OfflineCard({
               className="btn btn-outlined btn-small"
               disabled={retrying}
               aria-label={retrying ? s.loading : undefined}
-              onClick={() => c._start(c._retryQueue())}
+              onClick={() => c.start(c._retryQueue())}
             >
               {retrying ? <span className="punch-mini-spinner" aria-hidden="true" /> : s.punchRetryUpload}
             </button>
@@ -505,7 +505,7 @@ const FailureCard = memo(function FailureCard({
         type="button"
         className="btn btn-icon punch-failure-close"
         aria-label={s.close}
-        onClick={() => c._start(c._dismissFailure(failure))}
+        onClick={() => c.start(c.dismissFailure(failure))}
       >
         <Icon name="close" size={20} />
       </button>
@@ -556,7 +556,7 @@ const TopErrorBanner = memo(function TopErrorBanner({
         <Icon name="warning" size={22} />
         <span className="punch-top-error-text">{text}</span>
       </div>
-      <button type="button" className="btn punch-top-error-got-it" onClick={() => c._clearTopError()}>
+      <button type="button" className="btn punch-top-error-got-it" onClick={() => c.clearTopError()}>
         {s.punchErrorGotIt}
       </button>
     </div>
