@@ -1,3 +1,4 @@
+import { DEMO_BADGE_QR } from "../dev/seed";
 import { loginLanguageNames, Strings, supportedLanguages } from "../src/l10n/strings";
 import { demoAdmin, resetDemo } from "./support/demo";
 import { chooseLanguage, clippedLabels, coveredTexts, doubleTextSizes, openTab } from "./support/layout";
@@ -61,10 +62,27 @@ test("at 200 % text nothing is cut, overlapped or off screen at 360 px, in any o
   await page.route("**/api/rostel/punch", (route) => route.abort("internetdisconnected"), { times: 1 });
   await bigButton(page, "Clock in").click();
   await expect(page.getByText(new Strings("en").punchOfflinePending(1))).toBeVisible();
-  await demoAdmin(request, "policy", { organizationId: ORG_DEMO, fencePolicy: "refuse" });
-  await context.setGeolocation(AWAY);
-  await bigButton(page, "Lunch out").click();
+  // A badge punch refused for the fence: the longest refusal there is, while the kept punch waits on.
+  await demoAdmin(request, "faults", {
+    path: "/api/rostel/punch",
+    method: "POST",
+    count: 1,
+    status: 422,
+    body: {
+      ok: false,
+      error: {
+        code: "PUNCH_OUT_OF_FENCE",
+        message: "outside",
+        details: { fence_name: "Shanghai Central Depot", distance_m: 2310 },
+      },
+    },
+  });
+  await page.getByRole("button", { name: "Scan badge to punch" }).click();
+  const scan = page.getByRole("dialog");
+  await scan.getByLabel(new Strings("en").manualEntry).fill(DEMO_BADGE_QR);
+  await scan.getByRole("button", { name: new Strings("en").confirm }).click();
   await expect(page.getByRole("alert")).toBeVisible();
+  await expect(page.getByText(new Strings("en").punchOfflinePending(1))).toBeVisible();
 
   let s = new Strings("en");
   for (const lang of supportedLanguages) {
