@@ -2,7 +2,7 @@ import QRCode from "qrcode";
 import { Strings } from "../src/l10n/strings";
 import { recordedPunches, resetDemo } from "./support/demo";
 import { EMP_LI_WEI, ORG_TIME_ZONE, type RecordedPunch, setOrgTime } from "./support/punch";
-import { DEMO_PASSWORD, signIn, startInEnglish } from "./support/sign_in";
+import { DEMO_PASSWORD, signIn, startInEnglish, tab } from "./support/sign_in";
 import { expect, type Page, test } from "./support/test";
 
 const en = new Strings("en");
@@ -101,7 +101,7 @@ test("a site device punches badge after badge, guards a double read, keeps reads
   // Results stay on screen a moment only, so the journey need not wait three seconds per read.
   await page.goto("/?site_result_ms=300");
   await signIn(page);
-  await page.getByRole("button", { name: en.tabMore }).click();
+  await tab(page, en.tabMore).click();
   await page.getByRole("button", { name: en.siteMode }).click();
   await confirmPassword(page, "not-the-password");
   await expect(page.getByRole("dialog").getByRole("alert")).toHaveText(en.sitePasswordWrong);
