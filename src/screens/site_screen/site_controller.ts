@@ -46,7 +46,7 @@ export type SiteResult =
 /** A result shown again because the same badge was read moments ago. */
 export type ShownResult = SiteResult & { readonly again: boolean };
 
-export interface SiteAuth {
+interface SiteAuth {
   readonly client: ApiClient | null;
   readonly user: { readonly id: string } | null;
 }
