@@ -1,4 +1,5 @@
 import QRCode from "qrcode";
+import { USER_DEMO } from "../dev/seed";
 import { Strings } from "../src/l10n/strings";
 import { recordedPunches, resetDemo } from "./support/demo";
 import { EMP_LI_WEI, ORG_TIME_ZONE, type RecordedPunch, setOrgTime } from "./support/punch";
@@ -168,4 +169,75 @@ test("a site device punches badge after badge, guards a double read, keeps reads
   await confirmPassword(page, DEMO_PASSWORD);
   await expect(page.getByRole("navigation")).toBeVisible();
   await expect(typed).toHaveCount(0);
+});
+
+/** The page's heap after a full collection, from the browser's own count. */
+async function heapAfterCollection(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send("HeapProfiler.collectGarbage");
+  const { usedSize } = (await cdp.send("Runtime.getHeapUsage")) as { usedSize: number };
+  await cdp.detach();
+  return usedSize;
+}
+
+/** Types `codes` into the site page one after another, each once its result has come and gone. */
+async function typeReads(page: Page, codes: string[]): Promise<void> {
+  await page.evaluate(
+    async ({ codes, label }) => {
+      const input = document.querySelector<HTMLInputElement>(`input[aria-label="${label}"]`);
+      const setValue = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, "value")?.set;
+      if (!input?.form || !setValue) throw new Error("no badge field");
+      const shown = () => document.querySelector('[data-testid="site-result"]') !== null;
+      const until = async (done: () => boolean) => {
+        while (!done()) await new Promise((r) => setTimeout(r, 2));
+      };
+      for (const code of codes) {
+        setValue.call(input, code);
+        input.dispatchEvent(new Event("input", { bubbles: true }));
+        input.form.requestSubmit();
+        // The field empties once the read was taken and its result drawn.
+        await until(() => input.value === "");
+        await until(() => !shown());
+      }
+    },
+    { codes, label: en.siteTypeBadge },
+  );
+}
+
+/** The soak's bound: the heap after 1,000 reads is within this much of the heap after the first 200. */
+const HEAP_GROWTH_BOUND = 2 * 1024 * 1024;
+
+test("a thousand reads leave the site page's heap within 2 MB of where it stood after the first two hundred", async ({
+  page,
+}) => {
+  test.setTimeout(180_000);
+  await page.clock.install();
+  await installCardCamera(page);
+  await startInEnglish(page);
+  // Signed in with site mode already on, as a site device starts every morning.
+  await page.addInitScript((user) => {
+    localStorage.setItem("CapacitorStorage.rostel_site_mode", JSON.stringify({ user_id: user }));
+  }, USER_DEMO);
+  await page.goto("/?site_result_ms=0");
+  await signIn(page, { until: page.getByLabel(en.siteTypeBadge) });
+
+  const real = [BADGES.li, BADGES.noor, BADGES.tomas, BADGES.aiko];
+  // Mostly badges nobody holds, each one new; every tenth a real badge, punched or refused by the rules.
+  const batch = (n: number) =>
+    Array.from({ length: 100 }, (_, i) =>
+      i % 10 === 0
+        ? (real[(n + i / 10) % real.length] ?? BADGES.li)
+        : `QUORVANE-BADGE:holder-${i}:tok-${n}-${i}`,
+    );
+  let warm = 0;
+  for (let n = 0; n < 10; n++) {
+    await typeReads(page, batch(n));
+    // A minute on, so each batch's badges are new reads and the guard's earlier results have expired.
+    await page.clock.fastForward("01:01");
+    if (n === 1) warm = await heapAfterCollection(page);
+  }
+  const grown = (await heapAfterCollection(page)) - warm;
+  console.log(`site page heap growth over reads 200 to 1,000: ${(grown / 1024).toFixed(0)} KiB`);
+  expect(grown).toBeLessThan(HEAP_GROWTH_BOUND);
+  await expect(page.getByLabel(en.siteTypeBadge)).toBeVisible();
 });
