@@ -3,7 +3,7 @@ import type { AllLanguagesTable } from "./own_tables";
 // The site device: the shared tablet at a site entrance that punches badge after badge. Short texts,
 // so all six languages ride along here instead of in the language packs.
 
-const NNB = "\u202f";
+const NB = "\u00a0";
 
 export const siteTable = {
   siteMode: {
@@ -17,10 +17,10 @@ export const siteTable = {
   siteModeExplain: {
     en: "This device becomes the site's time clock: it punches for every badge held to the camera. Enter your password to turn it on.",
     zh: "此设备将成为现场打卡机：为每张对准摄像头的工牌打卡。请输入您的密码以开启。",
-    es: "Este dispositivo pasa a ser el reloj de fichaje del lugar: ficha por cada credencial que se acerque a la cámara. Introduce tu contraseña para activarlo.",
+    es: "Este dispositivo pasa a ser el reloj de fichaje del lugar: ficha por cada tarjeta que se acerque a la cámara. Introduce tu contraseña para activarlo.",
     pt: "Este dispositivo passa a ser o relógio de ponto do local: registra o ponto de cada crachá mostrado à câmera. Digite sua senha para ativar.",
-    fr: "Cet appareil devient la pointeuse du site : il pointe pour chaque badge présenté à la caméra. Saisissez votre mot de passe pour l'activer.",
-    ja: "この端末が現場のタイムレコーダーになり、カメラにかざした社員証ごとに打刻します。オンにするにはパスワードを入力してください。",
+    fr: `Cet appareil devient la pointeuse du site${NB}: il pointe pour chaque badge présenté à la caméra. Saisissez votre mot de passe pour l'activer.`,
+    ja: "この端末が現場のタイムレコーダーになり、カメラにかざしたIDカードごとに打刻します。オンにするにはパスワードを入力してください。",
   },
   siteLeave: {
     en: "Leave site mode",
@@ -57,25 +57,25 @@ export const siteTable = {
   siteScanPrompt: {
     en: "Hold your badge to the camera",
     zh: "请将工牌对准摄像头",
-    es: "Acerca tu credencial a la cámara",
+    es: "Acerca tu tarjeta a la cámara",
     pt: "Mostre seu crachá à câmera",
     fr: "Présentez votre badge à la caméra",
-    ja: "社員証をカメラにかざしてください",
+    ja: "IDカードをカメラにかざしてください",
   },
   siteTypeBadge: {
     en: "Type a badge code",
     zh: "输入工牌编码",
-    es: "Escribe un código de credencial",
+    es: "Escribe un código de tarjeta",
     pt: "Digite um código de crachá",
     fr: "Saisir un code de badge",
-    ja: "社員証コードを入力",
+    ja: "IDカードコードを入力",
   },
   siteOffline: {
     en: "Offline: badge punches are kept on this device and sent when the connection returns",
     zh: "离线：工牌打卡将保存在此设备上，网络恢复后发送",
     es: "Sin conexión: los fichajes se guardan en este dispositivo y se envían al volver la conexión",
     pt: "Sem conexão: os registros ficam neste dispositivo e são enviados quando a conexão voltar",
-    fr: `Hors ligne${NNB}: les pointages sont gardés sur cet appareil et envoyés au retour de la connexion`,
+    fr: `Hors ligne${NB}: les pointages sont gardés sur cet appareil et envoyés au retour de la connexion`,
     ja: "オフライン：打刻はこの端末に保存され、接続が戻ると送信されます",
   },
   siteWaiting: {
@@ -99,7 +99,7 @@ export const siteTable = {
     zh: "已读取：未重复打卡",
     es: "Ya leída: no se ha fichado otra vez",
     pt: "Já lido: nenhum registro repetido",
-    fr: "Déjà lu : aucun nouveau pointage",
+    fr: `Déjà lu${NB}: aucun nouveau pointage`,
     ja: "読み取り済み：重複して打刻していません",
   },
   siteFailures: {
@@ -113,10 +113,10 @@ export const siteTable = {
   siteFailuresTitle: {
     en: "Badge punches the server did not accept",
     zh: "服务器未接受的工牌打卡",
-    es: "Fichajes con credencial que el servidor no aceptó",
+    es: "Fichajes con tarjeta que el servidor no aceptó",
     pt: "Registros de crachá que o servidor não aceitou",
     fr: "Pointages par badge refusés par le serveur",
-    ja: "サーバーに受理されなかった社員証の打刻",
+    ja: "サーバーに受理されなかったIDカードの打刻",
   },
   siteFailuresEmpty: {
     en: "Nothing was refused.",
