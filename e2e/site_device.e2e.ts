@@ -1,6 +1,7 @@
 import QRCode from "qrcode";
 import { USER_DEMO } from "../dev/seed";
 import { Strings } from "../src/l10n/strings";
+import { expectAccessible } from "./support/axe";
 import { recordedPunches, resetDemo } from "./support/demo";
 import { EMP_LI_WEI, ORG_TIME_ZONE, type RecordedPunch, setOrgTime } from "./support/punch";
 import { DEMO_PASSWORD, signIn, startInEnglish, tab } from "./support/sign_in";
@@ -115,6 +116,17 @@ test("a site device punches badge after badge, guards a double read, keeps reads
   // Site mode survives a restart of the app.
   await page.reload();
   await expect(typed).toBeVisible({ timeout: 20_000 });
+  await expectAccessible(page, "site page");
+  // A phone held upright and a 10-inch tablet on its side: everything in view, nothing wider than the screen.
+  for (const size of [
+    { width: 360, height: 740 },
+    { width: 1280, height: 800 },
+  ]) {
+    await page.setViewportSize(size);
+    await expect(typed).toBeInViewport();
+    await expect(page.getByRole("button", { name: en.siteLeave })).toBeInViewport();
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(size.width);
+  }
 
   await readBadge(page, BADGES.li, "Li Wei", en.punchTypeLabel("in"));
   await readBadge(page, BADGES.noor, "Noor Haddad", en.punchTypeLabel("in"));
