@@ -61,9 +61,13 @@ export abstract class PunchDayState extends ScreenController {
    * of them or the day changes, so the view can tell that the grid has nothing new to draw.
    */
   get dayPunches(): readonly DayPunch[] {
-    return this._foldDay(this._punches, this._queued, this._today(), this._timeZone);
+    return this._foldDay(this._punches, this._ownQueued(this._queued), this._today(), this._timeZone);
   }
   private readonly _foldDay = lastComputed(foldQueuedPunches);
+  /** A badge holder's punch that this device kept in site mode is the holder's day, not the user's. */
+  private readonly _ownQueued = lastComputed((queued: readonly OfflinePunch[]) =>
+    queued.filter((q) => q.badgeToken === undefined),
+  );
 
   /** The organisation's day that `at` falls on; the device's own date while its zone is not known. */
   protected _dayOf(at: Date): string {
