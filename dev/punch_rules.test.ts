@@ -536,6 +536,46 @@ describe("organisation API access and reads", () => {
     expect(unknown.status).toBe(404);
   });
 
+  it("judges a replayed badge punch by the badge as it was at its client time, without the scan limit", async () => {
+    const { access_token } = await h.signIn(DEMO);
+    await h.admin("/clock", { now: at("12:00") });
+    expect((await h.admin("/revoke-badge", { token: "BDG-NOOR-4H7T" })).status).toBe(200);
+    const replay = (type: string, local: string, badge: string, offline = true) =>
+      post(access_token, ORG_DEMO, {
+        punch_type: type,
+        device_id: "gate",
+        client_at: at(local),
+        badge_token: badge,
+        ...(offline ? { is_offline: true } : {}),
+        ...inside,
+      });
+    const cases: Array<[string, string, string, boolean, number, string | undefined]> = [
+      // Read before the badge was revoked: it still counts, and at its own time.
+      ["in", "09:00", "BDG-NOOR-4H7T", true, 201, undefined],
+      ["out", "12:30", "BDG-NOOR-4H7T", true, 404, "BADGE_NOT_FOUND"],
+      ["out", "11:59", "BDG-NOOR-4H7T", false, 404, "BADGE_NOT_FOUND"],
+      // Never valid since it was issued anew.
+      ["in", "08:00", "BDG-LIWEI-OLD0", true, 404, "BADGE_NOT_FOUND"],
+      // Four punches of one badge replayed at once are not four scans within a minute.
+      ["in", "08:00", "BDG-TOMAS-8P3V", true, 201, undefined],
+      ["lunch_out", "10:00", "BDG-TOMAS-8P3V", true, 201, undefined],
+      ["lunch_in", "10:30", "BDG-TOMAS-8P3V", true, 201, undefined],
+      ["out", "11:00", "BDG-TOMAS-8P3V", true, 201, undefined],
+    ];
+    for (const [type, local, badge, offline, status, code] of cases) {
+      const res = await replay(type, local, badge, offline);
+      expect([type, local, badge, res.status, res.json.error?.code]).toEqual([
+        type,
+        local,
+        badge,
+        status,
+        code,
+      ]);
+    }
+    const noor = (await recorded()).filter((p) => p.badge_token === "BDG-NOOR-4H7T");
+    expect(noor).toMatchObject([{ punch_type: "in", punched_at: at("09:00") }]);
+  });
+
   it("serves a history of working days as a range, oldest first and cut at the limit", async () => {
     const { access_token } = await h.signIn(DEMO);
     await h.admin("/clock", { now: at("10:00") });

@@ -83,6 +83,8 @@ export interface SeedBadge {
   employeeId: string;
   /** A revoked badge answers BADGE_NOT_FOUND, as a regenerated code would. */
   active: boolean;
+  /** When an inactive badge was revoked; a punch kept offline from before then still counts. */
+  revokedAt?: string;
 }
 
 interface SeedNotification {
@@ -127,6 +129,9 @@ const USER_NO_ORG = "f1a3c5e7-0b2d-4f6a-9c8e-3d5f7b9a1c04";
 export const EMP_DEMO = "2a4c6e80-1b3d-4f5a-8c7e-9d0f1a2b3c11";
 export const EMP_LI_WEI = "4b6d8f01-2c4e-4a6b-9d8f-0e1a2b3c4d12";
 const EMP_CHEN_JUN = "6c8e0a12-3d5f-4b7c-8e9a-1f2b3c4d5e13";
+const EMP_NOOR_HADDAD = "8a1c3e5f-7b9d-4f2a-8c4e-6d8f0a2b4c14";
+const EMP_TOMAS_VIDAL = "9b2d4f60-8c0e-4a3b-9d5f-7e9a1b3c5d15";
+const EMP_AIKO_MORI = "0c3e5a71-9d1f-4b4c-8e6a-8f0b2c4d6e16";
 export const EMP_TWO_ORGS_LISBON = "8d0f2b34-4e6a-4c8d-9f0b-2a3c4d5e6f14";
 const EMP_TWO_ORGS_DEMO = "9e1a3c45-5f7b-4d9e-8a1c-3b4d5e6f7a15";
 
@@ -298,6 +303,39 @@ export const demoSeed: DemoSeed = {
       zones: [{ zoneCode: "A1", zoneName: "Inbound Dock A1", isPrimary: true }],
     },
     {
+      id: EMP_NOOR_HADDAD,
+      organizationId: ORG_DEMO,
+      userId: null,
+      name: "Noor Haddad",
+      employeeNo: "QD-0004",
+      status: "active",
+      shiftId: "shift-demo-day",
+      siteIds: [SITE_SHANGHAI],
+      zones: [],
+    },
+    {
+      id: EMP_TOMAS_VIDAL,
+      organizationId: ORG_DEMO,
+      userId: null,
+      name: "Tomás Vidal",
+      employeeNo: "QD-0005",
+      status: "active",
+      shiftId: "shift-demo-day",
+      siteIds: [SITE_SHANGHAI],
+      zones: [],
+    },
+    {
+      id: EMP_AIKO_MORI,
+      organizationId: ORG_DEMO,
+      userId: null,
+      name: "Aiko Mori",
+      employeeNo: "QD-0006",
+      status: "active",
+      shiftId: "shift-demo-day",
+      siteIds: [SITE_SHANGHAI],
+      zones: [],
+    },
+    {
       id: EMP_CHEN_JUN,
       organizationId: ORG_DEMO,
       userId: null,
@@ -335,6 +373,9 @@ export const demoSeed: DemoSeed = {
     { token: "BDG-LIWEI-7Q2X", employeeId: EMP_LI_WEI, active: true },
     { token: "BDG-LIWEI-OLD0", employeeId: EMP_LI_WEI, active: false },
     { token: "BDG-CHENJUN-9K1M", employeeId: EMP_CHEN_JUN, active: true },
+    { token: "BDG-NOOR-4H7T", employeeId: EMP_NOOR_HADDAD, active: true },
+    { token: "BDG-TOMAS-8P3V", employeeId: EMP_TOMAS_VIDAL, active: true },
+    { token: "BDG-AIKO-2M6R", employeeId: EMP_AIKO_MORI, active: true },
   ],
   notifications: [
     {

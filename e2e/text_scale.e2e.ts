@@ -2,7 +2,7 @@ import { DEMO_BADGE_QR } from "../dev/seed";
 import { loginLanguageNames, Strings, supportedLanguages } from "../src/l10n/strings";
 import { demoAdmin, resetDemo } from "./support/demo";
 import { chooseLanguage, clippedLabels, coveredTexts, doubleTextSizes, openTab } from "./support/layout";
-import { bigButton, ORG_DEMO, ORG_TIME_ZONE, punchAt, setOrgTime, signInToPunch } from "./support/punch";
+import { bigButton, ORG_TIME_ZONE, punchAt, setOrgTime, signInToPunch } from "./support/punch";
 import { startInEnglish } from "./support/sign_in";
 import { expect, type Page, type TestInfo, test } from "./support/test";
 
@@ -13,9 +13,6 @@ test.beforeEach(async ({ page, request }) => {
   await resetDemo(request);
   await page.addInitScript(doubleTextSizes);
 });
-
-/** About 3 km from the depot: outside its fence. */
-const AWAY = { latitude: 31.25, longitude: 121.5 };
 
 /** What is cut, spills, runs off the screen or runs into something else, as lines naming `where`. */
 async function faults(page: Page, where: string, scope = "body"): Promise<string[]> {

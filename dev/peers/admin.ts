@@ -169,6 +169,16 @@ async function policy(ctx: Ctx): Promise<void> {
   sendJson(ctx, 200, { ok: true, organization: { ...org } });
 }
 
+/** Revokes a badge now: later punches with it are refused, ones kept offline from before still count. */
+async function revokeBadge(ctx: Ctx): Promise<void> {
+  const b = await body(ctx);
+  const badge = ctx.state.badges.find((x) => x.token === text(b, "token"));
+  if (!badge) fail("no such badge");
+  badge.active = false;
+  badge.revokedAt = ctx.state.nowIso();
+  sendJson(ctx, 200, { ok: true, badge: { ...badge } });
+}
+
 async function history(ctx: Ctx): Promise<void> {
   const b = await body(ctx);
   const user = ctx.state.userByEmail(text(b, "email"));
@@ -308,6 +318,7 @@ const router = new Router()
   .get("/punches", punches)
   .post("/unread", unread)
   .post("/policy", policy)
+  .post("/revoke-badge", revokeBadge)
   .post("/history", history)
   .post("/employee", employee)
   .post("/user", user)

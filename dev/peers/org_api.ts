@@ -3,7 +3,7 @@ import { type Ctx, readJson } from "../http/context.ts";
 import { dispatch, Router } from "../http/router.ts";
 import type { Json, JsonObject } from "../lib/json.ts";
 import { isIsoDate, zonedParts } from "../lib/zoned_time.ts";
-import type { SeedEmployee, SeedOrganization } from "../seed.ts";
+import type { SeedBadge, SeedEmployee, SeedOrganization } from "../seed.ts";
 import type { DemoState, PunchRecord } from "../state.ts";
 import { type OrgCaller, requireOrgCaller, sendData, sendFailure } from "./org_context.ts";
 import {
@@ -104,16 +104,30 @@ function myPunches(ctx: Ctx) {
 
 type Subject = { employee: SeedEmployee } | { refusal: Refusal; headers?: Record<string, string> };
 
+function badgeValidAt(badge: SeedBadge, at: number): boolean {
+  if (badge.active) return true;
+  return badge.revokedAt !== undefined && at < Date.parse(badge.revokedAt);
+}
+
+function inactiveHolder(): Subject {
+  return { refusal: { status: 403, code: "EMPLOYEE_INACTIVE", message: "The badge holder is not active" } };
+}
+
 /** Whose punch this is: the badge holder's when a badge token is given, else the caller's own record. */
 function punchSubject(state: DemoState, caller: OrgCaller, body: PunchBody): Subject {
   if (body.badgeToken !== null) {
-    const badge = state.badges.find((b) => b.token === body.badgeToken && b.active);
+    const now = state.nowMs();
+    // A badge punch kept on a site device is judged by the badge as it was at the punch's time: a
+    // badge revoked since then still carries it, one revoked before does not.
+    const at = punchInstant(body, now);
+    const badge = state.badges.find((b) => b.token === body.badgeToken && badgeValidAt(b, at));
     const holder =
       badge && state.employees.find((e) => e.id === badge.employeeId && e.organizationId === caller.org.id);
     if (!badge || !holder) {
       return { refusal: { status: 404, code: "BADGE_NOT_FOUND", message: "Unknown or revoked badge" } };
     }
-    const now = state.nowMs();
+    // The scan limit stops a badge read over and over now; a replay brings reads made over hours at once.
+    if (body.isOffline) return holder.status === "active" ? { employee: holder } : inactiveHolder();
     const recent = (state.badgeScans.get(badge.token) ?? []).filter((t) => t > now - 60_000);
     if (recent.length >= caller.org.badgeScansPerMinute) {
       const retryAfter = Math.max(1, Math.ceil(((recent[0] ?? now) + 60_000 - now) / 1000));
@@ -127,11 +141,7 @@ function punchSubject(state: DemoState, caller: OrgCaller, body: PunchBody): Sub
       };
     }
     state.badgeScans.set(badge.token, [...recent, now]);
-    if (holder.status !== "active") {
-      return {
-        refusal: { status: 403, code: "EMPLOYEE_INACTIVE", message: "The badge holder is not active" },
-      };
-    }
+    if (holder.status !== "active") return inactiveHolder();
     return { employee: holder };
   }
   const employee = state.employeeOfUser(caller.user.id, caller.org.id);

@@ -205,6 +205,30 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
     "The downloaded package is not an update of this app, so it was not installed and has been deleted. Please update manually from the download page.",
     "下载的安装包不是本应用的更新，未安装并已删除。请到官网下载页手动更新。",
   ],
+  // The site device
+  siteMode: ["Site mode", "现场模式"],
+  siteModeExplain: [
+    "This device becomes the site's time clock: it punches for every badge held to the camera. Enter your password to turn it on.",
+    "此设备将成为现场打卡机：为每张对准摄像头的工牌打卡。请输入您的密码以开启。",
+  ],
+  siteLeave: ["Leave site mode", "退出现场模式"],
+  sitePassword: ["Password of the signed-in account", "当前登录账号的密码"],
+  sitePasswordWrong: ["That is not the password of this account.", "这不是此账号的密码。"],
+  sitePasswordUnchecked: [
+    "The password could not be checked. Check the connection and try again.",
+    "无法验证密码，请检查网络后重试。",
+  ],
+  siteScanPrompt: ["Hold your badge to the camera", "请将工牌对准摄像头"],
+  siteTypeBadge: ["Type a badge code", "输入工牌编码"],
+  siteOffline: [
+    "Offline: badge punches are kept on this device and sent when the connection returns",
+    "离线：工牌打卡将保存在此设备上，网络恢复后发送",
+  ],
+  siteKept: ["Saved on this device", "已保存在此设备上"],
+  siteAlreadyRead: ["Already read: nothing punched again", "已读取：未重复打卡"],
+  siteFailuresTitle: ["Badge punches the server did not accept", "服务器未接受的工牌打卡"],
+  siteFailuresEmpty: ["Nothing was refused.", "没有被拒绝的打卡。"],
+  siteDismiss: ["Dismiss", "移除"],
   // The working day
   notificationsEmpty: ["No notifications", "暂无通知"],
   notificationsLoadFailed: [
@@ -363,6 +387,8 @@ const formatterCalls: ReadonlyArray<readonly [string, (s: Strings) => string]> =
   ["recordsStale", (s) => s.recordsStale("08:05")],
   ["openDayTitle", (s) => s.openDayTitle("Mon 5 Jan")],
   ["punchWorkedToday", (s) => s.punchWorkedToday("7 h 30 min")],
+  ["siteWaiting", (s) => s.siteWaiting(4)],
+  ["siteFailures", (s) => s.siteFailures(1)],
 ];
 
 describe("Strings keys", () => {

@@ -18,6 +18,7 @@ import {
 import { screenStateTables } from "./screen_state_tables";
 import { sharedBuiltInTables } from "./shared_built_in_tables";
 import type { SharedKey } from "./shared_tables";
+import { siteTable } from "./site_texts";
 import { updateInstallTable } from "./update_install_texts";
 import { workingDayTable } from "./working_day_texts";
 
@@ -504,6 +505,56 @@ export class Strings {
 
   get signOutServerUnreached(): string {
     return this._tri(morePageTable.signOutServerUnreached);
+  }
+
+  // The site device at a site entrance
+  get siteMode(): string {
+    return this._tri(siteTable.siteMode);
+  }
+  get siteModeExplain(): string {
+    return this._tri(siteTable.siteModeExplain);
+  }
+  get siteLeave(): string {
+    return this._tri(siteTable.siteLeave);
+  }
+  get sitePassword(): string {
+    return this._tri(siteTable.sitePassword);
+  }
+  get sitePasswordWrong(): string {
+    return this._tri(siteTable.sitePasswordWrong);
+  }
+  get sitePasswordUnchecked(): string {
+    return this._tri(siteTable.sitePasswordUnchecked);
+  }
+  get siteScanPrompt(): string {
+    return this._tri(siteTable.siteScanPrompt);
+  }
+  get siteTypeBadge(): string {
+    return this._tri(siteTable.siteTypeBadge);
+  }
+  get siteOffline(): string {
+    return this._tri(siteTable.siteOffline);
+  }
+  get siteKept(): string {
+    return this._tri(siteTable.siteKept);
+  }
+  get siteAlreadyRead(): string {
+    return this._tri(siteTable.siteAlreadyRead);
+  }
+  get siteFailuresTitle(): string {
+    return this._tri(siteTable.siteFailuresTitle);
+  }
+  get siteFailuresEmpty(): string {
+    return this._tri(siteTable.siteFailuresEmpty);
+  }
+  get siteDismiss(): string {
+    return this._tri(siteTable.siteDismiss);
+  }
+  siteWaiting(count: number): string {
+    return fill(this._tri(siteTable.siteWaiting), "{count}", String(count));
+  }
+  siteFailures(count: number): string {
+    return fill(this._tri(siteTable.siteFailures), "{count}", String(count));
   }
 
   // The working day: notifications, reminders, a day left open, correction requests

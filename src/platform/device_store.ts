@@ -20,6 +20,8 @@ export const storedKeys = {
   rememberedResolution: "quorvane-rostel-remembered",
   recordsPages: "rostel_records_pages",
   clockAnchor: "quorvane-rostel-clock-anchor",
+  /** The account a shared device at a site entrance is kept in site mode for. */
+  siteMode: "rostel_site_mode",
   /** Followed by the manifest signing key it is kept for. */
   updatePublishedAtPrefix: "app_update_published_at.",
 } as const;

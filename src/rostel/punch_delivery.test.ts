@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { EMP_LI_WEI } from "../../dev/seed";
 import { type Harness, type SessionJson, startHarness } from "../../dev/test_support/demo_harness";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferencesStore } from "../platform/preferences";
@@ -264,6 +265,95 @@ describe("one delivery at a time", () => {
     const [a, b] = await Promise.all([d.replay(), d.replay()]);
     expect([a, b]).toEqual([1, 1]);
     expect(await serverDay()).toEqual(["in"]);
+  });
+});
+
+const NOOR = "8a1c3e5f-7b9d-4f2a-8c4e-6d8f0a2b4c14";
+
+function badgeRead(type: string, clientAt: string, badgeToken: string, employeeId: string): NewPunch {
+  return { type, clientAt, ...SITE, zone: "", badgeToken, employeeId, keepBadgePunch: true };
+}
+
+async function holderPunches(): Promise<Array<[string, string, boolean]>> {
+  const res = await demo.admin("/punches");
+  const { punches } = (await res.json()) as {
+    punches: Array<{
+      badge_token: string | null;
+      punch_type: string;
+      client_at: string;
+      is_offline: boolean;
+    }>;
+  };
+  return punches
+    .filter((p) => p.badge_token !== null)
+    .map((p) => [p.badge_token ?? "", p.punch_type, p.is_offline]);
+}
+
+describe("badge punches", () => {
+  it("sends a badge punch of the Punch tab straight, and keeps none of it without a connection", async () => {
+    const d = delivery();
+    down = true;
+    const read = { ...badgeRead("in", NOW, "BDG-LIWEI-7Q2X", EMP_LI_WEI), keepBadgePunch: false };
+    expect((await d.deliver(read)).kind).toBe("refused");
+    expect(stored(queueKey)).toEqual([]);
+  });
+
+  it("keeps a site device's badge read without a connection, with its token and holder, and replays it once", async () => {
+    const d = delivery();
+    down = true;
+    const first = badgeRead("in", "2025-03-07T01:00:00.000Z", "BDG-LIWEI-7Q2X", EMP_LI_WEI);
+    const second = badgeRead("in", "2025-03-07T01:00:05.000Z", "BDG-NOOR-4H7T", NOOR);
+    expect(await d.deliver(first)).toEqual({ kind: "kept", reason: "offline" });
+    expect(await d.deliver(second)).toEqual({ kind: "kept", reason: "offline" });
+    expect(stored(queueKey)).toEqual([
+      {
+        punch_type: "in",
+        ...SITE,
+        device_id: "dev-1",
+        client_at: "2025-03-07T01:00:00.000Z",
+        user_id: session.user.id,
+        badge_token: "BDG-LIWEI-7Q2X",
+        employee_id: EMP_LI_WEI,
+      },
+      expect.objectContaining({ badge_token: "BDG-NOOR-4H7T", employee_id: NOOR }),
+    ]);
+    down = false;
+    // A read made while the queue still waits goes behind it, never in front.
+    const third = badgeRead(
+      "in",
+      "2025-03-07T01:02:00.000Z",
+      "BDG-TOMAS-8P3V",
+      "9b2d4f60-8c0e-4a3b-9d5f-7e9a1b3c5d15",
+    );
+    expect((await d.deliver(third)).kind).toBe("sent");
+    expect(await d.replay()).toBe(0);
+    expect(await holderPunches()).toEqual([
+      ["BDG-LIWEI-7Q2X", "in", true],
+      ["BDG-NOOR-4H7T", "in", true],
+      ["BDG-TOMAS-8P3V", "in", false],
+    ]);
+    expect(stored(queueKey)).toEqual([]);
+    // The site account's own day holds none of them.
+    expect(await serverDay()).toEqual([]);
+  });
+
+  it("lists a kept badge read the server refuses at replay with its holder, and goes on with the next", async () => {
+    const d = delivery();
+    down = true;
+    await d.deliver(badgeRead("in", "2025-03-07T01:00:00.000Z", "BDG-LIWEI-OLD0", EMP_LI_WEI));
+    await d.deliver(badgeRead("in", "2025-03-07T01:00:05.000Z", "BDG-NOOR-4H7T", NOOR));
+    down = false;
+    expect(await d.replay()).toBe(1);
+    expect(stored(failuresKey)).toEqual([
+      {
+        punch_type: "in",
+        client_at: "2025-03-07T01:00:00.000Z",
+        reason_text: "refused",
+        user_id: session.user.id,
+        employee_id: EMP_LI_WEI,
+      },
+    ]);
+    expect(await holderPunches()).toEqual([["BDG-NOOR-4H7T", "in", true]]);
   });
 });
 

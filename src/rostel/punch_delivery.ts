@@ -34,6 +34,13 @@ export interface NewPunch {
   /** Empty for none; sent only with "in". */
   readonly zone: string;
   readonly badgeToken?: string | undefined;
+  /** The badge holder; kept with a badge punch that waits on the device. */
+  readonly employeeId?: string | undefined;
+  /**
+   * A site device keeps a badge punch it cannot send, like its own; elsewhere a badge punch goes
+   * straight to the server or not at all.
+   */
+  readonly keepBadgePunch?: boolean | undefined;
 }
 
 // Answers that say the server (or a proxy before it) could not take a request now, not what it thinks of it.
@@ -179,10 +186,12 @@ export class PunchDelivery extends ChangeNotifier {
 
   /**
    * Sends a new punch. A badge punch goes straight to the server, as the badge holder's punches are not
-   * this user's to keep; any other is kept on the device until the server has judged it.
+   * this user's to keep, unless a site device asks to keep it; any other is kept on the device until the
+   * server has judged it.
    */
   async deliver(punch: NewPunch, hooks: NewPunchHooks = {}): Promise<DeliveryOutcome> {
-    if (punch.badgeToken !== undefined) return this.sendBadgePunch(punch, hooks);
+    if (punch.badgeToken !== undefined && punch.keepBadgePunch !== true)
+      return this.sendBadgePunch(punch, hooks);
     const entry = new OfflinePunch({
       punchType: punch.type,
       lat: punch.lat,
@@ -192,6 +201,8 @@ export class PunchDelivery extends ChangeNotifier {
       clientAt: punch.clientAt,
       zoneCode: punch.type === "in" && punch.zone !== "" ? punch.zone : undefined,
       userId: this.deps.userId,
+      badgeToken: punch.badgeToken,
+      employeeId: punch.badgeToken !== undefined ? punch.employeeId : undefined,
     });
     return this.queue.exclusive(async (q) => {
       // Punches waiting on the device go first; if they cannot, this one waits behind them.
@@ -326,6 +337,7 @@ export class PunchDelivery extends ChangeNotifier {
             clientAt: punch.clientAt,
             reasonText: this.deps.wordRefusal(e),
             userId: this.deps.userId,
+            employeeId: punch.employeeId,
           }),
         );
       }
@@ -398,6 +410,7 @@ export class PunchDelivery extends ChangeNotifier {
       punchType: p.punchType,
       deviceId: p.deviceId,
       clientAt: p.clientAt,
+      badgeToken: p.badgeToken,
       lat: p.lat,
       lng: p.lng,
       note: p.note,
@@ -414,8 +427,13 @@ export class PunchDelivery extends ChangeNotifier {
     const at = new Date(punch.clientAt);
     if (Number.isNaN(at.getTime())) return false;
     try {
-      const day = await this.deps.api.fetchMyPunches((this.deps.dayOf ?? todayStr)(at));
-      return day.punches.some((p) => p.punchType === punch.punchType);
+      const day = (this.deps.dayOf ?? todayStr)(at);
+      // A badge holder's day is theirs, not the signed-in user's.
+      const punches =
+        punch.employeeId !== undefined
+          ? await this.deps.api.fetchEmployeePunches(punch.employeeId, day)
+          : (await this.deps.api.fetchMyPunches(day)).punches;
+      return punches.some((p) => p.punchType === punch.punchType);
     } catch (e) {
       this.logFailure("the day of a refused punch could not be read", e);
       return false;
@@ -427,6 +445,8 @@ export class PunchDelivery extends ChangeNotifier {
   }
 
   private confirmed(punch: OfflinePunch, result: PunchResult): void {
+    // A badge holder's punch is no part of the signed-in user's day that the listeners keep.
+    if (punch.badgeToken !== undefined) return;
     for (const l of [...this.confirmedListeners]) l(punch, result);
   }
 

@@ -240,6 +240,9 @@ export interface OfflinePunchInit {
   zoneCode?: string;
   /** Who was signed in when the punch was queued; entries from before this key existed have none. */
   userId?: string;
+  /** A badge holder's punch kept by a site device: the badge read and whose it is. */
+  badgeToken?: string;
+  employeeId?: string;
 }
 
 /** A punch kept on the device until it can reach the server; `clientAt` is its identity in the queue. */
@@ -252,6 +255,8 @@ export class OfflinePunch {
   readonly clientAt: string;
   readonly zoneCode: string | undefined;
   readonly userId: string | undefined;
+  readonly badgeToken: string | undefined;
+  readonly employeeId: string | undefined;
 
   constructor(init: OfflinePunchInit) {
     this.punchType = init.punchType;
@@ -262,6 +267,8 @@ export class OfflinePunch {
     this.clientAt = init.clientAt;
     this.zoneCode = init.zoneCode;
     this.userId = init.userId;
+    this.badgeToken = init.badgeToken;
+    this.employeeId = init.employeeId;
   }
 
   static fromJson(json: JsonObject): OfflinePunch {
@@ -274,6 +281,8 @@ export class OfflinePunch {
       clientAt: readText(json, "client_at"),
       zoneCode: readOptText(json, "zone_code"),
       userId: readOptText(json, "user_id"),
+      badgeToken: readOptText(json, "badge_token"),
+      employeeId: readOptText(json, "employee_id"),
     });
   }
 
@@ -286,6 +295,8 @@ export class OfflinePunch {
     json["client_at"] = this.clientAt;
     if (this.zoneCode !== undefined) json["zone_code"] = this.zoneCode;
     if (this.userId !== undefined) json["user_id"] = this.userId;
+    if (this.badgeToken !== undefined) json["badge_token"] = this.badgeToken;
+    if (this.employeeId !== undefined) json["employee_id"] = this.employeeId;
     return json;
   }
 }
@@ -296,6 +307,8 @@ export interface OfflineSyncFailureInit {
   /** Already worded in the language of the moment it failed; shown as stored. */
   reasonText: string;
   userId?: string;
+  /** The badge holder of a refused badge punch a site device kept. */
+  employeeId?: string;
 }
 
 /** A queued punch that the server refused when it was finally sent. */
@@ -304,12 +317,14 @@ export class OfflineSyncFailure {
   readonly clientAt: string;
   readonly reasonText: string;
   readonly userId: string | undefined;
+  readonly employeeId: string | undefined;
 
   constructor(init: OfflineSyncFailureInit) {
     this.punchType = init.punchType;
     this.clientAt = init.clientAt;
     this.reasonText = init.reasonText;
     this.userId = init.userId;
+    this.employeeId = init.employeeId;
   }
 
   static fromJson(json: JsonObject): OfflineSyncFailure {
@@ -318,6 +333,7 @@ export class OfflineSyncFailure {
       clientAt: readText(json, "client_at"),
       reasonText: readText(json, "reason_text"),
       userId: readOptText(json, "user_id"),
+      employeeId: readOptText(json, "employee_id"),
     });
   }
 
@@ -328,6 +344,7 @@ export class OfflineSyncFailure {
       reason_text: this.reasonText,
     };
     if (this.userId !== undefined) json["user_id"] = this.userId;
+    if (this.employeeId !== undefined) json["employee_id"] = this.employeeId;
     return json;
   }
 }

@@ -911,6 +911,19 @@ describe("password change and sign-out", () => {
     expect(service.user?.id).toBe(anaId);
   });
 
+  it("confirms the user's own password with the backend and changes nothing", async () => {
+    const service = await start(newDevice());
+    await service.signIn(ana.email, ana.password, true);
+    const answers = [];
+    for (const candidate of [ana.password, "not-her-password", ""])
+      answers.push(await service.confirmPassword(candidate));
+    expect(answers).toEqual([true, false, false]);
+    // Still her password, and this device still signed in.
+    await demo.signIn(ana.email, ana.password);
+    expect(service.user?.id).toBe(anaId);
+    expect(line.requestsTo("/auth/v1/logout")).toEqual([]);
+  });
+
   it("ends the user's other sessions after a change and keeps this one", async () => {
     const phone = await start(newDevice());
     await phone.signIn(ana.email, ana.password, true);

@@ -387,6 +387,22 @@ export class AuthService extends ChangeNotifier {
     });
   }
 
+  /**
+   * Whether `password` is the signed-in user's, checked by the backend as the password change checks
+   * the current one: a change to the same password, which the backend refuses as "same password" only
+   * after the current one matched, so nothing is changed either way. Fails without an answer.
+   */
+  async confirmPassword(password: string): Promise<boolean> {
+    if (!this.user) throw new Error("No signed-in user");
+    if (password === "") return false;
+    const sb = this._sb;
+    const { error } = await sb.auth.updateUser({ password, current_password: password });
+    if (!error) return true;
+    if (isCurrentPasswordMismatch(sb, error)) return false;
+    if (sb.isAuthApiError(error) && error.code === "same_password") return true;
+    throw error;
+  }
+
   /** Ends every other session of the signed-in user and keeps this one; fails when the backend did not. */
   async endOtherSessions(): Promise<void> {
     const { error } = await this._sb.auth.signOut({ scope: "others" });

@@ -1,18 +1,21 @@
 import { memo, type ReactNode, useEffect } from "react";
 import { platform } from "../../platform/index";
 import { unreadChanged } from "../../rostel/notifications_api";
+import { siteMode } from "../../rostel/site_mode";
 import { useAppState, useAuthService } from "../../services/app_providers";
 import { backDispatcher } from "../../toolkit/back_dispatcher";
 import { Icon } from "../../toolkit/icons";
 import { Navigator } from "../../toolkit/navigator";
 import { TickerMode } from "../../toolkit/ticker_mode";
 import { useController } from "../../toolkit/use_controller";
+import { useListenable } from "../../toolkit/use_listenable";
 import { useViewContext } from "../../toolkit/view_context";
 import { useAppUpdateGate } from "../app_update_sheet/app_update_gate";
 import { MerethTabBar, MerethTabItem } from "../mereth_widgets";
 import { MoreScreen } from "../more_screen";
 import { NotificationsScreen } from "../notifications_screen";
 import { RecordsScreen } from "../records_screen";
+import { SiteScreen } from "../site_screen/site_screen";
 import { PunchShellScreen } from "../tab_shells/punch_shell_screen";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
 import { LeaveShellScreen } from "../tab_shells/shell_tab_screen";
@@ -82,6 +85,13 @@ export function HomeScreen() {
       stopTaps();
     };
   }, [c]);
+
+  // A site device shows its one page instead of the tabs, from the first start after it was turned on.
+  const site = useListenable(siteMode);
+  useEffect(() => {
+    void site.load();
+  }, [site]);
+  if (site.isOnFor(auth.user?.id)) return <SiteScreen />;
 
   const s = appState.s;
   const items = [

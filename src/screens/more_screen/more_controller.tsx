@@ -2,6 +2,7 @@ import { appConfig } from "../../config";
 import { Strings } from "../../l10n/strings";
 import { logDropped } from "../../platform/dropped";
 import { type Platform, platform } from "../../platform/index";
+import { siteMode } from "../../rostel/site_mode";
 import type { AppState } from "../../services/app_state";
 import { mediaAppearance, type PlatformAppearance } from "../../theme/app_theme";
 import { showDialog } from "../../toolkit/modal";
@@ -9,6 +10,7 @@ import { ScreenController } from "../../toolkit/screen_controller";
 import type { ViewContext } from "../../toolkit/view_context";
 import { AppUpdateGate } from "../app_update_sheet/app_update_gate";
 import { showMerethConfirmSheet, showMerethError, showMerethSuccess } from "../mereth_widgets";
+import { SitePasswordDialog } from "../site_screen/site_password_dialog";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
 import { ReportIssueShellScreen } from "../tab_shells/shell_tab_screen";
 import { signOutOfThisDevice } from "../tab_shells/sign_out";
@@ -122,6 +124,23 @@ export class MoreController extends ScreenController {
       <_ChangePasswordDialog auth={this.auth} s={s} lang={lang} close={close} />
     ));
     if (result === true && this.mounted) showMerethSuccess(ctx, s.passwordChanged);
+  }
+
+  /** Makes this device the site's time clock, once the account's password is confirmed. */
+  async _turnOnSiteMode(ctx: ViewContext): Promise<void> {
+    const s = this.appState.s;
+    const userId = this.auth.user?.id;
+    if (userId === undefined) return;
+    const confirmed = await showDialog<boolean>(ctx, (close) => (
+      <SitePasswordDialog
+        auth={this.auth}
+        s={s}
+        title={s.siteMode}
+        explain={s.siteModeExplain}
+        close={close}
+      />
+    ));
+    if (confirmed === true) await siteMode.turnOn(userId);
   }
 
   async _confirmSignOut(ctx: ViewContext): Promise<void> {

@@ -68,6 +68,7 @@ describe("MoreScreen", () => {
       "Profile",
       "Alex Demoalex@example.com",
       "Change password",
+      "Site mode",
       "Dark mode",
       "Language",
       "Reminders",

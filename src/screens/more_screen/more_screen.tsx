@@ -137,6 +137,11 @@ export function MoreScreen() {
           label: s.changePassword,
           onTap: () => void c._changePassword(ctx),
         })}
+        {_row({
+          icon: <Icon name="qrCode" />,
+          label: s.siteMode,
+          onTap: () => void c._turnOnSiteMode(ctx),
+        })}
         {_darkModeRow(c, appState, s)}
         {_languageCard(c, appState, s)}
         <RemindersSection />

@@ -939,6 +939,19 @@ describe("a screen opened without connection", () => {
     expect(c.dayPunches.map((p) => p.pending)).toEqual([false, false]);
   });
 
+  it("leaves a badge holder's punch kept by a site device out of the user's own day", async () => {
+    await seedQueue(
+      queued("2025-03-07T00:50:00.000Z", { userId: me, badgeToken: "BDG-LIWEI-7Q2X", employeeId: "emp-li" }),
+      queued("2025-03-07T00:55:00.000Z", { userId: me }),
+    );
+    net.down = true;
+    const c = await started();
+    expect(c.dayPunches.map((p) => [p.item.punchedAt, p.pending])).toEqual([
+      ["2025-03-07T00:55:00.000Z", true],
+    ]);
+    expect(c.proposedType).toBe("lunch_out");
+  });
+
   it("remembers nothing for another user of the same device", async () => {
     await recordedElsewhere("in");
     const remembered = new RememberedResolution(() => prefs);

@@ -61,9 +61,13 @@ export abstract class PunchDayState extends ScreenController {
    * of them or the day changes, so the view can tell that the grid has nothing new to draw.
    */
   get dayPunches(): readonly DayPunch[] {
-    return this.foldDay(this._punches, this.queued, this.today(), this.timeZone);
+    return this.foldDay(this._punches, this.ownQueued(this.queued), this.today(), this.timeZone);
   }
   private readonly foldDay = lastComputed(foldQueuedPunches);
+  /** A badge holder's punch that this device kept in site mode is the holder's day, not the user's. */
+  private readonly ownQueued = lastComputed((queued: readonly OfflinePunch[]) =>
+    queued.filter((q) => q.badgeToken === undefined),
+  );
 
   /** The organisation's day that `at` falls on; the device's own date while its zone is not known. */
   protected dayOf(at: Date): string {

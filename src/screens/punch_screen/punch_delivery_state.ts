@@ -143,9 +143,13 @@ export abstract class PunchDeliveryState extends PunchDayState {
   }
 
   async _refreshOffline(): Promise<void> {
-    const mine = (entry: { readonly userId?: string }) => belongsTo(entry, this.userId);
-    const queued = (await this._queue.load()).filter(mine);
-    const failures = (await this._queue.loadFailures()).filter(mine);
+    // A badge holder's punch kept by this device in site mode is the site's to show, behind its password.
+    const queued = (await this._queue.load()).filter(
+      (p) => belongsTo(p, this.userId) && p.badgeToken === undefined,
+    );
+    const failures = (await this._queue.loadFailures()).filter(
+      (f) => belongsTo(f, this.userId) && f.employeeId === undefined,
+    );
     this.redraw(() => {
       this.queued = queued;
       this._failures = failures;

@@ -13,6 +13,7 @@ export type ScreenAuth = ChangeNotifier &
     | "signIn"
     | "signOut"
     | "changePassword"
+    | "confirmPassword"
     | "endOtherSessions"
     | "resolveDisplayName"
   >;

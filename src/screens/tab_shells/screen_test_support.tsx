@@ -62,6 +62,13 @@ export class FakeAuth extends ChangeNotifier implements ScreenAuth {
     return this.changePasswordResult();
   }
 
+  /** The password the fake takes as the account's. */
+  password = "";
+
+  async confirmPassword(password: string): Promise<boolean> {
+    return password !== "" && password === this.password;
+  }
+
   endOtherSessions(): Promise<void> {
     this.endOtherSessionsCalls++;
     return this.endOtherSessionsResult();

@@ -1,0 +1,165 @@
+import { readStoredJson, storedKeys, writeStored } from "../platform/device_store";
+import { platform } from "../platform/index";
+import type { PreferencesStore } from "../platform/preferences";
+import { ChangeNotifier } from "../toolkit/change_notifier";
+import { isJsonObject } from "../toolkit/json";
+import { nextPunchType } from "./punch_logic";
+import { type OfflinePunch, PunchItem } from "./punch_models";
+
+/**
+ * Whether this device is a site device, and for which account: kept in the preferences store so that a
+ * restart comes back to the site page. Only that account's password turns it off again.
+ */
+export class SiteMode extends ChangeNotifier {
+  #userId: string | undefined = undefined;
+  #loaded = false;
+  private loading: Promise<void> | undefined = undefined;
+
+  constructor(private readonly prefs: () => PreferencesStore = () => platform().preferences) {
+    super();
+  }
+
+  get loaded(): boolean {
+    return this.#loaded;
+  }
+
+  /** The account the device is a site device for; undefined when site mode is off. */
+  get userId(): string | undefined {
+    return this.#userId;
+  }
+
+  isOnFor(userId: string | undefined): boolean {
+    return userId !== undefined && this.#userId === userId;
+  }
+
+  load(): Promise<void> {
+    this.loading ??= this.read();
+    return this.loading;
+  }
+
+  async turnOn(userId: string): Promise<void> {
+    await writeStored(this.prefs(), storedKeys.siteMode, JSON.stringify({ user_id: userId }));
+    this.set(userId);
+  }
+
+  async turnOff(): Promise<void> {
+    await writeStored(this.prefs(), storedKeys.siteMode, null);
+    this.set(undefined);
+  }
+
+  private async read(): Promise<void> {
+    const stored = await readStoredJson(this.prefs(), storedKeys.siteMode, (json) =>
+      isJsonObject(json) && typeof json["user_id"] === "string" ? json["user_id"] : undefined,
+    );
+    this.#loaded = true;
+    this.set(stored);
+  }
+
+  private set(userId: string | undefined): void {
+    this.#userId = userId;
+    this.#loaded = true;
+    this.notifyListeners();
+  }
+}
+
+/** The app's one site-mode switch. */
+export const siteMode = new SiteMode();
+
+/** One badge punch this device made or kept for a holder. */
+export interface BadgeRead {
+  readonly employeeId: string;
+  readonly punchType: string;
+  readonly clientAt: string;
+}
+
+/** How many of a holder's reads of a day are remembered; a day has four punches, a few cycles at most. */
+const READS_PER_HOLDER = 8;
+
+/**
+ * The badge punches this device made or kept today, per holder, for the next punch type when the
+ * holder's day cannot be read from the server. Bounded: one day, a few punches per holder.
+ */
+export class SiteDayReads {
+  private day = "";
+  private readonly byHolder = new Map<string, BadgeRead[]>();
+
+  note(read: BadgeRead, day: string): void {
+    this.turnTo(day);
+    const list = this.byHolder.get(read.employeeId) ?? [];
+    if (list.some((r) => r.clientAt === read.clientAt && r.punchType === read.punchType)) return;
+    list.push(read);
+    list.sort((a, b) => Date.parse(a.clientAt) - Date.parse(b.clientAt));
+    this.byHolder.set(read.employeeId, list.slice(-READS_PER_HOLDER));
+  }
+
+  /** The holder's next punch type from this device's reads of `day` and the badge punches still queued. */
+  nextType(
+    employeeId: string,
+    day: string,
+    queued: readonly OfflinePunch[],
+    dayOf: (at: Date) => string,
+  ): string {
+    this.turnTo(day);
+    for (const q of queued) {
+      if (q.employeeId !== employeeId || q.badgeToken === undefined) continue;
+      const at = new Date(q.clientAt);
+      if (Number.isNaN(at.getTime()) || dayOf(at) !== day) continue;
+      this.note({ employeeId, punchType: q.punchType, clientAt: q.clientAt }, day);
+    }
+    const reads = this.byHolder.get(employeeId) ?? [];
+    const items = reads.map(
+      (r) =>
+        new PunchItem({
+          punchType: r.punchType,
+          punchedAt: r.clientAt,
+          isMakeup: false,
+          lateMin: 0,
+          earlyLeaveMin: 0,
+          abnormal: false,
+        }),
+    );
+    // Badge holders' shifts are not known here, so lunch counts as not required.
+    return nextPunchType(items, undefined);
+  }
+
+  /** Holders remembered; for the soak's check that nothing piles up. */
+  get size(): number {
+    return this.byHolder.size;
+  }
+
+  private turnTo(day: string): void {
+    if (day === this.day) return;
+    this.day = day;
+    this.byHolder.clear();
+  }
+}
+
+/**
+ * The result of each badge read for a while: the same badge read again within the window is shown
+ * its earlier result instead of punching twice.
+ */
+export class RecentReads<T> {
+  private readonly results = new Map<string, { at: number; result: T }>();
+
+  constructor(private readonly windowMs: number) {}
+
+  get(badge: string, now: number): T | undefined {
+    this.prune(now);
+    return this.results.get(badge)?.result;
+  }
+
+  set(badge: string, result: T, now: number): void {
+    this.prune(now);
+    this.results.set(badge, { at: now, result });
+  }
+
+  get size(): number {
+    return this.results.size;
+  }
+
+  private prune(now: number): void {
+    for (const [badge, entry] of this.results) {
+      if (now - entry.at >= this.windowMs) this.results.delete(badge);
+    }
+  }
+}

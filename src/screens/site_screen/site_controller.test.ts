@@ -1,0 +1,190 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { EMP_LI_WEI } from "../../../dev/seed";
+import { type Harness, type SessionJson, startHarness } from "../../../dev/test_support/demo_harness";
+import { FakeAppLifecycle } from "../../platform/app_lifecycle";
+import { FakeConnectivity } from "../../platform/connectivity";
+import { MemoryDebugLog } from "../../platform/debug_log";
+import { MemoryPreferencesStore } from "../../platform/preferences";
+import type { Timers } from "../../platform/timers";
+import { OfflinePunchQueue } from "../../rostel/offline_punch_queue";
+import { PunchApi } from "../../rostel/punch_api";
+import { PunchDelivery } from "../../rostel/punch_delivery";
+import { ApiClient } from "../../services/api_client";
+import { SiteController } from "./site_controller";
+
+const ORG = "7d3f6b2a-1c4e-4f8a-9b61-2e5d0c8a4f10";
+const NOW = "2025-03-07T01:02:03.456Z";
+const LI = `QUORVANE-BADGE:${EMP_LI_WEI}:BDG-LIWEI-7Q2X`;
+const NOOR = "QUORVANE-BADGE:8a1c3e5f-7b9d-4f2a-8c4e-6d8f0a2b4c14:BDG-NOOR-4H7T";
+
+/** Timers that run only when the test says so. */
+class ManualTimers implements Timers {
+  pending: Array<() => void> = [];
+  setTimeout(fn: () => void): unknown {
+    this.pending.push(fn);
+    return fn;
+  }
+  clearTimeout(handle: unknown): void {
+    this.pending = this.pending.filter((t) => t !== handle);
+  }
+  fireAll(): void {
+    const due = this.pending;
+    this.pending = [];
+    for (const t of due) t();
+  }
+}
+
+let demo: Harness;
+let session: SessionJson;
+let prefs: MemoryPreferencesStore;
+let timers: ManualTimers;
+let down: boolean;
+let clock: number;
+
+beforeAll(async () => {
+  demo = await startHarness();
+});
+afterAll(async () => {
+  await demo.stop();
+});
+beforeEach(async () => {
+  await demo.admin("/reset", {});
+  await demo.admin("/clock", { now: NOW });
+  session = await demo.signIn("demo@example.com");
+  prefs = new MemoryPreferencesStore();
+  timers = new ManualTimers();
+  down = false;
+  clock = Date.parse(NOW);
+});
+
+function site(): SiteController {
+  const client = new ApiClient({
+    getAccessToken: () => session.access_token,
+    orgId: ORG,
+    baseUrl: `${demo.url}/api`,
+    fetch: async (input, init) => {
+      if (down) throw new TypeError("Failed to fetch");
+      return demo.fetch(input, init);
+    },
+    log: new MemoryDebugLog(),
+  });
+  const api = new PunchApi(client, demo.url);
+  const queue = new OfflinePunchQueue(async () => prefs);
+  const c = new SiteController({
+    auth: { client, user: session.user },
+    lang: () => "en",
+    createApi: () => api,
+    queue,
+    delivery: () =>
+      new PunchDelivery({
+        api,
+        deviceId: "gate-1",
+        userId: session.user.id,
+        queue,
+        wordRefusal: () => "refused",
+        timers,
+        log: new MemoryDebugLog(),
+      }),
+    loadDeviceId: async () => "gate-1",
+    connectivity: () => new FakeConnectivity(),
+    lifecycle: () => new FakeAppLifecycle(),
+    timers,
+    now: () => new Date(clock),
+    resultMs: 3_000,
+    sameBadgeMs: 60_000,
+  });
+  c.attach();
+  return c;
+}
+
+/** Reads a badge and lets its result go, as the page does after three seconds. */
+async function readAndClear(c: SiteController, code: string) {
+  expect(await c.read(code)).toBe(true);
+  const shown = c.result;
+  timers.fireAll();
+  expect(c.result).toBeUndefined();
+  return shown;
+}
+
+async function holderDay(): Promise<Array<[string, boolean]>> {
+  const res = await demo.admin("/punches");
+  const { punches } = (await res.json()) as {
+    punches: Array<{ employee_id: string; punch_type: string; is_offline: boolean }>;
+  };
+  return punches.filter((p) => p.employee_id === EMP_LI_WEI).map((p) => [p.punch_type, p.is_offline]);
+}
+
+describe("a site device's reads", () => {
+  it("finds the next punch from the holder's day, and without a connection from this device's own reads", async () => {
+    const c = site();
+    expect(await readAndClear(c, LI)).toMatchObject({
+      kind: "punched",
+      name: "Li Wei",
+      punchType: "in",
+      kept: false,
+    });
+    clock += 61_000;
+    down = true;
+    expect(await readAndClear(c, LI)).toMatchObject({ kind: "punched", punchType: "out", kept: true });
+    clock += 61_000;
+    // In, out: the next cycle begins, as the server would say.
+    expect(await readAndClear(c, LI)).toMatchObject({ punchType: "in", kept: true });
+    expect(c.waiting).toBe(2);
+
+    // A restarted page still counts what waits on the device for the holder.
+    down = false;
+    clock += 61_000;
+    const restarted = site();
+    await restarted.start();
+    expect(restarted.waiting).toBe(0);
+    expect(await holderDay()).toEqual([
+      ["in", false],
+      ["out", true],
+      ["in", true],
+    ]);
+    expect(await readAndClear(restarted, LI)).toMatchObject({ punchType: "out", kept: false });
+  });
+
+  it("shows the earlier result for the same badge within a minute, and punches again after it", async () => {
+    const c = site();
+    await readAndClear(c, LI);
+    clock += 59_000;
+    expect(await readAndClear(c, LI)).toMatchObject({ punchType: "in", again: true });
+    expect(await holderDay()).toEqual([["in", false]]);
+    clock += 2_000;
+    expect(await readAndClear(c, LI)).toMatchObject({ punchType: "out", again: false });
+    expect(await holderDay()).toEqual([
+      ["in", false],
+      ["out", false],
+    ]);
+  });
+
+  it("takes no read while a result is on screen, and words a refusal in the device's language", async () => {
+    const c = site();
+    expect(await c.read(LI)).toBe(true);
+    expect(await c.read(NOOR)).toBe(false);
+    timers.fireAll();
+    const refused = await readAndClear(c, "QUORVANE-BADGE:nobody:BDG-NOPE");
+    expect(refused?.kind).toBe("refused");
+    if (refused?.kind === "refused") expect(c.reasonOf(refused.notice)).toBe("No employee record found");
+    const badQr = await readAndClear(c, "not a badge");
+    if (badQr?.kind !== "refused") throw new Error("a text that is no badge code must be refused");
+    expect(c.reasonOf(badQr.notice)).toMatch(/QR/);
+  });
+
+  it("keeps what it remembers bounded over a thousand reads", async () => {
+    const c = site();
+    const badges = [LI, NOOR];
+    for (let i = 0; i < 1_000; i++) {
+      clock += 7_000;
+      // Mostly badges nobody holds (refused), every tenth a real one (punched or refused by the rules).
+      await readAndClear(
+        c,
+        i % 10 === 0 ? (badges[(i / 10) % 2] ?? LI) : `QUORVANE-BADGE:holder-${i % 40}:tok-${i}`,
+      );
+    }
+    expect(c.reads).toBe(1_000);
+    // Results of the last minute (nine reads) and one day's reads of two holders.
+    expect(c.remembered).toBeLessThanOrEqual(9 + 2);
+  }, 120_000);
+});

@@ -1,0 +1,388 @@
+import { Strings } from "../../l10n/strings";
+import type { AppLifecycle } from "../../platform/app_lifecycle";
+import type { Connectivity } from "../../platform/connectivity";
+import { logDropped } from "../../platform/dropped";
+import { platform } from "../../platform/index";
+import { realTimers, type Timers } from "../../platform/timers";
+import { belongsTo, OfflinePunchQueue } from "../../rostel/offline_punch_queue";
+import { PunchApi } from "../../rostel/punch_api";
+import { deliveryFor, PunchDelivery } from "../../rostel/punch_delivery";
+import {
+  classifyPunchError,
+  dayKeyIn,
+  fmtTime,
+  foldQueuedPunches,
+  isTransportFailure,
+  nextPunchType,
+} from "../../rostel/punch_logic";
+import type { OfflinePunch, OfflineSyncFailure, PunchItem } from "../../rostel/punch_models";
+import { RecentReads, SiteDayReads } from "../../rostel/site_mode";
+import type { ApiClient } from "../../services/api_client";
+import { DeviceIdentity } from "../../services/device_identity";
+import { serverClock } from "../../services/server_clock";
+import { ScreenController } from "../../toolkit/screen_controller";
+import { parseBadgeQr } from "../punch_screen/badge_code";
+import {
+  BAD_QR_NOTICE,
+  NOT_SAVED_NOTICE,
+  type PunchNotice,
+  punchErrorText,
+} from "../punch_screen/punch_error_text";
+
+/** What one badge read came to, as the site page shows it for a moment. */
+export type SiteResult =
+  | {
+      readonly kind: "punched";
+      readonly name: string | undefined;
+      readonly punchType: string;
+      readonly time: string;
+      readonly lateMin: number;
+      readonly earlyLeaveMin: number;
+      /** Kept on the device, to be sent when the connection returns. */
+      readonly kept: boolean;
+    }
+  | { readonly kind: "refused"; readonly notice: PunchNotice };
+
+/** A result shown again because the same badge was read moments ago. */
+export type ShownResult = SiteResult & { readonly again: boolean };
+
+interface SiteAuth {
+  readonly client: ApiClient | null;
+  readonly user: { readonly id: string } | null;
+}
+
+export interface SiteDeps {
+  auth: SiteAuth;
+  lang: () => string;
+  createApi?: (client: ApiClient) => PunchApi;
+  /** The delivery engine to use instead of the sign-in's shared one. */
+  delivery?: () => PunchDelivery;
+  queue?: OfflinePunchQueue;
+  loadDeviceId?: () => Promise<string>;
+  connectivity?: () => Connectivity;
+  lifecycle?: () => AppLifecycle;
+  timers?: Timers;
+  /** The time a read is stamped with: the server's, as far as it is known. */
+  now?: () => Date;
+  /** How long a result fills the screen. */
+  resultMs?: number;
+  /** Within this time the same badge shows its earlier result instead of punching again. */
+  sameBadgeMs?: number;
+}
+
+const RESULT_MS = 3_000;
+const SAME_BADGE_MS = 60_000;
+
+/**
+ * The site page: every badge read becomes the holder's next punch, sent through the sign-in's delivery
+ * engine and kept on the device when there is no connection; its result fills the screen for a moment,
+ * then the next read is taken. Reads arriving meanwhile are ignored: the camera sees the badge again.
+ */
+export class SiteController extends ScreenController {
+  #result: ShownResult | undefined = undefined;
+  #busy = false;
+  #offline = false;
+  #waiting = 0;
+  #failures: readonly OfflineSyncFailure[] = [];
+  #siteName = "";
+  /** Reads taken, for the soak's check that the page does not pile anything up. */
+  #reads = 0;
+
+  private api: PunchApi | undefined = undefined;
+  private deviceId = "";
+  private timeZone: string | undefined = undefined;
+  private deliveryField: PunchDelivery | undefined = undefined;
+  private readonly queue: OfflinePunchQueue;
+  private readonly timers: Timers;
+  private readonly recent: RecentReads<SiteResult>;
+  private readonly dayReads = new SiteDayReads();
+  private resultTimer: unknown = undefined;
+  private unlisten: Array<() => void> = [];
+  private started: Promise<void> | undefined = undefined;
+
+  constructor(private readonly deps: SiteDeps) {
+    super();
+    this.queue = deps.queue ?? new OfflinePunchQueue();
+    this.timers = deps.timers ?? realTimers;
+    this.recent = new RecentReads(deps.sameBadgeMs ?? SAME_BADGE_MS);
+  }
+
+  get result(): ShownResult | undefined {
+    return this.#result;
+  }
+  get busy(): boolean {
+    return this.#busy;
+  }
+  get offline(): boolean {
+    return this.#offline;
+  }
+  /** Badge punches of this device waiting to be sent. */
+  get waiting(): number {
+    return this.#waiting;
+  }
+  get failures(): readonly OfflineSyncFailure[] {
+    return this.#failures;
+  }
+  get siteName(): string {
+    return this.#siteName;
+  }
+  get reads(): number {
+    return this.#reads;
+  }
+  /** What the page keeps per read, for the soak: it must not grow with the reads. */
+  get remembered(): number {
+    return this.recent.size + this.dayReads.size;
+  }
+
+  now(): Date {
+    return (this.deps.now ?? (() => serverClock.now()))();
+  }
+
+  start(): Promise<void> {
+    this.started ??= this.run();
+    return this.started;
+  }
+
+  private async run(): Promise<void> {
+    const connectivity = this.deps.connectivity?.() ?? platform().connectivity;
+    const lifecycle = this.deps.lifecycle?.() ?? platform().lifecycle;
+    this.unlisten = [
+      connectivity.onRegained(() => {
+        this.setState(() => {
+          this.#offline = false;
+        });
+        this.later(this.replay());
+      }),
+      connectivity.onLost(() =>
+        this.setState(() => {
+          this.#offline = true;
+        }),
+      ),
+      lifecycle.listen((state) => {
+        if (state === "resumed") this.later(this.replay());
+      }),
+    ];
+    this.setState(() => {
+      this.#offline = connectivity.isOffline();
+    });
+    const client = this.deps.auth.client;
+    this.api = client ? (this.deps.createApi?.(client) ?? new PunchApi(client)) : undefined;
+    const load = this.deps.loadDeviceId ?? (async () => (await DeviceIdentity.load()).deviceId);
+    this.deviceId = await load();
+    await this.refresh();
+    await this.loadSite();
+    await this.replay();
+  }
+
+  protected override dispose(): void {
+    for (const off of this.unlisten) off();
+    this.unlisten = [];
+    if (this.resultTimer !== undefined) this.timers.clearTimeout(this.resultTimer);
+    this.resultTimer = undefined;
+  }
+
+  /** Takes one badge text, from the camera or the keyboard. False when it was not taken (busy). */
+  async read(text: string): Promise<boolean> {
+    const code = text.trim();
+    if (code === "" || this.#busy || this.#result !== undefined) return false;
+    await this.start();
+    const now = this.now();
+    const earlier = this.recent.get(code, now.getTime());
+    if (earlier !== undefined) {
+      this.show({ ...earlier, again: true });
+      return true;
+    }
+    this.setState(() => {
+      this.#busy = true;
+      this.#reads++;
+    });
+    let result: SiteResult;
+    try {
+      result = await this.punch(code, now);
+    } catch (e) {
+      // A store that fails under the engine: the read is not kept, and the page must say so.
+      logDropped("a badge read could not be delivered", e);
+      result = { kind: "refused", notice: NOT_SAVED_NOTICE };
+    }
+    this.recent.set(code, result, now.getTime());
+    this.show({ ...result, again: false });
+    await this.refresh();
+    return true;
+  }
+
+  /** Words a refusal in the language of the moment. */
+  reasonOf(notice: PunchNotice): string {
+    const s = new Strings(this.deps.lang());
+    if (notice === BAD_QR_NOTICE) return s.punchBadQr;
+    if (notice === NOT_SAVED_NOTICE) return s.punchNotSaved;
+    return punchErrorText(s, notice);
+  }
+
+  async dismissFailure(failure: OfflineSyncFailure): Promise<void> {
+    await this.queue.dismissFailure(failure);
+    await this.refresh();
+  }
+
+  /** Sends what waits on the device, oldest first; new reads wait behind it in the engine. */
+  async replay(): Promise<void> {
+    const delivery = this.delivery();
+    if (!delivery) return;
+    await delivery.replay();
+    await this.refresh();
+  }
+
+  private async punch(code: string, now: Date): Promise<SiteResult> {
+    const badge = parseBadgeQr(code);
+    if (!badge) return { kind: "refused", notice: BAD_QR_NOTICE };
+    const delivery = this.delivery();
+    const api = this.api;
+    if (!delivery || !api) return { kind: "refused", notice: NOT_SAVED_NOTICE };
+    const day = this.dayOf(now);
+    const queued = (await delivery.waiting()).filter((p) => p.employeeId === badge.employeeId);
+    let type: string;
+    try {
+      const theirs = await api.fetchEmployeePunches(badge.employeeId, day);
+      type = nextPunchType(this.withQueued(theirs, queued, day), undefined);
+    } catch (e) {
+      if (!isTransportFailure(e)) return { kind: "refused", notice: classifyPunchError(e) };
+      type = this.dayReads.nextType(badge.employeeId, day, queued, (at) => this.dayOf(at));
+    }
+    const clientAt = now.toISOString();
+    const outcome = await delivery.deliver({
+      type,
+      clientAt,
+      zone: "",
+      badgeToken: badge.token,
+      employeeId: badge.employeeId,
+      keepBadgePunch: true,
+    });
+    const made = { employeeId: badge.employeeId, punchType: type, clientAt };
+    switch (outcome.kind) {
+      case "sent":
+        this.dayReads.note(made, day);
+        this.setState(() => {
+          this.#offline = false;
+        });
+        return {
+          kind: "punched",
+          name: outcome.result.employeeName,
+          punchType: type,
+          time: fmtTime(outcome.result.punchedAt ?? clientAt),
+          lateMin: outcome.result.lateMin,
+          earlyLeaveMin: outcome.result.earlyLeaveMin,
+          kept: false,
+        };
+      case "kept":
+        this.dayReads.note(made, day);
+        if (outcome.reason === "offline")
+          this.setState(() => {
+            this.#offline = true;
+          });
+        return {
+          kind: "punched",
+          name: undefined,
+          punchType: type,
+          time: fmtTime(clientAt),
+          lateMin: 0,
+          earlyLeaveMin: 0,
+          kept: true,
+        };
+      case "notSaved":
+        return { kind: "refused", notice: NOT_SAVED_NOTICE };
+      case "refused":
+        return { kind: "refused", notice: classifyPunchError(outcome.error) };
+    }
+  }
+
+  /** The holder's day as the server has it, with this device's punches for them still waiting. */
+  private withQueued(
+    server: readonly PunchItem[],
+    queued: readonly OfflinePunch[],
+    day: string,
+  ): PunchItem[] {
+    return foldQueuedPunches(server, queued, day, this.timeZone).map((p) => p.item);
+  }
+
+  private show(result: ShownResult): void {
+    if (this.resultTimer !== undefined) this.timers.clearTimeout(this.resultTimer);
+    this.setState(() => {
+      this.#result = result;
+      this.#busy = false;
+    });
+    this.resultTimer = this.timers.setTimeout(() => {
+      this.resultTimer = undefined;
+      this.setState(() => {
+        this.#result = undefined;
+      });
+    }, this.deps.resultMs ?? RESULT_MS);
+  }
+
+  private dayOf(at: Date): string {
+    return dayKeyIn(at, this.timeZone);
+  }
+
+  private delivery(): PunchDelivery | undefined {
+    if (this.deliveryField) return this.deliveryField;
+    const api = this.api;
+    const client = this.deps.auth.client;
+    if (!api || this.deviceId === "") return undefined;
+    const make = () =>
+      new PunchDelivery({
+        api,
+        deviceId: this.deviceId,
+        userId: this.deps.auth.user?.id,
+        queue: this.queue,
+        wordRefusal: (e) => punchErrorText(new Strings(this.deps.lang()), classifyPunchError(e)),
+        dayOf: (at) => this.dayOf(at),
+        ended: () => client?.isClosed ?? false,
+        inForeground: () => globalThis.document?.visibilityState !== "hidden",
+      });
+    const delivery = this.deps.delivery?.() ?? (client ? deliveryFor(client, make) : make());
+    this.deliveryField = delivery;
+    const onChange = () =>
+      void this.refresh().catch((e: unknown) =>
+        logDropped("the site page could not read the device's queue", e),
+      );
+    delivery.addListener(onChange);
+    this.unlisten.push(() => delivery.removeListener(onChange));
+    return delivery;
+  }
+
+  /** The badge punches waiting and the refused ones, as the device holds them. */
+  private async refresh(): Promise<void> {
+    const userId = this.deps.auth.user?.id;
+    const badgeOfMine = (e: { readonly userId?: string; readonly employeeId?: string }) =>
+      e.employeeId !== undefined && belongsTo(e, userId);
+    const waiting = (await this.queue.load()).filter(badgeOfMine).length;
+    const failures = (await this.queue.loadFailures()).filter(badgeOfMine);
+    this.setState(() => {
+      this.#waiting = waiting;
+      this.#failures = failures;
+    });
+  }
+
+  /** The site's name (the account's primary zone) and the organisation's time zone, when they can be read. */
+  private async loadSite(): Promise<void> {
+    const api = this.api;
+    if (!api) return;
+    try {
+      const day = await api.fetchMyPunches(dayKeyIn(this.now(), undefined));
+      this.timeZone = day.timeZone;
+    } catch (e) {
+      logDropped("the site account's day could not be read", e);
+    }
+    try {
+      const zones = await api.fetchMyZones();
+      const zone = zones.find((z) => z.isPrimary) ?? zones[0];
+      this.setState(() => {
+        this.#siteName = zone?.zoneName ?? "";
+      });
+    } catch (e) {
+      logDropped("the site's zones could not be read", e);
+    }
+  }
+
+  private later(work: Promise<unknown>): void {
+    work.catch((e: unknown) => logDropped("site page work started by an event failed", e));
+  }
+}
