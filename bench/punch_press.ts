@@ -62,7 +62,8 @@ const DAY: ReadonlyArray<readonly [hhmm: string, type: string, position: Positio
 type Position = "sought" | "reused";
 const ORG_UTC_OFFSET = "+08:00";
 
-const PUNCH_READY = ".punch-big button:not([disabled])";
+// After the day's clock-out the next shift's button is a smaller one below the day's result.
+const PUNCH_READY = ".punch-big button:not([disabled]), button.punch-new-shift:not([disabled])";
 const CARD = ".punch-ok";
 
 /**

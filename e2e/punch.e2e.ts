@@ -126,7 +126,8 @@ test("a punch made offline is saved, and sent once when the connection comes bac
 }) => {
   await setOrgTime(request, "09:00");
   await signInToPunch(page, context);
-  await expect(page.getByRole("combobox", { name: "Today's zone" })).toBeVisible();
+  // The zone card holds its place while the zones load; the punch waits for the list itself.
+  await expect(page.getByRole("combobox", { name: "Today's zone" })).toBeEnabled();
 
   await context.setOffline(true);
   await bigButton(page, "Clock in").click();
