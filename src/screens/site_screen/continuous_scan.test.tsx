@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { BarcodeScanner, DetectCallback } from "../../platform/barcode_scanner";
 import type { Timers } from "../../platform/timers";
+import { keepScreenOn } from "../../platform/wake_lock";
 import { ContinuousScan } from "./continuous_scan";
-import { keepScreenOn } from "./wake_lock";
 
 /** Timers driven by the test: `tick` runs what is due once. */
 class ManualTimers implements Timers {

@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from "react";
 import type { Strings } from "../../l10n/strings";
 import { platform } from "../../platform/index";
+import { keepScreenOn } from "../../platform/wake_lock";
 import type { OfflineSyncFailure } from "../../rostel/punch_models";
 import { siteMode } from "../../rostel/site_mode";
 import { useAppState, useAuthService } from "../../services/app_providers";
@@ -13,7 +14,6 @@ import type { ScreenAuth } from "../tab_shells/screen_auth";
 import { type CameraState, ContinuousScan } from "./continuous_scan";
 import { type ShownResult, SiteController } from "./site_controller";
 import { SitePasswordDialog } from "./site_password_dialog";
-import { keepScreenOn } from "./wake_lock";
 import "./site_screen.css";
 
 /** Test builds may shorten how long a result stays on screen (`?site_result_ms=`); nothing else reads it. */

@@ -1,4 +1,4 @@
-import { logDropped } from "../../platform/dropped";
+import { logDropped } from "./dropped";
 
 interface WakeLockSentinelLike {
   readonly released: boolean;
