@@ -37,7 +37,7 @@ test("at 360 px no label is cut on the punch screen, scan sheet, tab bar or More
     ["17:30", "out"],
   ]);
   await expect(gridCell(page, "lunch_in")).toContainText("makeup");
-  await page.unroute("**/api/rostel/my-punches*");
+  // The mark stays on every later answer of the day: a replay reloads the day.
   // A punch kept on the device brings the offline card with its count and its retry button. Only the
   // punch goes unanswered: the other languages' texts are fetched as they are chosen.
   await page.route("**/api/rostel/punch", (route) => route.abort("internetdisconnected"));
