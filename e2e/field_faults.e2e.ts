@@ -50,8 +50,8 @@ async function press(r: Run, { notSaved = false }: { notSaved?: boolean } = {}):
   await expect(bigButton(r.page, en.punchTypeLabel(expectedType(r)))).toBeEnabled({ timeout: 20_000 });
 }
 
-async function fault(page: Page, spec: Record<string, unknown>): Promise<void> {
-  await demoAdmin(page.request, "faults", { method: "POST", count: 1, path: PUNCH_PATH, ...spec });
+async function fault(page: Page, faultAnswer: Record<string, unknown>): Promise<void> {
+  await demoAdmin(page.request, "faults", { method: "POST", count: 1, path: PUNCH_PATH, ...faultAnswer });
 }
 
 type Fault = (r: Run) => Promise<void>;

@@ -90,8 +90,10 @@ function apiClient(): ApiClient {
   });
 }
 
-async function fault(spec: JsonObject, count = 1): Promise<void> {
-  expect((await demo.admin("/faults", { path: "/api/rostel/punch", count, ...spec })).status).toBe(200);
+async function fault(faultAnswer: JsonObject, count = 1): Promise<void> {
+  expect((await demo.admin("/faults", { path: "/api/rostel/punch", count, ...faultAnswer })).status).toBe(
+    200,
+  );
 }
 
 async function serverDay(): Promise<string[]> {
@@ -126,21 +128,24 @@ describe("a server that cannot take a punch now", () => {
     ["502 with a proxy's HTML page", { status: 502, text: "<html><body>Bad gateway</body></html>" }],
     ["504", { status: 504, text: "Gateway Timeout", contentType: "text/plain" }],
     ["429 without a punch code", { status: 429, body: { ok: false, error: "busy" } }],
-  ])("keeps a replayed punch queued on %s, lists no failure and tries again by itself", async (_n, spec) => {
-    await seed("2025-03-07T00:30:00.000Z");
-    const d = delivery();
-    await fault(spec);
-    expect(await d.replay()).toBe(0);
-    expect(stored(queueKey)).toHaveLength(1);
-    expect(stored(failuresKey)).toEqual([]);
-    expect(d.waitReason).toBe("busy");
-    expect(timers.pending).toHaveLength(1);
+  ])(
+    "keeps a replayed punch queued on %s, lists no failure and tries again by itself",
+    async (_n, faultAnswer) => {
+      await seed("2025-03-07T00:30:00.000Z");
+      const d = delivery();
+      await fault(faultAnswer);
+      expect(await d.replay()).toBe(0);
+      expect(stored(queueKey)).toHaveLength(1);
+      expect(stored(failuresKey)).toEqual([]);
+      expect(d.waitReason).toBe("busy");
+      expect(timers.pending).toHaveLength(1);
 
-    timers.fireAll();
-    await expect.poll(() => stored(queueKey).length).toBe(0);
-    expect(await serverDay()).toEqual(["in"]);
-    expect(d.waitReason).toBeUndefined();
-  });
+      timers.fireAll();
+      await expect.poll(() => stored(queueKey).length).toBe(0);
+      expect(await serverDay()).toEqual(["in"]);
+      expect(d.waitReason).toBeUndefined();
+    },
+  );
 
   it("waits as long as Retry-After asks, within bounds, and backs off when it does not say", async () => {
     await seed("2025-03-07T00:30:00.000Z");
@@ -187,10 +192,10 @@ describe("a server that cannot take a punch now", () => {
       "a punch-order guard",
       { status: 409, body: { ok: false, error: { code: "PUNCH_NO_CLOCK_IN", message: "x" } } },
     ],
-  ])("lists a replayed punch refused with %s and schedules nothing", async (_n, spec) => {
+  ])("lists a replayed punch refused with %s and schedules nothing", async (_n, faultAnswer) => {
     await seed("2025-03-07T00:30:00.000Z");
     const d = delivery();
-    await fault(spec);
+    await fault(faultAnswer);
     await d.replay();
     expect(stored(queueKey)).toEqual([]);
     expect(stored(failuresKey).map((f) => f.reason_text)).toEqual(["refused"]);

@@ -148,8 +148,8 @@ function count(prefix: string): number {
 }
 
 /** Arms the demo backend's fault switch for the next request(s) to `path`. */
-async function fault(path: string, spec: JsonObject, times = 1): Promise<void> {
-  const res = await demo.admin("/faults", { path, count: times, ...spec });
+async function fault(path: string, faultAnswer: JsonObject, times = 1): Promise<void> {
+  const res = await demo.admin("/faults", { path, count: times, ...faultAnswer });
   expect(res.status).toBe(200);
 }
 
