@@ -3,8 +3,8 @@ import { EMP_LI_WEI } from "../../dev/seed";
 import { type Harness, type SessionJson, startHarness } from "../../dev/test_support/demo_harness";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferencesStore } from "../platform/preferences";
-import type { Timers } from "../platform/timers";
 import { ApiClient } from "../services/api_client";
+import { ManualTimers } from "../test_support/manual_timers";
 import type { JsonObject } from "../toolkit/json";
 import { OfflineCorrectionQueue } from "./offline_correction_queue";
 import { OfflinePunchQueue } from "./offline_punch_queue";
@@ -16,24 +16,6 @@ import { OfflinePunch } from "./punch_models";
 const ORG = "7d3f6b2a-1c4e-4f8a-9b61-2e5d0c8a4f10";
 const SITE = { lat: 31.2304, lng: 121.4737 };
 const NOW = "2025-03-07T01:02:03.456Z";
-
-/** Timers that run only when the test says so, and remember what was asked of them. */
-class ManualTimers implements Timers {
-  pending: Array<{ fn: () => void; ms: number }> = [];
-  setTimeout(fn: () => void, ms: number): unknown {
-    const t = { fn, ms };
-    this.pending.push(t);
-    return t;
-  }
-  clearTimeout(handle: unknown): void {
-    this.pending = this.pending.filter((t) => t !== handle);
-  }
-  fireAll(): void {
-    const due = this.pending;
-    this.pending = [];
-    for (const t of due) t.fn();
-  }
-}
 
 let demo: Harness;
 let session: SessionJson;

@@ -1,25 +1,8 @@
 import { afterEach, describe, expect, it } from "vitest";
 import type { BarcodeScanner, DetectCallback } from "../../platform/barcode_scanner";
-import type { Timers } from "../../platform/timers";
 import { keepScreenOn } from "../../platform/wake_lock";
+import { ManualTimers } from "../../test_support/manual_timers";
 import { ContinuousScan } from "./continuous_scan";
-
-/** Timers driven by the test: `tick` runs what is due once. */
-class ManualTimers implements Timers {
-  pending: Array<() => void> = [];
-  setTimeout(fn: () => void): unknown {
-    this.pending.push(fn);
-    return fn;
-  }
-  clearTimeout(handle: unknown): void {
-    this.pending = this.pending.filter((t) => t !== handle);
-  }
-  tick(): void {
-    const due = this.pending;
-    this.pending = [];
-    for (const t of due) t();
-  }
-}
 
 class FakeScanner implements BarcodeScanner {
   disposed = false;
@@ -60,13 +43,13 @@ describe("continuous scanning", () => {
     for (let i = 1; i <= 10; i++) {
       now += 2_000;
       (video as { currentTime: number }).currentTime = i;
-      timers.tick();
+      timers.fireAll();
     }
     expect(scan.starts).toBe(1);
     // Frozen for ten seconds: the camera is started again, the stalled one released.
     for (let i = 0; i < 6; i++) {
       now += 2_000;
-      timers.tick();
+      timers.fireAll();
     }
     expect(scan.starts).toBe(2);
     expect(scanners.map((s) => s.disposed)).toEqual([true, false]);

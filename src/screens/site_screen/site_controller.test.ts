@@ -5,34 +5,17 @@ import { FakeAppLifecycle } from "../../platform/app_lifecycle";
 import { FakeConnectivity } from "../../platform/connectivity";
 import { MemoryDebugLog } from "../../platform/debug_log";
 import { MemoryPreferencesStore } from "../../platform/preferences";
-import type { Timers } from "../../platform/timers";
 import { OfflinePunchQueue } from "../../rostel/offline_punch_queue";
 import { PunchApi } from "../../rostel/punch_api";
 import { PunchDelivery } from "../../rostel/punch_delivery";
 import { ApiClient } from "../../services/api_client";
+import { ManualTimers } from "../../test_support/manual_timers";
 import { SiteController } from "./site_controller";
 
 const ORG = "7d3f6b2a-1c4e-4f8a-9b61-2e5d0c8a4f10";
 const NOW = "2025-03-07T01:02:03.456Z";
 const LI = `QUORVANE-BADGE:${EMP_LI_WEI}:BDG-LIWEI-7Q2X`;
 const NOOR = "QUORVANE-BADGE:8a1c3e5f-7b9d-4f2a-8c4e-6d8f0a2b4c14:BDG-NOOR-4H7T";
-
-/** Timers that run only when the test says so. */
-class ManualTimers implements Timers {
-  pending: Array<() => void> = [];
-  setTimeout(fn: () => void): unknown {
-    this.pending.push(fn);
-    return fn;
-  }
-  clearTimeout(handle: unknown): void {
-    this.pending = this.pending.filter((t) => t !== handle);
-  }
-  fireAll(): void {
-    const due = this.pending;
-    this.pending = [];
-    for (const t of due) t();
-  }
-}
 
 let demo: Harness;
 let session: SessionJson;
