@@ -62,9 +62,10 @@ const defaultStartupSteps: StartupSteps = {
     if (!authService.user || !client) return;
     // A restored sign-in: the shell's and the punch screen's chunks and the employee lookup (which may
     // answer from the device) start now rather than after the gate's first frame.
+    // Prefetches: the gate's own load of a chunk awaits it again and reports a failure.
     homeScreenChunk.load().catch(() => {});
     punchScreenChunk.load().catch(() => {});
-    appState.resolveEmployee(client).catch(() => {});
+    appState.resolveEmployee(client).catch((e: unknown) => logDropped("the early employee lookup failed", e));
   },
   styles: () => applyStartStyles(),
   show: showApp,

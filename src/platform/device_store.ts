@@ -22,6 +22,8 @@ export const storedKeys = {
   clockAnchor: "quorvane-rostel-clock-anchor",
   /** The account a shared device at a site entrance is kept in site mode for. */
   siteMode: "rostel_site_mode",
+  notificationsList: "rostel_notifications_list",
+  reminders: "rostel_reminders",
   /** Followed by the manifest signing key it is kept for. */
   updatePublishedAtPrefix: "app_update_published_at.",
 } as const;

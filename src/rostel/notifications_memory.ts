@@ -1,10 +1,11 @@
+import { readStoredJson, storedKeys, writeStored } from "../platform/device_store";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
-import { isJsonObject } from "../toolkit/json";
+import { isJsonObject, type Json, type JsonObject } from "../toolkit/json";
 import { NotificationItem } from "./notifications_api";
 
 /** The last loaded notification list, kept so that the tab can be shown without a connection. */
-export const NOTIFICATIONS_MEMORY_KEY = "rostel_notifications_list";
+export const NOTIFICATIONS_MEMORY_KEY = storedKeys.notificationsList;
 
 export interface RememberedNotifications {
   /** The signed-in user it was loaded for; another user never sees it. */
@@ -14,22 +15,17 @@ export interface RememberedNotifications {
   readonly items: readonly NotificationItem[];
 }
 
-function decode(text: string | null): RememberedNotifications | undefined {
-  if (text === null || text === "") return undefined;
-  try {
-    const json: unknown = JSON.parse(text);
-    if (!isJsonObject(json)) return undefined;
-    const { user_id: userId, saved_at: savedAt, items } = json;
-    if (typeof userId !== "string" || typeof savedAt !== "string" || !Array.isArray(items)) return undefined;
-    return { userId, savedAt, items: items.filter(isJsonObject).map((j) => NotificationItem.fromJson(j)) };
-  } catch {
-    return undefined;
-  }
+/** Read whole or not at all: anything unexpected reads as nothing remembered (and is set aside). */
+function decode(json: unknown): RememberedNotifications | undefined {
+  if (!isJsonObject(json as Json)) return undefined;
+  const { user_id: userId, saved_at: savedAt, items } = json as JsonObject;
+  if (typeof userId !== "string" || typeof savedAt !== "string" || !Array.isArray(items)) return undefined;
+  return { userId, savedAt, items: items.filter(isJsonObject).map((j) => NotificationItem.fromJson(j)) };
 }
 
 /** Sign-out calls it, so that nothing of one user is left for the next. */
 export async function forgetRememberedNotifications(store: PreferencesStore): Promise<void> {
-  await store.remove(NOTIFICATIONS_MEMORY_KEY);
+  await writeStored(store, NOTIFICATIONS_MEMORY_KEY, null);
 }
 
 export class NotificationsMemory {
@@ -40,7 +36,7 @@ export class NotificationsMemory {
   /** The list remembered for `userId`; anyone else's is removed on the way. */
   async read(userId: string): Promise<RememberedNotifications | undefined> {
     const store = await this.preferences();
-    const remembered = decode(await store.getString(NOTIFICATIONS_MEMORY_KEY));
+    const remembered = await readStoredJson(store, NOTIFICATIONS_MEMORY_KEY, decode);
     if (remembered && remembered.userId !== userId) {
       await forgetRememberedNotifications(store);
       return undefined;
@@ -50,7 +46,8 @@ export class NotificationsMemory {
 
   async write(list: RememberedNotifications): Promise<void> {
     const store = await this.preferences();
-    await store.setString(
+    await writeStored(
+      store,
       NOTIFICATIONS_MEMORY_KEY,
       JSON.stringify({
         user_id: list.userId,

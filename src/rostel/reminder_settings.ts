@@ -1,10 +1,11 @@
+import { storedKeys, writeStored } from "../platform/device_store";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import { isJsonObject } from "../toolkit/json";
 import { type ClockOutMode, DEFAULT_REMINDER_SETTINGS, type ReminderSettings } from "./reminder_schedule";
 
 /** The reminders' switches and times, kept on the device. */
-export const REMINDER_SETTINGS_KEY = "rostel_reminders";
+export const REMINDER_SETTINGS_KEY = storedKeys.reminders;
 
 const HH_MM = /^([01]\d|2[0-3]):[0-5]\d$/;
 
@@ -69,7 +70,7 @@ export async function saveReminderSettings(
   settings: ReminderSettings,
   store: PreferencesStore = platform().preferences,
 ): Promise<void> {
-  await store.setString(REMINDER_SETTINGS_KEY, encodeReminderSettings(settings));
+  await writeStored(store, REMINDER_SETTINGS_KEY, encodeReminderSettings(settings));
 }
 
 /** Any reminder that needs the platform's notifications is on. */

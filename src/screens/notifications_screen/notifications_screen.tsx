@@ -1,5 +1,6 @@
 import { useEffect } from "react";
 import type { Strings } from "../../l10n/strings";
+import { logDropped } from "../../platform/dropped";
 import type { NotificationItem } from "../../rostel/notifications_api";
 import { type AuthLike, useAppState, useAuthService } from "../../services/app_providers";
 import { Icon } from "../../toolkit/icons";
@@ -38,14 +39,15 @@ export function NotificationsScreen({ deps }: { deps?: Partial<NotificationsScre
   const shown = useTickerEnabled();
   // Built with the shell; loads when first looked at and again at every later look.
   useEffect(() => {
-    if (shown) c._onShown().catch(() => {});
+    if (shown)
+      c._onShown().catch((e: unknown) => logDropped("the notifications could not load on being shown", e));
   }, [c, shown]);
   return <NotificationsView c={c} s={appState.s} lang={appState.lang} />;
 }
 
 function NotificationsView({ c, s, lang }: { c: NotificationsController; s: Strings; lang: string }) {
   const refresh = () => {
-    c._refresh().catch(() => {});
+    c._refresh().catch((e: unknown) => logDropped("the notifications could not be refreshed", e));
   };
   const { pull, handlers } = usePullToRefresh(refresh, !c.loading);
   const items = c.items;
@@ -123,7 +125,9 @@ function _item(c: NotificationsController, item: NotificationItem, s: Strings, l
         className="notifications-item-button"
         aria-expanded={open}
         data-unread={item.isRead ? undefined : "true"}
-        onClick={() => c._open(item.id).catch(() => {})}
+        onClick={() =>
+          c._open(item.id).catch((e: unknown) => logDropped("a notification could not be marked read", e))
+        }
       >
         {!item.isRead && <span className="notifications-dot" role="img" aria-label={s.notificationUnread} />}
         <span className="notifications-item-lines">

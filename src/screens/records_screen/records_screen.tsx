@@ -60,7 +60,10 @@ function RecordsPage({ deps }: { deps?: Partial<RecordsScreenDeps> }) {
   }, [c, employeeId]);
   // The requests of the days shown; reloaded with every look, as the list is.
   useEffect(() => {
-    if (shown) corrections.load(oldestShown ?? todayStr(), todayStr()).catch(() => {});
+    if (shown)
+      corrections
+        .load(oldestShown ?? todayStr(), todayStr())
+        .catch((e: unknown) => logDropped("the correction requests could not load", e));
   }, [corrections, shown, oldestShown]);
 
   return <RecordsView c={c} s={appState.s} lang={appState.lang} corrections={corrections} />;

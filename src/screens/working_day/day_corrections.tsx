@@ -1,4 +1,5 @@
 import type { Strings } from "../../l10n/strings";
+import { logDropped } from "../../platform/dropped";
 import type { CorrectionRecord } from "../../rostel/punch_corrections";
 import { fmtTime } from "../../rostel/punch_logic";
 import { Icon } from "../../toolkit/icons";
@@ -51,7 +52,11 @@ export function DayCorrections({
         <button
           type="button"
           className="btn btn-text btn-small day-correction-action"
-          onClick={() => void requestCorrection(ctx, lang, date, c.send).catch(() => {})}
+          onClick={() =>
+            void requestCorrection(ctx, lang, date, c.send).catch((e: unknown) =>
+              logDropped("a correction request could not be made", e),
+            )
+          }
         >
           {s.correctionRequest}
         </button>

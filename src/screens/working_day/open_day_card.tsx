@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import { logDropped } from "../../platform/dropped";
 import { belongsTo, OfflinePunchQueue } from "../../rostel/offline_punch_queue";
 import { PunchApi } from "../../rostel/punch_api";
 import { parseIsoDateTime, todayStr } from "../../rostel/punch_logic";
@@ -75,10 +76,13 @@ export class OpenDayController extends ScreenController {
       const fetch =
         this.deps.fetchRange ?? ((c, e, f, t) => new PunchApi(c).fetchEmployeePunchRange(e, f, t, 200));
       server = await fetch(client, employeeId, from, to);
-    } catch {
+    } catch (e) {
       // Offline: the days the Records tab last loaded.
+      logDropped("the days before today could not be read; the remembered ones stand in", e);
       const remembered = auth.user
-        ? await (this.deps.memory ?? new RecordsMemory()).read(auth.user.id).catch(() => undefined)
+        ? await (this.deps.memory ?? new RecordsMemory())
+            .read(auth.user.id)
+            .catch((err: unknown) => logDropped("the remembered Records days could not be read", err))
         : undefined;
       server = remembered?.punches ?? [];
     }
@@ -118,7 +122,8 @@ export function OpenDayCard() {
   );
   const employeeId = appState.employeeId;
   useEffect(() => {
-    if (employeeId !== undefined) c.check().catch(() => {});
+    if (employeeId !== undefined)
+      c.check().catch((e: unknown) => logDropped("the day left open could not be checked", e));
   }, [c, employeeId]);
   const date = c.date;
   if (date === undefined) return null;
@@ -132,7 +137,13 @@ export function OpenDayCard() {
       <h2 className="open-day-title">
         <Icon name="warning" size={20} /> {s.openDayTitle(formatDayTitle(appState.lang, date))}
       </h2>
-      <button type="button" className="btn btn-outlined" onClick={() => void open().catch(() => {})}>
+      <button
+        type="button"
+        className="btn btn-outlined"
+        onClick={() =>
+          void open().catch((e: unknown) => logDropped("the correction for the day left open failed", e))
+        }
+      >
         {s.correctionRequest}
       </button>
     </MerethCard>

@@ -1,4 +1,5 @@
 import { useEffect } from "react";
+import { logDropped } from "../../platform/dropped";
 import { platform } from "../../platform/index";
 import { type DayPunch, parseIsoDateTime } from "../../rostel/punch_logic";
 import type { SchedulePunch } from "../../rostel/reminder_schedule";
@@ -25,7 +26,10 @@ export function useReminderSync(day: readonly DayPunch[], lang: string, ready: b
   useEffect(
     () =>
       platform().lifecycle.listen((state) => {
-        if (state === "resumed") reminderService.reschedule().catch(() => {});
+        if (state === "resumed")
+          reminderService
+            .reschedule()
+            .catch((e: unknown) => logDropped("the reminders could not be rescheduled", e));
       }),
     [],
   );

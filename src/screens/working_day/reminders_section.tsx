@@ -1,5 +1,6 @@
 import { useEffect, useId, useState } from "react";
 import type { Strings } from "../../l10n/strings";
+import { logDropped } from "../../platform/dropped";
 import { DEFAULT_REMINDER_SETTINGS, type ReminderSettings } from "../../rostel/reminder_schedule";
 import { reminderService } from "../../rostel/reminder_service";
 import { loadReminderSettings } from "../../rostel/reminder_settings";
@@ -139,7 +140,7 @@ export function RemindersSection({ deps }: { deps?: RemindersDeps } = {}) {
   const s: Strings = useAppState().s;
   const c = useController(
     () => new RemindersController(deps),
-    (c) => void c.start().catch(() => {}),
+    (c) => void c.start().catch((e: unknown) => logDropped("the reminder settings could not load", e)),
   );
   const v = c.settings;
   const set = (patch: Partial<ReminderSettings>) => void c.change(patch);
