@@ -215,7 +215,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
       // values, so a server that has it already can recognise it.
       const punch: NewPunch = {
         type,
-        clientAt: clientTimeText(this.now()),
+        clientAt: clientTimeText(this.afterTheDay(this.now())),
         lat: fix?.lat,
         lng: fix?.lng,
         note,
@@ -320,6 +320,19 @@ export abstract class PunchDeliveryState extends PunchDayState {
         });
         return "refused";
     }
+  }
+
+  /**
+   * A punch pressed after another is never stamped before it: the server's time is known to within a
+   * request's delay, and two presses may come closer together than that.
+   */
+  private afterTheDay(now: Date): Date {
+    let latest = Number.NEGATIVE_INFINITY;
+    for (const p of this.dayPunches) {
+      const at = Date.parse(p.item.punchedAt);
+      if (at > latest) latest = at;
+    }
+    return latest >= now.getTime() ? new Date(latest + 1) : now;
   }
 
   /** Opens the note sheet for a punch the server wants a note for. */
