@@ -4,7 +4,6 @@ import { demoAdmin, resetDemo } from "./support/demo";
 import { chooseLanguage, contrastOver, openTab, smallTargets } from "./support/layout";
 import {
   bigButton,
-  DEPOT,
   ORG_DEMO,
   ORG_TIME_ZONE,
   punchAt,
@@ -48,18 +47,24 @@ async function expectTappable(page: Page, label: string): Promise<void> {
   expect(reached, `${label} is covered`).toBe(true);
 }
 
-test("every main screen in six languages and both themes at 360 px: laid out, spoken in its language, no serious accessibility finding", async ({
-  page,
-  context,
-  request,
-}, testInfo) => {
-  test.setTimeout(240_000);
+/** Collects the controls in sight that are smaller than a thumb; a walk expects none at its end. */
+function targetCheck(page: Page): { check(where: string): Promise<void>; problems: string[] } {
   const problems: string[] = [];
-  const check = async (where: string) => {
-    problems.push(...(await smallTargets(page)).map((f) => `${where} small target: ${f}`));
+  return {
+    problems,
+    check: async (where) => {
+      problems.push(...(await smallTargets(page)).map((f) => `${where} small target: ${f}`));
+    },
   };
+}
 
-  // The sign-in page, and what it says at the field when a field is empty.
+// Every main screen in six languages and both themes at 360 px: laid out, spoken in its language, no
+// serious accessibility finding. One journey a screen, so the walks spread over the workers.
+
+test("the sign-in page in every language and theme, and what it says at an empty field", async ({
+  page,
+}, testInfo) => {
+  const { check, problems } = targetCheck(page);
   await startInEnglish(page);
   await page.goto("/");
   for (const lang of supportedLanguages) {
@@ -78,8 +83,17 @@ test("every main screen in six languages and both themes at 360 px: laid out, sp
   await expect(page.getByRole("alert")).toHaveCount(0);
   await expectAccessible(page, "sign-in with empty fields");
   await shootBoth(page, testInfo, "sign-in-empty-en");
+  expect(problems).toEqual([]);
+});
 
-  // A fresh day: the zone card above the button, the GPS card saying when the position is taken.
+test("a fresh day's punch page, the More page and the scan sheet in every language and theme", async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const { check, problems } = targetCheck(page);
+  // The zone card above the button, the GPS card saying when the position is taken.
   await setOrgTime(request, "09:12");
   await signInToPunch(page, context);
   await expect(page.getByRole("combobox", { name: en.punchZoneLabel })).toBeEnabled();
@@ -105,15 +119,24 @@ test("every main screen in six languages and both themes at 360 px: laid out, sp
   s = await chooseLanguage(page, s, "en");
   await expectAccessible(page, "More page");
   await check("More page");
+  expect(problems).toEqual([]);
+});
 
-  // A refusal for a punch outside the fence: the message uses the width, the button stays usable.
+test("a refusal for a punch outside the fence uses the width and leaves the button usable, in every language and theme", async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const { check, problems } = targetCheck(page);
+  await setOrgTime(request, "09:12");
   await demoAdmin(request, "policy", { organizationId: ORG_DEMO, fencePolicy: "refuse" });
-  await context.setGeolocation(AWAY);
-  await openTab(page, en.tabPunch);
+  await signInToPunch(page, context, { position: AWAY });
   await bigButton(page, en.punchTypeLabel("in")).click();
   await expect(page.getByRole("alert")).toBeVisible();
   await expectAccessible(page, "refusal banner");
   await check("refusal banner");
+  let s = en;
   for (const lang of supportedLanguages) {
     s = await chooseLanguage(page, s, lang);
     await openTab(page, s.tabPunch);
@@ -124,9 +147,19 @@ test("every main screen in six languages and both themes at 360 px: laid out, sp
   }
   await page.getByRole("alert").getByRole("button").click();
   await expect(page.getByRole("alert")).toHaveCount(0);
+  expect(problems).toEqual([]);
+});
 
-  // The note sheet of an off-site punch; Escape gives the focus back to the button that opened it.
+test("the note sheet of an off-site punch in every language; Escape gives the focus back to the button", async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  await setOrgTime(request, "09:12");
   await demoAdmin(request, "policy", { organizationId: ORG_DEMO, fencePolicy: "note_required" });
+  await signInToPunch(page, context, { position: AWAY });
+  let s = en;
   for (const lang of supportedLanguages) {
     s = await chooseLanguage(page, s, lang);
     await openTab(page, s.tabPunch);
@@ -149,13 +182,17 @@ test("every main screen in six languages and both themes at 360 px: laid out, sp
     await expect(sheet).toHaveCount(0);
     await expect(button).toBeFocused();
   }
+});
 
-  // A whole day: late in, early out. The day's worked time leads; a new shift is offered below.
-  s = await chooseLanguage(page, s, "en");
-  // A new start forgets the position found away from the depot.
-  await context.setGeolocation(DEPOT);
-  await page.reload();
-  await expect(page.getByRole("heading", { name: en.punchTodayTitle })).toBeVisible();
+test("a whole day, late in and early out: the day's worked time leads and Records shows the chips, in every language and theme", async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const { check, problems } = targetCheck(page);
+  await setOrgTime(request, "09:12");
+  await signInToPunch(page, context);
   await punchAt(page, request, [
     ["09:12", "in"],
     ["12:00", "lunch_out"],
@@ -169,6 +206,7 @@ test("every main screen in six languages and both themes at 360 px: laid out, sp
   await expect(page.getByText(en.punchLateBy(12))).toBeVisible();
   await expectAccessible(page, "Records");
   await check("Records");
+  let s = en;
   for (const lang of supportedLanguages) {
     s = await chooseLanguage(page, s, lang);
     await openTab(page, s.tabPunch);
