@@ -4,11 +4,10 @@ import { chromiumArgs } from "./e2e/support/browser";
 import { basePort } from "./e2e/support/demo_backend";
 
 // Each worker starts a demo backend of its own on E2E_PORT + its index (e2e/support/test.ts), so a
-// journey shares state with no journey of another worker and every file's journeys may spread. A
-// quarter of the cores at most: each worker drives a Chromium and a server, and journeys that time the
-// app must not be starved by their neighbours.
+// journey shares state with no journey of another worker and every file's journeys may spread. Half
+// the cores at most, six at most: each worker drives a Chromium and a server.
 const workers = Number(
-  process.env.E2E_WORKERS ?? Math.max(1, Math.min(3, Math.floor(availableParallelism() / 4))),
+  process.env.E2E_WORKERS ?? Math.max(1, Math.min(6, Math.floor(availableParallelism() / 2))),
 );
 
 export default defineConfig({

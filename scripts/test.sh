@@ -8,14 +8,21 @@ bash scripts/ensure_deps.sh || exit 1
 mkdir -p .cache
 rm -f .cache/vitest.json .cache/playwright.json .cache/jvm.json
 
-npm run --silent check
-check=$?
-if [ "$check" -eq 0 ]; then echo "check: ok"; else echo "check: FAILED"; fi
-
-bash scripts/test_android.sh
-jvm=$?
+# The check and the JVM tests are mostly single-threaded: they run beside the unit tests, and what they
+# printed follows the unit tests' report.
+npm run --silent check > .cache/check.log 2>&1 &
+check_pid=$!
+bash scripts/test_android.sh > .cache/jvm.log 2>&1 &
+jvm_pid=$!
 npx vitest run --reporter=default --reporter=json --outputFile.json=.cache/vitest.json
 unit=$?
+wait "$check_pid"
+check=$?
+cat .cache/check.log
+if [ "$check" -eq 0 ]; then echo "check: ok"; else echo "check: FAILED"; fi
+wait "$jvm_pid"
+jvm=$?
+cat .cache/jvm.log
 # The journeys' workers each build the app for their own port once in this run (named here); the bench
 # smoke run below serves the first worker's build instead of building its own.
 ROSTEL_E2E_RUN="test-$$-$(date +%s)"
