@@ -2,14 +2,7 @@ import { documentLanguageTag, loginLanguageNames, Strings, supportedLanguages } 
 import { expectAccessible } from "./support/axe";
 import { demoAdmin, resetDemo } from "./support/demo";
 import { chooseLanguage, contrastOver, openTab, smallTargets } from "./support/layout";
-import {
-  bigButton,
-  ORG_DEMO,
-  ORG_TIME_ZONE,
-  punchAt,
-  setOrgTime,
-  signInToPunch,
-} from "./support/punch";
+import { bigButton, ORG_DEMO, ORG_TIME_ZONE, punchAt, setOrgTime, signInToPunch } from "./support/punch";
 import { startInEnglish } from "./support/sign_in";
 import { expect, type Page, type TestInfo, test } from "./support/test";
 
