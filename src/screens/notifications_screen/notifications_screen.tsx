@@ -3,13 +3,10 @@ import type { Strings } from "../../l10n/strings";
 import { logDropped } from "../../platform/dropped";
 import type { NotificationItem } from "../../rostel/notifications_api";
 import { type AuthLike, useAppState, useAuthService } from "../../services/app_providers";
-import { Icon } from "../../toolkit/icons";
 import { useTickerEnabled } from "../../toolkit/ticker_mode";
 import { useController } from "../../toolkit/use_controller";
-import { MerethSpinner } from "../mereth_widgets";
-import { usePullToRefresh } from "../records_screen/pull_to_refresh";
 import { formatSavedAt } from "../records_screen/records_format";
-import { ShellAppBar } from "../tab_shells/shell_tab_screen";
+import { EmptyList, FirstLoad, RefreshablePage, RetryRow, StaleNotice } from "../tab_shells/refreshable_page";
 import {
   type NotificationsAuth,
   NotificationsController,
@@ -49,66 +46,39 @@ function NotificationsView({ c, s, lang }: { c: NotificationsController; s: Stri
   const refresh = () => {
     c._refresh().catch((e: unknown) => logDropped("the notifications could not be refreshed", e));
   };
-  const { pull, handlers } = usePullToRefresh(refresh, !c.loading);
   const items = c.items;
   return (
-    <div className="shell-page notifications-page">
-      <div className="notifications-bar">
-        <ShellAppBar title={s.tabNotifications} />
-        <button
-          type="button"
-          className="btn btn-icon notifications-refresh"
-          aria-label={s.recordsRefresh}
+    <RefreshablePage
+      className="notifications-page"
+      title={s.tabNotifications}
+      refreshLabel={s.recordsRefresh}
+      loading={c.loading}
+      busy={c.loading}
+      onRefresh={refresh}
+      scrollTestId="notifications-scroll"
+    >
+      {c.stale && c.savedAt !== undefined && (
+        <StaleNotice className="notifications-notice" text={s.recordsStale(formatSavedAt(lang, c.savedAt))} />
+      )}
+      {c.failed && (
+        <RetryRow
+          className="notifications-notice"
+          text={s.notificationsLoadFailed}
+          retryLabel={s.retry}
           disabled={c.loading}
-          onClick={refresh}
-        >
-          {c.loading ? <MerethSpinner size={20} /> : <Icon name="refresh" size={22} />}
-        </button>
-      </div>
-      <div className="notifications-scroll" data-testid="notifications-scroll" {...handlers}>
-        <div className="notifications-pull" style={{ height: pull }} aria-hidden="true">
-          {pull > 0 && <Icon name="refresh" size={22} />}
-        </div>
-        <div className="notifications-column">
-          {c.stale && c.savedAt !== undefined && (
-            <div className="notifications-stale" role="status">
-              <Icon name="cloudOff" size={20} />
-              <span>{s.recordsStale(formatSavedAt(lang, c.savedAt))}</span>
-            </div>
-          )}
-          {c.failed && (
-            <div className="notifications-retry" role="alert">
-              <span className="notifications-retry-text">{s.notificationsLoadFailed}</span>
-              <button
-                type="button"
-                className="btn btn-outlined btn-small"
-                disabled={c.loading}
-                onClick={refresh}
-              >
-                {s.retry}
-              </button>
-            </div>
-          )}
-          {c.loading && items.length === 0 && !c.failed && (
-            <div className="notifications-loading">
-              <MerethSpinner size={32} />
-              <span className="notifications-secondary">{s.loading}</span>
-            </div>
-          )}
-          {items.length > 0 && (
-            <ul className="notifications-list" aria-label={s.tabNotifications}>
-              {items.map((item) => _item(c, item, s, lang))}
-            </ul>
-          )}
-          {items.length === 0 && !c.loading && !c.failed && (c.fresh || c.stale) && (
-            <div className="notifications-empty">
-              <Icon name="bell" size={48} className="notifications-empty-icon" />
-              <p className="notifications-secondary">{s.notificationsEmpty}</p>
-            </div>
-          )}
-        </div>
-      </div>
-    </div>
+          onRetry={refresh}
+        />
+      )}
+      {c.loading && items.length === 0 && !c.failed && <FirstLoad text={s.loading} />}
+      {items.length > 0 && (
+        <ul className="notifications-list" aria-label={s.tabNotifications}>
+          {items.map((item) => _item(c, item, s, lang))}
+        </ul>
+      )}
+      {items.length === 0 && !c.loading && !c.failed && (c.fresh || c.stale) && (
+        <EmptyList icon="bell" text={s.notificationsEmpty} />
+      )}
+    </RefreshablePage>
   );
 }
 

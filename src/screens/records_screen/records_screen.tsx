@@ -10,10 +10,10 @@ import { useTickerEnabled } from "../../toolkit/ticker_mode";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext, type ViewContext } from "../../toolkit/view_context";
 import { MerethSpinner } from "../mereth_widgets";
+import { EmptyList, FirstLoad, RefreshablePage, RetryRow, StaleNotice } from "../tab_shells/refreshable_page";
 import { ShellAppBar } from "../tab_shells/shell_tab_screen";
 import { CorrectionsController } from "../working_day/corrections_controller";
 import { DayCorrections } from "../working_day/day_corrections";
-import { usePullToRefresh } from "./pull_to_refresh";
 import { type RecordsAuth, type RecordsScreenDeps, RecordsScreenState } from "./records_controller";
 import { formatDayTitle, formatDuration, formatSavedAt, formatWeekRange } from "./records_format";
 import "./records_screen.css";
@@ -24,10 +24,10 @@ export function RecordsScreen({ deps }: { deps?: Partial<RecordsScreenDeps> } = 
   if (appState.employeeResolution === EmployeeResolution.unbound) {
     // The Punch tab says what to do about it; here the title is enough.
     return (
-      <div className="shell-page records-page">
+      <div className="shell-page refreshable-page records-page">
         <ShellAppBar title={appState.s.tabRecords} />
-        <div className="records-empty">
-          <Icon name="person" size={48} className="records-empty-icon" />
+        <div className="refreshable-placeholder">
+          <Icon name="person" size={48} className="refreshable-secondary" />
           <h2 className="records-no-employee">{appState.s.noEmployee}</h2>
         </div>
       </div>
@@ -84,70 +84,43 @@ function RecordsView({
   const refresh = () => {
     c.refresh().catch((e: unknown) => logDropped("the records list could not be refreshed", e));
   };
-  const { pull, handlers } = usePullToRefresh(refresh, !c.busy);
   const weeks = c.weeks;
   const showsList = weeks.length > 0;
   const firstLoad = (c._loading || c.waitingForEmployee) && !showsList && c.failure === "none";
 
   return (
-    <div className="shell-page records-page">
-      <div className="records-bar">
-        <ShellAppBar title={s.tabRecords} />
-        <button
-          type="button"
-          className="btn btn-icon records-refresh"
-          aria-label={s.recordsRefresh}
-          disabled={c.busy}
-          onClick={refresh}
-        >
-          {c._loading ? <MerethSpinner size={20} /> : <Icon name="refresh" size={22} />}
-        </button>
-      </div>
-      <div className="records-scroll" data-testid="records-scroll" {...handlers}>
-        <div className="records-pull" style={{ height: pull }} aria-hidden="true">
-          {pull > 0 && <Icon name="refresh" size={22} className="records-pull-icon" />}
-        </div>
-        <div className="records-column">
-          {c.stale && c.savedAt !== undefined && (
-            <div className="records-stale" role="status">
-              <Icon name="cloudOff" size={20} />
-              <span>{s.recordsStale(formatSavedAt(lang, c.savedAt))}</span>
-            </div>
-          )}
-          {c.failure === "load" && _retryRow(c, s)}
-          {firstLoad && (
-            <div className="records-loading">
-              <MerethSpinner size={32} />
-              <span className="records-secondary">{s.loading}</span>
-            </div>
-          )}
-          {weeks.map((w) => _week(w, s, lang, ctx, corrections))}
-          {!showsList && !c.busy && c.failure === "none" && (c.fresh || c.stale) && (
-            <div className="records-empty">
-              <Icon name="clipboard" size={48} className="records-empty-icon" />
-              <p className="records-secondary">{s.recordsEmpty}</p>
-            </div>
-          )}
-          {_footer(c, s)}
-        </div>
-      </div>
-    </div>
+    <RefreshablePage
+      className="records-page"
+      title={s.tabRecords}
+      refreshLabel={s.recordsRefresh}
+      loading={c._loading}
+      busy={c.busy}
+      onRefresh={refresh}
+      scrollTestId="records-scroll"
+    >
+      {c.stale && c.savedAt !== undefined && (
+        <StaleNotice className="records-stale" text={s.recordsStale(formatSavedAt(lang, c.savedAt))} />
+      )}
+      {c.failure === "load" && _retryRow(c, s)}
+      {firstLoad && <FirstLoad text={s.loading} />}
+      {weeks.map((w) => _week(w, s, lang, ctx, corrections))}
+      {!showsList && !c.busy && c.failure === "none" && (c.fresh || c.stale) && (
+        <EmptyList icon="clipboard" text={s.recordsEmpty} />
+      )}
+      {_footer(c, s)}
+    </RefreshablePage>
   );
 }
 
 function _retryRow(c: RecordsScreenState, s: Strings) {
   return (
-    <div className="records-retry" role="alert">
-      <span className="records-retry-text">{s.recordsLoadFailed}</span>
-      <button
-        type="button"
-        className="btn btn-outlined btn-small"
-        disabled={c.busy}
-        onClick={() => c.retry().catch((e: unknown) => logDropped("the records list's retry failed", e))}
-      >
-        {s.retry}
-      </button>
-    </div>
+    <RetryRow
+      className="records-retry"
+      text={s.recordsLoadFailed}
+      retryLabel={s.retry}
+      disabled={c.busy}
+      onRetry={() => c.retry().catch((e: unknown) => logDropped("the records list's retry failed", e))}
+    />
   );
 }
 
@@ -161,7 +134,7 @@ function _footer(c: RecordsScreenState, s: Strings) {
     );
   }
   if (c.canLoadMore) return <LoadMore c={c} s={s} />;
-  if (c.reachedOldest) return <p className="records-footer records-secondary">{s.recordsAllLoaded}</p>;
+  if (c.reachedOldest) return <p className="records-footer refreshable-secondary">{s.recordsAllLoaded}</p>;
   return null;
 }
 
