@@ -129,9 +129,9 @@ const USER_NO_ORG = "f1a3c5e7-0b2d-4f6a-9c8e-3d5f7b9a1c04";
 export const EMP_DEMO = "2a4c6e80-1b3d-4f5a-8c7e-9d0f1a2b3c11";
 export const EMP_LI_WEI = "4b6d8f01-2c4e-4a6b-9d8f-0e1a2b3c4d12";
 const EMP_CHEN_JUN = "6c8e0a12-3d5f-4b7c-8e9a-1f2b3c4d5e13";
-const EMP_NOOR_HADDAD = "8a1c3e5f-7b9d-4f2a-8c4e-6d8f0a2b4c14";
-const EMP_TOMAS_VIDAL = "9b2d4f60-8c0e-4a3b-9d5f-7e9a1b3c5d15";
-const EMP_AIKO_MORI = "0c3e5a71-9d1f-4b4c-8e6a-8f0b2c4d6e16";
+export const EMP_NOOR_HADDAD = "8a1c3e5f-7b9d-4f2a-8c4e-6d8f0a2b4c14";
+export const EMP_TOMAS_VIDAL = "9b2d4f60-8c0e-4a3b-9d5f-7e9a1b3c5d15";
+export const EMP_AIKO_MORI = "0c3e5a71-9d1f-4b4c-8e6a-8f0b2c4d6e16";
 export const EMP_TWO_ORGS_LISBON = "8d0f2b34-4e6a-4c8d-9f0b-2a3c4d5e6f14";
 const EMP_TWO_ORGS_DEMO = "9e1a3c45-5f7b-4d9e-8a1c-3b4d5e6f7a15";
 

@@ -1,5 +1,5 @@
 import QRCode from "qrcode";
-import { USER_DEMO } from "../dev/seed";
+import { EMP_AIKO_MORI, EMP_NOOR_HADDAD, EMP_TOMAS_VIDAL, USER_DEMO } from "../dev/seed";
 import { Strings } from "../src/l10n/strings";
 import { expectAccessible } from "./support/axe";
 import { recordedPunches, resetDemo } from "./support/demo";
@@ -8,14 +8,11 @@ import { DEMO_PASSWORD, signIn, startInEnglish, tab } from "./support/sign_in";
 import { expect, type Page, test } from "./support/test";
 
 const en = new Strings("en");
-const NOOR = "8a1c3e5f-7b9d-4f2a-8c4e-6d8f0a2b4c14";
-const TOMAS = "9b2d4f60-8c0e-4a3b-9d5f-7e9a1b3c5d15";
-const AIKO = "0c3e5a71-9d1f-4b4c-8e6a-8f0b2c4d6e16";
 const BADGES = {
   li: `QUORVANE-BADGE:${EMP_LI_WEI}:BDG-LIWEI-7Q2X`,
-  noor: `QUORVANE-BADGE:${NOOR}:BDG-NOOR-4H7T`,
-  tomas: `QUORVANE-BADGE:${TOMAS}:BDG-TOMAS-8P3V`,
-  aiko: `QUORVANE-BADGE:${AIKO}:BDG-AIKO-2M6R`,
+  noor: `QUORVANE-BADGE:${EMP_NOOR_HADDAD}:BDG-NOOR-4H7T`,
+  tomas: `QUORVANE-BADGE:${EMP_TOMAS_VIDAL}:BDG-TOMAS-8P3V`,
+  aiko: `QUORVANE-BADGE:${EMP_AIKO_MORI}:BDG-AIKO-2M6R`,
   liRevoked: `QUORVANE-BADGE:${EMP_LI_WEI}:BDG-LIWEI-OLD0`,
 };
 
@@ -135,8 +132,8 @@ test("a site device punches badge after badge, guards a double read, keeps reads
   await readBadge(page, BADGES.li, "Li Wei", en.siteAlreadyRead);
   expect(await badgePunches(page)).toEqual([
     [EMP_LI_WEI, "in", false],
-    [NOOR, "in", false],
-    [TOMAS, "in", false],
+    [EMP_NOOR_HADDAD, "in", false],
+    [EMP_TOMAS_VIDAL, "in", false],
   ]);
 
   // A minute later, without a connection: four reads kept on the device.
@@ -154,12 +151,12 @@ test("a site device punches badge after badge, guards a double read, keeps reads
   await expect(page.getByText(en.siteWaiting(4))).toHaveCount(0, { timeout: 20_000 });
   expect(await badgePunches(page)).toEqual([
     [EMP_LI_WEI, "in", false],
-    [NOOR, "in", false],
-    [TOMAS, "in", false],
+    [EMP_NOOR_HADDAD, "in", false],
+    [EMP_TOMAS_VIDAL, "in", false],
     [EMP_LI_WEI, "out", true],
-    [NOOR, "out", true],
-    [TOMAS, "out", true],
-    [AIKO, "in", true],
+    [EMP_NOOR_HADDAD, "out", true],
+    [EMP_TOMAS_VIDAL, "out", true],
+    [EMP_AIKO_MORI, "in", true],
   ]);
 
   // A read the server refuses at replay (a badge revoked before it was read) is listed behind the password.

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { EMP_LI_WEI } from "../../dev/seed";
+import { EMP_LI_WEI, EMP_NOOR_HADDAD, EMP_TOMAS_VIDAL, ORG_DEMO } from "../../dev/seed";
 import { type Harness, type SessionJson, startHarness } from "../../dev/test_support/demo_harness";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferencesStore } from "../platform/preferences";
@@ -13,7 +13,7 @@ import { PunchCorrectionsApi } from "./punch_corrections";
 import { type NewPunch, PunchDelivery } from "./punch_delivery";
 import { OfflinePunch } from "./punch_models";
 
-const ORG = "7d3f6b2a-1c4e-4f8a-9b61-2e5d0c8a4f10";
+const ORG = ORG_DEMO;
 const SITE = { lat: 31.2304, lng: 121.4737 };
 const NOW = "2025-03-07T01:02:03.456Z";
 
@@ -255,7 +255,7 @@ describe("one delivery at a time", () => {
   });
 });
 
-const NOOR = "8a1c3e5f-7b9d-4f2a-8c4e-6d8f0a2b4c14";
+const NOOR = EMP_NOOR_HADDAD;
 
 function badgeRead(type: string, clientAt: string, badgeToken: string, employeeId: string): NewPunch {
   return { type, clientAt, ...SITE, zone: "", badgeToken, employeeId, keepBadgePunch: true };
@@ -306,12 +306,7 @@ describe("badge punches", () => {
     ]);
     down = false;
     // A read made while the queue still waits goes behind it, never in front.
-    const third = badgeRead(
-      "in",
-      "2025-03-07T01:02:00.000Z",
-      "BDG-TOMAS-8P3V",
-      "9b2d4f60-8c0e-4a3b-9d5f-7e9a1b3c5d15",
-    );
+    const third = badgeRead("in", "2025-03-07T01:02:00.000Z", "BDG-TOMAS-8P3V", EMP_TOMAS_VIDAL);
     expect((await d.deliver(third)).kind).toBe("sent");
     expect(await d.replay()).toBe(0);
     expect(await holderPunches()).toEqual([

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { EMP_LI_WEI, ORG_DEMO } from "../../../dev/seed";
 import { type Harness, type SessionJson, startHarness } from "../../../dev/test_support/demo_harness";
 import { FakeAppLifecycle } from "../../platform/app_lifecycle";
 import { FakeConnectivity } from "../../platform/connectivity";
@@ -30,8 +31,8 @@ const SITE = { lat: 31.2304, lng: 121.4737 };
 /** About 2 km north of the depot, outside its fence. */
 const OUTSIDE = { lat: 31.2504, lng: 121.4737 };
 const DEMO_USER = "demo@example.com";
-const ORG = "7d3f6b2a-1c4e-4f8a-9b61-2e5d0c8a4f10";
-const LI_WEI_ID = "4b6d8f01-2c4e-4a6b-9d8f-0e1a2b3c4d12";
+const ORG = ORG_DEMO;
+const LI_WEI_ID = EMP_LI_WEI;
 const LI_WEI_TOKEN = "BDG-LIWEI-7Q2X";
 const LI_WEI = `QUORVANE-BADGE:${LI_WEI_ID}:${LI_WEI_TOKEN}`;
 const GENERIC = "Something went wrong with this punch. Please try again.";

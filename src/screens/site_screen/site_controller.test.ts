@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { EMP_LI_WEI } from "../../../dev/seed";
+import { EMP_LI_WEI, EMP_NOOR_HADDAD, ORG_DEMO } from "../../../dev/seed";
 import { type Harness, type SessionJson, startHarness } from "../../../dev/test_support/demo_harness";
 import { FakeAppLifecycle } from "../../platform/app_lifecycle";
 import { FakeConnectivity } from "../../platform/connectivity";
@@ -12,10 +12,10 @@ import { ApiClient } from "../../services/api_client";
 import { ManualTimers } from "../../test_support/manual_timers";
 import { SiteController } from "./site_controller";
 
-const ORG = "7d3f6b2a-1c4e-4f8a-9b61-2e5d0c8a4f10";
+const ORG = ORG_DEMO;
 const NOW = "2025-03-07T01:02:03.456Z";
 const LI = `QUORVANE-BADGE:${EMP_LI_WEI}:BDG-LIWEI-7Q2X`;
-const NOOR = "QUORVANE-BADGE:8a1c3e5f-7b9d-4f2a-8c4e-6d8f0a2b4c14:BDG-NOOR-4H7T";
+const NOOR = `QUORVANE-BADGE:${EMP_NOOR_HADDAD}:BDG-NOOR-4H7T`;
 
 let demo: Harness;
 let session: SessionJson;
