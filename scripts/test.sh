@@ -2,14 +2,30 @@
 # Everything CI runs: the check (lint with the layer rules, types, unused code), the Android plugins'
 # JVM tests, unit and component tests, the browser journeys and a smoke run of the benchmarks; ends
 # with one summary line. Any finding of the check fails the run, as a failed test does.
+#
+# What does not depend on another step runs beside it: the check and the JVM tests (mostly one thread
+# each) beside the unit tests, and the bench smoke run (a build of its own for a port no journey uses,
+# then a slowed browser that waits more than it works) from the start to the end of the journeys. What
+# each printed is shown in this order once it has ended.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 bash scripts/ensure_deps.sh || exit 1
 mkdir -p .cache
 rm -f .cache/vitest.json .cache/playwright.json .cache/jvm.json
+# Found (or installed) first: the JVM tests' own installs must not run into this one's package lock.
+CHROMIUM_PATH="$(bash scripts/find_chromium.sh)" || exit 1
+export CHROMIUM_PATH
 
-# The check and the JVM tests are mostly single-threaded: they run beside the unit tests, and what they
-# printed follows the unit tests' report.
+e2e_port="${E2E_PORT:-8543}"
+bench_port="${BENCH_PORT:-$((e2e_port + 100))}"
+(
+  while IFS= read -r line; do export "${line?}"; done < <(npx tsx dev/app_env.ts "$bench_port")
+  ROSTEL_OUT_DIR="dist-bench-$bench_port" ROSTEL_PRECOMPRESS=1 npx vite build --logLevel warn --bypass-lock &&
+    ROSTEL_BENCH_APP_DIR="dist-bench-$bench_port" ROSTEL_BENCH_APP_PORT="$bench_port" \
+      npx tsx bench/run.ts --smoke
+) > .cache/bench-smoke.log 2>&1 &
+bench_pid=$!
+
 npm run --silent check > .cache/check.log 2>&1 &
 check_pid=$!
 bash scripts/test_android.sh > .cache/jvm.log 2>&1 &
@@ -23,18 +39,15 @@ if [ "$check" -eq 0 ]; then echo "check: ok"; else echo "check: FAILED"; fi
 wait "$jvm_pid"
 jvm=$?
 cat .cache/jvm.log
-# The journeys' workers each build the app for their own port once in this run (named here); the bench
-# smoke run below serves the first worker's build instead of building its own.
+
+# The journeys' workers each build the app for their own port once in this run (named here).
 ROSTEL_E2E_RUN="test-$$-$(date +%s)"
 export ROSTEL_E2E_RUN
-e2e_port="${E2E_PORT:-8543}"
 PLAYWRIGHT_JSON_OUTPUT_NAME=.cache/playwright.json bash scripts/e2e.sh --reporter=list,json
 browser=$?
+
 # The benchmarks only have to still run here: one short round each, no figure is judged.
-if [ "$(cat ".cache/e2e-build-$e2e_port.run" 2>/dev/null)" = "$ROSTEL_E2E_RUN" ]; then
-  export ROSTEL_BENCH_APP_DIR="dist-e2e-$e2e_port" ROSTEL_BENCH_APP_PORT="$e2e_port"
-fi
-CHROMIUM_PATH="$(bash scripts/find_chromium.sh)" npx tsx bench/run.ts --smoke > .cache/bench-smoke.log 2>&1
+wait "$bench_pid"
 bench=$?
 if [ "$bench" -eq 0 ]; then echo "bench smoke run: ok"; else cat .cache/bench-smoke.log; echo "bench smoke run: FAILED"; fi
 

@@ -62,8 +62,8 @@ export function chromiumPath(): string {
 
 /**
  * The app's production build and the port of the demo backend it was built for: the build named by
- * ROSTEL_BENCH_APP_DIR and ROSTEL_BENCH_APP_PORT when given (`npm test` passes the browser journeys'
- * build, made the same way, so its smoke run builds nothing), else a fresh build into `outDir`.
+ * ROSTEL_BENCH_APP_DIR and ROSTEL_BENCH_APP_PORT when given (`npm test` builds once, the same way, for
+ * a port of the smoke run's own, and every bench of that run serves it), else a fresh build into `outDir`.
  */
 export async function appBuild(outDir: string, wantedPort?: number): Promise<{ port: number; dir: string }> {
   const given = process.env.ROSTEL_BENCH_APP_DIR;
