@@ -105,6 +105,7 @@ let auth: { client: PunchAuth["client"]; user: PunchAuth["user"] };
 let clock: Date;
 let locationCalls: number;
 let locationReply: JsonObject;
+let platform: ReturnType<typeof fakePlatform>;
 
 beforeEach(async () => {
   clock = new Date("2025-03-07T01:02:03.456Z");
@@ -129,13 +130,27 @@ beforeEach(async () => {
   auth = { client, user: { id: me } };
   locationCalls = 0;
   locationReply = { state: "fix", ...SITE };
-  const platform = fakePlatform();
+  platform = fakePlatform();
   installPlatform(platform);
   platform.channels.set(LOCATION_CHANNEL, async () => {
     locationCalls++;
     return locationReply;
   });
 });
+
+/** Holds every position search from now on until the function returned is called. */
+function holdLocation(): () => void {
+  let release = () => {};
+  const held = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  platform.channels.set(LOCATION_CHANNEL, async () => {
+    locationCalls++;
+    await held;
+    return locationReply;
+  });
+  return release;
+}
 
 /** Bodies of the punches the app sent so far, in order. */
 function posts(): JsonObject[] {
@@ -339,7 +354,8 @@ describe("a punch from the button", () => {
         zone_code: "Z1",
       },
     ]);
-    expect(seen).toContain(true);
+    // Found at once: never drawn as being sought.
+    expect(seen).not.toContain(true);
     expect(c._locating).toBe(false);
     expect(c._busy).toBe(false);
     // 09:02 in Shanghai against a shift from 09:00.
@@ -375,25 +391,38 @@ describe("a punch from the button", () => {
       return drawn;
     }
 
-    it("a press as busy and locating at once, located, the result, then the day with the button back", async () => {
+    it("a press answered at once is drawn with its answer: the result with the day, then the button back", async () => {
       const c = await started();
       const drawn = drawsOf(c);
       await c._doPunch("in");
       // The confirmed punch is in the day with the card, before the day's reload.
-      expect(drawn).toEqual(["busy locating", "busy", "busy card day", "card day"]);
-    });
-
-    it("a press with a position found moments ago as busy, the result, then the day", async () => {
-      const c = await started();
-      await c._doPunch("in");
-      const drawn = drawsOf(c);
+      expect(drawn).toEqual(["busy card day", "card day"]);
       await c._doPunch("lunch_out");
-      expect(drawn).toEqual(["busy day", "busy card day", "card day"]);
+      expect(drawn.slice(2)).toEqual(["busy card day", "card day"]);
       expect(locationCalls).toBe(1);
       expect(posts().map((p) => [p.punch_type, p.lat, p.lng])).toEqual([
         ["in", SITE.lat, SITE.lng],
         ["lunch_out", SITE.lat, SITE.lng],
       ]);
+    });
+
+    it("a press still going after a moment shows busy and locating, then located, the result, the day", async () => {
+      const c = await started();
+      const drawn = drawsOf(c);
+      const located = holdLocation();
+      const press = c._doPunch("in");
+      await vi.waitFor(() => expect(drawn).toEqual(["busy locating"]), { timeout: 2_000 });
+      located();
+      await press;
+      expect(drawn).toEqual(["busy locating", "busy", "busy card day", "card day"]);
+    });
+
+    it("a second press while the first is on its way, before any draw, sends nothing more", async () => {
+      const c = await started();
+      c.press("in");
+      c.press("in");
+      await vi.waitFor(() => expect(c._busy).toBe(false));
+      expect(posts().map((p) => p.punch_type)).toEqual(["in"]);
     });
 
     it("the day and the button back even when a step after the day's arrival fails", async () => {
@@ -528,7 +557,13 @@ describe("a punch from the button", () => {
     expect(c._topError).not.toBe("");
     const states: Array<[string, boolean]> = [];
     c.addListener(() => states.push([c._topError, c._busy]));
-    await c._doPunch("in");
+    // A minute on, the position is sought again; held, so the press is drawn busy before its answer.
+    clock = new Date(clock.getTime() + 61_000);
+    const located = holdLocation();
+    const press = c._doPunch("in");
+    await vi.waitFor(() => expect(states.length).toBeGreaterThan(0), { timeout: 2_000 });
+    located();
+    await press;
     expect(states[0]).toEqual(["", true]);
   });
 });

@@ -74,6 +74,14 @@ export class _PunchScreenState extends PunchDeliveryState {
     work.catch((e: unknown) => logDropped("punch screen work started by an event failed", e));
   }
 
+  /**
+   * A press of a punch button. Ignored while a punch is on its way, whether or not the button shows
+   * that yet: the busy button is drawn a moment after the press (see `_doPunch`).
+   */
+  press(type: string): void {
+    if (!this._busy) this.start(this._doPunch(type));
+  }
+
   async _bootstrap(): Promise<void> {
     if (this.started) return;
     this.started = true;

@@ -13,7 +13,12 @@ import type { RememberedResolution } from "../../services/remembered_resolution"
 import type { TextEditingController } from "./text_editing_controller";
 
 /** The content of the success card. */
+let okCount = 0;
+
 export class _OkInfo {
+  /** Tells one result from the next, so that each is a card of its own even when drawn in one go. */
+  readonly serial = ++okCount;
+
   constructor(
     readonly time: string,
     readonly fenceName: string | undefined,

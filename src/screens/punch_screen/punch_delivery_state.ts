@@ -30,6 +30,9 @@ import {
 import { PunchDayState } from "./punch_day_state";
 import { NOT_SAVED_NOTICE, type PunchNotice, punchErrorText } from "./punch_error_text";
 
+/** How long a press may take before its button shows it is busy: below this it feels instant. */
+const BUSY_DRAW_DELAY_MS = 100;
+
 /**
  * The punch page's side of delivery: it finds the position, asks the sign-in's delivery engine to send,
  * and draws what the engine says. The engine keeps, sends, replays and retries.
@@ -195,6 +198,16 @@ export abstract class PunchDeliveryState extends PunchDayState {
     let releaseDraws: (() => void) | undefined;
     // A position found moments ago is used again at once: nothing to seek, nothing to draw for it.
     const recent = this._location.recentFix?.();
+    // A press answered quickly is drawn once, with its answer: a busy button drawn first would cost a
+    // whole render before the request leaves (the queue's lock waits behind it) and another before the
+    // answer shows. A press still going after a moment shows it is busy; a second press meanwhile finds
+    // `_busy` set already.
+    const releaseBusy = this.holdDraws();
+    const drawBusy = () => {
+      globalThis.clearTimeout(busyTimer);
+      releaseBusy();
+    };
+    const busyTimer = globalThis.setTimeout(drawBusy, BUSY_DRAW_DELAY_MS);
     // Busy and the search for a position start together: one draw.
     this.redraw(() => {
       this._busy = true;
@@ -231,6 +244,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
             if (!askForNote) this._ok = _OkInfo.from(result);
             if (badgeToken === undefined) this._punches = this.withConfirmed(type, punch, result);
           });
+          drawBusy();
         },
       });
       if (outcome.kind === "sent") {
@@ -255,6 +269,7 @@ export abstract class PunchDeliveryState extends PunchDayState {
       this.redraw(() => {
         this._busy = false;
       });
+      drawBusy();
       releaseDraws?.();
     }
   }

@@ -326,7 +326,8 @@ describe("PunchScreen", () => {
     });
     renderPunchScreen();
     await userEvent.click(await screen.findByRole("button", { name: "Clock in" }));
-    expect(await screen.findByTestId("punch-gps-status")).toHaveTextContent("Locating…");
+    // Drawn once the press has gone on for a moment.
+    await waitFor(() => expect(screen.getByTestId("punch-gps-status")).toHaveTextContent("Locating…"));
     expect(screen.queryByRole("button", { name: "Clock in" })).not.toBeInTheDocument();
     expect(screen.getByRole("button", { name: "Scan badge to punch" })).toBeDisabled();
     await act(async () => gate.resolve());

@@ -138,7 +138,7 @@ function PunchScreenView({
     ) : null;
   const results = (
     <>
-      {c._ok && <OkCard ok={c._ok} s={s} okRef={okRef} />}
+      {c._ok && <OkCard key={c._ok.serial} ok={c._ok} s={s} okRef={okRef} />}
       {(c._savedOffline || c._pendingCount > 0) && (
         <OfflineCard
           c={c}
@@ -235,7 +235,7 @@ const NewShiftButton = memo(function NewShiftButton({
       className="btn btn-outlined punch-new-shift"
       disabled={busy}
       aria-busy={busy || undefined}
-      onClick={() => c.start(c._doPunch("in"))}
+      onClick={() => c.press("in")}
     >
       {busy ? <MerethSpinner size={22} /> : <Icon name="clock" size={22} />}
       <span>{s.punchTypeLabel("in")}</span>
@@ -338,9 +338,7 @@ const BigButton = memo(function BigButton({
     </span>
   );
   return (
-    <div className="punch-big">
-      {merethPrimaryButton(content, busy ? null : () => c.start(c._doPunch(proposed)))}
-    </div>
+    <div className="punch-big">{merethPrimaryButton(content, busy ? null : () => c.press(proposed))}</div>
   );
 });
 
