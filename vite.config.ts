@@ -108,6 +108,45 @@ function startStylesheetWithoutBlocking(): Plugin {
   };
 }
 
+/**
+ * The sign-in page's largest picture, the Latin wordmark (five of the six languages), asked for by
+ * index.html itself: otherwise its request waits for the start-up code to draw the page, and the
+ * cold start's largest paint waits for the picture.
+ */
+function preloadSignInLogo(): Plugin {
+  let base = "/";
+  return {
+    name: "rostel-preload-sign-in-logo",
+    apply: "build",
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: "post",
+      handler(_html, ctx) {
+        const logo = Object.values(ctx.bundle ?? {}).find(
+          (file) =>
+            file.type === "asset" && file.originalFileNames.some((n) => n.endsWith("logo-quorvane-en.webp")),
+        );
+        if (!logo) throw new Error("the sign-in logo is not in the build");
+        return [
+          {
+            tag: "link",
+            attrs: {
+              rel: "preload",
+              as: "image",
+              type: "image/webp",
+              href: `${base}${logo.fileName}`,
+              fetchpriority: "high",
+            },
+            injectTo: "head",
+          },
+        ];
+      },
+    },
+  };
+}
+
 // Requests the service worker must leave to the network: the peers' APIs, the update package, help.
 const notAppShell = [/^\/api\//, /^\/auth\//, /^\/rest\//, /^\/downloads\//, /^\/__demo\//, /\/help\//];
 
@@ -117,6 +156,7 @@ export default defineConfig({
     contentPolicyMeta(),
     compileEagerlyWhatRunsAtLoad(),
     startStylesheetWithoutBlocking(),
+    preloadSignInLogo(),
     // The web app shell works offline: every built file is precached as one version, and a new
     // version is taken at the next start (see src/platform/service_worker.ts).
     VitePWA({

@@ -79,3 +79,23 @@ test("the scripts a start runs whole are marked for eager compilation on their f
   expect(others.length).toBeGreaterThan(0);
   expect(others.filter(([, m]) => m)).toEqual([]);
 });
+
+test("the sign-in page's wordmark is asked for by the page itself and fetched once", async ({ page }) => {
+  const logoRequests: string[] = [];
+  page.on("request", (r) => {
+    if (/logo-quorvane-en-[\w-]+\.webp$/.test(r.url())) logoRequests.push(r.url());
+  });
+  const preloads: string[] = [];
+  page.on("console", (m) => {
+    if (/preload/i.test(m.text())) preloads.push(m.text());
+  });
+  await page.goto("/");
+  const logo = page.locator("img.login-logo");
+  await expect(logo).toBeVisible();
+  expect(await logo.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true);
+  const preloaded = await page.locator('link[rel="preload"][as="image"]').getAttribute("href");
+  expect(await logo.evaluate((img: HTMLImageElement) => img.currentSrc)).toContain(preloaded);
+  expect(logoRequests).toHaveLength(1);
+  // Chromium says so when a preload goes unused or is fetched a second time.
+  expect(preloads).toEqual([]);
+});
