@@ -1,6 +1,7 @@
 import type { ApiClient } from "../services/api_client";
+import { serverClock } from "../services/server_clock";
+import { dayKeyIn } from "../toolkit/local_date";
 import { PunchApi } from "./punch_api";
-import { todayStr } from "./punch_logic";
 import type { MyPunches } from "./punch_models";
 
 /** How long an answer that has arrived still stands for the punch screen's first load. */
@@ -25,16 +26,17 @@ export class DayAhead {
   private asked: Asked | undefined;
 
   constructor(
-    private readonly now: () => Date = () => new Date(),
+    private readonly now: () => Date = () => serverClock.now(),
     private readonly createApi: (client: ApiClient) => PunchApi = (client) => new PunchApi(client),
   ) {}
 
   /**
    * Sends the request unless one for this client and day is already on its way or stands; returns that
-   * answer (the one for whoever takes it: waiting on it here changes nothing).
+   * answer (the one for whoever takes it: waiting on it here changes nothing). The day is the
+   * organisation's, in `timeZone` when the device knows it, as the punch screen will ask for it.
    */
-  ask(client: ApiClient): Promise<MyPunches> {
-    const date = todayStr(this.now());
+  ask(client: ApiClient, timeZone?: string): Promise<MyPunches> {
+    const date = dayKeyIn(this.now(), timeZone);
     if (this.asked?.client === client && this.asked.date === date && this.stands(this.asked)) {
       return this.asked.answer;
     }

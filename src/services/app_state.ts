@@ -5,10 +5,9 @@ import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { isJsonObject, type JsonObject, localIsoString } from "../toolkit/json";
-// The day key alone: the punch rules' module is not part of the start-up chunk.
-import { localDateKey } from "../toolkit/local_date";
 import { ApiClient, ApiException, isTransportException } from "./api_client";
 import { RememberedResolution } from "./remembered_resolution";
+import { serverClock } from "./server_clock";
 
 export enum EmployeeResolution {
   unknown = "unknown",
@@ -91,7 +90,8 @@ export class AppState extends ChangeNotifier {
     super();
     this.deviceLanguages = opts.deviceLanguages ?? (() => globalThis.navigator?.languages ?? []);
     this.prefs = () => opts.prefs ?? platform().preferences;
-    this.now = opts.now ?? (() => new Date());
+    // The punch screen's clock: both must agree on which day the remembered screen is of.
+    this.now = opts.now ?? (() => serverClock.now());
     this.remembered = opts.remembered ?? new RememberedResolution(this.prefs);
   }
 
@@ -145,11 +145,7 @@ export class AppState extends ChangeNotifier {
     // A restored start draws the punch screen from the device when it remembers today's screen of this
     // user and organisation; the lookup then only confirms it.
     if (first && !force) {
-      const remembered = await this.remembered.loadForStart(
-        client.userId,
-        client.orgId,
-        localDateKey(this.now()),
-      );
+      const remembered = await this.remembered.loadForStart(client.userId, client.orgId, this.now());
       if (run !== this.runs) return;
       if (remembered) {
         await this._settle(EmployeeResolution.bound, {

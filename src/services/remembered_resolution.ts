@@ -4,6 +4,7 @@ import { platform } from "../platform/index";
 import { exclusive } from "../platform/locks";
 import type { PreferencesStore } from "../platform/preferences";
 import { isJsonObject, type Json, type JsonObject } from "../toolkit/json";
+import { dayKeyIn } from "../toolkit/local_date";
 
 const KEY = storedKeys.rememberedResolution;
 
@@ -48,16 +49,26 @@ export class RememberedResolution {
 
   /**
    * What a restored start may draw before the server answers: only a screen of this user, of this
-   * organisation and of `today`. Anything else waits for the server, as a first start does.
+   * organisation and of the organisation's day at `now` (by the time zone its remembered answer gave,
+   * which may be another date than the phone's). Anything else waits for the server, as a first start does.
    */
   async loadForStart(
     userId: string | undefined,
     orgId: string | undefined,
-    today: string,
+    now: Date,
   ): Promise<RememberedForStart | undefined> {
     const shown = await this.load(userId, orgId);
-    if (!shown?.day || shown.day.date !== today) return undefined;
-    return { ...shown, day: shown.day };
+    const day = shown?.day;
+    if (!day) return undefined;
+    const zone = day.myPunches["time_zone"];
+    if (day.date !== dayKeyIn(now, typeof zone === "string" ? zone : undefined)) return undefined;
+    return { ...shown, day };
+  }
+
+  /** The organisation's time zone as its remembered day's answer gave it. */
+  async timeZone(userId: string | undefined, orgId: string | undefined): Promise<string | undefined> {
+    const zone = (await this.load(userId, orgId))?.day?.myPunches["time_zone"];
+    return typeof zone === "string" && zone !== "" ? zone : undefined;
   }
 
   /** Starts afresh when the user or organisation differs from what is remembered. */

@@ -4,7 +4,6 @@ import { dayAhead } from "../../rostel/day_ahead";
 import type { PunchApi } from "../../rostel/punch_api";
 import {
   type DayPunch,
-  dayKeyIn,
   foldQueuedPunches,
   isTransportFailure,
   nextPunchType,
@@ -13,6 +12,7 @@ import { MyPunches, type OfflinePunch, type PunchItem, ZoneOption } from "../../
 import { RememberedResolution } from "../../services/remembered_resolution";
 import { serverClock } from "../../services/server_clock";
 import { lastComputed } from "../../toolkit/last_computed";
+import { dayKeyIn } from "../../toolkit/local_date";
 import { ScreenController } from "../../toolkit/screen_controller";
 import type { PunchScreenDeps } from "./punch_controller_types";
 
@@ -149,7 +149,7 @@ export abstract class PunchDayState extends ScreenController {
     const sent = ++this.loadsSent;
     // Its failure is handled below, once the remembered screen is drawn.
     answer.catch(() => {});
-    if (first) await this.drawRemembered(today);
+    if (first) await this.drawRemembered();
     let mine: MyPunches;
     try {
       mine = await answer;
@@ -184,8 +184,8 @@ export abstract class PunchDayState extends ScreenController {
    * At a restored start, today's screen as the device remembers it (the day, the zones and the punches
    * queued here), with the button ready, while the server's answers are on their way to confirm it.
    */
-  private async drawRemembered(today: string): Promise<void> {
-    const shown = await this.remembered.loadForStart(this.userId, this.orgId, today);
+  private async drawRemembered(): Promise<void> {
+    const shown = await this.remembered.loadForStart(this.userId, this.orgId, this.now());
     if (!shown || !this.mounted || !this._loading) return;
     let mine: MyPunches;
     let zones: ZoneOption[] | undefined;
@@ -218,9 +218,8 @@ export abstract class PunchDayState extends ScreenController {
   }
 
   private async learnRememberedZone(): Promise<void> {
-    const day = (await this.remembered.load(this.userId, this.orgId))?.day;
-    const zone = day?.myPunches["time_zone"];
-    if (typeof zone === "string" && dayKeyIn(this.now(), zone) !== "") this.timeZone = zone;
+    const zone = await this.remembered.timeZone(this.userId, this.orgId);
+    if (zone !== undefined && dayKeyIn(this.now(), zone) !== "") this.timeZone = zone;
   }
 
   private async showRememberedDay(today: string): Promise<void> {

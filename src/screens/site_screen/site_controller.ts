@@ -9,7 +9,6 @@ import { PunchApi } from "../../rostel/punch_api";
 import { deliveryFor, PunchDelivery } from "../../rostel/punch_delivery";
 import {
   classifyPunchError,
-  dayKeyIn,
   fmtTime,
   foldQueuedPunches,
   isTransportFailure,
@@ -20,6 +19,7 @@ import { RecentReads, SiteDayReads } from "../../rostel/site_mode";
 import type { ApiClient } from "../../services/api_client";
 import { DeviceIdentity } from "../../services/device_identity";
 import { serverClock } from "../../services/server_clock";
+import { dayKeyIn } from "../../toolkit/local_date";
 import { ScreenController } from "../../toolkit/screen_controller";
 import { parseBadgeQr } from "../punch_screen/badge_code";
 import {
