@@ -1,7 +1,7 @@
 import { createRoot } from "react-dom/client";
 import { logDropped } from "./platform/dropped";
 import { bindPlatform, type Platform } from "./platform/index";
-import { RostelApp } from "./rostel_app";
+import { prepareDocument, RostelApp } from "./rostel_app";
 // Not the sheet's index: that would pull the update service into the start-up chunk.
 import { AppUpdateGate, AppUpdateGateProvider } from "./screens/app_update_sheet/app_update_gate";
 import { homeScreenChunk } from "./screens/tab_shells/auth_gate";
@@ -29,6 +29,7 @@ export interface StartupSteps {
 function showApp(appState: AppState, authService: AuthService): void {
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element to draw the app into");
+  prepareDocument(appState);
   // The update gate runs outside any view and words its sheet in the user's language.
   const updateGate = new AppUpdateGate(appState);
   createRoot(root).render(
