@@ -4,10 +4,10 @@ import { MemoryPreferencesStore } from "../platform/preferences";
 import { AppState } from "../services/app_state";
 import {
   AppTheme,
+  applyStartTheme,
   applyTheme,
   type PlatformAppearance,
   resolveBrightness,
-  applyStartTheme,
   ThemeController,
   themeCssVariables,
   useThemeMode,
