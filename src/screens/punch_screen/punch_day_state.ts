@@ -142,14 +142,15 @@ export abstract class PunchDayState extends ScreenController {
     if (!api) return;
     if (this._loading && this.timeZone === undefined) await this.learnRememberedZone();
     let today = this.today();
-    const first = this._loading;
+    const first = this.loadsSent === 0;
     // The screen's first load takes the answer the gate asked for ahead, when there is one.
     const ahead = first ? (this.deps.dayAhead ?? dayAhead).take(this.deps.auth.client, today) : undefined;
     const answer = ahead ?? api.fetchMyPunches(today);
     const sent = ++this.loadsSent;
     // Its failure is handled below, once the remembered screen is drawn.
     answer.catch(() => {});
-    if (first) await this.drawRemembered();
+    // A start prepared before the first frame has drawn it already.
+    if (first && this._loading) await this.drawRemembered();
     let mine: MyPunches;
     try {
       mine = await answer;
@@ -201,14 +202,17 @@ export abstract class PunchDayState extends ScreenController {
     try {
       await this._refreshOffline();
       if (!this._loading) return;
-      this.redraw(() => {
-        this.showDay(mine);
-        if (zones) this.showZones(zones, true);
-        this._loading = false;
-      });
+      this.redraw(() => this.showRememberedScreen(mine, zones));
     } finally {
       release();
     }
+  }
+
+  /** Today's screen as the device remembers it, button ready; the server's answers confirm or replace it. */
+  protected showRememberedScreen(mine: MyPunches, zones: readonly ZoneOption[] | undefined): void {
+    this.showDay(mine);
+    if (zones) this.showZones(zones, true);
+    this._loading = false;
   }
 
   private showDay(mine: MyPunches): void {

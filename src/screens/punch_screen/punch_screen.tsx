@@ -17,6 +17,7 @@ import { OpenDayCard } from "../working_day/open_day_card";
 import { useReminderSync } from "../working_day/reminder_sync";
 import { showNoteSheet } from "./note_sheet";
 import { type _OkInfo, _PunchScreenState, type PunchAuth, type PunchScreenUi } from "./punch_controller";
+import { punchStart } from "./punch_start";
 import "./punch_screen.css";
 
 const GRID_TYPES = ["in", "lunch_out", "lunch_in", "out"] as const;
@@ -42,7 +43,14 @@ export function PunchScreen() {
   const auth = useAuthService<AuthLike & PunchAuth>();
   const ctx = useViewContext();
   const c = useController(
-    () => new _PunchScreenState({ appState, auth, ui: sheetsOver(ctx), loadDeviceId }),
+    () =>
+      new _PunchScreenState({
+        appState,
+        auth,
+        ui: sheetsOver(ctx),
+        loadDeviceId,
+        prepared: punchStart.take(auth.client),
+      }),
     (controller) => controller.start(controller._bootstrap()),
   );
   const okRef = useFocusOnArrival(c._ok);
