@@ -83,6 +83,12 @@ const defaultStartupSteps: StartupSteps = {
     const prepared = Promise.all([punch, appState.rememberedStart(client)]).then(([m, remembered]) =>
       m.punchStart.prepare(client, remembered),
     );
+    // Today's punches are asked for now, for the organisation's day as far as the device knows its zone:
+    // the screen drawn in the first frame takes this answer rather than asking again.
+    Promise.all([punch, appState.remembered.timeZone(client.userId, client.orgId)]).then(
+      ([m, timeZone]) => void m.dayAhead.ask(client, timeZone),
+      () => {},
+    );
     return withinTime(realTimers, FIRST_SCREEN_WAIT_MS, Promise.all([home, prepared])).then(
       () => {},
       // The gate's own load of a chunk awaits it again and reports a failure.

@@ -23,7 +23,10 @@ interface Asked {
  * arrived too long before is left for a fresh request.
  */
 export class DayAhead {
+  /** The answer on offer, until the screen takes it. */
   private asked: Asked | undefined;
+  /** The latest ask, taken or not: asking again for the same client and day while it stands sends nothing. */
+  private latest: Asked | undefined;
 
   constructor(
     private readonly now: () => Date = () => serverClock.now(),
@@ -37,9 +40,8 @@ export class DayAhead {
    */
   ask(client: ApiClient, timeZone?: string): Promise<MyPunches> {
     const date = dayKeyIn(this.now(), timeZone);
-    if (this.asked?.client === client && this.asked.date === date && this.stands(this.asked)) {
-      return this.asked.answer;
-    }
+    const latest = this.latest;
+    if (latest?.client === client && latest.date === date && this.stands(latest)) return latest.answer;
     const asked: Asked = {
       client,
       date,
@@ -52,6 +54,7 @@ export class DayAhead {
     // A failure reaches whoever takes the answer; nobody may be there to take it.
     asked.answer.then(settled, settled);
     this.asked = asked;
+    this.latest = asked;
     return asked.answer;
   }
 
