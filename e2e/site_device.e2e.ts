@@ -1,13 +1,13 @@
 import QRCode from "qrcode";
 import { USER_DEMO } from "../dev/seed";
-import { Strings } from "../src/l10n/strings";
+import { SiteStrings } from "../src/l10n/site_texts";
 import { expectAccessible } from "./support/axe";
 import { recordedPunches, resetDemo } from "./support/demo";
 import { EMP_LI_WEI, ORG_TIME_ZONE, type RecordedPunch, setOrgTime } from "./support/punch";
 import { DEMO_PASSWORD, signIn, startInEnglish, tab } from "./support/sign_in";
 import { expect, type Page, test } from "./support/test";
 
-const en = new Strings("en");
+const en = new SiteStrings("en");
 const NOOR = "8a1c3e5f-7b9d-4f2a-8c4e-6d8f0a2b4c14";
 const TOMAS = "9b2d4f60-8c0e-4a3b-9d5f-7e9a1b3c5d15";
 const AIKO = "0c3e5a71-9d1f-4b4c-8e6a-8f0b2c4d6e16";

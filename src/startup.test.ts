@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { fakePlatform } from "./platform/index";
+import { fakePlatform } from "./platform/fake_platform";
 import type { AppState } from "./services/app_state";
 import type { AuthService } from "./services/auth_service";
 import { main } from "./startup";

@@ -3,8 +3,6 @@ import { logDropped } from "./platform/dropped";
 import { bindPlatform, type Platform } from "./platform/index";
 import { realTimers, withinTime } from "./platform/timers";
 import { prepareDocument, RostelApp } from "./rostel_app";
-// Not the sheet's index: that would pull the update service into the start-up chunk.
-import { AppUpdateGate, AppUpdateGateProvider } from "./screens/app_update_sheet/app_update_gate";
 import { homeScreenChunk } from "./screens/tab_shells/auth_gate";
 import { punchScreenChunk } from "./screens/tab_shells/punch_screen_loader";
 import { AppProviders } from "./services/app_providers";
@@ -41,13 +39,9 @@ function showApp(appState: AppState, authService: AuthService): void {
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element to draw the app into");
   prepareDocument(appState);
-  // The update gate runs outside any view and words its sheet in the user's language.
-  const updateGate = new AppUpdateGate(appState);
   createRoot(root).render(
     <AppProviders appState={appState} authService={authService}>
-      <AppUpdateGateProvider gate={updateGate}>
-        <RostelApp />
-      </AppUpdateGateProvider>
+      <RostelApp />
     </AppProviders>,
   );
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform } from "../../platform/index";
+import { fakePlatform } from "../../platform/fake_platform";
 import { unreadChanged } from "../../rostel/notifications_api";
 import { AppState, EmployeeResolution } from "../../services/app_state";
 import type { Json } from "../../toolkit/json";

@@ -3,7 +3,8 @@ import { type Harness, type SessionJson, startHarness } from "../../../dev/test_
 import { FakeAppLifecycle } from "../../platform/app_lifecycle";
 import { FakeConnectivity } from "../../platform/connectivity";
 import { MemoryDebugLog } from "../../platform/debug_log";
-import { fakePlatform, installPlatform } from "../../platform/index";
+import { fakePlatform } from "../../platform/fake_platform";
+import { installPlatform } from "../../platform/index";
 import { MemoryPreferencesStore } from "../../platform/preferences";
 import { DayAhead } from "../../rostel/day_ahead";
 import { ChannelLocationProvider, LOCATION_CHANNEL } from "../../rostel/location_service";

@@ -1,5 +1,5 @@
-import { memo, type ReactNode, type RefObject, useEffect, useRef } from "react";
-import type { Strings } from "../../l10n/strings";
+import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef } from "react";
+import { PunchScreenStrings } from "../../l10n/punch_screen_texts";
 import { platform } from "../../platform/index";
 import type { WaitReason } from "../../rostel/punch_delivery";
 import { type DayPunch, fmtTime } from "../../rostel/punch_logic";
@@ -55,7 +55,8 @@ export function PunchScreen() {
   );
   const okRef = useFocusOnArrival(c._ok);
   const bannerRef = useFocusOnArrival(c.topErrorNotice);
-  const s = useStrings();
+  const appTexts = useStrings();
+  const s = useMemo(() => new PunchScreenStrings(appTexts.lang), [appTexts]);
   useReminderSync(c.dayPunches, appState.lang, !c._loading);
   const zonesAnswered = useZonesAnswered(c);
   return <PunchScreenView c={c} s={s} okRef={okRef} bannerRef={bannerRef} zonesAnswered={zonesAnswered} />;
@@ -112,7 +113,7 @@ function PunchScreenView({
   zonesAnswered = true,
 }: {
   c: _PunchScreenState;
-  s: Strings;
+  s: PunchScreenStrings;
   /** Where the success card and the banner go, so they can take the focus when they arrive. */
   okRef: RefObject<HTMLDivElement | null>;
   bannerRef: RefObject<HTMLDivElement | null>;
@@ -216,7 +217,13 @@ export function dayWorkedMinutes(day: readonly DayPunch[]): number {
   return total;
 }
 
-const DayCompleteCard = memo(function DayCompleteCard({ s, workedMin }: { s: Strings; workedMin: number }) {
+const DayCompleteCard = memo(function DayCompleteCard({
+  s,
+  workedMin,
+}: {
+  s: PunchScreenStrings;
+  workedMin: number;
+}) {
   return (
     <MerethCard className="punch-card punch-day-done">
       <div className="punch-day-done-head">
@@ -234,7 +241,7 @@ const NewShiftButton = memo(function NewShiftButton({
   busy,
 }: {
   c: _PunchScreenState;
-  s: Strings;
+  s: PunchScreenStrings;
   busy: boolean;
 }) {
   return (
@@ -251,7 +258,7 @@ const NewShiftButton = memo(function NewShiftButton({
   );
 });
 
-const OfflineBanner = memo(function OfflineBanner({ s }: { s: Strings }) {
+const OfflineBanner = memo(function OfflineBanner({ s }: { s: PunchScreenStrings }) {
   return (
     <div className="punch-offline-banner" role="status">
       <Icon name="cloudOff" size={20} />
@@ -267,7 +274,7 @@ const ZoneCard = memo(function ZoneCard({
   selected,
 }: {
   c: _PunchScreenState;
-  s: Strings;
+  s: PunchScreenStrings;
   zones: readonly ZoneOption[];
   selected: string;
 }) {
@@ -298,7 +305,7 @@ const ZoneCard = memo(function ZoneCard({
 });
 
 /** The zone card's shape while its list is on its way: same texts, a field that waits. */
-const ZoneCardPending = memo(function ZoneCardPending({ s }: { s: Strings }) {
+const ZoneCardPending = memo(function ZoneCardPending({ s }: { s: PunchScreenStrings }) {
   return (
     <MerethCard className="punch-card punch-zone-card">
       <div className="punch-zone-heading">
@@ -315,7 +322,13 @@ const ZoneCardPending = memo(function ZoneCardPending({ s }: { s: Strings }) {
   );
 });
 
-const ZoneFailedCard = memo(function ZoneFailedCard({ c, s }: { c: _PunchScreenState; s: Strings }) {
+const ZoneFailedCard = memo(function ZoneFailedCard({
+  c,
+  s,
+}: {
+  c: _PunchScreenState;
+  s: PunchScreenStrings;
+}) {
   return (
     <div className="punch-bar-card punch-bar-card--orange punch-zone-failed">
       <span className="punch-bar-card-text">{s.punchZoneLoadFailed}</span>
@@ -333,7 +346,7 @@ const BigButton = memo(function BigButton({
   busy,
 }: {
   c: _PunchScreenState;
-  s: Strings;
+  s: PunchScreenStrings;
   proposed: string;
   busy: boolean;
 }) {
@@ -358,7 +371,7 @@ const ScanButton = memo(function ScanButton({
   busy,
 }: {
   c: _PunchScreenState;
-  s: Strings;
+  s: PunchScreenStrings;
   busy: boolean;
 }) {
   return (
@@ -378,7 +391,7 @@ const ScanButton = memo(function ScanButton({
  * The position's state: being sought, the last punch's verdict with its fence (the one place the
  * fence is named), or that it is taken at the punch.
  */
-function gpsStatus(c: _PunchScreenState, s: Strings): [string, Tone | undefined] {
+function gpsStatus(c: _PunchScreenState, s: PunchScreenStrings): [string, Tone | undefined] {
   if (c._locating) return [s.punchLocating, undefined];
   const ok = c._ok;
   if (!ok) return [s.punchGpsIdle, undefined];
@@ -418,7 +431,7 @@ const OkCard = memo(function OkCard({
   okRef,
 }: {
   ok: _OkInfo;
-  s: Strings;
+  s: PunchScreenStrings;
   okRef: RefObject<HTMLDivElement | null>;
 }) {
   let headline = s.punchSuccess;
@@ -447,7 +460,7 @@ const OfflineCard = memo(function OfflineCard({
   retrying,
 }: {
   c: _PunchScreenState;
-  s: Strings;
+  s: PunchScreenStrings;
   saved: boolean;
   reason: WaitReason | undefined;
   pending: number;
@@ -497,7 +510,7 @@ const FailureCard = memo(function FailureCard({
   failure,
 }: {
   c: _PunchScreenState;
-  s: Strings;
+  s: PunchScreenStrings;
   failure: OfflineSyncFailure;
 }) {
   return (
@@ -522,15 +535,15 @@ const FailureCard = memo(function FailureCard({
 });
 
 /** A failure card under a key made of its position, type and time: two failures may share the last two. */
-function failureCard(c: _PunchScreenState, s: Strings, failure: OfflineSyncFailure, key: string) {
+function failureCard(c: _PunchScreenState, s: PunchScreenStrings, failure: OfflineSyncFailure, key: string) {
   return <FailureCard key={key} c={c} s={s} failure={failure} />;
 }
 
-const TodayGrid = memo(function TodayGrid({ day, s }: { day: readonly DayPunch[]; s: Strings }) {
+const TodayGrid = memo(function TodayGrid({ day, s }: { day: readonly DayPunch[]; s: PunchScreenStrings }) {
   return <div className="punch-grid">{GRID_TYPES.map((type) => _buildGridCell(type, day, s))}</div>;
 });
 
-function _buildGridCell(type: string, day: readonly DayPunch[], s: Strings) {
+function _buildGridCell(type: string, day: readonly DayPunch[], s: PunchScreenStrings) {
   // The first punch of each type counts; a confirmed one before one still waiting on the device.
   const found = day.find((p) => p.item.punchType === type);
   const punch = found?.item;
@@ -554,7 +567,7 @@ const TopErrorBanner = memo(function TopErrorBanner({
   bannerRef,
 }: {
   c: _PunchScreenState;
-  s: Strings;
+  s: PunchScreenStrings;
   text: string;
   bannerRef: RefObject<HTMLDivElement | null>;
 }) {

@@ -1,3 +1,4 @@
+import { DeliveryStrings } from "../../l10n/delivery_tables";
 import { Strings } from "../../l10n/strings";
 import type { AppLifecycle } from "../../platform/app_lifecycle";
 import type { Connectivity } from "../../platform/connectivity";
@@ -214,7 +215,7 @@ export class SiteController extends ScreenController {
   reasonOf(notice: PunchNotice): string {
     const s = new Strings(this.deps.lang());
     if (notice === BAD_QR_NOTICE) return s.punchBadQr;
-    if (notice === NOT_SAVED_NOTICE) return s.punchNotSaved;
+    if (notice === NOT_SAVED_NOTICE) return new DeliveryStrings(s.lang).punchNotSaved;
     return punchErrorText(s, notice);
   }
 
