@@ -3,7 +3,10 @@
  * demo backend on loopback, with the CPU slowed through the DevTools protocol, the time from the press to
  * the success card being in the page, minus the punch request's own time on the wire.
  *
- *   npx tsx bench/punch_press.ts [--rounds 5] [--cpu 4] [--smoke]
+ *   npx tsx bench/punch_press.ts [--rounds 5] [--cpu 4] [--port N] [--smoke]
+ *
+ * --port: the loopback port of the demo server (a free one by default), so that a run can go on beside
+ * another.
  *
  * Every round signs the demo user in on a fresh browser context and punches a whole day (clock in, lunch
  * out, lunch in, clock out, at organisation times set on the demo server's clock): two presses on the
@@ -17,9 +20,15 @@
  *  - the app's part: the first minus the second; and the same from the moment the click reaches the
  *    page's listeners, which leaves out the browser's own handling of the tap (touch, pointer and
  *    mouse events, hit tests) before it becomes a click;
+ *  - the next paint after the tap: the browser's own Event Timing of the tap's interaction (the longest
+ *    entry of its events, from the touch to the paint that follows their handlers). The browser reports
+ *    only entries of 16 ms and more, so a tap without one counts as 16 ms, the most it can have taken;
  *  - React commits, components rendered and DOM mutation batches up to the card, and up to the press being
  *    over (the big button enabled again with the day's list updated). Commits and components are counted
  *    through the hook React offers its developer tools, which production builds call too.
+ *
+ * Two rows have goals, judged on their median: the app's part (press → card minus the request) at most
+ * 60 ms, and the next paint after the tap at most 50 ms.
  *
  * --smoke: one round, only checks that every figure can be taken; asserts no times.
  * Prints median / min / max and writes the figures as JSON to .cache/bench/punch_press.json.
@@ -116,6 +125,13 @@ const COUNTERS = `(() => {
       }
     }
   }).observe(document, { subtree: true, childList: true, attributes: true, characterData: true });
+  // The Event Timing of every interaction; a press takes those that began with its tap.
+  bench.interactions = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.interactionId > 0) bench.interactions.push({ id: e.interactionId, name: e.name, start: e.startTime, duration: e.duration });
+    }
+  }).observe({ type: "event", durationThreshold: 16, buffered: true });
   addEventListener(
     "click",
     (e) => {
@@ -130,7 +146,7 @@ const COUNTERS = `(() => {
 })();`;
 
 const ARM = `(() => {
-  window.__bench.press = { oldCard: document.querySelector(${JSON.stringify(CARD)}) };
+  window.__bench.press = { oldCard: document.querySelector(${JSON.stringify(CARD)}), armedAt: performance.now() };
 })()`;
 
 /** The press's figures, once its card is in and the day's list shows the punch with the button back. */
@@ -147,7 +163,13 @@ const RESULT = `(() => {
     elements: z.elements - a.elements,
     mutations: z.mutations - a.mutations,
   });
+  // The tap's interaction: the events from the touch on (its time stamp is the click's, or earlier).
+  const tapEvents = b.interactions.filter((e) => e.start >= p.armedAt && e.start <= p.at);
+  const tapIds = new Set(tapEvents.map((e) => e.id));
+  const tapEntries = b.interactions.filter((e) => tapIds.has(e.id));
   return {
+    nextPaint: tapEntries.length === 0 ? null : Math.max(...tapEntries.map((e) => e.duration)),
+    tapEvents: tapEntries.map((e) => e.name + " " + e.duration),
     pressToCard: p.cardAt - p.at,
     heardToCard: p.cardAt - p.heardAt,
     post: post ? post.responseEnd - post.startTime : null,
@@ -168,6 +190,9 @@ interface Counts {
 interface Press {
   type: string;
   position: Position;
+  /** The longest Event Timing entry of the tap's interaction; null when none reached the 16 ms reported. */
+  nextPaint: number | null;
+  tapEvents: string[];
   pressToCard: number;
   /** From the click reaching the page's own listeners, after the browser has turned the tap into one. */
   heardToCard: number;
@@ -266,17 +291,30 @@ interface Spread {
 
 const spread = (xs: number[]): Spread => ({ median: median(xs), min: Math.min(...xs), max: Math.max(...xs) });
 
-function printTable(rows: Array<[string, Spread, string]>): void {
-  const lines = [["What", "median", "min", "max"]];
-  for (const [what, s, unit] of rows) {
+/** A row: what, its spread, its unit, and the most its median may be, when it has a goal. */
+type Row = [what: string, spread: Spread, unit: string, goal?: number];
+
+function printTable(rows: Row[]): void {
+  const lines = [["What", "median", "min", "max", "Goal", "Met"]];
+  for (const [what, s, unit, goal] of rows) {
     const v = (n: number) => (unit === "ms" ? `${n.toFixed(1)} ms` : String(n));
-    lines.push([what, v(s.median), v(s.min), v(s.max)]);
+    const judged = goal === undefined ? ["", ""] : [`≤ ${v(goal)}`, s.median <= goal ? "yes" : "NO"];
+    lines.push([what, v(s.median), v(s.min), v(s.max), ...judged]);
   }
   printColumns(lines);
 }
 
+/** Goals of the app's own part of a press, on the medians. */
+const APP_PART_GOAL_MS = 60;
+const NEXT_PAINT_GOAL_MS = 50;
+/** Event Timing reports no entry below this; an interaction without one took less. */
+const EVENT_TIMING_FLOOR_MS = 16;
+
 async function main(): Promise<void> {
-  const { port, dir: appDir } = await appBuild(path.join(outRoot, "punch_app"));
+  const { port, dir: appDir } = await appBuild(
+    path.join(outRoot, "punch_app"),
+    process.argv.includes("--port") ? numberArg("port", 0) : undefined,
+  );
   // The day is punched by moving the server's clock over eight hours; a sign-in must outlast it, or
   // each press would also measure a refreshed session.
   process.env.ROSTEL_DEMO_TOKEN_TTL_SEC = String(24 * 60 * 60);
@@ -301,16 +339,22 @@ async function main(): Promise<void> {
   const own = (p: Press) => p.pressToCard - (p.post ?? 0);
   const sought = presses.filter((p) => p.position === "sought");
   const reused = presses.filter((p) => p.position === "reused");
-  const rows: Array<[string, Spread, string]> = [
+  const rows: Row[] = [
     [`Press → success card, ${cpuRate}×`, spread(presses.map((p) => p.pressToCard)), "ms"],
     ["  the punch request (startTime → responseEnd)", spread(presses.map((p) => p.post ?? 0)), "ms"],
-    ["  press → card minus the request", spread(presses.map(own)), "ms"],
+    ["  press → card minus the request", spread(presses.map(own)), "ms", APP_PART_GOAL_MS],
     ["    position sought (page just opened)", spread(sought.map(own)), "ms"],
     ["    position reused (again on the same page)", spread(reused.map(own)), "ms"],
     [
       "  the same from the click's dispatch, minus the request",
       spread(presses.map((p) => p.heardToCard - (p.post ?? 0))),
       "ms",
+    ],
+    [
+      `Next paint after the tap (Event Timing), ${cpuRate}×`,
+      spread(presses.map((p) => p.nextPaint ?? EVENT_TIMING_FLOOR_MS)),
+      "ms",
+      NEXT_PAINT_GOAL_MS,
     ],
     ["React commits, press → card (position sought)", spread(sought.map((p) => p.toCard.commits)), ""],
     ["  position reused", spread(reused.map((p) => p.toCard.commits)), ""],
@@ -338,7 +382,12 @@ async function main(): Promise<void> {
         cpuRate,
         smoke,
         postTime: "resource timing startTime → responseEnd",
-        rows: rows.map(([what, s, unit]) => ({ what: what.trim(), unit, ...s })),
+        rows: rows.map(([what, s, unit, goal]) => ({
+          what: what.trim(),
+          unit,
+          ...s,
+          ...(goal === undefined ? {} : { goal, met: s.median <= goal }),
+        })),
         presses,
       },
       null,

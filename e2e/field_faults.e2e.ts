@@ -1,9 +1,9 @@
-import { Strings } from "../src/l10n/strings";
+import { DeliveryStrings } from "../src/l10n/delivery_tables";
 import { demoAdmin, recordedPunches, resetDemo } from "./support/demo";
 import { bigButton, EMP_DEMO, signInToPunch } from "./support/punch";
 import { expect, type Page, test } from "./support/test";
 
-const en = new Strings("en");
+const en = new DeliveryStrings("en");
 const PUNCH_PATH = "/api/rostel/punch";
 const DAY_PATH = "/api/rostel/my-punches";
 const SEEDS = (process.env.ROSTEL_FIELD_SEEDS ?? "7,20261220").split(",").map(Number);

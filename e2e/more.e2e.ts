@@ -1,10 +1,11 @@
+import { MorePageStrings } from "../src/l10n/more_page_texts";
 import { Strings } from "../src/l10n/strings";
 import { expectAccessible } from "./support/axe";
 import { demoAdmin, resetDemo } from "./support/demo";
 import { DEMO_EMAIL, DEMO_PASSWORD, signIn, tab } from "./support/sign_in";
 import { expect, type Locator, type Page, test } from "./support/test";
 
-const en = new Strings("en");
+const en = new MorePageStrings("en");
 
 test.beforeEach(async ({ request, page }) => {
   await resetDemo(request);
@@ -162,7 +163,7 @@ test("a password change signs the user's other device out and keeps this one sig
 
     await row(page, en.changePassword).click();
     const dialog = page.getByRole("dialog");
-    await dialog.getByLabel(new Strings("en").currentPassword, { exact: true }).fill(DEMO_PASSWORD);
+    await dialog.getByLabel(new MorePageStrings("en").currentPassword, { exact: true }).fill(DEMO_PASSWORD);
     await dialog.getByLabel(en.newPassword, { exact: true }).fill("new-secret");
     await dialog.getByLabel(en.confirmPassword, { exact: true }).fill("new-secret");
     await dialog.getByRole("button", { name: en.confirm, exact: true }).click();

@@ -1,4 +1,4 @@
-import { Strings } from "../src/l10n/strings";
+import { PunchScreenStrings } from "../src/l10n/punch_screen_texts";
 import { demoAdmin, resetDemo } from "./support/demo";
 import {
   expectDayDelivered,
@@ -10,7 +10,7 @@ import {
 import { bigButton, DEMO_EMAIL, EMP_DEMO, ORG_TIME_ZONE, punchesOf } from "./support/punch";
 import { expect, test } from "./support/test";
 
-const en = new Strings("en");
+const en = new PunchScreenStrings("en");
 /** Requests to the peers; the app's own files are left alone. */
 const PEERS = /\/(api|auth|rest)\//;
 

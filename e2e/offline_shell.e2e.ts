@@ -1,4 +1,4 @@
-import { Strings } from "../src/l10n/strings";
+import { PunchScreenStrings } from "../src/l10n/punch_screen_texts";
 import { chromiumArgs } from "./support/browser";
 import { resetDemo } from "./support/demo";
 import {
@@ -11,7 +11,7 @@ import {
 import { bigButton, ORG_TIME_ZONE } from "./support/punch";
 import { expect, test } from "./support/test";
 
-const en = new Strings("en");
+const en = new PunchScreenStrings("en");
 
 test.use({
   timezoneId: ORG_TIME_ZONE,

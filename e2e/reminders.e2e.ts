@@ -1,11 +1,11 @@
-import { Strings } from "../src/l10n/strings";
+import { WorkingDayStrings } from "../src/l10n/working_day_texts";
 import { chromiumArgs } from "./support/browser";
 import { demoAdmin, resetDemo } from "./support/demo";
 import { bigButton, gridCell, ORG_TIME_ZONE, signInToPunch } from "./support/punch";
 import { tab } from "./support/sign_in";
 import { expect, type Page, test } from "./support/test";
 
-const en = new Strings("en");
+const en = new WorkingDayStrings("en");
 
 test.use({
   timezoneId: ORG_TIME_ZONE,

@@ -1,10 +1,10 @@
-import { Strings } from "../src/l10n/strings";
+import { PunchScreenStrings } from "../src/l10n/punch_screen_texts";
 import { demoAdmin, resetDemo } from "./support/demo";
 import { bigButton, DEMO_EMAIL, EMP_DEMO, ORG_TIME_ZONE, punchesOf, signInToPunch } from "./support/punch";
 import { DEMO_PASSWORD } from "./support/sign_in";
 import { type APIRequestContext, expect, type Page, test } from "./support/test";
 
-const en = new Strings("en");
+const en = new PunchScreenStrings("en");
 const DAY_LIST = "/api/rostel/my-punches";
 const MEMBERSHIPS = "/rest/v1/platform_organization_members";
 const REMEMBERED = "CapacitorStorage.quorvane-rostel-remembered";

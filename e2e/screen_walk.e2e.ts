@@ -1,3 +1,4 @@
+import { PunchScreenStrings } from "../src/l10n/punch_screen_texts";
 import { documentLanguageTag, loginLanguageNames, Strings, supportedLanguages } from "../src/l10n/strings";
 import { expectAccessible } from "./support/axe";
 import { demoAdmin, resetDemo } from "./support/demo";
@@ -98,7 +99,9 @@ test("a fresh day's punch page, the More page and the scan sheet in every langua
     await expect(page.locator("html")).toHaveAttribute("lang", documentLanguageTag(lang));
     await shootBoth(page, testInfo, `more-${lang}`);
     await openTab(page, s.tabPunch);
-    await expect(page.getByTestId("punch-gps-status")).toHaveText(s.punchGpsIdle);
+    await expect(page.getByTestId("punch-gps-status")).toHaveText(
+      new PunchScreenStrings(s.lang).punchGpsIdle,
+    );
     await shootBoth(page, testInfo, `punch-${lang}`);
     await page.getByRole("button", { name: s.punchScanBadge }).click();
     const sheet = page.getByRole("dialog");
@@ -192,7 +195,9 @@ test("a whole day, late in and early out: the day's worked time leads and Record
     ["13:00", "lunch_in"],
     ["17:30", "out"],
   ]);
-  await expect(page.getByRole("heading", { name: en.punchDayComplete })).toBeInViewport();
+  await expect(
+    page.getByRole("heading", { name: new PunchScreenStrings("en").punchDayComplete }),
+  ).toBeInViewport();
   await expect(page.getByRole("status").filter({ hasText: en.punchSuccess })).toBeInViewport();
   await expectAccessible(page, "day complete");
   await openTab(page, en.tabRecords);
@@ -203,7 +208,9 @@ test("a whole day, late in and early out: the day's worked time leads and Record
   for (const lang of supportedLanguages) {
     s = await chooseLanguage(page, s, lang);
     await openTab(page, s.tabPunch);
-    await expect(page.getByRole("heading", { name: s.punchDayComplete })).toBeVisible();
+    await expect(
+      page.getByRole("heading", { name: new PunchScreenStrings(s.lang).punchDayComplete }),
+    ).toBeVisible();
     await shootBoth(page, testInfo, `day-complete-${lang}`);
     await openTab(page, s.tabRecords);
     await expect(page.getByText(s.punchLateBy(12))).toBeVisible();

@@ -1,13 +1,13 @@
 import QRCode from "qrcode";
 import { EMP_AIKO_MORI, EMP_NOOR_HADDAD, EMP_TOMAS_VIDAL, USER_DEMO } from "../dev/seed";
-import { Strings } from "../src/l10n/strings";
+import { SiteStrings } from "../src/l10n/site_texts";
 import { expectAccessible } from "./support/axe";
 import { recordedPunches, resetDemo } from "./support/demo";
 import { EMP_LI_WEI, ORG_TIME_ZONE, type RecordedPunch, setOrgTime } from "./support/punch";
 import { DEMO_PASSWORD, signIn, startInEnglish, tab } from "./support/sign_in";
 import { expect, type Page, test } from "./support/test";
 
-const en = new Strings("en");
+const en = new SiteStrings("en");
 const BADGES = {
   li: `QUORVANE-BADGE:${EMP_LI_WEI}:BDG-LIWEI-7Q2X`,
   noor: `QUORVANE-BADGE:${EMP_NOOR_HADDAD}:BDG-NOOR-4H7T`,

@@ -1,11 +1,12 @@
-import { Strings } from "../src/l10n/strings";
+import { DeliveryStrings } from "../src/l10n/delivery_tables";
+import { WorkingDayStrings } from "../src/l10n/working_day_texts";
 import { formatDayTitle } from "../src/screens/records_screen/records_format";
 import { demoAdmin, resetDemo } from "./support/demo";
 import { bigButton, DEPOT, ORG_DEMO, ORG_TIME_ZONE, signInToPunch } from "./support/punch";
 import { tab } from "./support/sign_in";
 import { type APIRequestContext, expect, type Page, test } from "./support/test";
 
-const en = new Strings("en");
+const en = new WorkingDayStrings("en");
 const PUBLISHABLE_KEY = "sb_publishable_QuorvaneRostelDemoLocalOnly0001";
 
 test.use({ timezoneId: ORG_TIME_ZONE, permissions: ["geolocation"] });
@@ -109,7 +110,7 @@ test("a day left open yesterday shows the card at start; the request made offlin
   // Made without a connection: kept on the phone, and sent once the line is back.
   await context.setOffline(true);
   await sheet.getByRole("button", { name: en.submit }).click();
-  await expect(page.getByText(en.correctionKept)).toBeVisible();
+  await expect(page.getByText(new DeliveryStrings("en").correctionKept)).toBeVisible();
   const heldNow = async () =>
     (
       (await (

@@ -3,7 +3,8 @@ import { lazy, Suspense, useEffect, useSyncExternalStore } from "react";
 import { documentLanguageTag } from "./l10n/strings";
 import { AuthGate } from "./screens/tab_shells/auth_gate";
 import { useAppState } from "./services/app_providers";
-import { useThemeMode } from "./theme/app_theme";
+import type { AppState } from "./services/app_state";
+import { applyStartTheme, useThemeMode } from "./theme/app_theme";
 import { AppRoot } from "./toolkit/app_root";
 
 const appTitle = "Quorvane Rostel";
@@ -35,7 +36,7 @@ export function RostelApp() {
   useThemeMode(appState);
   const lang = documentLanguageTag(appState.lang);
   useEffect(() => {
-    document.documentElement.lang = lang;
+    if (document.documentElement.lang !== lang) document.documentElement.lang = lang;
   }, [lang]);
   const hash = useSyncExternalStore(subscribeHash, () => globalThis.location.hash);
   useEffect(() => {
@@ -52,4 +53,13 @@ export function RostelApp() {
       )}
     </AppRoot>
   );
+}
+
+/**
+ * The document in the app's language and theme before the first frame: the views put them on in their
+ * effects, after a first layout that their faces and colours would make again.
+ */
+export function prepareDocument(appState: AppState): void {
+  document.documentElement.lang = documentLanguageTag(appState.lang);
+  applyStartTheme(appState);
 }

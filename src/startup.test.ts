@@ -1,5 +1,5 @@
 import { expect, it } from "vitest";
-import { fakePlatform } from "./platform/index";
+import { fakePlatform } from "./platform/fake_platform";
 import type { AppState } from "./services/app_state";
 import type { AuthService } from "./services/auth_service";
 import { main } from "./startup";
@@ -59,8 +59,34 @@ it("starts a signed-in start's first steps once the sign-in is known, before the
     signedIn: (s, a) => {
       expect([s, a]).toEqual([appState, authService]);
       events.push("signed in");
+      return undefined;
     },
     show: () => void events.push("show"),
   });
   expect(events).toEqual(["auth.init", "signed in", "appState.init", "show"]);
+});
+
+it("draws the first frame only once what the signed-in start prepares for it is there", async () => {
+  const events: string[] = [];
+  let prepared: () => void = () => {};
+  const authService = { init: async () => void events.push("auth.init") } as unknown as AuthService;
+  const appState = { init: async () => void events.push("appState.init") } as unknown as AppState;
+  const started = main({
+    bind: () => fakePlatform(),
+    createAuthService: () => authService,
+    createAppState: () => appState,
+    signedIn: () =>
+      new Promise<void>((resolve) => {
+        prepared = () => {
+          events.push("prepared");
+          resolve();
+        };
+      }),
+    show: () => void events.push("show"),
+  });
+  await new Promise((r) => setTimeout(r, 10));
+  expect(events).toEqual(["auth.init", "appState.init"]);
+  prepared();
+  await started;
+  expect(events).toEqual(["auth.init", "appState.init", "prepared", "show"]);
 });

@@ -1,9 +1,8 @@
 import { createRoot } from "react-dom/client";
 import { logDropped } from "./platform/dropped";
 import { bindPlatform, type Platform } from "./platform/index";
-import { RostelApp } from "./rostel_app";
-// Not the sheet's index: that would pull the update service into the start-up chunk.
-import { AppUpdateGate, AppUpdateGateProvider } from "./screens/app_update_sheet/app_update_gate";
+import { realTimers, withinTime } from "./platform/timers";
+import { prepareDocument, RostelApp } from "./rostel_app";
 import { homeScreenChunk } from "./screens/tab_shells/auth_gate";
 import { punchScreenChunk } from "./screens/tab_shells/punch_screen_loader";
 import { AppProviders } from "./services/app_providers";
@@ -13,14 +12,24 @@ import { bindUptime } from "./services/server_clock";
 import { forgetUserDataAtSignOut } from "./sign_out_cleanups";
 import { applyStartStyles } from "./startup_styles";
 
+/**
+ * How long a restored start's first frame waits for the punch screen's parts: far more than a phone
+ * takes to read them from its package or a browser from its cache; a fetch slower than that gets the
+ * gate's spinner first.
+ */
+const FIRST_SCREEN_WAIT_MS = 1_000;
+
 export interface StartupSteps {
   bind: () => Platform;
   /** Right after binding: true when this page is being replaced (a newer web build), so start stops. */
   replaced?: (p: Platform) => Promise<boolean>;
   createAuthService: () => AuthService;
   createAppState: () => AppState;
-  /** Right after the sign-in is known: what a signed-in start can begin before the first frame. */
-  signedIn?: (appState: AppState, authService: AuthService) => void;
+  /**
+   * Right after the sign-in is known: what a signed-in start can begin before the first frame. The first
+   * frame waits for what it answers, which settles within a bounded time and never fails.
+   */
+  signedIn?: (appState: AppState, authService: AuthService) => Promise<void> | undefined;
   /** Settles when what the first frame needs besides the two objects (its stylesheet) is there. */
   styles?: () => Promise<void>;
   show: (appState: AppState, authService: AuthService) => void;
@@ -29,13 +38,10 @@ export interface StartupSteps {
 function showApp(appState: AppState, authService: AuthService): void {
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element to draw the app into");
-  // The update gate runs outside any view and words its sheet in the user's language.
-  const updateGate = new AppUpdateGate(appState);
+  prepareDocument(appState);
   createRoot(root).render(
     <AppProviders appState={appState} authService={authService}>
-      <AppUpdateGateProvider gate={updateGate}>
-        <RostelApp />
-      </AppUpdateGateProvider>
+      <RostelApp />
     </AppProviders>,
   );
 }
@@ -59,13 +65,29 @@ const defaultStartupSteps: StartupSteps = {
   createAppState: () => new AppState(),
   signedIn: (appState, authService) => {
     const client = authService.client;
-    if (!authService.user || !client) return;
+    if (!authService.user || !client) return undefined;
     // A restored sign-in: the shell's and the punch screen's chunks and the employee lookup (which may
     // answer from the device) start now rather than after the gate's first frame.
-    // Prefetches: the gate's own load of a chunk awaits it again and reports a failure.
-    homeScreenChunk.load().catch(() => {});
-    punchScreenChunk.load().catch(() => {});
+    const home = homeScreenChunk.load();
+    const punch = punchScreenChunk.load();
     appState.resolveEmployee(client).catch((e: unknown) => logDropped("the early employee lookup failed", e));
+    // Today's remembered punch screen is read meanwhile too, so that the first frame is that screen with
+    // its button ready rather than the gate's spinner and a frame for each step. Chunks that are slow to
+    // come (a browser without them cached) get the spinner first, as before.
+    const prepared = Promise.all([punch, appState.rememberedStart(client)]).then(([m, remembered]) =>
+      m.punchStart.prepare(client, remembered),
+    );
+    // Today's punches are asked for now, for the organisation's day as far as the device knows its zone:
+    // the screen drawn in the first frame takes this answer rather than asking again.
+    Promise.all([punch, appState.remembered.timeZone(client.userId, client.orgId)]).then(
+      ([m, timeZone]) => void m.dayAhead.ask(client, timeZone),
+      () => {},
+    );
+    return withinTime(realTimers, FIRST_SCREEN_WAIT_MS, Promise.all([home, prepared])).then(
+      () => {},
+      // The gate's own load of a chunk awaits it again and reports a failure.
+      () => {},
+    );
   },
   styles: () => applyStartStyles(),
   show: showApp,
@@ -84,8 +106,9 @@ export async function main(steps: StartupSteps = defaultStartupSteps): Promise<v
   const authService = steps.createAuthService();
   const appState = steps.createAppState();
   await authService.init();
-  steps.signedIn?.(appState, authService);
+  const firstScreen = steps.signedIn?.(appState, authService);
   await appState.init();
   await styled;
+  await firstScreen;
   steps.show(appState, authService);
 }

@@ -1,9 +1,9 @@
 import { type APIRequestContext, type BrowserContext, expect, type Page } from "@playwright/test";
-import { Strings } from "../../src/l10n/strings";
+import { PunchScreenStrings } from "../../src/l10n/punch_screen_texts";
 import { demoAdmin } from "./demo";
 import { bigButton, EMP_DEMO, gridCell, punchesOf, signInToPunch } from "./punch";
 
-const en = new Strings("en");
+const en = new PunchScreenStrings("en");
 const PENDING = en.punchPendingTag;
 const DAY = ["in", "lunch_out", "lunch_in", "out"] as const;
 /** Well below the 25 s the backend client spends retrying a refresh without a connection. */

@@ -1,7 +1,8 @@
 import type { AllLanguagesTable } from "./own_tables";
+import { Strings } from "./strings";
 
 /** Texts of a punch that waits on the device for a reason other than a lost connection, or could not. */
-export const deliveryTables = {
+const deliveryTables = {
   punchNotSaved: {
     en: "This punch could NOT be saved on this device and did not reach the server. Free some space on the phone, then punch again.",
     zh: "本次打卡未能保存在本机，也未送达服务器。请释放手机存储空间后重新打卡。",
@@ -43,3 +44,26 @@ export const deliveryTables = {
     ja: "申請はこの端末に保存されました。接続が戻ると送信されます。",
   },
 } as const satisfies Record<string, AllLanguagesTable>;
+
+/**
+ * The app's texts and those of a punch kept on the device for another reason than a lost connection:
+ * only the punch, site and correction screens read these, so they come with those and not with the
+ * sign-in page.
+ */
+export class DeliveryStrings extends Strings {
+  get punchNotSaved(): string {
+    return this._tri(deliveryTables.punchNotSaved);
+  }
+  get punchServerBusySaved(): string {
+    return this._tri(deliveryTables.punchServerBusySaved);
+  }
+  get punchSignInRefusedSaved(): string {
+    return this._tri(deliveryTables.punchSignInRefusedSaved);
+  }
+  get punchSignInAgain(): string {
+    return this._tri(deliveryTables.punchSignInAgain);
+  }
+  get correctionKept(): string {
+    return this._tri(deliveryTables.correctionKept);
+  }
+}

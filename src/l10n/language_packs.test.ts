@@ -6,20 +6,23 @@ beforeEach(() => {
   vi.resetModules();
 });
 
-const fresh = () => import("./strings");
+const fresh = async () => ({
+  ...(await import("./strings")),
+  MorePageStrings: (await import("./more_page_texts")).MorePageStrings,
+});
 
 describe("languages loaded when chosen", () => {
   it("reads Chinese and English without loading anything", async () => {
-    const { Strings } = await fresh();
+    const { Strings, MorePageStrings } = await fresh();
     expect(new Strings("zh").welcomeBack).toBe("欢迎回来");
     expect(new Strings("zh").cancel).toBe("取消");
     expect(new Strings("en").punchTypeLabel("out")).toBe("Clock out");
-    expect(new Strings("zh").pwdFailed).toBe("修改密码失败，请重试");
+    expect(new MorePageStrings("zh").pwdFailed).toBe("修改密码失败，请重试");
   });
 
   it("reads a language as English until its texts are loaded, then in that language by every mechanism", async () => {
-    const { Strings, loadLanguage } = await fresh();
-    const ja = new Strings("ja");
+    const { MorePageStrings, loadLanguage } = await fresh();
+    const ja = new MorePageStrings("ja");
     expect([ja.welcomeBack, ja.cancel, ja.rememberMe, ja.punchLateBy(3), ja.pwdTooShort]).toEqual([
       "Welcome back",
       "Cancel",
@@ -41,7 +44,7 @@ describe("languages loaded when chosen", () => {
     expect(ja.welcomeBack).not.toBe("Welcome back");
     expect(ja.punchTypeLabel("lunch_in")).toBe(pack.punchTypes.lunch_in);
     // Another of the four stays unloaded: its own texts still read English.
-    expect(new Strings("pt").welcomeBack).toBe("Welcome back");
+    expect(new MorePageStrings("pt").welcomeBack).toBe("Welcome back");
   });
 
   it.each(["de", "constructor", "__proto__", ""])(

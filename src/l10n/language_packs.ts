@@ -1,7 +1,6 @@
 import type { LanguagePack } from "./language_pack";
 import type { LanguageCode } from "./languages";
 import { ownEntry } from "./lookup";
-import { morePageTable } from "./more_page_table";
 import {
   type BuiltInLanguage,
   type LangTable,
@@ -57,19 +56,19 @@ export function loadedSharedTables(): SharedTablesModule | undefined {
   return sharedTables;
 }
 
+type PackSection = "own" | "templates" | "punchTypes" | "morePage";
+
 /** Which pack section and key an entry of the built-in tables stands for, so a pack is read by the same entry. */
-const entryKeys = new Map<
-  LangTable,
-  readonly [section: "own" | "templates" | "punchTypes" | "morePage", key: string]
->();
-for (const [section, table] of [
-  ["own", ownTables],
-  ["templates", templateTables],
-  ["punchTypes", punchTypeTables],
-  ["morePage", morePageTable],
-] as const) {
+const entryKeys = new Map<LangTable, readonly [section: PackSection, key: string]>();
+
+/** Lets the packs answer for `table`'s entries, from their `section`. */
+export function readFromPacks(section: PackSection, table: Readonly<Record<string, LangTable>>): void {
   for (const [key, entry] of Object.entries(table)) entryKeys.set(entry, [section, key]);
 }
+
+readFromPacks("own", ownTables);
+readFromPacks("templates", templateTables);
+readFromPacks("punchTypes", punchTypeTables);
 
 /** `lang`'s text for a built-in table entry, when that language's pack is loaded and has it. */
 export function packText(lang: string, entry: LangTable): string | undefined {

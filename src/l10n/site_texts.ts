@@ -1,11 +1,13 @@
+import { fill } from "./lookup";
 import type { AllLanguagesTable } from "./own_tables";
+import { Strings } from "./strings";
 
 // The site device: the shared tablet at a site entrance that punches badge after badge. Short texts,
 // so all six languages ride along here instead of in the language packs.
 
 const NB = "\u00a0";
 
-export const siteTable = {
+const siteTable = {
   siteMode: {
     en: "Site mode",
     zh: "现场模式",
@@ -135,3 +137,58 @@ export const siteTable = {
     ja: "削除",
   },
 } as const satisfies Record<string, AllLanguagesTable>;
+
+/**
+ * The app's texts and the site device's: only the site page and the More page read these, so they come
+ * with those and not with the sign-in page.
+ */
+export class SiteStrings extends Strings {
+  get siteMode(): string {
+    return this._tri(siteTable.siteMode);
+  }
+  get siteModeExplain(): string {
+    return this._tri(siteTable.siteModeExplain);
+  }
+  get siteLeave(): string {
+    return this._tri(siteTable.siteLeave);
+  }
+  get sitePassword(): string {
+    return this._tri(siteTable.sitePassword);
+  }
+  get sitePasswordWrong(): string {
+    return this._tri(siteTable.sitePasswordWrong);
+  }
+  get sitePasswordUnchecked(): string {
+    return this._tri(siteTable.sitePasswordUnchecked);
+  }
+  get siteScanPrompt(): string {
+    return this._tri(siteTable.siteScanPrompt);
+  }
+  get siteTypeBadge(): string {
+    return this._tri(siteTable.siteTypeBadge);
+  }
+  get siteOffline(): string {
+    return this._tri(siteTable.siteOffline);
+  }
+  get siteKept(): string {
+    return this._tri(siteTable.siteKept);
+  }
+  get siteAlreadyRead(): string {
+    return this._tri(siteTable.siteAlreadyRead);
+  }
+  get siteFailuresTitle(): string {
+    return this._tri(siteTable.siteFailuresTitle);
+  }
+  get siteFailuresEmpty(): string {
+    return this._tri(siteTable.siteFailuresEmpty);
+  }
+  get siteDismiss(): string {
+    return this._tri(siteTable.siteDismiss);
+  }
+  siteWaiting(count: number): string {
+    return fill(this._tri(siteTable.siteWaiting), "{count}", String(count));
+  }
+  siteFailures(count: number): string {
+    return fill(this._tri(siteTable.siteFailures), "{count}", String(count));
+  }
+}

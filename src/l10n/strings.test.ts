@@ -1,6 +1,10 @@
 import { describe, expect, it } from "vitest";
+import { DeliveryStrings } from "./delivery_tables";
 import { glossary } from "./glossary";
+import { MorePageStrings } from "./more_page_texts";
+import { PunchScreenStrings } from "./punch_screen_texts";
 import { generalTable, type SharedTable, secondTable, sharedText } from "./shared_tables";
+import { SiteStrings } from "./site_texts";
 import {
   type LanguageCode,
   loginLanguageNames,
@@ -8,6 +12,8 @@ import {
   Strings,
   supportedLanguages,
 } from "./strings";
+import { UpdateStrings } from "./update_install_texts";
+import { WorkingDayStrings } from "./working_day_texts";
 
 // English and Chinese text of every key the app reads.
 const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> = {
@@ -360,14 +366,33 @@ const otherLanguages = ["es", "pt", "fr", "ja"] as const;
 const punctuationKeys = new Set(["labelSeparator"]);
 const outsideCodes = ["de", "", "EN", "zh-CN", "constructor", "__proto__", "toString"];
 
+function ownGetters(prototype: object): string[] {
+  return Object.entries(Object.getOwnPropertyDescriptors(prototype))
+    .filter(([, descriptor]) => descriptor.get !== undefined)
+    .map(([name]) => name);
+}
+
+// The texts only later screens read come with those screens, in classes of their own.
+const laterTexts = [
+  SiteStrings,
+  WorkingDayStrings,
+  DeliveryStrings,
+  PunchScreenStrings,
+  MorePageStrings,
+  UpdateStrings,
+];
+const classOfKey = new Map(
+  laterTexts.flatMap((c) => ownGetters(c.prototype).map((key) => [key, c] as const)),
+);
+
+/** The key's text in the language of `s`, from whichever class carries the key. */
 function read(s: Strings, key: string): unknown {
-  return Reflect.get(s, key);
+  const later = classOfKey.get(key);
+  return Reflect.get(later ? new later(s.lang) : s, key);
 }
 
 function prototypeGetters(): string[] {
-  return Object.entries(Object.getOwnPropertyDescriptors(Strings.prototype))
-    .filter(([, descriptor]) => descriptor.get !== undefined)
-    .map(([name]) => name);
+  return [...ownGetters(Strings.prototype), ...classOfKey.keys()];
 }
 
 // One call per formatting method and per variant of its text.
@@ -385,10 +410,10 @@ const formatterCalls: ReadonlyArray<readonly [string, (s: Strings) => string]> =
   ["tabUnread", (s) => s.tabUnread(s.tabNotifications, "3")],
   ["recordsWeekTotal", (s) => s.recordsWeekTotal("8 h")],
   ["recordsStale", (s) => s.recordsStale("08:05")],
-  ["openDayTitle", (s) => s.openDayTitle("Mon 5 Jan")],
-  ["punchWorkedToday", (s) => s.punchWorkedToday("7 h 30 min")],
-  ["siteWaiting", (s) => s.siteWaiting(4)],
-  ["siteFailures", (s) => s.siteFailures(1)],
+  ["openDayTitle", (s) => new WorkingDayStrings(s.lang).openDayTitle("Mon 5 Jan")],
+  ["punchWorkedToday", (s) => new PunchScreenStrings(s.lang).punchWorkedToday("7 h 30 min")],
+  ["siteWaiting", (s) => new SiteStrings(s.lang).siteWaiting(4)],
+  ["siteFailures", (s) => new SiteStrings(s.lang).siteFailures(1)],
 ];
 
 describe("Strings keys", () => {
@@ -576,7 +601,9 @@ describe("lookup order and fallbacks", () => {
   });
 
   it("a More page text of a loaded language comes from its pack", () => {
-    expect(new Strings("fr").pwdTooShort).toBe("Le mot de passe doit comporter au moins 6 caractères");
+    expect(new MorePageStrings("fr").pwdTooShort).toBe(
+      "Le mot de passe doit comporter au moins 6 caractères",
+    );
   });
 });
 
@@ -700,7 +727,7 @@ describe("glossary and house rules", () => {
   it.each(["es", "pt", "fr", "ja"] as const)(
     "pwdFailed in %s is whole sentences with their final stop",
     (lang) => {
-      const text = new Strings(lang).pwdFailed;
+      const text = new MorePageStrings(lang).pwdFailed;
       expect(text).toMatch(lang === "ja" ? /。$/ : /\.$/);
       expect(text).not.toContain(",");
       expect(text).not.toContain("、");

@@ -1,11 +1,9 @@
 // Longer than most modules on purpose: `Strings` has one getter per user-visible text, so it grows with
 // the texts and not with logic; the texts themselves live in the tables beside it.
 
-import { deliveryTables } from "./delivery_tables";
 import { isBuiltInLanguage, loadedSharedTables, packText } from "./language_packs";
 import { isSupportedLanguage } from "./languages";
 import { fill, ownEntry } from "./lookup";
-import { morePageTable } from "./more_page_table";
 import { offlineTables } from "./offline_tables";
 import {
   type AllLanguagesTable,
@@ -18,9 +16,6 @@ import {
 import { screenStateTables } from "./screen_state_tables";
 import { sharedBuiltInTables } from "./shared_built_in_tables";
 import type { SharedKey } from "./shared_tables";
-import { siteTable } from "./site_texts";
-import { updateInstallTable } from "./update_install_texts";
-import { workingDayTable } from "./working_day_texts";
 
 export { loadLanguage } from "./language_packs";
 
@@ -44,7 +39,7 @@ export class Strings {
   constructor(readonly lang: string) {}
 
   /** A table that carries the language itself answers; otherwise the loaded pack does. */
-  private _tri(table: LangTable | AllLanguagesTable): string {
+  protected _tri(table: LangTable | AllLanguagesTable): string {
     if (isBuiltInLanguage(this.lang)) return table[this.lang];
     return (
       ownEntry(table as Readonly<Record<string, string>>, this.lang) ?? packText(this.lang, table) ?? table.en
@@ -253,44 +248,11 @@ export class Strings {
   get punchOfflineSaved(): string {
     return this._tri(ownTables.punchOfflineSaved);
   }
-  get punchOfflineBanner(): string {
-    return this._tri(offlineTables.punchOfflineBanner);
-  }
-  get punchPendingTag(): string {
-    return this._tri(offlineTables.punchPendingTag);
-  }
   get sessionEndedNotice(): string {
     return this._tri(offlineTables.sessionEndedNotice);
   }
-  get punchNotSaved(): string {
-    return this._tri(deliveryTables.punchNotSaved);
-  }
-  get punchServerBusySaved(): string {
-    return this._tri(deliveryTables.punchServerBusySaved);
-  }
-  get punchSignInRefusedSaved(): string {
-    return this._tri(deliveryTables.punchSignInRefusedSaved);
-  }
-  get punchSignInAgain(): string {
-    return this._tri(deliveryTables.punchSignInAgain);
-  }
-  get correctionKept(): string {
-    return this._tri(deliveryTables.correctionKept);
-  }
 
   // The finished day, the position card and the sign-in form's own checks.
-  get punchDayComplete(): string {
-    return this._tri(screenStateTables.punchDayComplete);
-  }
-  punchWorkedToday(time: string): string {
-    return fill(this._tri(screenStateTables.punchWorkedToday), "{time}", time);
-  }
-  get punchNewShiftHint(): string {
-    return this._tri(screenStateTables.punchNewShiftHint);
-  }
-  get punchGpsIdle(): string {
-    return this._tri(screenStateTables.punchGpsIdle);
-  }
   get loginEmailMissing(): string {
     return this._tri(screenStateTables.loginEmailMissing);
   }
@@ -474,166 +436,5 @@ export class Strings {
   }
   get updateOpenSettingsFailed(): string {
     return this._shared("updateOpenSettingsFailed");
-  }
-  get updatePackageRejected(): string {
-    return this._tri(updateInstallTable.updatePackageRejected);
-  }
-
-  // The More page's own texts
-  get helpOpenFailed(): string {
-    return this._tri(morePageTable.helpOpenFailed);
-  }
-
-  get pwdTooShort(): string {
-    return this._tri(morePageTable.pwdTooShort);
-  }
-
-  get pwdFailed(): string {
-    return this._tri(morePageTable.pwdFailed);
-  }
-
-  get currentPassword(): string {
-    return this._tri(morePageTable.currentPassword);
-  }
-
-  get pwdCurrentWrong(): string {
-    return this._tri(morePageTable.pwdCurrentWrong);
-  }
-  get pwdOthersKept(): string {
-    return this._tri(morePageTable.pwdOthersKept);
-  }
-
-  get signOutServerUnreached(): string {
-    return this._tri(morePageTable.signOutServerUnreached);
-  }
-
-  // The site device at a site entrance
-  get siteMode(): string {
-    return this._tri(siteTable.siteMode);
-  }
-  get siteModeExplain(): string {
-    return this._tri(siteTable.siteModeExplain);
-  }
-  get siteLeave(): string {
-    return this._tri(siteTable.siteLeave);
-  }
-  get sitePassword(): string {
-    return this._tri(siteTable.sitePassword);
-  }
-  get sitePasswordWrong(): string {
-    return this._tri(siteTable.sitePasswordWrong);
-  }
-  get sitePasswordUnchecked(): string {
-    return this._tri(siteTable.sitePasswordUnchecked);
-  }
-  get siteScanPrompt(): string {
-    return this._tri(siteTable.siteScanPrompt);
-  }
-  get siteTypeBadge(): string {
-    return this._tri(siteTable.siteTypeBadge);
-  }
-  get siteOffline(): string {
-    return this._tri(siteTable.siteOffline);
-  }
-  get siteKept(): string {
-    return this._tri(siteTable.siteKept);
-  }
-  get siteAlreadyRead(): string {
-    return this._tri(siteTable.siteAlreadyRead);
-  }
-  get siteFailuresTitle(): string {
-    return this._tri(siteTable.siteFailuresTitle);
-  }
-  get siteFailuresEmpty(): string {
-    return this._tri(siteTable.siteFailuresEmpty);
-  }
-  get siteDismiss(): string {
-    return this._tri(siteTable.siteDismiss);
-  }
-  siteWaiting(count: number): string {
-    return fill(this._tri(siteTable.siteWaiting), "{count}", String(count));
-  }
-  siteFailures(count: number): string {
-    return fill(this._tri(siteTable.siteFailures), "{count}", String(count));
-  }
-
-  // The working day: notifications, reminders, a day left open, correction requests
-  get notificationsEmpty(): string {
-    return this._tri(workingDayTable.notificationsEmpty);
-  }
-  get notificationsLoadFailed(): string {
-    return this._tri(workingDayTable.notificationsLoadFailed);
-  }
-  get notificationUnread(): string {
-    return this._tri(workingDayTable.notificationUnread);
-  }
-  get remindersTitle(): string {
-    return this._tri(workingDayTable.remindersTitle);
-  }
-  get reminderLunchBack(): string {
-    return this._tri(workingDayTable.reminderLunchBack);
-  }
-  get reminderClockOut(): string {
-    return this._tri(workingDayTable.reminderClockOut);
-  }
-  get reminderStillIn(): string {
-    return this._tri(workingDayTable.reminderStillIn);
-  }
-  get reminderTapToPunch(): string {
-    return this._tri(workingDayTable.reminderTapToPunch);
-  }
-  get reminderMinutesAfterLunchOut(): string {
-    return this._tri(workingDayTable.reminderMinutesAfterLunchOut);
-  }
-  get reminderAfterHours(): string {
-    return this._tri(workingDayTable.reminderAfterHours);
-  }
-  get reminderAtTime(): string {
-    return this._tri(workingDayTable.reminderAtTime);
-  }
-  get reminderHoursClockedIn(): string {
-    return this._tri(workingDayTable.reminderHoursClockedIn);
-  }
-  get reminderTime(): string {
-    return this._tri(workingDayTable.reminderTime);
-  }
-  get reminderHoursAfterClockOut(): string {
-    return this._tri(workingDayTable.reminderHoursAfterClockOut);
-  }
-  get reminderOpenDay(): string {
-    return this._tri(workingDayTable.reminderOpenDay);
-  }
-  get reminderBlocked(): string {
-    return this._tri(workingDayTable.reminderBlocked);
-  }
-  openDayTitle(date: string): string {
-    return fill(this._tri(workingDayTable.openDayTitle), "{date}", date);
-  }
-  get correctionRequest(): string {
-    return this._tri(workingDayTable.correctionRequest);
-  }
-  get correctionPunchType(): string {
-    return this._tri(workingDayTable.correctionPunchType);
-  }
-  get correctionReason(): string {
-    return this._tri(workingDayTable.correctionReason);
-  }
-  get correctionReasonRequired(): string {
-    return this._tri(workingDayTable.correctionReasonRequired);
-  }
-  get correctionSent(): string {
-    return this._tri(workingDayTable.correctionSent);
-  }
-  get correctionFailed(): string {
-    return this._tri(workingDayTable.correctionFailed);
-  }
-  get correctionPending(): string {
-    return this._tri(workingDayTable.correctionPending);
-  }
-  get correctionApproved(): string {
-    return this._tri(workingDayTable.correctionApproved);
-  }
-  get correctionRefused(): string {
-    return this._tri(workingDayTable.correctionRefused);
   }
 }

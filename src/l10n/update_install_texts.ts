@@ -1,7 +1,8 @@
 import type { AllLanguagesTable } from "./own_tables";
+import { Strings } from "./strings";
 
 /** The update sheet's words for a package the platform refused as not an update of this app. */
-export const updateInstallTable = {
+const updateInstallTable = {
   updatePackageRejected: {
     en: "The downloaded package is not an update of this app, so it was not installed and has been deleted. Please update manually from the download page.",
     zh: "下载的安装包不是本应用的更新，未安装并已删除。请到官网下载页手动更新。",
@@ -11,3 +12,10 @@ export const updateInstallTable = {
     ja: "ダウンロードしたパッケージはこのアプリのアップデートではないため、インストールせずに削除しました。ダウンロードページから手動でアップデートしてください。",
   },
 } as const satisfies Record<string, AllLanguagesTable>;
+
+/** The app's texts and the update sheet's own: they come with the sheet. */
+export class UpdateStrings extends Strings {
+  get updatePackageRejected(): string {
+    return this._tri(updateInstallTable.updatePackageRejected);
+  }
+}

@@ -1,4 +1,6 @@
+import { fill } from "./lookup";
 import type { AllLanguagesTable } from "./own_tables";
+import { Strings } from "./strings";
 
 // The working day beyond the punch itself: the Notifications tab, the reminders and their settings,
 // the card for a day left open and the correction requests. Short texts, so all six languages ride
@@ -7,7 +9,7 @@ import type { AllLanguagesTable } from "./own_tables";
 const NB = "\u00a0";
 const NNB = "\u202f";
 
-export const workingDayTable = {
+const workingDayTable = {
   notificationsEmpty: {
     en: "No notifications",
     zh: "暂无通知",
@@ -217,3 +219,88 @@ export const workingDayTable = {
     ja: "修正が却下されました",
   },
 } as const satisfies Record<string, AllLanguagesTable>;
+
+/**
+ * The app's texts and those of the working day beyond the punch: only the screens of the signed-in
+ * shell read these, so they come with those and not with the sign-in page.
+ */
+export class WorkingDayStrings extends Strings {
+  get notificationsEmpty(): string {
+    return this._tri(workingDayTable.notificationsEmpty);
+  }
+  get notificationsLoadFailed(): string {
+    return this._tri(workingDayTable.notificationsLoadFailed);
+  }
+  get notificationUnread(): string {
+    return this._tri(workingDayTable.notificationUnread);
+  }
+  get remindersTitle(): string {
+    return this._tri(workingDayTable.remindersTitle);
+  }
+  get reminderLunchBack(): string {
+    return this._tri(workingDayTable.reminderLunchBack);
+  }
+  get reminderClockOut(): string {
+    return this._tri(workingDayTable.reminderClockOut);
+  }
+  get reminderStillIn(): string {
+    return this._tri(workingDayTable.reminderStillIn);
+  }
+  get reminderTapToPunch(): string {
+    return this._tri(workingDayTable.reminderTapToPunch);
+  }
+  get reminderMinutesAfterLunchOut(): string {
+    return this._tri(workingDayTable.reminderMinutesAfterLunchOut);
+  }
+  get reminderAfterHours(): string {
+    return this._tri(workingDayTable.reminderAfterHours);
+  }
+  get reminderAtTime(): string {
+    return this._tri(workingDayTable.reminderAtTime);
+  }
+  get reminderHoursClockedIn(): string {
+    return this._tri(workingDayTable.reminderHoursClockedIn);
+  }
+  get reminderTime(): string {
+    return this._tri(workingDayTable.reminderTime);
+  }
+  get reminderHoursAfterClockOut(): string {
+    return this._tri(workingDayTable.reminderHoursAfterClockOut);
+  }
+  get reminderOpenDay(): string {
+    return this._tri(workingDayTable.reminderOpenDay);
+  }
+  get reminderBlocked(): string {
+    return this._tri(workingDayTable.reminderBlocked);
+  }
+  openDayTitle(date: string): string {
+    return fill(this._tri(workingDayTable.openDayTitle), "{date}", date);
+  }
+  get correctionRequest(): string {
+    return this._tri(workingDayTable.correctionRequest);
+  }
+  get correctionPunchType(): string {
+    return this._tri(workingDayTable.correctionPunchType);
+  }
+  get correctionReason(): string {
+    return this._tri(workingDayTable.correctionReason);
+  }
+  get correctionReasonRequired(): string {
+    return this._tri(workingDayTable.correctionReasonRequired);
+  }
+  get correctionSent(): string {
+    return this._tri(workingDayTable.correctionSent);
+  }
+  get correctionFailed(): string {
+    return this._tri(workingDayTable.correctionFailed);
+  }
+  get correctionPending(): string {
+    return this._tri(workingDayTable.correctionPending);
+  }
+  get correctionApproved(): string {
+    return this._tri(workingDayTable.correctionApproved);
+  }
+  get correctionRefused(): string {
+    return this._tri(workingDayTable.correctionRefused);
+  }
+}

@@ -3,7 +3,8 @@ import { RecordsMemory } from "../rostel/records_memory";
 import { RememberedResolution } from "../services/remembered_resolution";
 import type { MemoryDebugLog } from "./debug_log";
 import { readStoredJson, StoredWriteFailed, storedKeys, unreadableKeyOf, writeStored } from "./device_store";
-import { fakePlatform, installPlatform } from "./index";
+import { fakePlatform } from "./fake_platform";
+import { installPlatform } from "./index";
 import { MemoryPreferencesStore } from "./preferences";
 
 let log: MemoryDebugLog;

@@ -1,37 +1,44 @@
 import { Capacitor } from "@capacitor/core";
-import { FakeAppLifecycle, NativeAppLifecycle, WebAppLifecycle } from "./app_lifecycle";
+import { NativeAppLifecycle, WebAppLifecycle } from "./app_lifecycle";
 import { NoAppShell, ServiceWorkerAppShell } from "./app_shell";
-import { appUpdateWebHandler } from "./app_update_web_handler";
-import { CameraBarcodeScanner, NoCameraScanner } from "./barcode_scanner";
 import { boundPlatform, installPlatform, type Platform } from "./bound_platform";
-import { FakeBrowserLauncher, NativeBrowserLauncher, WebBrowserLauncher } from "./browser_launcher";
+import { NativeBrowserLauncher, WebBrowserLauncher } from "./browser_launcher";
 import { CookieSessionMarker, ProcessSessionMarker } from "./browser_session";
 import { APP_UPDATE_CHANNEL, ChannelHandlers, LOCATION_CHANNEL } from "./channel_handlers";
-import { CapacitorClipboard, FakeClipboard } from "./clipboard";
-import { FakeConnectivity, NativeConnectivity, WebConnectivity } from "./connectivity";
-import { ConsoleDebugLog, MemoryDebugLog } from "./debug_log";
-import { CapacitorDeviceInfo, FakeDeviceInfo } from "./device_info";
-import { CapacitorFiles, MemoryFiles, OpfsFiles, UnavailableFiles } from "./files";
+import { CapacitorClipboard } from "./clipboard";
+import { NativeConnectivity, WebConnectivity } from "./connectivity";
+import { ConsoleDebugLog } from "./debug_log";
+import { DeferredFiles, DeferredReminders, deferredCameraScanners, deferredHandler } from "./deferred";
+import { CapacitorDeviceInfo } from "./device_info";
+import type { Files } from "./files";
 import { platformFetch } from "./http";
 import { locationWebHandler } from "./location_web";
 import { failingAsPlatform } from "./method_channel";
 import { NativeUptime } from "./native_uptime";
-import { BuildPackageInfo, FakePackageInfo, NativePackageInfo } from "./package_info";
-import { CapacitorPreferencesStore, MemoryPreferencesStore } from "./preferences";
-import {
-  MemoryReminderNotifications,
-  NativeReminderNotifications,
-  WebReminderNotifications,
-} from "./reminder_notifications";
-import { MemorySecureStore, NativeSecureStore, WebSecureStore } from "./secure_store";
-import { FakeSystemBack, NativeSystemBack, WebSystemBack } from "./system_back";
-import { FakeSystemExit, NativeSystemExit, WebSystemExit } from "./system_exit";
+import { BuildPackageInfo, NativePackageInfo } from "./package_info";
+import { CapacitorPreferencesStore } from "./preferences";
+import { NativeSecureStore, WebSecureStore } from "./secure_store";
+import { NativeSystemBack, WebSystemBack } from "./system_back";
+import { NativeSystemExit, WebSystemExit } from "./system_exit";
 import { PageUptime } from "./uptime";
 
 export { installPlatform, type Platform, platform } from "./bound_platform";
 
+/** Scanners of the camera (the browser's detector or the bundled reader), fetched with the first one. */
+const cameraScanners = deferredCameraScanners(async () => {
+  const { CameraBarcodeScanner } = await import("./barcode_scanner");
+  return () => new CameraBarcodeScanner();
+});
+
+/** The update download's cache directory in a browser: its Origin Private File System, where it has one. */
+async function webFiles(): Promise<Files> {
+  const { OpfsFiles, UnavailableFiles } = await import("./files");
+  return OpfsFiles.isAvailable
+    ? new OpfsFiles()
+    : new UnavailableFiles("files: this browser has no Origin Private File System");
+}
+
 export function webPlatform(): Platform {
-  const opfs = OpfsFiles.isAvailable ? new OpfsFiles() : undefined;
   return {
     kind: "web",
     preferences: new CapacitorPreferencesStore(),
@@ -45,17 +52,24 @@ export function webPlatform(): Platform {
     connectivity: new WebConnectivity(),
     systemExit: new WebSystemExit(),
     systemBack: new WebSystemBack(),
-    files: opfs ?? new UnavailableFiles("files: this browser has no Origin Private File System"),
+    files: new DeferredFiles(webFiles),
     channels: new ChannelHandlers([
       [LOCATION_CHANNEL, failingAsPlatform(locationWebHandler(globalThis.navigator?.geolocation))],
-      [APP_UPDATE_CHANNEL, failingAsPlatform(appUpdateWebHandler({ files: opfs }))],
+      [
+        APP_UPDATE_CHANNEL,
+        failingAsPlatform(
+          deferredHandler(async () => (await import("./app_update_web_handler")).appUpdateWebHandler()),
+        ),
+      ],
     ]),
     appShell: new ServiceWorkerAppShell(),
-    createBarcodeScanner: () => new CameraBarcodeScanner(),
+    createBarcodeScanner: cameraScanners,
     fetch: platformFetch,
     browserSession: new CookieSessionMarker(),
     uptime: new PageUptime(),
-    reminders: new WebReminderNotifications(),
+    reminders: new DeferredReminders(
+      async () => new (await import("./reminder_notifications")).WebReminderNotifications(),
+    ),
   };
 }
 
@@ -74,60 +88,17 @@ export function nativePlatform(): Platform {
     connectivity: new NativeConnectivity(),
     systemExit,
     systemBack: new NativeSystemBack(systemExit),
-    files: new CapacitorFiles(),
+    files: new DeferredFiles(async () => new (await import("./files")).CapacitorFiles()),
     // The channels are the Android plugins of the same names.
     channels: new ChannelHandlers(),
     appShell: new NoAppShell(),
-    createBarcodeScanner: () => new CameraBarcodeScanner(),
+    createBarcodeScanner: cameraScanners,
     fetch: platformFetch,
     browserSession: new ProcessSessionMarker(),
     uptime: new NativeUptime(),
-    reminders: new NativeReminderNotifications(),
-  };
-}
-
-export interface FakePlatform extends Platform {
-  kind: "fake";
-  preferences: MemoryPreferencesStore;
-  secureStore: MemorySecureStore;
-  deviceInfo: FakeDeviceInfo;
-  packageInfo: FakePackageInfo;
-  clipboard: FakeClipboard;
-  browser: FakeBrowserLauncher;
-  debugLog: MemoryDebugLog;
-  lifecycle: FakeAppLifecycle;
-  connectivity: FakeConnectivity;
-  systemExit: FakeSystemExit;
-  systemBack: FakeSystemBack;
-  files: MemoryFiles;
-  browserSession: ProcessSessionMarker;
-  reminders: MemoryReminderNotifications;
-}
-
-export function fakePlatform(overrides: Partial<FakePlatform> = {}): FakePlatform {
-  return {
-    kind: "fake",
-    preferences: new MemoryPreferencesStore(),
-    secureStore: new MemorySecureStore(),
-    deviceInfo: new FakeDeviceInfo(),
-    packageInfo: new FakePackageInfo(),
-    clipboard: new FakeClipboard(),
-    browser: new FakeBrowserLauncher(),
-    debugLog: new MemoryDebugLog(),
-    lifecycle: new FakeAppLifecycle(),
-    connectivity: new FakeConnectivity(),
-    systemExit: new FakeSystemExit(),
-    systemBack: new FakeSystemBack(),
-    files: new MemoryFiles(),
-    // Tests answer a channel with `channels.set(name, handler)`.
-    channels: new ChannelHandlers(),
-    appShell: new NoAppShell(),
-    createBarcodeScanner: () => new NoCameraScanner(),
-    fetch: platformFetch,
-    browserSession: new ProcessSessionMarker(),
-    uptime: new PageUptime(),
-    reminders: new MemoryReminderNotifications(),
-    ...overrides,
+    reminders: new DeferredReminders(
+      async () => new (await import("./reminder_notifications")).NativeReminderNotifications(),
+    ),
   };
 }
 

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { ChannelHandlers } from "./channel_handlers";
-import { fakePlatform, installPlatform, platform } from "./index";
+import { fakePlatform } from "./fake_platform";
+import { installPlatform, platform } from "./index";
 import { failingAsPlatform, MethodChannel, PlatformException } from "./method_channel";
 
 beforeEach(() => installPlatform(fakePlatform()));

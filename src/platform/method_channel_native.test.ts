@@ -39,6 +39,7 @@ type Modules = {
   update: typeof import("../screens/app_update_sheet/app_update_channel");
   core: typeof import("@capacitor/core");
   files: typeof import("./files");
+  deferred: typeof import("./deferred");
   platform: typeof import("./index");
 };
 let m: Modules;
@@ -84,6 +85,7 @@ beforeAll(async () => {
     location: await import("../rostel/location_service"),
     update: await import("../screens/app_update_sheet/app_update_channel"),
     files: await import("./files"),
+    deferred: await import("./deferred"),
     platform: await import("./index"),
   };
   m.platform.bindPlatform();
@@ -108,13 +110,16 @@ function expectSentAsFixture(fixture: Fixture): void {
 }
 
 describe("channels over the Android bridge", () => {
-  it("runs on the native platform with both plugins declared", () => {
+  it("runs on the native platform with both plugins declared, its files those of the filesystem plugin", async () => {
     expect(m.core.Capacitor.getPlatform()).toBe("android");
     expect(m.core.Capacitor.isPluginAvailable("quorvane/location")).toBe(true);
     expect(m.core.Capacitor.isPluginAvailable("quorvane/app_update")).toBe(true);
     const bound = m.platform.platform();
     expect(bound.kind).toBe("android");
-    expect(bound.files).toBeInstanceOf(m.files.CapacitorFiles);
+    expect(bound.files).toBeInstanceOf(m.deferred.DeferredFiles);
+    expect(
+      await (bound.files as InstanceType<typeof m.deferred.DeferredFiles>).implementation(),
+    ).toBeInstanceOf(m.files.CapacitorFiles);
   });
 
   it("reads a position from the plugin's wrapped reply", async () => {

@@ -49,6 +49,29 @@ describe("DayAhead", () => {
     expect(ahead.take(alice, today)).toBeUndefined();
   });
 
+  it("sends nothing for an ask of the day whose answer the screen has already taken, while it stands", async () => {
+    const { s, ahead, today, advance } = setUp();
+    const first = ahead.ask(alice);
+    expect(ahead.take(alice, today)).toBe(first);
+    expect(ahead.ask(alice)).toBe(first);
+    expect(ahead.take(alice, today)).toBeUndefined();
+    expect(s.asked).toHaveLength(1);
+    await s.asked[0]?.answer();
+    advance(DAY_AHEAD_STANDS_MS + 1);
+    void ahead.ask(alice);
+    expect(s.asked).toHaveLength(2);
+  });
+
+  it("asks for the organisation's day when its time zone is known, which may not be the phone's date", () => {
+    const s = server();
+    // 20:00 UTC is already the next day in Shanghai, and still the same one in Honolulu.
+    const ahead = new DayAhead(() => new Date(Date.UTC(2025, 2, 7, 20, 0)), s.createApi);
+    void ahead.ask(alice, "Asia/Shanghai");
+    void ahead.ask(bob, "Pacific/Honolulu");
+    expect(s.asked.map((a) => a.date)).toEqual(["2025-03-08", "2025-03-07"]);
+    expect(ahead.take(alice, "2025-03-07")).toBeUndefined();
+  });
+
   it.each([
     ["still on its way long after it was asked", 60_000, false, true],
     ["arrived just within the time it stands", DAY_AHEAD_STANDS_MS, true, true],

@@ -1,6 +1,7 @@
 import type { ApiClient } from "../services/api_client";
+import { serverClock } from "../services/server_clock";
+import { dayKeyIn } from "../toolkit/local_date";
 import { PunchApi } from "./punch_api";
-import { todayStr } from "./punch_logic";
 import type { MyPunches } from "./punch_models";
 
 /** How long an answer that has arrived still stands for the punch screen's first load. */
@@ -22,22 +23,25 @@ interface Asked {
  * arrived too long before is left for a fresh request.
  */
 export class DayAhead {
+  /** The answer on offer, until the screen takes it. */
   private asked: Asked | undefined;
+  /** The latest ask, taken or not: asking again for the same client and day while it stands sends nothing. */
+  private latest: Asked | undefined;
 
   constructor(
-    private readonly now: () => Date = () => new Date(),
+    private readonly now: () => Date = () => serverClock.now(),
     private readonly createApi: (client: ApiClient) => PunchApi = (client) => new PunchApi(client),
   ) {}
 
   /**
    * Sends the request unless one for this client and day is already on its way or stands; returns that
-   * answer (the one for whoever takes it: waiting on it here changes nothing).
+   * answer (the one for whoever takes it: waiting on it here changes nothing). The day is the
+   * organisation's, in `timeZone` when the device knows it, as the punch screen will ask for it.
    */
-  ask(client: ApiClient): Promise<MyPunches> {
-    const date = todayStr(this.now());
-    if (this.asked?.client === client && this.asked.date === date && this.stands(this.asked)) {
-      return this.asked.answer;
-    }
+  ask(client: ApiClient, timeZone?: string): Promise<MyPunches> {
+    const date = dayKeyIn(this.now(), timeZone);
+    const latest = this.latest;
+    if (latest?.client === client && latest.date === date && this.stands(latest)) return latest.answer;
     const asked: Asked = {
       client,
       date,
@@ -50,6 +54,7 @@ export class DayAhead {
     // A failure reaches whoever takes the answer; nobody may be there to take it.
     asked.answer.then(settled, settled);
     this.asked = asked;
+    this.latest = asked;
     return asked.answer;
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform, installPlatform, platform } from "../platform/index";
+import { fakePlatform } from "../platform/fake_platform";
+import { installPlatform, platform } from "../platform/index";
 import { type ChannelArgs, PlatformException } from "../platform/method_channel";
 import { ChannelLocationProvider, LocationOutcome, LocationStatus } from "./location_service";
 

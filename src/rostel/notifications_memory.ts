@@ -1,11 +1,11 @@
-import { readStoredJson, storedKeys, writeStored } from "../platform/device_store";
+import { readStoredJson, writeStored } from "../platform/device_store";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import { isJsonObject, type Json, type JsonObject } from "../toolkit/json";
 import { NotificationItem } from "./notifications_api";
+import { forgetRememberedNotifications, NOTIFICATIONS_MEMORY_KEY } from "./notifications_memory_key";
 
-/** The last loaded notification list, kept so that the tab can be shown without a connection. */
-export const NOTIFICATIONS_MEMORY_KEY = storedKeys.notificationsList;
+export { NOTIFICATIONS_MEMORY_KEY };
 
 export interface RememberedNotifications {
   /** The signed-in user it was loaded for; another user never sees it. */
@@ -21,11 +21,6 @@ function decode(json: unknown): RememberedNotifications | undefined {
   const { user_id: userId, saved_at: savedAt, items } = json as JsonObject;
   if (typeof userId !== "string" || typeof savedAt !== "string" || !Array.isArray(items)) return undefined;
   return { userId, savedAt, items: items.filter(isJsonObject).map((j) => NotificationItem.fromJson(j)) };
-}
-
-/** Sign-out calls it, so that nothing of one user is left for the next. */
-export async function forgetRememberedNotifications(store: PreferencesStore): Promise<void> {
-  await writeStored(store, NOTIFICATIONS_MEMORY_KEY, null);
 }
 
 export class NotificationsMemory {

@@ -1,7 +1,6 @@
-import { logDropped } from "../platform/dropped";
 import { ApiException, isTransportException } from "../services/api_client";
 import { isJsonObject, type JsonObject } from "../toolkit/json";
-import { localDateKey, zeroPadded } from "../toolkit/local_date";
+import { dayKeyIn, localDateKey, zeroPadded } from "../toolkit/local_date";
 import { type OfflinePunch, PunchError, PunchErrorKind, PunchItem } from "./punch_models";
 
 /** The next punch of the day. The server's order is trusted; the list is not sorted. */
@@ -172,39 +171,6 @@ export function _pad2(n: number): string {
 /** The local date as the server's day key, e.g. 2025-03-07. */
 export function todayStr(now: Date = new Date()): string {
   return localDateKey(now);
-}
-
-const dayFormats = new Map<string, Intl.DateTimeFormat | null>();
-
-function dayFormatOf(timeZone: string): Intl.DateTimeFormat | null {
-  let format = dayFormats.get(timeZone);
-  if (format === undefined) {
-    try {
-      format = new Intl.DateTimeFormat("en-CA", {
-        timeZone,
-        year: "numeric",
-        month: "2-digit",
-        day: "2-digit",
-      });
-    } catch (e) {
-      // Not a zone this device knows: its own date stands in.
-      logDropped(`the time zone ${timeZone} is not known here`, e);
-      format = null;
-    }
-    dayFormats.set(timeZone, format);
-  }
-  return format;
-}
-
-/**
- * The day key of `at` in the organisation's time zone, when it is known and the device knows it; the
- * device's local date otherwise.
- */
-export function dayKeyIn(at: Date, timeZone: string | undefined): string {
-  const format = timeZone === undefined ? null : dayFormatOf(timeZone);
-  if (!format) return todayStr(at);
-  const parts = Object.fromEntries(format.formatToParts(at).map((p) => [p.type, p.value]));
-  return `${parts.year}-${parts.month}-${parts.day}`;
 }
 
 // Date, then optional time with optional fraction and zone; the separators may be left out.

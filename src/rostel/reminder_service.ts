@@ -1,4 +1,4 @@
-import { Strings } from "../l10n/strings";
+import { WorkingDayStrings } from "../l10n/working_day_texts";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import type { ReminderNotifications, ScheduledReminder } from "../platform/reminder_notifications";
@@ -26,7 +26,7 @@ export interface ReminderServiceDeps {
   timeZone?: () => string;
 }
 
-function reminderTexts(kind: ReminderKind, s: Strings): { title: string; body: string } {
+function reminderTexts(kind: ReminderKind, s: WorkingDayStrings): { title: string; body: string } {
   const title =
     kind === "lunch_back"
       ? s.reminderLunchBack
@@ -67,7 +67,7 @@ export class ReminderService {
     if (!this.known) return [];
     const settings = await loadReminderSettings(this.deps.preferences());
     const due = reminderSchedule(this.punches, settings, this.deps.now(), this.deps.timeZone());
-    const s = new Strings(this.lang);
+    const s = new WorkingDayStrings(this.lang);
     const list: ScheduledReminder[] = due.map((r) => ({
       id: REMINDER_IDS[r.kind],
       at: r.at,

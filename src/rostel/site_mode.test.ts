@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { storedKeys, unreadableKeyOf } from "../platform/device_store";
-import { fakePlatform, installPlatform } from "../platform/index";
+import { fakePlatform } from "../platform/fake_platform";
+import { installPlatform } from "../platform/index";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { OfflinePunch } from "./punch_models";
 import { SiteDayReads, SiteMode } from "./site_mode";

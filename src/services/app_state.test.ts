@@ -3,6 +3,8 @@ import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { todayStr } from "../rostel/punch_logic";
 import { json, startLoopbackServer } from "../test_support/loopback_server";
+import { runInTimeZone } from "../test_support/time_zone";
+import type { JsonObject } from "../toolkit/json";
 import { ApiClient } from "./api_client";
 import { AppState, classifyEmployeeFailure, EmployeeResolution } from "./app_state";
 
@@ -328,15 +330,39 @@ describe("a restored start drawn from the device", () => {
     return { client, sent, answer };
   }
 
-  async function stateRemembering(r: { userId: string; orgId: string; date?: string } | null) {
+  async function stateRemembering(
+    r: { userId: string; orgId: string; date?: string; zone?: string } | null,
+    at: Date = now,
+  ) {
     const prefs = new MemoryPreferencesStore();
-    const state = new AppState({ prefs, now: () => now });
+    const state = new AppState({ prefs, now: () => at });
     if (r) {
       await state.remembered.rememberEmployee(r.userId, r.orgId, employee);
-      if (r.date) await state.remembered.rememberDay(r.userId, r.orgId, r.date, { punches: [] });
+      const day: JsonObject = r.zone === undefined ? { punches: [] } : { punches: [], time_zone: r.zone };
+      if (r.date) await state.remembered.rememberDay(r.userId, r.orgId, r.date, day);
     }
     return state;
   }
+
+  describe("on a phone whose date is not the organisation's", () => {
+    runInTimeZone("UTC");
+    // 20:00 on the phone is 04:00 of the next day for an organisation in Shanghai.
+    const evening = new Date(Date.UTC(2026, 5, 3, 20, 0));
+
+    it.each<[string, string, string | undefined, boolean]>([
+      ["the organisation's day", "2026-06-04", "Asia/Shanghai", true],
+      ["the phone's date, which is the organisation's yesterday", "2026-06-03", "Asia/Shanghai", false],
+      ["the phone's date, the organisation's zone not known", "2026-06-03", undefined, true],
+    ])("a screen remembered for %s is drawn before the lookup answers: %s", async (_n, date, zone, early) => {
+      const state = await stateRemembering({ userId: "u-1", orgId: "org-1", date, zone }, evening);
+      const held = heldClient();
+      const run = state.resolveEmployee(held.client);
+      await vi.waitFor(() => expect(held.sent()).toBe(1));
+      expect(state.employeeResolution).toBe(early ? EmployeeResolution.bound : EmployeeResolution.resolving);
+      held.answer(200);
+      await run;
+    });
+  });
 
   it.each<[string, { userId: string; orgId: string; date?: string } | null, boolean]>([
     ["today's screen of this user and organisation", { userId: "u-1", orgId: "org-1", date: today }, true],

@@ -5,10 +5,9 @@ import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { isJsonObject, type JsonObject, localIsoString } from "../toolkit/json";
-// The day key alone: the punch rules' module is not part of the start-up chunk.
-import { localDateKey } from "../toolkit/local_date";
 import { ApiClient, ApiException, isTransportException } from "./api_client";
-import { RememberedResolution } from "./remembered_resolution";
+import { type RememberedForStart, RememberedResolution } from "./remembered_resolution";
+import { serverClock } from "./server_clock";
 
 export enum EmployeeResolution {
   unknown = "unknown",
@@ -91,7 +90,8 @@ export class AppState extends ChangeNotifier {
     super();
     this.deviceLanguages = opts.deviceLanguages ?? (() => globalThis.navigator?.languages ?? []);
     this.prefs = () => opts.prefs ?? platform().preferences;
-    this.now = opts.now ?? (() => new Date());
+    // The punch screen's clock: both must agree on which day the remembered screen is of.
+    this.now = opts.now ?? (() => serverClock.now());
     this.remembered = opts.remembered ?? new RememberedResolution(this.prefs);
   }
 
@@ -145,11 +145,7 @@ export class AppState extends ChangeNotifier {
     // A restored start draws the punch screen from the device when it remembers today's screen of this
     // user and organisation; the lookup then only confirms it.
     if (first && !force) {
-      const remembered = await this.remembered.loadForStart(
-        client.userId,
-        client.orgId,
-        localDateKey(this.now()),
-      );
+      const remembered = await this.rememberedStart(client);
       if (run !== this.runs) return;
       if (remembered) {
         await this._settle(EmployeeResolution.bound, {
@@ -195,6 +191,22 @@ export class AppState extends ChangeNotifier {
     // Each request writes its own result, so the last one to end decides.
     await this._settle(result, { employeeId, offline, code, diagnostic });
   }
+
+  /**
+   * Today's remembered screen of `client`'s user and organisation, read once for a start: the lookup and
+   * the punch screen's preparation before the first frame share the one read.
+   */
+  rememberedStart(client: ApiClient): Promise<RememberedForStart | undefined> {
+    if (this.startRead?.client !== client) {
+      this.startRead = {
+        client,
+        read: this.remembered.loadForStart(client.userId, client.orgId, this.now()),
+      };
+    }
+    return this.startRead.read;
+  }
+
+  private startRead: { client: ApiClient; read: Promise<RememberedForStart | undefined> } | undefined;
 
   /** Writes a lookup's outcome, tells the listeners, then keeps or clears the stored diagnostic. */
   private async _settle(
@@ -254,6 +266,7 @@ export class AppState extends ChangeNotifier {
 
   resetEmployee(): void {
     this.runs++;
+    this.startRead = undefined;
     this.resolvedWith = undefined;
     this.employeeResolution = EmployeeResolution.unknown;
     this.resolvedOffline = false;

@@ -1,8 +1,9 @@
 import type { ServerResponse } from "node:http";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { fakePlatform } from "../platform/fake_platform";
 import { MemoryFiles, PlatformFile } from "../platform/files";
 import type { FetchFn } from "../platform/http";
-import { fakePlatform, installPlatform } from "../platform/index";
+import { installPlatform } from "../platform/index";
 import { FakePackageInfo } from "../platform/package_info";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { json, startLoopbackServer } from "../test_support/loopback_server";

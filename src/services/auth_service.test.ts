@@ -6,7 +6,8 @@ import { DEMO_PASSWORD, type Harness, startHarness } from "../../dev/test_suppor
 import { type BrowserSessionMarker, ProcessSessionMarker } from "../platform/browser_session";
 import { FakeConnectivity } from "../platform/connectivity";
 import { MemoryDebugLog } from "../platform/debug_log";
-import { fakePlatform, installPlatform } from "../platform/index";
+import { fakePlatform } from "../platform/fake_platform";
+import { installPlatform } from "../platform/index";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { MemorySecureStore } from "../platform/secure_store";
 import { NOTIFICATIONS_MEMORY_KEY } from "../rostel/notifications_memory";

@@ -4,6 +4,7 @@ import { platform } from "../platform/index";
 import { exclusive } from "../platform/locks";
 import type { PreferencesStore } from "../platform/preferences";
 import { isJsonObject, type Json, type JsonObject } from "../toolkit/json";
+import { type DaySpan, dayKeyIn, daySpanIn, knowDaySpan } from "../toolkit/local_date";
 
 const KEY = storedKeys.rememberedResolution;
 
@@ -11,14 +12,28 @@ const KEY = storedKeys.rememberedResolution;
 export interface RememberedPunchScreen {
   readonly employee: JsonObject;
   readonly zones: readonly JsonObject[] | undefined;
-  /** The last answer of the day's punch list, and the local day it was for. */
-  readonly day: { readonly date: string; readonly myPunches: JsonObject } | undefined;
+  /**
+   * The last answer of the day's punch list, the organisation's day it was for, and the instants that day
+   * runs between in the organisation's time zone (when it could be worked out).
+   */
+  readonly day:
+    | { readonly date: string; readonly myPunches: JsonObject; readonly span?: DaySpan }
+    | undefined;
 }
 
 /** A remembered screen of today: the day's punches are there. */
 export type RememberedForStart = RememberedPunchScreen & {
   readonly day: NonNullable<RememberedPunchScreen["day"]>;
 };
+
+/** A stored day span, when it reads as one. */
+function spanOf(json: Json | undefined): { span?: DaySpan } {
+  if (!isJsonObject(json)) return {};
+  const { from, until } = json;
+  return typeof from === "number" && typeof until === "number" && from < until
+    ? { span: { from, until } }
+    : {};
+}
 
 /**
  * The last good answers of the employee lookup, the zone list and the day's punches, for one user of
@@ -42,22 +57,37 @@ export class RememberedResolution {
     return {
       employee,
       zones,
-      day: dayOk ? { date: day.date as string, myPunches: day.my_punches as JsonObject } : undefined,
+      day: dayOk
+        ? { date: day.date as string, myPunches: day.my_punches as JsonObject, ...spanOf(day.span) }
+        : undefined,
     };
   }
 
   /**
    * What a restored start may draw before the server answers: only a screen of this user, of this
-   * organisation and of `today`. Anything else waits for the server, as a first start does.
+   * organisation and of the organisation's day at `now` (by the time zone its remembered answer gave,
+   * which may be another date than the phone's). Anything else waits for the server, as a first start does.
    */
   async loadForStart(
     userId: string | undefined,
     orgId: string | undefined,
-    today: string,
+    now: Date,
   ): Promise<RememberedForStart | undefined> {
     const shown = await this.load(userId, orgId);
-    if (!shown?.day || shown.day.date !== today) return undefined;
-    return { ...shown, day: shown.day };
+    const day = shown?.day;
+    if (!day) return undefined;
+    const zone = day.myPunches["time_zone"];
+    const timeZone = typeof zone === "string" && zone !== "" ? zone : undefined;
+    // The day's own span, when it was worked out, tells today's key of the zone for the whole start.
+    if (timeZone !== undefined && day.span) knowDaySpan(timeZone, day.date, day.span);
+    if (day.date !== dayKeyIn(now, timeZone)) return undefined;
+    return { ...shown, day };
+  }
+
+  /** The organisation's time zone as its remembered day's answer gave it. */
+  async timeZone(userId: string | undefined, orgId: string | undefined): Promise<string | undefined> {
+    const zone = (await this.load(userId, orgId))?.day?.myPunches["time_zone"];
+    return typeof zone === "string" && zone !== "" ? zone : undefined;
   }
 
   /** Starts afresh when the user or organisation differs from what is remembered. */
@@ -73,7 +103,11 @@ export class RememberedResolution {
   }
 
   rememberDay(userId: string, orgId: string | undefined, date: string, myPunches: JsonObject): Promise<void> {
-    return this.changeOwn(userId, orgId, (stored) => ({ ...stored, day: { date, my_punches: myPunches } }));
+    const zone = myPunches["time_zone"];
+    const span = typeof zone === "string" && zone !== "" ? daySpanIn(zone, date) : undefined;
+    const day: JsonObject = { date, my_punches: myPunches };
+    if (span) day.span = { from: span.from, until: span.until };
+    return this.changeOwn(userId, orgId, (stored) => ({ ...stored, day }));
   }
 
   async forget(): Promise<void> {

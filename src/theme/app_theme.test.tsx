@@ -4,6 +4,7 @@ import { MemoryPreferencesStore } from "../platform/preferences";
 import { AppState } from "../services/app_state";
 import {
   AppTheme,
+  applyStartTheme,
   applyTheme,
   type PlatformAppearance,
   resolveBrightness,
@@ -213,6 +214,26 @@ describe("ThemeController", () => {
     controller.dispose();
     await appState.setThemeMode("dark");
     expect(target.dataset.brightness).toBe("light");
+  });
+});
+
+describe("the theme put on at start", () => {
+  it("is the app state's, written at once, and the controller that follows it does not write it again", async () => {
+    const appState = new AppState({ prefs: new MemoryPreferencesStore() });
+    await appState.setThemeMode("dark");
+    const appearance = new FakeAppearance();
+    const target = document.createElement("div");
+    applyStartTheme(appState, appearance, target);
+    expect(target.dataset.brightness).toBe("dark");
+    expect(target.classList.contains("theme-animating")).toBe(false);
+    // Cleared by hand: only a write of the controller could bring it back.
+    target.style.removeProperty("--color-surface");
+    const controller = new ThemeController(appState, appearance, target);
+    controller.start();
+    expect(target.style.getPropertyValue("--color-surface")).toBe("");
+    await appState.setThemeMode("light");
+    expect(target.style.getPropertyValue("--color-surface")).not.toBe("");
+    controller.dispose();
   });
 });
 

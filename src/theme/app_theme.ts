@@ -37,6 +37,6 @@
 export { applyTheme } from "./apply_theme";
 export { AppTheme } from "./mereth_themes";
 export { mediaAppearance, type PlatformAppearance } from "./platform_appearance";
-export { resolveBrightness, ThemeController, useThemeMode } from "./theme_controller";
+export { applyStartTheme, resolveBrightness, ThemeController, useThemeMode } from "./theme_controller";
 export { themeCssVariables } from "./theme_css_variables";
 export type { ThemeData } from "./theme_tokens";

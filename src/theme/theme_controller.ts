@@ -60,9 +60,24 @@ export class ThemeController extends ChangeNotifier {
     if (next === this._brightness) return;
     const first = this._brightness === null;
     this._brightness = next;
-    applyTheme(themeFor(next), this.target, { animate: !first });
+    // The start puts the theme on before the first frame (applyStartTheme); the same one is not written again.
+    if (!first || this.target.dataset.brightness !== next) {
+      applyTheme(themeFor(next), this.target, { animate: !first });
+    }
     this.notifyListeners();
   }
+}
+
+/**
+ * Writes the theme `appState` asks for onto `target` at once, without a blend. The start calls it before
+ * the first frame: a view's effect would put it on only after the first layout, which then runs again.
+ */
+export function applyStartTheme(
+  appState: AppState,
+  appearance: PlatformAppearance = mediaAppearance(),
+  target: HTMLElement = document.documentElement,
+): void {
+  applyTheme(themeFor(resolveBrightness(appState.themeMode, appearance.dark)), target);
 }
 
 /** Applies the theme the app state asks for while the calling view is mounted; returns its brightness. */

@@ -1,6 +1,7 @@
 import type { ReactNode } from "react";
+import { checkPath, IconFrame, type IconFrameProps } from "./icon_frame";
 
-/** Line icons drawn in the current text colour. Decorative: the control around one carries the name. */
+/** The app's line icons by name (see icon_frame.tsx). */
 const paths = {
   close: <path d="M6 6l12 12M18 6L6 18" />,
   refresh: (
@@ -55,7 +56,7 @@ const paths = {
     </>
   ),
   arrowBack: <path d="M20 12H5M11 5l-7 7 7 7" />,
-  check: <path d="M5 12l5 5 9-10" />,
+  check: checkPath,
   person: (
     <>
       <circle cx="12" cy="8" r="4" />
@@ -112,22 +113,6 @@ const paths = {
 
 export type IconName = keyof typeof paths;
 
-export function Icon({ name, size = 24, className }: { name: IconName; size?: number; className?: string }) {
-  return (
-    <svg
-      className={className ? `icon ${className}` : "icon"}
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth={2}
-      strokeLinecap="round"
-      strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
-    >
-      {paths[name]}
-    </svg>
-  );
+export function Icon({ name, ...frame }: { name: IconName } & IconFrameProps) {
+  return <IconFrame {...frame}>{paths[name]}</IconFrame>;
 }

@@ -1,5 +1,6 @@
 import { createContext, createElement, type ReactNode, useContext } from "react";
 import { Strings } from "../../l10n/strings";
+import { useAppState } from "../../services/app_providers";
 import type { AppUpdateService } from "../../services/app_update_service";
 import { afterStartUp } from "../../toolkit/after_start_up";
 import type { ViewContext } from "../../toolkit/view_context";
@@ -37,8 +38,8 @@ const defaultDeps: AppUpdateGateDeps = {
 };
 
 /**
- * When the update check runs and what the user is shown. Start-up makes the one gate of the process
- * and provides it to the views, as it does `AppState`.
+ * When the update check runs and what the user is shown. One gate per process: the signed-in shell
+ * makes it at its first draw (a test provides its own), so that the sign-in page does not carry it.
  */
 export class AppUpdateGate {
   private readonly deps: AppUpdateGateDeps;
@@ -88,14 +89,19 @@ export class AppUpdateGate {
 
 const AppUpdateGateContext = createContext<AppUpdateGate | null>(null);
 
-/** Publishes the process's update gate to the views below. */
+/** Gives the views below another gate than the process's (tests). */
 export function AppUpdateGateProvider({ gate, children }: { gate: AppUpdateGate; children: ReactNode }) {
   return createElement(AppUpdateGateContext.Provider, { value: gate }, children);
 }
 
-/** The update gate start-up made. */
+/** The process's gate, made by the first view that asks, in the language of the app's state. */
+let processGate: AppUpdateGate | undefined;
+
+/** The update gate provided above the view, or else the process's. */
 export function useAppUpdateGate(): AppUpdateGate {
-  const gate = useContext(AppUpdateGateContext);
-  if (!gate) throw new Error("useAppUpdateGate needs AppUpdateGateProvider above the view");
-  return gate;
+  const provided = useContext(AppUpdateGateContext);
+  const appState = useAppState();
+  if (provided) return provided;
+  processGate ??= new AppUpdateGate(appState);
+  return processGate;
 }

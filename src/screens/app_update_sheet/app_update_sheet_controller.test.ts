@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Strings } from "../../l10n/strings";
+import { UpdateStrings } from "../../l10n/update_install_texts";
+import { fakePlatform } from "../../platform/fake_platform";
 import { MemoryFiles } from "../../platform/files";
-import { fakePlatform, installPlatform, platform } from "../../platform/index";
+import { installPlatform, platform } from "../../platform/index";
 import { type ChannelArgs, PlatformException } from "../../platform/method_channel";
 import { MemoryPreferencesStore } from "../../platform/preferences";
 import { AppUpdateService, UpdateHttpClient, UpdateManifest } from "../../services/app_update_service";
@@ -14,6 +16,7 @@ const DIR = "/cache";
 const PKG = `${DIR}/quorvane-rostel-update.apk`;
 const PACKAGE = Uint8Array.from({ length: 3000 }, (_, i) => i % 256);
 const s = new Strings("en");
+const rejected = new UpdateStrings("en").updatePackageRejected;
 
 type Server = Awaited<ReturnType<typeof startLoopbackServer>>;
 let server: Server;
@@ -232,9 +235,9 @@ describe("AppUpdateSheetController", () => {
   });
 
   it.each([
-    ["PACKAGE_MISMATCH", s.updatePackageRejected, false],
-    ["NOT_NEWER", s.updatePackageRejected, false],
-    ["BAD_PACKAGE", s.updatePackageRejected, false],
+    ["PACKAGE_MISMATCH", rejected, false],
+    ["NOT_NEWER", rejected, false],
+    ["BAD_PACKAGE", rejected, false],
     ["DIGEST_MISMATCH", s.updateVerifyFailed, false],
     ["NO_INSTALLER", s.updateInstallFailed, true],
   ])("an installer refusal %s shows its message (package kept: %s)", async (code, message, kept) => {

@@ -1,4 +1,5 @@
 import type { Strings } from "../../l10n/strings";
+import { UpdateStrings } from "../../l10n/update_install_texts";
 import { logDropped } from "../../platform/dropped";
 import type { PlatformFile } from "../../platform/files";
 import {
@@ -183,7 +184,7 @@ export class AppUpdateSheetController extends ScreenController {
         .catch((e: unknown) =>
           logDropped("an update package the installer rejected could not be deleted", e),
         );
-      if (this.mounted) this._fail(this.s.updatePackageRejected);
+      if (this.mounted) this._fail(new UpdateStrings(this.s.lang).updatePackageRejected);
       return;
     }
     this._fail(this.s.updateInstallFailed);

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform } from "../../platform/index";
+import { fakePlatform } from "../../platform/fake_platform";
 import { unreadChanged } from "../../rostel/notifications_api";
 import { AppState, EmployeeResolution } from "../../services/app_state";
 import type { Json } from "../../toolkit/json";
@@ -66,14 +66,26 @@ describe("_asIntOrNull", () => {
 });
 
 describe("HomeScreen", () => {
-  it("builds all five tabs at once, in order, and starts the update check after the first frame", async () => {
+  it("builds the Punch tab at once and the four others once the start has settled, and starts the update check after the first frame", async () => {
     const { container } = await home({ [UNREAD]: ok({ unread: 1 }) });
     const names = ["Punch", "Records", "Leave", "Notifications, 1 unread", "More"];
     expect(screen.getAllByRole("tab").map((c) => c.getAttribute("aria-label"))).toEqual(names);
     expect(tab("Punch")).toHaveAttribute("aria-selected", "true");
     expect(container.querySelectorAll(".home-tab")).toHaveLength(5);
-    expect(container.querySelector(".more-page")).not.toBeNull();
+    expect(screen.getByRole("heading", { name: "Punch screen" })).toBeInTheDocument();
+    expect(container.querySelector(".more-page")).toBeNull();
     expect(startupCheck).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(container.querySelector(".more-page")).not.toBeNull(), { timeout: 3_000 });
+    expect([...container.querySelectorAll(".home-tab")].map((t) => t.childElementCount)).toEqual([
+      1, 1, 1, 1, 1,
+    ]);
+  });
+
+  it("builds a tab that is opened before the start has settled at once", async () => {
+    const { container } = await home({ [UNREAD]: ok({ unread: 1 }) });
+    fireEvent.click(tab("More"));
+    await settle();
+    expect(container.querySelector(".more-page")).not.toBeNull();
   });
 
   it.each<[string, FakeAnswer, string | null]>([

@@ -1,8 +1,9 @@
-import { memo, type ReactNode, useEffect } from "react";
+import { memo, type ReactNode, useEffect, useState } from "react";
 import { platform } from "../../platform/index";
 import { unreadChanged } from "../../rostel/notifications_api";
 import { siteMode } from "../../rostel/site_mode";
 import { useAppState, useAuthService } from "../../services/app_providers";
+import { afterStartUp } from "../../toolkit/after_start_up";
 import { backDispatcher } from "../../toolkit/back_dispatcher";
 import { Icon } from "../../toolkit/icons";
 import { Navigator } from "../../toolkit/navigator";
@@ -40,6 +41,32 @@ function tabRoot(index: number): ReactNode {
 const TAB_INDEXES = Array.from({ length: TAB_COUNT }, (_, i) => i);
 
 /**
+ * A tab that is not shown is built once the first screen has been drawn and the start has settled, not
+ * with it: its pages and their first loads would hold up the tab that is shown. A tab shown before that
+ * is built at once.
+ */
+function useBuiltOnce(shown: boolean, afterFirstScreen: () => Promise<void>): boolean {
+  const [due, setDue] = useState(shown);
+  useEffect(() => {
+    if (due) return;
+    if (shown) {
+      setDue(true);
+      return;
+    }
+    let live = true;
+    void afterFirstScreen().then(() => {
+      if (live) setDue(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, [due, shown, afterFirstScreen]);
+  return due || shown;
+}
+
+const afterStartSettled = () => afterStartUp({ settleMs: 500 });
+
+/**
  * One tab and its stack. Drawn again only when it is shown or hidden: what the shell itself follows (the
  * texts, the badges) must not redraw every tab's pages; each page follows what it shows on its own.
  */
@@ -47,21 +74,29 @@ const HomeTab = memo(function HomeTab({
   index,
   shown,
   controller,
+  afterFirstScreen = afterStartSettled,
 }: {
   index: number;
   shown: boolean;
   controller: HomeController;
+  afterFirstScreen?: () => Promise<void>;
 }) {
+  const built = useBuiltOnce(shown, afterFirstScreen);
   return (
     <div className="home-tab" hidden={!shown} inert={!shown} aria-hidden={shown ? undefined : true}>
-      <TickerMode enabled={shown}>
-        <Navigator initial={() => tabRoot(index)} onReady={(state) => controller.attachStack(index, state)} />
-      </TickerMode>
+      {built && (
+        <TickerMode enabled={shown}>
+          <Navigator
+            initial={() => tabRoot(index)}
+            onReady={(state) => controller.attachStack(index, state)}
+          />
+        </TickerMode>
+      )}
     </div>
   );
 });
 
-/** The signed-in shell: five tabs, each with its own stack, all built at once and kept alive. */
+/** The signed-in shell: five tabs, each with its own stack, built by the first screen's end and kept alive. */
 export function HomeScreen() {
   const appState = useAppState();
   const auth = useAuthService<ScreenAuth>();

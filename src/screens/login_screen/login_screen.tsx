@@ -2,7 +2,8 @@ import { Fragment, useEffect, useId, useRef } from "react";
 import { loginLanguageNames, supportedLanguages } from "../../l10n/strings";
 import { useAppState, useAuthService } from "../../services/app_providers";
 import { backendClientChunk } from "../../services/auth_service";
-import { Icon } from "../../toolkit/icons";
+// The tick alone: the whole set of icons belongs to the signed-in shell.
+import { CheckIcon } from "../../toolkit/icon_frame";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext } from "../../toolkit/view_context";
 // The widgets one by one, not their index: the index would bring the shell's widgets into the start-up chunk.
@@ -176,7 +177,7 @@ export function LoginScreen() {
                   c._rememberMe ? "login-remember-circle login-remember-circle--on" : "login-remember-circle"
                 }
               >
-                {c._rememberMe && <Icon name="check" size={14} />}
+                {c._rememberMe && <CheckIcon size={14} />}
               </span>
               <span className="login-remember-label">{s.rememberMe}</span>
             </label>

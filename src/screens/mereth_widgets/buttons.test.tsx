@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import { MerethPrimaryButton, merethPrimaryIconButton } from "./buttons";
+import { MerethPrimaryButton } from "./buttons";
+import { merethPrimaryIconButton } from "./icon_buttons";
 
 describe("primary button", () => {
   it("without an action is skipped by the keyboard, ignores presses and keeps the enabled look at 35% opacity", async () => {

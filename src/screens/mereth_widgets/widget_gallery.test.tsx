@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { fakePlatform, installPlatform } from "../../platform/index";
+import { fakePlatform } from "../../platform/fake_platform";
+import { installPlatform } from "../../platform/index";
 import { WidgetGallery } from "./widget_gallery";
 
 describe("widget gallery", () => {

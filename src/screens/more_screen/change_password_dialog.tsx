@@ -1,5 +1,6 @@
 import { useId } from "react";
-import { Strings } from "../../l10n/strings";
+import { MorePageStrings } from "../../l10n/more_page_texts";
+import type { Strings } from "../../l10n/strings";
 import { CurrentPasswordRejected, OtherSessionsKept } from "../../services/auth_service";
 import { usePopupTitleId } from "../../toolkit/modal";
 import { ScreenController } from "../../toolkit/screen_controller";
@@ -81,7 +82,7 @@ class ChangePasswordController extends ScreenController {
     // Counted as typed: spaces are characters of a password too.
     if ([...password].length < MIN_LENGTH) {
       this.setState(() => {
-        this.#error = new Strings(this.lang).pwdTooShort;
+        this.#error = new MorePageStrings(this.lang).pwdTooShort;
       });
       return;
     }
@@ -93,7 +94,7 @@ class ChangePasswordController extends ScreenController {
     }
     if (this.#currentPassword === "") {
       this.setState(() => {
-        this.#error = new Strings(this.lang).pwdCurrentWrong;
+        this.#error = new MorePageStrings(this.lang).pwdCurrentWrong;
       });
       return;
     }
@@ -107,7 +108,7 @@ class ChangePasswordController extends ScreenController {
       this.setState(() => {
         this.#busy = false;
         this.#changed = e instanceof OtherSessionsKept;
-        const s = new Strings(this.lang);
+        const s = new MorePageStrings(this.lang);
         this.#error =
           e instanceof CurrentPasswordRejected
             ? s.pwdCurrentWrong
@@ -131,7 +132,7 @@ class ChangePasswordController extends ScreenController {
     } catch {
       this.setState(() => {
         this.#busy = false;
-        this.#error = new Strings(this.lang).pwdOthersKept;
+        this.#error = new MorePageStrings(this.lang).pwdOthersKept;
       });
       return;
     }
@@ -197,7 +198,7 @@ export const _ChangePasswordDialog = function ChangePasswordDialog({
         {s.changePassword}
       </h2>
       <PasswordField
-        label={new Strings(lang).currentPassword}
+        label={new MorePageStrings(lang).currentPassword}
         autoComplete="current-password"
         value={c._currentPassword}
         onChange={(v) => c.setCurrentPassword(v)}

@@ -1,5 +1,7 @@
 import { appConfig } from "../../config";
-import { Strings } from "../../l10n/strings";
+import { MorePageStrings } from "../../l10n/more_page_texts";
+import { SiteStrings } from "../../l10n/site_texts";
+import type { Strings } from "../../l10n/strings";
 import { logDropped } from "../../platform/dropped";
 import { type Platform, platform } from "../../platform/index";
 import { siteMode } from "../../rostel/site_mode";
@@ -114,7 +116,7 @@ export class MoreController extends ScreenController {
       // The notice still tells the user where to look.
       logDropped("the help address could not be copied to the clipboard", e);
     }
-    if (this.mounted) showMerethError(ctx, new Strings(lang).helpOpenFailed);
+    if (this.mounted) showMerethError(ctx, new MorePageStrings(lang).helpOpenFailed);
   }
 
   async _changePassword(ctx: ViewContext): Promise<void> {
@@ -128,7 +130,7 @@ export class MoreController extends ScreenController {
 
   /** Makes this device the site's time clock, once the account's password is confirmed. */
   async _turnOnSiteMode(ctx: ViewContext): Promise<void> {
-    const s = this.appState.s;
+    const s = new SiteStrings(this.appState.lang);
     const userId = this.auth.user?.id;
     if (userId === undefined) return;
     const confirmed = await showDialog<boolean>(ctx, (close) => (

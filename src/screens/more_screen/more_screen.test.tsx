@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform } from "../../platform/index";
+import { fakePlatform } from "../../platform/fake_platform";
 import { AppState } from "../../services/app_state";
 import { CurrentPasswordRejected, OtherSessionsKept } from "../../services/auth_service";
 import { AppUpdateGate } from "../app_update_sheet";

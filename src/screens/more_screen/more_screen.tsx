@@ -11,6 +11,7 @@ import { ShellAppBar } from "../tab_shells/shell_tab_screen";
 import { RemindersSection } from "../working_day/reminders_section";
 import { MoreController } from "./more_controller";
 import "./more_screen.css";
+import { SiteStrings } from "../../l10n/site_texts";
 
 function _row({
   icon,
@@ -139,7 +140,7 @@ export function MoreScreen() {
         })}
         {_row({
           icon: <Icon name="qrCode" />,
-          label: s.siteMode,
+          label: new SiteStrings(appState.lang).siteMode,
           onTap: () => void c._turnOnSiteMode(ctx),
         })}
         {_darkModeRow(c, appState, s)}

@@ -1,5 +1,5 @@
 import { useEffect } from "react";
-import type { Strings } from "../../l10n/strings";
+import { WorkingDayStrings } from "../../l10n/working_day_texts";
 import { logDropped } from "../../platform/dropped";
 import type { NotificationItem } from "../../rostel/notifications_api";
 import { type AuthLike, useAppState, useAuthService } from "../../services/app_providers";
@@ -39,10 +39,18 @@ export function NotificationsScreen({ deps }: { deps?: Partial<NotificationsScre
     if (shown)
       c._onShown().catch((e: unknown) => logDropped("the notifications could not load on being shown", e));
   }, [c, shown]);
-  return <NotificationsView c={c} s={appState.s} lang={appState.lang} />;
+  return <NotificationsView c={c} s={new WorkingDayStrings(appState.lang)} lang={appState.lang} />;
 }
 
-function NotificationsView({ c, s, lang }: { c: NotificationsController; s: Strings; lang: string }) {
+function NotificationsView({
+  c,
+  s,
+  lang,
+}: {
+  c: NotificationsController;
+  s: WorkingDayStrings;
+  lang: string;
+}) {
   const refresh = () => {
     c._refresh().catch((e: unknown) => logDropped("the notifications could not be refreshed", e));
   };
@@ -82,7 +90,7 @@ function NotificationsView({ c, s, lang }: { c: NotificationsController; s: Stri
   );
 }
 
-function _item(c: NotificationsController, item: NotificationItem, s: Strings, lang: string) {
+function _item(c: NotificationsController, item: NotificationItem, s: WorkingDayStrings, lang: string) {
   const open = c.openId === item.id;
   const time = formatNotificationTime(lang, item.createdAt);
   return (

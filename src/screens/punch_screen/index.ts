@@ -4,3 +4,4 @@ import "@capacitor/device/dist/esm/web";
 
 export { dayAhead } from "../../rostel/day_ahead";
 export { PunchScreen } from "./punch_screen";
+export { punchStart } from "./punch_start";

@@ -4,7 +4,8 @@ import { type Harness, type SessionJson, startHarness } from "../../../dev/test_
 import { FakeAppLifecycle } from "../../platform/app_lifecycle";
 import { FakeConnectivity } from "../../platform/connectivity";
 import { MemoryDebugLog } from "../../platform/debug_log";
-import { fakePlatform, installPlatform } from "../../platform/index";
+import { fakePlatform } from "../../platform/fake_platform";
+import { installPlatform } from "../../platform/index";
 import { MemoryPreferencesStore } from "../../platform/preferences";
 import { DayAhead } from "../../rostel/day_ahead";
 import { ChannelLocationProvider, LOCATION_CHANNEL } from "../../rostel/location_service";
@@ -23,6 +24,7 @@ import {
   type PunchScreenDeps,
   type PunchScreenUi,
 } from "./punch_controller";
+import { PunchStart } from "./punch_start";
 import type { TextEditingController } from "./text_editing_controller";
 
 const QUEUE_KEY = "quorvane-rostel-offline";
@@ -1204,5 +1206,53 @@ describe("a restored start", () => {
     await booting;
     expect(c._loading).toBe(false);
     expect(c.proposedType).toBe("lunch_in");
+  });
+
+  it("prepared before the first frame, draws today's remembered screen with its button at once, and the server's answer then replaces it", async () => {
+    await recordedElsewhere("in");
+    await zones(["A1", true]);
+    await new RememberedResolution(() => prefs).rememberEmployee(me, ORG, { id: "emp-me" });
+    (await started()).detach();
+    // Recorded since the screen was remembered: only the server's answer can show it.
+    await recordedElsewhere("lunch_out");
+    await seedQueue(
+      queued(new Date(clock.getTime() - 60_000).toISOString(), { badgeToken: "b-1", userId: me }),
+    );
+    const client = auth.client as ApiClient;
+    const start = new PunchStart({
+      loadDeviceId: async () => "dev-9",
+      queue: () => new OfflinePunchQueue(async () => prefs),
+    });
+    await start.prepare(client, await new RememberedResolution(() => prefs).loadForStart(me, ORG, clock));
+
+    const dayLoads = () => net.sent.filter((r) => r.url.startsWith("/api/rostel/my-punches?date=")).length;
+    const before = dayLoads();
+    const c = makeController({ prepared: start.take(client) });
+    expect(start.take(client)).toBeUndefined();
+    // Nothing awaited yet: this is the screen's first draw.
+    expect([c._loading, c._deviceId, c.proposedType, c.queued.length]).toEqual([
+      false,
+      "dev-9",
+      "lunch_out",
+      0,
+    ]);
+    expect(c._zones.map((z) => z.zoneCode)).toEqual(["A1"]);
+    c.attach();
+    await c._bootstrap();
+    expect(c.proposedType).toBe("lunch_in");
+    expect(dayLoads() - before).toBe(1);
+  });
+
+  it("is not prepared without a remembered screen of today, nor taken by another sign-in's screen", async () => {
+    const client = auth.client as ApiClient;
+    const start = new PunchStart({ loadDeviceId: async () => "dev-9" });
+    await start.prepare(client, undefined);
+    expect(start.take(client)).toBeUndefined();
+    await recordedElsewhere("in");
+    await new RememberedResolution(() => prefs).rememberEmployee(me, ORG, { id: "emp-me" });
+    (await started()).detach();
+    await start.prepare(client, await new RememberedResolution(() => prefs).loadForStart(me, ORG, clock));
+    expect(start.take(null)).toBeUndefined();
+    expect(start.take(client)?.deviceId).toBe("dev-9");
   });
 });

@@ -5,7 +5,7 @@ import { PunchApi } from "../../rostel/punch_api";
 import { classifyPunchError, nextPunchType } from "../../rostel/punch_logic";
 import { DeviceIdentity } from "../../services/device_identity";
 import { parseBadgeQr } from "./badge_code";
-import type { _PendingNote } from "./punch_controller_types";
+import type { _PendingNote, PunchScreenDeps } from "./punch_controller_types";
 import { PunchDeliveryState } from "./punch_delivery_state";
 import { BAD_QR_NOTICE, punchNoticeText } from "./punch_error_text";
 import { TextEditingController } from "./text_editing_controller";
@@ -26,6 +26,18 @@ export {
 export class _PunchScreenState extends PunchDeliveryState {
   private started = false;
   private unlisten: Array<() => void> = [];
+
+  constructor(deps: PunchScreenDeps) {
+    super(deps);
+    // A start prepared before the first frame: the first draw is today's remembered screen, button ready.
+    const prepared = deps.prepared;
+    if (prepared && prepared.client === deps.auth.client) {
+      this.userId = deps.auth.user?.id;
+      this._deviceId = prepared.deviceId;
+      this.showWaiting(prepared.queued, prepared.failures);
+      this.showRememberedScreen(prepared.day, prepared.zones);
+    }
+  }
 
   /** The banner's text in the current language; "" while there is no banner. */
   get _topError(): string {
@@ -88,13 +100,15 @@ export class _PunchScreenState extends PunchDeliveryState {
     const client = this.deps.auth.client;
     this._api = client ? (this.deps.createApi?.(client) ?? new PunchApi(client)) : undefined;
     this.userId = this.deps.auth.user?.id;
-    try {
-      const load = this.deps.loadDeviceId ?? (async () => (await DeviceIdentity.load()).deviceId);
-      this._deviceId = await load();
-    } catch {
-      return;
+    if (this._deviceId === "") {
+      try {
+        const load = this.deps.loadDeviceId ?? (async () => (await DeviceIdentity.load()).deviceId);
+        this._deviceId = await load();
+      } catch {
+        return;
+      }
+      if (!this.mounted) return;
     }
-    if (!this.mounted) return;
     await this._loadPunches();
     if (!this.mounted) return;
     this.redraw(() => {

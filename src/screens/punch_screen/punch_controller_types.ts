@@ -10,6 +10,7 @@ import type { OfflinePunch, PunchResult } from "../../rostel/punch_models";
 import type { ApiClient } from "../../services/api_client";
 import type { AppState } from "../../services/app_state";
 import type { RememberedResolution } from "../../services/remembered_resolution";
+import type { PreparedPunchStart } from "./punch_start";
 import type { TextEditingController } from "./text_editing_controller";
 
 /** The content of the success card. */
@@ -88,6 +89,8 @@ export interface PunchScreenDeps {
   /** The delivery engine to use instead of the sign-in's shared one. */
   delivery?: () => PunchDelivery;
   remembered?: RememberedResolution;
+  /** Today's remembered screen read before the first frame, for the first draw (see punch_start.ts). */
+  prepared?: PreparedPunchStart;
   loadDeviceId?: () => Promise<string>;
   lifecycle?: () => AppLifecycle;
   connectivity?: () => Connectivity;

@@ -4,7 +4,6 @@ import { dayAhead } from "../../rostel/day_ahead";
 import type { PunchApi } from "../../rostel/punch_api";
 import {
   type DayPunch,
-  dayKeyIn,
   foldQueuedPunches,
   isTransportFailure,
   nextPunchType,
@@ -13,6 +12,7 @@ import { MyPunches, type OfflinePunch, type PunchItem, ZoneOption } from "../../
 import { RememberedResolution } from "../../services/remembered_resolution";
 import { serverClock } from "../../services/server_clock";
 import { lastComputed } from "../../toolkit/last_computed";
+import { dayKeyIn } from "../../toolkit/local_date";
 import { ScreenController } from "../../toolkit/screen_controller";
 import type { PunchScreenDeps } from "./punch_controller_types";
 
@@ -142,14 +142,15 @@ export abstract class PunchDayState extends ScreenController {
     if (!api) return;
     if (this._loading && this.timeZone === undefined) await this.learnRememberedZone();
     let today = this.today();
-    const first = this._loading;
+    const first = this.loadsSent === 0;
     // The screen's first load takes the answer the gate asked for ahead, when there is one.
     const ahead = first ? (this.deps.dayAhead ?? dayAhead).take(this.deps.auth.client, today) : undefined;
     const answer = ahead ?? api.fetchMyPunches(today);
     const sent = ++this.loadsSent;
     // Its failure is handled below, once the remembered screen is drawn.
     answer.catch(() => {});
-    if (first) await this.drawRemembered(today);
+    // A start prepared before the first frame has drawn it already.
+    if (first && this._loading) await this.drawRemembered();
     let mine: MyPunches;
     try {
       mine = await answer;
@@ -184,8 +185,8 @@ export abstract class PunchDayState extends ScreenController {
    * At a restored start, today's screen as the device remembers it (the day, the zones and the punches
    * queued here), with the button ready, while the server's answers are on their way to confirm it.
    */
-  private async drawRemembered(today: string): Promise<void> {
-    const shown = await this.remembered.loadForStart(this.userId, this.orgId, today);
+  private async drawRemembered(): Promise<void> {
+    const shown = await this.remembered.loadForStart(this.userId, this.orgId, this.now());
     if (!shown || !this.mounted || !this._loading) return;
     let mine: MyPunches;
     let zones: ZoneOption[] | undefined;
@@ -201,14 +202,17 @@ export abstract class PunchDayState extends ScreenController {
     try {
       await this._refreshOffline();
       if (!this._loading) return;
-      this.redraw(() => {
-        this.showDay(mine);
-        if (zones) this.showZones(zones, true);
-        this._loading = false;
-      });
+      this.redraw(() => this.showRememberedScreen(mine, zones));
     } finally {
       release();
     }
+  }
+
+  /** Today's screen as the device remembers it, button ready; the server's answers confirm or replace it. */
+  protected showRememberedScreen(mine: MyPunches, zones: readonly ZoneOption[] | undefined): void {
+    this.showDay(mine);
+    if (zones) this.showZones(zones, true);
+    this._loading = false;
   }
 
   private showDay(mine: MyPunches): void {
@@ -218,9 +222,8 @@ export abstract class PunchDayState extends ScreenController {
   }
 
   private async learnRememberedZone(): Promise<void> {
-    const day = (await this.remembered.load(this.userId, this.orgId))?.day;
-    const zone = day?.myPunches["time_zone"];
-    if (typeof zone === "string" && dayKeyIn(this.now(), zone) !== "") this.timeZone = zone;
+    const zone = await this.remembered.timeZone(this.userId, this.orgId);
+    if (zone !== undefined && dayKeyIn(this.now(), zone) !== "") this.timeZone = zone;
   }
 
   private async showRememberedDay(today: string): Promise<void> {

@@ -29,6 +29,7 @@ import {
 } from "./punch_controller_types";
 import { PunchDayState } from "./punch_day_state";
 import { NOT_SAVED_NOTICE, type PunchNotice, punchErrorText } from "./punch_error_text";
+import { ownFailures, ownQueued } from "./punch_start";
 
 /** How long a press may take before its button shows it is busy: below this it feels instant. */
 const BUSY_DRAW_DELAY_MS = 100;
@@ -147,18 +148,16 @@ export abstract class PunchDeliveryState extends PunchDayState {
 
   async _refreshOffline(): Promise<void> {
     // A badge holder's punch kept by this device in site mode is the site's to show, behind its password.
-    const queued = (await this._queue.load()).filter(
-      (p) => belongsTo(p, this.userId) && p.badgeToken === undefined,
-    );
-    const failures = (await this._queue.loadFailures()).filter(
-      (f) => belongsTo(f, this.userId) && f.employeeId === undefined,
-    );
-    this.redraw(() => {
-      this.queued = queued;
-      this._failures = failures;
-      // Once nothing waits any more, the card must not claim that something does.
-      if (queued.length === 0) this._savedOffline = false;
-    });
+    const queued = ownQueued(await this._queue.load(), this.userId);
+    const failures = ownFailures(await this._queue.loadFailures(), this.userId);
+    this.redraw(() => this.showWaiting(queued, failures));
+  }
+
+  protected showWaiting(queued: readonly OfflinePunch[], failures: readonly OfflineSyncFailure[]): void {
+    this.queued = queued;
+    this._failures = failures;
+    // Once nothing waits any more, the card must not claim that something does.
+    if (queued.length === 0) this._savedOffline = false;
   }
 
   async _retryQueue(): Promise<void> {

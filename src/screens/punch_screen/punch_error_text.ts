@@ -1,3 +1,4 @@
+import { DeliveryStrings } from "../../l10n/delivery_tables";
 import type { Strings } from "../../l10n/strings";
 import { type PunchError, PunchErrorKind } from "../../rostel/punch_models";
 
@@ -43,6 +44,6 @@ export type PunchNotice = PunchError | typeof BAD_QR_NOTICE | typeof NOT_SAVED_N
 
 export function punchNoticeText(strings: Strings, notice: PunchNotice): string {
   if (notice === BAD_QR_NOTICE) return strings.punchBadQr;
-  if (notice === NOT_SAVED_NOTICE) return strings.punchNotSaved;
+  if (notice === NOT_SAVED_NOTICE) return new DeliveryStrings(strings.lang).punchNotSaved;
   return punchErrorText(strings, notice);
 }

@@ -1,5 +1,5 @@
-import { memo, type ReactNode, type RefObject, useEffect, useRef } from "react";
-import type { Strings } from "../../l10n/strings";
+import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef } from "react";
+import { PunchScreenStrings } from "../../l10n/punch_screen_texts";
 import { platform } from "../../platform/index";
 import type { WaitReason } from "../../rostel/punch_delivery";
 import { type DayPunch, fmtTime } from "../../rostel/punch_logic";
@@ -17,6 +17,7 @@ import { OpenDayCard } from "../working_day/open_day_card";
 import { useReminderSync } from "../working_day/reminder_sync";
 import { showNoteSheet } from "./note_sheet";
 import { type _OkInfo, _PunchScreenState, type PunchAuth, type PunchScreenUi } from "./punch_controller";
+import { punchStart } from "./punch_start";
 import "./punch_screen.css";
 
 const GRID_TYPES = ["in", "lunch_out", "lunch_in", "out"] as const;
@@ -42,12 +43,20 @@ export function PunchScreen() {
   const auth = useAuthService<AuthLike & PunchAuth>();
   const ctx = useViewContext();
   const c = useController(
-    () => new _PunchScreenState({ appState, auth, ui: sheetsOver(ctx), loadDeviceId }),
+    () =>
+      new _PunchScreenState({
+        appState,
+        auth,
+        ui: sheetsOver(ctx),
+        loadDeviceId,
+        prepared: punchStart.take(auth.client),
+      }),
     (controller) => controller.start(controller._bootstrap()),
   );
   const okRef = useFocusOnArrival(c._ok);
   const bannerRef = useFocusOnArrival(c.topErrorNotice);
-  const s = useStrings();
+  const appTexts = useStrings();
+  const s = useMemo(() => new PunchScreenStrings(appTexts.lang), [appTexts]);
   useReminderSync(c.dayPunches, appState.lang, !c._loading);
   const zonesAnswered = useZonesAnswered(c);
   return <PunchScreenView c={c} s={s} okRef={okRef} bannerRef={bannerRef} zonesAnswered={zonesAnswered} />;
@@ -104,7 +113,7 @@ function PunchScreenView({
   zonesAnswered = true,
 }: {
   c: _PunchScreenState;
-  s: Strings;
+  s: PunchScreenStrings;
   /** Where the success card and the banner go, so they can take the focus when they arrive. */
   okRef: RefObject<HTMLDivElement | null>;
   bannerRef: RefObject<HTMLDivElement | null>;
@@ -208,7 +217,13 @@ export function dayWorkedMinutes(day: readonly DayPunch[]): number {
   return total;
 }
 
-const DayCompleteCard = memo(function DayCompleteCard({ s, workedMin }: { s: Strings; workedMin: number }) {
+const DayCompleteCard = memo(function DayCompleteCard({
+  s,
+  workedMin,
+}: {
+  s: PunchScreenStrings;
+  workedMin: number;
+}) {
   return (
     <MerethCard className="punch-card punch-day-done">
       <div className="punch-day-done-head">
@@ -226,7 +241,7 @@ const NewShiftButton = memo(function NewShiftButton({
   busy,
 }: {
   c: _PunchScreenState;
-  s: Strings;
+  s: PunchScreenStrings;
   busy: boolean;
 }) {
   return (
@@ -243,7 +258,7 @@ const NewShiftButton = memo(function NewShiftButton({
   );
 });
 
-const OfflineBanner = memo(function OfflineBanner({ s }: { s: Strings }) {
+const OfflineBanner = memo(function OfflineBanner({ s }: { s: PunchScreenStrings }) {
   return (
     <div className="punch-offline-banner" role="status">
       <Icon name="cloudOff" size={20} />
@@ -259,7 +274,7 @@ const ZoneCard = memo(function ZoneCard({
   selected,
 }: {
   c: _PunchScreenState;
-  s: Strings;
+  s: PunchScreenStrings;
   zones: readonly ZoneOption[];
   selected: string;
 }) {
@@ -290,7 +305,7 @@ const ZoneCard = memo(function ZoneCard({
 });
 
 /** The zone card's shape while its list is on its way: same texts, a field that waits. */
-const ZoneCardPending = memo(function ZoneCardPending({ s }: { s: Strings }) {
+const ZoneCardPending = memo(function ZoneCardPending({ s }: { s: PunchScreenStrings }) {
   return (
     <MerethCard className="punch-card punch-zone-card">
       <div className="punch-zone-heading">
@@ -307,7 +322,13 @@ const ZoneCardPending = memo(function ZoneCardPending({ s }: { s: Strings }) {
   );
 });
 
-const ZoneFailedCard = memo(function ZoneFailedCard({ c, s }: { c: _PunchScreenState; s: Strings }) {
+const ZoneFailedCard = memo(function ZoneFailedCard({
+  c,
+  s,
+}: {
+  c: _PunchScreenState;
+  s: PunchScreenStrings;
+}) {
   return (
     <div className="punch-bar-card punch-bar-card--orange punch-zone-failed">
       <span className="punch-bar-card-text">{s.punchZoneLoadFailed}</span>
@@ -325,7 +346,7 @@ const BigButton = memo(function BigButton({
   busy,
 }: {
   c: _PunchScreenState;
-  s: Strings;
+  s: PunchScreenStrings;
   proposed: string;
   busy: boolean;
 }) {
@@ -348,7 +369,7 @@ const ScanButton = memo(function ScanButton({
   busy,
 }: {
   c: _PunchScreenState;
-  s: Strings;
+  s: PunchScreenStrings;
   busy: boolean;
 }) {
   return (
@@ -368,7 +389,7 @@ const ScanButton = memo(function ScanButton({
  * The position's state: being sought, the last punch's verdict with its fence (the one place the
  * fence is named), or that it is taken at the punch.
  */
-function gpsStatus(c: _PunchScreenState, s: Strings): [string, Tone | undefined] {
+function gpsStatus(c: _PunchScreenState, s: PunchScreenStrings): [string, Tone | undefined] {
   if (c._locating) return [s.punchLocating, undefined];
   const ok = c._ok;
   if (!ok) return [s.punchGpsIdle, undefined];
@@ -408,7 +429,7 @@ const OkCard = memo(function OkCard({
   okRef,
 }: {
   ok: _OkInfo;
-  s: Strings;
+  s: PunchScreenStrings;
   okRef: RefObject<HTMLDivElement | null>;
 }) {
   let headline = s.punchSuccess;
@@ -437,7 +458,7 @@ const OfflineCard = memo(function OfflineCard({
   retrying,
 }: {
   c: _PunchScreenState;
-  s: Strings;
+  s: PunchScreenStrings;
   saved: boolean;
   reason: WaitReason | undefined;
   pending: number;
@@ -487,7 +508,7 @@ const FailureCard = memo(function FailureCard({
   failure,
 }: {
   c: _PunchScreenState;
-  s: Strings;
+  s: PunchScreenStrings;
   failure: OfflineSyncFailure;
 }) {
   return (
@@ -512,15 +533,15 @@ const FailureCard = memo(function FailureCard({
 });
 
 /** A failure card under a key made of its position, type and time: two failures may share the last two. */
-function failureCard(c: _PunchScreenState, s: Strings, failure: OfflineSyncFailure, key: string) {
+function failureCard(c: _PunchScreenState, s: PunchScreenStrings, failure: OfflineSyncFailure, key: string) {
   return <FailureCard key={key} c={c} s={s} failure={failure} />;
 }
 
-const TodayGrid = memo(function TodayGrid({ day, s }: { day: readonly DayPunch[]; s: Strings }) {
+const TodayGrid = memo(function TodayGrid({ day, s }: { day: readonly DayPunch[]; s: PunchScreenStrings }) {
   return <div className="punch-grid">{GRID_TYPES.map((type) => _buildGridCell(type, day, s))}</div>;
 });
 
-function _buildGridCell(type: string, day: readonly DayPunch[], s: Strings) {
+function _buildGridCell(type: string, day: readonly DayPunch[], s: PunchScreenStrings) {
   // The first punch of each type counts; a confirmed one before one still waiting on the device.
   const found = day.find((p) => p.item.punchType === type);
   const punch = found?.item;
@@ -544,7 +565,7 @@ const TopErrorBanner = memo(function TopErrorBanner({
   bannerRef,
 }: {
   c: _PunchScreenState;
-  s: Strings;
+  s: PunchScreenStrings;
   text: string;
   bannerRef: RefObject<HTMLDivElement | null>;
 }) {

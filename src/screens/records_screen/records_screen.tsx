@@ -249,7 +249,7 @@ function _day(
           <span className="records-local-reason">{f.reasonText}</span>
         </div>
       ))}
-      {corrections && <DayCorrections date={d.date} c={corrections} s={s} lang={lang} ctx={ctx} />}
+      {corrections && <DayCorrections date={d.date} c={corrections} lang={lang} ctx={ctx} />}
     </article>
   );
 }

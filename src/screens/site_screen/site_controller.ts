@@ -1,3 +1,4 @@
+import { DeliveryStrings } from "../../l10n/delivery_tables";
 import { Strings } from "../../l10n/strings";
 import type { AppLifecycle } from "../../platform/app_lifecycle";
 import type { Connectivity } from "../../platform/connectivity";
@@ -9,7 +10,6 @@ import { PunchApi } from "../../rostel/punch_api";
 import { deliveryFor, PunchDelivery } from "../../rostel/punch_delivery";
 import {
   classifyPunchError,
-  dayKeyIn,
   fmtTime,
   foldQueuedPunches,
   isTransportFailure,
@@ -20,6 +20,7 @@ import { RecentReads, SiteDayReads } from "../../rostel/site_mode";
 import type { ApiClient } from "../../services/api_client";
 import { DeviceIdentity } from "../../services/device_identity";
 import { serverClock } from "../../services/server_clock";
+import { dayKeyIn } from "../../toolkit/local_date";
 import { ScreenController } from "../../toolkit/screen_controller";
 import { parseBadgeQr } from "../punch_screen/badge_code";
 import {
@@ -214,7 +215,7 @@ export class SiteController extends ScreenController {
   reasonOf(notice: PunchNotice): string {
     const s = new Strings(this.deps.lang());
     if (notice === BAD_QR_NOTICE) return s.punchBadQr;
-    if (notice === NOT_SAVED_NOTICE) return s.punchNotSaved;
+    if (notice === NOT_SAVED_NOTICE) return new DeliveryStrings(s.lang).punchNotSaved;
     return punchErrorText(s, notice);
   }
 

@@ -1,5 +1,5 @@
 import { useId, useState } from "react";
-import type { Strings } from "../../l10n/strings";
+import type { SiteStrings } from "../../l10n/site_texts";
 import { logDropped } from "../../platform/dropped";
 import type { AuthService } from "../../services/auth_service";
 import { usePopupTitleId } from "../../toolkit/modal";
@@ -19,7 +19,7 @@ export function SitePasswordDialog({
   close,
 }: {
   auth: PasswordCheck;
-  s: Strings;
+  s: SiteStrings;
   title: string;
   explain?: string;
   close: (result?: boolean) => void;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from "react";
-import type { Strings } from "../../l10n/strings";
+import { SiteStrings } from "../../l10n/site_texts";
 import { platform } from "../../platform/index";
 import { keepScreenOn } from "../../platform/wake_lock";
 import type { OfflineSyncFailure } from "../../rostel/punch_models";
@@ -45,7 +45,7 @@ export function SiteScreen() {
     () => new SiteController({ auth, lang: () => appState.lang, resultMs: resultMsOf() }),
     (c) => void c.start(),
   );
-  const s = appState.s;
+  const s = new SiteStrings(appState.lang);
   const now = useNow(c);
   const video = useRef<HTMLVideoElement | null>(null);
   const [camera, setCamera] = useState<CameraState>("starting");
@@ -142,7 +142,7 @@ export function SiteScreen() {
   );
 }
 
-function ResultPanel({ result, c, s }: { result: ShownResult; c: SiteController; s: Strings }) {
+function ResultPanel({ result, c, s }: { result: ShownResult; c: SiteController; s: SiteStrings }) {
   if (result.kind === "refused") {
     return (
       <div className="site-result site-result--refused" role="alert" data-testid="site-result">
@@ -168,7 +168,7 @@ function ResultPanel({ result, c, s }: { result: ShownResult; c: SiteController;
   );
 }
 
-function FailureList({ c, s }: { c: SiteController; s: Strings }) {
+function FailureList({ c, s }: { c: SiteController; s: SiteStrings }) {
   const [failures, setFailures] = useState<readonly OfflineSyncFailure[]>(c.failures);
   const dismiss = async (f: OfflineSyncFailure) => {
     await c.dismissFailure(f);

@@ -83,14 +83,17 @@ export function AuthGate() {
     // The punch tab comes first after a sign-in: its chunk is fetched beside the shell's, not after it,
     // and today's punches are asked for while both are on their way.
     const client = auth.client;
+    // The day the punch screen will ask for is the organisation's, as far as the device knows its zone.
+    const zone = client ? appState.remembered.timeZone(client.userId, client.orgId) : undefined;
     punchScreenChunk.load().then(
-      (m) => {
-        if (client && auth.client === client) void m.dayAhead.ask(client);
+      async (m) => {
+        const timeZone = await zone;
+        if (client && auth.client === client) void m.dayAhead.ask(client, timeZone);
       },
       // The punch tab loads the same chunk to draw itself and reports one that did not arrive.
       () => {},
     );
-  }, [signedIn, auth]);
+  }, [signedIn, auth, appState]);
   if (!auth.initialized) return <GateSpinner />;
   if (!signedIn) return <LoginScreen />;
   return home ? <home.HomeScreen /> : <GateSpinner />;

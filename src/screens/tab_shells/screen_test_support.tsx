@@ -1,7 +1,8 @@
 import type { User } from "@supabase/supabase-js";
 import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
-import { type FakePlatform, fakePlatform, installPlatform } from "../../platform/index";
+import { type FakePlatform, fakePlatform } from "../../platform/fake_platform";
+import { installPlatform } from "../../platform/index";
 import { ApiClient } from "../../services/api_client";
 import { AppProviders } from "../../services/app_providers";
 import { AppState } from "../../services/app_state";

@@ -1,4 +1,4 @@
-import { Strings } from "../../l10n/strings";
+import { MorePageStrings } from "../../l10n/more_page_texts";
 import { logDropped } from "../../platform/dropped";
 import type { ViewContext } from "../../toolkit/view_context";
 import { showMerethInfo } from "../mereth_widgets";
@@ -22,5 +22,5 @@ export async function signOutOfThisDevice(
     logDropped("the device's stores could not be cleared at sign-out", e);
     revoked = false;
   }
-  if (!revoked) showMerethInfo(ctx, new Strings(lang).signOutServerUnreached);
+  if (!revoked) showMerethInfo(ctx, new MorePageStrings(lang).signOutServerUnreached);
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { fakePlatform } from "../../platform/index";
+import { fakePlatform } from "../../platform/fake_platform";
 import { AppState, EmployeeResolution } from "../../services/app_state";
 import { AppUpdateGate } from "../app_update_sheet";
 import { AuthGate } from "./auth_gate";

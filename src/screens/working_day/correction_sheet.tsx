@@ -1,5 +1,4 @@
 import { useId, useState } from "react";
-import { Strings } from "../../l10n/strings";
 import { platform } from "../../platform/index";
 import {
   CORRECTION_REASON_MAX,
@@ -14,6 +13,8 @@ import type { ViewContext } from "../../toolkit/view_context";
 import { merethPrimaryButton, showMerethError, showMerethSuccess } from "../mereth_widgets";
 import { formatDayTitle } from "../records_screen/records_format";
 import "./working_day.css";
+import { DeliveryStrings } from "../../l10n/delivery_tables";
+import { WorkingDayStrings } from "../../l10n/working_day_texts";
 
 const TYPES = ["in", "lunch_out", "lunch_in", "out"] as const;
 
@@ -64,9 +65,9 @@ export async function requestCorrection(
     deviceId,
     clientRequestId: newClientRequestId(),
   });
-  const strings = new Strings(lang);
+  const strings = new WorkingDayStrings(lang);
   if (outcome.kind === "delivered") showMerethSuccess(ctx, strings.correctionSent);
-  else if (outcome.kind === "kept") showMerethSuccess(ctx, strings.correctionKept);
+  else if (outcome.kind === "kept") showMerethSuccess(ctx, new DeliveryStrings(lang).correctionKept);
   else showMerethError(ctx, strings.correctionFailed);
   return outcome;
 }
@@ -80,7 +81,7 @@ function CorrectionSheet({
   initialType: string;
   close: (draft?: CorrectionDraft) => void;
 }) {
-  const s = useStrings();
+  const s = new WorkingDayStrings(useStrings().lang);
   const ownTitleId = useId();
   const titleId = usePopupTitleId() ?? ownTitleId;
   const typeId = useId();

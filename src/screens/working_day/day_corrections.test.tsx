@@ -1,6 +1,6 @@
 import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { Strings } from "../../l10n/strings";
+import { WorkingDayStrings } from "../../l10n/working_day_texts";
 import { CorrectionRecord } from "../../rostel/punch_corrections";
 import type { ApiClient } from "../../services/api_client";
 import { useListenable } from "../../toolkit/use_listenable";
@@ -9,12 +9,12 @@ import { renderScreen } from "../tab_shells/screen_test_support";
 import { CorrectionsController } from "./corrections_controller";
 import { DayCorrections } from "./day_corrections";
 
-const en = new Strings("en");
+const en = new WorkingDayStrings("en");
 
 /** The day row's part as the Records page draws it, following the controller. */
 function Day({ c }: { c: CorrectionsController }) {
   useListenable(c);
-  return <DayCorrections date="2025-01-07" c={c} s={en} lang="en" ctx={useViewContext()} />;
+  return <DayCorrections date="2025-01-07" c={c} lang="en" ctx={useViewContext()} />;
 }
 
 async function rows(list: CorrectionRecord[] | undefined) {

@@ -1,4 +1,4 @@
-import type { Strings } from "../../l10n/strings";
+import { WorkingDayStrings } from "../../l10n/working_day_texts";
 import { logDropped } from "../../platform/dropped";
 import type { CorrectionRecord } from "../../rostel/punch_corrections";
 import { fmtTime } from "../../rostel/punch_logic";
@@ -8,7 +8,7 @@ import { requestCorrection } from "./correction_sheet";
 import type { CorrectionsController } from "./corrections_controller";
 import "./working_day.css";
 
-function statusText(r: CorrectionRecord, s: Strings): string {
+function statusText(r: CorrectionRecord, s: WorkingDayStrings): string {
   if (r.status === "approved") return s.correctionApproved;
   if (r.status === "refused") return s.correctionRefused;
   return s.correctionPending;
@@ -18,16 +18,15 @@ function statusText(r: CorrectionRecord, s: Strings): string {
 export function DayCorrections({
   date,
   c,
-  s,
   lang,
   ctx,
 }: {
   date: string;
   c: CorrectionsController;
-  s: Strings;
   lang: string;
   ctx: ViewContext;
 }) {
+  const s = new WorkingDayStrings(lang);
   const list = c.of(date);
   if (!c.supported && list.length === 0) return null;
   return (

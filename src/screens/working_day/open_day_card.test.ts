@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { fakePlatform, installPlatform } from "../../platform/index";
+import { fakePlatform } from "../../platform/fake_platform";
+import { installPlatform } from "../../platform/index";
 import { CorrectionRecord } from "../../rostel/punch_corrections";
 import { OfflinePunch, PunchItem } from "../../rostel/punch_models";
 import { REMINDER_SETTINGS_KEY } from "../../rostel/reminder_settings";

@@ -18,6 +18,7 @@ import { formatDayTitle } from "../records_screen/records_format";
 import { requestCorrection } from "./correction_sheet";
 import { CorrectionsController } from "./corrections_controller";
 import "./working_day.css";
+import { WorkingDayStrings } from "../../l10n/working_day_texts";
 
 /** How far back a day left open is looked for. */
 const LOOK_BACK_DAYS = 7;
@@ -127,7 +128,7 @@ export function OpenDayCard() {
   }, [c, employeeId]);
   const date = c.date;
   if (date === undefined) return null;
-  const s = appState.s;
+  const s = new WorkingDayStrings(appState.lang);
   const open = async () => {
     const outcome = await requestCorrection(ctx, appState.lang, date, corrections.send, "out");
     if (outcome?.kind === "delivered") c.done();

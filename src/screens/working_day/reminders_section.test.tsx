@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
-import { fakePlatform } from "../../platform/index";
+import { fakePlatform } from "../../platform/fake_platform";
 import { reminderService } from "../../rostel/reminder_service";
 import { REMINDER_SETTINGS_KEY } from "../../rostel/reminder_settings";
 import { FakeAuth, fakeApi, renderScreen } from "../tab_shells/screen_test_support";

@@ -1,5 +1,4 @@
 import { useEffect, useId, useState } from "react";
-import type { Strings } from "../../l10n/strings";
 import { logDropped } from "../../platform/dropped";
 import { DEFAULT_REMINDER_SETTINGS, type ReminderSettings } from "../../rostel/reminder_schedule";
 import { reminderService } from "../../rostel/reminder_service";
@@ -9,6 +8,7 @@ import { Icon } from "../../toolkit/icons";
 import { ScreenController } from "../../toolkit/screen_controller";
 import { useController } from "../../toolkit/use_controller";
 import "./working_day.css";
+import { WorkingDayStrings } from "../../l10n/working_day_texts";
 
 export interface RemindersDeps {
   load?: () => Promise<ReminderSettings>;
@@ -137,7 +137,7 @@ function NumberField({
 }
 
 export function RemindersSection({ deps }: { deps?: RemindersDeps } = {}) {
-  const s: Strings = useAppState().s;
+  const s = new WorkingDayStrings(useAppState().lang);
   const c = useController(
     () => new RemindersController(deps),
     (c) => void c.start().catch((e: unknown) => logDropped("the reminder settings could not load", e)),
