@@ -26,13 +26,25 @@ describe("daySpanIn", () => {
 
 describe("dayKeyIn with a known day span", () => {
   it("answers an instant within the span from it alone, and one outside it by the zone's calendar", () => {
-    // A zone no other test of this file uses; the day told is not its real one, so only the span can give it.
+    // A zone no other test of this file uses. The span told is not the zone's real day: its last hours
+    // are the next day there, so only the span can name them.
     const zone = "Pacific/Chatham";
-    const span = { from: Date.parse("2026-06-03T12:15:00Z"), until: Date.parse("2026-06-04T12:15:00Z") };
-    knowDaySpan(zone, "2001-01-01", span);
-    expect(dayKeyIn(new Date(span.from), zone)).toBe("2001-01-01");
-    expect(dayKeyIn(new Date(span.until - 1), zone)).toBe("2001-01-01");
-    // 12:15 UTC is 01:00 of the next day at UTC+12:45.
-    expect(dayKeyIn(new Date(span.until), zone)).toBe("2026-06-05");
+    const span = { from: Date.parse("2026-06-03T10:00:00Z"), until: Date.parse("2026-06-04T10:00:00Z") };
+    knowDaySpan(zone, "2026-06-03", span);
+    expect(dayKeyIn(new Date(span.from), zone)).toBe("2026-06-03");
+    // 09:59 UTC is 22:44 of 4 June at UTC+12:45.
+    expect(dayKeyIn(new Date(span.until - 1), zone)).toBe("2026-06-03");
+    expect(dayKeyIn(new Date(span.until), zone)).toBe("2026-06-04");
+  });
+
+  it.each([
+    ["a day far from the span", "2001-01-01", "2026-06-03T16:00:00Z", 24],
+    ["a span too long for one day", "2026-06-04", "2026-06-03T16:00:00Z", 30],
+    ["a span too short for one day", "2026-06-04", "2026-06-03T16:00:00Z", 20],
+  ])("does not believe a stored span that cannot be its day: %s", (_name, key, from, hours) => {
+    const zone = "Asia/Shanghai";
+    const span = { from: Date.parse(from), until: Date.parse(from) + hours * HOUR };
+    knowDaySpan(zone, key, span);
+    expect(dayKeyIn(new Date(span.from + HOUR), zone)).toBe("2026-06-04");
   });
 });

@@ -53,7 +53,27 @@ const knownDays = new Map<string, { readonly key: string; readonly span: DaySpan
  * first use of the platform's date library on a slow phone.
  */
 export function knowDaySpan(timeZone: string, key: string, span: DaySpan): void {
-  knownDays.set(timeZone, { key, span });
+  if (couldBeSpanOf(key, span)) knownDays.set(timeZone, { key, span });
+}
+
+const HOUR_MS = 3_600_000;
+
+/**
+ * Whether `span` can be day `key` of some time zone: it starts between 14 hours before and 12 after that
+ * date's midnight in UTC (the zones' farthest offsets) and lasts 23 to 25 hours. A stored span is
+ * believed only so far: a wrong one would name today by another day for the whole start.
+ */
+function couldBeSpanOf(key: string, span: DaySpan): boolean {
+  const m = /^(\d{4})-(\d\d)-(\d\d)$/.exec(key);
+  if (!m) return false;
+  const midnightUtc = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  const length = span.until - span.from;
+  return (
+    span.from >= midnightUtc - 14 * HOUR_MS &&
+    span.from <= midnightUtc + 12 * HOUR_MS &&
+    length >= 23 * HOUR_MS &&
+    length <= 25 * HOUR_MS
+  );
 }
 
 /**
