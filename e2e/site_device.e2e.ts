@@ -1,5 +1,6 @@
 import QRCode from "qrcode";
 import { USER_DEMO } from "../dev/seed";
+import { PunchScreenStrings } from "../src/l10n/punch_screen_texts";
 import { SiteStrings } from "../src/l10n/site_texts";
 import { expectAccessible } from "./support/axe";
 import { recordedPunches, resetDemo } from "./support/demo";
@@ -8,6 +9,7 @@ import { DEMO_PASSWORD, signIn, startInEnglish, tab } from "./support/sign_in";
 import { expect, type Page, test } from "./support/test";
 
 const en = new SiteStrings("en");
+const badgeGone = new PunchScreenStrings("en").punchBadgeGone;
 const NOOR = "8a1c3e5f-7b9d-4f2a-8c4e-6d8f0a2b4c14";
 const TOMAS = "9b2d4f60-8c0e-4a3b-9d5f-7e9a1b3c5d15";
 const AIKO = "0c3e5a71-9d1f-4b4c-8e6a-8f0b2c4d6e16";
@@ -170,11 +172,11 @@ test("a site device punches badge after badge, guards a double read, keeps reads
   await expect(failures).toBeVisible({ timeout: 20_000 });
   await failures.click();
   await confirmPassword(page, "not-the-password");
-  await expect(page.getByText(en.punchBadgeGone)).toHaveCount(0);
+  await expect(page.getByText(badgeGone)).toHaveCount(0);
   await confirmPassword(page, DEMO_PASSWORD);
-  await expect(page.getByText(en.punchBadgeGone)).toBeVisible();
+  await expect(page.getByText(badgeGone)).toBeVisible();
   await page.getByRole("button", { name: en.siteDismiss }).click();
-  await expect(page.getByText(en.punchBadgeGone)).toHaveCount(0);
+  await expect(page.getByText(badgeGone)).toHaveCount(0);
   await page.keyboard.press("Escape");
 
   await page.getByRole("button", { name: en.siteLeave }).click();
