@@ -1,3 +1,4 @@
+import { PunchScreenStrings } from "../src/l10n/punch_screen_texts";
 import { Strings, supportedLanguages } from "../src/l10n/strings";
 import { resetDemo } from "./support/demo";
 import { chooseLanguage, clippedLabels, openTab } from "./support/layout";
@@ -44,7 +45,7 @@ test("at 360 px no label is cut on the punch screen, scan sheet, tab bar or More
   await bigButton(page, "Clock in").click();
   await expect(page.getByText(new Strings("en").punchOfflinePending(1))).toBeVisible();
 
-  let s = new Strings("en");
+  let s = new PunchScreenStrings("en");
   const problems: string[] = [];
   for (const lang of supportedLanguages) {
     s = await chooseLanguage(page, s, lang);
@@ -78,7 +79,7 @@ test("times in today's grid line up across the row when labels wrap to different
   context,
 }) => {
   await signInToPunch(page, context);
-  let s = new Strings("en");
+  let s = new PunchScreenStrings("en");
   for (const lang of ["en", "fr"] as const) {
     s = await chooseLanguage(page, s, lang);
     await openTab(page, s.tabPunch);

@@ -1,6 +1,6 @@
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Strings } from "../src/l10n/strings";
+import { PunchScreenStrings } from "../src/l10n/punch_screen_texts";
 import { writeQrY4m } from "./fixtures/qr_y4m";
 import { expectAccessible } from "./support/axe";
 import { fakeCameraLaunchOptions } from "./support/browser";
@@ -211,7 +211,7 @@ test("switching the language on the More page redraws the punch page", async ({ 
 
   await page.getByRole("tab", { name: "More", exact: true }).click();
   await page.getByRole("button", { name: "Français" }).click();
-  const fr = new Strings("fr");
+  const fr = new PunchScreenStrings("fr");
   await page.getByRole("tab", { name: fr.tabPunch, exact: true }).click();
   await expect(page.getByText(new RegExp(`^${fr.punchSuccess}`))).toBeVisible();
   await expect(page.getByRole("heading", { name: fr.punchTodayTitle })).toBeVisible();

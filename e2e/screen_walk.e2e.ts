@@ -1,5 +1,5 @@
 import { PunchScreenStrings } from "../src/l10n/punch_screen_texts";
-import { documentLanguageTag, loginLanguageNames, Strings, supportedLanguages } from "../src/l10n/strings";
+import { documentLanguageTag, loginLanguageNames, supportedLanguages } from "../src/l10n/strings";
 import { expectAccessible } from "./support/axe";
 import { demoAdmin, resetDemo } from "./support/demo";
 import { chooseLanguage, contrastOver, openTab, smallTargets } from "./support/layout";
@@ -14,7 +14,7 @@ test.beforeEach(async ({ request }) => {
   await resetDemo(request);
 });
 
-const en = new Strings("en");
+const en = new PunchScreenStrings("en");
 /** About 3 km from the depot: outside its fence. */
 const AWAY = { latitude: 31.25, longitude: 121.5 };
 
@@ -62,7 +62,7 @@ test("the sign-in page in every language and theme, and what it says at an empty
   await startInEnglish(page);
   await page.goto("/");
   for (const lang of supportedLanguages) {
-    const s = new Strings(lang);
+    const s = new PunchScreenStrings(lang);
     await page.getByRole("button", { name: loginLanguageNames[lang], exact: true }).click();
     await expect(page.getByRole("heading", { name: s.welcomeBack })).toBeVisible();
     await expect(page.locator("html")).toHaveAttribute("lang", documentLanguageTag(lang));

@@ -1,10 +1,10 @@
-import { Strings } from "../src/l10n/strings";
+import { PunchScreenStrings } from "../src/l10n/punch_screen_texts";
 import { expectAccessible } from "./support/axe";
 import { demoAdmin, resetDemo } from "./support/demo";
 import { DEMO_EMAIL, NO_EMPLOYEE_EMAIL, signIn, tab } from "./support/sign_in";
 import { expect, type Page, test } from "./support/test";
 
-const en = new Strings("en");
+const en = new PunchScreenStrings("en");
 const MORE_TITLE = `${en.rostelModuleTitle} · ${en.tabMore}`;
 
 test.beforeEach(async ({ request }) => {

@@ -1,5 +1,6 @@
 import QRCode from "qrcode";
 import { EMP_AIKO_MORI, EMP_NOOR_HADDAD, EMP_TOMAS_VIDAL, USER_DEMO } from "../dev/seed";
+import { PunchScreenStrings } from "../src/l10n/punch_screen_texts";
 import { SiteStrings } from "../src/l10n/site_texts";
 import { expectAccessible } from "./support/axe";
 import { recordedPunches, resetDemo } from "./support/demo";
@@ -8,6 +9,7 @@ import { DEMO_PASSWORD, signIn, startInEnglish, tab } from "./support/sign_in";
 import { expect, type Page, test } from "./support/test";
 
 const en = new SiteStrings("en");
+const badgeGone = new PunchScreenStrings("en").punchBadgeGone;
 const BADGES = {
   li: `QUORVANE-BADGE:${EMP_LI_WEI}:BDG-LIWEI-7Q2X`,
   noor: `QUORVANE-BADGE:${EMP_NOOR_HADDAD}:BDG-NOOR-4H7T`,
@@ -167,11 +169,11 @@ test("a site device punches badge after badge, guards a double read, keeps reads
   await expect(failures).toBeVisible({ timeout: 20_000 });
   await failures.click();
   await confirmPassword(page, "not-the-password");
-  await expect(page.getByText(en.punchBadgeGone)).toHaveCount(0);
+  await expect(page.getByText(badgeGone)).toHaveCount(0);
   await confirmPassword(page, DEMO_PASSWORD);
-  await expect(page.getByText(en.punchBadgeGone)).toBeVisible();
+  await expect(page.getByText(badgeGone)).toBeVisible();
   await page.getByRole("button", { name: en.siteDismiss }).click();
-  await expect(page.getByText(en.punchBadgeGone)).toHaveCount(0);
+  await expect(page.getByText(badgeGone)).toHaveCount(0);
   await page.keyboard.press("Escape");
 
   await page.getByRole("button", { name: en.siteLeave }).click();

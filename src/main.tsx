@@ -1,3 +1,4 @@
+import "./start_early";
 import { main } from "./startup";
 
 main().catch((e: unknown) => {

@@ -35,6 +35,15 @@ export interface StartupSteps {
   show: (appState: AppState, authService: AuthService) => void;
 }
 
+/** How long the first frame may be waited for at most: a page started in a background tab draws none. */
+const FIRST_FRAME_WAIT_MS = 1_000;
+
+let firstFrameDrawn: () => void = () => {};
+/** Settles once the first frame of the app is drawn (or a second has passed). */
+const firstFrame = new Promise<void>((resolve) => {
+  firstFrameDrawn = resolve;
+});
+
 function showApp(appState: AppState, authService: AuthService): void {
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element to draw the app into");
@@ -44,6 +53,9 @@ function showApp(appState: AppState, authService: AuthService): void {
       <RostelApp />
     </AppProviders>,
   );
+  // The frame after the one the render is drawn in.
+  requestAnimationFrame(() => setTimeout(firstFrameDrawn, 0));
+  setTimeout(firstFrameDrawn, FIRST_FRAME_WAIT_MS);
 }
 
 const defaultStartupSteps: StartupSteps = {
@@ -62,7 +74,7 @@ const defaultStartupSteps: StartupSteps = {
     forgetUserDataAtSignOut(auth);
     return auth;
   },
-  createAppState: () => new AppState(),
+  createAppState: () => new AppState({ afterFirstScreen: () => firstFrame }),
   signedIn: (appState, authService) => {
     const client = authService.client;
     if (!authService.user || !client) return undefined;

@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page } from "@playwright/test";
-import { type LanguageCode, moreLanguageNames, Strings } from "../../src/l10n/strings";
+import { PunchScreenStrings } from "../../src/l10n/punch_screen_texts";
+import { type LanguageCode, moreLanguageNames, type Strings } from "../../src/l10n/strings";
 
 /**
  * Elements whose content passes their box on purpose: the profile cuts the user's own name and
@@ -260,10 +261,14 @@ export async function openTab(page: Page, label: string): Promise<void> {
 }
 
 /** Picks a language from the More page's chips; the page stays where it was. */
-export async function chooseLanguage(page: Page, from: Strings, lang: LanguageCode): Promise<Strings> {
+export async function chooseLanguage(
+  page: Page,
+  from: Strings,
+  lang: LanguageCode,
+): Promise<PunchScreenStrings> {
   await openTab(page, from.tabMore);
   await page.getByRole("button", { name: moreLanguageNames[lang], exact: true }).click();
-  const s = new Strings(lang);
+  const s = new PunchScreenStrings(lang);
   await expect(page.getByRole("button", { name: s.signOut, exact: true })).toBeVisible();
   return s;
 }

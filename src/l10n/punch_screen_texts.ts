@@ -1,6 +1,8 @@
 import { DeliveryStrings } from "./delivery_tables";
+import { readFromPacks } from "./language_packs";
 import { fill } from "./lookup";
 import type { AllLanguagesTable } from "./own_tables";
+import { punchOwnTables } from "./punch_own_tables";
 
 // The punch screen's own states: the finished day, the position card before a punch, working without a
 // connection. Short texts, so all six languages ride along here instead of in the language packs.
@@ -56,6 +58,8 @@ const punchScreenTable = {
   },
 } as const satisfies Record<string, AllLanguagesTable>;
 
+readFromPacks("own", punchOwnTables);
+
 /**
  * The app's texts, those of a punch kept on the device, and the punch screen's own: only the punch screen
  * reads these, so they come with it and not with the sign-in page.
@@ -78,5 +82,86 @@ export class PunchScreenStrings extends DeliveryStrings {
   }
   get punchPendingTag(): string {
     return this._tri(punchScreenTable.punchPendingTag);
+  }
+  get punchLocating(): string {
+    return this._tri(punchOwnTables.punchLocating);
+  }
+  get punchZoneLabel(): string {
+    return this._tri(punchOwnTables.punchZoneLabel);
+  }
+  get punchZoneOptional(): string {
+    return this._tri(punchOwnTables.punchZoneOptional);
+  }
+  get punchZoneHint(): string {
+    return this._tri(punchOwnTables.punchZoneHint);
+  }
+  get punchZoneNone(): string {
+    return this._tri(punchOwnTables.punchZoneNone);
+  }
+  get punchZoneLoadFailed(): string {
+    return this._tri(punchOwnTables.punchZoneLoadFailed);
+  }
+  get punchSuccess(): string {
+    return this._tri(punchOwnTables.punchSuccess);
+  }
+  get punchInFence(): string {
+    return this._tri(punchOwnTables.punchInFence);
+  }
+  get punchOutOfFence(): string {
+    return this._tri(punchOwnTables.punchOutOfFence);
+  }
+  get punchTodayTitle(): string {
+    return this._tri(punchOwnTables.punchTodayTitle);
+  }
+  get punchNotPunched(): string {
+    return this._tri(punchOwnTables.punchNotPunched);
+  }
+  get punchOfflineSaved(): string {
+    return this._tri(punchOwnTables.punchOfflineSaved);
+  }
+  get punchRetryUpload(): string {
+    return this._tri(punchOwnTables.punchRetryUpload);
+  }
+  get punchErrorGotIt(): string {
+    return this._tri(punchOwnTables.punchErrorGotIt);
+  }
+  get punchNoteTitle(): string {
+    return this._tri(punchOwnTables.punchNoteTitle);
+  }
+  get punchNoteDesc(): string {
+    return this._tri(punchOwnTables.punchNoteDesc);
+  }
+  get punchNotePlaceholder(): string {
+    return this._tri(punchOwnTables.punchNotePlaceholder);
+  }
+  get punchGuardDuplicate(): string {
+    return this._tri(punchOwnTables.punchGuardDuplicate);
+  }
+  get punchGuardNoClockIn(): string {
+    return this._tri(punchOwnTables.punchGuardNoClockIn);
+  }
+  get punchGuardLunchNotStarted(): string {
+    return this._tri(punchOwnTables.punchGuardLunchNotStarted);
+  }
+  get punchGuardLunchOpen(): string {
+    return this._tri(punchOwnTables.punchGuardLunchOpen);
+  }
+  get punchNoteRequiredMsg(): string {
+    return this._tri(punchOwnTables.punchNoteRequiredMsg);
+  }
+  get punchLocationRequiredMsg(): string {
+    return this._tri(punchOwnTables.punchLocationRequiredMsg);
+  }
+  get punchBadgeGone(): string {
+    return this._tri(punchOwnTables.punchBadgeGone);
+  }
+  get punchBadgeRate(): string {
+    return this._tri(punchOwnTables.punchBadgeRate);
+  }
+  get punchBadgeInactive(): string {
+    return this._tri(punchOwnTables.punchBadgeInactive);
+  }
+  get punchGenericError(): string {
+    return this._tri(punchOwnTables.punchGenericError);
   }
 }

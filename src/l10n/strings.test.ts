@@ -479,7 +479,7 @@ describe("texts given in all six languages", () => {
   it.each(supportedLanguages)(
     "punch type labels, module title, subtitle and not-punched mark in %s",
     (lang) => {
-      const s = new Strings(lang);
+      const s = new PunchScreenStrings(lang);
       expect(["in", "lunch_out", "lunch_in", "out"].map((t) => s.punchTypeLabel(t))).toEqual(
         punchTypeLabels[lang],
       );
@@ -497,7 +497,8 @@ describe("texts given in all six languages", () => {
     expect(new Strings("en").updatePermissionBody).toContain('Tap "Open settings"');
     expect(new Strings("zh").punchOutOfFenceMsg("Dock 7", 120)).toContain("\u2014\u2014最近的围栏「Dock 7」");
     expect(new Strings("ja").punchSyncFailed("T", "08:05", "R")).toContain("08:05 のT\uff1aR");
-    for (const lang of ["en", "es", "pt", "fr"]) expect(new Strings(lang).punchNotPunched).toBe("\u2014");
+    for (const lang of ["en", "es", "pt", "fr"])
+      expect(new PunchScreenStrings(lang).punchNotPunched).toBe("\u2014");
   });
 
   it("lists the language display names in the picker order", () => {
@@ -530,12 +531,12 @@ describe("lookup order and fallbacks", () => {
     for (const [name, call] of formatterCalls) expect(call(s), name).toBe(call(en));
     for (const key of Object.keys(morePageTexts))
       expect(read(new Strings(code), key), key).toBe(read(new Strings("en"), key));
-    expect(s.punchNotPunched).toBe("—");
+    expect(new PunchScreenStrings(code).punchNotPunched).toBe("—");
     expect(s.formatPercent(42)).toBe("42%");
   });
 
   it("takes the Japanese cancel from the general table and remember-me from the second table", () => {
-    const ja = new Strings("ja");
+    const ja = new PunchScreenStrings("ja");
     expect(ja.cancel).toBe(generalTable.cancel.ja);
     expect(ja.rememberMe).toBe(secondTable.rememberMe.ja);
     expect(ja.punchSuccess).toBe("打刻しました");
@@ -757,7 +758,7 @@ describe("glossary and house rules", () => {
 
   it("the offline notice never borrows the success headline's word for a recorded punch", () => {
     for (const lang of otherLanguages) {
-      const s = new Strings(lang);
+      const s = new PunchScreenStrings(lang);
       const headlineWord = s.punchSuccess.split(/\s+/).at(-1) ?? "";
       expect(s.punchOfflineSaved, lang).not.toContain(headlineWord);
     }

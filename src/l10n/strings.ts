@@ -203,50 +203,14 @@ export class Strings {
   }
 
   // Punch screen
-  get punchLocating(): string {
-    return this._tri(ownTables.punchLocating);
-  }
-  get punchZoneLabel(): string {
-    return this._tri(ownTables.punchZoneLabel);
-  }
-  get punchZoneOptional(): string {
-    return this._tri(ownTables.punchZoneOptional);
-  }
-  get punchZoneHint(): string {
-    return this._tri(ownTables.punchZoneHint);
-  }
-  get punchZoneNone(): string {
-    return this._tri(ownTables.punchZoneNone);
-  }
-  get punchZoneLoadFailed(): string {
-    return this._tri(ownTables.punchZoneLoadFailed);
-  }
   get punchScanBadge(): string {
     return this._tri(ownTables.punchScanBadge);
   }
   get punchBadQr(): string {
     return this._tri(ownTables.punchBadQr);
   }
-  get punchSuccess(): string {
-    return this._tri(ownTables.punchSuccess);
-  }
-  get punchInFence(): string {
-    return this._tri(ownTables.punchInFence);
-  }
-  get punchOutOfFence(): string {
-    return this._tri(ownTables.punchOutOfFence);
-  }
-  get punchTodayTitle(): string {
-    return this._tri(ownTables.punchTodayTitle);
-  }
-  get punchNotPunched(): string {
-    return this._tri(ownTables.punchNotPunched);
-  }
   get punchMakeupTag(): string {
     return this._tri(ownTables.punchMakeupTag);
-  }
-  get punchOfflineSaved(): string {
-    return this._tri(ownTables.punchOfflineSaved);
   }
   get sessionEndedNotice(): string {
     return this._tri(offlineTables.sessionEndedNotice);
@@ -259,53 +223,8 @@ export class Strings {
   get loginPasswordMissing(): string {
     return this._tri(screenStateTables.loginPasswordMissing);
   }
-  get punchRetryUpload(): string {
-    return this._tri(ownTables.punchRetryUpload);
-  }
-  get punchErrorGotIt(): string {
-    return this._tri(ownTables.punchErrorGotIt);
-  }
-  get punchNoteTitle(): string {
-    return this._tri(ownTables.punchNoteTitle);
-  }
-  get punchNoteDesc(): string {
-    return this._tri(ownTables.punchNoteDesc);
-  }
-  get punchNotePlaceholder(): string {
-    return this._tri(ownTables.punchNotePlaceholder);
-  }
 
   // Punch failure messages
-  get punchGuardDuplicate(): string {
-    return this._tri(ownTables.punchGuardDuplicate);
-  }
-  get punchGuardNoClockIn(): string {
-    return this._tri(ownTables.punchGuardNoClockIn);
-  }
-  get punchGuardLunchNotStarted(): string {
-    return this._tri(ownTables.punchGuardLunchNotStarted);
-  }
-  get punchGuardLunchOpen(): string {
-    return this._tri(ownTables.punchGuardLunchOpen);
-  }
-  get punchNoteRequiredMsg(): string {
-    return this._tri(ownTables.punchNoteRequiredMsg);
-  }
-  get punchLocationRequiredMsg(): string {
-    return this._tri(ownTables.punchLocationRequiredMsg);
-  }
-  get punchBadgeGone(): string {
-    return this._tri(ownTables.punchBadgeGone);
-  }
-  get punchBadgeRate(): string {
-    return this._tri(ownTables.punchBadgeRate);
-  }
-  get punchBadgeInactive(): string {
-    return this._tri(ownTables.punchBadgeInactive);
-  }
-  get punchGenericError(): string {
-    return this._tri(ownTables.punchGenericError);
-  }
 
   // Records tab
   get recordsLoadMore(): string {

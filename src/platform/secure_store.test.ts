@@ -66,6 +66,37 @@ describe("WebSecureStore", () => {
     expect(await store.get("supabase.secure.session")).toBe("s-1");
   });
 
+  it("answers the first check and read of a key read ahead from that read, and later ones afresh", async () => {
+    const idb = new IDBFactory();
+    await new WebSecureStore(idb).set("supabase.secure.session", "s-1");
+    const store = new WebSecureStore(idb);
+    store.readAhead("supabase.secure.session");
+    expect(await store.holdsAnything()).toBe(true);
+    // Changed behind the store's back once the read ahead has had time to end: only a fresh read sees it.
+    await new Promise((r) => setTimeout(r, 50));
+    await putRaw(idb, "supabase.secure.session", "not sealed");
+    expect(await store.get("supabase.secure.session")).toBe("s-1");
+    expect(await store.get("supabase.secure.session")).toBeNull();
+  });
+
+  it("gives a write made after a read ahead, not the value read ahead", async () => {
+    const idb = new IDBFactory();
+    const store = new WebSecureStore(idb);
+    await store.set("supabase.secure.session", "old");
+    store.readAhead("supabase.secure.session");
+    await store.set("supabase.secure.session", "new");
+    expect(await store.get("supabase.secure.session")).toBe("new");
+  });
+
+  it("reads ahead on an origin that never stored anything without creating the database", async () => {
+    const idb = new IDBFactory();
+    const store = new WebSecureStore(idb);
+    store.readAhead("supabase.secure.session");
+    expect(await store.holdsAnything()).toBe(false);
+    expect(await store.get("supabase.secure.session")).toBeNull();
+    expect(await idb.databases()).toEqual([]);
+  });
+
   it("refuses a value moved to another key, and deletes it so it is not tried again", async () => {
     const idb = new IDBFactory();
     const store = new WebSecureStore(idb);

@@ -7,6 +7,11 @@ export interface SecureStore {
   remove(key: string): Promise<void>;
   /** False only when the store certainly holds nothing, so that a read can be skipped; absent: unknown. */
   holdsAnything?(): Promise<boolean>;
+  /**
+   * Starts reading `key` now, for the next `holdsAnything` and the next `get` of it to take: a start asks
+   * for its sign-in before its code is evaluated, and reads it once that code runs.
+   */
+  readAhead?(key: string): void;
 }
 
 /** Android: Keystore-backed AES-GCM through the secure-storage plugin. */
@@ -53,6 +58,9 @@ interface Sealed {
 export class WebSecureStore implements SecureStore {
   private db: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  /** What `readAhead` started, each given once: the check that the store exists, and the value read. */
+  private aheadProbe: Promise<boolean> | undefined;
+  private ahead: { key: string; value: Promise<string | null> } | undefined;
 
   constructor(
     private readonly idb: IDBFactory = globalThis.indexedDB,
@@ -107,15 +115,46 @@ export class WebSecureStore implements SecureStore {
    * Whether this origin has the database at all: on a first start (or after storage was cleared) it does
    * not, and creating one only to find it empty is the slowest step of that start.
    */
-  async holdsAnything(): Promise<boolean> {
+  holdsAnything(): Promise<boolean> {
+    const probe = this.aheadProbe;
+    this.aheadProbe = undefined;
+    return probe ?? this.probe();
+  }
+
+  private async probe(): Promise<boolean> {
     if (this.db !== null || typeof this.idb.databases !== "function") return true;
     return (await this.idb.databases()).some((d) => d.name === DB_NAME);
   }
 
-  async get(key: string): Promise<string | null> {
+  readAhead(key: string): void {
+    const probe = this.probe();
+    const value = probe.then((holds) => (holds ? this.read(key) : null));
+    // Whoever takes them sees a failure; nobody may.
+    probe.catch(() => {});
+    value.catch(() => {});
+    this.aheadProbe = probe;
+    this.ahead = { key, value };
+  }
+
+  get(key: string): Promise<string | null> {
+    const ahead = this.ahead;
+    if (ahead?.key === key) {
+      this.ahead = undefined;
+      return ahead.value;
+    }
+    return this.read(key);
+  }
+
+  private async read(key: string): Promise<string | null> {
     const db = await this.open();
-    const sealed = (await request(db.transaction(VALUES).objectStore(VALUES).get(key))) as Sealed | undefined;
+    // The value and, on a first read, the master key in one transaction: one trip to the database.
+    const tx = db.transaction([VALUES, KEYS]);
+    const sealedRead = request(tx.objectStore(VALUES).get(key));
+    const masterRead = this.key === null ? request(tx.objectStore(KEYS).get(MASTER)) : undefined;
+    const sealed = (await sealedRead) as Sealed | undefined;
+    const existingMaster = (await masterRead) as CryptoKey | undefined;
     if (!sealed) return null;
+    if (existingMaster && this.key === null) this.key = Promise.resolve(existingMaster);
     const masterKey = await this.masterKey();
     let plain: ArrayBuffer;
     try {
@@ -133,6 +172,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async set(key: string, value: string): Promise<void> {
+    if (this.ahead?.key === key) this.ahead = undefined;
     const iv = globalThis.crypto.getRandomValues(new Uint8Array(12));
     const data = await this.subtle.encrypt(
       { name: "AES-GCM", iv, additionalData: boundTo(key) },
@@ -145,6 +185,7 @@ export class WebSecureStore implements SecureStore {
   }
 
   async remove(key: string): Promise<void> {
+    if (this.ahead?.key === key) this.ahead = undefined;
     const db = await this.open();
     await request(db.transaction(VALUES, "readwrite").objectStore(VALUES).delete(key));
   }

@@ -344,6 +344,27 @@ describe("a restored start drawn from the device", () => {
     return state;
   }
 
+  it("confirms a screen drawn from the device only once the first screen is drawn", async () => {
+    const prefs = new MemoryPreferencesStore();
+    let drawn: () => void = () => {};
+    const firstScreen = new Promise<void>((r) => {
+      drawn = r;
+    });
+    const state = new AppState({ prefs, now: () => now, afterFirstScreen: () => firstScreen });
+    await state.remembered.rememberEmployee("u-1", "org-1", employee);
+    await state.remembered.rememberDay("u-1", "org-1", today, { punches: [] });
+    const held = heldClient();
+    const run = state.resolveEmployee(held.client);
+    await vi.waitFor(() => expect(state.employeeResolution).toBe(EmployeeResolution.bound));
+    await new Promise((r) => setTimeout(r, 10));
+    expect(held.sent()).toBe(0);
+    drawn();
+    await vi.waitFor(() => expect(held.sent()).toBe(1));
+    held.answer(200);
+    await run;
+    expect(state.resolvedOffline).toBe(false);
+  });
+
   describe("on a phone whose date is not the organisation's", () => {
     runInTimeZone("UTC");
     // 20:00 on the phone is 04:00 of the next day for an organisation in Shanghai.

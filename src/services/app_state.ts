@@ -77,6 +77,7 @@ export class AppState extends ChangeNotifier {
   private runs = 0;
 
   private readonly deviceLanguages: () => readonly string[];
+  private readonly afterFirstScreen: () => Promise<void>;
 
   constructor(
     opts: {
@@ -85,9 +86,15 @@ export class AppState extends ChangeNotifier {
       remembered?: RememberedResolution;
       /** The device's languages, most preferred first; the browser's (the system's, in the app) by default. */
       deviceLanguages?: () => readonly string[];
+      /**
+       * Settles once the first screen is drawn: a lookup that only confirms the screen drawn from the
+       * device waits for it, so that its request and its answer do not hold up that screen.
+       */
+      afterFirstScreen?: () => Promise<void>;
     } = {},
   ) {
     super();
+    this.afterFirstScreen = opts.afterFirstScreen ?? (() => Promise.resolve());
     this.deviceLanguages = opts.deviceLanguages ?? (() => globalThis.navigator?.languages ?? []);
     this.prefs = () => opts.prefs ?? platform().preferences;
     // The punch screen's clock: both must agree on which day the remembered screen is of.
@@ -152,6 +159,8 @@ export class AppState extends ChangeNotifier {
           employeeId: idOf(remembered.employee),
           offline: true,
         });
+        await this.afterFirstScreen();
+        if (run !== this.runs) return;
         return this._confirmOfflineResolution(client);
       }
     }

@@ -30,6 +30,11 @@ export class SecureLocalStorage {
     }
   }
 
+  /** Starts reading the session now, for the start's `mayHoldSession` and `accessToken` to take. */
+  readAhead(): void {
+    this.secureStore.readAhead?.(this._key);
+  }
+
   async accessToken(): Promise<string | null> {
     return this.secureStore.get(this._key);
   }

@@ -6,6 +6,7 @@ import type { ViewContext } from "../../toolkit/view_context";
 import { merethPrimaryButton } from "../mereth_widgets";
 import type { TextEditingController } from "./text_editing_controller";
 import "./punch_screen.css";
+import { PunchScreenStrings } from "../../l10n/punch_screen_texts";
 
 /** Opens the off-site note sheet; completes with the trimmed note on Submit, undefined otherwise. */
 export function showNoteSheet(ctx: ViewContext, text: TextEditingController): Promise<string | undefined> {
@@ -16,7 +17,7 @@ export function showNoteSheet(ctx: ViewContext, text: TextEditingController): Pr
 }
 
 function PunchNoteSheet({ text, close }: { text: TextEditingController; close: (note?: string) => void }) {
-  const s = useStrings();
+  const s = new PunchScreenStrings(useStrings().lang);
   useListenable(text);
   const ownTitleId = useId();
   const titleId = usePopupTitleId() ?? ownTitleId;

@@ -1,9 +1,10 @@
-import { DeliveryStrings } from "../../l10n/delivery_tables";
+import { PunchScreenStrings } from "../../l10n/punch_screen_texts";
 import type { Strings } from "../../l10n/strings";
 import { type PunchError, PunchErrorKind } from "../../rostel/punch_models";
 
 /** The user's wording of a classified punch failure; never the server's own text. */
-export function punchErrorText(strings: Strings, error: PunchError): string {
+export function punchErrorText(texts: Strings, error: PunchError): string {
+  const strings = texts instanceof PunchScreenStrings ? texts : new PunchScreenStrings(texts.lang);
   switch (error.kind) {
     case PunchErrorKind.guardDuplicate:
       return strings.punchGuardDuplicate;
@@ -44,6 +45,6 @@ export type PunchNotice = PunchError | typeof BAD_QR_NOTICE | typeof NOT_SAVED_N
 
 export function punchNoticeText(strings: Strings, notice: PunchNotice): string {
   if (notice === BAD_QR_NOTICE) return strings.punchBadQr;
-  if (notice === NOT_SAVED_NOTICE) return new DeliveryStrings(strings.lang).punchNotSaved;
+  if (notice === NOT_SAVED_NOTICE) return new PunchScreenStrings(strings.lang).punchNotSaved;
   return punchErrorText(strings, notice);
 }

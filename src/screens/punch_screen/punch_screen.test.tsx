@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { beforeEach, describe, expect, it } from "vitest";
-import { Strings } from "../../l10n/strings";
+import { PunchScreenStrings } from "../../l10n/punch_screen_texts";
 import { MemoryDebugLog } from "../../platform/debug_log";
 import { type FakePlatform, fakePlatform } from "../../platform/fake_platform";
 import { installPlatform } from "../../platform/index";
@@ -255,10 +255,10 @@ describe("PunchScreen", () => {
     ];
     renderPunchScreen();
     await userEvent.click(await screen.findByRole("button", { name: "Clock in" }));
-    const en = new Strings("en");
+    const en = new PunchScreenStrings("en");
     expect(await screen.findByRole("alert")).toHaveTextContent(en.punchBadgeInactive);
 
-    const zh = new Strings("zh");
+    const zh = new PunchScreenStrings("zh");
     await act(() => appState.setLang("zh"));
     const banner = screen.getByRole("alert");
     expect(banner).toHaveTextContent(zh.punchBadgeInactive);
@@ -269,7 +269,7 @@ describe("PunchScreen", () => {
   it("redraws in the new language when the language changes", async () => {
     renderPunchScreen();
     await screen.findByRole("button", { name: "Clock in" });
-    const fr = new Strings("fr");
+    const fr = new PunchScreenStrings("fr");
     await act(() => appState.setLang("fr"));
     expect(screen.getByRole("button", { name: fr.punchTypeLabel("in") })).toBeInTheDocument();
     expect(screen.getByText(fr.punchTodayTitle)).toBeInTheDocument();
