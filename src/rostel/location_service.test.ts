@@ -78,6 +78,23 @@ describe("ChannelLocationProvider", () => {
     expect(provider._lastFix).toBe(earlier);
   });
 
+  it("joins a search under way instead of asking the platform again, and asks afresh after a failed one", async () => {
+    answer(answerAfter(500, { state: "unavailable" }), answerAfter(500, { state: "fix", lat: 31, lng: 121 }));
+    const provider = new ChannelLocationProvider();
+    const first = provider.getCurrentPosition();
+    const joined = provider.getCurrentPosition();
+    await vi.advanceTimersByTimeAsync(500);
+    expect([(await first).status, (await joined).status]).toEqual([
+      LocationStatus.unavailable,
+      LocationStatus.unavailable,
+    ]);
+    expect(calls).toHaveLength(1);
+    const again = provider.getCurrentPosition();
+    await vi.advanceTimersByTimeAsync(500);
+    expect((await again).status).toBe(LocationStatus.fix);
+    expect(calls).toHaveLength(2);
+  });
+
   it("gives error when the native side raises", async () => {
     answer(() => Promise.reject(new PlatformException("NO_ACTIVITY", "gone")));
     expect(await new ChannelLocationProvider().getCurrentPosition()).toBe(LocationOutcome.error);

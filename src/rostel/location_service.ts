@@ -75,9 +75,19 @@ export class ChannelLocationProvider implements LocationProvider {
     return cached && this.now().getTime() - cached.takenAt.getTime() <= FIX_REUSE_MS ? cached : undefined;
   }
 
-  async getCurrentPosition(): Promise<LocationOutcome> {
+  /** The search under way: a second ask while one runs (a press started at the touch) joins it. */
+  private searching: Promise<LocationOutcome> | undefined;
+
+  getCurrentPosition(): Promise<LocationOutcome> {
     const cached = this.recentFix();
-    if (cached) return LocationOutcome.ofFix(cached);
+    if (cached) return Promise.resolve(LocationOutcome.ofFix(cached));
+    this.searching ??= this.search().finally(() => {
+      this.searching = undefined;
+    });
+    return this.searching;
+  }
+
+  private async search(): Promise<LocationOutcome> {
     try {
       // The reply is wrapped so that no answer of the native side can read as the time limit's.
       const answer = await withinTime(

@@ -5,6 +5,8 @@ export interface MerethPrimaryButtonProps {
   children: ReactNode;
   /** Absent: the button stays in its colours at 35% opacity and can be neither focused nor pressed. */
   onPressed?: (() => void) | null;
+  /** A finger or button going down on it, before the press itself (which may not follow). */
+  onPressStart?: () => void;
   /** Overrides the theme's filled-button look. */
   style?: CSSProperties;
   className?: string;
@@ -16,6 +18,7 @@ export interface MerethPrimaryButtonProps {
 export function MerethPrimaryButton({
   children,
   onPressed,
+  onPressStart,
   style,
   className,
   type = "button",
@@ -33,6 +36,7 @@ export function MerethPrimaryButton({
       disabled={!enabled}
       aria-label={ariaLabel}
       onClick={enabled ? () => onPressed() : undefined}
+      onPointerDown={enabled ? onPressStart : undefined}
     >
       {children}
     </button>

@@ -186,6 +186,15 @@ export abstract class PunchDeliveryState extends PunchDayState {
     }
   }
 
+  /**
+   * A finger is on a punch button: the position is sought now, so that the press it ends in (if it does)
+   * finds it found or on its way instead of asking only then.
+   */
+  pressStarting(): void {
+    if (this._busy || this._location.recentFix?.() !== undefined) return;
+    void this._location.getCurrentPosition();
+  }
+
   async _doPunch(type: string, opts: PunchOptions = {}): Promise<PunchOutcome> {
     const delivery = this.delivery;
     if (!this._api || !delivery) return "none";

@@ -11,7 +11,8 @@ import { DeviceIdentity } from "../../services/device_identity";
 import { Icon } from "../../toolkit/icons";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext, type ViewContext } from "../../toolkit/view_context";
-import { MerethCard, MerethSpinner, merethPrimaryButton, showScanSheet } from "../mereth_widgets";
+import { MerethCard, MerethSpinner, showScanSheet } from "../mereth_widgets";
+import { MerethPrimaryButton } from "../mereth_widgets/buttons";
 import { formatDuration } from "../records_screen/records_format";
 import { OpenDayCard } from "../working_day/open_day_card";
 import { useReminderSync } from "../working_day/reminder_sync";
@@ -251,6 +252,7 @@ const NewShiftButton = memo(function NewShiftButton({
       disabled={busy}
       aria-busy={busy || undefined}
       onClick={() => c.press("in")}
+      onPointerDown={busy ? undefined : () => c.pressStarting()}
     >
       {busy ? <MerethSpinner size={22} /> : <Icon name="clock" size={22} />}
       <span>{s.punchTypeLabel("in")}</span>
@@ -359,7 +361,14 @@ const BigButton = memo(function BigButton({
     </span>
   );
   return (
-    <div className="punch-big">{merethPrimaryButton(content, busy ? null : () => c.press(proposed))}</div>
+    <div className="punch-big">
+      <MerethPrimaryButton
+        onPressed={busy ? null : () => c.press(proposed)}
+        onPressStart={() => c.pressStarting()}
+      >
+        {content}
+      </MerethPrimaryButton>
+    </div>
   );
 });
 
