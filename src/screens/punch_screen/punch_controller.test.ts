@@ -408,7 +408,6 @@ describe("a punch from the button", () => {
       ]);
     });
 
-<<<<<<< HEAD
     it("a press still going after a moment shows busy and locating, then located, the result, the day", async () => {
       const c = await started();
       const drawn = drawsOf(c);
@@ -426,7 +425,8 @@ describe("a punch from the button", () => {
       c.press("in");
       await vi.waitFor(() => expect(c._busy).toBe(false));
       expect(posts().map((p) => p.punch_type)).toEqual(["in"]);
-=======
+    });
+
     it("a press whose finger went down first finds the position sought then: one ask of the platform, no locating drawn", async () => {
       const c = await started();
       c.pressStarting();
@@ -434,9 +434,8 @@ describe("a punch from the button", () => {
       const drawn = drawsOf(c);
       await c._doPunch("in");
       expect(locationCalls).toBe(1);
-      expect(drawn).toEqual(["busy", "busy card day", "card day"]);
+      expect(drawn).toEqual(["busy card day", "card day"]);
       expect(posts().map((p) => [p.punch_type, p.lat, p.lng])).toEqual([["in", SITE.lat, SITE.lng]]);
->>>>>>> speed-2
     });
 
     it("the day and the button back even when a step after the day's arrival fails", async () => {
