@@ -9,11 +9,15 @@ const en = new MorePageStrings("en");
 
 test.beforeEach(async ({ request, page }) => {
   await resetDemo(request);
+  // The start's own update check runs once the shell has settled; a version a journey offers later must
+  // not reach that check, which would open its sheet over the page.
+  const startUpCheck = page.waitForResponse((r) => new URL(r.url()).pathname.endsWith("/latest.json"));
   await signIn(page);
   await tab(page, en.tabMore).click();
   await expect(
     page.getByRole("heading", { level: 1, name: `${en.rostelModuleTitle} · ${en.tabMore}` }),
   ).toBeVisible();
+  await startUpCheck;
 });
 
 function row(page: Page, name: string) {
