@@ -3,6 +3,8 @@
  * server's and the queued ones), so they need neither a connection nor a position.
  */
 
+import { instantOfWallTime, zoneOffsetAt } from "../toolkit/local_date";
+
 export type ReminderKind = "lunch_back" | "clock_out" | "still_in";
 
 export type ClockOutMode = "after_hours" | "at_time";
@@ -54,36 +56,15 @@ const LONGEST_SHIFT_MS = 24 * HOUR_MS;
 
 const HH_MM = /^([01]\d|2[0-3]):([0-5]\d)$/;
 
-/** Milliseconds to add to UTC to get the wall-clock time of `timeZone` at `instantMs`. */
-function zoneOffsetMs(instantMs: number, timeZone: string): number {
-  const parts = new Intl.DateTimeFormat("en-US", {
-    timeZone,
-    hourCycle: "h23",
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-    hour: "2-digit",
-    minute: "2-digit",
-    second: "2-digit",
-  }).formatToParts(new Date(instantMs));
-  const get = (type: string) => Number(parts.find((p) => p.type === type)?.value ?? 0);
-  const wall = Date.UTC(get("year"), get("month") - 1, get("day"), get("hour"), get("minute"), get("second"));
-  return wall - Math.floor(instantMs / 1000) * 1000;
-}
-
 /** The wall-clock date (year, month 1-12, day) of `instantMs` in `timeZone`. */
 function zonedDate(instantMs: number, timeZone: string): [number, number, number] {
-  const wall = new Date(instantMs + zoneOffsetMs(instantMs, timeZone));
+  const wall = new Date(instantMs + zoneOffsetAt(timeZone, instantMs));
   return [wall.getUTCFullYear(), wall.getUTCMonth() + 1, wall.getUTCDate()];
 }
 
 /** The instant at which `timeZone`'s clocks show `hh:mm` on the given date. */
 function zonedInstant(date: [number, number, number], hh: number, mm: number, timeZone: string): number {
-  const wall = Date.UTC(date[0], date[1] - 1, date[2], hh, mm);
-  // Two rounds settle the offset on either side of a daylight-saving change.
-  let instant = wall - zoneOffsetMs(wall, timeZone);
-  instant = wall - zoneOffsetMs(instant, timeZone);
-  return instant;
+  return instantOfWallTime(timeZone, Date.UTC(date[0], date[1] - 1, date[2], hh, mm));
 }
 
 /** The first moment at or after `fromMs` when `timeZone`'s clocks show `hhmm`. */

@@ -94,7 +94,7 @@ export function dayKeyIn(at: Date, timeZone: string | undefined): string {
 const clockFormats = new Map<string, Intl.DateTimeFormat>();
 
 /** How far `timeZone`'s clock is ahead of UTC at `t`, to the second. */
-function offsetAt(timeZone: string, t: number): number {
+export function zoneOffsetAt(timeZone: string, t: number): number {
   let format = clockFormats.get(timeZone);
   if (!format) {
     format = new Intl.DateTimeFormat("en-CA", {
@@ -121,11 +121,14 @@ function offsetAt(timeZone: string, t: number): number {
   return wall - Math.floor(t / 1000) * 1000;
 }
 
-/** The instant `timeZone`'s clock shows midnight starting the day of that UTC date. */
-function midnightOf(timeZone: string, utcDate: number): number {
-  // A second pass: the offset at the first guess may differ from the one at midnight (a change of time).
-  const guess = utcDate - offsetAt(timeZone, utcDate);
-  return utcDate - offsetAt(timeZone, guess);
+/**
+ * The instant at which `timeZone`'s clock shows `wall` (a wall-clock time written as if it were UTC, as
+ * `Date.UTC` makes it).
+ */
+export function instantOfWallTime(timeZone: string, wall: number): number {
+  // A second pass: the offset at the first guess may differ from the one at that time (a change of time).
+  const guess = wall - zoneOffsetAt(timeZone, wall);
+  return wall - zoneOffsetAt(timeZone, guess);
 }
 
 /**
@@ -136,8 +139,8 @@ export function daySpanIn(timeZone: string, key: string): DaySpan | undefined {
   const m = /^(\d{4})-(\d\d)-(\d\d)$/.exec(key);
   if (!m || dayFormatOf(timeZone) === null) return undefined;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const from = midnightOf(timeZone, Date.UTC(year, month - 1, day));
-  const until = midnightOf(timeZone, Date.UTC(year, month - 1, day + 1));
+  const from = instantOfWallTime(timeZone, Date.UTC(year, month - 1, day));
+  const until = instantOfWallTime(timeZone, Date.UTC(year, month - 1, day + 1));
   const keyAt = (t: number) => dayKeyIn(new Date(t), timeZone);
   const holds =
     keyAt(from) === key && keyAt(from - 1) !== key && keyAt(until - 1) === key && keyAt(until) !== key;
