@@ -30,67 +30,6 @@ export function exclusiveAcrossTabs<T>(name: string, work: () => Promise<T>): Pr
   }) as Promise<T>;
 }
 
-/** The lock `name` asked for now, for the work of a moment later (`reserveAcrossTabs`). */
-export interface LockReservation {
-  /**
-   * Runs `work` holding the lock, as `exclusiveAcrossTabs` would, from the moment it is granted: at once
-   * when that was while waiting for the work. After a cancel, the lock is asked for anew.
-   */
-  run<T>(work: () => Promise<T>): Promise<T>;
-  /** Gives the lock back unused; nothing happens to a reservation already run. */
-  cancel(): void;
-}
-
-/**
- * Asks for the lock `name` now, for work that is likely to come (a press whose finger is on the button):
- * the work then finds the lock already granted. Unused, it is given back after `holdMs`.
- */
-export function reserveAcrossTabs(name: string, holdMs: number): LockReservation {
-  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
-  if (!locks) return { run: (work) => exclusiveAcrossTabs(name, work), cancel: () => {} };
-  let state: "waiting" | "running" | "cancelled" = "waiting";
-  let giveBack: () => void = () => {};
-  const given = new Promise<void>((resolve) => {
-    giveBack = resolve;
-  });
-  let onGranted: () => void = () => {};
-  const granted = new Promise<void>((resolve) => {
-    onGranted = resolve;
-  });
-  const held = locks.request(name, { mode: "exclusive" }, async () => {
-    onGranted();
-    await given;
-  });
-  // A request that fails leaves nothing held; the work then asks for the lock itself.
-  const failed = held.then(
-    () => false,
-    () => true,
-  );
-  const cancel = () => {
-    if (state !== "waiting") return;
-    state = "cancelled";
-    globalThis.clearTimeout(timer);
-    giveBack();
-  };
-  const timer = globalThis.setTimeout(cancel, holdMs);
-  return {
-    async run(work) {
-      if (state !== "waiting") return exclusiveAcrossTabs(name, work);
-      state = "running";
-      globalThis.clearTimeout(timer);
-      if (await Promise.race([granted.then(() => false), failed])) return exclusiveAcrossTabs(name, work);
-      try {
-        const result = await work();
-        await new Promise((resolve) => globalThis.setTimeout(resolve, SETTLE_MS));
-        return result;
-      } finally {
-        giveBack();
-      }
-    },
-    cancel,
-  };
-}
-
 const chains = new Map<string, Promise<void>>();
 
 function inContext<T>(name: string, work: () => Promise<T>): Promise<T> {

@@ -1,6 +1,6 @@
 import { setAsideUnreadable, storedKeys, writeStored } from "../platform/device_store";
 import { platform } from "../platform/index";
-import { exclusive, exclusiveAcrossTabs, type LockReservation, reserveAcrossTabs } from "../platform/locks";
+import { exclusive, exclusiveAcrossTabs } from "../platform/locks";
 import type { PreferencesStore } from "../platform/preferences";
 import { isJsonObject, type Json, type JsonObject } from "../toolkit/json";
 import { OfflinePunch, OfflineSyncFailure } from "./punch_models";
@@ -85,11 +85,6 @@ export class StoredListKey<T> {
     return exclusiveAcrossTabs(this.key, work);
   }
 
-  /** This list's lock asked for now, for a `held` work of a moment later; given back unused after `holdMs`. */
-  reserve(holdMs: number): LockReservation {
-    return reserveAcrossTabs(this.key, holdMs);
-  }
-
   async changeHeld(edit: (slots: Slot<T>[]) => Slot<T>[]): Promise<void> {
     const list = await this._read();
     const store = await this.preferences();
@@ -106,14 +101,6 @@ export class StoredListKey<T> {
     const store = await this.preferences();
     return decodeList(await store.getString(this.key), this.read);
   }
-}
-
-/** The queue's lock asked for ahead of the one work that is to run holding it. */
-export interface QueueReservation {
-  /** Runs `work` as `OfflinePunchQueue.exclusive` does, in the lock asked for ahead. */
-  exclusive<R>(work: (queue: HeldQueue) => Promise<R>): Promise<R>;
-  /** Gives the lock back unused. */
-  cancel(): void;
 }
 
 /** The queue's operations for the one who holds its lock. */
@@ -169,27 +156,13 @@ export class OfflinePunchQueue {
    * the removal) or a whole replay under one lock. `work` changes the queue only through its argument.
    */
   exclusive<R>(work: (queue: HeldQueue) => Promise<R>): Promise<R> {
-    return this.punches.held(() => work(this.heldQueue()));
-  }
-
-  /**
-   * The queue's lock asked for now, for an `exclusive` work that is likely to follow (a press whose finger
-   * is on the button), so that it finds the lock granted; given back unused after `holdMs`.
-   */
-  reserve(holdMs: number): QueueReservation {
-    const lock = this.punches.reserve(holdMs);
-    return {
-      exclusive: (work) => lock.run(() => work(this.heldQueue())),
-      cancel: () => lock.cancel(),
-    };
-  }
-
-  private heldQueue(): HeldQueue {
-    return {
-      load: () => this.punches.loadHeld(),
-      enqueue: (punch) => this.punches.changeHeld(appended(punch)),
-      dequeue: (punch) => this.punches.changeHeld(without(punch)),
-    };
+    return this.punches.held(() =>
+      work({
+        load: () => this.punches.loadHeld(),
+        enqueue: (punch) => this.punches.changeHeld(appended(punch)),
+        dequeue: (punch) => this.punches.changeHeld(without(punch)),
+      }),
+    );
   }
 
   /**

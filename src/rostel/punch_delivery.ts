@@ -5,7 +5,7 @@ import { type ApiClient, ApiException } from "../services/api_client";
 import { type ServerClock, serverClock } from "../services/server_clock";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import type { OfflineCorrectionQueue } from "./offline_correction_queue";
-import { belongsTo, type HeldQueue, OfflinePunchQueue, type QueueReservation } from "./offline_punch_queue";
+import { belongsTo, type HeldQueue, OfflinePunchQueue } from "./offline_punch_queue";
 import type { PunchApi } from "./punch_api";
 import type { CorrectionOutcome, CorrectionRecord, CorrectionRequest } from "./punch_corrections";
 import { buildPunchPayload, classifyPunchError, isTransportFailure, todayStr } from "./punch_logic";
@@ -106,12 +106,7 @@ export type CorrectionDelivery =
 export interface NewPunchHooks {
   /** The server has the punch: called before the device's copy is removed, so the result shows at once. */
   onSent?: (result: PunchResult) => void;
-  /** The queue's lock, asked for ahead of this delivery (`reserve`); used or given back by it. */
-  reserved?: QueueReservation;
 }
-
-/** How long the queue's lock asked for ahead of a press stays reserved for it: longer than a tap. */
-const RESERVED_FOR_PRESS_MS = 1_000;
 
 /**
  * Delivers punches: each new one written ahead to the device's queue, sent, and kept when the server
@@ -194,19 +189,9 @@ export class PunchDelivery extends ChangeNotifier {
    * this user's to keep, unless a site device asks to keep it; any other is kept on the device until the
    * server has judged it.
    */
-  /**
-   * The queue's lock asked for now, for a press that is likely to follow (a finger on the button): its
-   * delivery then finds the lock granted. Given back unused after a second.
-   */
-  reserve(): QueueReservation {
-    return this.queue.reserve(RESERVED_FOR_PRESS_MS);
-  }
-
   async deliver(punch: NewPunch, hooks: NewPunchHooks = {}): Promise<DeliveryOutcome> {
-    if (punch.badgeToken !== undefined && punch.keepBadgePunch !== true) {
-      hooks.reserved?.cancel();
+    if (punch.badgeToken !== undefined && punch.keepBadgePunch !== true)
       return this.sendBadgePunch(punch, hooks);
-    }
     const entry = new OfflinePunch({
       punchType: punch.type,
       lat: punch.lat,
@@ -219,9 +204,7 @@ export class PunchDelivery extends ChangeNotifier {
       badgeToken: punch.badgeToken,
       employeeId: punch.badgeToken !== undefined ? punch.employeeId : undefined,
     });
-    const exclusive: OfflinePunchQueue["exclusive"] = (work) =>
-      hooks.reserved ? hooks.reserved.exclusive(work) : this.queue.exclusive(work);
-    return exclusive(async (q) => {
+    return this.queue.exclusive(async (q) => {
       // Punches waiting on the device go first; if they cannot, this one waits behind them.
       if ((await q.load()).some((p) => this.mine(p))) {
         await this.replayHeld(q);

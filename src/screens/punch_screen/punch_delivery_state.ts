@@ -1,7 +1,7 @@
 import { Strings } from "../../l10n/strings";
 import { ChannelLocationProvider, type LocationProvider } from "../../rostel/location_service";
 import { OfflineCorrectionQueue } from "../../rostel/offline_correction_queue";
-import { belongsTo, OfflinePunchQueue, type QueueReservation } from "../../rostel/offline_punch_queue";
+import { belongsTo, OfflinePunchQueue } from "../../rostel/offline_punch_queue";
 import { PunchCorrectionsApi } from "../../rostel/punch_corrections";
 import {
   type DeliveryOutcome,
@@ -109,7 +109,6 @@ export abstract class PunchDeliveryState extends PunchDayState {
   protected stopFollowingDelivery(): void {
     for (const off of this.offDelivery) off();
     this.offDelivery = [];
-    this.takeReservation()?.cancel();
   }
 
   /** A confirmed punch is part of the day at once, whether or not the day's reload then gets through. */
@@ -189,25 +188,12 @@ export abstract class PunchDeliveryState extends PunchDayState {
    * finds it found or on its way instead of asking only then.
    */
   pressStarting(): void {
-    if (this._busy) return;
-    // The queue's lock too: the delivery of the press then finds it granted.
-    if (this.reservation === undefined) this.reservation = this.delivery?.reserve();
-    if (this._location.recentFix?.() === undefined) void this._location.getCurrentPosition();
-  }
-
-  /** The queue's lock asked for at the last press start, for the press it ends in. */
-  private reservation: QueueReservation | undefined;
-
-  private takeReservation(): QueueReservation | undefined {
-    const reserved = this.reservation;
-    this.reservation = undefined;
-    return reserved;
+    if (this._busy || this._location.recentFix?.() !== undefined) return;
+    void this._location.getCurrentPosition();
   }
 
   async _doPunch(type: string, opts: PunchOptions = {}): Promise<PunchOutcome> {
-    const reserved = this.takeReservation();
     const delivery = this.delivery;
-    if (!this._api || !delivery || opts.queued) reserved?.cancel();
     if (!this._api || !delivery) return "none";
     // Queued punches are sent by the engine's replay, oldest first, never one on its own.
     if (opts.queued) return (await delivery.replay()) > 0 ? "sent" : "kept";
@@ -246,7 +232,6 @@ export abstract class PunchDeliveryState extends PunchDayState {
       };
       let askForNote = false;
       const outcome = await delivery.deliver(punch, {
-        reserved,
         onSent: (result) => {
           askForNote = result.abnormal && note === undefined;
           // The server has the punch: the card and the day need not wait for the copy on the device to go.
