@@ -56,7 +56,7 @@ export function RostelApp() {
 }
 
 /**
- * The document in the app's language and theme before the first frame: the views put them on in their
+ * The page in the app's language and theme before the first frame: the views put them on in their
  * effects, after a first layout that their faces and colours would make again.
  */
 export function prepareDocument(appState: AppState): void {

@@ -3,7 +3,7 @@ import { logDropped } from "./platform/dropped";
 import { bindPlatform, type Platform } from "./platform/index";
 import { realTimers, withinTime } from "./platform/timers";
 import { prepareDocument, RostelApp } from "./rostel_app";
-import { homeScreenChunk } from "./screens/tab_shells/auth_gate";
+import { homeScreenChunk } from "./screens/tab_shells/home_screen_loader";
 import { punchScreenChunk } from "./screens/tab_shells/punch_screen_loader";
 import { AppProviders } from "./services/app_providers";
 import { AppState } from "./services/app_state";

@@ -165,6 +165,19 @@ export class OfflinePunchQueue {
     );
   }
 
+  /**
+   * The queue as stored now, without waiting for a change under way: for a first draw before the screen
+   * reads it again under the lock (a restored start's, see punch_start.ts).
+   */
+  peek(): Promise<OfflinePunch[]> {
+    return this.punches.loadHeld();
+  }
+
+  /** The refused punches as stored now, as `peek` reads the queue. */
+  peekFailures(): Promise<OfflineSyncFailure[]> {
+    return this.failures.loadHeld();
+  }
+
   async count(): Promise<number> {
     return (await this.load()).length;
   }

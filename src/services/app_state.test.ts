@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
 import { MemoryDebugLog } from "../platform/debug_log";
+import { storedKeys } from "../platform/device_store";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { todayStr } from "../rostel/punch_logic";
 import { json, startLoopbackServer } from "../test_support/loopback_server";
@@ -333,8 +334,8 @@ describe("a restored start drawn from the device", () => {
   async function stateRemembering(
     r: { userId: string; orgId: string; date?: string; zone?: string } | null,
     at: Date = now,
+    prefs = new MemoryPreferencesStore(),
   ) {
-    const prefs = new MemoryPreferencesStore();
     const state = new AppState({ prefs, now: () => at });
     if (r) {
       await state.remembered.rememberEmployee(r.userId, r.orgId, employee);
@@ -380,6 +381,21 @@ describe("a restored start drawn from the device", () => {
       const run = state.resolveEmployee(held.client);
       await vi.waitFor(() => expect(held.sent()).toBe(1));
       expect(state.employeeResolution).toBe(early ? EmployeeResolution.bound : EmployeeResolution.resolving);
+      held.answer(200);
+      await run;
+    });
+
+    it("does not take the span of the day remembered for another date than the one stored with it", async () => {
+      const prefs = new MemoryPreferencesStore();
+      const remembered = { userId: "u-1", orgId: "org-1", date: "2026-06-04", zone: "Asia/Shanghai" };
+      const state = await stateRemembering(remembered, evening, prefs);
+      const stored = JSON.parse((await prefs.getString(storedKeys.rememberedResolution)) ?? "{}");
+      stored.day.date = "2026-06-05";
+      await prefs.setString(storedKeys.rememberedResolution, JSON.stringify(stored));
+      const held = heldClient();
+      const run = state.resolveEmployee(held.client);
+      await vi.waitFor(() => expect(held.sent()).toBe(1));
+      expect(state.employeeResolution).toBe(EmployeeResolution.resolving);
       held.answer(200);
       await run;
     });

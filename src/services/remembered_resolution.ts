@@ -26,9 +26,9 @@ export type RememberedForStart = RememberedPunchScreen & {
   readonly day: NonNullable<RememberedPunchScreen["day"]>;
 };
 
-/** A stored day span, when it reads as one. */
-function spanOf(json: Json | undefined): { span?: DaySpan } {
-  if (!isJsonObject(json)) return {};
+/** A stored day span, when it reads as one and was worked out for `date`. */
+function spanOf(json: Json | undefined, date: string): { span?: DaySpan } {
+  if (!isJsonObject(json) || json.date !== date) return {};
   const { from, until } = json;
   return typeof from === "number" && typeof until === "number" && from < until
     ? { span: { from, until } }
@@ -58,7 +58,11 @@ export class RememberedResolution {
       employee,
       zones,
       day: dayOk
-        ? { date: day.date as string, myPunches: day.my_punches as JsonObject, ...spanOf(day.span) }
+        ? {
+            date: day.date as string,
+            myPunches: day.my_punches as JsonObject,
+            ...spanOf(day.span, day.date as string),
+          }
         : undefined,
     };
   }
@@ -106,7 +110,8 @@ export class RememberedResolution {
     const zone = myPunches["time_zone"];
     const span = typeof zone === "string" && zone !== "" ? daySpanIn(zone, date) : undefined;
     const day: JsonObject = { date, my_punches: myPunches };
-    if (span) day.span = { from: span.from, until: span.until };
+    // Kept with the day it is the span of: a span is taken only for that day.
+    if (span) day.span = { date, from: span.from, until: span.until };
     return this.changeOwn(userId, orgId, (stored) => ({ ...stored, day }));
   }
 

@@ -52,10 +52,12 @@ export class PunchStart {
       const day = MyPunches.fromJson(remembered.day.myPunches);
       const zones = remembered.zones?.map((z) => ZoneOption.fromJson(z));
       const queue = this.deps.queue?.() ?? new OfflinePunchQueue();
+      // Read as they stand, without the queue's lock (a trip to the browser each): the screen reads
+      // them again under it as soon as it has started.
       const [deviceId, queued, failures] = await Promise.all([
         this.deps.loadDeviceId?.() ?? DeviceIdentity.getOrCreateDeviceId(platform().preferences),
-        queue.load(),
-        queue.loadFailures(),
+        queue.peek(),
+        queue.peekFailures(),
       ]);
       this.prepared = {
         client,

@@ -3,12 +3,13 @@ import type { Connectivity } from "../../platform/connectivity";
 import { platform } from "../../platform/index";
 import { useAppState, useAuthService } from "../../services/app_providers";
 import type { AppState } from "../../services/app_state";
-import { lazyModule, useLazyModule } from "../../toolkit/lazy_module";
+import { useLazyModule } from "../../toolkit/lazy_module";
 import { ScreenController } from "../../toolkit/screen_controller";
 import { useController } from "../../toolkit/use_controller";
 import { LoginScreen } from "../login_screen";
 // The widget itself, not the index: the index would bring the shell's widgets into the start-up chunk.
 import { MerethSpinner } from "../mereth_widgets/spinner";
+import { homeScreenChunk } from "./home_screen_loader";
 import { punchScreenChunk } from "./punch_screen_loader";
 import type { ScreenAuth } from "./screen_auth";
 import "./tab_shells.css";
@@ -53,12 +54,6 @@ class _AuthGateController extends ScreenController {
     else this.appState.resetEmployee();
   }
 }
-
-/**
- * The signed-in shell (tabs, punch tab root, More page) is a chunk of its own: the sign-in page does not
- * wait for it, and it is fetched as soon as the gate is first drawn, long before a sign-in completes.
- */
-export const homeScreenChunk = lazyModule(() => import("../home_screen"));
 
 function GateSpinner() {
   return (

@@ -10,7 +10,7 @@ import { AppRoot } from "../../toolkit/app_root";
 import { backDispatcher } from "../../toolkit/back_dispatcher";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { AppUpdateGate, AppUpdateGateProvider } from "../app_update_sheet/app_update_gate";
-import { homeScreenChunk } from "./auth_gate";
+import { homeScreenChunk } from "./home_screen_loader";
 import type { ScreenAuth } from "./screen_auth";
 
 // The app fetches the shell's chunk as soon as the gate is first drawn, long before a sign-in completes;
