@@ -8,11 +8,11 @@ function withAlpha(hex: string, alpha255: number): string {
 const WHITE = "#FFFFFF";
 const TRANSPARENT = "transparent";
 /**
- * The system's face, then the language's own faces for what it lacks (theme.css names them for Chinese
- * and Japanese), then the Latin faces older systems call theirs.
+ * The language's own faces where theme.css names them (Chinese, Japanese), then the system's face, then
+ * the Latin faces older systems call theirs.
  */
 const PLATFORM_FONT =
-  'system-ui, var(--font-language, system-ui), -apple-system, "Segoe UI", Roboto, "Noto Sans", "Helvetica Neue", Arial, sans-serif';
+  'var(--font-language, system-ui), system-ui, -apple-system, "Segoe UI", Roboto, "Noto Sans", "Helvetica Neue", Arial, sans-serif';
 
 function _build(
   background: string,
