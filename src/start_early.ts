@@ -12,12 +12,24 @@ new SecureLocalStorage(p.secureStore).readAhead();
 
 // A device that knows its organisation was signed in at its last run, and most likely restores that
 // sign-in: the shell and the punch screen it draws first are fetched beside the sign-in's read, not after
-// it. Prefetches: the start's own load of a chunk awaits it again and reports a failure.
-p.preferences.getString(storedKeys.orgId).then(
-  (orgId) => {
-    if (orgId === null) return;
-    homeScreenChunk.load().catch(() => {});
-    punchScreenChunk.load().catch(() => {});
-  },
-  (e: unknown) => logDropped("the organisation of the last run could not be read at start", e),
-);
+// it. Prefetches: the start's own load of a chunk awaits it again and reports a failure. A browser tells
+// at once, so they are asked for while the rest of the start-up code is still being run.
+function prefetchFirstScreen(orgId: string | null): void {
+  if (orgId === null) return;
+  homeScreenChunk.load().catch(() => {});
+  punchScreenChunk.load().catch(() => {});
+}
+if (p.preferences.peekString) {
+  try {
+    prefetchFirstScreen(p.preferences.peekString(storedKeys.orgId));
+  } catch (e) {
+    // A browser that forbids the page its storage: the start finds out and says so itself.
+    logDropped("the organisation of the last run could not be read at start", e);
+  }
+} else {
+  p.preferences
+    .getString(storedKeys.orgId)
+    .then(prefetchFirstScreen, (e: unknown) =>
+      logDropped("the organisation of the last run could not be read at start", e),
+    );
+}

@@ -16,7 +16,7 @@ import { locationWebHandler } from "./location_web";
 import { failingAsPlatform } from "./method_channel";
 import { NativeUptime } from "./native_uptime";
 import { BuildPackageInfo, NativePackageInfo } from "./package_info";
-import { CapacitorPreferencesStore } from "./preferences";
+import { CapacitorPreferencesStore, WebPreferencesStore } from "./preferences";
 import { NativeSecureStore, WebSecureStore } from "./secure_store";
 import { NativeSystemBack, WebSystemBack } from "./system_back";
 import { NativeSystemExit, WebSystemExit } from "./system_exit";
@@ -41,7 +41,7 @@ async function webFiles(): Promise<Files> {
 export function webPlatform(): Platform {
   return {
     kind: "web",
-    preferences: new CapacitorPreferencesStore(),
+    preferences: new WebPreferencesStore(),
     secureStore: new WebSecureStore(),
     deviceInfo: new CapacitorDeviceInfo(),
     packageInfo: new BuildPackageInfo(),

@@ -6,6 +6,11 @@ import "@capacitor/preferences/dist/esm/web.js";
 /** Key-value store for settings and app state (not for secrets). */
 export interface PreferencesStore {
   getString(key: string): Promise<string | null>;
+  /**
+   * The value at once, where the store is in the page itself (a browser's); absent where reading it is a
+   * trip to the system, as on Android.
+   */
+  peekString?(key: string): string | null;
   setString(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
 }
@@ -21,6 +26,21 @@ export class CapacitorPreferencesStore implements PreferencesStore {
   }
   async remove(key: string): Promise<void> {
     await Preferences.remove({ key });
+  }
+}
+
+/**
+ * The browser's store: the plugin's own, read at once where a start cannot wait for a promise (one that
+ * settles only after the start-up code has run).
+ */
+export class WebPreferencesStore extends CapacitorPreferencesStore {
+  constructor(private readonly storage: Pick<Storage, "getItem"> = globalThis.localStorage) {
+    super();
+  }
+
+  peekString(key: string): string | null {
+    // The plugin's key scheme in a browser: its default group as a prefix.
+    return this.storage.getItem(`CapacitorStorage.${key}`);
   }
 }
 
