@@ -46,10 +46,10 @@ function contentPolicyMeta(): Plugin {
 }
 
 /**
- * Chunks that run almost whole as soon as they arrive: the start-up chunk, and on a restored start the
- * backend client, the home shell and the punch screen.
+ * Chunks that run almost whole as soon as they arrive: the start-up chunk and the libraries it runs, and
+ * on a restored start the backend client, the home shell and the punch screen.
  */
-const chunksRunAtLoad = /^(backend_client|home_screen|punch_screen)$/;
+const chunksRunAtLoad = /^(libs|backend_client|home_screen|punch_screen)$/;
 
 /** A source map's text with every mapping one generated line further down. */
 export function shiftedMap(source: string | Uint8Array): string {
@@ -202,5 +202,22 @@ export default defineConfig({
     outDir: process.env.ROSTEL_OUT_DIR ?? "dist",
     emptyOutDir: true,
     target: "es2022",
+    // Browsers without modulepreload (Safari before 17) still load every chunk, once the start-up chunk
+    // has named them; the polyfill would cost every other start its bytes.
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // The libraries the start runs, a chunk of their own beside the app's start-up code: the browser
+          // fetches and compiles the two side by side rather than one after the other.
+          groups: [
+            {
+              name: "libs",
+              test: /node_modules[\\/](react|react-dom|scheduler|@capacitor[\\/](core|preferences))[\\/]/,
+            },
+          ],
+        },
+      },
+    },
   },
 });

@@ -70,12 +70,9 @@ test("the scripts a start runs whole are marked for eager compilation on their f
   });
   await signIn(page);
   await expect(tab(page, "Punch")).toBeVisible();
-  await expect
-    .poll(() => ["index", "backend_client", "home_screen", "punch_screen"].map((c) => marked.get(c)))
-    .toEqual([true, true, true, true]);
-  const others = [...marked].filter(
-    ([c]) => !["index", "backend_client", "home_screen", "punch_screen"].includes(c),
-  );
+  const runWhole = ["index", "libs", "backend_client", "home_screen", "punch_screen"];
+  await expect.poll(() => runWhole.map((c) => marked.get(c))).toEqual(runWhole.map(() => true));
+  const others = [...marked].filter(([c]) => !runWhole.includes(c));
   expect(others.length).toBeGreaterThan(0);
   expect(others.filter(([, m]) => m)).toEqual([]);
 });
