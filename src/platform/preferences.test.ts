@@ -14,4 +14,11 @@ describe("the browser's preferences read at once", () => {
     await store.remove("org_id");
     expect(store.peekString("org_id")).toBeNull();
   });
+
+  it("is made where the page may not use its storage, and says so only when read", () => {
+    const forbidden = new WebPreferencesStore(() => {
+      throw new DOMException("The page may not use storage", "SecurityError");
+    });
+    expect(() => forbidden.peekString("org_id")).toThrow("may not use storage");
+  });
 });

@@ -34,13 +34,15 @@ export class CapacitorPreferencesStore implements PreferencesStore {
  * settles only after the start-up code has run).
  */
 export class WebPreferencesStore extends CapacitorPreferencesStore {
-  constructor(private readonly storage: Pick<Storage, "getItem"> = globalThis.localStorage) {
+  // Looked up at each read, as the plugin does: a browser that forbids the page its storage throws then,
+  // not when the platform is bound.
+  constructor(private readonly storage: () => Pick<Storage, "getItem"> = () => globalThis.localStorage) {
     super();
   }
 
   peekString(key: string): string | null {
     // The plugin's key scheme in a browser: its default group as a prefix.
-    return this.storage.getItem(`CapacitorStorage.${key}`);
+    return this.storage().getItem(`CapacitorStorage.${key}`);
   }
 }
 
