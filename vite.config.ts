@@ -51,6 +51,9 @@ function contentPolicyMeta(): Plugin {
  */
 const chunksRunAtLoad = /^(libs|backend_client|home_screen|punch_screen)$/;
 
+const startLibs = /node_modules[\\/](react|react-dom|scheduler|@capacitor[\\/](core|preferences))[\\/]/;
+const sharedWithStart = /[\\/]src[\\/](l10n[\\/](strings|lookup)|platform[\\/]dropped)\.ts$/;
+
 /** A source map's text with every mapping one generated line further down. */
 export function shiftedMap(source: string | Uint8Array): string {
   const map = JSON.parse(typeof source === "string" ? source : new TextDecoder().decode(source)) as {
@@ -209,13 +212,11 @@ export default defineConfig({
       output: {
         codeSplitting: {
           // The libraries the start runs, a chunk of their own beside the app's start-up code: the browser
-          // fetches and compiles the two side by side rather than one after the other.
-          groups: [
-            {
-              name: "libs",
-              test: /node_modules[\\/](react|react-dom|scheduler|@capacitor[\\/](core|preferences))[\\/]/,
-            },
-          ],
+          // fetches and compiles the two side by side rather than one after the other. With them go the
+          // modules the later chunks share with the start (the texts, their lookup, the dropped-failure
+          // log, with what they import), which the split would otherwise make files of their own: each one
+          // more request at start, where a page over HTTP/1.1 has six at a time.
+          groups: [{ name: "libs", test: (id) => startLibs.test(id) || sharedWithStart.test(id) }],
         },
       },
     },
