@@ -19,17 +19,14 @@ function prefetchFirstScreen(orgId: string | null): void {
   homeScreenChunk.load().catch(() => {});
   punchScreenChunk.load().catch(() => {});
 }
+const unread = (e: unknown) => logDropped("the organisation of the last run could not be read at start", e);
 if (p.preferences.peekString) {
   try {
     prefetchFirstScreen(p.preferences.peekString(storedKeys.orgId));
   } catch (e) {
     // A browser that forbids the page its storage: the start finds out and says so itself.
-    logDropped("the organisation of the last run could not be read at start", e);
+    unread(e);
   }
 } else {
-  p.preferences
-    .getString(storedKeys.orgId)
-    .then(prefetchFirstScreen, (e: unknown) =>
-      logDropped("the organisation of the last run could not be read at start", e),
-    );
+  p.preferences.getString(storedKeys.orgId).then(prefetchFirstScreen, unread);
 }
