@@ -30,6 +30,7 @@ test("a sign-in without remember-me lasts while the browser session does, in eve
   await page.reload();
   await expect(page.getByRole("button", { name: en.login, exact: true })).toBeVisible();
   await expect(page.getByLabel(en.email)).toHaveValue("");
+  await expect(page.getByLabel(en.email)).toHaveAttribute("placeholder", "name@company.com");
 });
 
 test("a remembered sign-in opens the home shell at the next start", async ({ page }) => {

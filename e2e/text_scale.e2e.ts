@@ -39,6 +39,8 @@ test("at 200 % text nothing is cut, overlapped or off screen at 360 px, in any o
   await startInEnglish(page);
   await page.goto("/");
   await expect(page.locator("html")).toHaveCSS("font-size", "32px");
+  // The e-mail field's hint would be cut at this size, so it is left out rather than shown in part.
+  await expect(page.locator('input[type="email"]')).not.toHaveAttribute("placeholder");
   for (const lang of supportedLanguages) {
     await page.getByRole("button", { name: loginLanguageNames[lang], exact: true }).click();
     await expect(page.getByRole("heading", { name: new Strings(lang).welcomeBack })).toBeVisible();

@@ -1,4 +1,5 @@
 import { type RefObject, useLayoutEffect, useState } from "react";
+import { flushSync } from "react-dom";
 
 /**
  * The hint of `field` when it fits the field's width in the field's font, and none when it does not
@@ -16,11 +17,19 @@ export function useFittingHint(field: RefObject<HTMLInputElement | null>, hint: 
       const room =
         el.clientWidth - Number.parseFloat(style.paddingLeft) - Number.parseFloat(style.paddingRight);
       // Before layout (or in a document without one) there is nothing to measure against.
-      setFits(el.clientWidth === 0 || canvas.measureText(hint).width <= room);
+      return el.clientWidth === 0 || canvas.measureText(hint).width <= room;
     };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
+    if (typeof ResizeObserver === "undefined") {
+      setFits(measure());
+      return;
+    }
+    // The observer's first report comes with the frame's own layout; measuring here instead would make
+    // the browser lay the whole page out inside the commit. Its answer is committed at once: the observer
+    // reports between the frame's layout and its paint, so a hint that does not fit is never drawn.
+    const observer = new ResizeObserver(() => {
+      const fitsNow = measure();
+      flushSync(() => setFits(fitsNow));
+    });
     observer.observe(el);
     return () => observer.disconnect();
   }, [field, hint]);
