@@ -96,3 +96,26 @@ test("the sign-in page's wordmark is asked for by the page itself and fetched on
   // Chromium says so when a preload goes unused or is fetched a second time.
   expect(preloads).toEqual([]);
 });
+
+test("the sign-in page is on the screen before it asks for what a sign-in leads to", async ({ page }) => {
+  await page.goto("/");
+  await expect(page.locator(".login-button button")).toBeEnabled();
+  const asked = () =>
+    page.evaluate(() =>
+      Object.fromEntries(
+        performance
+          .getEntriesByType("resource")
+          .map((e) => [
+            (new URL(e.name).pathname.split("/").pop() ?? "").replace(/-[\w-]{8}\.js$/, ""),
+            e.startTime,
+          ])
+          .filter(([chunk]) => chunk === "home_screen" || chunk === "backend_client"),
+      ),
+    );
+  await expect.poll(async () => Object.keys(await asked()).sort()).toEqual(["backend_client", "home_screen"]);
+  // The page's first paint with content, as the browser reports it once the frame is shown.
+  const shown = await page.evaluate(
+    () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.POSITIVE_INFINITY,
+  );
+  for (const [chunk, start] of Object.entries(await asked())) expect(start, chunk).toBeGreaterThan(shown);
+});

@@ -53,9 +53,29 @@ function showApp(appState: AppState, authService: AuthService): void {
       <RostelApp />
     </AppProviders>,
   );
-  // The frame after the one the render is drawn in.
-  requestAnimationFrame(() => setTimeout(firstFrameDrawn, 0));
+  whenOnScreen(firstFrameDrawn);
   setTimeout(firstFrameDrawn, FIRST_FRAME_WAIT_MS);
+}
+
+/**
+ * Calls `drawn` once the page's first content is on the screen, as the browser's paint timing reports
+ * it: a frame is shown some time after it is drawn, and what waits for the first screen should not
+ * compete with showing it. Where there is no such report, the frame after the render's serves.
+ */
+function whenOnScreen(drawn: () => void): void {
+  if (
+    typeof PerformanceObserver !== "undefined" &&
+    PerformanceObserver.supportedEntryTypes?.includes("paint")
+  ) {
+    const paints = new PerformanceObserver((list) => {
+      if (list.getEntriesByName("first-contentful-paint").length === 0) return;
+      paints.disconnect();
+      drawn();
+    });
+    paints.observe({ type: "paint", buffered: true });
+    return;
+  }
+  requestAnimationFrame(() => setTimeout(drawn, 0));
 }
 
 const defaultStartupSteps: StartupSteps = {

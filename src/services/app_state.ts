@@ -102,6 +102,11 @@ export class AppState extends ChangeNotifier {
     this.remembered = opts.remembered ?? new RememberedResolution(this.prefs);
   }
 
+  /** Settles once the first screen is drawn: what that screen does not need waits for it. */
+  firstScreenDrawn(): Promise<void> {
+    return this.afterFirstScreen();
+  }
+
   get s(): Strings {
     return new Strings(this.lang);
   }

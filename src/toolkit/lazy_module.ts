@@ -31,11 +31,14 @@ export function lazyModule<M>(importer: () => Promise<M>): LazyModule<M> {
   };
 }
 
-/** The module, or undefined while it is on its way; every draw until then asks for it again. */
-export function useLazyModule<M>(lazy: LazyModule<M>): M | undefined {
+/**
+ * The module, or undefined while it is on its way; every draw until then asks for it again. A view that
+ * does not need it yet passes `wanted` false: then it is not asked for, only taken once it has arrived.
+ */
+export function useLazyModule<M>(lazy: LazyModule<M>, wanted = true): M | undefined {
   const [module, setModule] = useState(() => lazy.loaded);
   useEffect(() => {
-    if (module) return;
+    if (module || !wanted) return;
     let shown = true;
     lazy.load().then(
       (m) => {
@@ -48,5 +51,6 @@ export function useLazyModule<M>(lazy: LazyModule<M>): M | undefined {
       shown = false;
     };
   });
-  return module;
+  // Arrived meanwhile through another load: drawn at once rather than after one more draw.
+  return module ?? lazy.loaded;
 }

@@ -71,8 +71,17 @@ export function AuthGate() {
     () => new _AuthGateController(auth, appState),
     (c) => c.start(),
   );
-  const home = useLazyModule(homeScreenChunk);
   const signedIn = auth.initialized && auth.user !== null && auth.client !== null;
+  const home = useLazyModule(homeScreenChunk, signedIn);
+  useEffect(() => {
+    if (signedIn) return;
+    // The shell a sign-in leads to is fetched while the user types, once the sign-in page is drawn: its
+    // requests and their code do not hold up that page's first frame.
+    appState
+      .firstScreenDrawn()
+      .then(() => homeScreenChunk.load())
+      .catch(() => {});
+  }, [signedIn, appState]);
   useEffect(() => {
     if (!signedIn) return;
     // The punch tab comes first after a sign-in: its chunk is fetched beside the shell's, not after it,
