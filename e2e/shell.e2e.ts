@@ -25,6 +25,9 @@ test("tabs keep their pages, the current tab pops to its root, and back follows 
   await page.setViewportSize({ width: 393, height: 560 });
   await signIn(page);
   await expect(page.getByRole("heading", { name: en.punchTodayTitle })).toBeVisible({ timeout: 20_000 });
+  // At the usual text size every label fits its cell.
+  await expect(page.locator("nav.mereth-tab-bar .mereth-tab-label").first()).toBeVisible();
+  await expect(page.locator("nav.mereth-tab-bar")).not.toHaveClass(/mereth-tab-bar--icons/);
 
   // A scrolled page is where it was after a visit to another tab.
   await tab(page, en.tabMore).click();

@@ -52,6 +52,8 @@ test("at 200 % text nothing is cut, overlapped or off screen at 360 px, in any o
   // A finished day that left early, then a punch kept on the device and a refusal on top.
   await setOrgTime(request, "09:12");
   await signInToPunch(page, context);
+  // The tab labels cannot fit their cells at this size: the bar shows its icons alone.
+  await expect(page.locator("nav.mereth-tab-bar--icons")).toBeVisible();
   await punchAt(page, request, [
     ["09:12", "in"],
     ["12:00", "lunch_out"],

@@ -1,5 +1,6 @@
-import { type KeyboardEvent, type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from "react";
+import { type KeyboardEvent, type ReactNode, type RefObject, useRef } from "react";
 import { useStrings } from "../../services/app_providers";
+import { canvasFont, useFits } from "./fitting_hint";
 import "./mereth_widgets.css";
 
 /** One tab of the bar: its icon, its label and an optional count shown on the icon. */
@@ -33,31 +34,21 @@ export interface MerethTabBarProps {
  * readers) rather than labels cut or run into each other.
  */
 function useLabelsFit(row: RefObject<HTMLDivElement | null>, labels: string): boolean {
-  const [fit, setFit] = useState(true);
-  // biome-ignore lint/correctness/useExhaustiveDependencies: new labels (another language) are measured anew
-  useLayoutEffect(() => {
-    const el = row.current;
-    if (!el) return;
-    const canvas = document.createElement("canvas").getContext("2d");
-    const measure = () => {
-      if (!canvas) return;
+  // New labels (another language) are measured anew.
+  return useFits(
+    row,
+    (el, canvas) => {
       let all = true;
       for (const cell of el.querySelectorAll<HTMLElement>(".mereth-tab-cell")) {
         const label = cell.querySelector<HTMLElement>(".mereth-tab-label");
         if (!label) continue;
-        const style = getComputedStyle(label);
-        canvas.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+        canvas.font = canvasFont(getComputedStyle(label));
         if (canvas.measureText(label.textContent ?? "").width > cell.clientWidth) all = false;
       }
-      setFit(all);
-    };
-    measure();
-    if (typeof ResizeObserver === "undefined") return;
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, [row, labels]);
-  return fit;
+      return all;
+    },
+    [labels],
+  );
 }
 
 /**
