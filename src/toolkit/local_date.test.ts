@@ -37,6 +37,15 @@ describe("dayKeyIn with a known day span", () => {
     expect(dayKeyIn(new Date(span.until), zone)).toBe("2026-06-04");
   });
 
+  it("is the span of that day, as told, and another day of the zone is worked out", () => {
+    const zone = "America/St_Johns";
+    // The very object told comes back: nothing was worked out for that day.
+    const span = { from: Date.parse("2026-06-03T02:30:00Z"), until: Date.parse("2026-06-04T02:30:00Z") };
+    knowDaySpan(zone, "2026-06-03", span);
+    expect(daySpanIn(zone, "2026-06-03")).toBe(span);
+    expect(daySpanIn(zone, "2026-06-04")?.from).toBe(Date.parse("2026-06-04T02:30:00Z"));
+  });
+
   it.each([
     ["a day far from the span", "2001-01-01", "2026-06-03T16:00:00Z", 24],
     ["a span too long for one day", "2026-06-04", "2026-06-03T16:00:00Z", 30],

@@ -136,6 +136,10 @@ export function instantOfWallTime(timeZone: string, wall: number): number {
  * here, or when the day does not start at a midnight that exists (a change of time at midnight).
  */
 export function daySpanIn(timeZone: string, key: string): DaySpan | undefined {
+  // A day told by `knowDaySpan` needs no formatter: a restored start stores today's span again when
+  // today's punches arrive, which would otherwise make the page's first formatter then.
+  const known = knownDays.get(timeZone);
+  if (known?.key === key) return known.span;
   const m = /^(\d{4})-(\d\d)-(\d\d)$/.exec(key);
   if (!m || dayFormatOf(timeZone) === null) return undefined;
   const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];

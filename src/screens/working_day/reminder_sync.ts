@@ -8,8 +8,18 @@ import { reminderService } from "../../rostel/reminder_service";
 /**
  * Schedules the reminders again whenever the day the Punch tab shows changes (a punch, a replay, a
  * queued punch) or the language does; `day` is the same list until one of them changes.
+ *
+ * Not before the app's first screen is on the screen (`screenDrawn`): the first schedule makes the
+ * page's first date formatter, whose set-up is a long task, and the day as it stands then is the one
+ * scheduled. Every schedule after that goes at once.
  */
-export function useReminderSync(day: readonly DayPunch[], lang: string, ready: boolean): void {
+export function useReminderSync(
+  day: readonly DayPunch[],
+  lang: string,
+  ready: boolean,
+  screenDrawn: () => Promise<void> = () => Promise.resolve(),
+): void {
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the first screen is drawn once per page
   useEffect(() => {
     if (!ready) return;
     const punches = day
@@ -18,9 +28,15 @@ export function useReminderSync(day: readonly DayPunch[], lang: string, ready: b
         return at ? { punchType: p.item.punchType, at } : undefined;
       })
       .filter((p): p is SchedulePunch => p !== undefined);
-    reminderService.sync(punches, lang).catch(() => {
-      // The platform would not schedule; the next change of the day tries again.
-    });
+    let current = true;
+    screenDrawn()
+      .then(() => (current ? reminderService.sync(punches, lang) : undefined))
+      .catch(() => {
+        // The platform would not schedule; the next change of the day tries again.
+      });
+    return () => {
+      current = false;
+    };
   }, [day, lang, ready]);
   // Back in the foreground the phone may be in another time zone, or past a time of the schedule.
   useEffect(
