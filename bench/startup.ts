@@ -22,8 +22,10 @@
  *    the server actually sent for them (what the browser's resource timing calls the transfer size).
  *  - Cold start → sign-in button enabled (empty cache; the reference: its button is in the page), and the
  *    largest contentful paint by then, as the browser reports it (no network throttle, unlike Lighthouse's
- *    mobile preset, so it reads lower than that tool's figure).
- *  - Restored session → punch button enabled: a remembered sign-in, then a reload (the reference: a reload).
+ *    mobile preset, so it reads lower than that tool's figure). The button counts once it is in the page;
+ *    the first paint with content, of both pages, says when the browser had it on the screen.
+ *  - Restored session → punch button enabled: a remembered sign-in, then a reload (the reference: a reload),
+ *    and that start's first paint with content, as for the cold start.
  *  - Offline cold start → punch button: the same remembered sign-in with its access token expired and the
  *    browser offline, against the online reload of the same round. "n/a" when the app cannot get there.
  *  - Restored session with the backend 150 ms away (the browser's network emulation holds every request
@@ -109,6 +111,9 @@ function watchFor(selector: string): string {
     new PerformanceObserver((list) => {
       for (const e of list.getEntries()) window.__benchLcp = e.startTime;
     }).observe({ type: "largest-contentful-paint", buffered: true });
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntriesByName("first-contentful-paint")) window.__benchFcp = e.startTime;
+    }).observe({ type: "paint", buffered: true });
   })();`;
 }
 
@@ -146,6 +151,8 @@ interface Ready {
   page: number;
   /** The largest contentful paint by the time the button was there (ms since navigation start). */
   lcp: number | null;
+  /** When the page's first content was on the screen, as the browser reports it (ms since navigation start). */
+  fcp: number | null;
   scripts: ScriptFetch[];
   timeline: Fetch[];
 }
@@ -192,7 +199,8 @@ async function readyOf(page: Page, signal: Promise<void>, timeoutMs: number): Pr
   return page.evaluate(`(async () => {
     // The paint that shows the button comes after the change that adds it: two frames on, it is reported.
     await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
-    for (let i = 0; i < 20 && window.__benchLcp === undefined; i++) await new Promise((r) => setTimeout(r, 25));
+    for (let i = 0; i < 20 && (window.__benchLcp === undefined || window.__benchFcp === undefined); i++)
+      await new Promise((r) => setTimeout(r, 25));
     const readyAt = window.__benchReadyAt;
     const scripts = performance
       .getEntriesByType("resource")
@@ -207,7 +215,7 @@ async function readyOf(page: Page, signal: Promise<void>, timeoutMs: number): Pr
         end: Math.round(e.responseEnd),
       }));
     const page = performance.getEntriesByType("navigation")[0];
-    return { ms: readyAt, page: page ? page.responseEnd : 0, lcp: window.__benchLcp ?? null, scripts, timeline };
+    return { ms: readyAt, page: page ? page.responseEnd : 0, lcp: window.__benchLcp ?? null, fcp: window.__benchFcp ?? null, scripts, timeline };
   })()`) as Promise<Ready>;
 }
 
@@ -240,6 +248,8 @@ async function coldStart(browser: Browser, url: string, watch: string): Promise<
 
 interface Restored {
   online: number;
+  /** When that start's first content was on the screen. */
+  onlineShown: number | null;
   /** The same start counted from the page's arrival, as the far-backend start is. */
   onlineFromPage: number;
   offline: Sample;
@@ -309,6 +319,7 @@ async function restoredApp(browser: Browser, url: string, withOffline: boolean):
     }
     return {
       online: ready.ms,
+      onlineShown: ready.fcp,
       onlineFromPage: ready.ms - ready.page,
       offline,
       farBackend,
@@ -323,7 +334,7 @@ async function restoredApp(browser: Browser, url: string, withOffline: boolean):
   }
 }
 
-async function restoredReference(browser: Browser, url: string): Promise<number> {
+async function restoredReference(browser: Browser, url: string): Promise<Ready> {
   const context = await newContext(browser, REFERENCE_READY);
   try {
     const page = await context.newPage();
@@ -336,7 +347,7 @@ async function restoredReference(browser: Browser, url: string): Promise<number>
     await again.goto(url);
     const ready = await reloading.ready(readyTimeoutMs);
     if (!ready) throw new Error("the reference page never showed its button again");
-    return ready.ms;
+    return ready;
   } finally {
     await context.close();
   }
@@ -485,12 +496,25 @@ async function main(): Promise<void> {
       ours: [],
       goal: { most: 2000 },
     } as Row,
+    // The button above counts once it is in the page; this is when the browser has the page on the screen.
+    shown: {
+      what: `  first paint with content, ${cpuRate}×`,
+      unit: "ms",
+      reference: [],
+      ours: [],
+    } as Row,
     restored: {
       what: `Restored session → punch button enabled, ${cpuRate}×`,
       unit: "ms",
       reference: [],
       ours: [],
       goal: { ratio: 2.0 },
+    } as Row,
+    restoredShown: {
+      what: `  first paint with content, ${cpuRate}×`,
+      unit: "ms",
+      reference: [],
+      ours: [],
     } as Row,
     offline: {
       what: `Offline cold start → punch button, ${cpuRate}× (vs online)`,
@@ -520,7 +544,10 @@ async function main(): Promise<void> {
         rows.gzip.reference.push(gzipBytes(refDir, cold.scripts));
         rows.wire.reference.push(wireBytes(cold.scripts));
         rows.cold.reference.push(cold.ms);
-        rows.restored.reference.push(await restoredReference(browser, refUrl));
+        rows.shown.reference.push(cold.fcp);
+        const restored = await restoredReference(browser, refUrl);
+        rows.restored.reference.push(restored.ms);
+        rows.restoredShown.reference.push(restored.fcp);
       };
       const ours = async () => {
         const cold = await coldStart(browser, appUrl, SIGN_IN_READY);
@@ -528,8 +555,10 @@ async function main(): Promise<void> {
         rows.wire.ours.push(wireBytes(cold.scripts));
         rows.cold.ours.push(cold.ms);
         rows.lcp.ours.push(cold.lcp);
+        rows.shown.ours.push(cold.fcp);
         const restored = await restoredApp(browser, appUrl, true);
         rows.restored.ours.push(restored.online);
+        rows.restoredShown.ours.push(restored.onlineShown);
         rows.offline.reference.push(restored.online);
         rows.offline.ours.push(restored.offline);
         rows.farBackend.reference.push(restored.onlineFromPage);
