@@ -150,6 +150,24 @@ function preloadSignInLogo(): Plugin {
   };
 }
 
+/** The manifest's link left inert until the first screen is on the screen (src/deferred_manifest.ts). */
+function manifestAfterFirstPaint(): Plugin {
+  return {
+    name: "rostel-manifest-after-first-paint",
+    apply: "build",
+    // The PWA plugin writes the link in its own late step.
+    enforce: "post",
+    transformIndexHtml: {
+      order: "post",
+      handler(html) {
+        const deferred = html.replace(/<link rel="manifest"([^>]*)>/, "<link data-manifest-after-paint$1>");
+        if (deferred === html) throw new Error("index.html has no manifest link to defer");
+        return deferred;
+      },
+    },
+  };
+}
+
 // Requests the service worker must leave to the network: the peers' APIs, the update package, help.
 const notAppShell = [/^\/api\//, /^\/auth\//, /^\/rest\//, /^\/downloads\//, /^\/__demo\//, /\/help\//];
 
@@ -195,6 +213,7 @@ export default defineConfig({
         importScripts: ["reminder_sw.js"],
       },
     }),
+    manifestAfterFirstPaint(),
     ...(precompress ? [compression(precompressOptions)] : []),
   ],
   define: {

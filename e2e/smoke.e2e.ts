@@ -98,6 +98,15 @@ test("the sign-in page's wordmark is asked for by the page itself and fetched on
 });
 
 test("the sign-in page is on the screen before it asks for what a sign-in leads to", async ({ page }) => {
+  // When the page gets its manifest link; the page as served has none.
+  await page.addInitScript(() => {
+    const linked = new MutationObserver(() => {
+      if (!document.querySelector('link[rel="manifest"]')) return;
+      linked.disconnect();
+      (window as unknown as { manifestLinkedAt: number }).manifestLinkedAt = performance.now();
+    });
+    linked.observe(document, { subtree: true, childList: true, attributes: true });
+  });
   await page.goto("/");
   await expect(page.locator(".login-button button")).toBeEnabled();
   const asked = () =>
@@ -118,4 +127,10 @@ test("the sign-in page is on the screen before it asks for what a sign-in leads 
     () => performance.getEntriesByName("first-contentful-paint")[0]?.startTime ?? Number.POSITIVE_INFINITY,
   );
   for (const [chunk, start] of Object.entries(await asked())) expect(start, chunk).toBeGreaterThan(shown);
+  // The web app manifest too (and so its icon): the browser is given its link only then.
+  await expect(page.locator('link[rel="manifest"]')).toHaveAttribute("href", /manifest\.webmanifest$/);
+  const linkedAt = await page.evaluate(
+    () => (window as unknown as { manifestLinkedAt: number }).manifestLinkedAt,
+  );
+  expect(linkedAt).toBeGreaterThan(shown);
 });

@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import { linkDeferredManifest } from "./deferred_manifest";
 import { logDropped } from "./platform/dropped";
 import { bindPlatform, type Platform } from "./platform/index";
 import { realTimers, withinTime } from "./platform/timers";
@@ -43,6 +44,7 @@ let firstFrameDrawn: () => void = () => {};
 const firstFrame = new Promise<void>((resolve) => {
   firstFrameDrawn = resolve;
 });
+void firstFrame.then(() => linkDeferredManifest());
 
 function showApp(appState: AppState, authService: AuthService): void {
   const root = document.getElementById("root");
