@@ -102,7 +102,7 @@ export class AppState extends ChangeNotifier {
     this.remembered = opts.remembered ?? new RememberedResolution(this.prefs);
   }
 
-  /** Settles once the first screen is drawn: what that screen does not need waits for it. */
+  /** Settles once the first screen is on the screen: what that screen does not need waits for it. */
   firstScreenDrawn(): Promise<void> {
     return this.afterFirstScreen();
   }
