@@ -3,7 +3,7 @@
  * fetch the manifest and its icon while the first screen is still on its way, on a connection the
  * screen's own files need. Nothing on that screen needs either; installing the app comes later.
  */
-export const DEFERRED_MANIFEST = "link[data-manifest-after-paint]";
+const DEFERRED_MANIFEST = "link[data-manifest-after-paint]";
 
 /** Makes the deferred manifest link a manifest link, once. */
 export function linkDeferredManifest(doc: Document = document): void {
