@@ -42,25 +42,21 @@
 import { mkdirSync, readFileSync, writeFileSync } from "node:fs";
 import path from "node:path";
 import { gzipSync } from "node:zlib";
-import react from "@vitejs/plugin-react";
 import { type Browser, type BrowserContext, chromium, type Page } from "playwright-core";
-import { build } from "vite";
-import { compression } from "vite-plugin-compression2";
 import { startDemoServer } from "../dev/server.ts";
 import { chromiumArgs } from "../e2e/support/browser.ts";
 import { realTimers, withinTime } from "../src/platform/timers.ts";
-import { precompressOptions } from "../vite.config.ts";
 import {
   appBuild,
+  buildReference,
   chromiumPath,
   demoUser,
-  freePort,
   median,
   numberArg,
   outRoot,
   phoneContext,
+  portArg,
   printColumns,
-  repo,
   smoke,
   trustDemoCertificate,
 } from "./support/kit.ts";
@@ -79,16 +75,6 @@ const PUNCH_READY = ".punch-big button:not([disabled])";
 const REFERENCE_READY = "form button:not([disabled])";
 
 type Sample = number | null;
-
-async function buildReference(outDir: string): Promise<void> {
-  await build({
-    root: path.join(repo, "bench", "reference"),
-    configFile: false,
-    logLevel: "warn",
-    plugins: [react(), compression(precompressOptions)],
-    build: { outDir, emptyOutDir: true, target: "es2022" },
-  });
-}
 
 const READY_BINDING = "__benchReady";
 
@@ -444,11 +430,6 @@ function printTable(summaries: Summary[]): void {
     ]);
   }
   printColumns(lines);
-}
-
-/** A port given with `--NAME`, or a free one; two runs side by side each take their own. */
-async function portArg(name: string): Promise<number> {
-  return process.argv.includes(`--${name}`) ? numberArg(name, 0) : freePort();
 }
 
 async function main(): Promise<void> {

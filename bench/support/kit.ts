@@ -1,17 +1,21 @@
 // What every bench shares: its arguments, the demo user, a free port, the system's Chromium and a phone in
-// it, the app's production build against a demo backend, and the printing of a table.
+// it, the app's production build against a demo backend, the bare page it is measured against, and the
+// printing of a table.
 import { execFileSync } from "node:child_process";
 import { createHash, createPublicKey } from "node:crypto";
 import { createServer as createNetServer } from "node:net";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import react from "@vitejs/plugin-react";
 import type { Browser, BrowserContext, BrowserContextOptions } from "playwright-core";
 import { build } from "vite";
+import { compression } from "vite-plugin-compression2";
 import { appBuildEnv } from "../../dev/config.ts";
 import { ensureLocalhostCert } from "../../dev/lib/cert.ts";
 import { demoSeed, USER_DEMO } from "../../dev/seed.ts";
+import { precompressOptions } from "../../vite.config.ts";
 
-export const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
+const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
 export const outRoot = path.join(repo, ".cache", "bench");
 
 const args = process.argv.slice(2);
@@ -38,7 +42,7 @@ const demoSite = (() => {
   return site;
 })();
 
-export function freePort(): Promise<number> {
+function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const s = createNetServer();
     s.once("error", reject);
@@ -87,6 +91,22 @@ async function buildApp(port: number, outDir: string): Promise<void> {
     configFile: path.join(repo, "vite.config.ts"),
     logLevel: "warn",
     build: { outDir },
+  });
+}
+
+/** A port given with `--NAME`, or a free one; two runs side by side each take their own. */
+export async function portArg(name: string): Promise<number> {
+  return process.argv.includes(`--${name}`) ? numberArg(name, 0) : freePort();
+}
+
+/** The bare React + Vite page of bench/reference, built with the app's toolchain and precompression. */
+export async function buildReference(outDir: string): Promise<void> {
+  await build({
+    root: path.join(repo, "bench", "reference"),
+    configFile: false,
+    logLevel: "warn",
+    plugins: [react(), compression(precompressOptions)],
+    build: { outDir, emptyOutDir: true, target: "es2022" },
   });
 }
 
