@@ -59,9 +59,32 @@ export function PunchScreen() {
   const appTexts = useStrings();
   const s = useMemo(() => new PunchScreenStrings(appTexts.lang), [appTexts]);
   useReminderSync(c.dayPunches, appState.lang, !c._loading, () => appState.firstScreenDrawn());
+  useWorkedTimeFormatAhead(c.proposedType === "out", s.lang);
   const zonesAnswered = useZonesAnswered(c);
   return <PunchScreenView c={c} s={s} okRef={okRef} bannerRef={bannerRef} zonesAnswered={zonesAnswered} />;
 }
+
+/**
+ * The card a clock-out brings says how long the day was. While clock-out is the punch proposed, its
+ * duration format is made when the screen is idle rather than in the press that shows the card, where a
+ * first format cost a slow phone the better part of a frame. Formats are kept once made.
+ */
+function useWorkedTimeFormatAhead(wanted: boolean, lang: string): void {
+  useEffect(() => {
+    if (!wanted) return;
+    // An hour and a minute: where the duration format is missing, both unit formats are made.
+    const make = () => void formatDuration(lang, 61);
+    if (typeof globalThis.requestIdleCallback !== "function") {
+      const timer = setTimeout(make, IDLE_FALLBACK_MS);
+      return () => clearTimeout(timer);
+    }
+    const idle = globalThis.requestIdleCallback(make, { timeout: IDLE_FALLBACK_MS });
+    return () => globalThis.cancelIdleCallback(idle);
+  }, [wanted, lang]);
+}
+
+/** Where the browser has no idle callbacks, or none comes: the wait before such work goes anyway. */
+const IDLE_FALLBACK_MS = 1_000;
 
 /**
  * Whether the zone list has been answered yet (zones, none, or a failure). The controller replaces its
