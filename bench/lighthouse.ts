@@ -21,6 +21,7 @@ import { startDemoServer } from "../dev/server.ts";
 import { chromiumArgs } from "../e2e/support/browser.ts";
 import {
   appBuild,
+  bothInTurn,
   buildReference,
   chromiumPath,
   median,
@@ -86,15 +87,11 @@ async function main(): Promise<void> {
   const reference: Figures[] = [];
   try {
     for (let round = 0; round < rounds; round++) {
-      const runOurs = async () => ours.push(await audit(`${appServer.url}/`, trust));
-      const runReference = async () => reference.push(await audit(`${refServer.url}/`, trust));
-      if (round % 2 === 0) {
-        await runReference();
-        await runOurs();
-      } else {
-        await runOurs();
-        await runReference();
-      }
+      await bothInTurn(
+        round,
+        async () => reference.push(await audit(`${refServer.url}/`, trust)),
+        async () => ours.push(await audit(`${appServer.url}/`, trust)),
+      );
       process.stdout.write(`round ${round + 1}/${rounds} done\n`);
     }
   } finally {

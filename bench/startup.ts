@@ -48,6 +48,7 @@ import { chromiumArgs } from "../e2e/support/browser.ts";
 import { realTimers, withinTime } from "../src/platform/timers.ts";
 import {
   appBuild,
+  bothInTurn,
   buildReference,
   chromiumPath,
   demoUser,
@@ -553,14 +554,7 @@ async function main(): Promise<void> {
         lastTimeline = restored.timeline;
         lastFarTimeline = restored.farTimeline;
       };
-      // Alternating order, so that neither side always runs on a warmer machine.
-      if (round % 2 === 0) {
-        await reference();
-        await ours();
-      } else {
-        await ours();
-        await reference();
-      }
+      await bothInTurn(round, reference, ours);
       process.stdout.write(`round ${round + 1}/${rounds} done\n`);
     }
   } finally {

@@ -110,6 +110,20 @@ export async function buildReference(outDir: string): Promise<void> {
   });
 }
 
+/**
+ * One round's two measures, the reference's and ours, in alternating order from round to round, so that
+ * neither side always runs on a warmer machine.
+ */
+export async function bothInTurn(
+  round: number,
+  reference: () => Promise<unknown>,
+  ours: () => Promise<unknown>,
+): Promise<void> {
+  const [first, second] = round % 2 === 0 ? [reference, ours] : [ours, reference];
+  await first();
+  await second();
+}
+
 /** No samples: no median. */
 export function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
