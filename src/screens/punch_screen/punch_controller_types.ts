@@ -13,9 +13,10 @@ import type { RememberedResolution } from "../../services/remembered_resolution"
 import type { PreparedPunchStart } from "./punch_start";
 import type { TextEditingController } from "./text_editing_controller";
 
-/** The content of the success card. */
+/** Success cards made so far on this page: the serial of the next one. */
 let okCount = 0;
 
+/** The content of the success card. */
 export class _OkInfo {
   /** Tells one result from the next, so that each is a card of its own even when drawn in one go. */
   readonly serial = ++okCount;
