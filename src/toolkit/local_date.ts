@@ -58,15 +58,20 @@ export function knowDaySpan(timeZone: string, key: string, span: DaySpan): void 
 
 const HOUR_MS = 3_600_000;
 
+/** Midnight in UTC of day `key` (YYYY-MM-DD); undefined for a key that is not a date. */
+function utcMidnightOf(key: string): number | undefined {
+  const m = /^(\d{4})-(\d\d)-(\d\d)$/.exec(key);
+  return m ? Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined;
+}
+
 /**
  * Whether `span` can be day `key` of some time zone: it starts between 14 hours before and 12 after that
  * date's midnight in UTC (the zones' farthest offsets) and lasts 23 to 25 hours. A stored span is
  * believed only so far: a wrong one would name today by another day for the whole start.
  */
 function couldBeSpanOf(key: string, span: DaySpan): boolean {
-  const m = /^(\d{4})-(\d\d)-(\d\d)$/.exec(key);
-  if (!m) return false;
-  const midnightUtc = Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]));
+  const midnightUtc = utcMidnightOf(key);
+  if (midnightUtc === undefined) return false;
   const length = span.until - span.from;
   return (
     span.from >= midnightUtc - 14 * HOUR_MS &&
@@ -140,11 +145,11 @@ export function daySpanIn(timeZone: string, key: string): DaySpan | undefined {
   // today's punches arrive, which would otherwise make the page's first formatter then.
   const known = knownDays.get(timeZone);
   if (known?.key === key) return known.span;
-  const m = /^(\d{4})-(\d\d)-(\d\d)$/.exec(key);
-  if (!m || dayFormatOf(timeZone) === null) return undefined;
-  const [year, month, day] = [Number(m[1]), Number(m[2]), Number(m[3])];
-  const from = instantOfWallTime(timeZone, Date.UTC(year, month - 1, day));
-  const until = instantOfWallTime(timeZone, Date.UTC(year, month - 1, day + 1));
+  const midnightUtc = utcMidnightOf(key);
+  if (midnightUtc === undefined || dayFormatOf(timeZone) === null) return undefined;
+  const from = instantOfWallTime(timeZone, midnightUtc);
+  // A day in UTC is 24 hours to the millisecond: the next date's midnight.
+  const until = instantOfWallTime(timeZone, midnightUtc + 24 * HOUR_MS);
   const keyAt = (t: number) => dayKeyIn(new Date(t), timeZone);
   const holds =
     keyAt(from) === key && keyAt(from - 1) !== key && keyAt(until - 1) === key && keyAt(until) !== key;
