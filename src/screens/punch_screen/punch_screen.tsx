@@ -8,6 +8,7 @@ import { RECORD_TYPES, type RecordType, workedMinutes } from "../../rostel/punch
 import type { AuthLike } from "../../services/app_providers";
 import { useAppState, useAuthService, useStrings } from "../../services/app_providers";
 import { DeviceIdentity } from "../../services/device_identity";
+import { afterStartUp } from "../../toolkit/after_start_up";
 import { Icon } from "../../toolkit/icons";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext, type ViewContext } from "../../toolkit/view_context";
@@ -72,19 +73,16 @@ export function PunchScreen() {
 function useWorkedTimeFormatAhead(wanted: boolean, lang: string): void {
   useEffect(() => {
     if (!wanted) return;
-    // An hour and a minute: where the duration format is missing, both unit formats are made.
-    const make = () => void formatDuration(lang, 61);
-    if (typeof globalThis.requestIdleCallback !== "function") {
-      const timer = setTimeout(make, IDLE_FALLBACK_MS);
-      return () => clearTimeout(timer);
-    }
-    const idle = globalThis.requestIdleCallback(make, { timeout: IDLE_FALLBACK_MS });
-    return () => globalThis.cancelIdleCallback(idle);
+    let current = true;
+    void afterStartUp({ settleMs: 0, idleWithinMs: 1_000 }).then(() => {
+      // An hour and a minute: where the duration format is missing, both unit formats are made.
+      if (current) formatDuration(lang, 61);
+    });
+    return () => {
+      current = false;
+    };
   }, [wanted, lang]);
 }
-
-/** Where the browser has no idle callbacks, or none comes: the wait before such work goes anyway. */
-const IDLE_FALLBACK_MS = 1_000;
 
 /**
  * Whether the zone list has been answered yet (zones, none, or a failure). The controller replaces its
