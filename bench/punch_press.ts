@@ -55,7 +55,6 @@ const rounds = smoke ? 1 : Math.max(5, numberArg("rounds", 5));
 const cpuRate = numberArg("cpu", 4);
 const timeoutMs = smoke ? 30_000 : 45_000;
 
-/** A whole day of the demo organisation (Asia/Shanghai), in the order the big button proposes it. */
 /**
  * A whole day of the demo organisation (Asia/Shanghai), in the order the big button proposes it. "sought":
  * pressed on the page just reloaded, as when the app is opened to punch hours after the last punch, so

@@ -12,7 +12,7 @@ import { afterStartUp } from "../../toolkit/after_start_up";
 import { Icon } from "../../toolkit/icons";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext, type ViewContext } from "../../toolkit/view_context";
-import { MerethCard, MerethSpinner, showScanSheet } from "../mereth_widgets";
+import { BusyFace, MerethCard, MerethSpinner, showScanSheet } from "../mereth_widgets";
 import { MerethPrimaryButton } from "../mereth_widgets/buttons";
 import { formatDuration } from "../records_screen/records_format";
 import { OpenDayCard } from "../working_day/open_day_card";
@@ -373,21 +373,18 @@ const BigButton = memo(function BigButton({
   proposed: string;
   busy: boolean;
 }) {
-  const content = busy ? (
-    <MerethSpinner size={44} color="#FFFFFF" />
-  ) : (
-    <span className="punch-big-content">
-      <Icon name="clock" size={56} />
-      <span className="punch-big-label">{s.punchTypeLabel(proposed)}</span>
-    </span>
-  );
   return (
     <div className="punch-big">
       <MerethPrimaryButton
         onPressed={busy ? null : () => c.press(proposed)}
         onPressStart={() => c.pressStarting()}
       >
-        {content}
+        <BusyFace busy={busy} spinner={<MerethSpinner size={44} color="#FFFFFF" />}>
+          <span className="punch-big-content">
+            <Icon name="clock" size={56} />
+            <span className="punch-big-label">{s.punchTypeLabel(proposed)}</span>
+          </span>
+        </BusyFace>
       </MerethPrimaryButton>
     </div>
   );
