@@ -4,5 +4,5 @@ export { showMerethConfirmSheet } from "./confirm_sheet";
 export { merethPrimaryIconButton } from "./icon_buttons";
 export { showMerethError, showMerethInfo, showMerethSuccess } from "./notices";
 export { showScanSheet } from "./scan_sheet";
-export { BusyFace, MerethSpinner } from "./spinner";
+export { MerethSpinner } from "./spinner";
 export { MerethTabBar, MerethTabItem } from "./tab_bar";

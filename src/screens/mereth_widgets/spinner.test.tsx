@@ -1,7 +1,7 @@
 import { render, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { TickerMode } from "../../toolkit/ticker_mode";
-import { BusyFace, headAt, MerethSpinner, spokeOpacity, withoutAlpha } from "./spinner";
+import { headAt, MerethSpinner, spokeOpacity, withoutAlpha } from "./spinner";
 
 describe("spinner", () => {
   it.each([
@@ -34,26 +34,6 @@ describe("spinner", () => {
     expect(Number(lines[0]!.getAttribute("y1"))).toBeCloseTo(50 - 27.5);
     expect(Number(lines[0]!.getAttribute("y2"))).toBeCloseTo(50 - 46);
     expect(spinner).toHaveStyle({ width: "36px" });
-  });
-
-  it("turns a button busy and back with the same spinner, shown only while busy", () => {
-    const button = (busy: boolean) => (
-      <button type="button">
-        <BusyFace busy={busy} spinner={<MerethSpinner size={20} />}>
-          Clock in
-        </BusyFace>
-      </button>
-    );
-    const { rerender } = render(button(false));
-    expect(screen.getByRole("button", { name: "Clock in" })).toBeInTheDocument();
-    expect(screen.queryByRole("progressbar")).toBeNull();
-    const svg = document.querySelector("svg");
-    rerender(button(true));
-    expect(screen.queryByRole("button", { name: "Clock in" })).toBeNull();
-    expect(screen.getByRole("progressbar", { name: "加载中…" }).querySelector("svg")).toBe(svg);
-    rerender(button(false));
-    expect(screen.getByRole("button", { name: "Clock in" })).toBeInTheDocument();
-    expect(document.querySelector("svg")).toBe(svg);
   });
 
   it("stops turning while its page is hidden", () => {

@@ -1,4 +1,4 @@
-import { memo, type ReactNode } from "react";
+import { memo } from "react";
 import { useStrings } from "../../services/app_providers";
 import { useTickerEnabled } from "../../toolkit/ticker_mode";
 import "./mereth_widgets.css";
@@ -77,31 +77,5 @@ export function MerethSpinner({ size = 36, color }: { size?: number; color?: str
     >
       <_SpokesPainter head={0} color={color ? withoutAlpha(color) : "var(--color-primary)"} />
     </span>
-  );
-}
-
-/**
- * What a button shows, or its spinner while `busy`. Both stay in the page and `busy` only shows the one
- * and hides the other: a press whose answer turns its button busy is then drawn without the spinner's
- * thirteen elements being made in the same frame.
- */
-export function BusyFace({
-  busy,
-  spinner,
-  children,
-}: {
-  busy: boolean;
-  spinner: ReactNode;
-  children: ReactNode;
-}) {
-  return (
-    <>
-      <span className="mereth-busy-face" hidden={busy}>
-        {children}
-      </span>
-      <span className="mereth-busy-face" hidden={!busy}>
-        {spinner}
-      </span>
-    </>
   );
 }
