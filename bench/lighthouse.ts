@@ -42,7 +42,27 @@ interface Figures {
   tbt: number;
 }
 
+/**
+ * How often one audit is tried: Lighthouse now and then fails to record its own trace of a load (the
+ * "NO_NAVSTART" error), and says so as a runtime error rather than as figures. A page that does not load
+ * fails every try.
+ */
+const TRIES = 3;
+
 async function audit(url: string, trust: string): Promise<Figures> {
+  const failures: string[] = [];
+  for (let attempt = 1; attempt <= TRIES; attempt++) {
+    const outcome = await auditOnce(url, trust);
+    if ("figures" in outcome) {
+      if (failures.length > 0) console.log(`${url}: tried again after ${failures.join("; ")}`);
+      return outcome.figures;
+    }
+    failures.push(outcome.failure);
+  }
+  throw new Error(`Lighthouse gave no figures for ${url} in ${TRIES} tries: ${failures.join("; ")}`);
+}
+
+async function auditOnce(url: string, trust: string): Promise<{ figures: Figures } | { failure: string }> {
   const chrome = await chromeLauncher.launch({
     chromePath: chromiumPath(),
     // Root in a container has no sandbox to give; the journeys' browser runs without one too.
@@ -62,9 +82,10 @@ async function audit(url: string, trust: string): Promise<Figures> {
       figure,
     );
     if (typeof score !== "number" || lcp === undefined || fcp === undefined || tbt === undefined) {
-      throw new Error(`Lighthouse gave no figures for ${url}: ${lhr?.runtimeError?.message ?? "no report"}`);
+      const error = lhr?.runtimeError;
+      return { failure: error ? `${error.code}: ${error.message}` : "no report" };
     }
-    return { score: Math.round(score * 100), lcp, fcp, tbt };
+    return { figures: { score: Math.round(score * 100), lcp, fcp, tbt } };
   } finally {
     chrome.kill();
   }
