@@ -3,7 +3,7 @@
  * demo backend on loopback, with the CPU slowed through the DevTools protocol, the time from the press to
  * the success card being in the page, minus the punch request's own time on the wire.
  *
- *   npx tsx bench/punch_press.ts [--rounds 5] [--cpu 4] [--port N] [--smoke]
+ *   npx tsx bench/punch_press.ts [--rounds 5] [--cpu 4] [--port N] [--ref-port N] [--smoke]
  *
  * --port: the loopback port of the demo server (a free one by default), so that a run can go on beside
  * another.
@@ -30,6 +30,14 @@
  * Two rows have goals, judged on their median: the app's part (press → card minus the request) at most
  * 60 ms, and the next paint after the tap at most 50 ms.
  *
+ * The same two figures are taken on the bare React page of bench/reference (press.html) in every round,
+ * before or after the app's day in turn: a tap in each slot of the day (the page opened again where the
+ * app's press seeks a position) on one button whose press fetches a small answer from the same server and
+ * then shows a new card. They have no goal; they tell how fast this machine was during the run, beside
+ * the app's.
+ *
+ * --ref-port: the loopback port of the bare page's server (a free one by default).
+ *
  * --smoke: one round, only checks that every figure can be taken; asserts no times.
  * Prints median / min / max and writes the figures as JSON to .cache/bench/punch_press.json.
  */
@@ -41,12 +49,15 @@ import { chromiumArgs } from "../e2e/support/browser.ts";
 import { realTimers, withinTime } from "../src/platform/timers.ts";
 import {
   appBuild,
+  bothInTurn,
+  buildReference,
   chromiumPath,
   demoUser,
   median,
   numberArg,
   outRoot,
   phoneContext,
+  portArg,
   printColumns,
   smoke,
 } from "./support/kit.ts";
@@ -67,6 +78,7 @@ const DAY: ReadonlyArray<readonly [hhmm: string, type: string, position: Positio
   ["13:00", "lunch_in", "sought"],
   ["13:01", "out", "reused"],
 ];
+/** The bare page seeks no position: there the slot only says whether the page was just opened. */
 type Position = "sought" | "reused";
 const ORG_UTC_OFFSET = "+08:00";
 
@@ -148,13 +160,13 @@ const ARM = `(() => {
   window.__bench.press = { oldCard: document.querySelector(${JSON.stringify(CARD)}), armedAt: performance.now() };
 })()`;
 
-/** The press's figures, once its card is in and the day's list shows the punch with the button back. */
-const RESULT = `(() => {
+/** The press's figures, once its card is in and its page is done with it; `request` ends the path it asks. */
+const result = (request: string) => `(() => {
   const b = window.__bench;
   const p = b.press;
   const posts = performance
     .getEntriesByType("resource")
-    .filter((e) => new URL(e.name).pathname.endsWith("/api/rostel/punch") && e.startTime >= p.at);
+    .filter((e) => new URL(e.name).pathname.endsWith(${JSON.stringify(request)}) && e.startTime >= p.at);
   const post = posts[0];
   const counts = (a, z) => ({
     commits: z.commits - a.commits,
@@ -269,7 +281,51 @@ async function punchADay(browser: Browser, origin: string, admin: Admin): Promis
       presses.push({
         type,
         position,
-        ...((await page.evaluate(RESULT)) as Omit<Press, "type" | "position">),
+        ...((await page.evaluate(result("/api/rostel/punch"))) as Omit<Press, "type" | "position">),
+      });
+    }
+    return presses;
+  } finally {
+    await context.close();
+  }
+}
+
+const BARE_READY = "button.press:not([disabled])";
+
+/**
+ * The bare page's taps, one for each press of the app's day and in the same slots: the page is opened
+ * again before each press that seeks a position there, and each tap is timed as a press of the app is.
+ */
+async function pressBare(browser: Browser, origin: string): Promise<Press[]> {
+  const context = await phoneContext(browser, { locale: "en-US", timezoneId: "Asia/Shanghai" });
+  try {
+    await context.addInitScript(COUNTERS);
+    const page = await context.newPage();
+    let cardArrived = () => {};
+    await page.exposeBinding("__benchCardIn", () => cardArrived());
+    const cdp = await context.newCDPSession(page);
+    const presses: Press[] = [];
+    for (const [, , position] of DAY) {
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+      if (position === "sought") {
+        await page.goto(`${origin}/press.html`);
+        await page.locator(BARE_READY).waitFor({ timeout: timeoutMs });
+        await page.waitForLoadState("networkidle");
+      }
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
+      const box = await page.locator(BARE_READY).boundingBox();
+      if (!box) throw new Error("the bare page's button has no box");
+      const cardIn = new Promise<void>((resolve) => {
+        cardArrived = resolve;
+      });
+      await page.evaluate(ARM);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await withTimeout(cardIn, `no card on the bare page within ${timeoutMs} ms of the press`);
+      await page.locator(BARE_READY).waitFor({ timeout: timeoutMs });
+      presses.push({
+        type: "bare",
+        position,
+        ...((await page.evaluate(result("/answer.json"))) as Omit<Press, "type" | "position">),
       });
     }
     return presses;
@@ -317,22 +373,37 @@ async function main(): Promise<void> {
   // The day is punched by moving the server's clock over eight hours; a sign-in must outlast it, or
   // each press would also measure a refreshed session.
   process.env.ROSTEL_DEMO_TOKEN_TTL_SEC = String(24 * 60 * 60);
+  const refDir = path.join(outRoot, "press_reference");
+  console.log("building the reference page…");
+  await buildReference(refDir, "press.html");
   const server = await startDemoServer({ port, host: "localhost", mode: "test", staticDir: appDir });
+  const refServer = await startDemoServer({
+    port: await portArg("ref-port"),
+    host: "localhost",
+    mode: "test",
+    staticDir: refDir,
+  });
   const admin = await demoAdmin(server.url);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const presses: Press[] = [];
+  const bare: Press[] = [];
   try {
     for (let round = 0; round < rounds; round++) {
-      presses.push(...(await punchADay(browser, server.url, admin.call)));
+      await bothInTurn(
+        round,
+        async () => bare.push(...(await pressBare(browser, refServer.url))),
+        async () => presses.push(...(await punchADay(browser, server.url, admin.call))),
+      );
       process.stdout.write(`round ${round + 1}/${rounds} done\n`);
     }
   } finally {
     await browser.close();
     await admin.close();
     await server.close();
+    await refServer.close();
   }
 
-  const missing = presses.filter((p) => p.post === null || p.posts !== 1);
+  const missing = [...presses, ...bare].filter((p) => p.post === null || p.posts !== 1);
   if (missing.length > 0)
     throw new Error(`press(es) without exactly one punch request: ${JSON.stringify(missing)}`);
   const own = (p: Press) => p.pressToCard - (p.post ?? 0);
@@ -355,6 +426,10 @@ async function main(): Promise<void> {
       "ms",
       NEXT_PAINT_GOAL_MS,
     ],
+    [`Bare page: press → card minus the request, ${cpuRate}×`, spread(bare.map(own)), "ms"],
+    ["    page just opened", spread(bare.filter((p) => p.position === "sought").map(own)), "ms"],
+    ["    again on the same page", spread(bare.filter((p) => p.position === "reused").map(own)), "ms"],
+    ["  its next paint after the tap", spread(bare.map((p) => p.nextPaint ?? EVENT_TIMING_FLOOR_MS)), "ms"],
     ["React commits, press → card (position sought)", spread(sought.map((p) => p.toCard.commits)), ""],
     ["  position reused", spread(reused.map((p) => p.toCard.commits)), ""],
     ["  components rendered", spread(presses.map((p) => p.toCard.rendered)), ""],
@@ -368,7 +443,7 @@ async function main(): Promise<void> {
   console.log("");
   printTable(rows);
   console.log(
-    `\n${rounds} round(s) of ${DAY.length} presses; "whole press" ends when the day's list shows the punch and the button is back.`,
+    `\n${rounds} round(s) of ${DAY.length} presses, and as many of the bare page's; "whole press" ends when the day's list shows the punch and the button is back.`,
   );
 
   mkdirSync(outRoot, { recursive: true });
@@ -388,6 +463,7 @@ async function main(): Promise<void> {
           ...(goal === undefined ? {} : { goal, met: s.median <= goal }),
         })),
         presses,
+        bare,
       },
       null,
       2,

@@ -99,14 +99,19 @@ export async function portArg(name: string): Promise<number> {
   return process.argv.includes(`--${name}`) ? numberArg(name, 0) : freePort();
 }
 
-/** The bare React + Vite page of bench/reference, built with the app's toolchain and precompression. */
-export async function buildReference(outDir: string): Promise<void> {
+/**
+ * A bare React + Vite page of bench/reference (`page`: the sign-in form by default), built with the app's
+ * toolchain and precompression.
+ */
+export async function buildReference(outDir: string, page = "index.html"): Promise<void> {
+  const root = path.join(repo, "bench", "reference");
   await build({
-    root: path.join(repo, "bench", "reference"),
+    root,
     configFile: false,
     logLevel: "warn",
     plugins: [react(), compression(precompressOptions)],
-    build: { outDir, emptyOutDir: true, target: "es2022" },
+    // One page per build: two would share their React in a chunk of its own, which neither page has alone.
+    build: { outDir, emptyOutDir: true, target: "es2022", rollupOptions: { input: path.join(root, page) } },
   });
 }
 
