@@ -22,13 +22,13 @@ import { chromiumArgs } from "../e2e/support/browser.ts";
 import {
   appBuild,
   bothInTurn,
-  buildReference,
   chromiumPath,
   median,
   numberArg,
   outRoot,
   portArg,
   printColumns,
+  servedReference,
   smoke,
   trustDemoCertificate,
 } from "./support/kit.ts";
@@ -93,16 +93,8 @@ async function auditOnce(url: string, trust: string): Promise<{ figures: Figures
 
 async function main(): Promise<void> {
   const { port, dir: appDir } = await appBuild(path.join(outRoot, "lighthouse_app"), await portArg("port"));
-  const refDir = path.join(outRoot, "lighthouse_reference");
-  console.log("building the reference page…");
-  await buildReference(refDir);
+  const refServer = await servedReference(path.join(outRoot, "lighthouse_reference"));
   const appServer = await startDemoServer({ port, host: "localhost", mode: "test", staticDir: appDir });
-  const refServer = await startDemoServer({
-    port: await portArg("ref-port"),
-    host: "localhost",
-    mode: "test",
-    staticDir: refDir,
-  });
   const trust = await trustDemoCertificate();
   const ours: Figures[] = [];
   const reference: Figures[] = [];

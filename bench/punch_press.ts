@@ -43,14 +43,13 @@
  */
 import { mkdirSync, writeFileSync } from "node:fs";
 import path from "node:path";
-import { type Browser, chromium, type Page, request } from "playwright-core";
+import { type Browser, type BrowserContext, chromium, type Page, request } from "playwright-core";
 import { startDemoServer } from "../dev/server.ts";
 import { chromiumArgs } from "../e2e/support/browser.ts";
 import { realTimers, withinTime } from "../src/platform/timers.ts";
 import {
   appBuild,
   bothInTurn,
-  buildReference,
   chromiumPath,
   demoUser,
   median,
@@ -59,6 +58,7 @@ import {
   phoneContext,
   portArg,
   printColumns,
+  servedReference,
   smoke,
 } from "./support/kit.ts";
 
@@ -241,47 +241,63 @@ async function signIn(page: Page, url: string): Promise<void> {
   await page.locator(PUNCH_READY).waitFor({ timeout: timeoutMs });
 }
 
+/**
+ * A new page of `context` for timed taps, with the counters installed before its scripts run. The page
+ * calls back once a new card is in, so nothing polls it while a press is timed.
+ */
+async function timedPage(context: BrowserContext) {
+  await context.addInitScript(COUNTERS);
+  const page = await context.newPage();
+  let cardArrived = () => {};
+  await page.exposeBinding("__benchCardIn", () => cardArrived());
+  const cdp = await context.newCDPSession(page);
+  const throttle = (rate: number) => cdp.send("Emulation.setCPUThrottlingRate", { rate });
+  return {
+    page,
+    /** Opens the page anew with the CPU at full speed, and leaves the start's own work to finish. */
+    async reopen(open: () => Promise<unknown>, ready: string): Promise<void> {
+      await throttle(1);
+      await open();
+      await page.locator(ready).waitFor({ timeout: timeoutMs });
+      await page.waitForLoadState("networkidle");
+    },
+    /** Taps the middle of `ready` with the CPU slowed, and waits for the new card. */
+    async tap(ready: string, what: string): Promise<void> {
+      await throttle(cpuRate);
+      const box = await page.locator(ready).boundingBox();
+      if (!box) throw new Error(`${what} has no box`);
+      const cardIn = new Promise<void>((resolve) => {
+        cardArrived = resolve;
+      });
+      await page.evaluate(ARM);
+      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+      await withTimeout(cardIn, `no new card within ${timeoutMs} ms of the press on ${what}`);
+    },
+  };
+}
+
 async function punchADay(browser: Browser, origin: string, admin: Admin): Promise<Press[]> {
   await admin("reset", {});
   await admin("clock", { now: orgTime(DAY[0]?.[0] ?? "09:00") });
   // The phone keeps the organisation's time, so its day is the day the server's clock was set to.
   const context = await phoneContext(browser, { locale: "en-US", timezoneId: "Asia/Shanghai" });
   try {
-    await context.addInitScript(COUNTERS);
-    const page = await context.newPage();
-    let cardArrived = () => {};
-    // Called by the page once the card is in, so nothing polls the page while a press is timed.
-    await page.exposeBinding("__benchCardIn", () => cardArrived());
-    await signIn(page, `${origin}/`);
-    const cdp = await context.newCDPSession(page);
+    const t = await timedPage(context);
+    await signIn(t.page, `${origin}/`);
     const presses: Press[] = [];
     for (const [hhmm, type, position] of DAY) {
       await admin("clock", { now: orgTime(hhmm) });
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-      if (position === "sought") {
-        // The start's own work is left to finish first, unthrottled.
-        await page.reload();
-        await page.locator(PUNCH_READY).waitFor({ timeout: timeoutMs });
-        await page.waitForLoadState("networkidle");
-      }
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
-      const box = await page.locator(PUNCH_READY).boundingBox();
-      if (!box) throw new Error("the punch button has no box");
-      const cardIn = new Promise<void>((resolve) => {
-        cardArrived = resolve;
-      });
-      await page.evaluate(ARM);
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      await withTimeout(cardIn, `no success card within ${timeoutMs} ms of the press`);
+      if (position === "sought") await t.reopen(() => t.page.reload(), PUNCH_READY);
+      await t.tap(PUNCH_READY, "the punch button");
       // Over once the list shows the punch and the button is back, whatever it proposes next.
-      await page
+      await t.page
         .locator(`[data-testid="punch-cell-${type}"].punch-cell--done`)
         .waitFor({ timeout: timeoutMs });
-      await page.locator(PUNCH_READY).waitFor({ timeout: timeoutMs });
+      await t.page.locator(PUNCH_READY).waitFor({ timeout: timeoutMs });
       presses.push({
         type,
         position,
-        ...((await page.evaluate(result("/api/rostel/punch"))) as Omit<Press, "type" | "position">),
+        ...((await t.page.evaluate(result("/api/rostel/punch"))) as Omit<Press, "type" | "position">),
       });
     }
     return presses;
@@ -299,33 +315,16 @@ const BARE_READY = "button.press:not([disabled])";
 async function pressBare(browser: Browser, origin: string): Promise<Press[]> {
   const context = await phoneContext(browser, { locale: "en-US", timezoneId: "Asia/Shanghai" });
   try {
-    await context.addInitScript(COUNTERS);
-    const page = await context.newPage();
-    let cardArrived = () => {};
-    await page.exposeBinding("__benchCardIn", () => cardArrived());
-    const cdp = await context.newCDPSession(page);
+    const t = await timedPage(context);
     const presses: Press[] = [];
     for (const [, , position] of DAY) {
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
-      if (position === "sought") {
-        await page.goto(`${origin}/press.html`);
-        await page.locator(BARE_READY).waitFor({ timeout: timeoutMs });
-        await page.waitForLoadState("networkidle");
-      }
-      await cdp.send("Emulation.setCPUThrottlingRate", { rate: cpuRate });
-      const box = await page.locator(BARE_READY).boundingBox();
-      if (!box) throw new Error("the bare page's button has no box");
-      const cardIn = new Promise<void>((resolve) => {
-        cardArrived = resolve;
-      });
-      await page.evaluate(ARM);
-      await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
-      await withTimeout(cardIn, `no card on the bare page within ${timeoutMs} ms of the press`);
-      await page.locator(BARE_READY).waitFor({ timeout: timeoutMs });
+      if (position === "sought") await t.reopen(() => t.page.goto(`${origin}/press.html`), BARE_READY);
+      await t.tap(BARE_READY, "the bare page's button");
+      await t.page.locator(BARE_READY).waitFor({ timeout: timeoutMs });
       presses.push({
         type: "bare",
         position,
-        ...((await page.evaluate(result("/answer.json"))) as Omit<Press, "type" | "position">),
+        ...((await t.page.evaluate(result("/answer.json"))) as Omit<Press, "type" | "position">),
       });
     }
     return presses;
@@ -366,23 +365,12 @@ const NEXT_PAINT_GOAL_MS = 50;
 const EVENT_TIMING_FLOOR_MS = 16;
 
 async function main(): Promise<void> {
-  const { port, dir: appDir } = await appBuild(
-    path.join(outRoot, "punch_app"),
-    process.argv.includes("--port") ? numberArg("port", 0) : undefined,
-  );
+  const { port, dir: appDir } = await appBuild(path.join(outRoot, "punch_app"), await portArg("port"));
   // The day is punched by moving the server's clock over eight hours; a sign-in must outlast it, or
   // each press would also measure a refreshed session.
   process.env.ROSTEL_DEMO_TOKEN_TTL_SEC = String(24 * 60 * 60);
-  const refDir = path.join(outRoot, "press_reference");
-  console.log("building the reference page…");
-  await buildReference(refDir, "press.html");
+  const refServer = await servedReference(path.join(outRoot, "press_reference"), "press.html");
   const server = await startDemoServer({ port, host: "localhost", mode: "test", staticDir: appDir });
-  const refServer = await startDemoServer({
-    port: await portArg("ref-port"),
-    host: "localhost",
-    mode: "test",
-    staticDir: refDir,
-  });
   const admin = await demoAdmin(server.url);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: chromiumArgs });
   const presses: Press[] = [];

@@ -49,7 +49,6 @@ import { realTimers, withinTime } from "../src/platform/timers.ts";
 import {
   appBuild,
   bothInTurn,
-  buildReference,
   chromiumPath,
   demoUser,
   median,
@@ -58,6 +57,7 @@ import {
   phoneContext,
   portArg,
   printColumns,
+  servedReference,
   smoke,
   trustDemoCertificate,
 } from "./support/kit.ts";
@@ -435,18 +435,9 @@ function printTable(summaries: Summary[]): void {
 
 async function main(): Promise<void> {
   const { port, dir: appDir } = await appBuild(path.join(outRoot, "app"), await portArg("port"));
-  const refPort = await portArg("ref-port");
   const refDir = path.join(outRoot, "reference");
-  console.log("building the reference page…");
-  await buildReference(refDir);
-
+  const refServer = await servedReference(refDir);
   const appServer = await startDemoServer({ port, host: "localhost", mode: "test", staticDir: appDir });
-  const refServer = await startDemoServer({
-    port: refPort,
-    host: "localhost",
-    mode: "test",
-    staticDir: refDir,
-  });
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: [...chromiumArgs, await trustDemoCertificate()],

@@ -13,6 +13,7 @@ import { compression } from "vite-plugin-compression2";
 import { appBuildEnv } from "../../dev/config.ts";
 import { ensureLocalhostCert } from "../../dev/lib/cert.ts";
 import { demoSeed, USER_DEMO } from "../../dev/seed.ts";
+import { type DemoServer, startDemoServer } from "../../dev/server.ts";
 import { precompressOptions } from "../../vite.config.ts";
 
 const repo = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..", "..");
@@ -99,11 +100,8 @@ export async function portArg(name: string): Promise<number> {
   return process.argv.includes(`--${name}`) ? numberArg(name, 0) : freePort();
 }
 
-/**
- * A bare React + Vite page of bench/reference (`page`: the sign-in form by default), built with the app's
- * toolchain and precompression.
- */
-export async function buildReference(outDir: string, page = "index.html"): Promise<void> {
+/** A bare React + Vite page of bench/reference, built with the app's toolchain and precompression. */
+async function buildReference(outDir: string, page: string): Promise<void> {
   const root = path.join(repo, "bench", "reference");
   await build({
     root,
@@ -112,6 +110,21 @@ export async function buildReference(outDir: string, page = "index.html"): Promi
     plugins: [react(), compression(precompressOptions)],
     // One page per build: two would share their React in a chunk of its own, which neither page has alone.
     build: { outDir, emptyOutDir: true, target: "es2022", rollupOptions: { input: path.join(root, page) } },
+  });
+}
+
+/**
+ * A bare page of bench/reference (`page`: the sign-in form by default) built into `outDir`, and a demo
+ * server of its own serving it on the port given with `--ref-port` (a free one by default).
+ */
+export async function servedReference(outDir: string, page = "index.html"): Promise<DemoServer> {
+  console.log("building the reference page…");
+  await buildReference(outDir, page);
+  return startDemoServer({
+    port: await portArg("ref-port"),
+    host: "localhost",
+    mode: "test",
+    staticDir: outDir,
   });
 }
 
