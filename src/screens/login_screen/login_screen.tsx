@@ -64,8 +64,8 @@ export function LoginScreen() {
     if (emailMissing) emailRef.current?.focus();
     else if (passwordMissing) passwordRef.current?.focus();
   }, [emailMissing, passwordMissing]);
-  // The backend client is not in the start-up chunk: it is fetched once this page is on the screen, so a sign-in
-  // seldom has to wait for it (and one that does waits). A fetch that failed is made again by the
+  // The backend client is not in the start-up chunk: it is fetched once this page is on the screen, so a
+  // sign-in seldom has to wait for it (and one that does waits). A fetch that failed is made again by the
   // sign-in, which reports its own failure.
   useEffect(() => {
     appState

@@ -75,8 +75,8 @@ export function AuthGate() {
   const home = useLazyModule(homeScreenChunk, signedIn);
   useEffect(() => {
     if (signedIn) return;
-    // The shell a sign-in leads to is fetched while the user types, once the sign-in page is on the screen: its
-    // requests and their code do not hold up that page's first frame.
+    // The shell a sign-in leads to is fetched while the user types, once the sign-in page is on the screen:
+    // its requests and their code do not hold up that page's first frame.
     appState
       .firstScreenDrawn()
       .then(() => homeScreenChunk.load())
