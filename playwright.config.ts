@@ -12,7 +12,6 @@ const workers = Number(
 
 export default defineConfig({
   testDir: "e2e",
-  testMatch: "**/*.e2e.ts",
   outputDir: `.cache/e2e-results-${basePort}`,
   globalSetup: "./e2e/support/global_setup.ts",
   workers,
@@ -23,6 +22,12 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: "list",
+  // The font check first: a layout journey drawn without a CJK face would fail for a reason of the
+  // machine, not of the page.
+  projects: [
+    { name: "fonts", testMatch: "cjk_font.setup.ts" },
+    { name: "journeys", testMatch: "**/*.e2e.ts", dependencies: ["fonts"] },
+  ],
   use: {
     ignoreHTTPSErrors: true,
     viewport: { width: 393, height: 851 },
