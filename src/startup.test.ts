@@ -1,8 +1,12 @@
 import { expect, it } from "vitest";
 import { fakePlatform } from "./platform/fake_platform";
+import { SignInWorks } from "./rostel/sign_in_works";
 import type { AppState } from "./services/app_state";
 import type { AuthService } from "./services/auth_service";
 import { main } from "./startup";
+
+/** No sign-in's work is asked for in these starts: a build would fail the test. */
+const works = new SignInWorks(() => Promise.reject(new Error("no sign-in's work in this start")));
 
 it("binds the platform, creates both objects, finishes each init in turn and only then shows the app", async () => {
   const events: string[] = [];
@@ -36,8 +40,9 @@ it("binds the platform, creates both objects, finishes each init in turn and onl
       events.push("create app state");
       return appState;
     },
-    show: (s, a) => {
-      expect([s, a]).toEqual([appState, authService]);
+    createSignInWorks: () => works,
+    show: (s, a, w) => {
+      expect([s, a, w]).toEqual([appState, authService, works]);
       events.push("show");
     },
   });
@@ -56,8 +61,9 @@ it("starts a signed-in start's first steps once the sign-in is known, before the
     bind: () => fakePlatform(),
     createAuthService: () => authService,
     createAppState: () => appState,
-    signedIn: (s, a) => {
-      expect([s, a]).toEqual([appState, authService]);
+    createSignInWorks: () => works,
+    signedIn: (s, a, w) => {
+      expect([s, a, w]).toEqual([appState, authService, works]);
       events.push("signed in");
       return undefined;
     },
@@ -75,6 +81,7 @@ it("draws the first frame only once what the signed-in start prepares for it is 
     bind: () => fakePlatform(),
     createAuthService: () => authService,
     createAppState: () => appState,
+    createSignInWorks: () => works,
     signedIn: () =>
       new Promise<void>((resolve) => {
         prepared = () => {

@@ -1,4 +1,5 @@
 import { createRoot } from "react-dom/client";
+import { createSignInWorks } from "./app_sign_in_works";
 import { linkDeferredManifest } from "./deferred_manifest";
 import { logDropped } from "./platform/dropped";
 import { bindPlatform, type Platform } from "./platform/index";
@@ -6,8 +7,10 @@ import { realTimers, withinTime } from "./platform/timers";
 import { prepareDocument, RostelApp } from "./rostel_app";
 import { homeScreenChunk } from "./screens/tab_shells/home_screen_loader";
 import { punchScreenChunk } from "./screens/tab_shells/punch_screen_loader";
+import { SignInWorkProvider } from "./screens/tab_shells/sign_in_work_context";
 import { AppProviders } from "./services/app_providers";
 import { AppState } from "./services/app_state";
+import type { SignInWorks } from "./rostel/sign_in_works";
 import { AuthService } from "./services/auth_service";
 import { bindUptime } from "./services/server_clock";
 import { forgetUserDataAtSignOut } from "./sign_out_cleanups";
@@ -26,14 +29,16 @@ export interface StartupSteps {
   replaced?: (p: Platform) => Promise<boolean>;
   createAuthService: () => AuthService;
   createAppState: () => AppState;
+  /** The holder of each sign-in's work (its day and delivery engine), once both objects are there. */
+  createSignInWorks: (appState: AppState, authService: AuthService) => SignInWorks;
   /**
    * Right after the sign-in is known: what a signed-in start can begin before the first frame. The first
    * frame waits for what it answers, which settles within a bounded time and never fails.
    */
-  signedIn?: (appState: AppState, authService: AuthService) => Promise<void> | undefined;
+  signedIn?: (appState: AppState, authService: AuthService, works: SignInWorks) => Promise<void> | undefined;
   /** Settles when what the first frame needs besides the two objects (its stylesheet) is there. */
   styles?: () => Promise<void>;
-  show: (appState: AppState, authService: AuthService) => void;
+  show: (appState: AppState, authService: AuthService, works: SignInWorks) => void;
 }
 
 /** How long the first frame may be waited for at most: a page started in a background tab draws none. */
@@ -46,13 +51,15 @@ const firstFrame = new Promise<void>((resolve) => {
 });
 void firstFrame.then(() => linkDeferredManifest());
 
-function showApp(appState: AppState, authService: AuthService): void {
+function showApp(appState: AppState, authService: AuthService, works: SignInWorks): void {
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element to draw the app into");
   prepareDocument(appState);
   createRoot(root).render(
     <AppProviders appState={appState} authService={authService}>
-      <RostelApp />
+      <SignInWorkProvider works={works}>
+        <RostelApp />
+      </SignInWorkProvider>
     </AppProviders>,
   );
   whenOnScreen(firstFrameDrawn);
@@ -97,9 +104,13 @@ const defaultStartupSteps: StartupSteps = {
     return auth;
   },
   createAppState: () => new AppState({ afterFirstScreen: () => firstFrame }),
-  signedIn: (appState, authService) => {
+  createSignInWorks: (appState, authService) => createSignInWorks(() => appState.lang, authService),
+  signedIn: (appState, authService, works) => {
     const client = authService.client;
     if (!authService.user || !client) return undefined;
+    // The sign-in's engine is built meanwhile, so that the first press finds it there.
+    // A failure shows (and is logged) on the screen that asks for it again.
+    works.workFor(client).catch(() => {});
     // A restored sign-in: the shell's and the punch screen's chunks and the employee lookup (which may
     // answer from the device) start now rather than after the gate's first frame.
     const home = homeScreenChunk.load();
@@ -139,10 +150,11 @@ export async function main(steps: StartupSteps = defaultStartupSteps): Promise<v
   const styled = steps.styles?.();
   const authService = steps.createAuthService();
   const appState = steps.createAppState();
+  const works = steps.createSignInWorks(appState, authService);
   await authService.init();
-  const firstScreen = steps.signedIn?.(appState, authService);
+  const firstScreen = steps.signedIn?.(appState, authService, works);
   await appState.init();
   await styled;
   await firstScreen;
-  steps.show(appState, authService);
+  steps.show(appState, authService, works);
 }

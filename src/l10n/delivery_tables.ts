@@ -43,6 +43,22 @@ const deliveryTables = {
     fr: "Demande enregistrée sur l’appareil — elle sera envoyée au retour de la connexion.",
     ja: "申請はこの端末に保存されました。接続が戻ると送信されます。",
   },
+  correctionServerBusyKept: {
+    en: "The server is busy — request saved on this device, it will be sent shortly.",
+    zh: "服务器繁忙——申请已保存在本机，稍后自动提交。",
+    es: "El servidor está ocupado: la solicitud se guardó en el dispositivo y se enviará en breve.",
+    pt: "O servidor está ocupado — pedido salvo neste aparelho, será enviado em breve.",
+    fr: "Le serveur est occupé — demande gardée sur l'appareil, elle sera envoyée sous peu.",
+    ja: "サーバーが混み合っています。申請はこの端末に保存され、まもなく送信されます。",
+  },
+  punchStartFailed: {
+    en: "The punch screen could not start: this device's ID could not be read.",
+    zh: "打卡页面无法启动：无法读取本机的设备标识。",
+    es: "No se pudo abrir la pantalla de fichaje: no se pudo leer el identificador de este dispositivo.",
+    pt: "Não foi possível abrir a tela de ponto: o identificador deste aparelho não pôde ser lido.",
+    fr: "L'écran de pointage n'a pas pu démarrer\u00A0: l'identifiant de cet appareil est illisible.",
+    ja: "打刻画面を開始できませんでした。この端末の識別子を読み取れません。",
+  },
 } as const satisfies Record<string, AllLanguagesTable>;
 
 /**
@@ -65,5 +81,11 @@ export class DeliveryStrings extends Strings {
   }
   get correctionKept(): string {
     return this._tri(deliveryTables.correctionKept);
+  }
+  get correctionServerBusyKept(): string {
+    return this._tri(deliveryTables.correctionServerBusyKept);
+  }
+  get punchStartFailed(): string {
+    return this._tri(deliveryTables.punchStartFailed);
   }
 }

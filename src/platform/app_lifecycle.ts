@@ -6,9 +6,15 @@ export type LifecycleListener = (state: LifecycleState) => void;
 export interface AppLifecycle {
   /** Returns the function that removes the listener. */
   listen(listener: LifecycleListener): () => void;
+  /** The app is in use: in the foreground, its page visible. */
+  foreground(): boolean;
 }
 
 export class WebAppLifecycle implements AppLifecycle {
+  foreground(): boolean {
+    return document.visibilityState !== "hidden";
+  }
+
   listen(listener: LifecycleListener): () => void {
     const onChange = () => listener(document.visibilityState === "visible" ? "resumed" : "paused");
     document.addEventListener("visibilitychange", onChange);
@@ -17,6 +23,19 @@ export class WebAppLifecycle implements AppLifecycle {
 }
 
 export class NativeAppLifecycle implements AppLifecycle {
+  // The app starts in the foreground; every change since is heard here.
+  private active = true;
+
+  constructor() {
+    void App.addListener("appStateChange", ({ isActive }) => {
+      this.active = isActive;
+    });
+  }
+
+  foreground(): boolean {
+    return this.active;
+  }
+
   listen(listener: LifecycleListener): () => void {
     const handle = App.addListener("appStateChange", ({ isActive }) =>
       listener(isActive ? "resumed" : "paused"),
@@ -29,11 +48,16 @@ export class NativeAppLifecycle implements AppLifecycle {
 
 export class FakeAppLifecycle implements AppLifecycle {
   private readonly listeners = new Set<LifecycleListener>();
+  private state: LifecycleState = "resumed";
+  foreground(): boolean {
+    return this.state === "resumed";
+  }
   listen(listener: LifecycleListener): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
   emit(state: LifecycleState): void {
+    this.state = state;
     for (const l of [...this.listeners]) l(state);
   }
   get listenerCount(): number {

@@ -20,6 +20,8 @@ export const storedKeys = {
   rememberedResolution: "quorvane-rostel-remembered",
   recordsPages: "rostel_records_pages",
   clockAnchor: "quorvane-rostel-clock-anchor",
+  /** The device's last punch stamp, in milliseconds: a new punch is never stamped before it. */
+  stampFloor: "quorvane-rostel-stamp-floor",
   /** The account a shared device at a site entrance is kept in site mode for. */
   siteMode: "rostel_site_mode",
   notificationsList: "rostel_notifications_list",

@@ -1,6 +1,6 @@
 import { ApiClient, ApiException } from "../services/api_client";
 import { isJsonObject, type JsonObject } from "../toolkit/json";
-import { isTransportFailure } from "./punch_logic";
+import { waitReasonOf } from "./delivery_policy";
 
 /** A reason longer than this is refused by the server; the form stops typing there. */
 export const CORRECTION_REASON_MAX = 500;
@@ -60,12 +60,12 @@ function correctionRequestJson(r: CorrectionRequest): JsonObject {
 
 /**
  * How one delivery ended: `delivered` (the server holds it, now or from an earlier delivery),
- * `retry` (no connection, a time-out or an answer that is not the API's: send the same request
+ * `retry` (no connection, a refused sign-in, a busy or rate-limited server: send the same request
  * again later) or `refused` (the server will never take it, with its error code).
  */
 export type CorrectionOutcome =
   | { readonly kind: "delivered"; readonly record: CorrectionRecord }
-  | { readonly kind: "retry" }
+  | { readonly kind: "retry"; readonly error: unknown }
   | { readonly kind: "refused"; readonly code: string | undefined };
 
 /** A new request id: random, so two devices never share one. */
@@ -100,10 +100,8 @@ export class PunchCorrectionsApi {
       });
       return { kind: "delivered", record: CorrectionRecord.fromJson(ApiClient.asMap(answer)) };
     } catch (e) {
-      if (isTransportFailure(e)) return { kind: "retry" };
-      const status = e instanceof ApiException ? e.status : undefined;
-      // A refused sign-in or a server in trouble may take the same request later.
-      if (status === 401 || (status !== undefined && status >= 500)) return { kind: "retry" };
+      // The punches' rule: no connection, a refused sign-in or a server that cannot take it now keeps it.
+      if (waitReasonOf(e) !== undefined) return { kind: "retry", error: e };
       return { kind: "refused", code: e instanceof ApiException ? e.code : undefined };
     }
   }

@@ -8,10 +8,12 @@ import { ManualTimers } from "../test_support/manual_timers";
 import type { JsonObject } from "../toolkit/json";
 import { OfflineCorrectionQueue } from "./offline_correction_queue";
 import { OfflinePunchQueue } from "./offline_punch_queue";
+import { OrganisationDay } from "./organisation_day";
 import { PunchApi } from "./punch_api";
 import { PunchCorrectionsApi } from "./punch_corrections";
 import { type NewPunch, PunchDelivery } from "./punch_delivery";
 import { OfflinePunch } from "./punch_models";
+import { StampFloor } from "./stamp_floor";
 
 const ORG = ORG_DEMO;
 const SITE = { lat: 31.2304, lng: 121.4737 };
@@ -23,6 +25,7 @@ let prefs: MemoryPreferencesStore;
 let timers: ManualTimers;
 let log: MemoryDebugLog;
 let down: boolean;
+let foreground: boolean;
 
 beforeAll(async () => {
   demo = await startHarness();
@@ -40,6 +43,7 @@ beforeEach(async () => {
   timers = new ManualTimers();
   log = new MemoryDebugLog();
   down = false;
+  foreground = true;
 });
 
 function delivery(): PunchDelivery {
@@ -50,6 +54,9 @@ function delivery(): PunchDelivery {
     userId: session.user.id,
     queue: new OfflinePunchQueue(async () => prefs),
     wordRefusal: () => "refused",
+    day: new OrganisationDay({ now: () => new Date(NOW), timers }),
+    stamps: new StampFloor(async () => prefs),
+    inForeground: () => foreground,
     timers,
     log,
     corrections: {
@@ -110,6 +117,10 @@ describe("a server that cannot take a punch now", () => {
     ["502 with a proxy's HTML page", { status: 502, text: "<html><body>Bad gateway</body></html>" }],
     ["504", { status: 504, text: "Gateway Timeout", contentType: "text/plain" }],
     ["429 without a punch code", { status: 429, body: { ok: false, error: "busy" } }],
+    [
+      "429 RATE_LIMITED, many devices back online at a gate",
+      { status: 429, retryAfter: "20", body: { ok: false, error: { code: "RATE_LIMITED", message: "x" } } },
+    ],
   ])(
     "keeps a replayed punch queued on %s, lists no failure and tries again by itself",
     async (_n, faultAnswer) => {
@@ -154,7 +165,7 @@ describe("a server that cannot take a punch now", () => {
   it("keeps a new punch written ahead with the reason, and sends it on the next try", async () => {
     const d = delivery();
     await fault({ status: 503 });
-    expect(await d.deliver(press("in"))).toEqual({ kind: "kept", reason: "busy" });
+    expect(await d.deliver(press("in"))).toEqual({ kind: "kept", reason: "busy", clientAt: NOW });
     expect(stored(queueKey).map((p) => p.punch_type)).toEqual(["in"]);
     timers.fireAll();
     await expect.poll(() => stored(queueKey).length).toBe(0);
@@ -165,10 +176,6 @@ describe("a server that cannot take a punch now", () => {
     [
       "a coded server failure",
       { status: 500, body: { ok: false, error: { code: "INSERT_FAILED", message: "x" } } },
-    ],
-    [
-      "a badge rate limit",
-      { status: 429, body: { ok: false, error: { code: "RATE_LIMITED", message: "x" } } },
     ],
     [
       "a punch-order guard",
@@ -193,7 +200,7 @@ describe("a sign-in the server keeps refusing", () => {
     await fault(unauthorized, 4);
     await d.replay();
     expect(d.waitReason).toBe("signIn");
-    expect(await d.deliver(press("lunch_out", "2025-03-07T01:00:00.000Z"))).toEqual({
+    expect(await d.deliver(press("lunch_out", "2025-03-07T01:00:00.000Z"))).toMatchObject({
       kind: "kept",
       reason: "signIn",
     });
@@ -290,8 +297,8 @@ describe("badge punches", () => {
     down = true;
     const first = badgeRead("in", "2025-03-07T01:00:00.000Z", "BDG-LIWEI-7Q2X", EMP_LI_WEI);
     const second = badgeRead("in", "2025-03-07T01:00:05.000Z", "BDG-NOOR-4H7T", NOOR);
-    expect(await d.deliver(first)).toEqual({ kind: "kept", reason: "offline" });
-    expect(await d.deliver(second)).toEqual({ kind: "kept", reason: "offline" });
+    expect(await d.deliver(first)).toMatchObject({ kind: "kept", reason: "offline" });
+    expect(await d.deliver(second)).toMatchObject({ kind: "kept", reason: "offline" });
     expect(stored(queueKey)).toEqual([
       {
         punch_type: "in",
@@ -357,7 +364,7 @@ describe("correction requests", () => {
   it("keeps one made without a connection, and the next replay delivers it once", async () => {
     const d = delivery();
     down = true;
-    expect(await d.deliverCorrection(request)).toEqual({ kind: "kept" });
+    expect(await d.deliverCorrection(request)).toEqual({ kind: "kept", reason: "offline" });
     expect(stored("quorvane-rostel-offline-corrections")).toHaveLength(1);
 
     down = false;
@@ -368,5 +375,114 @@ describe("correction requests", () => {
     expect(stored("quorvane-rostel-offline-corrections")).toEqual([]);
     expect(delivered).toEqual(["out"]);
     expect(await held()).toHaveLength(1);
+  });
+});
+
+describe("the engine's schedule", () => {
+  it.each<[string, (d: PunchDelivery) => void]>([
+    ["the app is in the background when the wait ends", () => {
+      foreground = false;
+    }],
+    ["the sign-in has ended", (d) => d.dispose()],
+  ])("sends nothing by itself when %s", async (_n, meanwhile) => {
+    await seed("2025-03-07T00:30:00.000Z");
+    const d = delivery();
+    await fault({ status: 503 });
+    await d.replay();
+    expect(timers.pending).toHaveLength(1);
+    meanwhile(d);
+    timers.fireAll();
+    await new Promise((r) => setTimeout(r, 50));
+    expect(stored(queueKey)).toHaveLength(1);
+    expect(await serverDay()).toEqual([]);
+  });
+
+  it("tries eight times in a row by itself, then waits for a press, a reconnect or a return", async () => {
+    await seed("2025-03-07T00:30:00.000Z");
+    const d = delivery();
+    await fault({ status: 503 }, 20);
+    await d.replay();
+    let tries = 1;
+    while (timers.pending.length > 0) {
+      timers.fireAll();
+      tries++;
+      await expect.poll(() => d.replaying).toBe(false);
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    expect(tries).toBe(9);
+    expect(stored(queueKey)).toHaveLength(1);
+  });
+});
+
+describe("stamps in order", () => {
+  it("stamps a later punch after an earlier one, even when the clock it reads stepped back, and across a restart", async () => {
+    const first = await delivery().deliver(press("in", "2025-03-07T01:02:03.700Z"));
+    expect(first).toMatchObject({ kind: "sent", clientAt: "2025-03-07T01:02:03.700Z" });
+    // The anchor moved back by a quarter of a second between two presses.
+    const second = await delivery().deliver(press("lunch_out", "2025-03-07T01:02:03.449Z"));
+    expect(second.kind).toBe("sent");
+    const at = (o: typeof second) => ("clientAt" in o ? Date.parse(o.clientAt) : Number.NaN);
+    expect(at(second)).toBeGreaterThan(at(first));
+    // A new engine over the same device store (the app started again) keeps the order too.
+    const third = await delivery().deliver(press("lunch_in", "2025-03-07T01:02:03.000Z"));
+    expect(at(third)).toBeGreaterThan(at(second));
+  });
+
+  it("keeps a punch's own time when the last stamp lies more than a minute ahead (a clock that was wrong)", async () => {
+    await prefs.setString("quorvane-rostel-stamp-floor", String(Date.parse("2025-03-07T05:00:00.000Z")));
+    const outcome = await delivery().deliver(press("in"));
+    expect(outcome).toMatchObject({ kind: "sent", clientAt: NOW });
+  });
+});
+
+describe("correction requests the server cannot take now", () => {
+  const request = (id: string) => ({
+    date: "2025-03-06",
+    punchType: "out",
+    proposedAt: "2025-03-06T10:00:00.000Z",
+    reason: "forgot to clock out",
+    deviceId: "dev-1",
+    clientRequestId: id,
+  });
+
+  async function correctionFault(answer: JsonObject, count = 1): Promise<void> {
+    const path = "/api/rostel/punch-corrections";
+    expect((await demo.admin("/faults", { path, count, ...answer })).status).toBe(200);
+  }
+
+  async function heldCount(): Promise<number> {
+    const res = await demo.admin("/corrections");
+    return ((await res.json()) as { corrections: unknown[] }).corrections.length;
+  }
+
+  it.each<[string, JsonObject]>([
+    ["503 online", { status: 503 }],
+    ["429 without a code", { status: 429, retryAfter: "10", body: { ok: false, error: "busy" } }],
+  ])("keeps one answered %s, says the server is busy and sends it on the engine's schedule", async (_n, answer) => {
+    const d = delivery();
+    await correctionFault(answer);
+    expect(await d.deliverCorrection(request("req-1"))).toEqual({ kind: "kept", reason: "busy" });
+    expect(timers.pending).toHaveLength(1);
+    timers.fireAll();
+    await expect.poll(() => stored("quorvane-rostel-offline-corrections").length).toBe(0);
+    expect(await heldCount()).toBe(1);
+  });
+
+  it("stops a replay at a request the server cannot take now: the one behind it waits", async () => {
+    const d = delivery();
+    down = true;
+    await d.deliverCorrection(request("req-1"));
+    await d.deliverCorrection(request("req-2"));
+    down = false;
+    await correctionFault({ status: 503 });
+    await d.replay();
+    expect(stored("quorvane-rostel-offline-corrections").map((c) => c.client_request_id)).toEqual([
+      "req-1",
+      "req-2",
+    ]);
+    expect(await heldCount()).toBe(0);
+    await d.replay();
+    expect(stored("quorvane-rostel-offline-corrections")).toEqual([]);
+    expect(await heldCount()).toBe(2);
   });
 });

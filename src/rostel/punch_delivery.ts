@@ -1,25 +1,30 @@
 import type { DebugLog } from "../platform/debug_log";
 import { platform } from "../platform/index";
 import { realTimers, type Timers } from "../platform/timers";
-import { type ApiClient, ApiException } from "../services/api_client";
 import { type ServerClock, serverClock } from "../services/server_clock";
 import { ChangeNotifier } from "../toolkit/change_notifier";
+import {
+  retryAfterOf,
+  retryDelayMs,
+  SCHEDULED_TRIES,
+  type WaitReason,
+  waitReasonOf,
+} from "./delivery_policy";
 import type { OfflineCorrectionQueue } from "./offline_correction_queue";
 import { belongsTo, type HeldQueue, OfflinePunchQueue } from "./offline_punch_queue";
+import type { OrganisationDay } from "./organisation_day";
 import type { PunchApi } from "./punch_api";
 import type { CorrectionOutcome, CorrectionRecord, CorrectionRequest } from "./punch_corrections";
-import { buildPunchPayload, classifyPunchError, isTransportFailure, todayStr } from "./punch_logic";
+import { buildPunchPayload, classifyPunchError } from "./punch_logic";
 import { OfflinePunch, OfflineSyncFailure, PunchErrorKind, type PunchResult } from "./punch_models";
+import type { StampFloor } from "./stamp_floor";
 
-/**
- * Why a punch waits on the device: no connection, a server that cannot take it now, or a sign-in the
- * server no longer accepts. None of them is a judgement of the punch.
- */
-export type WaitReason = "offline" | "busy" | "signIn";
+export type { WaitReason };
 
 export type DeliveryOutcome =
-  | { readonly kind: "sent"; readonly result: PunchResult }
-  | { readonly kind: "kept"; readonly reason: WaitReason }
+  /** `clientAt` is the time the punch was stamped with (never before the device's last stamp). */
+  | { readonly kind: "sent"; readonly result: PunchResult; readonly clientAt: string }
+  | { readonly kind: "kept"; readonly reason: WaitReason; readonly clientAt: string }
   /** Neither the server nor the device has it: the user must be told to punch again. */
   | { readonly kind: "notSaved" }
   | { readonly kind: "refused"; readonly error: unknown };
@@ -43,38 +48,6 @@ export interface NewPunch {
   readonly keepBadgePunch?: boolean | undefined;
 }
 
-// Answers that say the server (or a proxy before it) could not take a request now, not what it thinks of it.
-const BUSY_STATUSES = new Set([429, 502, 503, 504]);
-// The organisation API's own failure codes: a coded answer is a judgement and keeps its banner.
-const API_CODES = new Set([
-  "INVALID_JSON",
-  "INVALID_BODY",
-  "INSERT_FAILED",
-  "QUERY_FAILED",
-  "UNAUTHORIZED",
-  "FORBIDDEN_ORGANIZATION",
-]);
-
-function isServerBusy(error: unknown): boolean {
-  if (!(error instanceof ApiException) || error.status === undefined) return false;
-  if (!BUSY_STATUSES.has(error.status)) return false;
-  if (error.code !== undefined && API_CODES.has(error.code)) return false;
-  return classifyPunchError(error).kind === PunchErrorKind.generic;
-}
-
-/** Whether a failed send leaves the punch waiting on the device, and why; undefined for a judgement. */
-function waitReasonOf(error: unknown): WaitReason | undefined {
-  if (isTransportFailure(error)) return "offline";
-  if (error instanceof ApiException && error.status === 401) return "signIn";
-  if (isServerBusy(error)) return "busy";
-  return undefined;
-}
-
-const FIRST_RETRY_MS = 5_000;
-const LONGEST_RETRY_MS = 5 * 60_000;
-/** Scheduled tries in a row without progress; a press, a reconnect or a return to the app tries again. */
-const SCHEDULED_TRIES = 8;
-
 export interface PunchDeliveryDeps {
   api: PunchApi;
   deviceId: string;
@@ -82,18 +55,18 @@ export interface PunchDeliveryDeps {
   queue?: OfflinePunchQueue;
   /** The reason a refused replay is listed with, worded in the language of that moment. */
   wordRefusal: (error: unknown) => string;
-  /** The day a punch's time falls on, as the server keys days. */
-  dayOf?: (at: Date) => string;
+  /** The organisation's day: the day a queued punch's time falls on, as the server keys days. */
+  day: OrganisationDay;
+  /** Every new punch is stamped after the device's last one. */
+  stamps: StampFloor;
   timers?: Timers;
   /** Scheduled retries send only while the app is in use. */
-  inForeground?: () => boolean;
-  /** The sign-in this delivery works for has ended: nothing is scheduled any more. */
-  ended?: () => boolean;
+  inForeground: () => boolean;
   log?: DebugLog;
   /** Learns the server's time from the time it gives a punch sent now. */
   clock?: ServerClock;
   /** Correction requests ride the same engine: kept on the device first, sent, replayed after the punches. */
-  corrections?: {
+  corrections: {
     readonly queue: OfflineCorrectionQueue;
     send(request: CorrectionRequest): Promise<CorrectionOutcome>;
   };
@@ -101,7 +74,9 @@ export interface PunchDeliveryDeps {
 
 /** How a correction request ended: delivered, refused for good, or kept on the device for later. */
 export type CorrectionDelivery =
-  CorrectionOutcome | { readonly kind: "kept" } | { readonly kind: "notSaved" };
+  | Exclude<CorrectionOutcome, { kind: "retry" }>
+  | { readonly kind: "kept"; readonly reason: WaitReason }
+  | { readonly kind: "notSaved" };
 
 export interface NewPunchHooks {
   /** The server has the punch: called before the device's copy is removed, so the result shows at once. */
@@ -111,9 +86,9 @@ export interface NewPunchHooks {
 /**
  * Delivers punches: each new one written ahead to the device's queue, sent, and kept when the server
  * cannot judge it now; the queue replayed oldest first, a later punch never ahead of an earlier one;
- * refusals of queued punches listed; retries after a busy server scheduled by itself. One lock (the
- * queue's) spans a whole delivery or replay, in every tab. It outlives any screen: what it started runs
- * to its end.
+ * refusals of queued punches listed; retries after a busy server scheduled by itself, for punches and
+ * correction requests alike. One lock (the queue's) spans a whole delivery or replay, in every tab. One
+ * per sign-in, built by the app: it outlives any screen, and what it started runs to its end.
  */
 export class PunchDelivery extends ChangeNotifier {
   readonly queue: OfflinePunchQueue;
@@ -121,8 +96,6 @@ export class PunchDelivery extends ChangeNotifier {
   replaying = false;
   /** Why this user's queue stopped moving at its last try; undefined once a punch got through. */
   waitReason: WaitReason | undefined = undefined;
-  /** Punches that reached the server in the last replay. */
-  lastReplaySent = 0;
 
   private readonly deps: PunchDeliveryDeps;
   private readonly timers: Timers;
@@ -131,6 +104,7 @@ export class PunchDelivery extends ChangeNotifier {
   private run: Promise<number> | undefined = undefined;
   private retryTimer: unknown = undefined;
   private scheduledTries = 0;
+  private disposed = false;
 
   constructor(deps: PunchDeliveryDeps) {
     super();
@@ -161,19 +135,20 @@ export class PunchDelivery extends ChangeNotifier {
    */
   async deliverCorrection(request: CorrectionRequest): Promise<CorrectionDelivery> {
     const corrections = this.deps.corrections;
-    if (!corrections) return { kind: "notSaved" };
     return corrections.queue.exclusive(async (held) => {
+      let kept = true;
       try {
         await held.enqueue({ request, userId: this.deps.userId });
       } catch (e) {
         this.logFailure("a correction request could not be kept on the device", e);
-        const outcome = await corrections.send(request);
-        if (outcome.kind === "delivered") this.correctionDelivered(outcome.record);
-        return outcome.kind === "retry" ? { kind: "notSaved" } : outcome;
+        kept = false;
       }
       const outcome = await corrections.send(request);
-      if (outcome.kind === "retry") return { kind: "kept" };
-      await this.removeCorrection(held, request.clientRequestId);
+      if (outcome.kind === "retry") {
+        if (!kept) return { kind: "notSaved" };
+        return { kind: "kept", reason: this.holdFor(outcome.error) };
+      }
+      if (kept) await this.removeCorrection(held, request.clientRequestId);
       if (outcome.kind === "delivered") this.correctionDelivered(outcome.record);
       return outcome;
     });
@@ -190,15 +165,16 @@ export class PunchDelivery extends ChangeNotifier {
    * server has judged it.
    */
   async deliver(punch: NewPunch, hooks: NewPunchHooks = {}): Promise<DeliveryOutcome> {
+    const clientAt = (await this.deps.stamps.stamp(new Date(punch.clientAt))).toISOString();
     if (punch.badgeToken !== undefined && punch.keepBadgePunch !== true)
-      return this.sendBadgePunch(punch, hooks);
+      return this.sendBadgePunch({ ...punch, clientAt }, hooks);
     const entry = new OfflinePunch({
       punchType: punch.type,
       lat: punch.lat,
       lng: punch.lng,
       deviceId: this.deps.deviceId,
       note: punch.note,
-      clientAt: punch.clientAt,
+      clientAt,
       zoneCode: punch.type === "in" && punch.zone !== "" ? punch.zone : undefined,
       userId: this.deps.userId,
       badgeToken: punch.badgeToken,
@@ -215,23 +191,21 @@ export class PunchDelivery extends ChangeNotifier {
       try {
         result = await this.deps.api.postPunch(this.payloadOf(entry, false));
       } catch (e) {
-        const reason = waitReasonOf(e);
-        if (reason !== undefined) {
-          this.holdFor(reason, e);
-          return written ? { kind: "kept", reason } : { kind: "notSaved" };
+        if (waitReasonOf(e) !== undefined) {
+          const reason = this.holdFor(e);
+          return written ? { kind: "kept", reason, clientAt } : { kind: "notSaved" };
         }
         // The server has judged it: the copy written ahead goes.
         if (written) await this.removeSent(q, entry);
         return { kind: "refused", error: e };
       }
       this.moved();
-      // The server stamped this punch with its own time just now: the finest reading of its clock there is.
-      if (result.punchedAt !== undefined)
-        (this.deps.clock ?? serverClock).observe(Date.parse(result.punchedAt));
+      this.learnFrom(result);
+      // Both in one moment, so that a screen draws its card and the day holding the punch as one.
       hooks.onSent?.(result);
       this.confirmed(entry, result);
       if (written) await this.removeSent(q, entry);
-      return { kind: "sent", result };
+      return { kind: "sent", result, clientAt };
     });
   }
 
@@ -259,8 +233,9 @@ export class PunchDelivery extends ChangeNotifier {
     return run;
   }
 
-  /** Stops the scheduled retry; what runs goes on to its end. */
+  /** The sign-in has ended: nothing more is scheduled; what runs goes on to its end. */
   dispose(): void {
+    this.disposed = true;
     if (this.retryTimer !== undefined) this.timers.clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
   }
@@ -268,12 +243,16 @@ export class PunchDelivery extends ChangeNotifier {
   /** This user's correction requests, oldest first, up to the first the server cannot take now. */
   private async replayCorrections(): Promise<void> {
     const corrections = this.deps.corrections;
-    if (!corrections) return;
     await corrections.queue.exclusive(async (held) => {
       for (const queued of await held.load()) {
         if (!belongsTo(queued, this.deps.userId)) continue;
         const outcome = await corrections.send(queued.request);
-        if (outcome.kind === "retry") return;
+        // Later requests wait behind this one, as later punches wait behind a kept punch.
+        if (outcome.kind === "retry") {
+          this.holdFor(outcome.error);
+          return;
+        }
+        this.moved();
         if (outcome.kind === "refused") {
           await this.queue.addFailure(
             new OfflineSyncFailure({
@@ -314,7 +293,6 @@ export class PunchDelivery extends ChangeNotifier {
       if (outcome === "kept") break;
       if (outcome === "sent") sent++;
     }
-    this.lastReplaySent = sent;
     return sent;
   }
 
@@ -323,9 +301,8 @@ export class PunchDelivery extends ChangeNotifier {
     try {
       result = await this.deps.api.postPunch(this.payloadOf(punch, true));
     } catch (e) {
-      const reason = waitReasonOf(e);
-      if (reason !== undefined) {
-        this.holdFor(reason, e);
+      if (waitReasonOf(e) !== undefined) {
+        this.holdFor(e);
         return "kept";
       }
       const kind = classifyPunchError(e);
@@ -345,6 +322,7 @@ export class PunchDelivery extends ChangeNotifier {
       return "refused";
     }
     this.moved();
+    this.learnFrom(result);
     this.confirmed(punch, result);
     await this.removeSent(q, punch);
     return "sent";
@@ -364,8 +342,9 @@ export class PunchDelivery extends ChangeNotifier {
     });
     try {
       const result = await this.deps.api.postPunch(payload);
+      this.learnFrom(result);
       hooks.onSent?.(result);
-      return { kind: "sent", result };
+      return { kind: "sent", result, clientAt: punch.clientAt };
     } catch (e) {
       return { kind: "refused", error: e };
     }
@@ -390,7 +369,7 @@ export class PunchDelivery extends ChangeNotifier {
       return { kind: "notSaved" };
     }
     this.notifyListeners();
-    return { kind: "kept", reason: this.waitReason ?? "offline" };
+    return { kind: "kept", reason: this.waitReason ?? "offline", clientAt: entry.clientAt };
   }
 
   /**
@@ -426,14 +405,19 @@ export class PunchDelivery extends ChangeNotifier {
   private async serverHas(punch: OfflinePunch): Promise<boolean> {
     const at = new Date(punch.clientAt);
     if (Number.isNaN(at.getTime())) return false;
+    const day = this.deps.day.dayOf(at);
+    // A punch that continued a night shift is kept under the day the shift began.
+    const days = punch.punchType === "in" ? [day] : [day, this.deps.day.dayBefore(day)];
     try {
-      const day = (this.deps.dayOf ?? todayStr)(at);
-      // A badge holder's day is theirs, not the signed-in user's.
-      const punches =
-        punch.employeeId !== undefined
-          ? await this.deps.api.fetchEmployeePunches(punch.employeeId, day)
-          : (await this.deps.api.fetchMyPunches(day)).punches;
-      return punches.some((p) => p.punchType === punch.punchType);
+      for (const d of days) {
+        // A badge holder's day is theirs, not the signed-in user's.
+        const punches =
+          punch.employeeId !== undefined
+            ? await this.deps.api.fetchEmployeePunches(punch.employeeId, d)
+            : (await this.deps.api.fetchMyPunches(d)).punches;
+        if (punches.some((p) => p.punchType === punch.punchType)) return true;
+      }
+      return false;
     } catch (e) {
       this.logFailure("the day of a refused punch could not be read", e);
       return false;
@@ -457,22 +441,36 @@ export class PunchDelivery extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private holdFor(reason: WaitReason, error: unknown): void {
+  /** Why `error` keeps what was sent; a busy server's wait is scheduled. */
+  private holdFor(error: unknown): WaitReason {
+    const reason = waitReasonOf(error) ?? "offline";
     if (this.waitReason !== reason) {
       this.waitReason = reason;
       this.notifyListeners();
     }
-    if (reason === "busy") this.scheduleRetry(error instanceof ApiException ? error.retryAfterMs : undefined);
+    if (reason === "busy") this.scheduleRetry(retryAfterOf(error));
+    return reason;
+  }
+
+  /**
+   * The server's own time for a punch sent now: the finest reading of its clock there is, and a stamp
+   * later punches come after. The stamp is kept meanwhile: the answer is shown without waiting for it.
+   */
+  private learnFrom(result: PunchResult): void {
+    if (result.punchedAt === undefined) return;
+    const at = Date.parse(result.punchedAt);
+    if (Number.isNaN(at)) return;
+    (this.deps.clock ?? serverClock).observe(at);
+    void this.deps.stamps.observe(new Date(at));
   }
 
   private scheduleRetry(askedMs: number | undefined): void {
-    if (this.retryTimer !== undefined || this.scheduledTries >= SCHEDULED_TRIES) return;
-    const backoff = FIRST_RETRY_MS * 2 ** this.scheduledTries;
-    const delay = Math.min(LONGEST_RETRY_MS, Math.max(1_000, askedMs ?? backoff));
+    if (this.disposed || this.retryTimer !== undefined || this.scheduledTries >= SCHEDULED_TRIES) return;
+    const delay = retryDelayMs(this.scheduledTries, askedMs);
     this.scheduledTries++;
     this.retryTimer = this.timers.setTimeout(() => {
       this.retryTimer = undefined;
-      if (this.deps.ended?.() || !(this.deps.inForeground?.() ?? true)) return;
+      if (this.disposed || !this.deps.inForeground()) return;
       this.replay().catch((e: unknown) => this.logFailure("a scheduled replay failed", e));
     }, delay);
   }
@@ -483,24 +481,4 @@ export class PunchDelivery extends ChangeNotifier {
       `[delivery] ${what}: ${error instanceof Error ? `${error.name}: ${error.message}` : String(error)}`,
     );
   }
-}
-
-const deliveries = new WeakMap<ApiClient, PunchDelivery>();
-
-/** The delivery of a sign-in, when a screen has made it. */
-export function existingDeliveryFor(client: ApiClient): PunchDelivery | undefined {
-  return deliveries.get(client);
-}
-
-/**
- * The one delivery of a sign-in: every screen (and the site device) that punches under `client` shares
- * it, so its lock, its schedule and its listeners are one.
- */
-export function deliveryFor(client: ApiClient, make: () => PunchDelivery): PunchDelivery {
-  let delivery = deliveries.get(client);
-  if (!delivery) {
-    delivery = make();
-    deliveries.set(client, delivery);
-  }
-  return delivery;
 }

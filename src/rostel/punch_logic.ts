@@ -19,36 +19,71 @@ export interface DayPunch {
   readonly pending: boolean;
 }
 
+/** How long a shift may run before a punch after it no longer continues it, unless the organisation says. */
+export const DEFAULT_LONGEST_SHIFT_MS = 16 * 3_600_000;
+
+/** A punch as the day needs it: its type and when it counts. */
+export interface TimedPunch {
+  readonly punchType: string;
+  readonly punchedAt: string;
+}
+
+/**
+ * Whether a punch other than "in" made at `at` continues the shift that `punches` (oldest first) leave
+ * open: their last "in" has no "out" after it and began less than `longestMs` before. Such a punch
+ * belongs to that shift's day, even past midnight.
+ */
+export function continuesShift(punches: readonly TimedPunch[], at: number, longestMs: number): boolean {
+  let openSince: number | undefined;
+  for (const p of punches) {
+    const t = Date.parse(p.punchedAt);
+    if (Number.isNaN(t) || t > at) continue;
+    if (p.punchType === "in") openSince = t;
+    else if (p.punchType === "out") openSince = undefined;
+  }
+  return openSince !== undefined && at - openSince < longestMs;
+}
+
 /**
  * The day as the employee made it: the server's punches, then this device's queued punches of the same
- * local day, oldest first. A queued punch of another day does not count for this one.
+ * working day, oldest first. A queued punch belongs to the day it was made on, or, past midnight, to the
+ * day of the shift it continues; a queued punch of another day does not count for this one.
  */
 export function foldQueuedPunches(
   server: readonly PunchItem[],
   queued: readonly OfflinePunch[],
-  today: string,
+  day: string,
   timeZone?: string,
+  longestShiftMs: number = DEFAULT_LONGEST_SHIFT_MS,
 ): DayPunch[] {
-  const pending = queued
-    .filter((q) => {
-      const at = new Date(q.clientAt);
-      return !Number.isNaN(at.getTime()) && dayKeyIn(at, timeZone) === today;
-    })
-    .map(
-      (q): DayPunch => ({
-        item: new PunchItem({
-          punchType: q.punchType,
-          punchedAt: q.clientAt,
-          isMakeup: false,
-          note: q.note,
-          lateMin: 0,
-          earlyLeaveMin: 0,
-          abnormal: false,
-        }),
-        pending: true,
+  const folded: DayPunch[] = server.map((item): DayPunch => ({ item, pending: false }));
+  for (const q of queued) {
+    const at = new Date(q.clientAt);
+    if (Number.isNaN(at.getTime())) continue;
+    const onDay = dayKeyIn(at, timeZone) === day;
+    const carried =
+      !onDay &&
+      q.punchType !== "in" &&
+      continuesShift(
+        folded.map((p) => p.item),
+        at.getTime(),
+        longestShiftMs,
+      );
+    if (!onDay && !carried) continue;
+    folded.push({
+      item: new PunchItem({
+        punchType: q.punchType,
+        punchedAt: q.clientAt,
+        isMakeup: false,
+        note: q.note,
+        lateMin: 0,
+        earlyLeaveMin: 0,
+        abnormal: false,
       }),
-    );
-  return [...server.map((item): DayPunch => ({ item, pending: false })), ...pending];
+      pending: true,
+    });
+  }
+  return folded;
 }
 
 export interface PunchPayloadInput {

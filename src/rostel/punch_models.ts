@@ -187,6 +187,8 @@ export class MyPunches {
     readonly lunchRequired: boolean | undefined,
     /** The organisation's time zone, whose calendar the day follows. */
     readonly timeZone?: string,
+    /** How long a shift may run and still carry a punch past midnight; the organisation's, when it says. */
+    readonly longestShiftHours?: number,
   ) {}
 
   static fromJson(json: JsonObject): MyPunches {
@@ -200,13 +202,23 @@ export class MyPunches {
       else if (value !== undefined && value !== null) wrongType("lunch_required", "boolean", value);
     }
     const zone = json["time_zone"];
-    return new MyPunches(punches, lunchRequired, typeof zone === "string" && zone !== "" ? zone : undefined);
+    const longest = json["longest_shift_hours"];
+    // Read like the lunch rule: a value of another type is as good as none, never a failure of the day.
+    const longestShiftHours =
+      typeof longest === "number" && Number.isFinite(longest) && longest > 0 ? longest : undefined;
+    return new MyPunches(
+      punches,
+      lunchRequired,
+      typeof zone === "string" && zone !== "" ? zone : undefined,
+      longestShiftHours,
+    );
   }
 
   toJson(): JsonObject {
     const json: JsonObject = { punches: this.punches.map((p) => p.toJson()) };
     if (this.lunchRequired !== undefined) json["shift"] = { lunch_required: this.lunchRequired };
     if (this.timeZone !== undefined) json["time_zone"] = this.timeZone;
+    if (this.longestShiftHours !== undefined) json["longest_shift_hours"] = this.longestShiftHours;
     return json;
   }
 }

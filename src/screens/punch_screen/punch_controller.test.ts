@@ -11,7 +11,12 @@ import { DayAhead } from "../../rostel/day_ahead";
 import { ChannelLocationProvider, LOCATION_CHANNEL } from "../../rostel/location_service";
 import { OfflinePunchQueue } from "../../rostel/offline_punch_queue";
 import { PunchApi } from "../../rostel/punch_api";
+import { classifyPunchError } from "../../rostel/punch_logic";
 import { OfflinePunch } from "../../rostel/punch_models";
+import { buildSignInWork } from "../../rostel/sign_in_work";
+import { SignInWorks } from "../../rostel/sign_in_works";
+import { Strings } from "../../l10n/strings";
+import { ManualTimers } from "../../test_support/manual_timers";
 import { ApiClient } from "../../services/api_client";
 import { AppState, EmployeeResolution } from "../../services/app_state";
 import { RememberedResolution } from "../../services/remembered_resolution";
@@ -24,6 +29,7 @@ import {
   type PunchScreenDeps,
   type PunchScreenUi,
 } from "./punch_controller";
+import { punchErrorText } from "./punch_error_text";
 import { PunchStart } from "./punch_start";
 import type { TextEditingController } from "./text_editing_controller";
 
@@ -108,6 +114,8 @@ let clock: Date;
 let locationCalls: number;
 let locationReply: JsonObject;
 let platform: ReturnType<typeof fakePlatform>;
+let works: SignInWorks;
+let engineTimers: ManualTimers;
 
 beforeEach(async () => {
   clock = new Date("2025-03-07T01:02:03.456Z");
@@ -119,6 +127,7 @@ beforeEach(async () => {
   const client = new ApiClient({
     getAccessToken: () => session.access_token,
     orgId: ORG,
+    userId: session.user.id,
     baseUrl: `${demo.url}/api`,
     fetch: net.fetch,
     log: new MemoryDebugLog(),
@@ -134,6 +143,8 @@ beforeEach(async () => {
   locationReply = { state: "fix", ...SITE };
   platform = fakePlatform();
   installPlatform(platform);
+  engineTimers = new ManualTimers();
+  works = worksFor();
   platform.channels.set(LOCATION_CHANNEL, async () => {
     locationCalls++;
     return locationReply;
@@ -203,16 +214,33 @@ async function recordedElsewhere(type: string, badgeToken?: string): Promise<voi
   expect(res.status).toBe(201);
 }
 
+/** The sign-in's work as the app builds it, over this test's device store, network and clock. */
+function worksFor(
+  loadDeviceId: () => Promise<string> = async () => "dev-1",
+  now: () => Date = () => clock,
+): SignInWorks {
+  return new SignInWorks((client) =>
+    buildSignInWork(client, {
+      wordRefusal: (e) => punchErrorText(new Strings("en"), classifyPunchError(e)),
+      loadDeviceId,
+      preferences: async () => prefs,
+      createApi: (c) => new PunchApi(c, demo.url),
+      lifecycle,
+      timers: engineTimers,
+      now,
+    }),
+  );
+}
+
 function makeController(extra: Partial<PunchScreenDeps> = {}): _PunchScreenState {
   return new _PunchScreenState({
     appState,
     auth,
     ui,
-    createApi: (c) => new PunchApi(c, demo.url),
+    // A screen on a clock of its own punches through an engine on that clock.
+    works: extra.now ? worksFor(undefined, extra.now) : works,
     createLocation: () => new ChannelLocationProvider({ now: () => clock }),
-    createQueue: () => new OfflinePunchQueue(async () => prefs),
     remembered: new RememberedResolution(() => prefs),
-    loadDeviceId: async () => "dev-1",
     lifecycle: () => lifecycle,
     connectivity: () => connectivity,
     now: () => clock,
@@ -283,20 +311,22 @@ describe("start-up", () => {
     const c = await started();
     expect(c._lunchRequired).toBe(true);
 
-    const broken = new _PunchScreenState({
-      appState,
-      auth,
-      ui,
-      createApi: (client) => new PunchApi(client, demo.url),
-      loadDeviceId: async () => {
-        throw new Error("store gone");
-      },
-      lifecycle: () => lifecycle,
-      connectivity: () => connectivity,
+    let deviceStore = "gone";
+    const broken = makeController({
+      works: worksFor(async () => {
+        if (deviceStore === "gone") throw new Error("store gone");
+        return "dev-1";
+      }),
     });
     broken.attach();
     await broken._bootstrap();
-    expect(broken._loading).toBe(true);
+    // Said on the page, with a way to try again, and logged once: no spinner for ever.
+    expect([broken._loading, broken.startFailed]).toEqual([true, true]);
+    expect(platform.debugLog.lines.filter((l) => l.includes("device id could not be read"))).toHaveLength(1);
+    deviceStore = "back";
+    broken.retryStart();
+    await expect.poll(() => broken._loading).toBe(false);
+    expect(broken.startFailed).toBe(false);
   });
 
   it("without an API client makes no request, neither for a punch nor for a replay", async () => {
@@ -307,7 +337,7 @@ describe("start-up", () => {
     await c._retryQueue();
     expect(net.sent).toEqual([]);
     expect(c._busy).toBe(false);
-    expect(c._pendingCount).toBe(1);
+    // Without a sign-in there is no engine to read the device's queue with: it stays as it was.
     expect(stored(QUEUE_KEY)).toHaveLength(1);
   });
 });
@@ -441,7 +471,7 @@ describe("a punch from the button", () => {
     it("the day and the button back even when a step after the day's arrival fails", async () => {
       const c = await started();
       const drawn = drawsOf(c);
-      vi.spyOn(c, "_refreshOffline").mockRejectedValueOnce(new Error("store gone"));
+      vi.spyOn(c.pressFlow, "_refreshOffline").mockRejectedValueOnce(new Error("store gone"));
       await expect(c._doPunch("in")).rejects.toThrow("store gone");
       expect(drawn.at(-1)).toBe("card day");
       expect(c._busy).toBe(false);
@@ -1108,6 +1138,7 @@ describe("field faults", () => {
       return new ApiClient({
         getAccessToken: () => session.access_token,
         orgId: ORG,
+        userId: session.user.id,
         baseUrl: `${demo.url}/api`,
         fetch: net.fetch,
         log: new MemoryDebugLog(),

@@ -2,11 +2,9 @@ import type { AppLifecycle } from "../../platform/app_lifecycle";
 import type { Connectivity } from "../../platform/connectivity";
 import type { DayAhead } from "../../rostel/day_ahead";
 import type { LocationProvider } from "../../rostel/location_service";
-import type { OfflinePunchQueue } from "../../rostel/offline_punch_queue";
-import type { PunchApi } from "../../rostel/punch_api";
-import type { PunchDelivery } from "../../rostel/punch_delivery";
 import { fmtTime } from "../../rostel/punch_logic";
-import type { OfflinePunch, PunchResult } from "../../rostel/punch_models";
+import type { PunchResult } from "../../rostel/punch_models";
+import type { SignInWorkSource } from "../../rostel/sign_in_works";
 import type { ApiClient } from "../../services/api_client";
 import type { AppState } from "../../services/app_state";
 import type { RememberedResolution } from "../../services/remembered_resolution";
@@ -52,11 +50,18 @@ export interface _PendingNote {
 export type PunchOutcome = "sent" | "kept" | "refused" | "none";
 
 export interface PunchOptions {
-  /** True only for replays of queued punches. */
-  background?: boolean;
   badgeToken?: string;
   note?: string;
-  queued?: OfflinePunch;
+}
+
+/** How the day model and the press flow draw on the screen that holds them. */
+export interface ScreenDraw {
+  /** The screen is shown: after every wait, nothing is drawn or opened once it is gone. */
+  readonly mounted: boolean;
+  /** Applies `change` and draws the screen again. */
+  redraw(change?: () => void): void;
+  /** Until the release is called, changes are applied but drawn together when it is. */
+  holdDraws(): () => void;
 }
 
 /** What the controller needs of the app state. */
@@ -82,17 +87,14 @@ export interface PunchScreenDeps {
   appState: PunchAppState;
   auth: PunchAuth;
   ui: PunchScreenUi;
-  createApi?: (client: ApiClient) => PunchApi;
+  /** The work of the sign-in (its day and delivery engine), built by the app. */
+  works: SignInWorkSource;
   /** Where the first load looks for today's punches asked for before the screen was drawn. */
   dayAhead?: DayAhead;
   createLocation?: () => LocationProvider;
-  createQueue?: () => OfflinePunchQueue;
-  /** The delivery engine to use instead of the sign-in's shared one. */
-  delivery?: () => PunchDelivery;
   remembered?: RememberedResolution;
   /** Today's remembered screen read before the first frame, for the first draw (see punch_start.ts). */
   prepared?: PreparedPunchStart;
-  loadDeviceId?: () => Promise<string>;
   lifecycle?: () => AppLifecycle;
   connectivity?: () => Connectivity;
   now?: () => Date;

@@ -22,6 +22,7 @@ import { showNoteSheet } from "./note_sheet";
 import { type _OkInfo, _PunchScreenState, type PunchAuth, type PunchScreenUi } from "./punch_controller";
 import { punchStart } from "./punch_start";
 import "./punch_screen.css";
+import { useSignInWorks } from "../tab_shells/sign_in_work_context";
 
 const GRID_TYPES = ["in", "lunch_out", "lunch_in", "out"] as const;
 
@@ -34,24 +35,19 @@ function sheetsOver(ctx: ViewContext): PunchScreenUi {
   };
 }
 
-/**
- * A punch carries the device id alone; the device's name and system (the device plugin, a chunk of its
- * own on the web) are not worth waiting for before the screen can draw.
- */
-const loadDeviceId = () => DeviceIdentity.getOrCreateDeviceId(platform().preferences);
-
 /** The Punch tab's page once the employee is known. */
 export function PunchScreen() {
   const appState = useAppState();
   const auth = useAuthService<AuthLike & PunchAuth>();
   const ctx = useViewContext();
+  const works = useSignInWorks();
   const c = useController(
     () =>
       new _PunchScreenState({
         appState,
         auth,
         ui: sheetsOver(ctx),
-        loadDeviceId,
+        works,
         prepared: punchStart.take(auth.client),
       }),
     (controller) => controller.start(controller._bootstrap()),
@@ -143,6 +139,7 @@ function PunchScreenView({
   /** False while the zone list is on its way: its card's place is kept, so the button does not jump. */
   zonesAnswered?: boolean;
 }) {
+  if (c.startFailed) return <StartFailed c={c} s={s} />;
   if (c._loading) {
     return (
       <div className="punch-page">
@@ -281,6 +278,20 @@ const NewShiftButton = memo(function NewShiftButton({
     </button>
   );
 });
+
+/** The page could not start: said in words, with a way to try again rather than a spinner for ever. */
+function StartFailed({ c, s }: { c: _PunchScreenState; s: PunchScreenStrings }) {
+  return (
+    <div className="punch-page">
+      <AppBar title={s.rostelModuleTitle} />
+      <div className="punch-loading" role="alert">
+        <Icon name="cloudOff" size={36} />
+        <span className="punch-loading-text">{s.punchStartFailed}</span>
+        <MerethPrimaryButton onPressed={() => c.retryStart()}>{s.retry}</MerethPrimaryButton>
+      </div>
+    </div>
+  );
+}
 
 const OfflineBanner = memo(function OfflineBanner({ s }: { s: PunchScreenStrings }) {
   return (

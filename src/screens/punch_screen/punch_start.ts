@@ -23,6 +23,8 @@ export function ownFailures(
 export interface PreparedPunchStart {
   readonly client: ApiClient;
   readonly deviceId: string;
+  /** The day `day` is the list of. */
+  readonly date: string;
   readonly day: MyPunches;
   readonly zones: readonly ZoneOption[] | undefined;
   readonly queued: readonly OfflinePunch[];
@@ -62,6 +64,7 @@ export class PunchStart {
       this.prepared = {
         client,
         deviceId,
+        date: remembered.day.date,
         day,
         zones,
         queued: ownQueued(queued, client.userId),

@@ -17,6 +17,7 @@ import { DayCorrections } from "../working_day/day_corrections";
 import { type RecordsAuth, type RecordsScreenDeps, RecordsScreenState } from "./records_controller";
 import { formatDayTitle, formatDuration, formatSavedAt, formatWeekRange } from "./records_format";
 import "./records_screen.css";
+import { useSignInWorks } from "../tab_shells/sign_in_work_context";
 
 /** The Records tab's root: the employee's own punches, or a word that there is no employee to have any. */
 export function RecordsScreen({ deps }: { deps?: Partial<RecordsScreenDeps> } = {}) {
@@ -40,7 +41,8 @@ function RecordsPage({ deps }: { deps?: Partial<RecordsScreenDeps> }) {
   const appState = useAppState();
   const auth = useAuthService<AuthLike & RecordsAuth>();
   const c = useController(() => new RecordsScreenState({ appState, auth, ...deps }));
-  const corrections = useController(() => new CorrectionsController(auth));
+  const works = useSignInWorks();
+  const corrections = useController(() => new CorrectionsController(auth, works));
   const shown = useTickerEnabled();
   const employeeId = appState.employeeId;
   const oldestShown = c.days.at(-1)?.date;

@@ -5,22 +5,23 @@ import type { Connectivity } from "../../platform/connectivity";
 import { logDropped } from "../../platform/dropped";
 import { platform } from "../../platform/index";
 import { realTimers, type Timers } from "../../platform/timers";
-import { belongsTo, OfflinePunchQueue } from "../../rostel/offline_punch_queue";
-import { PunchApi } from "../../rostel/punch_api";
-import { deliveryFor, PunchDelivery } from "../../rostel/punch_delivery";
+import { belongsTo } from "../../rostel/offline_punch_queue";
+import type { PunchApi } from "../../rostel/punch_api";
+import type { PunchDelivery } from "../../rostel/punch_delivery";
 import {
   classifyPunchError,
+  continuesShift,
   fmtTime,
   foldQueuedPunches,
   isTransportFailure,
   nextPunchType,
 } from "../../rostel/punch_logic";
 import type { OfflinePunch, OfflineSyncFailure, PunchItem } from "../../rostel/punch_models";
+import type { SignInWork } from "../../rostel/sign_in_work";
+import type { SignInWorkSource } from "../../rostel/sign_in_works";
 import { RecentReads, SiteDayReads } from "../../rostel/site_mode";
 import type { ApiClient } from "../../services/api_client";
-import { DeviceIdentity } from "../../services/device_identity";
 import { serverClock } from "../../services/server_clock";
-import { dayKeyIn } from "../../toolkit/local_date";
 import { ScreenController } from "../../toolkit/screen_controller";
 import { parseBadgeQr } from "../punch_screen/badge_code";
 import {
@@ -55,11 +56,8 @@ interface SiteAuth {
 export interface SiteDeps {
   auth: SiteAuth;
   lang: () => string;
-  createApi?: (client: ApiClient) => PunchApi;
-  /** The delivery engine to use instead of the sign-in's shared one. */
-  delivery?: () => PunchDelivery;
-  queue?: OfflinePunchQueue;
-  loadDeviceId?: () => Promise<string>;
+  /** The work of the sign-in (its day and delivery engine), built by the app. */
+  works: SignInWorkSource;
   connectivity?: () => Connectivity;
   lifecycle?: () => AppLifecycle;
   timers?: Timers;
@@ -89,11 +87,7 @@ export class SiteController extends ScreenController {
   /** Reads taken, for the soak's check that the page does not pile anything up. */
   #reads = 0;
 
-  private api: PunchApi | undefined = undefined;
-  private deviceId = "";
-  private timeZone: string | undefined = undefined;
-  private deliveryField: PunchDelivery | undefined = undefined;
-  private readonly queue: OfflinePunchQueue;
+  private work: SignInWork | undefined = undefined;
   private readonly timers: Timers;
   private readonly recent: RecentReads<SiteResult>;
   private readonly dayReads = new SiteDayReads();
@@ -103,7 +97,6 @@ export class SiteController extends ScreenController {
 
   constructor(private readonly deps: SiteDeps) {
     super();
-    this.queue = deps.queue ?? new OfflinePunchQueue();
     this.timers = deps.timers ?? realTimers;
     this.recent = new RecentReads(deps.sameBadgeMs ?? SAME_BADGE_MS);
   }
@@ -167,9 +160,7 @@ export class SiteController extends ScreenController {
       this.#offline = connectivity.isOffline();
     });
     const client = this.deps.auth.client;
-    this.api = client ? (this.deps.createApi?.(client) ?? new PunchApi(client)) : undefined;
-    const load = this.deps.loadDeviceId ?? (async () => (await DeviceIdentity.load()).deviceId);
-    this.deviceId = await load();
+    if (client) this.follow(await this.deps.works.workFor(client));
     await this.refresh();
     await this.loadSite();
     await this.replay();
@@ -220,14 +211,15 @@ export class SiteController extends ScreenController {
   }
 
   async dismissFailure(failure: OfflineSyncFailure): Promise<void> {
-    await this.queue.dismissFailure(failure);
+    await this.work?.delivery.queue.dismissFailure(failure);
     await this.refresh();
   }
 
   /** Sends what waits on the device, oldest first; new reads wait behind it in the engine. */
   async replay(): Promise<void> {
-    const delivery = this.delivery();
+    const delivery = this.work?.delivery;
     if (!delivery) return;
+    this.work?.day.check();
     await delivery.replay();
     await this.refresh();
   }
@@ -235,28 +227,31 @@ export class SiteController extends ScreenController {
   private async punch(code: string, now: Date): Promise<SiteResult> {
     const badge = parseBadgeQr(code);
     if (!badge) return { kind: "refused", notice: BAD_QR_NOTICE };
-    const delivery = this.delivery();
-    const api = this.api;
-    if (!delivery || !api) return { kind: "refused", notice: NOT_SAVED_NOTICE };
-    const day = this.dayOf(now);
+    const work = this.work;
+    if (!work) return { kind: "refused", notice: NOT_SAVED_NOTICE };
+    const { delivery, api } = work;
+    work.day.check();
+    let day = work.day.today();
     const queued = (await delivery.waiting()).filter((p) => p.employeeId === badge.employeeId);
     let type: string;
     try {
-      const theirs = await api.fetchEmployeePunches(badge.employeeId, day);
-      type = nextPunchType(this.withQueued(theirs, queued, day), undefined);
+      const holder = await this.holderDay(api, badge.employeeId, day, queued, now);
+      day = holder.day;
+      type = nextPunchType(holder.punches, undefined);
     } catch (e) {
       if (!isTransportFailure(e)) return { kind: "refused", notice: classifyPunchError(e) };
       type = this.dayReads.nextType(badge.employeeId, day, queued, (at) => this.dayOf(at));
     }
-    const clientAt = now.toISOString();
     const outcome = await delivery.deliver({
       type,
-      clientAt,
+      clientAt: now.toISOString(),
       zone: "",
       badgeToken: badge.token,
       employeeId: badge.employeeId,
       keepBadgePunch: true,
     });
+    // The time the engine stamped it with: never before the device's last punch.
+    const clientAt = "clientAt" in outcome ? outcome.clientAt : now.toISOString();
     const made = { employeeId: badge.employeeId, punchType: type, clientAt };
     switch (outcome.kind) {
       case "sent":
@@ -295,13 +290,27 @@ export class SiteController extends ScreenController {
     }
   }
 
-  /** The holder's day as the server has it, with this device's punches for them still waiting. */
-  private withQueued(
-    server: readonly PunchItem[],
+  /**
+   * The holder's working day as the server has it, with this device's punches for them still waiting:
+   * today's, or yesterday's while a shift begun then goes on past midnight.
+   */
+  private async holderDay(
+    api: PunchApi,
+    employeeId: string,
+    today: string,
     queued: readonly OfflinePunch[],
-    day: string,
-  ): PunchItem[] {
-    return foldQueuedPunches(server, queued, day, this.timeZone).map((p) => p.item);
+    now: Date,
+  ): Promise<{ day: string; punches: PunchItem[] }> {
+    const org = this.work?.day;
+    const fold = (server: readonly PunchItem[], day: string) =>
+      foldQueuedPunches(server, queued, day, org?.timeZone, org?.longestShiftMs).map((p) => p.item);
+    const punches = fold(await api.fetchEmployeePunches(employeeId, today), today);
+    if (punches.length > 0 || !org?.mayCarryOver()) return { day: today, punches };
+    const yesterday = org.dayBefore(today);
+    const before = fold(await api.fetchEmployeePunches(employeeId, yesterday), yesterday);
+    return continuesShift(before, now.getTime(), org.longestShiftMs)
+      ? { day: yesterday, punches: before }
+      : { day: today, punches };
   }
 
   private show(result: ShownResult): void {
@@ -319,34 +328,19 @@ export class SiteController extends ScreenController {
   }
 
   private dayOf(at: Date): string {
-    return dayKeyIn(at, this.timeZone);
+    return this.work?.day.dayOf(at) ?? "";
   }
 
-  private delivery(): PunchDelivery | undefined {
-    if (this.deliveryField) return this.deliveryField;
-    const api = this.api;
-    const client = this.deps.auth.client;
-    if (!api || this.deviceId === "") return undefined;
-    const make = () =>
-      new PunchDelivery({
-        api,
-        deviceId: this.deviceId,
-        userId: this.deps.auth.user?.id,
-        queue: this.queue,
-        wordRefusal: (e) => punchErrorText(new Strings(this.deps.lang()), classifyPunchError(e)),
-        dayOf: (at) => this.dayOf(at),
-        ended: () => client?.isClosed ?? false,
-        inForeground: () => globalThis.document?.visibilityState !== "hidden",
-      });
-    const delivery = this.deps.delivery?.() ?? (client ? deliveryFor(client, make) : make());
-    this.deliveryField = delivery;
+  /** The sign-in's work: what its engine does by itself (a scheduled retry, a replay) shows here too. */
+  private follow(work: SignInWork): void {
+    this.work = work;
+    const delivery: PunchDelivery = work.delivery;
     const onChange = () =>
       void this.refresh().catch((e: unknown) =>
         logDropped("the site page could not read the device's queue", e),
       );
     delivery.addListener(onChange);
     this.unlisten.push(() => delivery.removeListener(onChange));
-    return delivery;
   }
 
   /** The badge punches waiting and the refused ones, as the device holds them. */
@@ -354,8 +348,10 @@ export class SiteController extends ScreenController {
     const userId = this.deps.auth.user?.id;
     const badgeOfMine = (e: { readonly userId?: string; readonly employeeId?: string }) =>
       e.employeeId !== undefined && belongsTo(e, userId);
-    const waiting = (await this.queue.load()).filter(badgeOfMine).length;
-    const failures = (await this.queue.loadFailures()).filter(badgeOfMine);
+    const queue = this.work?.delivery.queue;
+    if (!queue) return;
+    const waiting = (await queue.load()).filter(badgeOfMine).length;
+    const failures = (await queue.loadFailures()).filter(badgeOfMine);
     this.setState(() => {
       this.#waiting = waiting;
       this.#failures = failures;
@@ -364,11 +360,11 @@ export class SiteController extends ScreenController {
 
   /** The site's name (the account's primary zone) and the organisation's time zone, when they can be read. */
   private async loadSite(): Promise<void> {
-    const api = this.api;
-    if (!api) return;
+    const work = this.work;
+    if (!work) return;
+    const api = work.api;
     try {
-      const day = await api.fetchMyPunches(dayKeyIn(this.now(), undefined));
-      this.timeZone = day.timeZone;
+      work.day.learn(await api.fetchMyPunches(work.day.today()));
     } catch (e) {
       logDropped("the site account's day could not be read", e);
     }

@@ -15,6 +15,7 @@ import { type CameraState, ContinuousScan } from "./continuous_scan";
 import { type ShownResult, SiteController } from "./site_controller";
 import { SitePasswordDialog } from "./site_password_dialog";
 import "./site_screen.css";
+import { useSignInWorks } from "../tab_shells/sign_in_work_context";
 
 /** Test builds may shorten how long a result stays on screen (`?site_result_ms=`); nothing else reads it. */
 function resultMsOf(): number | undefined {
@@ -41,8 +42,9 @@ export function SiteScreen() {
   const appState = useAppState();
   const auth = useAuthService<ScreenAuth>();
   const ctx = useViewContext();
+  const works = useSignInWorks();
   const c = useController(
-    () => new SiteController({ auth, lang: () => appState.lang, resultMs: resultMsOf() }),
+    () => new SiteController({ auth, works, lang: () => appState.lang, resultMs: resultMsOf() }),
     (c) => void c.start(),
   );
   const s = new SiteStrings(appState.lang);

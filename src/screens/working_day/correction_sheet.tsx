@@ -67,7 +67,11 @@ export async function requestCorrection(
   });
   const strings = new WorkingDayStrings(lang);
   if (outcome.kind === "delivered") showMerethSuccess(ctx, strings.correctionSent);
-  else if (outcome.kind === "kept") showMerethSuccess(ctx, new DeliveryStrings(lang).correctionKept);
+  else if (outcome.kind === "kept") {
+    const texts = new DeliveryStrings(lang);
+    // A busy server is no lost connection: the request goes once the server can take it.
+    showMerethSuccess(ctx, outcome.reason === "busy" ? texts.correctionServerBusyKept : texts.correctionKept);
+  }
   else showMerethError(ctx, strings.correctionFailed);
   return outcome;
 }

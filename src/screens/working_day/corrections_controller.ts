@@ -4,7 +4,8 @@ import {
   type CorrectionRequest,
   PunchCorrectionsApi,
 } from "../../rostel/punch_corrections";
-import { type CorrectionDelivery, existingDeliveryFor } from "../../rostel/punch_delivery";
+import type { CorrectionDelivery } from "../../rostel/punch_delivery";
+import type { SignInWorkSource } from "../../rostel/sign_in_works";
 import type { ApiClient } from "../../services/api_client";
 import { ScreenController } from "../../toolkit/screen_controller";
 
@@ -12,7 +13,7 @@ export interface CorrectionsAuth {
   readonly client: ApiClient | null;
 }
 
-export type CorrectionsApiLike = Pick<PunchCorrectionsApi, "list" | "send">;
+export type CorrectionsApiLike = Pick<PunchCorrectionsApi, "list">;
 
 /**
  * The correction requests of the days a page shows, and whether the server takes any: a server
@@ -26,6 +27,8 @@ export class CorrectionsController extends ScreenController {
 
   constructor(
     private readonly auth: CorrectionsAuth,
+    /** The sign-in's work, whose delivery engine keeps and sends every request. */
+    private readonly works: SignInWorkSource,
     private readonly createApi: (client: ApiClient) => CorrectionsApiLike = (c) => new PunchCorrectionsApi(c),
   ) {
     super();
@@ -66,20 +69,20 @@ export class CorrectionsController extends ScreenController {
 
   /**
    * Sends one request through the sign-in's delivery engine, which keeps it on the device until the
-   * server has it; without one (no punch screen has started) it is sent once, as it stands.
+   * server has it, whichever screen asked first.
    */
   send = async (request: CorrectionRequest): Promise<CorrectionDelivery> => {
     const client = this.auth.client;
-    const api = this.api;
-    if (!client || !api) return { kind: "retry" };
-    const delivery = existingDeliveryFor(client);
-    if (delivery) {
-      this.#offDelivered ??= delivery.onCorrectionDelivered((record) => this.show(record, record.date));
-      return delivery.deliverCorrection(request);
+    if (!client) return { kind: "notSaved" };
+    let delivery: Awaited<ReturnType<SignInWorkSource["workFor"]>>["delivery"];
+    try {
+      delivery = (await this.works.workFor(client)).delivery;
+    } catch (e) {
+      logDropped("a correction request found no delivery engine", e);
+      return { kind: "notSaved" };
     }
-    const outcome = await api.send(request);
-    if (outcome.kind === "delivered") this.show(outcome.record, request.date);
-    return outcome;
+    this.#offDelivered ??= delivery.onCorrectionDelivered((record) => this.show(record, record.date));
+    return delivery.deliverCorrection(request);
   };
 
   #offDelivered: (() => void) | undefined;

@@ -19,6 +19,7 @@ import { requestCorrection } from "./correction_sheet";
 import { CorrectionsController } from "./corrections_controller";
 import "./working_day.css";
 import { WorkingDayStrings } from "../../l10n/working_day_texts";
+import { useSignInWorks } from "../tab_shells/sign_in_work_context";
 
 /** How far back a day left open is looked for. */
 const LOOK_BACK_DAYS = 7;
@@ -117,7 +118,8 @@ export function OpenDayCard() {
   const appState = useAppState();
   const auth = useAuthService<AuthLike & OpenDayAuth>();
   const ctx = useViewContext();
-  const corrections = useController(() => new CorrectionsController(auth));
+  const works = useSignInWorks();
+  const corrections = useController(() => new CorrectionsController(auth, works));
   const c = useController(
     () => new OpenDayController({ employeeId: () => appState.employeeId, auth, corrections }),
   );
