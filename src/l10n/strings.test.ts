@@ -101,6 +101,14 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
     "Request saved on this device — it will be sent when the connection returns.",
     "申请已保存在本机，联网后自动提交。",
   ],
+  correctionServerBusyKept: [
+    "The server is busy — request saved on this device, it will be sent shortly.",
+    "服务器繁忙——申请已保存在本机，稍后自动提交。",
+  ],
+  punchStartFailed: [
+    "The punch screen could not start: this device's ID could not be read.",
+    "打卡页面无法启动：无法读取本机的设备标识。",
+  ],
   punchDayComplete: ["Day complete", "今日打卡已完成"],
   punchNewShiftHint: ["Starting another shift today?", "今天还要开始新的班次？"],
   punchGpsIdle: ["Taken when you punch", "打卡时获取"],

@@ -1,4 +1,5 @@
 import { App } from "@capacitor/app";
+import { logDropped } from "./dropped";
 
 export type LifecycleState = "resumed" | "paused";
 export type LifecycleListener = (state: LifecycleState) => void;
@@ -27,9 +28,9 @@ export class NativeAppLifecycle implements AppLifecycle {
   private active = true;
 
   constructor() {
-    void App.addListener("appStateChange", ({ isActive }) => {
+    App.addListener("appStateChange", ({ isActive }) => {
       this.active = isActive;
-    });
+    }).catch((e: unknown) => logDropped("the app's foreground state cannot be followed", e));
   }
 
   foreground(): boolean {

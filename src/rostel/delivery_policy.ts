@@ -45,8 +45,8 @@ export function retryAfterOf(error: unknown): number | undefined {
   return error instanceof ApiException ? error.retryAfterMs : undefined;
 }
 
-export const FIRST_RETRY_MS = 5_000;
-export const LONGEST_RETRY_MS = 5 * 60_000;
+const FIRST_RETRY_MS = 5_000;
+const LONGEST_RETRY_MS = 5 * 60_000;
 /** Scheduled tries in a row without progress; a press, a reconnect or a return to the app tries again. */
 export const SCHEDULED_TRIES = 8;
 

@@ -56,7 +56,10 @@ export class OrganisationDay extends ChangeNotifier {
   }
 
   /** What a day's answer (or the device's memory of one) says of the organisation's calendar. */
-  learn(answer: { readonly timeZone?: string | undefined; readonly longestShiftHours?: number | undefined }): void {
+  learn(answer: {
+    readonly timeZone?: string | undefined;
+    readonly longestShiftHours?: number | undefined;
+  }): void {
     const zone = answer.timeZone;
     if (zone !== undefined && zone !== this.#timeZone && dayKeyIn(this.now(), zone) !== "") {
       this.#timeZone = zone;
@@ -125,7 +128,8 @@ export class OrganisationDay extends ChangeNotifier {
     if (this.timer !== undefined) this.timers.clearTimeout(this.timer);
     const now = this.now().getTime();
     const zone = this.#timeZone;
-    const next = (zone === undefined ? undefined : daySpanIn(zone, this.today())?.until) ?? nextLocalMidnight(now);
+    const next =
+      (zone === undefined ? undefined : daySpanIn(zone, this.today())?.until) ?? nextLocalMidnight(now);
     const wait = Math.max(1_000, Math.min(LONGEST_WAIT_MS, next - now + 50));
     this.timer = this.timers.setTimeout(() => {
       this.timer = undefined;

@@ -380,9 +380,12 @@ describe("correction requests", () => {
 
 describe("the engine's schedule", () => {
   it.each<[string, (d: PunchDelivery) => void]>([
-    ["the app is in the background when the wait ends", () => {
-      foreground = false;
-    }],
+    [
+      "the app is in the background when the wait ends",
+      () => {
+        foreground = false;
+      },
+    ],
     ["the sign-in has ended", (d) => d.dispose()],
   ])("sends nothing by itself when %s", async (_n, meanwhile) => {
     await seed("2025-03-07T00:30:00.000Z");
@@ -458,15 +461,18 @@ describe("correction requests the server cannot take now", () => {
   it.each<[string, JsonObject]>([
     ["503 online", { status: 503 }],
     ["429 without a code", { status: 429, retryAfter: "10", body: { ok: false, error: "busy" } }],
-  ])("keeps one answered %s, says the server is busy and sends it on the engine's schedule", async (_n, answer) => {
-    const d = delivery();
-    await correctionFault(answer);
-    expect(await d.deliverCorrection(request("req-1"))).toEqual({ kind: "kept", reason: "busy" });
-    expect(timers.pending).toHaveLength(1);
-    timers.fireAll();
-    await expect.poll(() => stored("quorvane-rostel-offline-corrections").length).toBe(0);
-    expect(await heldCount()).toBe(1);
-  });
+  ])(
+    "keeps one answered %s, says the server is busy and sends it on the engine's schedule",
+    async (_n, answer) => {
+      const d = delivery();
+      await correctionFault(answer);
+      expect(await d.deliverCorrection(request("req-1"))).toEqual({ kind: "kept", reason: "busy" });
+      expect(timers.pending).toHaveLength(1);
+      timers.fireAll();
+      await expect.poll(() => stored("quorvane-rostel-offline-corrections").length).toBe(0);
+      expect(await heldCount()).toBe(1);
+    },
+  );
 
   it("stops a replay at a request the server cannot take now: the one behind it waits", async () => {
     const d = delivery();

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { EMP_LI_WEI, ORG_DEMO } from "../../../dev/seed";
 import { type Harness, type SessionJson, startHarness } from "../../../dev/test_support/demo_harness";
+import { Strings } from "../../l10n/strings";
 import { FakeAppLifecycle } from "../../platform/app_lifecycle";
 import { FakeConnectivity } from "../../platform/connectivity";
 import { MemoryDebugLog } from "../../platform/debug_log";
@@ -15,12 +16,11 @@ import { classifyPunchError } from "../../rostel/punch_logic";
 import { OfflinePunch } from "../../rostel/punch_models";
 import { buildSignInWork } from "../../rostel/sign_in_work";
 import { SignInWorks } from "../../rostel/sign_in_works";
-import { Strings } from "../../l10n/strings";
-import { ManualTimers } from "../../test_support/manual_timers";
 import { ApiClient } from "../../services/api_client";
 import { AppState, EmployeeResolution } from "../../services/app_state";
 import { RememberedResolution } from "../../services/remembered_resolution";
 import { type ClockAnchor, ServerClock } from "../../services/server_clock";
+import { ManualTimers } from "../../test_support/manual_timers";
 import { runInTimeZone } from "../../test_support/time_zone";
 import type { JsonObject } from "../../toolkit/json";
 import {

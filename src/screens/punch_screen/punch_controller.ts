@@ -305,7 +305,7 @@ export class _PunchScreenState extends ScreenController implements PressHost {
   private follow(work: SignInWork): void {
     this.work = work;
     this.day._api = work.api;
-    this.day.useDay(work.day);
+    this.day.followDay(work.day);
     this.pressFlow.delivery = work.delivery;
     const delivery = work.delivery;
     const onChange = () => {

@@ -34,8 +34,8 @@ export class PunchDay {
   _punches: readonly PunchItem[] = [];
   _lunchRequired = true;
   /**
-   * This user's queued punches, oldest first; those of the day shown are drawn as pending in the grid
-   * and counted by the proposal.
+   * This user's own queued punches (a badge holder's, kept in site mode, are the holder's), oldest
+   * first; those of the day shown are drawn as pending in the grid and counted by the proposal.
    */
   queued: readonly OfflinePunch[] = [];
   /** The device says it has no connection, or the last request found none. */
@@ -69,7 +69,7 @@ export class PunchDay {
   }
 
   /** The sign-in's own day replaces the reading one: what was learnt of the organisation goes with it. */
-  useDay(org: OrganisationDay): void {
+  followDay(org: OrganisationDay): void {
     if (org === this.#org) return;
     org.learn({ timeZone: this.#org.timeZone });
     this.#org = org;
@@ -91,13 +91,9 @@ export class PunchDay {
   get dayPunches(): readonly DayPunch[] {
     const day = this.shownDay;
     const server = this.#punchesDay === day ? this._punches : NO_PUNCHES;
-    return this.foldDay(server, this.ownQueued(this.queued), day, this.timeZone, this.#org.longestShiftMs);
+    return this.foldDay(server, this.queued, day, this.timeZone, this.#org.longestShiftMs);
   }
   private readonly foldDay = lastComputed(foldQueuedPunches);
-  /** A badge holder's punch that this device kept in site mode is the holder's day, not the user's. */
-  private readonly ownQueued = lastComputed((queued: readonly OfflinePunch[]) =>
-    queued.filter((q) => q.badgeToken === undefined),
-  );
 
   /** The type the big button proposes; punches waiting on the device count, so an offline day advances. */
   get proposedType(): string {
@@ -219,10 +215,14 @@ export class PunchDay {
    * waiting on the device since.
    */
   private carriesOn(day: string, server: readonly PunchItem[]): boolean {
-    const own = this.ownQueued(this.queued);
-    const folded: TimedPunch[] = foldQueuedPunches(server, own, day, this.timeZone, this.#org.longestShiftMs).map(
-      (p) => p.item,
-    );
+    const own = this.queued;
+    const folded: TimedPunch[] = foldQueuedPunches(
+      server,
+      own,
+      day,
+      this.timeZone,
+      this.#org.longestShiftMs,
+    ).map((p) => p.item);
     const laterIns = own
       .filter((q) => q.punchType === "in" && this.dayOf(new Date(q.clientAt)) > day)
       .map((q) => ({ punchType: q.punchType, punchedAt: q.clientAt }));
@@ -298,7 +298,10 @@ export class PunchDay {
   }
 
   /** A confirmed punch is part of the day at once, whether or not the day's reload then gets through. */
-  foldConfirmed(punch: { readonly punchType: string; readonly clientAt: string; readonly note?: string | undefined }, result: PunchResult): void {
+  foldConfirmed(
+    punch: { readonly punchType: string; readonly clientAt: string; readonly note?: string | undefined },
+    result: PunchResult,
+  ): void {
     const punches = this.withConfirmed(punch.punchType, punch, result);
     if (punches === this._punches && this.#punchesDay === this.shownDay) {
       this.draw.redraw(() => {

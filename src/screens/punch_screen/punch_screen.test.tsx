@@ -11,10 +11,12 @@ import { PunchItem } from "../../rostel/punch_models";
 import { ApiClient } from "../../services/api_client";
 import { AppProviders } from "../../services/app_providers";
 import { AppState } from "../../services/app_state";
+import { testSignInWorks } from "../../test_support/sign_in_works";
 import { AppRoot } from "../../toolkit/app_root";
 import { BackDispatcher } from "../../toolkit/back_dispatcher";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import type { JsonObject } from "../../toolkit/json";
+import { SignInWorkProvider } from "../tab_shells/sign_in_work_context";
 import { PunchScreen } from "./index";
 import { dayWorkedMinutes } from "./punch_screen";
 
@@ -86,9 +88,11 @@ function renderPunchScreen() {
   });
   return render(
     <AppProviders appState={appState} authService={new FakeAuth(client, { id: "u-1" })}>
-      <AppRoot backSource={new FakeSystemBack()} dispatcher={new BackDispatcher()}>
-        <PunchScreen />
-      </AppRoot>
+      <SignInWorkProvider works={testSignInWorks(() => appState.lang)}>
+        <AppRoot backSource={new FakeSystemBack()} dispatcher={new BackDispatcher()}>
+          <PunchScreen />
+        </AppRoot>
+      </SignInWorkProvider>
     </AppProviders>,
   );
 }

@@ -1,13 +1,11 @@
 import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef } from "react";
 import { PunchScreenStrings } from "../../l10n/punch_screen_texts";
-import { platform } from "../../platform/index";
 import type { WaitReason } from "../../rostel/punch_delivery";
 import { type DayPunch, fmtTime } from "../../rostel/punch_logic";
 import type { OfflineSyncFailure, PunchItem, ZoneOption } from "../../rostel/punch_models";
 import { RECORD_TYPES, type RecordType, workedMinutes } from "../../rostel/punch_records";
 import type { AuthLike } from "../../services/app_providers";
 import { useAppState, useAuthService, useStrings } from "../../services/app_providers";
-import { DeviceIdentity } from "../../services/device_identity";
 import { afterStartUp } from "../../toolkit/after_start_up";
 import { Icon } from "../../toolkit/icons";
 import { useController } from "../../toolkit/use_controller";

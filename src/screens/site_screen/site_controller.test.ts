@@ -5,9 +5,9 @@ import { FakeAppLifecycle } from "../../platform/app_lifecycle";
 import { FakeConnectivity } from "../../platform/connectivity";
 import { MemoryDebugLog } from "../../platform/debug_log";
 import { MemoryPreferencesStore } from "../../platform/preferences";
-import { OfflinePunchQueue } from "../../rostel/offline_punch_queue";
 import { PunchApi } from "../../rostel/punch_api";
-import { PunchDelivery } from "../../rostel/punch_delivery";
+import { buildSignInWork } from "../../rostel/sign_in_work";
+import { SignInWorks } from "../../rostel/sign_in_works";
 import { ApiClient } from "../../services/api_client";
 import { ManualTimers } from "../../test_support/manual_timers";
 import { SiteController } from "./site_controller";
@@ -44,6 +44,7 @@ function site(): SiteController {
   const client = new ApiClient({
     getAccessToken: () => session.access_token,
     orgId: ORG,
+    userId: session.user.id,
     baseUrl: `${demo.url}/api`,
     fetch: async (input, init) => {
       if (down) throw new TypeError("Failed to fetch");
@@ -51,24 +52,22 @@ function site(): SiteController {
     },
     log: new MemoryDebugLog(),
   });
-  const api = new PunchApi(client, demo.url);
-  const queue = new OfflinePunchQueue(async () => prefs);
+  const works = new SignInWorks((c) =>
+    buildSignInWork(c, {
+      wordRefusal: () => "refused",
+      loadDeviceId: async () => "gate-1",
+      preferences: async () => prefs,
+      createApi: (cl) => new PunchApi(cl, demo.url),
+      lifecycle: new FakeAppLifecycle(),
+      timers,
+      now: () => new Date(clock),
+      log: new MemoryDebugLog(),
+    }),
+  );
   const c = new SiteController({
     auth: { client, user: session.user },
     lang: () => "en",
-    createApi: () => api,
-    queue,
-    delivery: () =>
-      new PunchDelivery({
-        api,
-        deviceId: "gate-1",
-        userId: session.user.id,
-        queue,
-        wordRefusal: () => "refused",
-        timers,
-        log: new MemoryDebugLog(),
-      }),
-    loadDeviceId: async () => "gate-1",
+    works,
     connectivity: () => new FakeConnectivity(),
     lifecycle: () => new FakeAppLifecycle(),
     timers,

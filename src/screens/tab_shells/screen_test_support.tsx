@@ -3,15 +3,18 @@ import { render } from "@testing-library/react";
 import type { ReactNode } from "react";
 import { type FakePlatform, fakePlatform } from "../../platform/fake_platform";
 import { installPlatform } from "../../platform/index";
+import type { SignInWorkSource } from "../../rostel/sign_in_works";
 import { ApiClient } from "../../services/api_client";
 import { AppProviders } from "../../services/app_providers";
 import { AppState } from "../../services/app_state";
+import { testSignInWorks } from "../../test_support/sign_in_works";
 import { AppRoot } from "../../toolkit/app_root";
 import { backDispatcher } from "../../toolkit/back_dispatcher";
 import { ChangeNotifier } from "../../toolkit/change_notifier";
 import { AppUpdateGate, AppUpdateGateProvider } from "../app_update_sheet/app_update_gate";
 import { homeScreenChunk } from "./home_screen_loader";
 import type { ScreenAuth } from "./screen_auth";
+import { SignInWorkProvider } from "./sign_in_work_context";
 
 // The app fetches the shell's chunk as soon as the gate is first drawn, long before a sign-in completes;
 // screens under test start with it there.
@@ -135,7 +138,14 @@ export function renderScreen(
     appState = new AppState(),
     lang = "en",
     platform = fakePlatform(),
-  }: { auth?: FakeAuth; appState?: AppState; lang?: string; platform?: FakePlatform } = {},
+    works = testSignInWorks(() => appState.lang),
+  }: {
+    auth?: FakeAuth;
+    appState?: AppState;
+    lang?: string;
+    platform?: FakePlatform;
+    works?: SignInWorkSource;
+  } = {},
 ) {
   installPlatform(platform);
   appState.lang = lang;
@@ -144,9 +154,11 @@ export function renderScreen(
   const updateGate = new AppUpdateGate(appState, { startUpSettled: async () => {} });
   const tree = (view: ReactNode) => (
     <AppProviders appState={appState} authService={auth}>
-      <AppUpdateGateProvider gate={updateGate}>
-        <AppRoot dispatcher={backDispatcher}>{view}</AppRoot>
-      </AppUpdateGateProvider>
+      <SignInWorkProvider works={works}>
+        <AppUpdateGateProvider gate={updateGate}>
+          <AppRoot dispatcher={backDispatcher}>{view}</AppRoot>
+        </AppUpdateGateProvider>
+      </SignInWorkProvider>
     </AppProviders>
   );
   const utils = render(tree(home));

@@ -71,8 +71,7 @@ export async function requestCorrection(
     const texts = new DeliveryStrings(lang);
     // A busy server is no lost connection: the request goes once the server can take it.
     showMerethSuccess(ctx, outcome.reason === "busy" ? texts.correctionServerBusyKept : texts.correctionKept);
-  }
-  else showMerethError(ctx, strings.correctionFailed);
+  } else showMerethError(ctx, strings.correctionFailed);
   return outcome;
 }
 

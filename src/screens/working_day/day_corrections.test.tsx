@@ -2,6 +2,7 @@ import { act, screen } from "@testing-library/react";
 import { describe, expect, it } from "vitest";
 import { WorkingDayStrings } from "../../l10n/working_day_texts";
 import { CorrectionRecord } from "../../rostel/punch_corrections";
+import { SignInWorks } from "../../rostel/sign_in_works";
 import type { ApiClient } from "../../services/api_client";
 import { useListenable } from "../../toolkit/use_listenable";
 import { useViewContext } from "../../toolkit/view_context";
@@ -10,6 +11,8 @@ import { CorrectionsController } from "./corrections_controller";
 import { DayCorrections } from "./day_corrections";
 
 const en = new WorkingDayStrings("en");
+/** These rows only draw what the list says: nothing is sent. */
+const unusedWorks = new SignInWorks(() => Promise.reject(new Error("nothing is sent here")));
 
 /** The day row's part as the Records page draws it, following the controller. */
 function Day({ c }: { c: CorrectionsController }) {
@@ -18,9 +21,8 @@ function Day({ c }: { c: CorrectionsController }) {
 }
 
 async function rows(list: CorrectionRecord[] | undefined) {
-  const c = new CorrectionsController({ client: {} as ApiClient }, () => ({
+  const c = new CorrectionsController({ client: {} as ApiClient }, unusedWorks, () => ({
     list: async () => list,
-    send: async () => ({ kind: "retry" }),
   }));
   renderScreen(<Day c={c} />);
   c.attach();

@@ -4,6 +4,7 @@ import { installPlatform } from "../../platform/index";
 import { CorrectionRecord } from "../../rostel/punch_corrections";
 import { OfflinePunch, PunchItem } from "../../rostel/punch_models";
 import { REMINDER_SETTINGS_KEY } from "../../rostel/reminder_settings";
+import { SignInWorks } from "../../rostel/sign_in_works";
 import type { ApiClient } from "../../services/api_client";
 import { runInTimeZone } from "../../test_support/time_zone";
 import { type CorrectionsApiLike, CorrectionsController } from "./corrections_controller";
@@ -34,10 +35,10 @@ async function check({ server = [], remembered = [], queued = [], corrections = 
       asked.push([from, to]);
       return corrections === "none" ? undefined : corrections;
     },
-    send: async () => ({ kind: "retry" }),
   };
   const auth = { client: {} as ApiClient, user: { id: "u1" } };
-  const cc = new CorrectionsController(auth, () => api);
+  const unusedWorks = new SignInWorks(() => Promise.reject(new Error("nothing is sent here")));
+  const cc = new CorrectionsController(auth, unusedWorks, () => api);
   cc.attach();
   const c = new OpenDayController({
     employeeId: () => "e1",
