@@ -1,28 +1,7 @@
 import { randomUUID } from "node:crypto";
-import { numberFields, zonedParts } from "./lib/zoned_time.ts";
+import { addDays, zonedInstant, zonedParts } from "./lib/zoned_time.ts";
 import { lateness } from "./peers/punch_rules.ts";
 import type { DemoState, PunchRecord, PunchType } from "./state.ts";
-
-/** The instant of a wall-clock time on a local date in `timeZone`. */
-function zonedInstant(date: string, hhmm: string, timeZone: string): number {
-  const [y, mo, d] = numberFields(date, "-");
-  const [h, mi] = numberFields(hhmm, ":");
-  const wall = Date.UTC(y, mo - 1, d, h, mi);
-  let instant = wall;
-  // Twice, so that a guess on the other side of a daylight-saving change settles.
-  for (let i = 0; i < 2; i++) {
-    const p = zonedParts(instant, timeZone);
-    const [py, pm, pd] = numberFields(p.date, "-");
-    const shown = Date.UTC(py, pm - 1, pd) + p.secondOfDay * 1000;
-    instant += wall - shown;
-  }
-  return instant;
-}
-
-function dayBefore(date: string, days: number): string {
-  const [y, m, d] = numberFields(date, "-");
-  return new Date(Date.UTC(y, m - 1, d - days)).toISOString().slice(0, 10);
-}
 
 /** One working day: the punches of it as local times; a varied but fixed pattern by the day's distance. */
 function dayPattern(back: number): Array<[PunchType, string]> {
@@ -52,20 +31,19 @@ export function seedPunchHistory(state: DemoState, userId: string, days: number)
     const shift = state.shifts.find((s) => s.id === employee.shiftId);
     const site = state.sites.find((s) => employee.siteIds.includes(s.id));
     const today = zonedParts(state.nowMs(), org.timeZone).date;
-    const oldest = dayBefore(today, days);
+    const oldest = addDays(today, -days);
     state.punches = state.punches.filter((p) => {
       if (p.employee_id !== employee.id) return true;
-      const date = zonedParts(Date.parse(p.punched_at), org.timeZone).date;
-      return date >= today || date < oldest;
+      return p.work_date >= today || p.work_date < oldest;
     });
     for (let back = days; back >= 1; back--) {
-      const date = dayBefore(today, back);
+      const date = addDays(today, -back);
       const weekday = new Date(`${date}T12:00:00Z`).getUTCDay();
       if (weekday === 0 || weekday === 6) continue;
       let firstIn = true;
       for (const [type, hhmm] of dayPattern(back)) {
         const instant = zonedInstant(date, hhmm, org.timeZone);
-        const late = lateness(shift, org.timeZone, instant, type, type === "in" && firstIn);
+        const late = lateness(shift, org.timeZone, instant, type, type === "in" && firstIn, date);
         if (type === "in") firstIn = false;
         const at = new Date(instant).toISOString();
         const record: PunchRecord = {
@@ -74,6 +52,7 @@ export function seedPunchHistory(state: DemoState, userId: string, days: number)
           employee_id: employee.id,
           punch_type: type,
           punched_at: at,
+          work_date: date,
           client_at: at,
           device_id: "demo-history",
           lat: site?.lat ?? null,

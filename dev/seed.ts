@@ -15,6 +15,11 @@ export interface SeedOrganization {
   locationRequired: boolean;
   /** Badge punches allowed per badge within a rolling minute. */
   badgeScansPerMinute: number;
+  /**
+   * The longest shift in hours (16 when not given): a punch less than this after an open clock-in
+   * continues that shift and belongs to its day, though it falls after midnight.
+   */
+  longestShiftHours?: number;
 }
 
 interface SeedUser {

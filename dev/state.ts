@@ -45,6 +45,12 @@ export interface PunchRecord {
   employee_id: string;
   punch_type: PunchType;
   punched_at: string;
+  /**
+   * The work day the punch belongs to (YYYY-MM-DD, the organisation's zone), fixed when it is recorded:
+   * an "in" its own date; a punch that continues a shift opened less than the longest shift before it
+   * that shift's day, though it falls after midnight; any other its own date.
+   */
+  work_date: string;
   client_at: string;
   device_id: string;
   lat: number | null;

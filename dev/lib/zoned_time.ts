@@ -35,7 +35,7 @@ export function zonedParts(instantMs: number, timeZone: string): ZonedParts {
 }
 
 /** The first three numbers of "2024-03-07" or "08:45"; a missing one is NaN, like any unreadable one. */
-export function numberFields(text: string, separator: string): [number, number, number] {
+function numberFields(text: string, separator: string): [number, number, number] {
   const pieces = text.split(separator);
   return [Number(pieces[0]), Number(pieces[1]), Number(pieces[2])];
 }
@@ -50,4 +50,31 @@ export function isIsoDate(text: string): boolean {
   if (!/^\d{4}-\d{2}-\d{2}$/.test(text)) return false;
   const d = new Date(`${text}T00:00:00Z`);
   return !Number.isNaN(d.getTime()) && d.toISOString().startsWith(text);
+}
+
+/** The instant of a wall-clock time ("HH:MM") on a local date in `timeZone`. */
+export function zonedInstant(date: string, hhmm: string, timeZone: string): number {
+  const [y, mo, d] = numberFields(date, "-");
+  const [h, mi] = numberFields(hhmm, ":");
+  const wall = Date.UTC(y, mo - 1, d, h, mi);
+  let instant = wall;
+  // Twice, so that a guess on the other side of a daylight-saving change settles.
+  for (let i = 0; i < 2; i++) {
+    const p = zonedParts(instant, timeZone);
+    const [py, pm, pd] = numberFields(p.date, "-");
+    const shown = Date.UTC(py, pm - 1, pd) + p.secondOfDay * 1000;
+    instant += wall - shown;
+  }
+  return instant;
+}
+
+/** The date `days` days after `date` (before, when negative), both YYYY-MM-DD. */
+export function addDays(date: string, days: number): string {
+  const [y, m, d] = numberFields(date, "-");
+  return new Date(Date.UTC(y, m - 1, d + days)).toISOString().slice(0, 10);
+}
+
+/** Whole calendar days from `from` to `to` (YYYY-MM-DD): 1 when `to` is the next day. */
+export function daysBetween(from: string, to: string): number {
+  return Math.round((Date.parse(`${to}T00:00:00Z`) - Date.parse(`${from}T00:00:00Z`)) / 86_400_000);
 }

@@ -166,6 +166,13 @@ async function policy(ctx: Ctx): Promise<void> {
     org.locationRequired = b.locationRequired;
   }
   if (b.badgeScansPerMinute !== undefined) org.badgeScansPerMinute = int(b, "badgeScansPerMinute", 1);
+  if (b.longestShiftHours !== undefined) {
+    const hours = b.longestShiftHours;
+    if (hours === null) delete org.longestShiftHours;
+    else if (typeof hours !== "number" || !(hours > 0 && hours <= 48))
+      fail("longestShiftHours must be a number above 0 and at most 48, or null");
+    else org.longestShiftHours = hours;
+  }
   sendJson(ctx, 200, { ok: true, organization: { ...org } });
 }
 

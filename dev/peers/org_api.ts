@@ -3,7 +3,7 @@ import { type Ctx, readJson } from "../http/context.ts";
 import { dispatch, Router } from "../http/router.ts";
 import type { Json, JsonObject } from "../lib/json.ts";
 import { isIsoDate, zonedParts } from "../lib/zoned_time.ts";
-import type { SeedBadge, SeedEmployee, SeedOrganization } from "../seed.ts";
+import type { SeedBadge, SeedEmployee } from "../seed.ts";
 import type { DemoState, PunchRecord } from "../state.ts";
 import { type OrgCaller, requireOrgCaller, sendData, sendFailure } from "./org_context.ts";
 import {
@@ -12,10 +12,12 @@ import {
   guardRefusal,
   lateness,
   laterRefusal,
+  longestShiftHours,
   type PunchBody,
   parsePunchBody,
   punchInstant,
   type Refusal,
+  workDateOf,
 } from "./punch_rules.ts";
 import { listCorrections, markNotificationsRead, postCorrection } from "./working_day.ts";
 
@@ -25,6 +27,7 @@ function punchItem(p: PunchRecord): JsonObject {
     employee_id: p.employee_id,
     punch_type: p.punch_type,
     punched_at: p.punched_at,
+    work_date: p.work_date,
     in_fence: p.in_fence,
     fence_name: p.fence_name,
     is_makeup: p.is_makeup,
@@ -48,10 +51,6 @@ function punchResult(p: PunchRecord, employee: SeedEmployee): JsonObject {
     abnormal: p.abnormal,
     abnormal_reason: p.abnormal_reason,
   };
-}
-
-function localDate(p: PunchRecord, org: SeedOrganization): string {
-  return zonedParts(Date.parse(p.punched_at), org.timeZone).date;
 }
 
 function punchesOf(state: DemoState, employeeId: string): PunchRecord[] {
@@ -96,8 +95,13 @@ function myPunches(ctx: Ctx) {
       : null,
     date,
     time_zone: caller.org.timeZone,
+    // How long an open clock-in carries later punches onto its day, so the app can tell a night
+    // shift still running from one left open.
+    longest_shift_hours: longestShiftHours(caller.org),
+    // The punches of that work day: a night shift's punches after midnight are listed on the day it
+    // began, not on the calendar day they fall on.
     punches: punchesOf(state, employee.id)
-      .filter((p) => localDate(p, caller.org) === date)
+      .filter((p) => p.work_date === date)
       .map(punchItem),
   });
 }
@@ -181,8 +185,10 @@ async function postPunch(ctx: Ctx): Promise<void> {
   if (replayed) return sendData(ctx, 200, punchResult(replayed, employee));
 
   const instant = punchInstant(body, state.nowMs());
-  const day = zonedParts(instant, org.timeZone).date;
-  const wholeDay = history.filter((p) => localDate(p, org) === day);
+  // The punch is judged among the punches of its work day: a punch that continues a night shift
+  // after midnight belongs to the day the shift began.
+  const day = workDateOf(history, body.punchType, instant, org);
+  const wholeDay = history.filter((p) => p.work_date === day);
   const dayPunches = wholeDay.filter((p) => Date.parse(p.punched_at) <= instant);
   const laterPunches = wholeDay.filter((p) => Date.parse(p.punched_at) > instant);
 
@@ -210,13 +216,14 @@ async function postPunch(ctx: Ctx): Promise<void> {
 
   const shift = state.shifts.find((s) => s.id === employee.shiftId);
   const firstIn = !dayPunches.some((p) => p.punch_type === "in");
-  const late = lateness(shift, org.timeZone, instant, body.punchType, firstIn);
+  const late = lateness(shift, org.timeZone, instant, body.punchType, firstIn, day);
   const record: PunchRecord = {
     id: randomUUID(),
     organization_id: org.id,
     employee_id: employee.id,
     punch_type: body.punchType,
     punched_at: new Date(instant).toISOString(),
+    work_date: day,
     client_at: body.clientAt,
     device_id: body.deviceId,
     lat: body.lat,
@@ -257,10 +264,7 @@ function employeePunches(ctx: Ctx) {
   const employee = ctx.state.employees.find((e) => e.id === employeeId && e.organizationId === caller.org.id);
   if (!employee) return sendFailure(ctx, 404, "EMPLOYEE_NOT_FOUND", "No such employee in this organization");
   const items = punchesOf(ctx.state, employee.id)
-    .filter((p) => {
-      const d = localDate(p, caller.org);
-      return (from === null || d >= from) && (to === null || d <= to);
-    })
+    .filter((p) => (from === null || p.work_date >= from) && (to === null || p.work_date <= to))
     .slice(0, limit)
     .map(punchItem);
   sendData(ctx, 200, items);

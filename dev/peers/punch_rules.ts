@@ -1,6 +1,6 @@
 import { distanceMetres } from "../lib/geo.ts";
 import { isObject, type JsonObject } from "../lib/json.ts";
-import { clockToSeconds, zonedParts } from "../lib/zoned_time.ts";
+import { clockToSeconds, daysBetween, zonedParts } from "../lib/zoned_time.ts";
 import type { SeedOrganization, SeedShift, SeedSite } from "../seed.ts";
 import { PUNCH_TYPES, type PunchRecord, type PunchType } from "../state.ts";
 
@@ -231,25 +231,66 @@ export interface Lateness {
   earlyLeaveMin: number;
 }
 
-/** Minutes late for the day's first clock-in, minutes early for a clock-out, in the organisation's zone. */
+/**
+ * Minutes late for the day's first clock-in, minutes early for a clock-out, in the organisation's zone,
+ * both against the shift as it falls on the punch's work day: a clock-out after midnight of a shift
+ * that began the day before counts past 24:00 of that day, not as the small hours of the next.
+ */
 export function lateness(
   shift: SeedShift | undefined,
   timeZone: string,
   instantMs: number,
   type: PunchType,
   firstInOfDay: boolean,
+  workDate: string,
 ): Lateness {
   const none = { lateMin: 0, earlyLeaveMin: 0 };
   if (!shift) return none;
-  const { secondOfDay } = zonedParts(instantMs, timeZone);
+  const { date, secondOfDay } = zonedParts(instantMs, timeZone);
+  const second = secondOfDay + 86_400 * daysBetween(workDate, date);
+  const start = clockToSeconds(shift.start);
+  const listedEnd = clockToSeconds(shift.end);
+  // A shift that ends at or before its start (22:00–06:00) ends on the next day.
+  const end = listedEnd <= start ? listedEnd + 86_400 : listedEnd;
   if (type === "in" && firstInOfDay) {
-    return { ...none, lateMin: Math.max(0, Math.floor((secondOfDay - clockToSeconds(shift.start)) / 60)) };
+    return { ...none, lateMin: Math.max(0, Math.floor((second - start) / 60)) };
   }
   if (type === "out") {
-    return {
-      ...none,
-      earlyLeaveMin: Math.max(0, Math.floor((clockToSeconds(shift.end) - secondOfDay) / 60)),
-    };
+    return { ...none, earlyLeaveMin: Math.max(0, Math.floor((end - second) / 60)) };
   }
   return none;
+}
+
+const DEFAULT_LONGEST_SHIFT_HOURS = 16;
+
+/** The organisation's longest shift in hours: how long an open clock-in carries later punches. */
+export function longestShiftHours(org: SeedOrganization): number {
+  return org.longestShiftHours ?? DEFAULT_LONGEST_SHIFT_HOURS;
+}
+
+/**
+ * The work day of a punch of `type` at `instantMs`, given the employee's punches in time order. An
+ * "in" belongs to its own date in the organisation's zone. Any other punch that continues a shift —
+ * the latest "in" before it has no "out" after it (before this punch), and was less than the longest
+ * shift ago — belongs to that "in"'s work day, so a night shift's punches after midnight stay on the
+ * day it began; otherwise the punch belongs to its own date. Once "out" is recorded the next punch
+ * is judged on its own date.
+ */
+export function workDateOf(
+  history: readonly PunchRecord[],
+  type: PunchType,
+  instantMs: number,
+  org: SeedOrganization,
+): string {
+  const own = zonedParts(instantMs, org.timeZone).date;
+  if (type === "in") return own;
+  let open: PunchRecord | undefined;
+  for (const p of history) {
+    if (Date.parse(p.punched_at) > instantMs) break;
+    if (p.punch_type === "in") open = p;
+    else if (p.punch_type === "out") open = undefined;
+  }
+  if (!open) return own;
+  const age = instantMs - Date.parse(open.punched_at);
+  return age < longestShiftHours(org) * 3_600_000 ? open.work_date : own;
 }

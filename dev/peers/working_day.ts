@@ -2,8 +2,10 @@ import { randomUUID } from "node:crypto";
 import { type Ctx, readJson, sendJson } from "../http/context.ts";
 import { isObject, type Json, type JsonObject } from "../lib/json.ts";
 import { isIsoDate, zonedParts } from "../lib/zoned_time.ts";
+import type { SeedEmployee, SeedOrganization } from "../seed.ts";
 import { type CorrectionRecord, type DemoState, PUNCH_TYPES, type PunchType } from "../state.ts";
 import { requireOrgCaller, sendData, sendFailure } from "./org_context.ts";
+import { longestShiftHours } from "./punch_rules.ts";
 
 // The employee's working day beyond the punch itself: reading notifications, and the requests to
 // correct a day that an administrator approves or refuses.
@@ -58,6 +60,41 @@ type Parsed =
     }
   | { ok: false; field: string; message: string };
 
+const OFF_THE_DAY =
+  "proposed_at must fall on date in the organisation's time zone, or continue that day's shift " +
+  "after midnight (less than the longest shift after its clock-in)";
+
+/**
+ * Whether a punch asked for at `at` belongs to the work day `date`, as a punch made then would: on
+ * that date, or — for any type but "in" — after it while continuing that day's shift, less than the
+ * longest shift after a clock-in of that day (recorded, or asked for by a pending request).
+ */
+function onWorkDay(
+  state: DemoState,
+  employee: SeedEmployee,
+  org: SeedOrganization,
+  date: string,
+  punchType: PunchType,
+  at: number,
+): boolean {
+  const own = zonedParts(at, org.timeZone).date;
+  if (own === date) return true;
+  if (punchType === "in" || own < date) return false;
+  const longest = longestShiftHours(org) * 3_600_000;
+  const ins = [
+    ...state.punches
+      .filter((p) => p.employee_id === employee.id && p.punch_type === "in" && p.work_date === date)
+      .map((p) => Date.parse(p.punched_at)),
+    ...state.corrections
+      .filter(
+        (c) =>
+          c.employeeId === employee.id && c.status === "pending" && c.punchType === "in" && c.date === date,
+      )
+      .map((c) => Date.parse(c.proposedAt)),
+  ];
+  return ins.some((t) => t <= at && at - t < longest);
+}
+
 function parseCorrection(body: unknown, timeZone: string): Parsed {
   if (!isObject(body)) return { ok: false, field: "", message: "The body must be a JSON object" };
   const { date, punch_type: punchType, proposed_at: proposedAt, reason, device_id: deviceId } = body;
@@ -70,12 +107,11 @@ function parseCorrection(body: unknown, timeZone: string): Parsed {
   const at = typeof proposedAt === "string" ? Date.parse(proposedAt) : Number.NaN;
   if (Number.isNaN(at))
     return { ok: false, field: "proposed_at", message: "proposed_at must be an ISO-8601 time" };
-  if (zonedParts(at, timeZone).date !== date) {
-    return {
-      ok: false,
-      field: "proposed_at",
-      message: "proposed_at must fall on date in the organisation's time zone",
-    };
+  // On the day, or after it for a punch that may continue that day's shift (checked once the request
+  // is known to be a new one, since it depends on the day's punches).
+  const own = zonedParts(at, timeZone).date;
+  if (own !== date && (punchType === "in" || own < date)) {
+    return { ok: false, field: "proposed_at", message: OFF_THE_DAY };
   }
   if (typeof reason !== "string" || reason.trim() === "" || [...reason].length > REASON_MAX) {
     return { ok: false, field: "reason", message: `reason is required, at most ${REASON_MAX} characters` };
@@ -119,6 +155,10 @@ export async function postCorrection(ctx: Ctx): Promise<void> {
       c.clientRequestId === parsed.value.clientRequestId,
   );
   if (known) return sendData(ctx, 200, correctionJson(known));
+  const { date, punchType, proposedAt } = parsed.value;
+  if (!onWorkDay(ctx.state, employee, caller.org, date, punchType, Date.parse(proposedAt))) {
+    return sendFailure(ctx, 400, "INVALID_BODY", OFF_THE_DAY, { field: "proposed_at" });
+  }
   const record: CorrectionRecord = {
     ...parsed.value,
     id: randomUUID(),
@@ -207,6 +247,8 @@ function applyCorrection(state: DemoState, c: CorrectionRecord): void {
     employee_id: employee.id,
     punch_type: c.punchType,
     punched_at: c.proposedAt,
+    // A make-up punch belongs to the day it was asked for, also when it falls after that day's midnight.
+    work_date: c.date,
     client_at: c.proposedAt,
     device_id: c.deviceId,
     lat: null,
