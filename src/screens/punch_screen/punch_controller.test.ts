@@ -1298,3 +1298,122 @@ describe("a restored start", () => {
     expect(start.take(client)?.deviceId).toBe("dev-9");
   });
 });
+
+describe("the organisation's midnight", () => {
+  /** The phone's clock and the server's, both at `iso`; a sign-in of that time, as the app refreshes it. */
+  async function at(iso: string): Promise<void> {
+    clock = new Date(iso);
+    await demo.admin("/clock", { now: iso });
+    session = await demo.signIn(DEMO_USER);
+  }
+
+  /** The server's list of one day of the organisation. */
+  async function serverDay(date: string): Promise<string[]> {
+    const res = await demo.api(`/api/rostel/my-punches?date=${date}`, session.access_token, ORG);
+    const body = (await res.json()) as { data: { punches: Array<{ punch_type: string }> } };
+    return body.data.punches.map((p) => p.punch_type);
+  }
+
+  /** What the organisation's midnight timer does when it fires. */
+  function midnight(): void {
+    engineTimers.fireAll();
+  }
+
+  const types = (c: _PunchScreenState) => c.dayPunches.map((p) => [p.item.punchType, p.pending]);
+
+  // Shanghai is 8 h ahead of UTC: 14:00Z is 22:00 there.
+  it.each<[string, boolean]>([
+    ["online", false],
+    ["offline, then replayed", true],
+  ])(
+    "a night shift goes on past midnight, %s: the screen proposes from it and the server records it to the shift's day",
+    async (_n, offline) => {
+      await employee({ shift: { lunchRequired: true } });
+      await at("2025-03-07T14:00:00.000Z");
+      const c = await started();
+      await c._doPunch("in");
+      await at("2025-03-07T15:59:00.000Z");
+      await c._doPunch("lunch_out");
+      await at("2025-03-07T16:01:00.000Z");
+      midnight();
+      expect(c.proposedType).toBe("lunch_in");
+      net.down = offline;
+      await c._doPunch("lunch_in");
+      expect(c.proposedType).toBe("out");
+      if (offline) {
+        expect(types(c)).toEqual([
+          ["in", false],
+          ["lunch_out", false],
+          ["lunch_in", true],
+        ]);
+        net.down = false;
+        await c._retryQueue();
+      }
+      expect(c._failures).toEqual([]);
+      expect(await serverDay("2025-03-07")).toEqual(["in", "lunch_out", "lunch_in"]);
+      expect(await serverDay("2025-03-08")).toEqual([]);
+      // A screen started afresh after midnight finds the shift too.
+      c.detach();
+      const fresh = makeController({ works: worksFor() });
+      fresh.attach();
+      await fresh._bootstrap();
+      expect(fresh.proposedType).toBe("out");
+    },
+  );
+
+  it.each<[string, (c: _PunchScreenState) => void]>([
+    ["the midnight timer", () => midnight()],
+    ["a return to the app after sleeping through midnight", () => lifecycle.emit("resumed")],
+    ["a press", (c) => c.press("lunch_out")],
+  ])(
+    "a day closed before midnight, the screen left open offline, turns to the new day at %s",
+    async (_n, wake) => {
+      await at("2025-03-07T02:00:00.000Z");
+      const c = await started();
+      await c._doPunch("in");
+      await at("2025-03-07T13:00:00.000Z");
+      await c._doPunch("out");
+      net.down = true;
+      await at("2025-03-07T16:01:00.000Z");
+      wake(c);
+      await vi.waitFor(() => expect(c.dayPunches).toEqual([]));
+      expect(c.proposedType).toBe("in");
+      // What was pressed for the old day was not punched.
+      expect(posts().map((p) => p.punch_type)).toEqual(["in", "out"]);
+    },
+  );
+
+  it("keeps the organisation's day when the phone's time zone changes mid-day (Shanghai to Honolulu)", async () => {
+    const saved = process.env.TZ;
+    process.env.TZ = "Asia/Shanghai";
+    try {
+      await at("2025-03-07T02:00:00.000Z");
+      const c = await started();
+      await c._doPunch("in");
+      net.down = true;
+      await at("2025-03-07T04:00:00.000Z");
+      await c._doPunch("lunch_out");
+      // The phone lands in Honolulu, where it is still the day before.
+      process.env.TZ = "Pacific/Honolulu";
+      await c._doPunch("lunch_in");
+      expect(types(c)).toEqual([
+        ["in", false],
+        ["lunch_out", true],
+        ["lunch_in", true],
+      ]);
+      net.down = false;
+      await c._retryQueue();
+      await c._loadPunches();
+      expect(await serverDay("2025-03-07")).toEqual(["in", "lunch_out", "lunch_in"]);
+      expect(types(c)).toEqual([
+        ["in", false],
+        ["lunch_out", false],
+        ["lunch_in", false],
+      ]);
+      expect(c.proposedType).toBe("out");
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
+  });
+});

@@ -3,6 +3,7 @@ import type { LifecycleState } from "../../platform/app_lifecycle";
 import { logDropped } from "../../platform/dropped";
 import { platform } from "../../platform/index";
 import type { LocationProvider } from "../../rostel/location_service";
+import { belongsTo } from "../../rostel/offline_punch_queue";
 import type { PunchApi } from "../../rostel/punch_api";
 import type { WaitReason } from "../../rostel/punch_delivery";
 import { classifyPunchError, type DayPunch, nextPunchType } from "../../rostel/punch_logic";
@@ -222,7 +223,9 @@ export class _PunchScreenState extends ScreenController implements PressHost {
    */
   press(type: string): void {
     if (this._busy) return;
-    if (this.day.turnToWorkingDay()) {
+    // The button was drawn for the day before: a press of what the new day proposes too goes; any other
+    // shows the new day instead of punching what nobody meant.
+    if (this.day.turnToWorkingDay() && this.day.proposedType !== type) {
       this.start(this.day._loadPunches());
       return;
     }
@@ -323,7 +326,9 @@ export class _PunchScreenState extends ScreenController implements PressHost {
     this.offWork = [
       () => delivery.removeListener(onChange),
       () => work.day.removeListener(onMidnight),
-      delivery.onConfirmed((punch, result) => this.day.foldConfirmed(punch, result)),
+      delivery.onConfirmed((punch, result) => {
+        if (belongsTo(punch, this.day.userId)) this.day.foldConfirmed(punch, result);
+      }),
     ];
   }
 
