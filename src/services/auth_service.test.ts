@@ -1267,6 +1267,26 @@ describe("a restored start adopted from the device", () => {
     expect(client?.isClosed).toBe(false);
   });
 
+  it.each<[string, (service: AuthService) => Promise<unknown>]>([
+    ["the password check of site mode", (service) => service.confirmPassword(ana.password)],
+    ["a password change", (service) => service.changePassword(ana.password, "a new secret")],
+  ])("%s right after a restored start waits for the backend client instead of failing", async (_n, check) => {
+    const device = newDevice();
+    await (await start(device)).signIn(ana.email, ana.password, true);
+    const loader = clientLoader();
+    loader.hold();
+    // The client waits for the first screen, which has not come: the check must wait for it.
+    const service = await start(device, undefined, {
+      createBackendClient: loader.factory,
+      afterFirstScreen: () => new Promise<void>(() => {}),
+    });
+    expect(service.user?.id).toBe(anaId);
+    const checking = check(service);
+    await new Promise((r) => setTimeout(r, 20));
+    loader.release();
+    await expect(checking).resolves.not.toBe(false);
+  });
+
   it("replaces the client when the membership turns out to be gone, and forgets what the device remembers of it", async () => {
     const device = newDevice();
     const first = await start(device);

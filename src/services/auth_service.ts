@@ -379,7 +379,9 @@ export class AuthService extends ChangeNotifier {
    */
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
     if (!this.user) throw new Error("No signed-in user");
-    const sb = this._sb;
+    // Right after a restored start the client may not have arrived yet: the check waits for it, as a
+    // sign-in does.
+    const sb = await this._sbReady();
     const { error } = await sb.auth.updateUser({ password: newPassword, current_password: currentPassword });
     if (error) throw isCurrentPasswordMismatch(sb, error) ? new CurrentPasswordRejected() : error;
     await this.endOtherSessions().catch(() => {
@@ -395,7 +397,7 @@ export class AuthService extends ChangeNotifier {
   async confirmPassword(password: string): Promise<boolean> {
     if (!this.user) throw new Error("No signed-in user");
     if (password === "") return false;
-    const sb = this._sb;
+    const sb = await this._sbReady();
     const { error } = await sb.auth.updateUser({ password, current_password: password });
     if (!error) return true;
     if (isCurrentPasswordMismatch(sb, error)) return false;
@@ -405,7 +407,7 @@ export class AuthService extends ChangeNotifier {
 
   /** Ends every other session of the signed-in user and keeps this one; fails when the backend did not. */
   async endOtherSessions(): Promise<void> {
-    const { error } = await this._sb.auth.signOut({ scope: "others" });
+    const { error } = await (await this._sbReady()).auth.signOut({ scope: "others" });
     if (error) throw error;
   }
 
