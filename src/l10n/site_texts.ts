@@ -1,4 +1,4 @@
-import { fill } from "./lookup";
+import { type CountTable, countText } from "./counts";
 import type { AllLanguagesTable } from "./own_tables";
 import { Strings } from "./strings";
 
@@ -80,14 +80,6 @@ const siteTable = {
     fr: `Hors ligne${NB}: les pointages sont gardés sur cet appareil et envoyés au retour de la connexion`,
     ja: "オフライン：打刻はこの端末に保存され、接続が戻ると送信されます",
   },
-  siteWaiting: {
-    en: "{count} waiting to be sent",
-    zh: "{count} 条待发送",
-    es: "{count} pendientes de envío",
-    pt: "{count} aguardando envio",
-    fr: `{count} en attente d'envoi`,
-    ja: "送信待ち {count} 件",
-  },
   siteKept: {
     en: "Saved on this device",
     zh: "已保存在此设备上",
@@ -103,14 +95,6 @@ const siteTable = {
     pt: "Já lido: nenhum registro repetido",
     fr: `Déjà lu${NB}: aucun nouveau pointage`,
     ja: "読み取り済み：重複して打刻していません",
-  },
-  siteFailures: {
-    en: "Not accepted ({count})",
-    zh: "未被接受（{count}）",
-    es: "No aceptados ({count})",
-    pt: "Não aceitos ({count})",
-    fr: "Non acceptés ({count})",
-    ja: "受理されなかった打刻（{count}）",
   },
   siteFailuresTitle: {
     en: "Badge punches the server did not accept",
@@ -137,6 +121,27 @@ const siteTable = {
     ja: "削除",
   },
 } as const satisfies Record<string, AllLanguagesTable>;
+
+// Texts that carry a count: the words follow the language's plural rules and the figure its number format.
+const siteCounts = {
+  siteWaiting: {
+    en: { other: "{count} waiting to be sent" },
+    zh: { other: "待补传 {count} 条" },
+    es: { one: "{count} fichaje pendiente de envío", other: "{count} fichajes pendientes de envío" },
+    pt: { one: "{count} ponto aguardando envio", other: "{count} pontos aguardando envio" },
+    fr: { one: "{count} pointage en attente d'envoi", other: "{count} pointages en attente d'envoi" },
+    ja: { other: "アップロード待ち {count} 件" },
+  },
+  // The button names what the list holds: its words stay the same whatever the figure.
+  siteFailures: {
+    en: { other: "Not accepted ({count})" },
+    zh: { other: "未被接受（{count}）" },
+    es: { other: "No aceptados ({count})" },
+    pt: { other: "Não aceitos ({count})" },
+    fr: { other: "Non acceptés ({count})" },
+    ja: { other: "受理されなかった打刻（{count}）" },
+  },
+} as const satisfies Record<string, CountTable>;
 
 /**
  * The app's texts and the site device's: only the site page and the More page read these, so they come
@@ -186,9 +191,9 @@ export class SiteStrings extends Strings {
     return this._tri(siteTable.siteDismiss);
   }
   siteWaiting(count: number): string {
-    return fill(this._tri(siteTable.siteWaiting), "{count}", String(count));
+    return countText(this.lang, siteCounts.siteWaiting, count);
   }
   siteFailures(count: number): string {
-    return fill(this._tri(siteTable.siteFailures), "{count}", String(count));
+    return countText(this.lang, siteCounts.siteFailures, count);
   }
 }

@@ -765,6 +765,27 @@ describe("glossary and house rules", () => {
   });
 });
 
+describe("counts in the site device's texts", () => {
+  it.each([
+    ["en", 1, "1 waiting to be sent", "Not accepted (1)"],
+    ["en", 12345, "12,345 waiting to be sent", "Not accepted (12,345)"],
+    ["zh", 4, "待补传 4 条", "未被接受（4）"],
+    ["es", 1, "1 fichaje pendiente de envío", "No aceptados (1)"],
+    ["es", 4, "4 fichajes pendientes de envío", "No aceptados (4)"],
+    ["es", 12345, "12.345 fichajes pendientes de envío", "No aceptados (12.345)"],
+    ["pt", 1, "1 ponto aguardando envio", "Não aceitos (1)"],
+    ["pt", 4, "4 pontos aguardando envio", "Não aceitos (4)"],
+    ["fr", 1, "1 pointage en attente d'envoi", "Non acceptés (1)"],
+    ["fr", 12345, "12\u202f345 pointages en attente d'envoi", "Non acceptés (12\u202f345)"],
+    ["ja", 1, "アップロード待ち 1 件", "受理されなかった打刻（1）"],
+    ["de", 12345, "12,345 waiting to be sent", "Not accepted (12,345)"],
+  ] as const)("in %s, %d reads %j and %j", (lang, count, waiting, failures) => {
+    const s = new SiteStrings(lang);
+    expect(s.siteWaiting(count)).toBe(waiting);
+    expect(s.siteFailures(count)).toBe(failures);
+  });
+});
+
 describe("formatPercent", () => {
   it.each([
     ["en", "42%"],
