@@ -80,21 +80,21 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
   punchMakeupTag: ["makeup", "补卡"],
   punchOfflineBanner: [
     "You're offline. Punches are saved on this device and sent when the connection returns.",
-    "当前离线。打卡会保存在本机，联网后自动上传。",
+    "当前离线。打卡会保存在本机，联网后自动补传。",
   ],
-  punchPendingTag: ["Not sent yet", "待上传"],
+  punchPendingTag: ["Not sent yet", "待补传"],
   sessionEndedNotice: ["Your sign-in has ended. Please sign in again.", "登录已失效，请重新登录。"],
   punchNotSaved: [
-    "This punch could NOT be saved on this device and did not reach the server. Free some space on the phone, then punch again.",
-    "本次打卡未能保存在本机，也未送达服务器。请释放手机存储空间后重新打卡。",
+    "This punch could NOT be saved on this device and did not reach the server. Free some storage space, then punch again.",
+    "本次打卡未能保存在本机，也未送达服务器。请释放本机存储空间后重新打卡。",
   ],
   punchServerBusySaved: [
     "The server is busy — punch saved on this device, it will be sent shortly.",
-    "服务器繁忙——打卡已保存在本机，稍后自动上传。",
+    "服务器繁忙——打卡已保存在本机，稍后自动补传。",
   ],
   punchSignInRefusedSaved: [
     "The server did not accept this sign-in. Your punches are kept on this device and will be sent after you sign in again.",
-    "服务器不再接受当前登录。打卡已保存在本机，重新登录后会自动上传。",
+    "服务器不再接受当前登录。打卡已保存在本机，重新登录后会自动补传。",
   ],
   punchSignInAgain: ["Sign in again", "重新登录"],
   correctionKept: [
@@ -215,7 +215,7 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
   siteMode: ["Site mode", "现场模式"],
   siteModeExplain: [
     "This device becomes the site's time clock: it punches for every badge held to the camera. Enter your password to turn it on.",
-    "此设备将成为现场打卡机：为每张对准摄像头的工牌打卡。请输入您的密码以开启。",
+    "本机将成为现场打卡机：为每张对准摄像头的工牌打卡。请输入你的密码以开启。",
   ],
   siteLeave: ["Leave site mode", "退出现场模式"],
   sitePassword: ["Password of the signed-in account", "当前登录账号的密码"],
@@ -228,9 +228,9 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
   siteTypeBadge: ["Type a badge code", "输入工牌编码"],
   siteOffline: [
     "Offline: badge punches are kept on this device and sent when the connection returns",
-    "离线：工牌打卡将保存在此设备上，网络恢复后发送",
+    "离线：工牌打卡会保存在本机，联网后自动补传",
   ],
-  siteKept: ["Saved on this device", "已保存在此设备上"],
+  siteKept: ["Saved on this device", "已保存在本机"],
   siteAlreadyRead: ["Already read: nothing punched again", "已读取：未重复打卡"],
   siteFailuresTitle: ["Badge punches the server did not accept", "服务器未接受的工牌打卡"],
   siteFailuresEmpty: ["Nothing was refused.", "没有被拒绝的打卡。"],
@@ -258,18 +258,18 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
     "Notifications are blocked for this app. Allow them in the settings to get reminders.",
     "本应用的通知已被关闭。请在设置中允许通知，才能收到提醒。",
   ],
-  correctionRequest: ["Request a correction", "申请更正"],
-  correctionPunchType: ["Punch", "打卡类型"],
+  correctionRequest: ["Request a correction", "申请补卡"],
+  correctionPunchType: ["Punch type", "打卡类型"],
   correctionReason: ["Reason", "原因"],
   correctionReasonRequired: ["Please give a reason", "请填写原因"],
-  correctionSent: ["Correction request sent", "更正申请已提交"],
+  correctionSent: ["Correction request sent", "补卡申请已提交"],
   correctionFailed: [
     "Couldn't send the request. Check your connection and try again.",
     "申请提交失败，请检查网络后重试。",
   ],
-  correctionPending: ["Correction pending", "更正审核中"],
-  correctionApproved: ["Correction approved", "更正已通过"],
-  correctionRefused: ["Correction refused", "更正被拒绝"],
+  correctionPending: ["Correction pending", "补卡审核中"],
+  correctionApproved: ["Correction approved", "补卡已通过"],
+  correctionRefused: ["Correction refused", "补卡被拒绝"],
 };
 
 const morePageTexts: Readonly<Record<string, readonly [en: string, zh: string]>> = {
@@ -283,7 +283,7 @@ const morePageTexts: Readonly<Record<string, readonly [en: string, zh: string]>>
   pwdCurrentWrong: ["The current password is not correct", "当前密码不正确"],
   pwdOthersKept: [
     "Your password was changed, but your other devices could not be signed out. Check your connection and press Confirm to try again.",
-    "密码已修改，但没能让其他设备退出登录。请检查网络后点“确认”重试。",
+    "密码已修改，但没能让其他设备退出登录。请检查网络后点「确认」重试。",
   ],
   signOutServerUnreached: [
     "Signed out on this device. The server could not be reached, so the old sign-in ends there when it expires.",
@@ -296,7 +296,7 @@ const outOfFenceNear: Readonly<Record<LanguageCode, string>> = {
   zh: "你在围栏外——最近的围栏「{fence}」离你还有 {dist} 米。这次打卡没有记录，请走进围栏内再打。",
   es: "Estás fuera del área — el área más cercana, «{fence}», está a {dist} m. Este fichaje no se registró. Entra en el área y ficha de nuevo.",
   pt: 'Você está fora da geocerca — a cerca mais próxima, "{fence}", está a {dist} m. Este ponto não foi registrado. Entre na área e registre de novo.',
-  fr: "Vous êtes hors du périmètre — le périmètre le plus proche, « {fence} », est à {dist} m. Ce pointage n'a pas été enregistré. Entrez dans le périmètre et pointez à nouveau.",
+  fr: "Vous êtes hors du périmètre — le périmètre le plus proche, «\u00a0{fence}\u00a0», est à {dist} m. Ce pointage n'a pas été enregistré. Entrez dans le périmètre et pointez à nouveau.",
   ja: "ジオフェンス外です — 最も近いフェンス「{fence}」まで {dist} m あります。この打刻は記録されませんでした。フェンス内に入って再度打刻してください。",
 };
 
@@ -314,16 +314,16 @@ const syncFailed: Readonly<Record<LanguageCode, string>> = {
   zh: "一条已保存的打卡没能补传——{time} 的{type}：{reason}",
   es: "Un fichaje guardado no se pudo enviar — {type} a las {time}: {reason}",
   pt: "Um ponto salvo não pôde ser enviado — {type} às {time}: {reason}",
-  fr: "Un pointage enregistré n'a pas pu être téléversé — {type} à {time} : {reason}",
+  fr: "Un pointage sauvegardé n'a pas pu être envoyé — {type} à {time}\u00a0: {reason}",
   ja: "保存した打刻をアップロードできませんでした — {time} の{type}：{reason}",
 };
 
 const offlinePending: Readonly<Record<LanguageCode, string>> = {
   en: "{n} punch(es) pending upload",
   zh: "待补传 {n} 条",
-  es: "{n} fichajes pendientes",
-  pt: "{n} ponto(s) aguardando envio",
-  fr: "{n} pointage(s) en attente d'envoi",
+  es: "Pendientes de envío: {n}",
+  pt: "Aguardando envio: {n}",
+  fr: "En attente d'envoi\u00a0: {n}",
   ja: "未アップロードの打刻 {n} 件",
 };
 
