@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DeliveryStrings } from "./delivery_tables";
-import { glossary } from "./glossary";
+import { type GlossaryLanguage, glossary } from "./glossary";
 import { MorePageStrings } from "./more_page_texts";
 import { PunchScreenStrings } from "./punch_screen_texts";
 import { generalTable, type SharedTable, secondTable, sharedText } from "./shared_tables";
@@ -411,7 +411,7 @@ const formatterCalls: ReadonlyArray<readonly [string, (s: Strings) => string]> =
   ["recordsWeekTotal", (s) => s.recordsWeekTotal("8 h")],
   ["recordsStale", (s) => s.recordsStale("08:05")],
   ["openDayTitle", (s) => new WorkingDayStrings(s.lang).openDayTitle("Mon 5 Jan")],
-  ["punchWorkedToday", (s) => new PunchScreenStrings(s.lang).punchWorkedToday("7 h 30 min")],
+  ["punchWorkedToday(7 h 30 min)", (s) => new PunchScreenStrings(s.lang).punchWorkedToday("7 h 30 min")],
   ["siteWaiting", (s) => new SiteStrings(s.lang).siteWaiting(4)],
   ["siteFailures", (s) => new SiteStrings(s.lang).siteFailures(1)],
 ];
@@ -675,7 +675,8 @@ describe("formatting methods", () => {
 });
 
 // Texts given word for word in every language; the house rules below are ours and do not apply to them.
-const givenGetters: Readonly<Record<(typeof otherLanguages)[number], readonly string[]>> = {
+const givenGetters: Readonly<Record<GlossaryLanguage, readonly string[]>> = {
+  zh: ["rostelModuleTitle", "loginSubtitle", "punchNotPunched"],
   es: ["rostelModuleTitle", "loginSubtitle", "punchNotPunched"],
   pt: ["rostelModuleTitle", "loginSubtitle", "punchNotPunched"],
   fr: ["rostelModuleTitle", "loginSubtitle", "punchNotPunched"],
@@ -683,8 +684,8 @@ const givenGetters: Readonly<Record<(typeof otherLanguages)[number], readonly st
 };
 const givenMorePage: Readonly<Record<string, readonly string[]>> = { fr: ["pwdTooShort"] };
 
-/** Every text of `lang` that this app words itself, by key. */
-function ownTexts(lang: (typeof otherLanguages)[number]): [string, string][] {
+/** Every text of `lang` that this app words itself, by key, and the formatted texts by their call. */
+function ownTexts(lang: GlossaryLanguage): [string, string][] {
   const s = new Strings(lang);
   const getters = Object.keys(getterTexts)
     .filter((key) => !givenGetters[lang].includes(key))
@@ -692,15 +693,58 @@ function ownTexts(lang: (typeof otherLanguages)[number]): [string, string][] {
   const page = Object.keys(morePageTexts)
     .filter((key) => !(givenMorePage[lang] ?? []).includes(key))
     .map((key): [string, string] => [key, String(read(new Strings(lang), key))]);
-  return [...getters, ...page];
+  const formatted = formatterCalls.map(([name, call]): [string, string] => [name, call(s)]);
+  return [...getters, ...page, ...formatted];
 }
 
+const glossaryLanguages: readonly GlossaryLanguage[] = [...otherLanguages, "zh"];
+
+// The success headline's word for a punch the server has recorded (and, in es and pt, its noun).
+const recordedWord: Readonly<Record<LanguageCode, RegExp>> = {
+  en: /success/i,
+  zh: /成功/,
+  es: /registrad|registros?\b/i,
+  pt: /registrad|registros?\b/i,
+  fr: /enregistr/i,
+  ja: /打刻しました/,
+};
+
+// Every text of the later screens about a punch or a request that waits on the device, or could not stay.
+const keptOnDevice: ReadonlyArray<readonly [string, (lang: string) => string]> = [
+  ["punchOfflineBanner", (lang) => new PunchScreenStrings(lang).punchOfflineBanner],
+  ["punchPendingTag", (lang) => new PunchScreenStrings(lang).punchPendingTag],
+  ["punchServerBusySaved", (lang) => new DeliveryStrings(lang).punchServerBusySaved],
+  ["punchSignInRefusedSaved", (lang) => new DeliveryStrings(lang).punchSignInRefusedSaved],
+  ["punchNotSaved", (lang) => new DeliveryStrings(lang).punchNotSaved],
+  ["correctionKept", (lang) => new DeliveryStrings(lang).correctionKept],
+  ["siteOffline", (lang) => new SiteStrings(lang).siteOffline],
+  ["siteKept", (lang) => new SiteStrings(lang).siteKept],
+  ["siteWaiting(1)", (lang) => new SiteStrings(lang).siteWaiting(1)],
+  ["siteWaiting(4)", (lang) => new SiteStrings(lang).siteWaiting(4)],
+];
+
+// How each language quotes a button's name inside a sentence.
+const buttonQuotes: Readonly<Record<GlossaryLanguage, readonly [open: string, close: string]>> = {
+  zh: ["「", "」"],
+  es: ["«", "»"],
+  pt: ["“", "”"],
+  fr: ["«\u00a0", "\u00a0»"],
+  ja: ["「", "」"],
+};
+
 describe("glossary and house rules", () => {
-  it.each(glossary.flatMap((entry) => otherLanguages.map((lang) => [entry.concept, lang, entry] as const)))(
+  it.each(
+    glossary.flatMap((entry) =>
+      glossaryLanguages
+        .filter((lang) => lang !== "zh" || entry.term.zh !== undefined || entry.avoid.zh !== undefined)
+        .map((lang) => [entry.concept, lang, entry] as const),
+    ),
+  )(
     "%s in %s: the texts that name it use the glossary's word and none use a word it avoids",
     (_, lang, entry) => {
       const s = new Strings(lang);
-      for (const key of entry.keys) expect(String(read(s, key)), key).toMatch(entry.term[lang]);
+      const term = entry.term[lang];
+      if (term) for (const key of entry.keys) expect(String(read(s, key)), key).toMatch(term);
       const avoid = entry.avoid[lang];
       if (avoid) for (const [key, text] of ownTexts(lang)) expect(text, key).not.toMatch(avoid);
     },
@@ -721,9 +765,33 @@ describe("glossary and house rules", () => {
     expect(`${new Strings("fr").language}${new Strings("fr").labelSeparator}`).toBe("Langue\u00a0: ");
   });
 
+  it("French writes the straight apostrophe in every text", () => {
+    for (const [key, text] of ownTexts("fr")) expect(text, key).not.toContain("\u2019");
+  });
+
   it.each(otherLanguages)("no own text in %s builds a plural with (s)", (lang) => {
     for (const [key, text] of ownTexts(lang)) expect(text, key).not.toContain("(s)");
   });
+
+  it("the Chinese texts address the worker as 你; only the original off-site note keeps its 您", () => {
+    const formal = ownTexts("zh").filter(([, text]) => text.includes("您"));
+    expect(formal.map(([key]) => key)).toEqual(["punchNoteDesc"]);
+  });
+
+  it("the Spanish texts address the worker as tú", () => {
+    const usted =
+      /\busted(es)?\b|\bsus?\b|\b(Introduzca|Pulse|Toque|Revise|Compruebe|Escriba|Indique|Elija)\b/;
+    for (const [key, text] of ownTexts("es")) expect(text, key).not.toMatch(usted);
+  });
+
+  it.each(Object.entries(buttonQuotes))(
+    "%s quotes a button's name in a sentence as the install permission text does",
+    (lang, [open, close]) => {
+      const s = new MorePageStrings(lang);
+      expect(s.updatePermissionBody).toContain(`${open}${s.updateOpenSettings}${close}`);
+      expect(s.pwdOthersKept).toContain(`${open}${s.confirm}${close}`);
+    },
+  );
 
   it.each(["es", "pt", "fr", "ja"] as const)(
     "pwdFailed in %s is whole sentences with their final stop",
@@ -751,8 +819,18 @@ describe("glossary and house rules", () => {
     ["pt", "welcomeBack", /Bem-vindo/, "masculine only"],
     ["pt", "punchZoneHint", /vinculado/, "masculine only"],
     ["fr", "punchZoneHint", /rattaché/, "masculine only"],
+    ["fr", "signOutServerUnreached", /^Déconnecté\b/, "masculine only"],
+    ["fr", "punchSignInRefusedSaved", /connexion/, "reads as the network: the worker waits for a signal"],
+    ["es", "reminderMinutesAfterLunchOut", /tras la pausa/, "counts from the end of lunch, not its punch"],
+    ["es", "siteMode", /punto de acceso/, "a Wi-Fi access point"],
+    ["pt", "siteMode", /portaria/, "a gatehouse"],
+    ["es", "punchWorkedToday(7 h 30 min)", /^Trabajado/, "a calque"],
+    ["pt", "punchWorkedToday(7 h 30 min)", /^Trabalhado/, "a calque"],
+    ["fr", "punchWorkedToday(7 h 30 min)", /^Travaillé/, "a calque"],
+    ["es", "correctionPunchType", /^Fichaje$/, "names a punch, not the type chosen in the list"],
   ] as const)("%s %s no longer matches %s (%s)", (lang, key, wrong, _why) => {
-    const text = String(read(new Strings(lang), key));
+    const text = new Map(ownTexts(lang)).get(key);
+    expect(text).toBeDefined();
     expect(text).not.toMatch(wrong);
   });
 
@@ -763,6 +841,15 @@ describe("glossary and house rules", () => {
       expect(s.punchOfflineSaved, lang).not.toContain(headlineWord);
     }
   });
+
+  it.each(supportedLanguages)(
+    "in %s no text of a punch kept on the device, or one that could not be kept, says it was recorded",
+    (lang) => {
+      const word = recordedWord[lang];
+      expect(new PunchScreenStrings(lang).punchSuccess).toMatch(word);
+      for (const [name, text] of keptOnDevice) expect(text(lang), name).not.toMatch(word);
+    },
+  );
 });
 
 describe("counts in the site device's texts", () => {
