@@ -28,7 +28,7 @@ export const morePageTable = {
   },
   pwdOthersKept: {
     en: "Your password was changed, but your other devices could not be signed out. Check your connection and press Confirm to try again.",
-    zh: "密码已修改，但没能让其他设备退出登录。请检查网络后点“确认”重试。",
+    zh: "密码已修改，但没能让其他设备退出登录。请检查网络后点「确认」重试。",
   },
 } as const satisfies Record<string, LangTable>;
 

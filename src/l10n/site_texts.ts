@@ -1,4 +1,4 @@
-import { fill } from "./lookup";
+import { type CountTable, countText } from "./counts";
 import type { AllLanguagesTable } from "./own_tables";
 import { Strings } from "./strings";
 
@@ -11,15 +11,15 @@ const siteTable = {
   siteMode: {
     en: "Site mode",
     zh: "现场模式",
-    es: "Modo punto de acceso",
-    pt: "Modo de portaria",
-    fr: "Mode borne de site",
+    es: "Modo reloj de fichaje",
+    pt: "Modo relógio de ponto",
+    fr: "Mode pointeuse",
     ja: "現場モード",
   },
   siteModeExplain: {
     en: "This device becomes the site's time clock: it punches for every badge held to the camera. Enter your password to turn it on.",
-    zh: "此设备将成为现场打卡机：为每张对准摄像头的工牌打卡。请输入您的密码以开启。",
-    es: "Este dispositivo pasa a ser el reloj de fichaje del lugar: ficha por cada tarjeta que se acerque a la cámara. Introduce tu contraseña para activarlo.",
+    zh: "本机将成为现场打卡机：为每张对准摄像头的工牌打卡。请输入你的密码以开启。",
+    es: "Este dispositivo pasa a ser el reloj de fichaje del centro: ficha por cada tarjeta que se acerque a la cámara. Introduce tu contraseña para activarlo.",
     pt: "Este dispositivo passa a ser o relógio de ponto do local: registra o ponto de cada crachá mostrado à câmera. Digite sua senha para ativar.",
     fr: `Cet appareil devient la pointeuse du site${NB}: il pointe pour chaque badge présenté à la caméra. Saisissez votre mot de passe pour l'activer.`,
     ja: "この端末が現場のタイムレコーダーになり、カメラにかざしたIDカードごとに打刻します。オンにするにはパスワードを入力してください。",
@@ -27,9 +27,9 @@ const siteTable = {
   siteLeave: {
     en: "Leave site mode",
     zh: "退出现场模式",
-    es: "Salir del modo punto de acceso",
-    pt: "Sair do modo de portaria",
-    fr: "Quitter le mode borne",
+    es: "Salir del modo reloj de fichaje",
+    pt: "Sair do modo relógio de ponto",
+    fr: "Quitter le mode pointeuse",
     ja: "現場モードを終了",
   },
   sitePassword: {
@@ -38,7 +38,7 @@ const siteTable = {
     es: "Contraseña de la cuenta con sesión iniciada",
     pt: "Senha da conta conectada",
     fr: "Mot de passe du compte connecté",
-    ja: "ログイン中のアカウントのパスワード",
+    ja: "サインイン中のアカウントのパスワード",
   },
   sitePasswordWrong: {
     en: "That is not the password of this account.",
@@ -70,53 +70,37 @@ const siteTable = {
     es: "Escribe un código de tarjeta",
     pt: "Digite um código de crachá",
     fr: "Saisir un code de badge",
-    ja: "IDカードコードを入力",
+    ja: "IDカードのコードを入力",
   },
   siteOffline: {
     en: "Offline: badge punches are kept on this device and sent when the connection returns",
-    zh: "离线：工牌打卡将保存在此设备上，网络恢复后发送",
-    es: "Sin conexión: los fichajes se guardan en este dispositivo y se envían al volver la conexión",
-    pt: "Sem conexão: os registros ficam neste dispositivo e são enviados quando a conexão voltar",
-    fr: `Hors ligne${NB}: les pointages sont gardés sur cet appareil et envoyés au retour de la connexion`,
-    ja: "オフライン：打刻はこの端末に保存され、接続が戻ると送信されます",
-  },
-  siteWaiting: {
-    en: "{count} waiting to be sent",
-    zh: "{count} 条待发送",
-    es: "{count} pendientes de envío",
-    pt: "{count} aguardando envio",
-    fr: `{count} en attente d'envoi`,
-    ja: "送信待ち {count} 件",
+    zh: "离线：工牌打卡会保存在本机，联网后自动补传",
+    es: "Sin conexión: los fichajes se guardan en este dispositivo y se envían cuando vuelva la conexión",
+    pt: "Sem conexão: os pontos ficam salvos neste dispositivo e são enviados quando a conexão voltar",
+    fr: `Hors connexion${NB}: les pointages sont sauvegardés sur cet appareil et envoyés au retour de la connexion`,
+    ja: "オフライン：打刻はこの端末に保存され、接続が戻るとアップロードされます",
   },
   siteKept: {
     en: "Saved on this device",
-    zh: "已保存在此设备上",
+    zh: "已保存在本机",
     es: "Guardado en este dispositivo",
     pt: "Salvo neste dispositivo",
-    fr: "Enregistré sur cet appareil",
+    fr: "Sauvegardé sur cet appareil",
     ja: "この端末に保存しました",
   },
   siteAlreadyRead: {
     en: "Already read: nothing punched again",
     zh: "已读取：未重复打卡",
     es: "Ya leída: no se ha fichado otra vez",
-    pt: "Já lido: nenhum registro repetido",
+    pt: "Já lido: nenhum ponto repetido",
     fr: `Déjà lu${NB}: aucun nouveau pointage`,
     ja: "読み取り済み：重複して打刻していません",
-  },
-  siteFailures: {
-    en: "Not accepted ({count})",
-    zh: "未被接受（{count}）",
-    es: "No aceptados ({count})",
-    pt: "Não aceitos ({count})",
-    fr: "Non acceptés ({count})",
-    ja: "受理されなかった打刻（{count}）",
   },
   siteFailuresTitle: {
     en: "Badge punches the server did not accept",
     zh: "服务器未接受的工牌打卡",
     es: "Fichajes con tarjeta que el servidor no aceptó",
-    pt: "Registros de crachá que o servidor não aceitou",
+    pt: "Pontos por crachá que o servidor não aceitou",
     fr: "Pointages par badge refusés par le serveur",
     ja: "サーバーに受理されなかったIDカードの打刻",
   },
@@ -137,6 +121,27 @@ const siteTable = {
     ja: "削除",
   },
 } as const satisfies Record<string, AllLanguagesTable>;
+
+// Texts that carry a count: the words follow the language's plural rules and the figure its number format.
+const siteCounts = {
+  siteWaiting: {
+    en: { other: "{count} waiting to be sent" },
+    zh: { other: "待补传 {count} 条" },
+    es: { one: "{count} fichaje pendiente de envío", other: "{count} fichajes pendientes de envío" },
+    pt: { one: "{count} ponto aguardando envio", other: "{count} pontos aguardando envio" },
+    fr: { one: "{count} pointage en attente d'envoi", other: "{count} pointages en attente d'envoi" },
+    ja: { other: "アップロード待ち {count} 件" },
+  },
+  // The button names what the list holds: its words stay the same whatever the figure.
+  siteFailures: {
+    en: { other: "Not accepted ({count})" },
+    zh: { other: "未被接受（{count}）" },
+    es: { other: "No aceptados ({count})" },
+    pt: { other: "Não aceitos ({count})" },
+    fr: { other: "Non acceptés ({count})" },
+    ja: { other: "受理されなかった打刻（{count}）" },
+  },
+} as const satisfies Record<string, CountTable>;
 
 /**
  * The app's texts and the site device's: only the site page and the More page read these, so they come
@@ -186,9 +191,9 @@ export class SiteStrings extends Strings {
     return this._tri(siteTable.siteDismiss);
   }
   siteWaiting(count: number): string {
-    return fill(this._tri(siteTable.siteWaiting), "{count}", String(count));
+    return countText(this.lang, siteCounts.siteWaiting, count);
   }
   siteFailures(count: number): string {
-    return fill(this._tri(siteTable.siteFailures), "{count}", String(count));
+    return countText(this.lang, siteCounts.siteFailures, count);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DeliveryStrings } from "./delivery_tables";
-import { glossary } from "./glossary";
+import { type GlossaryLanguage, glossary } from "./glossary";
 import { MorePageStrings } from "./more_page_texts";
 import { PunchScreenStrings } from "./punch_screen_texts";
 import { generalTable, type SharedTable, secondTable, sharedText } from "./shared_tables";
@@ -80,21 +80,21 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
   punchMakeupTag: ["makeup", "补卡"],
   punchOfflineBanner: [
     "You're offline. Punches are saved on this device and sent when the connection returns.",
-    "当前离线。打卡会保存在本机，联网后自动上传。",
+    "当前离线。打卡会保存在本机，联网后自动补传。",
   ],
-  punchPendingTag: ["Not sent yet", "待上传"],
+  punchPendingTag: ["Not sent yet", "待补传"],
   sessionEndedNotice: ["Your sign-in has ended. Please sign in again.", "登录已失效，请重新登录。"],
   punchNotSaved: [
-    "This punch could NOT be saved on this device and did not reach the server. Free some space on the phone, then punch again.",
-    "本次打卡未能保存在本机，也未送达服务器。请释放手机存储空间后重新打卡。",
+    "This punch could NOT be saved on this device and did not reach the server. Free some storage space, then punch again.",
+    "本次打卡未能保存在本机，也未送达服务器。请释放本机存储空间后重新打卡。",
   ],
   punchServerBusySaved: [
     "The server is busy — punch saved on this device, it will be sent shortly.",
-    "服务器繁忙——打卡已保存在本机，稍后自动上传。",
+    "服务器繁忙——打卡已保存在本机，稍后自动补传。",
   ],
   punchSignInRefusedSaved: [
     "The server did not accept this sign-in. Your punches are kept on this device and will be sent after you sign in again.",
-    "服务器不再接受当前登录。打卡已保存在本机，重新登录后会自动上传。",
+    "服务器不再接受当前登录。打卡已保存在本机，重新登录后会自动补传。",
   ],
   punchSignInAgain: ["Sign in again", "重新登录"],
   correctionKept: [
@@ -223,7 +223,7 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
   siteMode: ["Site mode", "现场模式"],
   siteModeExplain: [
     "This device becomes the site's time clock: it punches for every badge held to the camera. Enter your password to turn it on.",
-    "此设备将成为现场打卡机：为每张对准摄像头的工牌打卡。请输入您的密码以开启。",
+    "本机将成为现场打卡机：为每张对准摄像头的工牌打卡。请输入你的密码以开启。",
   ],
   siteLeave: ["Leave site mode", "退出现场模式"],
   sitePassword: ["Password of the signed-in account", "当前登录账号的密码"],
@@ -236,9 +236,9 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
   siteTypeBadge: ["Type a badge code", "输入工牌编码"],
   siteOffline: [
     "Offline: badge punches are kept on this device and sent when the connection returns",
-    "离线：工牌打卡将保存在此设备上，网络恢复后发送",
+    "离线：工牌打卡会保存在本机，联网后自动补传",
   ],
-  siteKept: ["Saved on this device", "已保存在此设备上"],
+  siteKept: ["Saved on this device", "已保存在本机"],
   siteAlreadyRead: ["Already read: nothing punched again", "已读取：未重复打卡"],
   siteFailuresTitle: ["Badge punches the server did not accept", "服务器未接受的工牌打卡"],
   siteFailuresEmpty: ["Nothing was refused.", "没有被拒绝的打卡。"],
@@ -266,18 +266,18 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
     "Notifications are blocked for this app. Allow them in the settings to get reminders.",
     "本应用的通知已被关闭。请在设置中允许通知，才能收到提醒。",
   ],
-  correctionRequest: ["Request a correction", "申请更正"],
-  correctionPunchType: ["Punch", "打卡类型"],
+  correctionRequest: ["Request a correction", "申请补卡"],
+  correctionPunchType: ["Punch type", "打卡类型"],
   correctionReason: ["Reason", "原因"],
   correctionReasonRequired: ["Please give a reason", "请填写原因"],
-  correctionSent: ["Correction request sent", "更正申请已提交"],
+  correctionSent: ["Correction request sent", "补卡申请已提交"],
   correctionFailed: [
     "Couldn't send the request. Check your connection and try again.",
     "申请提交失败，请检查网络后重试。",
   ],
-  correctionPending: ["Correction pending", "更正审核中"],
-  correctionApproved: ["Correction approved", "更正已通过"],
-  correctionRefused: ["Correction refused", "更正被拒绝"],
+  correctionPending: ["Correction pending", "补卡审核中"],
+  correctionApproved: ["Correction approved", "补卡已通过"],
+  correctionRefused: ["Correction refused", "补卡被拒绝"],
 };
 
 const morePageTexts: Readonly<Record<string, readonly [en: string, zh: string]>> = {
@@ -291,7 +291,7 @@ const morePageTexts: Readonly<Record<string, readonly [en: string, zh: string]>>
   pwdCurrentWrong: ["The current password is not correct", "当前密码不正确"],
   pwdOthersKept: [
     "Your password was changed, but your other devices could not be signed out. Check your connection and press Confirm to try again.",
-    "密码已修改，但没能让其他设备退出登录。请检查网络后点“确认”重试。",
+    "密码已修改，但没能让其他设备退出登录。请检查网络后点「确认」重试。",
   ],
   signOutServerUnreached: [
     "Signed out on this device. The server could not be reached, so the old sign-in ends there when it expires.",
@@ -304,7 +304,7 @@ const outOfFenceNear: Readonly<Record<LanguageCode, string>> = {
   zh: "你在围栏外——最近的围栏「{fence}」离你还有 {dist} 米。这次打卡没有记录，请走进围栏内再打。",
   es: "Estás fuera del área — el área más cercana, «{fence}», está a {dist} m. Este fichaje no se registró. Entra en el área y ficha de nuevo.",
   pt: 'Você está fora da geocerca — a cerca mais próxima, "{fence}", está a {dist} m. Este ponto não foi registrado. Entre na área e registre de novo.',
-  fr: "Vous êtes hors du périmètre — le périmètre le plus proche, « {fence} », est à {dist} m. Ce pointage n'a pas été enregistré. Entrez dans le périmètre et pointez à nouveau.",
+  fr: "Vous êtes hors du périmètre — le périmètre le plus proche, «\u00a0{fence}\u00a0», est à {dist} m. Ce pointage n'a pas été enregistré. Entrez dans le périmètre et pointez à nouveau.",
   ja: "ジオフェンス外です — 最も近いフェンス「{fence}」まで {dist} m あります。この打刻は記録されませんでした。フェンス内に入って再度打刻してください。",
 };
 
@@ -322,16 +322,16 @@ const syncFailed: Readonly<Record<LanguageCode, string>> = {
   zh: "一条已保存的打卡没能补传——{time} 的{type}：{reason}",
   es: "Un fichaje guardado no se pudo enviar — {type} a las {time}: {reason}",
   pt: "Um ponto salvo não pôde ser enviado — {type} às {time}: {reason}",
-  fr: "Un pointage enregistré n'a pas pu être téléversé — {type} à {time} : {reason}",
+  fr: "Un pointage sauvegardé n'a pas pu être envoyé — {type} à {time}\u00a0: {reason}",
   ja: "保存した打刻をアップロードできませんでした — {time} の{type}：{reason}",
 };
 
 const offlinePending: Readonly<Record<LanguageCode, string>> = {
   en: "{n} punch(es) pending upload",
   zh: "待补传 {n} 条",
-  es: "{n} fichajes pendientes",
-  pt: "{n} ponto(s) aguardando envio",
-  fr: "{n} pointage(s) en attente d'envoi",
+  es: "Pendientes de envío: {n}",
+  pt: "Aguardando envio: {n}",
+  fr: "En attente d'envoi\u00a0: {n}",
   ja: "未アップロードの打刻 {n} 件",
 };
 
@@ -419,7 +419,7 @@ const formatterCalls: ReadonlyArray<readonly [string, (s: Strings) => string]> =
   ["recordsWeekTotal", (s) => s.recordsWeekTotal("8 h")],
   ["recordsStale", (s) => s.recordsStale("08:05")],
   ["openDayTitle", (s) => new WorkingDayStrings(s.lang).openDayTitle("Mon 5 Jan")],
-  ["punchWorkedToday", (s) => new PunchScreenStrings(s.lang).punchWorkedToday("7 h 30 min")],
+  ["punchWorkedToday(7 h 30 min)", (s) => new PunchScreenStrings(s.lang).punchWorkedToday("7 h 30 min")],
   ["siteWaiting", (s) => new SiteStrings(s.lang).siteWaiting(4)],
   ["siteFailures", (s) => new SiteStrings(s.lang).siteFailures(1)],
 ];
@@ -683,7 +683,8 @@ describe("formatting methods", () => {
 });
 
 // Texts given word for word in every language; the house rules below are ours and do not apply to them.
-const givenGetters: Readonly<Record<(typeof otherLanguages)[number], readonly string[]>> = {
+const givenGetters: Readonly<Record<GlossaryLanguage, readonly string[]>> = {
+  zh: ["rostelModuleTitle", "loginSubtitle", "punchNotPunched"],
   es: ["rostelModuleTitle", "loginSubtitle", "punchNotPunched"],
   pt: ["rostelModuleTitle", "loginSubtitle", "punchNotPunched"],
   fr: ["rostelModuleTitle", "loginSubtitle", "punchNotPunched"],
@@ -691,8 +692,8 @@ const givenGetters: Readonly<Record<(typeof otherLanguages)[number], readonly st
 };
 const givenMorePage: Readonly<Record<string, readonly string[]>> = { fr: ["pwdTooShort"] };
 
-/** Every text of `lang` that this app words itself, by key. */
-function ownTexts(lang: (typeof otherLanguages)[number]): [string, string][] {
+/** Every text of `lang` that this app words itself, by key, and the formatted texts by their call. */
+function ownTexts(lang: GlossaryLanguage): [string, string][] {
   const s = new Strings(lang);
   const getters = Object.keys(getterTexts)
     .filter((key) => !givenGetters[lang].includes(key))
@@ -700,15 +701,58 @@ function ownTexts(lang: (typeof otherLanguages)[number]): [string, string][] {
   const page = Object.keys(morePageTexts)
     .filter((key) => !(givenMorePage[lang] ?? []).includes(key))
     .map((key): [string, string] => [key, String(read(new Strings(lang), key))]);
-  return [...getters, ...page];
+  const formatted = formatterCalls.map(([name, call]): [string, string] => [name, call(s)]);
+  return [...getters, ...page, ...formatted];
 }
 
+const glossaryLanguages: readonly GlossaryLanguage[] = [...otherLanguages, "zh"];
+
+// The success headline's word for a punch the server has recorded (and, in es and pt, its noun).
+const recordedWord: Readonly<Record<LanguageCode, RegExp>> = {
+  en: /success/i,
+  zh: /成功/,
+  es: /registrad|registros?\b/i,
+  pt: /registrad|registros?\b/i,
+  fr: /enregistr/i,
+  ja: /打刻しました/,
+};
+
+// Every text of the later screens about a punch or a request that waits on the device, or could not stay.
+const keptOnDevice: ReadonlyArray<readonly [string, (lang: string) => string]> = [
+  ["punchOfflineBanner", (lang) => new PunchScreenStrings(lang).punchOfflineBanner],
+  ["punchPendingTag", (lang) => new PunchScreenStrings(lang).punchPendingTag],
+  ["punchServerBusySaved", (lang) => new DeliveryStrings(lang).punchServerBusySaved],
+  ["punchSignInRefusedSaved", (lang) => new DeliveryStrings(lang).punchSignInRefusedSaved],
+  ["punchNotSaved", (lang) => new DeliveryStrings(lang).punchNotSaved],
+  ["correctionKept", (lang) => new DeliveryStrings(lang).correctionKept],
+  ["siteOffline", (lang) => new SiteStrings(lang).siteOffline],
+  ["siteKept", (lang) => new SiteStrings(lang).siteKept],
+  ["siteWaiting(1)", (lang) => new SiteStrings(lang).siteWaiting(1)],
+  ["siteWaiting(4)", (lang) => new SiteStrings(lang).siteWaiting(4)],
+];
+
+// How each language quotes a button's name inside a sentence.
+const buttonQuotes: Readonly<Record<GlossaryLanguage, readonly [open: string, close: string]>> = {
+  zh: ["「", "」"],
+  es: ["«", "»"],
+  pt: ["“", "”"],
+  fr: ["«\u00a0", "\u00a0»"],
+  ja: ["「", "」"],
+};
+
 describe("glossary and house rules", () => {
-  it.each(glossary.flatMap((entry) => otherLanguages.map((lang) => [entry.concept, lang, entry] as const)))(
+  it.each(
+    glossary.flatMap((entry) =>
+      glossaryLanguages
+        .filter((lang) => lang !== "zh" || entry.term.zh !== undefined || entry.avoid.zh !== undefined)
+        .map((lang) => [entry.concept, lang, entry] as const),
+    ),
+  )(
     "%s in %s: the texts that name it use the glossary's word and none use a word it avoids",
     (_, lang, entry) => {
       const s = new Strings(lang);
-      for (const key of entry.keys) expect(String(read(s, key)), key).toMatch(entry.term[lang]);
+      const term = entry.term[lang];
+      if (term) for (const key of entry.keys) expect(String(read(s, key)), key).toMatch(term);
       const avoid = entry.avoid[lang];
       if (avoid) for (const [key, text] of ownTexts(lang)) expect(text, key).not.toMatch(avoid);
     },
@@ -729,9 +773,33 @@ describe("glossary and house rules", () => {
     expect(`${new Strings("fr").language}${new Strings("fr").labelSeparator}`).toBe("Langue\u00a0: ");
   });
 
+  it("French writes the straight apostrophe in every text", () => {
+    for (const [key, text] of ownTexts("fr")) expect(text, key).not.toContain("\u2019");
+  });
+
   it.each(otherLanguages)("no own text in %s builds a plural with (s)", (lang) => {
     for (const [key, text] of ownTexts(lang)) expect(text, key).not.toContain("(s)");
   });
+
+  it("the Chinese texts address the worker as 你; only the original off-site note keeps its 您", () => {
+    const formal = ownTexts("zh").filter(([, text]) => text.includes("您"));
+    expect(formal.map(([key]) => key)).toEqual(["punchNoteDesc"]);
+  });
+
+  it("the Spanish texts address the worker as tú", () => {
+    const usted =
+      /\busted(es)?\b|\bsus?\b|\b(Introduzca|Pulse|Toque|Revise|Compruebe|Escriba|Indique|Elija)\b/;
+    for (const [key, text] of ownTexts("es")) expect(text, key).not.toMatch(usted);
+  });
+
+  it.each(Object.entries(buttonQuotes))(
+    "%s quotes a button's name in a sentence as the install permission text does",
+    (lang, [open, close]) => {
+      const s = new MorePageStrings(lang);
+      expect(s.updatePermissionBody).toContain(`${open}${s.updateOpenSettings}${close}`);
+      expect(s.pwdOthersKept).toContain(`${open}${s.confirm}${close}`);
+    },
+  );
 
   it.each(["es", "pt", "fr", "ja"] as const)(
     "pwdFailed in %s is whole sentences with their final stop",
@@ -759,8 +827,18 @@ describe("glossary and house rules", () => {
     ["pt", "welcomeBack", /Bem-vindo/, "masculine only"],
     ["pt", "punchZoneHint", /vinculado/, "masculine only"],
     ["fr", "punchZoneHint", /rattaché/, "masculine only"],
+    ["fr", "signOutServerUnreached", /^Déconnecté\b/, "masculine only"],
+    ["fr", "punchSignInRefusedSaved", /connexion/, "reads as the network: the worker waits for a signal"],
+    ["es", "reminderMinutesAfterLunchOut", /tras la pausa/, "counts from the end of lunch, not its punch"],
+    ["es", "siteMode", /punto de acceso/, "a Wi-Fi access point"],
+    ["pt", "siteMode", /portaria/, "a gatehouse"],
+    ["es", "punchWorkedToday(7 h 30 min)", /^Trabajado/, "a calque"],
+    ["pt", "punchWorkedToday(7 h 30 min)", /^Trabalhado/, "a calque"],
+    ["fr", "punchWorkedToday(7 h 30 min)", /^Travaillé/, "a calque"],
+    ["es", "correctionPunchType", /^Fichaje$/, "names a punch, not the type chosen in the list"],
   ] as const)("%s %s no longer matches %s (%s)", (lang, key, wrong, _why) => {
-    const text = String(read(new Strings(lang), key));
+    const text = new Map(ownTexts(lang)).get(key);
+    expect(text).toBeDefined();
     expect(text).not.toMatch(wrong);
   });
 
@@ -770,6 +848,36 @@ describe("glossary and house rules", () => {
       const headlineWord = s.punchSuccess.split(/\s+/).at(-1) ?? "";
       expect(s.punchOfflineSaved, lang).not.toContain(headlineWord);
     }
+  });
+
+  it.each(supportedLanguages)(
+    "in %s no text of a punch kept on the device, or one that could not be kept, says it was recorded",
+    (lang) => {
+      const word = recordedWord[lang];
+      expect(new PunchScreenStrings(lang).punchSuccess).toMatch(word);
+      for (const [name, text] of keptOnDevice) expect(text(lang), name).not.toMatch(word);
+    },
+  );
+});
+
+describe("counts in the site device's texts", () => {
+  it.each([
+    ["en", 1, "1 waiting to be sent", "Not accepted (1)"],
+    ["en", 12345, "12,345 waiting to be sent", "Not accepted (12,345)"],
+    ["zh", 4, "待补传 4 条", "未被接受（4）"],
+    ["es", 1, "1 fichaje pendiente de envío", "No aceptados (1)"],
+    ["es", 4, "4 fichajes pendientes de envío", "No aceptados (4)"],
+    ["es", 12345, "12.345 fichajes pendientes de envío", "No aceptados (12.345)"],
+    ["pt", 1, "1 ponto aguardando envio", "Não aceitos (1)"],
+    ["pt", 4, "4 pontos aguardando envio", "Não aceitos (4)"],
+    ["fr", 1, "1 pointage en attente d'envoi", "Non acceptés (1)"],
+    ["fr", 12345, "12\u202f345 pointages en attente d'envoi", "Non acceptés (12\u202f345)"],
+    ["ja", 1, "アップロード待ち 1 件", "受理されなかった打刻（1）"],
+    ["de", 12345, "12,345 waiting to be sent", "Not accepted (12,345)"],
+  ] as const)("in %s, %d reads %j and %j", (lang, count, waiting, failures) => {
+    const s = new SiteStrings(lang);
+    expect(s.siteWaiting(count)).toBe(waiting);
+    expect(s.siteFailures(count)).toBe(failures);
   });
 });
 

@@ -8,7 +8,7 @@ const updateInstallTable = {
     zh: "下载的安装包不是本应用的更新，未安装并已删除。请到官网下载页手动更新。",
     es: "El paquete descargado no es una actualización de esta app, así que no se ha instalado y se ha eliminado. Actualiza manualmente desde la página de descarga.",
     pt: "O pacote baixado não é uma atualização deste app, por isso não foi instalado e foi excluído. Atualize manualmente pela página de download.",
-    fr: "Le paquet téléchargé n'est pas une mise à jour de cette app\u00a0: il n'a pas été installé et a été supprimé. Mettez à jour manuellement depuis la page de téléchargement.",
+    fr: "Le paquet téléchargé n'est pas une mise à jour de cette application\u00a0: il n'a pas été installé et a été supprimé. Mettez à jour manuellement depuis la page de téléchargement.",
     ja: "ダウンロードしたパッケージはこのアプリのアップデートではないため、インストールせずに削除しました。ダウンロードページから手動でアップデートしてください。",
   },
 } as const satisfies Record<string, AllLanguagesTable>;

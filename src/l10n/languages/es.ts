@@ -69,7 +69,7 @@ const pack: LanguagePack = {
       "Estás fuera del área — el área más cercana, «{fence}», está a {dist} m. Este fichaje no se registró. Entra en el área y ficha de nuevo.",
     outOfFencePlain: "Estás fuera del área. Este fichaje no se registró. Entra en el área y ficha de nuevo.",
     syncFailed: "Un fichaje guardado no se pudo enviar — {type} a las {time}: {reason}",
-    offlinePending: "{n} fichajes pendientes",
+    offlinePending: "Pendientes de envío: {n}",
     lateBy: "Retraso {n} min",
     tabUnread: "{label}, {n} sin leer",
     earlyBy: "Salida temprana {n} min",
@@ -92,7 +92,7 @@ const pack: LanguagePack = {
     signOutServerUnreached:
       "Sesión cerrada en este dispositivo. No se pudo contactar con el servidor; allí la sesión anterior terminará al caducar.",
     pwdOthersKept:
-      "La contraseña se cambió, pero no se pudo cerrar la sesión en tus otros dispositivos. Comprueba la conexión y pulsa Confirmar para reintentarlo.",
+      "La contraseña se cambió, pero no se pudo cerrar la sesión en tus otros dispositivos. Revisa la conexión y toca «Confirmar» para reintentarlo.",
   },
 };
 

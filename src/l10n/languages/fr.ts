@@ -66,16 +66,16 @@ const pack: LanguagePack = {
   },
   templates: {
     outOfFenceNear:
-      "Vous êtes hors du périmètre — le périmètre le plus proche, « {fence} », est à {dist} m. Ce pointage n'a pas été enregistré. Entrez dans le périmètre et pointez à nouveau.",
+      "Vous êtes hors du périmètre — le périmètre le plus proche, «\u00a0{fence}\u00a0», est à {dist} m. Ce pointage n'a pas été enregistré. Entrez dans le périmètre et pointez à nouveau.",
     outOfFencePlain:
       "Vous êtes hors du périmètre. Ce pointage n'a pas été enregistré. Entrez dans le périmètre et pointez à nouveau.",
-    syncFailed: "Un pointage enregistré n'a pas pu être téléversé — {type} à {time} : {reason}",
-    offlinePending: "{n} pointage(s) en attente d'envoi",
+    syncFailed: "Un pointage sauvegardé n'a pas pu être envoyé — {type} à {time}\u00a0: {reason}",
+    offlinePending: "En attente d'envoi\u00a0: {n}",
     lateBy: "Retard de {n} min",
     tabUnread: "{label}, {n} non lues",
     earlyBy: "Départ anticipé de {n} min",
     recordsWeekTotal: "Total {duration}",
-    recordsStale: "Pas à jour — dernière mise à jour : {time}",
+    recordsStale: "Pas à jour — dernière mise à jour\u00a0: {time}",
   },
   punchTypes: {
     in: "Pointer à l'arrivée",
@@ -91,9 +91,9 @@ const pack: LanguagePack = {
     currentPassword: "Mot de passe actuel",
     pwdCurrentWrong: "Le mot de passe actuel est incorrect",
     signOutServerUnreached:
-      "Déconnecté sur cet appareil. Le serveur est injoignable\u202f; l'ancienne connexion y prendra fin à son expiration.",
+      "Déconnexion effectuée sur cet appareil. Le serveur est injoignable\u202f; l'ancienne session y prendra fin à son expiration.",
     pwdOthersKept:
-      "Votre mot de passe a été modifié, mais vos autres appareils n'ont pas pu être déconnectés. Vérifiez la connexion et appuyez sur Confirmer pour réessayer.",
+      "Votre mot de passe a été modifié, mais vos autres appareils n'ont pas pu être déconnectés. Vérifiez la connexion et touchez «\u00a0Confirmer\u00a0» pour réessayer.",
   },
 };
 

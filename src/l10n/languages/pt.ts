@@ -68,7 +68,7 @@ const pack: LanguagePack = {
     outOfFencePlain:
       "Você está fora da geocerca. Este ponto não foi registrado. Entre na área e registre de novo.",
     syncFailed: "Um ponto salvo não pôde ser enviado — {type} às {time}: {reason}",
-    offlinePending: "{n} ponto(s) aguardando envio",
+    offlinePending: "Aguardando envio: {n}",
     lateBy: "Atraso de {n} min",
     tabUnread: "{label}, {n} não lidas",
     earlyBy: "Saída antecipada de {n} min",
@@ -89,9 +89,9 @@ const pack: LanguagePack = {
     currentPassword: "Senha atual",
     pwdCurrentWrong: "A senha atual não está correta",
     signOutServerUnreached:
-      "Sessão encerrada neste dispositivo. Não foi possível contactar o servidor; lá a sessão anterior termina quando expirar.",
+      "Sessão encerrada neste dispositivo. Não foi possível contatar o servidor; lá a sessão anterior termina quando expirar.",
     pwdOthersKept:
-      "A senha foi alterada, mas não foi possível encerrar a sessão nos seus outros dispositivos. Verifique a conexão e toque em Confirmar para tentar de novo.",
+      "A senha foi alterada, mas não foi possível encerrar a sessão nos seus outros dispositivos. Verifique a conexão e toque em “Confirmar” para tentar de novo.",
   },
 };
 

@@ -577,7 +577,7 @@ describe("a punch from the button", () => {
     prefs.failWrites = true;
     expect(await c._doPunch("in")).toBe("refused");
     expect(c._topError).toBe(
-      "This punch could NOT be saved on this device and did not reach the server. Free some space on the phone, then punch again.",
+      "This punch could NOT be saved on this device and did not reach the server. Free some storage space, then punch again.",
     );
     expect(c._busy).toBe(false);
     expect(c._locating).toBe(false);
