@@ -725,6 +725,7 @@ const keptOnDevice: ReadonlyArray<readonly [string, (lang: string) => string]> =
   ["punchSignInRefusedSaved", (lang) => new DeliveryStrings(lang).punchSignInRefusedSaved],
   ["punchNotSaved", (lang) => new DeliveryStrings(lang).punchNotSaved],
   ["correctionKept", (lang) => new DeliveryStrings(lang).correctionKept],
+  ["correctionServerBusyKept", (lang) => new DeliveryStrings(lang).correctionServerBusyKept],
   ["siteOffline", (lang) => new SiteStrings(lang).siteOffline],
   ["siteKept", (lang) => new SiteStrings(lang).siteKept],
   ["siteWaiting(1)", (lang) => new SiteStrings(lang).siteWaiting(1)],
