@@ -53,6 +53,19 @@ describe("ReminderService", () => {
     expect(notifications.requests).toBe(1);
   });
 
+  it("a reminder at a time of day follows the organisation's clock, not the phone's", async () => {
+    // The phone says Shanghai; the organisation keeps Lisbon's day, where 18:00 is 18:00 UTC in January.
+    const { notifications, service } = setUp();
+    await service.sync([{ punchType: "in", at: new Date("2025-01-06T01:00:00Z") }], "en", "Europe/Lisbon");
+    await service.apply(DEFAULT_REMINDER_SETTINGS, {
+      ...DEFAULT_REMINDER_SETTINGS,
+      clockOutOn: true,
+      clockOutMode: "at_time",
+      clockOutAt: "18:00",
+    });
+    expect(notifications.scheduled.map((r) => r.at)).toEqual([new Date("2025-01-06T18:00:00Z")]);
+  });
+
   it("a new day replaces the schedule and a sign-out cancels it", async () => {
     const { notifications, preferences, service } = setUp();
     await service.apply(DEFAULT_REMINDER_SETTINGS, lunchOn);

@@ -43,6 +43,8 @@ function reminderTexts(kind: ReminderKind, s: WorkingDayStrings): { title: strin
 export class ReminderService {
   private punches: readonly SchedulePunch[] = [];
   private lang = "en";
+  /** The organisation's time zone, whose clock a reminder "at 18:00" follows, once the day has told it. */
+  private timeZone: string | undefined = undefined;
   private known = false;
   private readonly deps: Required<ReminderServiceDeps>;
 
@@ -55,10 +57,11 @@ export class ReminderService {
     };
   }
 
-  /** The day as the punch screen knows it now (queued punches included). */
-  async sync(punches: readonly SchedulePunch[], lang: string): Promise<DueReminder[]> {
+  /** The day as the punch screen knows it now (queued punches included), in the organisation's zone. */
+  async sync(punches: readonly SchedulePunch[], lang: string, timeZone?: string): Promise<DueReminder[]> {
     this.punches = punches;
     this.lang = lang;
+    if (timeZone !== undefined) this.timeZone = timeZone;
     this.known = true;
     return this.reschedule();
   }
@@ -66,7 +69,8 @@ export class ReminderService {
   async reschedule(): Promise<DueReminder[]> {
     if (!this.known) return [];
     const settings = await loadReminderSettings(this.deps.preferences());
-    const due = reminderSchedule(this.punches, settings, this.deps.now(), this.deps.timeZone());
+    const zone = this.timeZone ?? this.deps.timeZone();
+    const due = reminderSchedule(this.punches, settings, this.deps.now(), zone);
     const s = new WorkingDayStrings(this.lang);
     const list: ScheduledReminder[] = due.map((r) => ({
       id: REMINDER_IDS[r.kind],
@@ -102,6 +106,7 @@ export class ReminderService {
   /** Sign-out: nothing of this user's day may remind the next one. */
   async clear(): Promise<void> {
     this.punches = [];
+    this.timeZone = undefined;
     this.known = false;
     await this.deps.notifications().replaceAll([]);
   }

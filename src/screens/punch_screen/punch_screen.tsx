@@ -54,7 +54,7 @@ export function PunchScreen() {
   const bannerRef = useFocusOnArrival(c.topErrorNotice);
   const appTexts = useStrings();
   const s = useMemo(() => new PunchScreenStrings(appTexts.lang), [appTexts]);
-  useReminderSync(c.dayPunches, appState.lang, !c._loading, () => appState.firstScreenDrawn());
+  useReminderSync(c.dayPunches, appState.lang, !c._loading, () => appState.firstScreenDrawn(), c.timeZone);
   useWorkedTimeFormatAhead(c.proposedType === "out", s.lang);
   const zonesAnswered = useZonesAnswered(c);
   return <PunchScreenView c={c} s={s} okRef={okRef} bannerRef={bannerRef} zonesAnswered={zonesAnswered} />;

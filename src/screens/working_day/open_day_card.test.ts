@@ -114,6 +114,16 @@ describe("OpenDayController", () => {
       undefined,
     ],
     [
+      "a night shift begun yesterday at 22:00 and still going on is today's, not a day left open",
+      { server: [punch("in", "2025-01-07T22:00:00")] },
+      undefined,
+    ],
+    [
+      "a clock-in longer ago than the longest shift is a day left open",
+      { server: [punch("in", "2025-01-07T16:00:00")] },
+      "2025-01-07",
+    ],
+    [
       "a server without correction requests: no card",
       { server: [punch("in", "2025-01-07T09:00:00")], corrections: "none" },
       undefined,

@@ -1,14 +1,16 @@
 import { useEffect } from "react";
 import { logDropped } from "../../platform/dropped";
 import { belongsTo, OfflinePunchQueue } from "../../rostel/offline_punch_queue";
+import { OrganisationDay } from "../../rostel/organisation_day";
 import { PunchApi } from "../../rostel/punch_api";
-import { parseIsoDateTime, todayStr } from "../../rostel/punch_logic";
+import { continuesShift, parseIsoDateTime, todayStr } from "../../rostel/punch_logic";
 import type { PunchItem } from "../../rostel/punch_models";
 import { RecordsMemory } from "../../rostel/records_memory";
 import { dayLeftOpen, type SchedulePunch } from "../../rostel/reminder_schedule";
 import { loadReminderSettings } from "../../rostel/reminder_settings";
 import type { ApiClient } from "../../services/api_client";
 import { type AuthLike, useAppState, useAuthService } from "../../services/app_providers";
+import { serverClock } from "../../services/server_clock";
 import { Icon } from "../../toolkit/icons";
 import { ScreenController } from "../../toolkit/screen_controller";
 import { useController } from "../../toolkit/use_controller";
@@ -34,6 +36,8 @@ export interface OpenDayDeps {
   auth: OpenDayAuth;
   corrections: CorrectionsController;
   now?: () => Date;
+  /** The organisation's day of the sign-in: its calendar, and how long a shift may carry past midnight. */
+  organisationDay?: () => Promise<OrganisationDay>;
   fetchRange?: (client: ApiClient, employeeId: string, from: string, to: string) => Promise<PunchItem[]>;
   queue?: Pick<OfflinePunchQueue, "load">;
   memory?: Pick<RecordsMemory, "read">;
@@ -70,7 +74,8 @@ export class OpenDayController extends ScreenController {
     const client = auth.client;
     if (!client || employeeId === undefined) return;
     if (!(await loadReminderSettings()).openDayCardOn) return;
-    const today = todayStr(this.now());
+    const org = await this.organisationDay();
+    const today = org.today();
     const from = daysBefore(today, LOOK_BACK_DAYS);
     const to = daysBefore(today, 1);
     let server: readonly PunchItem[];
@@ -95,14 +100,28 @@ export class OpenDayController extends ScreenController {
       ...server.map((p) => asSchedulePunch(p.punchType, p.punchedAt)),
       ...queued.map((q) => asSchedulePunch(q.punchType, q.clientAt)),
     ].filter((p): p is SchedulePunch => p !== undefined);
-    const open = dayLeftOpen(punches, today, (at) => todayStr(at));
+    const open = dayLeftOpen(punches, today, (at) => org.dayOf(at));
     if (!open) return;
+    // A night shift still going on past midnight is today's, not a day left open.
+    const timed = punches
+      .map((p) => ({ punchType: p.punchType, punchedAt: p.at.toISOString() }))
+      .sort((a, b) => Date.parse(a.punchedAt) - Date.parse(b.punchedAt));
+    if (continuesShift(timed, this.now().getTime(), org.longestShiftMs)) return;
     await corrections.load(open, open);
     // A request already made for that day is its answer.
     if (!corrections.supported || corrections.of(open).length > 0) return;
     this.setState(() => {
       this.#date = open;
     });
+  }
+
+  private async organisationDay(): Promise<OrganisationDay> {
+    try {
+      if (this.deps.organisationDay) return await this.deps.organisationDay();
+    } catch (e) {
+      logDropped("the card reads the day without the sign-in's work", e);
+    }
+    return new OrganisationDay({ now: this.now });
   }
 
   /** The request was sent: the card has done its work. */
@@ -121,7 +140,17 @@ export function OpenDayCard() {
   const works = useSignInWorks();
   const corrections = useController(() => new CorrectionsController(auth, works));
   const c = useController(
-    () => new OpenDayController({ employeeId: () => appState.employeeId, auth, corrections }),
+    () =>
+      new OpenDayController({
+        employeeId: () => appState.employeeId,
+        auth,
+        corrections,
+        now: () => serverClock.now(),
+        organisationDay: async () => {
+          if (!auth.client) throw new Error("no sign-in");
+          return (await works.workFor(auth.client)).day;
+        },
+      }),
   );
   const employeeId = appState.employeeId;
   useEffect(() => {

@@ -18,6 +18,8 @@ export function useReminderSync(
   lang: string,
   ready: boolean,
   screenDrawn: () => Promise<void> = () => Promise.resolve(),
+  /** The organisation's time zone: a reminder at a time of day follows its clock, not the phone's. */
+  timeZone?: string,
 ): void {
   // biome-ignore lint/correctness/useExhaustiveDependencies: the first screen is drawn once per page
   useEffect(() => {
@@ -30,14 +32,14 @@ export function useReminderSync(
       .filter((p): p is SchedulePunch => p !== undefined);
     let current = true;
     screenDrawn()
-      .then(() => (current ? reminderService.sync(punches, lang) : undefined))
+      .then(() => (current ? reminderService.sync(punches, lang, timeZone) : undefined))
       .catch(() => {
         // The platform would not schedule; the next change of the day tries again.
       });
     return () => {
       current = false;
     };
-  }, [day, lang, ready]);
+  }, [day, lang, ready, timeZone]);
   // Back in the foreground the phone may be in another time zone, or past a time of the schedule.
   useEffect(
     () =>
