@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { runInTimeZone } from "../test_support/time_zone";
+import { dayKeyIn } from "../toolkit/local_date";
 import { OfflinePunch, OfflineSyncFailure, PunchItem } from "./punch_models";
 import {
   addDays,
@@ -110,6 +111,14 @@ describe("days across midnight and the list of days", () => {
       ["2025-03-08", 1, undefined],
       ["2025-03-07", 4, 480],
     ]);
+  });
+
+  it("follows the organisation's calendar when it is known, not the device's", () => {
+    // 20:00 UTC is the 7th in Lisbon and already the 8th on this device (Shanghai).
+    const lisbon = (at: Date) => dayKeyIn(at, "Europe/Lisbon");
+    const days = groupRecordDays([punch("in", "2025-03-07T20:00:00Z")], [], [], lisbon);
+    expect(days.map((d) => d.date)).toEqual(["2025-03-07"]);
+    expect(groupRecordDays([punch("in", "2025-03-07T20:00:00Z")]).map((d) => d.date)).toEqual(["2025-03-08"]);
   });
 
   it("puts a punch on its own day when the open clock-in is a day old or more", () => {

@@ -161,6 +161,9 @@ export function groupRecordDays(
   punches: readonly PunchItem[],
   pending: readonly OfflinePunch[] = [],
   refused: readonly OfflineSyncFailure[] = [],
+  /** The organisation's day of an instant, when it is known; the device's local date otherwise. */
+  dayOf: (at: Date) => string = todayStr,
+  longestShiftMs: number = OPEN_CYCLE_LIMIT_MS,
 ): RecordDay[] {
   const builders = new Map<string, DayBuilder>();
   const builder = (date: string): DayBuilder => {
@@ -179,11 +182,11 @@ export function groupRecordDays(
     .sort((a, b) => a.at - b.at || a.index - b.index);
   let open: { date: string; at: number } | undefined;
   for (const { p, at } of timed) {
-    const own = todayStr(new Date(at));
+    const own = dayOf(new Date(at));
     let date = own;
     if (p.punchType === "in") {
       open = { date: own, at };
-    } else if (open && at - open.at < OPEN_CYCLE_LIMIT_MS) {
+    } else if (open && at - open.at < longestShiftMs) {
       date = open.date;
     }
     if (p.punchType === "out") open = undefined;
@@ -191,11 +194,11 @@ export function groupRecordDays(
   }
   for (const q of pending) {
     const at = instantOf(q.clientAt);
-    if (at !== undefined) builder(todayStr(new Date(at))).pending.push(q);
+    if (at !== undefined) builder(dayOf(new Date(at))).pending.push(q);
   }
   for (const f of refused) {
     const at = instantOf(f.clientAt);
-    if (at !== undefined) builder(todayStr(new Date(at))).refused.push(f);
+    if (at !== undefined) builder(dayOf(new Date(at))).refused.push(f);
   }
 
   return [...builders.entries()]

@@ -1,5 +1,6 @@
 import { logDropped } from "../../platform/dropped";
 import { belongsTo, OfflinePunchQueue } from "../../rostel/offline_punch_queue";
+import type { OrganisationDay } from "../../rostel/organisation_day";
 import { PunchApi } from "../../rostel/punch_api";
 import { parseIsoDateTime, todayStr } from "../../rostel/punch_logic";
 import type { OfflinePunch, OfflineSyncFailure, PunchItem } from "../../rostel/punch_models";
@@ -36,6 +37,8 @@ export interface RecordsScreenDeps {
   createQueue?: () => Pick<OfflinePunchQueue, "load" | "loadFailures">;
   memory?: Pick<RecordsMemory, "read" | "write">;
   now?: () => Date;
+  /** The organisation's day of the sign-in, whose calendar the days follow. */
+  organisationDay?: () => Promise<OrganisationDay>;
 }
 
 /** Which load failed last: the list itself (a retry row on top) or an earlier page (one at the end). */
@@ -85,6 +88,8 @@ export class RecordsScreenState extends ScreenController {
   #refused: readonly OfflineSyncFailure[] = [];
   /** The tab was shown before the employee was known; the load follows once it is. */
   #waitingForEmployee = false;
+  /** The sign-in's day, once it is there: the days are the organisation's. */
+  #org: OrganisationDay | undefined = undefined;
 
   private _started = false;
   /** The day page 0 ended on at the last full load; later pages count back from it. */
@@ -95,8 +100,10 @@ export class RecordsScreenState extends ScreenController {
       punches: readonly PunchItem[],
       pending: readonly OfflinePunch[],
       refused: readonly OfflineSyncFailure[],
+      org: OrganisationDay | undefined,
     ) => {
-      const days = groupRecordDays(punches, pending, refused);
+      const dayOf = org ? (at: Date) => org.dayOf(at) : undefined;
+      const days = groupRecordDays(punches, pending, refused, dayOf, org?.longestShiftMs);
       return { days, weeks: groupRecordWeeks(days) };
     },
   );
@@ -157,6 +164,19 @@ export class RecordsScreenState extends ScreenController {
     this.queue = deps.createQueue?.() ?? new OfflinePunchQueue();
   }
 
+  private async organisationDay(): Promise<OrganisationDay | undefined> {
+    if (this.#org || !this.deps.organisationDay) return this.#org;
+    try {
+      const org = await this.deps.organisationDay();
+      this.setState(() => {
+        this.#org = org;
+      });
+    } catch (e) {
+      logDropped("the Records tab reads the day without the sign-in's work", e);
+    }
+    return this.#org;
+  }
+
   private get userId(): string | undefined {
     return this.deps.auth.user?.id;
   }
@@ -169,7 +189,7 @@ export class RecordsScreenState extends ScreenController {
   }
 
   private _group(): { days: RecordDay[]; weeks: RecordWeek[] } {
-    return this._groupOf(this.#punches, this.#pending, this.#refused);
+    return this._groupOf(this.#punches, this.#pending, this.#refused, this.#org);
   }
 
   get days(): readonly RecordDay[] {
@@ -256,7 +276,7 @@ export class RecordsScreenState extends ScreenController {
       return;
     }
     this.#waitingForEmployee = false;
-    const today = todayStr(this.now());
+    const today = (await this.organisationDay())?.today() ?? todayStr(this.now());
     const pages = this.#fresh ? Math.max(1, this.#pages) : 1;
     const oldest = recordPageRange(today, pages - 1);
     try {

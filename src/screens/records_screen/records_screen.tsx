@@ -40,8 +40,19 @@ export function RecordsScreen({ deps }: { deps?: Partial<RecordsScreenDeps> } = 
 function RecordsPage({ deps }: { deps?: Partial<RecordsScreenDeps> }) {
   const appState = useAppState();
   const auth = useAuthService<AuthLike & RecordsAuth>();
-  const c = useController(() => new RecordsScreenState({ appState, auth, ...deps }));
   const works = useSignInWorks();
+  const c = useController(
+    () =>
+      new RecordsScreenState({
+        appState,
+        auth,
+        organisationDay: async () => {
+          if (!auth.client) throw new Error("no sign-in");
+          return (await works.workFor(auth.client)).day;
+        },
+        ...deps,
+      }),
+  );
   const corrections = useController(() => new CorrectionsController(auth, works));
   const shown = useTickerEnabled();
   const employeeId = appState.employeeId;
