@@ -4,6 +4,7 @@ import { type Harness, type SessionJson, startHarness } from "../../dev/test_sup
 import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { ApiClient } from "../services/api_client";
+import { ServerClock } from "../services/server_clock";
 import { ManualTimers } from "../test_support/manual_timers";
 import type { JsonObject } from "../toolkit/json";
 import { OfflineCorrectionQueue } from "./offline_correction_queue";
@@ -46,7 +47,7 @@ beforeEach(async () => {
   foreground = true;
 });
 
-function delivery(): PunchDelivery {
+function delivery(clock?: ServerClock): PunchDelivery {
   const client = apiClient();
   return new PunchDelivery({
     api: new PunchApi(client, demo.url),
@@ -59,6 +60,7 @@ function delivery(): PunchDelivery {
     inForeground: () => foreground,
     timers,
     log,
+    clock,
     corrections: {
       queue: new OfflineCorrectionQueue(async () => prefs),
       send: (r) => new PunchCorrectionsApi(client).send(r),
@@ -418,6 +420,16 @@ describe("the engine's schedule", () => {
 });
 
 describe("stamps in order", () => {
+  it("learns the server's time from the time it gives a punch sent now", async () => {
+    const mono = { t: 0, now: () => mono.t, run: "r" };
+    const clock = new ServerClock({ wall: () => Date.parse("2025-03-08T00:00:00.000Z"), mono });
+    const d = delivery(clock);
+    expect(clock.serverNow()).toBeUndefined();
+    await d.deliver(press("in"));
+    // The demo server's clock runs on from NOW; the phone's says a day later.
+    expect(Math.abs((clock.serverNow() ?? 0) - Date.parse(NOW))).toBeLessThan(1_000);
+  });
+
   it("stamps a later punch after an earlier one, even when the clock it reads stepped back, and across a restart", async () => {
     const first = await delivery().deliver(press("in", "2025-03-07T01:02:03.700Z"));
     expect(first).toMatchObject({ kind: "sent", clientAt: "2025-03-07T01:02:03.700Z" });

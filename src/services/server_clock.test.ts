@@ -46,6 +46,21 @@ describe("the server's time", () => {
     expect(rebooted.now().getTime()).toBe(42);
   });
 
+  it.each<[string, number, number, number]>([
+    // name, the phone's clock minus the server's, how far the monotonic clock went, the time a punch takes
+    ["a phone a minute off keeps its own time", 60_000, 1_000, SERVER + 61_000],
+    ["a phone a minute and a millisecond off takes the server's", 60_001, 1_000, SERVER + 1_000],
+    ["a phone a minute behind keeps its own time", -60_000, 1_000, SERVER - 59_000],
+    // A monotonic clock that went backwards is no reading at all: the phone's clock is all there is.
+    ["a monotonic clock that ran backwards tells nothing", 3_600_000, -1, SERVER + 3_600_000 - 1],
+  ])("stamps: %s", (_n, phoneOff, elapsed, stamped) => {
+    const mono = { t: 0, now: () => mono.t, run: "r" };
+    const clock = new ServerClock({ wall: () => SERVER + phoneOff + mono.t, mono });
+    clock.observe(SERVER);
+    mono.t += elapsed;
+    expect(clock.now().getTime()).toBe(stamped);
+  });
+
   it.each<[string, string | null, number | undefined]>([
     ["seconds", "30", 30_000],
     ["an HTTP date", "Fri, 07 Mar 2025 01:03:03 GMT", 59_544],

@@ -13,7 +13,7 @@ import { ChannelLocationProvider, LOCATION_CHANNEL } from "../../rostel/location
 import { OfflinePunchQueue } from "../../rostel/offline_punch_queue";
 import { PunchApi } from "../../rostel/punch_api";
 import { classifyPunchError } from "../../rostel/punch_logic";
-import { OfflinePunch } from "../../rostel/punch_models";
+import { MyPunches, OfflinePunch, PunchItem } from "../../rostel/punch_models";
 import { buildSignInWork } from "../../rostel/sign_in_work";
 import { SignInWorks } from "../../rostel/sign_in_works";
 import { ApiClient } from "../../services/api_client";
@@ -1415,5 +1415,51 @@ describe("the organisation's midnight", () => {
       if (saved === undefined) delete process.env.TZ;
       else process.env.TZ = saved;
     }
+  });
+});
+
+describe("the day's answers", () => {
+  it("an older answer of the day never draws over a newer one", async () => {
+    const answers: Array<(m: MyPunches) => void> = [];
+    const day = (...types: string[]) =>
+      new MyPunches(
+        types.map((t, i) =>
+          PunchItem.fromJson({
+            punch_type: t,
+            punched_at: new Date(clock.getTime() - (9 - i) * 60_000).toISOString(),
+          }),
+        ),
+        false,
+        "Asia/Shanghai",
+      );
+    const held = new SignInWorks((client) =>
+      buildSignInWork(client, {
+        wordRefusal: () => "refused",
+        loadDeviceId: async () => "dev-1",
+        preferences: async () => prefs,
+        createApi: (cl) => {
+          const api = new PunchApi(cl, demo.url);
+          api.fetchMyPunches = () => new Promise<MyPunches>((resolve) => answers.push(resolve));
+          return api;
+        },
+        lifecycle,
+        timers: engineTimers,
+        now: () => clock,
+      }),
+    );
+    const c = makeController({ works: held });
+    c.attach();
+    const booting = c._bootstrap();
+    await vi.waitFor(() => expect(answers).toHaveLength(1));
+    answers[0]?.(day("in"));
+    await booting;
+    const older = c._loadPunches();
+    const newer = c._loadPunches();
+    await vi.waitFor(() => expect(answers).toHaveLength(3));
+    answers[2]?.(day("in", "lunch_out"));
+    await newer;
+    answers[1]?.(day("in"));
+    await older;
+    expect(c._punches.map((p) => p.punchType)).toEqual(["in", "lunch_out"]);
   });
 });

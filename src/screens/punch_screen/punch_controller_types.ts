@@ -1,5 +1,6 @@
 import type { AppLifecycle } from "../../platform/app_lifecycle";
 import type { Connectivity } from "../../platform/connectivity";
+import type { Timers } from "../../platform/timers";
 import type { DayAhead } from "../../rostel/day_ahead";
 import type { LocationProvider } from "../../rostel/location_service";
 import { fmtTime } from "../../rostel/punch_logic";
@@ -96,6 +97,8 @@ export interface PunchScreenDeps {
   /** Today's remembered screen read before the first frame, for the first draw (see punch_start.ts). */
   prepared?: PreparedPunchStart;
   lifecycle?: () => AppLifecycle;
+  /** The screen's own waits (the moment before a press shows it is busy). */
+  timers?: Timers;
   connectivity?: () => Connectivity;
   now?: () => Date;
 }

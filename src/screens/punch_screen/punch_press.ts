@@ -1,3 +1,4 @@
+import { realTimers } from "../../platform/timers";
 import { ChannelLocationProvider, type LocationProvider } from "../../rostel/location_service";
 import type { DeliveryOutcome, NewPunch, PunchDelivery, WaitReason } from "../../rostel/punch_delivery";
 import { classifyPunchError } from "../../rostel/punch_logic";
@@ -130,11 +131,12 @@ export class PunchPress {
     // answer shows. A press still going after a moment shows it is busy; a second press meanwhile finds
     // `_busy` set already.
     const releaseBusy = this.host.holdDraws();
+    const timers = this.deps.timers ?? realTimers;
     const drawBusy = () => {
-      globalThis.clearTimeout(busyTimer);
+      timers.clearTimeout(busyTimer);
       releaseBusy();
     };
-    const busyTimer = globalThis.setTimeout(drawBusy, BUSY_DRAW_DELAY_MS);
+    const busyTimer = timers.setTimeout(drawBusy, BUSY_DRAW_DELAY_MS);
     // Busy and the search for a position start together: one draw.
     this.host.redraw(() => {
       this._busy = true;
