@@ -912,35 +912,56 @@ describe("password change and sign-out", () => {
     expect(service.user?.id).toBe(anaId);
   });
 
-  it("confirms the user's own password with the backend and changes nothing", async () => {
+  it("confirms the user's own password by a sign-in of its own, and changes nothing", async () => {
     const service = await start(newDevice());
     await service.signIn(ana.email, ana.password, true);
     const answers = [];
     for (const candidate of [ana.password, "not-her-password", ""])
       answers.push(await service.confirmPassword(candidate));
     expect(answers).toEqual([true, false, false]);
-    // Still her password, and this device still signed in.
+    // Nothing was asked to change, so a backend that skips its current-password check sets nothing.
+    expect(line.sent.filter((r) => r.method === "PUT" && r.url.startsWith("/auth/v1/user"))).toEqual([]);
+    // The check's own session was ended, not this device's: still her password, still signed in.
+    expect(line.requestsTo("/auth/v1/logout").map((r) => r.url)).toEqual(["/auth/v1/logout?scope=local"]);
     await demo.signIn(ana.email, ana.password);
     expect(service.user?.id).toBe(anaId);
-    expect(line.requestsTo("/auth/v1/logout")).toEqual([]);
+    expect((await service._sb.auth.refreshSession()).error).toBeNull();
   });
 
-  it("ends the user's other sessions after a change and keeps this one", async () => {
+  it("refuses a change whose current password is wrong before asking the backend to change anything", async () => {
+    const service = await start(newDevice());
+    await service.signIn(ana.email, ana.password, true);
+    expect(await failure(service.changePassword("not-her-password", "a new secret"))).toBeInstanceOf(
+      CurrentPasswordRejected,
+    );
+    expect(line.sent.filter((r) => r.method === "PUT" && r.url.startsWith("/auth/v1/user"))).toEqual([]);
+    await demo.signIn(ana.email, ana.password);
+  });
+
+  it("ends the user's other sessions after a change, and moves this device to a fresh session", async () => {
     const phone = await start(newDevice());
     await phone.signIn(ana.email, ana.password, true);
     const tablet = await start(newDevice());
     await tablet.signIn(ana.email, ana.password, true);
     const bens = await start(newDevice());
     await bens.signIn(ben.email, ben.password, true);
-    const signInsBefore = line.requestsTo("/auth/v1/token").length;
+    const before = (await phone._sb.auth.getSession()).data.session?.refresh_token ?? "";
 
     await phone.changePassword(ana.password, "a new secret");
 
-    // No new sign-in of this device: it keeps its session, which still refreshes.
-    expect(line.requestsTo("/auth/v1/token")).toHaveLength(signInsBefore);
-    expect(line.requestsTo("/auth/v1/logout").map((r) => r.url)).toEqual(["/auth/v1/logout?scope=others"]);
+    expect(line.requestsTo("/auth/v1/logout").map((r) => r.url)).toEqual([
+      "/auth/v1/logout?scope=local",
+      "/auth/v1/logout?scope=others",
+    ]);
     expect((await phone._sb.auth.refreshSession()).error).toBeNull();
     expect(phone.user?.id).toBe(anaId);
+    // The refresh token this device held before the change is dead.
+    const stale = await demo.api("/auth/v1/token?grant_type=refresh_token", "", null, {
+      method: "POST",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ refresh_token: before }),
+    });
+    expect(stale.status).toBeGreaterThanOrEqual(400);
     // The other device's sign-in is dead: its refresh is refused and it ends up signed out.
     expect(await tablet._tryRefresh()).toBe(false);
     await vi.waitFor(() => expect(tablet.user).toBeNull());
@@ -952,7 +973,8 @@ describe("password change and sign-out", () => {
     await phone.signIn(ana.email, ana.password, true);
     const tablet = await start(newDevice());
     await tablet.signIn(ana.email, ana.password, true);
-    await fault("/auth/v1/logout", { status: 500 });
+    // The current password's check ends its own session first; the ending of the others then fails.
+    await fault("/auth/v1/logout", { status: 500 }, 2);
 
     expect(await failure(phone.changePassword(ana.password, "a new secret"))).toBeInstanceOf(
       OtherSessionsKept,

@@ -50,6 +50,20 @@ export type {
 export { backendClientChunk } from "./auth/backend_client_loader";
 export { CurrentPasswordRejected, OtherSessionsKept } from "./auth/password_check";
 
+/** A store for a client that keeps nothing beyond one call. */
+function memoryStorage(): {
+  getItem(k: string): string | null;
+  setItem(k: string, v: string): void;
+  removeItem(k: string): void;
+} {
+  const items = new Map<string, string>();
+  return {
+    getItem: (k) => items.get(k) ?? null,
+    setItem: (k, v) => void items.set(k, v),
+    removeItem: (k) => void items.delete(k),
+  };
+}
+
 const ORG_ID_KEY = storedKeys.orgId;
 
 /** Owns the signed-in user, the organisation in use and the one organisation-API client. */
@@ -371,38 +385,60 @@ export class AuthService extends ChangeNotifier {
   }
 
   /**
-   * Changes the password, proving the current one to the backend with the same request, so an
-   * unlocked phone alone cannot take the account; then ends the user's other sessions, so a stolen
-   * sign-in dies with the old password, and keeps this one. A wrong current password fails with
+   * Changes the password once the current one is proven by a sign-in of its own (`confirmPassword`), so
+   * an unlocked phone alone cannot take the account, whatever the backend checks itself; the change
+   * still carries the current password for a backend that asks for it. Then this device moves to a fresh
+   * session (the refresh token it held before the change is used up) and the user's other sessions are
+   * ended, so a stolen sign-in dies with the old password. A wrong current password fails with
    * `CurrentPasswordRejected`; a change whose other sessions could not be ended fails with
    * `OtherSessionsKept` (the password is changed then; `endOtherSessions` tries the rest again).
    */
   async changePassword(currentPassword: string, newPassword: string): Promise<void> {
     if (!this.user) throw new Error("No signed-in user");
-    // Right after a restored start the client may not have arrived yet: the check waits for it, as a
+    if (!(await this.confirmPassword(currentPassword))) throw new CurrentPasswordRejected();
+    // Right after a restored start the client may not have arrived yet: the change waits for it, as a
     // sign-in does.
     const sb = await this._sbReady();
     const { error } = await sb.auth.updateUser({ password: newPassword, current_password: currentPassword });
     if (error) throw isCurrentPasswordMismatch(sb, error) ? new CurrentPasswordRejected() : error;
+    const refreshed = await sb.auth.refreshSession();
+    if (refreshed.error)
+      logDropped("this device's session could not be renewed after the password change", refreshed.error);
     await this.endOtherSessions().catch(() => {
       throw new OtherSessionsKept();
     });
   }
 
   /**
-   * Whether `password` is the signed-in user's, checked by the backend as the password change checks
-   * the current one: a change to the same password, which the backend refuses as "same password" only
-   * after the current one matched, so nothing is changed either way. Fails without an answer.
+   * Whether `password` is the signed-in user's: a sign-in with it and the user's own e-mail on a client
+   * of its own that keeps nothing, whose session is ended at once. It changes nothing, whatever the
+   * backend does with a password change, and this device's sign-in is left as it is. Fails without an
+   * answer, and on a backend that refuses more guesses for now.
    */
   async confirmPassword(password: string): Promise<boolean> {
-    if (!this.user) throw new Error("No signed-in user");
+    const email = this.user?.email;
+    if (!this.user || !email) throw new Error("No signed-in user");
     if (password === "") return false;
-    const sb = await this._sbReady();
-    const { error } = await sb.auth.updateUser({ password, current_password: password });
-    if (!error) return true;
-    if (isCurrentPasswordMismatch(sb, error)) return false;
-    if (sb.isAuthApiError(error) && error.code === "same_password") return true;
-    throw error;
+    // Right after a restored start the backend's code may not have arrived yet: the check waits for it.
+    await this._sbReady();
+    const probe = await this.createBackendClient(this.backendUrl, this.backendPublishableKey, {
+      auth: {
+        flowType: "pkce",
+        autoRefreshToken: false,
+        persistSession: false,
+        storage: memoryStorage(),
+        storageKey: "quorvane-password-check",
+      },
+      global: { fetch: this.fetchFn },
+    });
+    const { error } = await probe.auth.signInWithPassword({ email, password });
+    if (error) {
+      if (probe.isAuthApiError(error) && error.code === "invalid_credentials") return false;
+      throw error;
+    }
+    const ended = await probe.auth.signOut({ scope: "local" });
+    if (ended.error) logDropped("the password check's own session could not be ended", ended.error);
+    return true;
   }
 
   /** Ends every other session of the signed-in user and keeps this one; fails when the backend did not. */
