@@ -539,6 +539,23 @@ describe("signed manifests", () => {
     expect([...prefs.data.keys()]).toEqual([]);
   });
 
+  it.each([
+    ["23 hours after the trusted time is taken", "2025-03-06T07:00:00Z", UpdateCheckStatus.available],
+    [
+      "more than a day after it is refused, and remembers nothing",
+      "2025-03-06T08:00:01Z",
+      UpdateCheckStatus.failed,
+    ],
+  ])("a signed manifest dated %s", async (_case, publishedAt, status) => {
+    const prefs = new MemoryPreferencesStore();
+    const bytes = Buffer.from(JSON.stringify(signedManifest(publishedAt)));
+    serveSigned(bytes, await signatureOf(bytes));
+    const trustedNow = () => new Date("2025-03-05T08:00:00Z");
+    const s = service({ manifestPublicKey: await publicKeyBase64(), prefs, trustedNow });
+    expect((await s.svc.check(true)).status).toBe(status);
+    if (status === UpdateCheckStatus.failed) expect([...prefs.data.keys()]).toEqual([]);
+  });
+
   it("takes a stored date that is not one as none and replaces it", async () => {
     const prefs = new MemoryPreferencesStore();
     const key = `app_update_published_at.${await publicKeyBase64()}`;

@@ -11,7 +11,7 @@ import { parseIntegerText } from "../toolkit/json";
 import { localDateKey } from "../toolkit/local_date";
 import { decodeBody, latin1 } from "./app_update/body_decoding";
 import { decodeJsonKeepingNumberForm } from "./app_update/json_number_form";
-import { acceptIfNotOlder, publishedAtMs } from "./app_update/manifest_freshness";
+import { acceptIfNotOlder, isFromTheFuture, publishedAtMs } from "./app_update/manifest_freshness";
 import { BodyTooLong, readBounded, UpdateHttpClient } from "./app_update/update_http_client";
 import {
   decide,
@@ -24,6 +24,7 @@ import {
   UpdateManifest,
 } from "./app_update/update_manifest";
 import { verifyManifestSignature } from "./manifest_signature";
+import { serverClock } from "./server_clock";
 
 // The update service: when to offer an update, and the download of the package. The manifest's
 // model and rules, its HTTP client and the reading of bodies sit in `app_update/`; their names are
@@ -93,6 +94,8 @@ export interface AppUpdateServiceOptions {
   preferences?: () => Promise<PreferencesStore>;
   /** The local date and time. */
   now?: () => Date;
+  /** The time as far as the app can trust it (the server's, learnt from its answers). */
+  trustedNow?: () => Date;
   timers?: Timers;
   files?: Files;
   /** Where the manifest is read; defaults to the build's manifest host. */
@@ -111,6 +114,7 @@ export class AppUpdateService {
   private readonly loadPackageInfo: () => Promise<PackageInformation>;
   private readonly loadPreferences: () => Promise<PreferencesStore>;
   private readonly now: () => Date;
+  private readonly trustedNow: () => Date;
   private readonly timers: Timers;
   private readonly _files: Files | undefined;
   private readonly _manifestUrl: string | undefined;
@@ -126,6 +130,7 @@ export class AppUpdateService {
     this.loadPackageInfo = opts.packageInfo ?? (() => platform().packageInfo.read());
     this.loadPreferences = opts.preferences ?? (async () => platform().preferences);
     this.now = opts.now ?? (() => new Date());
+    this.trustedNow = opts.trustedNow ?? (() => serverClock.now());
     this.timers = opts.timers ?? realTimers;
     this._files = opts.files;
     this._manifestUrl = opts.manifestUrl;
@@ -217,6 +222,8 @@ export class AppUpdateService {
         // A replayed older signed manifest would hold the device on an old offer.
         const published = publishedAtMs(json);
         if (published === null) return undefined;
+        // One dated far ahead would make every later manifest of its key look older: it is no manifest.
+        if (isFromTheFuture(published, this.trustedNow().getTime())) return undefined;
         if (!(await acceptIfNotOlder(await this.loadPreferences(), publicKey, published))) return undefined;
       }
       return manifest;

@@ -19,6 +19,14 @@ export function publishedAtMs(json: unknown): number | null {
   return Number.isFinite(ms) ? ms : null;
 }
 
+/** How far past the trusted time a manifest's date may lie: publishers' clocks and time zones differ. */
+const FUTURE_SLACK_MS = 24 * 60 * 60 * 1000;
+
+/** Whether `published` lies more than a day after the trusted time `now`. */
+export function isFromTheFuture(published: number, now: number): boolean {
+  return published - now > FUTURE_SLACK_MS;
+}
+
 /**
  * Whether a manifest published at `published` may be accepted under `publicKey`: not older than the
  * newest one accepted under that key. An accepted newer one becomes the newest. A value in the store
