@@ -8,6 +8,30 @@ import { punchOwnTables } from "./punch_own_tables";
 // connection. Short texts, so all six languages ride along here instead of in the language packs.
 
 const punchScreenTable = {
+  punchTooOld: {
+    en: "It waited on this device too long to be recorded at its time. Request a correction of that day instead.",
+    zh: "此打卡在本机等待过久，已无法按当时的时间记录。请改为申请补卡。",
+    es: "Esperó demasiado en este dispositivo para registrarse a la hora en que se hizo. Solicita una corrección de ese día.",
+    pt: "Ficou tempo demais neste dispositivo para ser registrado no horário. Peça um ajuste desse dia.",
+    fr: "Il a attendu trop longtemps sur l'appareil pour être enregistré à son heure. Demandez plutôt une correction de ce jour.",
+    ja: "この端末で待機した時間が長すぎるため、その時刻では記録できません。その日の修正を申請してください。",
+  },
+  punchBadgeNotAllowed: {
+    en: "This account may not punch for others. Ask your supervisor.",
+    zh: "此账号不能替他人打卡。请联系主管。",
+    es: "Esta cuenta no puede fichar por otras personas. Consulta a tu supervisor.",
+    pt: "Esta conta não pode registrar ponto por outras pessoas. Fale com seu supervisor.",
+    fr: "Ce compte ne peut pas pointer pour d'autres personnes. Adressez-vous à votre responsable.",
+    ja: "このアカウントでは他の人の打刻はできません。上長に確認してください。",
+  },
+  punchSiteDeviceUnknown: {
+    en: "This device is not registered as a site device. Leave site mode and switch it on again while online.",
+    zh: "本机未登记为现场设备。请在联网时退出现场模式后重新开启。",
+    es: "Este dispositivo no está registrado como reloj de fichaje. Sal del modo y actívalo de nuevo con conexión.",
+    pt: "Este dispositivo não está cadastrado como relógio de ponto. Saia do modo e ative-o de novo com conexão.",
+    fr: "Cet appareil n'est pas enregistré comme pointeuse. Quittez le mode pointeuse et réactivez-le en ligne.",
+    ja: "この端末は現場端末として登録されていません。オンラインで現場モードを終了し、もう一度オンにしてください。",
+  },
   punchDayComplete: {
     en: "Day complete",
     zh: "今日打卡已完成",
@@ -65,6 +89,15 @@ readFromPacks("own", punchOwnTables);
  * reads these, so they come with it and not with the sign-in page.
  */
 export class PunchScreenStrings extends DeliveryStrings {
+  get punchTooOld(): string {
+    return this._tri(punchScreenTable.punchTooOld);
+  }
+  get punchBadgeNotAllowed(): string {
+    return this._tri(punchScreenTable.punchBadgeNotAllowed);
+  }
+  get punchSiteDeviceUnknown(): string {
+    return this._tri(punchScreenTable.punchSiteDeviceUnknown);
+  }
   get punchDayComplete(): string {
     return this._tri(punchScreenTable.punchDayComplete);
   }

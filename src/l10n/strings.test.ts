@@ -153,6 +153,18 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
   punchBadgeGone: ["Badge code expired — please regenerate it", "二维码已失效，请重新生成"],
   punchBadgeRate: ["Too many scans — try again in a minute", "扫码太频繁，请稍后再试"],
   punchBadgeInactive: ["Employee is not active", "该员工已非在职状态"],
+  punchTooOld: [
+    "It waited on this device too long to be recorded at its time. Request a correction of that day instead.",
+    "此打卡在本机等待过久，已无法按当时的时间记录。请改为申请补卡。",
+  ],
+  punchBadgeNotAllowed: [
+    "This account may not punch for others. Ask your supervisor.",
+    "此账号不能替他人打卡。请联系主管。",
+  ],
+  punchSiteDeviceUnknown: [
+    "This device is not registered as a site device. Leave site mode and switch it on again while online.",
+    "本机未登记为现场设备。请在联网时退出现场模式后重新开启。",
+  ],
   punchGenericError: [
     "Something went wrong with this punch. Please try again.",
     "这次打卡没成功，请再试一次。",

@@ -315,6 +315,7 @@ export class PunchDelivery extends ChangeNotifier {
             reasonText: this.deps.wordRefusal(e),
             userId: this.deps.userId,
             employeeId: punch.employeeId,
+            reasonKind: kind.kind,
           }),
         );
       }

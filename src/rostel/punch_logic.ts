@@ -165,6 +165,9 @@ const CODE_KINDS: ReadonlyArray<readonly [string, PunchErrorKind]> = [
   ["RATE_LIMITED", PunchErrorKind.rateLimited],
   ["EMPLOYEE_NOT_FOUND", PunchErrorKind.employeeNotFound],
   ["EMPLOYEE_INACTIVE", PunchErrorKind.employeeInactive],
+  ["OFFLINE_TOO_OLD", PunchErrorKind.tooOld],
+  ["BADGE_NOT_ALLOWED", PunchErrorKind.badgeNotAllowed],
+  ["SITE_DEVICE_UNKNOWN", PunchErrorKind.siteDeviceUnknown],
 ];
 
 function roundHalfAwayFromZero(x: number): number {

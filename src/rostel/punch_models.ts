@@ -321,6 +321,8 @@ export interface OfflineSyncFailureInit {
   userId?: string;
   /** The badge holder of a refused badge punch a site device kept. */
   employeeId?: string;
+  /** What kind of refusal it was (a `PunchErrorKind`), where the card offers something for it. */
+  reasonKind?: string;
 }
 
 /** A queued punch that the server refused when it was finally sent. */
@@ -330,6 +332,7 @@ export class OfflineSyncFailure {
   readonly reasonText: string;
   readonly userId: string | undefined;
   readonly employeeId: string | undefined;
+  readonly reasonKind: string | undefined;
 
   constructor(init: OfflineSyncFailureInit) {
     this.punchType = init.punchType;
@@ -337,6 +340,7 @@ export class OfflineSyncFailure {
     this.reasonText = init.reasonText;
     this.userId = init.userId;
     this.employeeId = init.employeeId;
+    this.reasonKind = init.reasonKind;
   }
 
   static fromJson(json: JsonObject): OfflineSyncFailure {
@@ -346,6 +350,7 @@ export class OfflineSyncFailure {
       reasonText: readText(json, "reason_text"),
       userId: readOptText(json, "user_id"),
       employeeId: readOptText(json, "employee_id"),
+      reasonKind: readOptText(json, "reason_kind"),
     });
   }
 
@@ -357,6 +362,7 @@ export class OfflineSyncFailure {
     };
     if (this.userId !== undefined) json["user_id"] = this.userId;
     if (this.employeeId !== undefined) json["employee_id"] = this.employeeId;
+    if (this.reasonKind !== undefined) json["reason_kind"] = this.reasonKind;
     return json;
   }
 }
@@ -373,6 +379,12 @@ export enum PunchErrorKind {
   rateLimited = "rateLimited",
   employeeNotFound = "employeeNotFound",
   employeeInactive = "employeeInactive",
+  /** An offline punch that reached the server too late to be recorded at its time. */
+  tooOld = "tooOld",
+  /** A badge punch from an account that may not punch for others. */
+  badgeNotAllowed = "badgeNotAllowed",
+  /** An offline badge read from a device the organisation does not know as a site device. */
+  siteDeviceUnknown = "siteDeviceUnknown",
   generic = "generic",
 }
 

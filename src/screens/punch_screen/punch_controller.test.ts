@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { EMP_LI_WEI, ORG_DEMO } from "../../../dev/seed";
 import { type Harness, type SessionJson, startHarness } from "../../../dev/test_support/demo_harness";
+import { PunchScreenStrings } from "../../l10n/punch_screen_texts";
 import { Strings } from "../../l10n/strings";
 import { FakeAppLifecycle } from "../../platform/app_lifecycle";
 import { FakeConnectivity } from "../../platform/connectivity";
@@ -12,6 +13,8 @@ import { DayAhead } from "../../rostel/day_ahead";
 import { ChannelLocationProvider, LOCATION_CHANNEL } from "../../rostel/location_service";
 import { OfflinePunchQueue } from "../../rostel/offline_punch_queue";
 import { PunchApi } from "../../rostel/punch_api";
+import type { CorrectionRequest } from "../../rostel/punch_corrections";
+import type { CorrectionDelivery } from "../../rostel/punch_delivery";
 import { classifyPunchError } from "../../rostel/punch_logic";
 import { MyPunches, OfflinePunch, PunchItem } from "../../rostel/punch_models";
 import { buildSignInWork } from "../../rostel/sign_in_work";
@@ -98,6 +101,24 @@ class FakeUi implements PunchScreenUi {
 
   noteSheet(text: TextEditingController): Promise<string | undefined> {
     return new Promise((resolve) => this.sheets.push({ text, close: resolve }));
+  }
+
+  /** The correction forms asked for, as day and punch type; each is filled in and sent at once. */
+  corrections: Array<[string, string]> = [];
+  async requestCorrection(
+    date: string,
+    punchType: string,
+    send: (request: CorrectionRequest) => Promise<CorrectionDelivery>,
+  ): Promise<CorrectionDelivery> {
+    this.corrections.push([date, punchType]);
+    return send({
+      date,
+      punchType,
+      proposedAt: `${date}T01:00:00.000Z`,
+      reason: "the punch waited on the phone for days",
+      deviceId: "dev-1",
+      clientRequestId: `req-${this.corrections.length}`,
+    });
   }
 }
 
@@ -813,6 +834,7 @@ describe("replays", () => {
         client_at: firstPress,
         reason_text: "This punch is already recorded for today — no need to punch again.",
         user_id: me,
+        reason_kind: "guardDuplicate",
       },
     ]);
     expect(c._failures).toHaveLength(1);
@@ -1461,5 +1483,23 @@ describe("the day's answers", () => {
     answers[1]?.(day("in"));
     await older;
     expect(c._punches.map((p) => p.punchType)).toEqual(["in", "lunch_out"]);
+  });
+});
+
+describe("a punch too old to record", () => {
+  it("lands on the failure list with its own text, and becomes a correction request of its day", async () => {
+    await seedQueue(queued("2025-02-27T01:00:00.000Z", { punchType: "in", userId: me }));
+    await refuseNextPunch("OFFLINE_TOO_OLD", 422);
+    const c = await started();
+    expect(c._failures.map((f) => [f.reasonKind, f.reasonText])).toEqual([
+      ["tooOld", new PunchScreenStrings("en").punchTooOld],
+    ]);
+    await c.correctFailure(c._failures[0] as (typeof c._failures)[number]);
+    // Shanghai's day of that punch, with its type; the request went, and the failure is gone.
+    expect(ui.corrections).toEqual([["2025-02-27", "in"]]);
+    expect(
+      net.sent.filter((r) => r.method === "POST" && r.url === "/api/rostel/punch-corrections"),
+    ).toHaveLength(1);
+    expect(c._failures).toEqual([]);
   });
 });

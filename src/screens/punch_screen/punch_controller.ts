@@ -268,6 +268,20 @@ export class _PunchScreenState extends ScreenController implements PressHost {
     return this.pressFlow.dismissFailure(failure);
   }
 
+  /**
+   * A punch refused as too old to record becomes a correction request of its day, through the same
+   * engine; once the request is sent or kept, the failure has done its work.
+   */
+  async correctFailure(failure: OfflineSyncFailure): Promise<void> {
+    const delivery = this.pressFlow.delivery;
+    if (!delivery) return;
+    const date = this.day.dayOf(new Date(failure.clientAt));
+    const outcome = await this.deps.ui.requestCorrection(date, failure.punchType, (r) =>
+      delivery.deliverCorrection(r),
+    );
+    if (outcome?.kind === "delivered" || outcome?.kind === "kept") await this.dismissFailure(failure);
+  }
+
   async _bootstrap(): Promise<void> {
     if (this.started) return;
     this.started = true;

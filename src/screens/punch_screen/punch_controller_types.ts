@@ -3,6 +3,8 @@ import type { Connectivity } from "../../platform/connectivity";
 import type { Timers } from "../../platform/timers";
 import type { DayAhead } from "../../rostel/day_ahead";
 import type { LocationProvider } from "../../rostel/location_service";
+import type { CorrectionRequest } from "../../rostel/punch_corrections";
+import type { CorrectionDelivery } from "../../rostel/punch_delivery";
 import { fmtTime } from "../../rostel/punch_logic";
 import type { PunchResult } from "../../rostel/punch_models";
 import type { SignInWorkSource } from "../../rostel/sign_in_works";
@@ -82,6 +84,15 @@ export interface PunchScreenUi {
   scanCode(title: string): Promise<string | undefined>;
   /** Edits `text`; completes with the trimmed note on Submit, undefined when closed otherwise. */
   noteSheet(text: TextEditingController): Promise<string | undefined>;
+  /**
+   * The correction form for day `date`, starting at `punchType`; sends what it makes with `send` and
+   * says how it went. Undefined when the form was closed.
+   */
+  requestCorrection(
+    date: string,
+    punchType: string,
+    send: (request: CorrectionRequest) => Promise<CorrectionDelivery>,
+  ): Promise<CorrectionDelivery | undefined>;
 }
 
 export interface PunchScreenDeps {

@@ -28,6 +28,12 @@ export function punchErrorText(texts: Strings, error: PunchError): string {
       return strings.noEmployee;
     case PunchErrorKind.employeeInactive:
       return strings.punchBadgeInactive;
+    case PunchErrorKind.tooOld:
+      return strings.punchTooOld;
+    case PunchErrorKind.badgeNotAllowed:
+      return strings.punchBadgeNotAllowed;
+    case PunchErrorKind.siteDeviceUnknown:
+      return strings.punchSiteDeviceUnknown;
     case PunchErrorKind.generic:
       return strings.punchGenericError;
   }

@@ -1,8 +1,14 @@
 import { memo, type ReactNode, type RefObject, useEffect, useMemo, useRef } from "react";
 import { PunchScreenStrings } from "../../l10n/punch_screen_texts";
+import { WorkingDayStrings } from "../../l10n/working_day_texts";
 import type { WaitReason } from "../../rostel/punch_delivery";
 import { type DayPunch, fmtTime } from "../../rostel/punch_logic";
-import type { OfflineSyncFailure, PunchItem, ZoneOption } from "../../rostel/punch_models";
+import {
+  type OfflineSyncFailure,
+  PunchErrorKind,
+  type PunchItem,
+  type ZoneOption,
+} from "../../rostel/punch_models";
 import { RECORD_TYPES, type RecordType, workedMinutes } from "../../rostel/punch_records";
 import type { AuthLike } from "../../services/app_providers";
 import { useAppState, useAuthService, useStrings } from "../../services/app_providers";
@@ -14,6 +20,7 @@ import { MerethCard, MerethSpinner, showScanSheet } from "../mereth_widgets";
 import { BusyFace } from "../mereth_widgets/busy_face";
 import { MerethPrimaryButton } from "../mereth_widgets/buttons";
 import { formatDuration } from "../records_screen/records_format";
+import { requestCorrection } from "../working_day/correction_sheet";
 import { OpenDayCard } from "../working_day/open_day_card";
 import { useReminderSync } from "../working_day/reminder_sync";
 import { showNoteSheet } from "./note_sheet";
@@ -26,10 +33,11 @@ const GRID_TYPES = ["in", "lunch_out", "lunch_in", "out"] as const;
 
 type Tone = "green" | "orange" | "red";
 
-function sheetsOver(ctx: ViewContext): PunchScreenUi {
+function sheetsOver(ctx: ViewContext, lang: () => string): PunchScreenUi {
   return {
     scanCode: (title) => showScanSheet(ctx, { title }),
     noteSheet: (text) => showNoteSheet(ctx, text),
+    requestCorrection: (date, punchType, send) => requestCorrection(ctx, lang(), date, send, punchType),
   };
 }
 
@@ -44,7 +52,7 @@ export function PunchScreen() {
       new _PunchScreenState({
         appState,
         auth,
-        ui: sheetsOver(ctx),
+        ui: sheetsOver(ctx, () => appState.lang),
         works,
         prepared: punchStart.take(auth.client),
       }),
@@ -557,6 +565,15 @@ const FailureCard = memo(function FailureCard({
           failure.reasonText,
         )}
       </span>
+      {failure.reasonKind === PunchErrorKind.tooOld && (
+        <button
+          type="button"
+          className="btn btn-outlined punch-failure-correct"
+          onClick={() => c.start(c.correctFailure(failure))}
+        >
+          {new WorkingDayStrings(s.lang).correctionRequest}
+        </button>
+      )}
       <button
         type="button"
         className="btn btn-icon punch-failure-close"
