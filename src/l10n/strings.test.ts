@@ -113,6 +113,10 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
   punchNewShiftHint: ["Starting another shift today?", "今天还要开始新的班次？"],
   punchGpsIdle: ["Taken when you punch", "打卡时获取"],
   loginEmailMissing: ["Enter your email.", "请输入邮箱。"],
+  passwordTooManyTries: [
+    "Too many wrong passwords. Wait a few minutes, then try again.",
+    "密码错误次数过多。请等几分钟再试。",
+  ],
   loginPasswordMissing: ["Enter your password.", "请输入密码。"],
   punchOfflineSaved: [
     "No connection — punch saved, will auto-upload when online.",

@@ -223,6 +223,10 @@ export class Strings {
   get loginPasswordMissing(): string {
     return this._tri(screenStateTables.loginPasswordMissing);
   }
+  /** The backend refuses further guesses of this account's password for now. */
+  get passwordTooManyTries(): string {
+    return this._tri(screenStateTables.passwordTooManyTries);
+  }
 
   // Punch failure messages
 

@@ -1,4 +1,5 @@
 import type { AppState } from "../../services/app_state";
+import { isTooManyTries } from "../../services/auth/password_check";
 import { ScreenController } from "../../toolkit/screen_controller";
 import type { ViewContext } from "../../toolkit/view_context";
 // The widget itself, not the index: the index would bring the shell's widgets into the start-up chunk.
@@ -87,9 +88,10 @@ export class LoginController extends ScreenController {
     });
     try {
       await this.auth.signIn(email, password, this.#rememberMe);
-    } catch {
-      // The backend's own wording never reaches the user.
-      if (this.mounted) showMerethError(this.ctx, this.appState.s.loginFailed);
+    } catch (e) {
+      // The backend's own wording never reaches the user; a refusal of more guesses for now is said so.
+      const s = this.appState.s;
+      if (this.mounted) showMerethError(this.ctx, isTooManyTries(e) ? s.passwordTooManyTries : s.loginFailed);
     }
     this.setState(() => {
       this.#busy = false;

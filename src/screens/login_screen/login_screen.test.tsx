@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from "@testing-library/react";
 import { describe, expect, it, vi } from "vitest";
 import { DEMO_PASSWORD } from "../../../dev/seed";
+import { Strings } from "../../l10n/strings";
 import { AppState } from "../../services/app_state";
 import { backendClientChunk } from "../../services/auth_service";
 import { FakeAuth, renderScreen } from "../tab_shells/screen_test_support";
@@ -148,6 +149,18 @@ describe("LoginScreen", () => {
     expect(screen.getByLabelText("Email")).toHaveValue("demo@example.com");
     expect(screen.getByLabelText("Password")).toHaveValue("wrong");
     expect(screen.getByRole("button", { name: "Sign in" })).toBeEnabled();
+  });
+
+  it("says so when the backend refuses more guesses of the password for now", async () => {
+    const { auth } = login();
+    auth.signInResult = () =>
+      Promise.reject(Object.assign(new Error("Request rate limit reached"), { status: 429 }));
+    type("Email", "demo@example.com");
+    type("Password", "wrong");
+    fireEvent.click(screen.getByRole("button", { name: "Sign in" }));
+    await settle();
+    expect(screen.getByRole("alert")).toHaveTextContent(new Strings("en").passwordTooManyTries);
+    expect(screen.queryByText(/rate limit/)).toBeNull();
   });
 
   it("lists the languages in the fixed order with the current one marked", () => {

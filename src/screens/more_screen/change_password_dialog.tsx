@@ -1,6 +1,7 @@
 import { useId } from "react";
 import { MorePageStrings } from "../../l10n/more_page_texts";
 import type { Strings } from "../../l10n/strings";
+import { isTooManyTries } from "../../services/auth/password_check";
 import { CurrentPasswordRejected, OtherSessionsKept } from "../../services/auth_service";
 import { usePopupTitleId } from "../../toolkit/modal";
 import { ScreenController } from "../../toolkit/screen_controller";
@@ -114,7 +115,9 @@ class ChangePasswordController extends ScreenController {
             ? s.pwdCurrentWrong
             : this.#changed
               ? s.pwdOthersKept
-              : s.pwdFailed;
+              : isTooManyTries(e)
+                ? s.passwordTooManyTries
+                : s.pwdFailed;
       });
       return;
     }

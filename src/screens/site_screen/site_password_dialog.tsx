@@ -1,6 +1,8 @@
-import { useId, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import type { SiteStrings } from "../../l10n/site_texts";
+import { Strings } from "../../l10n/strings";
 import { logDropped } from "../../platform/dropped";
+import { isTooManyTries, wrongPasswordPauseMs } from "../../services/auth/password_check";
 import type { AuthService } from "../../services/auth_service";
 import { usePopupTitleId } from "../../toolkit/modal";
 import { merethPrimaryButton } from "../mereth_widgets";
@@ -27,6 +29,11 @@ export function SitePasswordDialog({
   const [password, setPassword] = useState("");
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // Each wrong password in a row makes the next try wait longer: a device left at a gate is no place
+  // to guess the account's password.
+  const wrongs = useRef(0);
+  const pause = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(pause.current), []);
   const ownTitleId = useId();
   const titleId = usePopupTitleId() ?? ownTitleId;
   const fieldId = useId();
@@ -39,6 +46,11 @@ export function SitePasswordDialog({
     try {
       confirmed = await auth.confirmPassword(password);
     } catch (e) {
+      if (isTooManyTries(e)) {
+        setBusy(false);
+        setError(new Strings(s.lang).passwordTooManyTries);
+        return;
+      }
       logDropped("the password could not be checked", e);
       setBusy(false);
       setError(s.sitePasswordUnchecked);
@@ -48,8 +60,9 @@ export function SitePasswordDialog({
       close(true);
       return;
     }
-    setBusy(false);
+    wrongs.current++;
     setError(s.sitePasswordWrong);
+    pause.current = setTimeout(() => setBusy(false), wrongPasswordPauseMs(wrongs.current));
   };
   return (
     <form
