@@ -112,9 +112,11 @@ test("a site device punches badge after badge, guards a double read, keeps reads
   await expect(typed).toBeVisible();
   await expect(page.getByRole("navigation")).toHaveCount(0);
   await expect(page.getByText("Inbound Dock A1")).toBeVisible();
-  // Site mode survives a restart of the app.
+  // Site mode survives a restart of the app, and a page script that removes its stored copy.
+  await page.evaluate(() => localStorage.removeItem("CapacitorStorage.rostel_site_mode"));
   await page.reload();
   await expect(typed).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByRole("navigation")).toHaveCount(0);
   await expectAccessible(page, "site page");
   // A phone held upright and a 10-inch tablet on its side: everything in view, nothing wider than the screen.
   for (const size of [

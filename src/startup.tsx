@@ -113,7 +113,8 @@ const defaultStartupSteps: StartupSteps = {
     works.workFor(client).catch(() => {});
     // A restored sign-in: the shell's and the punch screen's chunks and the employee lookup (which may
     // answer from the device) start now rather than after the gate's first frame.
-    const home = homeScreenChunk.load();
+    // The shell shows nothing until the site flag is read: reading it now keeps it off the first frame's way.
+    const home = homeScreenChunk.load().then((m) => m.siteMode.load());
     const punch = punchScreenChunk.load();
     appState.resolveEmployee(client).catch((e: unknown) => logDropped("the early employee lookup failed", e));
     // Today's remembered punch screen is read meanwhile too, so that the first frame is that screen with

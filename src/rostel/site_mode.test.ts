@@ -3,8 +3,9 @@ import { storedKeys, unreadableKeyOf } from "../platform/device_store";
 import { fakePlatform } from "../platform/fake_platform";
 import { installPlatform } from "../platform/index";
 import { MemoryPreferencesStore } from "../platform/preferences";
+import { MemorySecureStore } from "../platform/secure_store";
 import { OfflinePunch } from "./punch_models";
-import { SiteDayReads, SiteMode } from "./site_mode";
+import { SEALED_SITE_MODE_KEY, SiteDayReads, SiteMode } from "./site_mode";
 
 beforeEach(() => {
   installPlatform(fakePlatform());
@@ -34,6 +35,62 @@ describe("site mode", () => {
     await mode.load();
     expect(mode.userId).toBeUndefined();
     expect(prefs.data.get(unreadableKeyOf(storedKeys.siteMode))).toBe('["{\\"user_id\\": 7}"]');
+  });
+});
+
+describe("the site flag a page script cannot switch off", () => {
+  it.each<[string, (prefs: MemoryPreferencesStore, secure: MemorySecureStore) => void, string | undefined]>([
+    ["its copy in the preferences removed", (prefs) => prefs.data.delete(storedKeys.siteMode), "user-1"],
+    [
+      "its sealed value no longer reading",
+      (_prefs, secure) => secure.data.set(SEALED_SITE_MODE_KEY, "not json"),
+      "user-2",
+    ],
+    [
+      "the secure store failing, its copy removed too",
+      (prefs, secure) => {
+        prefs.data.delete(storedKeys.siteMode);
+        secure.failReads = true;
+      },
+      "user-2",
+    ],
+  ])("keeps the site page with %s", async (_n, tamper, alsoOnFor) => {
+    const prefs = new MemoryPreferencesStore();
+    const secure = new MemorySecureStore();
+    await new SiteMode(
+      () => prefs,
+      () => secure,
+    ).turnOn("user-1");
+    tamper(prefs, secure);
+    const restarted = new SiteMode(
+      () => prefs,
+      () => secure,
+    );
+    await restarted.load();
+    expect(restarted.isOnFor("user-1")).toBe(true);
+    // A flag that names no account holds the site page for whoever is signed in.
+    expect(restarted.isOnFor(alsoOnFor)).toBe(true);
+  });
+
+  it("is off once turned off with the password, sealed value and copy both gone", async () => {
+    const prefs = new MemoryPreferencesStore();
+    const secure = new MemorySecureStore();
+    const mode = new SiteMode(
+      () => prefs,
+      () => secure,
+    );
+    await mode.turnOn("user-1");
+    await mode.turnOff();
+    const restarted = new SiteMode(
+      () => prefs,
+      () => secure,
+    );
+    await restarted.load();
+    expect(restarted.isOnFor("user-1")).toBe(false);
+    expect([prefs.data.has(storedKeys.siteMode), secure.data.has(SEALED_SITE_MODE_KEY)]).toEqual([
+      false,
+      false,
+    ]);
   });
 });
 

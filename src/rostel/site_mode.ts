@@ -1,21 +1,38 @@
 import { readStoredJson, storedKeys, writeStored } from "../platform/device_store";
+import { logDropped } from "../platform/dropped";
 import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
+import type { SecureStore } from "../platform/secure_store";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { isJsonObject } from "../toolkit/json";
 import { nextPunchType } from "./punch_logic";
 import { type OfflinePunch, PunchItem } from "./punch_models";
 
+/** Where the site flag is kept sealed, as the session is: a page script cannot quietly remove it. */
+export const SEALED_SITE_MODE_KEY = "quorvane.secure.site_mode";
+
+/** The flag names no account: it was there but could not be read, so the site page stays. */
+const ANY_ACCOUNT = Symbol("any account");
+
+function decodeSiteMode(json: unknown): string | undefined {
+  return isJsonObject(json) && typeof json["user_id"] === "string" ? json["user_id"] : undefined;
+}
+
 /**
- * Whether this device is a site device, and for which account: kept in the preferences store so that a
- * restart comes back to the site page. Only that account's password turns it off again.
+ * Whether this device is a site device, and for which account: kept sealed in the secure store (the
+ * truth) and in the preferences store (a copy a start reads at once), so that a restart comes back to
+ * the site page. Only that account's password turns it off again. A copy removed, or a sealed flag that
+ * no longer reads, never shows the user's tabs: either one that says "site" keeps the site page.
  */
 export class SiteMode extends ChangeNotifier {
-  #userId: string | undefined = undefined;
+  #userId: string | typeof ANY_ACCOUNT | undefined = undefined;
   #loaded = false;
   private loading: Promise<void> | undefined = undefined;
 
-  constructor(private readonly prefs: () => PreferencesStore = () => platform().preferences) {
+  constructor(
+    private readonly prefs: () => PreferencesStore = () => platform().preferences,
+    private readonly secure: () => SecureStore = () => platform().secureStore,
+  ) {
     super();
   }
 
@@ -23,13 +40,14 @@ export class SiteMode extends ChangeNotifier {
     return this.#loaded;
   }
 
-  /** The account the device is a site device for; undefined when site mode is off. */
+  /** The account the device is a site device for; undefined when site mode is off or names no account. */
   get userId(): string | undefined {
-    return this.#userId;
+    return typeof this.#userId === "string" ? this.#userId : undefined;
   }
 
   isOnFor(userId: string | undefined): boolean {
-    return userId !== undefined && this.#userId === userId;
+    if (userId === undefined) return false;
+    return this.#userId === ANY_ACCOUNT || this.#userId === userId;
   }
 
   load(): Promise<void> {
@@ -38,24 +56,43 @@ export class SiteMode extends ChangeNotifier {
   }
 
   async turnOn(userId: string): Promise<void> {
-    await writeStored(this.prefs(), storedKeys.siteMode, JSON.stringify({ user_id: userId }));
+    const text = JSON.stringify({ user_id: userId });
+    await this.secure().set(SEALED_SITE_MODE_KEY, text);
+    await writeStored(this.prefs(), storedKeys.siteMode, text);
     this.set(userId);
   }
 
   async turnOff(): Promise<void> {
+    await this.secure().remove(SEALED_SITE_MODE_KEY);
     await writeStored(this.prefs(), storedKeys.siteMode, null);
     this.set(undefined);
   }
 
   private async read(): Promise<void> {
-    const stored = await readStoredJson(this.prefs(), storedKeys.siteMode, (json) =>
-      isJsonObject(json) && typeof json["user_id"] === "string" ? json["user_id"] : undefined,
-    );
-    this.#loaded = true;
-    this.set(stored);
+    const [copy, sealed] = await Promise.all([
+      readStoredJson(this.prefs(), storedKeys.siteMode, decodeSiteMode),
+      this.readSealed(),
+    ]);
+    this.set(sealed ?? copy);
   }
 
-  private set(userId: string | undefined): void {
+  private async readSealed(): Promise<string | typeof ANY_ACCOUNT | undefined> {
+    let text: string | null;
+    try {
+      text = await this.secure().get(SEALED_SITE_MODE_KEY);
+    } catch (e) {
+      logDropped("the sealed site flag could not be read; the site page stays", e);
+      return ANY_ACCOUNT;
+    }
+    if (text === null) return undefined;
+    try {
+      return decodeSiteMode(JSON.parse(text)) ?? ANY_ACCOUNT;
+    } catch {
+      return ANY_ACCOUNT;
+    }
+  }
+
+  private set(userId: string | typeof ANY_ACCOUNT | undefined): void {
     this.#userId = userId;
     this.#loaded = true;
     this.notifyListeners();

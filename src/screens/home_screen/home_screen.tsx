@@ -127,6 +127,8 @@ export function HomeScreen() {
     void site.load();
   }, [site]);
   if (site.isOnFor(auth.user?.id)) return <SiteScreen />;
+  // The user's tabs wait for the site flag: a site device must never show them, not even for a frame.
+  if (!site.loaded) return null;
 
   const s = appState.s;
   const items = [
