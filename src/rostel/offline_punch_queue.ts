@@ -1,7 +1,9 @@
 import { setAsideUnreadable, storedKeys, writeStored } from "../platform/device_store";
+import { logDropped } from "../platform/dropped";
 import { platform } from "../platform/index";
 import { exclusive, exclusiveAcrossTabs } from "../platform/locks";
 import type { PreferencesStore } from "../platform/preferences";
+import type { SecureStore } from "../platform/secure_store";
 import { isJsonObject, type Json, type JsonObject } from "../toolkit/json";
 import { OfflinePunch, OfflineSyncFailure } from "./punch_models";
 
@@ -114,9 +116,59 @@ function appended(punch: OfflinePunch) {
   return (slots: Slot<OfflinePunch>[]): Slot<OfflinePunch>[] => [...slots, { entry: punch }];
 }
 
-function without(punch: OfflinePunch) {
+/** Removes `punch`'s entries; the sealed badge tokens they named are handed to `removed`. */
+function without(punch: OfflinePunch, removed: string[]) {
   return (slots: Slot<OfflinePunch>[]): Slot<OfflinePunch>[] =>
-    slots.filter((s) => !("entry" in s && s.entry.clientAt === punch.clientAt));
+    slots.filter((s) => {
+      const same = "entry" in s && s.entry.clientAt === punch.clientAt;
+      if (same && s.entry.badgeTokenRef !== undefined) removed.push(s.entry.badgeTokenRef);
+      return !same;
+    });
+}
+
+/** Stands for a sealed badge token that can no longer be read: the server refuses it, nothing else. */
+export const UNREADABLE_BADGE_TOKEN = "unreadable-badge-token";
+
+const SEALED_BADGE_PREFIX = "quorvane.secure.badge.";
+
+/**
+ * A site device's badge tokens waiting in the queue are kept sealed in the secure store, as the session
+ * is, and the queue's entry only names them; each is gone once its punch is delivered or refused.
+ */
+class BadgeTokenVault {
+  constructor(private readonly secure: () => SecureStore) {}
+
+  async seal(punch: OfflinePunch): Promise<OfflinePunch> {
+    if (punch.badgeToken === undefined || punch.badgeTokenRef !== undefined) return punch;
+    const ref = globalThis.crypto.randomUUID();
+    await this.secure().set(SEALED_BADGE_PREFIX + ref, punch.badgeToken);
+    return new OfflinePunch({ ...punch, badgeTokenRef: ref });
+  }
+
+  async open(punches: OfflinePunch[]): Promise<OfflinePunch[]> {
+    return Promise.all(
+      punches.map(async (p) => {
+        if (p.badgeTokenRef === undefined) return p;
+        let token: string | null = null;
+        try {
+          token = await this.secure().get(SEALED_BADGE_PREFIX + p.badgeTokenRef);
+        } catch (e) {
+          logDropped("a kept badge token could not be read", e);
+        }
+        return new OfflinePunch({ ...p, badgeToken: token ?? UNREADABLE_BADGE_TOKEN });
+      }),
+    );
+  }
+
+  async forget(refs: readonly string[]): Promise<void> {
+    for (const ref of refs) {
+      try {
+        await this.secure().remove(SEALED_BADGE_PREFIX + ref);
+      } catch (e) {
+        logDropped("a delivered badge token could not be removed from the secure store", e);
+      }
+    }
+  }
 }
 
 /** Punches that could not be sent yet, and queued punches the server later refused. */
@@ -124,7 +176,13 @@ export class OfflinePunchQueue {
   private readonly punches: StoredListKey<OfflinePunch>;
   private readonly failures: StoredListKey<OfflineSyncFailure>;
 
-  constructor(preferences: PreferencesSource = platformPreferences) {
+  private readonly vault: BadgeTokenVault;
+
+  constructor(
+    preferences: PreferencesSource = platformPreferences,
+    secure: () => SecureStore = () => platform().secureStore,
+  ) {
+    this.vault = new BadgeTokenVault(secure);
     this.punches = new StoredListKey(
       storedKeys.offlineQueue,
       preferences,
@@ -139,16 +197,19 @@ export class OfflinePunchQueue {
     );
   }
 
-  load(): Promise<OfflinePunch[]> {
-    return this.punches.load();
+  async load(): Promise<OfflinePunch[]> {
+    return this.vault.open(await this.punches.load());
   }
 
-  enqueue(punch: OfflinePunch): Promise<void> {
-    return this.punches.change(appended(punch));
+  async enqueue(punch: OfflinePunch): Promise<void> {
+    const sealed = await this.vault.seal(punch);
+    await this.punches.change(appended(sealed));
   }
 
-  dequeue(punch: OfflinePunch): Promise<void> {
-    return this.punches.change(without(punch));
+  async dequeue(punch: OfflinePunch): Promise<void> {
+    const removed: string[] = [];
+    await this.punches.change(without(punch, removed));
+    await this.vault.forget(removed);
   }
 
   /**
@@ -158,9 +219,16 @@ export class OfflinePunchQueue {
   exclusive<R>(work: (queue: HeldQueue) => Promise<R>): Promise<R> {
     return this.punches.held(() =>
       work({
-        load: () => this.punches.loadHeld(),
-        enqueue: (punch) => this.punches.changeHeld(appended(punch)),
-        dequeue: (punch) => this.punches.changeHeld(without(punch)),
+        load: async () => this.vault.open(await this.punches.loadHeld()),
+        enqueue: async (punch) => {
+          const sealed = await this.vault.seal(punch);
+          await this.punches.changeHeld(appended(sealed));
+        },
+        dequeue: async (punch) => {
+          const removed: string[] = [];
+          await this.punches.changeHeld(without(punch, removed));
+          await this.vault.forget(removed);
+        },
       }),
     );
   }
@@ -169,8 +237,8 @@ export class OfflinePunchQueue {
    * The queue as stored now, without waiting for a change under way: for a first draw before the screen
    * reads it again under the lock (a restored start's, see punch_start.ts).
    */
-  peek(): Promise<OfflinePunch[]> {
-    return this.punches.loadHeld();
+  async peek(): Promise<OfflinePunch[]> {
+    return this.vault.open(await this.punches.loadHeld());
   }
 
   /** The refused punches as stored now, as `peek` reads the queue. */

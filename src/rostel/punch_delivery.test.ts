@@ -3,6 +3,7 @@ import { EMP_LI_WEI, EMP_NOOR_HADDAD, EMP_TOMAS_VIDAL, ORG_DEMO } from "../../de
 import { type Harness, type SessionJson, startHarness } from "../../dev/test_support/demo_harness";
 import { MemoryDebugLog } from "../platform/debug_log";
 import { MemoryPreferencesStore } from "../platform/preferences";
+import { MemorySecureStore } from "../platform/secure_store";
 import { ApiClient } from "../services/api_client";
 import { ServerClock } from "../services/server_clock";
 import { ManualTimers } from "../test_support/manual_timers";
@@ -23,6 +24,7 @@ const NOW = "2025-03-07T01:02:03.456Z";
 let demo: Harness;
 let session: SessionJson;
 let prefs: MemoryPreferencesStore;
+let secure: MemorySecureStore;
 let timers: ManualTimers;
 let log: MemoryDebugLog;
 let down: boolean;
@@ -41,6 +43,7 @@ beforeEach(async () => {
   await demo.admin("/clock", { now: NOW });
   session = await demo.signIn("demo@example.com");
   prefs = new MemoryPreferencesStore();
+  secure = new MemorySecureStore();
   timers = new ManualTimers();
   log = new MemoryDebugLog();
   down = false;
@@ -53,7 +56,10 @@ function delivery(clock?: ServerClock): PunchDelivery {
     api: new PunchApi(client, demo.url),
     deviceId: "dev-1",
     userId: session.user.id,
-    queue: new OfflinePunchQueue(async () => prefs),
+    queue: new OfflinePunchQueue(
+      async () => prefs,
+      () => secure,
+    ),
     wordRefusal: () => "refused",
     day: new OrganisationDay({ now: () => new Date(NOW), timers }),
     stamps: new StampFloor(async () => prefs),
@@ -294,13 +300,14 @@ describe("badge punches", () => {
     expect(stored(queueKey)).toEqual([]);
   });
 
-  it("keeps a site device's badge read without a connection, with its token and holder, and replays it once", async () => {
+  it("keeps a site device's badge read without a connection, its token sealed and its holder, and replays it once", async () => {
     const d = delivery();
     down = true;
     const first = badgeRead("in", "2025-03-07T01:00:00.000Z", "BDG-LIWEI-7Q2X", EMP_LI_WEI);
     const second = badgeRead("in", "2025-03-07T01:00:05.000Z", "BDG-NOOR-4H7T", NOOR);
     expect(await d.deliver(first)).toMatchObject({ kind: "kept", reason: "offline" });
     expect(await d.deliver(second)).toMatchObject({ kind: "kept", reason: "offline" });
+    // The stored entries name their tokens; the tokens themselves are sealed in the secure store.
     expect(stored(queueKey)).toEqual([
       {
         punch_type: "in",
@@ -308,11 +315,13 @@ describe("badge punches", () => {
         device_id: "dev-1",
         client_at: "2025-03-07T01:00:00.000Z",
         user_id: session.user.id,
-        badge_token: "BDG-LIWEI-7Q2X",
+        badge_token_ref: expect.any(String),
         employee_id: EMP_LI_WEI,
       },
-      expect.objectContaining({ badge_token: "BDG-NOOR-4H7T", employee_id: NOOR }),
+      expect.objectContaining({ badge_token_ref: expect.any(String), employee_id: NOOR }),
     ]);
+    expect(prefs.data.get(queueKey)).not.toContain("BDG-");
+    expect([...secure.data.values()].sort()).toEqual(["BDG-LIWEI-7Q2X", "BDG-NOOR-4H7T"]);
     down = false;
     // A read made while the queue still waits goes behind it, never in front.
     const third = badgeRead("in", "2025-03-07T01:02:00.000Z", "BDG-TOMAS-8P3V", EMP_TOMAS_VIDAL);
@@ -324,6 +333,8 @@ describe("badge punches", () => {
       ["BDG-TOMAS-8P3V", "in", false],
     ]);
     expect(stored(queueKey)).toEqual([]);
+    // Delivered: nothing of the tokens is left on the device.
+    expect(secure.data.size).toBe(0);
     // The site account's own day holds none of them.
     expect(await serverDay()).toEqual([]);
   });
@@ -346,6 +357,18 @@ describe("badge punches", () => {
       },
     ]);
     expect(await holderPunches()).toEqual([["BDG-NOOR-4H7T", "in", true]]);
+    expect(secure.data.size).toBe(0);
+  });
+
+  it("never sends a kept badge read whose sealed token is lost as the site account's own punch", async () => {
+    const d = delivery();
+    down = true;
+    await d.deliver(badgeRead("in", "2025-03-07T01:00:00.000Z", "BDG-LIWEI-7Q2X", EMP_LI_WEI));
+    secure.data.clear();
+    down = false;
+    expect(await d.replay()).toBe(0);
+    expect(await serverDay()).toEqual([]);
+    expect(stored(failuresKey).map((f) => f.employee_id)).toEqual([EMP_LI_WEI]);
   });
 });
 

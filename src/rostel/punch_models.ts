@@ -255,6 +255,8 @@ export interface OfflinePunchInit {
   /** A badge holder's punch kept by a site device: the badge read and whose it is. */
   badgeToken?: string;
   employeeId?: string;
+  /** Where the badge token is kept sealed; the stored entry names it instead of the token. */
+  badgeTokenRef?: string;
 }
 
 /** A punch kept on the device until it can reach the server; `clientAt` is its identity in the queue. */
@@ -269,6 +271,7 @@ export class OfflinePunch {
   readonly userId: string | undefined;
   readonly badgeToken: string | undefined;
   readonly employeeId: string | undefined;
+  readonly badgeTokenRef: string | undefined;
 
   constructor(init: OfflinePunchInit) {
     this.punchType = init.punchType;
@@ -281,6 +284,7 @@ export class OfflinePunch {
     this.userId = init.userId;
     this.badgeToken = init.badgeToken;
     this.employeeId = init.employeeId;
+    this.badgeTokenRef = init.badgeTokenRef;
   }
 
   static fromJson(json: JsonObject): OfflinePunch {
@@ -295,6 +299,7 @@ export class OfflinePunch {
       userId: readOptText(json, "user_id"),
       badgeToken: readOptText(json, "badge_token"),
       employeeId: readOptText(json, "employee_id"),
+      badgeTokenRef: readOptText(json, "badge_token_ref"),
     });
   }
 
@@ -307,7 +312,9 @@ export class OfflinePunch {
     json["client_at"] = this.clientAt;
     if (this.zoneCode !== undefined) json["zone_code"] = this.zoneCode;
     if (this.userId !== undefined) json["user_id"] = this.userId;
-    if (this.badgeToken !== undefined) json["badge_token"] = this.badgeToken;
+    // A sealed token is named, never written out.
+    if (this.badgeTokenRef !== undefined) json["badge_token_ref"] = this.badgeTokenRef;
+    else if (this.badgeToken !== undefined) json["badge_token"] = this.badgeToken;
     if (this.employeeId !== undefined) json["employee_id"] = this.employeeId;
     return json;
   }

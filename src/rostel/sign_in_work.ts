@@ -1,6 +1,7 @@
 import type { AppLifecycle } from "../platform/app_lifecycle";
 import type { DebugLog } from "../platform/debug_log";
 import { platform } from "../platform/index";
+import type { SecureStore } from "../platform/secure_store";
 import type { Timers } from "../platform/timers";
 import type { ApiClient } from "../services/api_client";
 import type { ServerClock } from "../services/server_clock";
@@ -18,6 +19,8 @@ export interface SignInWorkDeps {
   wordRefusal: (error: unknown) => string;
   loadDeviceId: () => Promise<string>;
   preferences?: PreferencesSource;
+  /** Where a site device's kept badge tokens are sealed. */
+  secure?: () => SecureStore;
   createApi?: (client: ApiClient) => PunchApi;
   lifecycle?: AppLifecycle;
   timers?: Timers;
@@ -57,7 +60,7 @@ export async function buildSignInWork(client: ApiClient, deps: SignInWorkDeps): 
     api,
     deviceId,
     userId: client.userId,
-    queue: new OfflinePunchQueue(preferences),
+    queue: new OfflinePunchQueue(preferences, deps.secure),
     wordRefusal: deps.wordRefusal,
     day,
     stamps: new StampFloor(preferences),

@@ -5,6 +5,7 @@ import { FakeAppLifecycle } from "../../platform/app_lifecycle";
 import { FakeConnectivity } from "../../platform/connectivity";
 import { MemoryDebugLog } from "../../platform/debug_log";
 import { MemoryPreferencesStore } from "../../platform/preferences";
+import { MemorySecureStore } from "../../platform/secure_store";
 import { PunchApi } from "../../rostel/punch_api";
 import { buildSignInWork } from "../../rostel/sign_in_work";
 import { SignInWorks } from "../../rostel/sign_in_works";
@@ -20,6 +21,7 @@ const NOOR = `QUORVANE-BADGE:${EMP_NOOR_HADDAD}:BDG-NOOR-4H7T`;
 let demo: Harness;
 let session: SessionJson;
 let prefs: MemoryPreferencesStore;
+let secure: MemorySecureStore;
 let timers: ManualTimers;
 let down: boolean;
 let clock: number;
@@ -35,6 +37,7 @@ beforeEach(async () => {
   await demo.admin("/clock", { now: NOW });
   session = await demo.signIn("demo@example.com");
   prefs = new MemoryPreferencesStore();
+  secure = new MemorySecureStore();
   timers = new ManualTimers();
   down = false;
   clock = Date.parse(NOW);
@@ -57,6 +60,7 @@ function site(): SiteController {
       wordRefusal: () => "refused",
       loadDeviceId: async () => "gate-1",
       preferences: async () => prefs,
+      secure: () => secure,
       createApi: (cl) => new PunchApi(cl, demo.url),
       lifecycle: new FakeAppLifecycle(),
       timers,
