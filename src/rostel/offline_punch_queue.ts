@@ -127,7 +127,7 @@ function without(punch: OfflinePunch, removed: string[]) {
 }
 
 /** Stands for a sealed badge token that can no longer be read: the server refuses it, nothing else. */
-export const UNREADABLE_BADGE_TOKEN = "unreadable-badge-token";
+const UNREADABLE_BADGE_TOKEN = "unreadable-badge-token";
 
 const SEALED_BADGE_PREFIX = "quorvane.secure.badge.";
 
