@@ -24,6 +24,8 @@ export const storedKeys = {
   stampFloor: "quorvane-rostel-stamp-floor",
   /** The account a shared device at a site entrance is kept in site mode for. */
   siteMode: "rostel_site_mode",
+  /** Digests of the badges the organisation refused on this site device. */
+  siteRevokedBadges: "rostel_site_revoked_badges",
   notificationsList: "rostel_notifications_list",
   reminders: "rostel_reminders",
   /** Followed by the manifest signing key it is kept for. */

@@ -1,5 +1,5 @@
 import { appConfig } from "../config";
-import { ApiClient } from "../services/api_client";
+import { ApiClient, ApiException } from "../services/api_client";
 import { isJsonObject, type JsonObject } from "../toolkit/json";
 import { MyPunches, PunchItem, PunchResult, ZoneOption } from "./punch_models";
 
@@ -52,6 +52,30 @@ export class PunchApi {
     return ApiClient.asList(await this.client.get(path))
       .filter(isJsonObject)
       .map((e) => PunchItem.fromJson(e));
+  }
+
+  /**
+   * Tells the organisation that this device is a site device now, so that it accepts the badge reads
+   * it keeps without a connection. False when the server does not keep site devices (404).
+   */
+  async registerSiteDevice(deviceId: string): Promise<boolean> {
+    try {
+      await this.client.post("/rostel/site-devices", { device_id: deviceId });
+      return true;
+    } catch (e) {
+      if (e instanceof ApiException && e.status === 404) return false;
+      throw e;
+    }
+  }
+
+  /** This device is no site device any more. */
+  async forgetSiteDevice(deviceId: string): Promise<void> {
+    try {
+      await this.client.delete(`/rostel/site-devices/${encodeQueryComponent(deviceId)}`);
+    } catch (e) {
+      if (e instanceof ApiException && e.status === 404) return;
+      throw e;
+    }
   }
 
   async fetchMyZones(): Promise<ZoneOption[]> {

@@ -65,6 +65,8 @@ export class SiteMode extends ChangeNotifier {
   async turnOff(): Promise<void> {
     await this.secure().remove(SEALED_SITE_MODE_KEY);
     await writeStored(this.prefs(), storedKeys.siteMode, null);
+    // The site's state goes with it: the next site device starts afresh.
+    await writeStored(this.prefs(), storedKeys.siteRevokedBadges, null);
     this.set(undefined);
   }
 
@@ -198,5 +200,57 @@ export class RecentReads<T> {
     for (const [badge, entry] of this.results) {
       if (now - entry.at >= this.windowMs) this.results.delete(badge);
     }
+  }
+}
+
+/** How many revoked badges a site device remembers: far more than a site revokes between two syncs. */
+const REVOKED_KEPT = 500;
+
+async function badgeDigest(token: string): Promise<string> {
+  const bytes = new Uint8Array(
+    await globalThis.crypto.subtle.digest("SHA-256", new TextEncoder().encode(token)),
+  );
+  return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
+}
+
+/**
+ * The badges the organisation refused on this site device as unknown or revoked: a read of one of them
+ * without a connection is refused on the device itself instead of being kept for a replay the server
+ * would refuse anyway. Kept as digests, never the tokens, with the rest of the site's state, and
+ * cleared when site mode ends.
+ */
+export class RevokedBadges {
+  private digests: string[] | undefined = undefined;
+
+  constructor(private readonly prefs: () => PreferencesStore = () => platform().preferences) {}
+
+  async has(token: string): Promise<boolean> {
+    return (await this.load()).includes(await badgeDigest(token));
+  }
+
+  async add(token: string): Promise<void> {
+    const digest = await badgeDigest(token);
+    const list = await this.load();
+    if (list.includes(digest)) return;
+    this.digests = [...list, digest].slice(-REVOKED_KEPT);
+    try {
+      await writeStored(this.prefs(), storedKeys.siteRevokedBadges, JSON.stringify(this.digests));
+    } catch (e) {
+      // Remembered for this run; the server refuses the badge all the same.
+      logDropped("a revoked badge could not be kept on the device", e);
+    }
+  }
+
+  async clear(): Promise<void> {
+    this.digests = [];
+    await writeStored(this.prefs(), storedKeys.siteRevokedBadges, null);
+  }
+
+  private async load(): Promise<string[]> {
+    this.digests ??=
+      (await readStoredJson(this.prefs(), storedKeys.siteRevokedBadges, (json) =>
+        Array.isArray(json) && json.every((d) => typeof d === "string") ? (json as string[]) : undefined,
+      )) ?? [];
+    return this.digests;
   }
 }

@@ -6,7 +6,7 @@ import { realTimers, type Timers, withinTime } from "../platform/timers";
 import { isJsonObject, type Json, type JsonObject, localIsoString } from "../toolkit/json";
 import { type ServerClock, serverClock } from "./server_clock";
 
-type Method = "GET" | "POST";
+type Method = "GET" | "POST" | "DELETE";
 
 export interface ApiExceptionInit {
   message: string;
@@ -167,6 +167,11 @@ export class ApiClient {
   post(path: string, body: JsonObject, options: PostOptions = {}): Promise<Json> {
     const uri = this._uri(path);
     return this._exec("POST", uri, this.sender("POST", uri, JSON.stringify(body)), options);
+  }
+
+  delete(path: string): Promise<Json> {
+    const uri = this._uri(path);
+    return this._exec("DELETE", uri, this.sender("DELETE", uri));
   }
 
   /** Aborts requests in flight; later calls fail as transport failures. */

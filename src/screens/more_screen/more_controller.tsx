@@ -4,8 +4,10 @@ import { SiteStrings } from "../../l10n/site_texts";
 import type { Strings } from "../../l10n/strings";
 import { logDropped } from "../../platform/dropped";
 import { type Platform, platform } from "../../platform/index";
+import { PunchApi } from "../../rostel/punch_api";
 import { siteMode } from "../../rostel/site_mode";
 import type { AppState } from "../../services/app_state";
+import { DeviceIdentity } from "../../services/device_identity";
 import { mediaAppearance, type PlatformAppearance } from "../../theme/app_theme";
 import { showDialog } from "../../toolkit/modal";
 import { ScreenController } from "../../toolkit/screen_controller";
@@ -142,7 +144,21 @@ export class MoreController extends ScreenController {
         close={close}
       />
     ));
-    if (confirmed === true) await siteMode.turnOn(userId);
+    if (confirmed !== true) return;
+    // The organisation must know this device as a site device to accept the badge reads it keeps
+    // offline; a server that keeps no site devices (404) is fine, one that cannot be reached is not.
+    const client = this.auth.client;
+    try {
+      if (client) {
+        const deviceId = await DeviceIdentity.getOrCreateDeviceId(platform().preferences);
+        await new PunchApi(client).registerSiteDevice(deviceId);
+      }
+    } catch (e) {
+      logDropped("this device could not be registered as a site device", e);
+      if (this.mounted) showMerethError(ctx, this.appState.s.networkError);
+      return;
+    }
+    await siteMode.turnOn(userId);
   }
 
   async _confirmSignOut(ctx: ViewContext): Promise<void> {

@@ -9,6 +9,7 @@ import { MemorySecureStore } from "../../platform/secure_store";
 import { PunchApi } from "../../rostel/punch_api";
 import { buildSignInWork } from "../../rostel/sign_in_work";
 import { SignInWorks } from "../../rostel/sign_in_works";
+import { RevokedBadges } from "../../rostel/site_mode";
 import { ApiClient } from "../../services/api_client";
 import { ManualTimers } from "../../test_support/manual_timers";
 import { SiteController } from "./site_controller";
@@ -72,6 +73,7 @@ function site(): SiteController {
     auth: { client, user: session.user },
     lang: () => "en",
     works,
+    revoked: new RevokedBadges(() => prefs),
     connectivity: () => new FakeConnectivity(),
     lifecycle: () => new FakeAppLifecycle(),
     timers,
@@ -173,4 +175,19 @@ describe("a site device's reads", () => {
     // Results of the last minute (nine reads) and one day's reads of two holders.
     expect(c.remembered).toBeLessThanOrEqual(9 + 2);
   }, 120_000);
+});
+
+describe("a badge the organisation refused", () => {
+  it("is refused on the device itself when read again without a connection; other badges are kept", async () => {
+    const c = site();
+    expect((await demo.admin("/revoke-badge", { token: "BDG-LIWEI-7Q2X" })).status).toBe(200);
+    expect((await readAndClear(c, LI))?.kind).toBe("refused");
+    down = true;
+    clock += 120_000;
+    const again = await readAndClear(c, LI);
+    expect(again?.kind).toBe("refused");
+    expect((await readAndClear(c, NOOR))?.kind).toBe("punched");
+    // Only the other badge's read waits to be sent.
+    expect(c.waiting).toBe(1);
+  });
 });

@@ -16,10 +16,16 @@ import {
   isTransportFailure,
   nextPunchType,
 } from "../../rostel/punch_logic";
-import type { OfflinePunch, OfflineSyncFailure, PunchItem } from "../../rostel/punch_models";
+import {
+  type OfflinePunch,
+  type OfflineSyncFailure,
+  PunchError,
+  PunchErrorKind,
+  type PunchItem,
+} from "../../rostel/punch_models";
 import type { SignInWork } from "../../rostel/sign_in_work";
 import type { SignInWorkSource } from "../../rostel/sign_in_works";
-import { RecentReads, SiteDayReads } from "../../rostel/site_mode";
+import { RecentReads, RevokedBadges, SiteDayReads } from "../../rostel/site_mode";
 import type { ApiClient } from "../../services/api_client";
 import { serverClock } from "../../services/server_clock";
 import { ScreenController } from "../../toolkit/screen_controller";
@@ -63,6 +69,8 @@ export interface SiteDeps {
   timers?: Timers;
   /** The time a read is stamped with: the server's, as far as it is known. */
   now?: () => Date;
+  /** The badges this site device has seen refused as unknown or revoked. */
+  revoked?: RevokedBadges;
   /** How long a result fills the screen. */
   resultMs?: number;
   /** Within this time the same badge shows its earlier result instead of punching again. */
@@ -91,6 +99,7 @@ export class SiteController extends ScreenController {
   private readonly timers: Timers;
   private readonly recent: RecentReads<SiteResult>;
   private readonly dayReads = new SiteDayReads();
+  private readonly revoked: RevokedBadges;
   private resultTimer: unknown = undefined;
   private unlisten: Array<() => void> = [];
   private started: Promise<void> | undefined = undefined;
@@ -98,6 +107,7 @@ export class SiteController extends ScreenController {
   constructor(private readonly deps: SiteDeps) {
     super();
     this.timers = deps.timers ?? realTimers;
+    this.revoked = deps.revoked ?? new RevokedBadges();
     this.recent = new RecentReads(deps.sameBadgeMs ?? SAME_BADGE_MS);
   }
 
@@ -210,6 +220,18 @@ export class SiteController extends ScreenController {
     return punchErrorText(s, notice);
   }
 
+  /**
+   * Site mode has ended on this device: once no badge read it kept is left to send, the organisation
+   * forgets it as a site device. While reads still wait, it stays known, so that they are accepted.
+   */
+  async forgetSiteDevice(): Promise<void> {
+    const work = this.work;
+    if (!work) return;
+    await work.delivery.replay();
+    const kept = (await work.delivery.waiting()).some((p) => p.badgeToken !== undefined);
+    if (!kept) await work.api.forgetSiteDevice(work.deviceId);
+  }
+
   async dismissFailure(failure: OfflineSyncFailure): Promise<void> {
     await this.work?.delivery.queue.dismissFailure(failure);
     await this.refresh();
@@ -230,6 +252,7 @@ export class SiteController extends ScreenController {
     const work = this.work;
     if (!work) return { kind: "refused", notice: NOT_SAVED_NOTICE };
     const { delivery, api } = work;
+    const revoked = this.revoked;
     work.day.check();
     let day = work.day.today();
     const queued = (await delivery.waiting()).filter((p) => p.employeeId === badge.employeeId);
@@ -240,6 +263,9 @@ export class SiteController extends ScreenController {
       type = nextPunchType(holder.punches, undefined);
     } catch (e) {
       if (!isTransportFailure(e)) return { kind: "refused", notice: classifyPunchError(e) };
+      // Without a connection, a badge this device has seen revoked is refused here, not kept.
+      if (await revoked.has(badge.token))
+        return { kind: "refused", notice: PunchError.of(PunchErrorKind.badgeNotFound) };
       type = this.dayReads.nextType(badge.employeeId, day, queued, (at) => this.dayOf(at));
     }
     const outcome = await delivery.deliver({
@@ -285,8 +311,11 @@ export class SiteController extends ScreenController {
         };
       case "notSaved":
         return { kind: "refused", notice: NOT_SAVED_NOTICE };
-      case "refused":
-        return { kind: "refused", notice: classifyPunchError(outcome.error) };
+      case "refused": {
+        const notice = classifyPunchError(outcome.error);
+        if (notice.kind === PunchErrorKind.badgeNotFound) await revoked.add(badge.token);
+        return { kind: "refused", notice };
+      }
     }
   }
 

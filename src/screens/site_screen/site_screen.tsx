@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from "react";
 import { SiteStrings } from "../../l10n/site_texts";
+import { logDropped } from "../../platform/dropped";
 import { platform } from "../../platform/index";
 import { keepScreenOn } from "../../platform/wake_lock";
 import type { OfflineSyncFailure } from "../../rostel/punch_models";
@@ -79,7 +80,10 @@ export function SiteScreen() {
       <SitePasswordDialog auth={auth} s={s} title={title} explain={explain} close={close} />
     ));
   const leave = async () => {
-    if ((await askPassword(s.siteLeave)) === true) await siteMode.turnOff();
+    if ((await askPassword(s.siteLeave)) !== true) return;
+    await siteMode.turnOff();
+    // The organisation forgets this device as a site device once nothing it kept is left to send.
+    c.forgetSiteDevice().catch((e: unknown) => logDropped("the site device could not be forgotten", e));
   };
   const openFailures = async () => {
     if ((await askPassword(s.siteFailuresTitle)) !== true) return;
