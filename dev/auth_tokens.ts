@@ -78,7 +78,7 @@ export function startSession(state: DemoState, settings: ServerSettings, user: U
 }
 
 /** How long after a password change the session it was made in may still move on to a fresh one. */
-export const PASSWORD_CHANGE_REFRESH_WINDOW_MS = 5 * 60 * 1000;
+const PASSWORD_CHANGE_REFRESH_WINDOW_MS = 5 * 60 * 1000;
 
 /**
  * After a password change in `session`: the refresh token it holds is good for one refresh within

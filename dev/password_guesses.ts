@@ -1,8 +1,8 @@
 import type { DemoState } from "./state.ts";
 
 /** Wrong passwords in a row an account is allowed within the window before it must wait. */
-export const PASSWORD_GUESSES = 5;
-export const PASSWORD_GUESS_WINDOW_MS = 15 * 60 * 1000;
+const PASSWORD_GUESSES = 5;
+const PASSWORD_GUESS_WINDOW_MS = 15 * 60 * 1000;
 
 /** The sign-in and the password change count together: both ask for the same password. */
 function accountKey(email: string): string {

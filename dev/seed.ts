@@ -141,7 +141,7 @@ export const USER_DEMO = "3c9e5a71-8f24-4b6d-a1e3-5f7c9b2d4e01";
 const USER_NO_EMPLOYEE = "a8d41f3e-2b6c-4e9a-b7d5-1c3e5a7f9b02";
 export const USER_TWO_ORGS = "e6b2c8d4-9a1f-4c3e-8d7b-2f4a6c8e0b03";
 const USER_NO_ORG = "f1a3c5e7-0b2d-4f6a-9c8e-3d5f7b9a1c04";
-export const USER_SITE = "b7c9e1f3-4a6c-4e8a-9b2d-6f8a0c2e4b05";
+const USER_SITE = "b7c9e1f3-4a6c-4e8a-9b2d-6f8a0c2e4b05";
 
 export const EMP_DEMO = "2a4c6e80-1b3d-4f5a-8c7e-9d0f1a2b3c11";
 export const EMP_LI_WEI = "4b6d8f01-2c4e-4a6b-9d8f-0e1a2b3c4d12";
