@@ -60,16 +60,47 @@ function sessionAnswer(state: DemoState, settings: ServerSettings, session: Sess
   };
 }
 
-export function startSession(state: DemoState, settings: ServerSettings, user: UserRecord): JsonObject {
+function openSession(state: DemoState, userId: string): SessionRecord {
   const session: SessionRecord = {
     id: randomUUID(),
-    userId: user.id,
+    userId,
     createdAt: state.nowIso(),
     issuedJti: [],
   };
   state.sessions.set(session.id, session);
+  return session;
+}
+
+export function startSession(state: DemoState, settings: ServerSettings, user: UserRecord): JsonObject {
+  const session = openSession(state, user.id);
   user.lastSignInAt = state.nowIso();
   return sessionAnswer(state, settings, session);
+}
+
+/** How long after a password change the session it was made in may still move on to a fresh one. */
+const PASSWORD_CHANGE_REFRESH_WINDOW_MS = 5 * 60 * 1000;
+
+/**
+ * After a password change in `session`: the refresh token it holds is good for one refresh within
+ * the window, which ends this session and answers a fresh one. Its access tokens keep working until
+ * then (the app ends the other sessions with one of them); the session ends by itself when the
+ * window passes unused.
+ */
+export function rotateOnPasswordChange(state: DemoState, session: SessionRecord): void {
+  session.endsAtMs = state.nowMs() + PASSWORD_CHANGE_REFRESH_WINDOW_MS;
+  for (const record of state.refreshTokens.values()) {
+    if (record.sessionId === session.id && !record.used) record.startsFreshSession = true;
+  }
+}
+
+/** A session past the end a password change gave it is gone, as if signed out. */
+function liveSession(state: DemoState, sessionId: string): SessionRecord | undefined {
+  const session = state.sessions.get(sessionId);
+  if (session?.endsAtMs !== undefined && state.nowMs() >= session.endsAtMs) {
+    endSession(state, session.id);
+    return undefined;
+  }
+  return session;
 }
 
 export type RefreshOutcome =
@@ -79,11 +110,20 @@ export type RefreshOutcome =
 /** Refresh tokens rotate: each may be used once, the answer carries its successor. */
 export function refreshSession(state: DemoState, settings: ServerSettings, token: string): RefreshOutcome {
   const record = state.refreshTokens.get(token);
-  const session = record ? state.sessions.get(record.sessionId) : undefined;
+  const session = record ? liveSession(state, record.sessionId) : undefined;
   if (!record || !session) return { ok: false, code: "refresh_token_not_found" };
-  if (record.used) return { ok: false, code: "refresh_token_already_used" };
+  if (record.used) {
+    // The token held at a password change, used again: two holders of it, so neither keeps the
+    // session the first use started.
+    if (record.reuseEndsSession) endSession(state, session.id);
+    return { ok: false, code: "refresh_token_already_used" };
+  }
   record.used = true;
-  return { ok: true, answer: sessionAnswer(state, settings, session) };
+  if (!record.startsFreshSession) return { ok: true, answer: sessionAnswer(state, settings, session) };
+  endSession(state, session.id);
+  const fresh = openSession(state, session.userId);
+  state.refreshTokens.set(token, { sessionId: fresh.id, used: true, reuseEndsSession: true });
+  return { ok: true, answer: sessionAnswer(state, settings, fresh) };
 }
 
 export function endSession(state: DemoState, sessionId: string): void {
@@ -118,7 +158,7 @@ export function checkAccessToken(
   if (!verified.ok) return { ok: false, reason: verified.reason };
   const { claims } = verified;
   if (state.revokedJti.has(claims.jti)) return { ok: false, reason: "revoked" };
-  const session = state.sessions.get(claims.session_id);
+  const session = liveSession(state, claims.session_id);
   const user = state.users.get(claims.sub);
   if (!session || !user || session.userId !== user.id) return { ok: false, reason: "session" };
   return { ok: true, user, session, claims };

@@ -38,6 +38,8 @@ interface NightCase {
   user: string;
   org: string;
   longestShiftHours?: number;
+  /** Devices registered for site mode before the steps, so their badge reads kept offline count. */
+  siteDevices?: string[];
   steps: Step[];
   /** The punch types the day answer (`GET /rostel/my-punches?date=`) lists on each date. */
   days?: Record<string, string[]>;
@@ -64,6 +66,13 @@ async function runCase(c: NightCase): Promise<void> {
   if (c.longestShiftHours !== undefined) {
     const res = await h.admin("/policy", { organizationId: c.org, longestShiftHours: c.longestShiftHours });
     expect(res.status).toBe(200);
+  }
+  for (const device_id of c.siteDevices ?? []) {
+    const res = await h.api("/api/rostel/site-devices", token, c.org, {
+      method: "POST",
+      body: JSON.stringify({ device_id }),
+    });
+    expect(res.status).toBe(201);
   }
   for (const [i, step] of c.steps.entries()) {
     await h.admin("/clock", { now: iso(step.at) });
@@ -293,17 +302,37 @@ const cases: Array<[string, NightCase]> = [
     {
       user: DEMO,
       org: ORG_DEMO,
+      siteDevices: ["gate"],
       steps: [
-        { at: "2025-03-06T22:00+08:00", type: "in", badge: LI_WEI_BADGE, expect: onDay("2025-03-06") },
-        { at: "2025-03-07T00:20+08:00", type: "lunch_out", badge: LI_WEI_BADGE, expect: onDay("2025-03-06") },
+        {
+          at: "2025-03-06T22:00+08:00",
+          type: "in",
+          badge: LI_WEI_BADGE,
+          device: "gate",
+          expect: onDay("2025-03-06"),
+        },
+        {
+          at: "2025-03-07T00:20+08:00",
+          type: "lunch_out",
+          badge: LI_WEI_BADGE,
+          device: "gate",
+          expect: onDay("2025-03-06"),
+        },
         {
           at: "2025-03-07T06:10+08:00",
           offlineAt: "2025-03-07T01:00+08:00",
           type: "lunch_in",
           badge: LI_WEI_BADGE,
+          device: "gate",
           expect: onDay("2025-03-06"),
         },
-        { at: "2025-03-07T06:15+08:00", type: "out", badge: LI_WEI_BADGE, expect: onDay("2025-03-06") },
+        {
+          at: "2025-03-07T06:15+08:00",
+          type: "out",
+          badge: LI_WEI_BADGE,
+          device: "gate",
+          expect: onDay("2025-03-06"),
+        },
         // The device user's own day is not the holder's.
         { at: "2025-03-07T06:20+08:00", type: "out", expect: "PUNCH_NO_CLOCK_IN" },
       ],

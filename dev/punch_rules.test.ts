@@ -365,11 +365,13 @@ describe("punch requests", () => {
   });
 
   it.each([
-    ["a past client time", "09:02:03.456", "09:02:03.456", 2],
-    ["a client time in the future", "10:30", "09:30", 30],
+    ["a past client time", "09:02:03.456", 201, "09:02:03.456", 2],
+    // A phone clock a little fast: recorded at its own time all the same, never moved to the server's.
+    ["a client time three minutes ahead", "09:33", 201, "09:33", 33],
+    ["a client time an hour ahead", "10:30", 422, "OFFLINE_IN_FUTURE", null],
   ])(
-    "counts an offline punch with %s at the earlier of it and the server time",
-    async (_c, client, counted, late) => {
+    "records an offline punch with %s at that time or not at all",
+    async (_c, client, status, counted, late) => {
       const { access_token } = await h.signIn(DEMO);
       await h.admin("/clock", { now: at("09:30") });
       const res = await post(access_token, ORG_DEMO, {
@@ -379,10 +381,14 @@ describe("punch requests", () => {
         is_offline: true,
         ...inside,
       });
-      expect(res.json.data?.punch).toMatchObject({
-        punched_at: expect.stringMatching(at(counted).slice(0, 19)),
-      });
-      expect(res.json.data?.late_min).toBe(late);
+      expect(res.status).toBe(status);
+      if (status === 201) {
+        expect(res.json.data?.punch).toMatchObject({ punched_at: at(counted) });
+        expect(res.json.data?.late_min).toBe(late);
+      } else {
+        expect(res.json.error?.code).toBe(counted);
+        expect(await recorded()).toEqual([]);
+      }
     },
   );
 
@@ -536,9 +542,14 @@ describe("organisation API access and reads", () => {
     expect(unknown.status).toBe(404);
   });
 
-  it("judges a replayed badge punch by the badge as it was at its client time, without the scan limit", async () => {
+  it("judges a replayed badge punch by the badge as it was at its client time, and its reads by their client times", async () => {
     const { access_token } = await h.signIn(DEMO);
     await h.admin("/clock", { now: at("12:00") });
+    const registered = await h.api("/api/rostel/site-devices", access_token, ORG_DEMO, {
+      method: "POST",
+      body: JSON.stringify({ device_id: "gate" }),
+    });
+    expect(registered.status).toBe(201);
     expect((await h.admin("/revoke-badge", { token: "BDG-NOOR-4H7T" })).status).toBe(200);
     const replay = (type: string, local: string, badge: string, offline = true) =>
       post(access_token, ORG_DEMO, {
@@ -556,7 +567,7 @@ describe("organisation API access and reads", () => {
       ["out", "11:59", "BDG-NOOR-4H7T", false, 404, "BADGE_NOT_FOUND"],
       // Never valid since it was issued anew.
       ["in", "08:00", "BDG-LIWEI-OLD0", true, 404, "BADGE_NOT_FOUND"],
-      // Four punches of one badge replayed at once are not four scans within a minute.
+      // Four reads of one badge made over hours, replayed at once, are not four scans within a minute.
       ["in", "08:00", "BDG-TOMAS-8P3V", true, 201, undefined],
       ["lunch_out", "10:00", "BDG-TOMAS-8P3V", true, 201, undefined],
       ["lunch_in", "10:30", "BDG-TOMAS-8P3V", true, 201, undefined],

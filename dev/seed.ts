@@ -20,6 +20,13 @@ export interface SeedOrganization {
    * continues that shift and belongs to its day, though it falls after midnight.
    */
   longestShiftHours?: number;
+  /**
+   * How long (hours, 24 when not given) a badge read kept offline on a site device may take to arrive:
+   * a read whose client time is further back is refused with OFFLINE_TOO_OLD.
+   */
+  offlineBadgeWindowHours?: number;
+  /** The same for a user's own punch kept offline, in days (7 when not given). */
+  offlinePunchWindowDays?: number;
 }
 
 interface SeedUser {
@@ -32,10 +39,14 @@ interface SeedUser {
   note: string;
 }
 
+/** The membership role that may punch with a colleague's badge: site devices and those who run them. */
+export const SITE_ROLE = "site";
+
 export interface SeedMembership {
   organizationId: string;
   userId: string;
   memberStatus: "active" | "inactive";
+  /** "member", or SITE_ROLE for an account that may punch for others. */
   role: string;
   createdAt: string | null;
 }
@@ -130,6 +141,7 @@ export const USER_DEMO = "3c9e5a71-8f24-4b6d-a1e3-5f7c9b2d4e01";
 const USER_NO_EMPLOYEE = "a8d41f3e-2b6c-4e9a-b7d5-1c3e5a7f9b02";
 export const USER_TWO_ORGS = "e6b2c8d4-9a1f-4c3e-8d7b-2f4a6c8e0b03";
 const USER_NO_ORG = "f1a3c5e7-0b2d-4f6a-9c8e-3d5f7b9a1c04";
+const USER_SITE = "b7c9e1f3-4a6c-4e8a-9b2d-6f8a0c2e4b05";
 
 export const EMP_DEMO = "2a4c6e80-1b3d-4f5a-8c7e-9d0f1a2b3c11";
 export const EMP_LI_WEI = "4b6d8f01-2c4e-4a6b-9d8f-0e1a2b3c4d12";
@@ -199,13 +211,22 @@ export const demoSeed: DemoSeed = {
       createdAt: "2024-03-01T08:00:00.000Z",
       note: "no active membership in any organisation",
     },
+    {
+      id: USER_SITE,
+      email: "site@example.com",
+      password: DEMO_PASSWORD,
+      userMetadata: {},
+      createdAt: "2024-02-03T08:00:00.000Z",
+      note: "site account of Quorvane Demo Logistics (the gate tablet): punches with badges, no employee record",
+    },
   ],
   memberships: [
     {
       organizationId: ORG_DEMO,
       userId: USER_DEMO,
       memberStatus: "active",
-      role: "member",
+      // Also scans colleagues' badges from the Punch tab and runs site mode.
+      role: SITE_ROLE,
       createdAt: "2024-02-01T08:05:00.000Z",
     },
     {
@@ -243,8 +264,18 @@ export const demoSeed: DemoSeed = {
       role: "member",
       createdAt: "2024-03-01T08:05:00.000Z",
     },
+    {
+      organizationId: ORG_DEMO,
+      userId: USER_SITE,
+      memberStatus: "active",
+      role: SITE_ROLE,
+      createdAt: "2024-02-03T08:05:00.000Z",
+    },
   ],
-  staff: [{ userId: USER_DEMO, organizationId: ORG_DEMO, displayName: "Alex Demo" }],
+  staff: [
+    { userId: USER_DEMO, organizationId: ORG_DEMO, displayName: "Alex Demo" },
+    { userId: USER_SITE, organizationId: ORG_DEMO, displayName: "Depot Gate" },
+  ],
   sites: [
     {
       id: SITE_SHANGHAI,

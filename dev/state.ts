@@ -2,15 +2,16 @@ import { randomUUID } from "node:crypto";
 import type { Json } from "./lib/json.ts";
 import { packageSha256 } from "./lib/package_bytes.ts";
 import { DEMO_HASH_COST, hashPassword } from "./lib/password.ts";
-import type {
-  DemoSeed,
-  SeedBadge,
-  SeedEmployee,
-  SeedMembership,
-  SeedOrganization,
-  SeedShift,
-  SeedSite,
-  SeedStaff,
+import {
+  type DemoSeed,
+  type SeedBadge,
+  type SeedEmployee,
+  type SeedMembership,
+  type SeedOrganization,
+  type SeedShift,
+  type SeedSite,
+  type SeedStaff,
+  SITE_ROLE,
 } from "./seed.ts";
 
 export type PunchType = "in" | "lunch_out" | "lunch_in" | "out";
@@ -32,11 +33,35 @@ export interface SessionRecord {
   createdAt: string;
   /** Access-token ids issued for this session, so a revocation can reach them. */
   issuedJti: string[];
+  /**
+   * Set by a password change made in this session: the session ends then (ms), unless its refresh
+   * token is used before to move on to a fresh session.
+   */
+  endsAtMs?: number;
 }
 
 export interface RefreshTokenRecord {
   sessionId: string;
   used: boolean;
+  /** Held when the password was changed: its one use starts a fresh session instead of renewing this one. */
+  startsFreshSession?: boolean;
+  /** Used to start a fresh session after a password change: a second use ends that session too. */
+  reuseEndsSession?: boolean;
+}
+
+/** A device an account allowed to punch for others registered for site mode in an organisation. */
+export interface SiteDeviceRecord {
+  organizationId: string;
+  deviceId: string;
+  registeredAt: string;
+  registeredBy: string;
+}
+
+/** One accepted read of a badge, at the time it counts for the per-minute limit. */
+export interface BadgeScan {
+  atMs: number;
+  /** The read's identity (device, type, client time): a second delivery of it is not a second read. */
+  key: string;
 }
 
 export interface PunchRecord {
@@ -164,7 +189,10 @@ export class DemoState {
   punches: PunchRecord[] = [];
   notifications: NotificationRecord[] = [];
   corrections: CorrectionRecord[] = [];
-  badgeScans = new Map<string, number[]>();
+  badgeScans = new Map<string, BadgeScan[]>();
+  siteDevices: SiteDeviceRecord[] = [];
+  /** Wrong passwords in a row per account (its e-mail, lower case), by time (ms). */
+  passwordFailures = new Map<string, number[]>();
   faults: Fault[] = [];
   /** Paths whose requests wait until released, each with the requests waiting. */
   holds = new Map<string, Array<() => void>>();
@@ -226,6 +254,8 @@ export class DemoState {
     this.notifications = s.notifications.map((n) => ({ id: randomUUID(), app: "rostel", ...n }));
     this.corrections = [];
     this.badgeScans.clear();
+    this.siteDevices = [];
+    this.passwordFailures.clear();
     this.faults = [];
     for (const waiting of this.holds.values()) for (const release of waiting) release();
     this.holds.clear();
@@ -251,6 +281,17 @@ export class DemoState {
   isActiveMember(userId: string, organizationId: string): boolean {
     return this.memberships.some(
       (m) => m.userId === userId && m.organizationId === organizationId && m.memberStatus === "active",
+    );
+  }
+
+  /** Whether the user's active membership there may punch with a colleague's badge. */
+  mayPunchForOthers(userId: string, organizationId: string): boolean {
+    return this.memberships.some(
+      (m) =>
+        m.userId === userId &&
+        m.organizationId === organizationId &&
+        m.memberStatus === "active" &&
+        m.role === SITE_ROLE,
     );
   }
 

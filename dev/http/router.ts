@@ -41,6 +41,10 @@ export class Router {
     return this.add("PUT", path, handler);
   }
 
+  delete(path: string, handler: Handler): this {
+    return this.add("DELETE", path, handler);
+  }
+
   match(method: string, pathname: string): Match {
     let pathMatched = false;
     for (const route of this.routes) {

@@ -6,7 +6,7 @@ import { isLoopbackAddress } from "../http/loopback.ts";
 import { dispatch, Router } from "../http/router.ts";
 import { isObject, type Json } from "../lib/json.ts";
 import { hashPassword } from "../lib/password.ts";
-import type { FencePolicy, SeedMembership, SeedZone } from "../seed.ts";
+import { type FencePolicy, type SeedMembership, type SeedZone, SITE_ROLE } from "../seed.ts";
 import { adminCorrections, adminReviewCorrection } from "./working_day.ts";
 
 type Body = Record<string, unknown>;
@@ -121,6 +121,10 @@ async function manifest(ctx: Ctx): Promise<void> {
   sendJson(ctx, 200, { ok: true, manifest: { ...published } });
 }
 
+function siteDevices(ctx: Ctx): void {
+  sendJson(ctx, 200, { ok: true, devices: ctx.state.siteDevices.map((d) => ({ ...d })) });
+}
+
 function punches(ctx: Ctx): void {
   const employee = ctx.url.searchParams.get("employee_id");
   const list = ctx.state.punches.filter((p) => employee === null || p.employee_id === employee);
@@ -172,6 +176,20 @@ async function policy(ctx: Ctx): Promise<void> {
     else if (typeof hours !== "number" || !(hours > 0 && hours <= 48))
       fail("longestShiftHours must be a number above 0 and at most 48, or null");
     else org.longestShiftHours = hours;
+  }
+  if (b.offlineBadgeWindowHours !== undefined) {
+    const hours = b.offlineBadgeWindowHours;
+    if (hours === null) delete org.offlineBadgeWindowHours;
+    else if (typeof hours !== "number" || !(hours > 0 && hours <= 168))
+      fail("offlineBadgeWindowHours must be a number above 0 and at most 168, or null");
+    else org.offlineBadgeWindowHours = hours;
+  }
+  if (b.offlinePunchWindowDays !== undefined) {
+    const days = b.offlinePunchWindowDays;
+    if (days === null) delete org.offlinePunchWindowDays;
+    else if (typeof days !== "number" || !(days > 0 && days <= 31))
+      fail("offlinePunchWindowDays must be a number above 0 and at most 31, or null");
+    else org.offlinePunchWindowDays = days;
   }
   sendJson(ctx, 200, { ok: true, organization: { ...org } });
 }
@@ -273,11 +291,13 @@ function membershipList(value: unknown, userId: string): SeedMembership[] {
     const status = text(m, "memberStatus", "active");
     if (status !== "active" && status !== "inactive") fail("memberStatus must be active or inactive");
     const createdAt = m.createdAt === null ? null : text(m, "createdAt", "2024-01-01T00:00:00Z");
+    const role = text(m, "role", "member");
+    if (role !== "member" && role !== SITE_ROLE) fail(`role must be member or ${SITE_ROLE}`);
     return {
       organizationId: text(m, "organizationId"),
       userId,
       memberStatus: status,
-      role: "member",
+      role,
       createdAt,
     };
   });
@@ -323,6 +343,7 @@ const router = new Router()
   .post("/stall-download", stallDownload)
   .post("/manifest", manifest)
   .get("/punches", punches)
+  .get("/site-devices", siteDevices)
   .post("/unread", unread)
   .post("/policy", policy)
   .post("/revoke-badge", revokeBadge)

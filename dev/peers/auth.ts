@@ -3,6 +3,7 @@ import {
   checkAccessToken,
   endSession,
   refreshSession,
+  rotateOnPasswordChange,
   startSession,
   userJson,
 } from "../auth_tokens.ts";
@@ -10,6 +11,7 @@ import { bearerToken, type Ctx, readJson, sendEmpty, sendJson } from "../http/co
 import { dispatch, Router } from "../http/router.ts";
 import { isObject, type Json } from "../lib/json.ts";
 import { hashPassword, verifyPassword } from "../lib/password.ts";
+import { takePasswordGuess } from "../password_guesses.ts";
 import { requireApiKey } from "./api_key.ts";
 
 const API_VERSION = { "X-Supabase-Api-Version": "2024-01-01" };
@@ -24,6 +26,17 @@ function authError(
   extra: Record<string, Json> = {},
 ): void {
   sendJson(ctx, status, { code, message, error_code: code, msg: message, ...extra }, API_VERSION);
+}
+
+/** The hosted backend's answer to too many requests: its client reads status 429 and the code. */
+function tooManyGuesses(ctx: Ctx, retryAfterSec: number): void {
+  ctx.res.setHeader("Retry-After", String(retryAfterSec));
+  authError(
+    ctx,
+    429,
+    "over_request_rate_limit",
+    "Too many wrong passwords for this account; try again later",
+  );
 }
 
 function refuseAccess(ctx: Ctx, check: Exclude<AccessCheck, { ok: true }>) {
@@ -84,8 +97,11 @@ async function token(ctx: Ctx): Promise<void> {
   if (typeof body.password !== "string" || body.password === "") {
     return authError(ctx, 400, "validation_failed", "missing password");
   }
+  const guess = takePasswordGuess(state, body.email);
+  if (guess.blocked) return tooManyGuesses(ctx, guess.retryAfterSec);
   const user = state.userByEmail(body.email);
   const valid = user ? await verifyPassword(body.password, user.passwordHash) : false;
+  guess.settle(valid);
   if (!user || !valid) return authError(ctx, 400, "invalid_credentials", "Invalid login credentials");
   sendJson(ctx, 200, startSession(state, settings, user), API_VERSION);
 }
@@ -125,7 +141,11 @@ async function updateUser(ctx: Ctx): Promise<void> {
         "Current password required when setting new password.",
       );
     }
-    if (!(await verifyPassword(body.current_password, user.passwordHash))) {
+    const guess = takePasswordGuess(ctx.state, user.email);
+    if (guess.blocked) return tooManyGuesses(ctx, guess.retryAfterSec);
+    const matches = await verifyPassword(body.current_password, user.passwordHash);
+    guess.settle(matches);
+    if (!matches) {
       return authError(ctx, 400, "current_password_mismatch", "Current password does not match.");
     }
     if (body.password.length < MIN_PASSWORD_LENGTH) {
@@ -143,6 +163,9 @@ async function updateUser(ctx: Ctx): Promise<void> {
       return authError(ctx, 422, "same_password", "New password should be different from the old password.");
     }
     user.passwordHash = await hashPassword(body.password, ctx.state.hashCost);
+    // Whoever holds this session's refresh token may still renew it once: the device that made the
+    // change does so right away and moves to a fresh session, a copy taken earlier dies with it.
+    rotateOnPasswordChange(ctx.state, check.session);
   }
   if (isObject(body.data))
     user.userMetadata = { ...user.userMetadata, ...(body.data as Record<string, Json>) };

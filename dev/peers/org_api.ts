@@ -1,10 +1,10 @@
 import { randomUUID } from "node:crypto";
 import { type Ctx, readJson } from "../http/context.ts";
 import { dispatch, Router } from "../http/router.ts";
-import type { Json, JsonObject } from "../lib/json.ts";
-import { isIsoDate, zonedParts } from "../lib/zoned_time.ts";
-import type { SeedBadge, SeedEmployee } from "../seed.ts";
-import type { DemoState, PunchRecord } from "../state.ts";
+import { isObject, type Json, type JsonObject } from "../lib/json.ts";
+import { addDays, isIsoDate, zonedParts } from "../lib/zoned_time.ts";
+import type { SeedBadge, SeedEmployee, SeedOrganization } from "../seed.ts";
+import type { DemoState, PunchRecord, SiteDeviceRecord } from "../state.ts";
 import { type OrgCaller, requireOrgCaller, sendData, sendFailure } from "./org_context.ts";
 import {
   applyFencePolicy,
@@ -13,10 +13,13 @@ import {
   lateness,
   laterRefusal,
   longestShiftHours,
+  offlineTimeRefusal,
+  offlineWindowMs,
   type PunchBody,
   parsePunchBody,
   punchInstant,
   type Refusal,
+  scanLimitRetryAfter,
   workDateOf,
 } from "./punch_rules.ts";
 import { listCorrections, markNotificationsRead, postCorrection } from "./working_day.ts";
@@ -106,7 +109,9 @@ function myPunches(ctx: Ctx) {
   });
 }
 
-type Subject = { employee: SeedEmployee } | { refusal: Refusal; headers?: Record<string, string> };
+type Subject =
+  | { employee: SeedEmployee; badge: SeedBadge | null }
+  | { refusal: Refusal; headers?: Record<string, string> };
 
 function badgeValidAt(badge: SeedBadge, at: number): boolean {
   if (badge.active) return true;
@@ -120,33 +125,23 @@ function inactiveHolder(): Subject {
 /** Whose punch this is: the badge holder's when a badge token is given, else the caller's own record. */
 function punchSubject(state: DemoState, caller: OrgCaller, body: PunchBody): Subject {
   if (body.badgeToken !== null) {
-    const now = state.nowMs();
+    // Asked before the badge is looked up, so an account that may not punch for others learns nothing
+    // about badge tokens either.
+    if (!state.mayPunchForOthers(caller.user.id, caller.org.id)) {
+      return {
+        refusal: { status: 403, code: "BADGE_NOT_ALLOWED", message: "This account may not punch for others" },
+      };
+    }
     // A badge punch kept on a site device is judged by the badge as it was at the punch's time: a
     // badge revoked since then still carries it, one revoked before does not.
-    const at = punchInstant(body, now);
+    const at = punchInstant(body, state.nowMs());
     const badge = state.badges.find((b) => b.token === body.badgeToken && badgeValidAt(b, at));
     const holder =
       badge && state.employees.find((e) => e.id === badge.employeeId && e.organizationId === caller.org.id);
     if (!badge || !holder) {
       return { refusal: { status: 404, code: "BADGE_NOT_FOUND", message: "Unknown or revoked badge" } };
     }
-    // The scan limit stops a badge read over and over now; a replay brings reads made over hours at once.
-    if (body.isOffline) return holder.status === "active" ? { employee: holder } : inactiveHolder();
-    const recent = (state.badgeScans.get(badge.token) ?? []).filter((t) => t > now - 60_000);
-    if (recent.length >= caller.org.badgeScansPerMinute) {
-      const retryAfter = Math.max(1, Math.ceil(((recent[0] ?? now) + 60_000 - now) / 1000));
-      return {
-        refusal: {
-          status: 429,
-          code: "RATE_LIMITED",
-          message: "Too many scans of this badge; try again in a minute",
-        },
-        headers: { "Retry-After": String(retryAfter) },
-      };
-    }
-    state.badgeScans.set(badge.token, [...recent, now]);
-    if (holder.status !== "active") return inactiveHolder();
-    return { employee: holder };
+    return holder.status === "active" ? { employee: holder, badge } : inactiveHolder();
   }
   const employee = state.employeeOfUser(caller.user.id, caller.org.id);
   if (!employee)
@@ -154,7 +149,61 @@ function punchSubject(state: DemoState, caller: OrgCaller, body: PunchBody): Sub
   if (employee.status !== "active") {
     return { refusal: { status: 403, code: "EMPLOYEE_INACTIVE", message: "The employee is not active" } };
   }
-  return { employee };
+  return { employee, badge: null };
+}
+
+function siteDeviceOf(
+  state: DemoState,
+  organizationId: string,
+  deviceId: string,
+): SiteDeviceRecord | undefined {
+  return state.siteDevices.find((d) => d.organizationId === organizationId && d.deviceId === deviceId);
+}
+
+/**
+ * Whether a new punch (no replay of a recorded one) may be recorded now: a badge read kept offline
+ * comes only from a registered site device, an offline punch only within its window, and a badge is
+ * read at most the organisation's number of times a minute. An accepted read is counted here.
+ */
+function admissionRefusal(
+  state: DemoState,
+  org: SeedOrganization,
+  body: PunchBody,
+  badge: SeedBadge | null,
+): { refusal: Refusal; headers?: Record<string, string> } | null {
+  const now = state.nowMs();
+  if (badge && body.isOffline && !siteDeviceOf(state, org.id, body.deviceId)) {
+    return {
+      refusal: {
+        status: 403,
+        code: "SITE_DEVICE_UNKNOWN",
+        message: "This device is not registered as a site device of the organization",
+      },
+    };
+  }
+  const late = offlineTimeRefusal(body, org, now);
+  if (late) return { refusal: late };
+  if (!badge) return null;
+  const at = punchInstant(body, now);
+  const key = `${body.deviceId}\n${body.punchType}\n${body.clientAtMs}`;
+  // Reads too old to be accepted any more need not be kept for the limit.
+  const keepFrom = now - offlineWindowMs(org, true) - 60_000;
+  const scans = (state.badgeScans.get(badge.token) ?? []).filter((s) => s.atMs >= keepFrom);
+  const others = scans.filter((s) => s.key !== key);
+  const retryAfter = scanLimitRetryAfter(others, at, org.badgeScansPerMinute);
+  if (retryAfter !== null) {
+    state.badgeScans.set(badge.token, scans);
+    return {
+      refusal: {
+        status: 429,
+        code: "RATE_LIMITED",
+        message: "Too many scans of this badge; try again in a minute",
+      },
+      headers: { "Retry-After": String(retryAfter) },
+    };
+  }
+  state.badgeScans.set(badge.token, [...others, { atMs: at, key }]);
+  return null;
 }
 
 async function postPunch(ctx: Ctx): Promise<void> {
@@ -175,7 +224,7 @@ async function postPunch(ctx: Ctx): Promise<void> {
 
   // A punch's identity is its employee, device, type and client time; every delivery of one punch
   // carries the same. A second delivery (its first answer was lost, or two tabs sent it) is answered
-  // with the punch recorded then, never recorded again.
+  // with the punch recorded then, never recorded again, and never counted as another badge read.
   const replayed = history.find(
     (p) =>
       p.punch_type === body.punchType &&
@@ -183,6 +232,9 @@ async function postPunch(ctx: Ctx): Promise<void> {
       Date.parse(p.client_at) === body.clientAtMs,
   );
   if (replayed) return sendData(ctx, 200, punchResult(replayed, employee));
+
+  const admission = admissionRefusal(state, org, body, subject.badge);
+  if (admission) return refuse(ctx, admission.refusal, admission.headers);
 
   const instant = punchInstant(body, state.nowMs());
   // The punch is judged among the punches of its work day: a punch that continues a night shift
@@ -247,6 +299,27 @@ async function postPunch(ctx: Ctx): Promise<void> {
   sendData(ctx, 201, punchResult(record, employee));
 }
 
+/**
+ * A punch history is its employee's own. An account allowed to punch for others may also read a
+ * badge holder's punches of today's or yesterday's work day (a night shift's day), what a site page
+ * shows after a read, and nothing older.
+ */
+function readRefusal(
+  caller: OrgCaller,
+  state: DemoState,
+  employeeId: string,
+  from: string | null,
+  to: string | null,
+) {
+  if (state.employeeOfUser(caller.user.id, caller.org.id)?.id === employeeId) return null;
+  if (!state.mayPunchForOthers(caller.user.id, caller.org.id)) return "You may read only your own punches";
+  const today = zonedParts(state.nowMs(), caller.org.timeZone).date;
+  if (from === null || from < addDays(today, -1) || (to ?? today) > today) {
+    return "A badge holder's punches can be read for today's or yesterday's work day only";
+  }
+  return null;
+}
+
 function employeePunches(ctx: Ctx) {
   const caller = requireOrgCaller(ctx);
   if (!caller) return;
@@ -261,6 +334,9 @@ function employeePunches(ctx: Ctx) {
   }
   const limit = /^\d+$/.test(limitText) ? Number(limitText) : Number.NaN;
   if (!(limit >= 1 && limit <= 200)) return sendFailure(ctx, 400, "INVALID_QUERY", "limit must be 1 to 200");
+  // Refused before the employee is looked up, so a refusal tells nothing of who exists.
+  const forbidden = readRefusal(caller, ctx.state, employeeId, from, to);
+  if (forbidden) return sendFailure(ctx, 403, "FORBIDDEN", forbidden);
   const employee = ctx.state.employees.find((e) => e.id === employeeId && e.organizationId === caller.org.id);
   if (!employee) return sendFailure(ctx, 404, "EMPLOYEE_NOT_FOUND", "No such employee in this organization");
   const items = punchesOf(ctx.state, employee.id)
@@ -268,6 +344,63 @@ function employeePunches(ctx: Ctx) {
     .slice(0, limit)
     .map(punchItem);
   sendData(ctx, 200, items);
+}
+
+const MAX_DEVICE_ID_LENGTH = 200;
+
+/** Site mode is for accounts allowed to punch for others; registering and removing a device alike. */
+function siteCaller(ctx: Ctx): OrgCaller | null {
+  const caller = requireOrgCaller(ctx);
+  if (!caller) return null;
+  if (!ctx.state.mayPunchForOthers(caller.user.id, caller.org.id)) {
+    sendFailure(ctx, 403, "BADGE_NOT_ALLOWED", "This account may not punch for others");
+    return null;
+  }
+  return caller;
+}
+
+function siteDeviceJson(d: SiteDeviceRecord): JsonObject {
+  return { device_id: d.deviceId, registered_at: d.registeredAt };
+}
+
+/** Registers the device for site mode; a second registration answers the first (200). */
+async function registerSiteDevice(ctx: Ctx): Promise<void> {
+  const caller = siteCaller(ctx);
+  if (!caller) return;
+  const raw = await readJson(ctx);
+  if (!raw.ok) return sendFailure(ctx, 400, "INVALID_JSON", "The body is not valid JSON");
+  const deviceId = isObject(raw.value) ? raw.value.device_id : undefined;
+  if (typeof deviceId !== "string" || deviceId.trim() === "" || deviceId.length > MAX_DEVICE_ID_LENGTH) {
+    return sendFailure(
+      ctx,
+      400,
+      "INVALID_BODY",
+      `device_id must be a non-empty text of at most ${MAX_DEVICE_ID_LENGTH} characters`,
+      { field: "device_id" },
+    );
+  }
+  const known = siteDeviceOf(ctx.state, caller.org.id, deviceId);
+  if (known) return sendData(ctx, 200, siteDeviceJson(known));
+  const record: SiteDeviceRecord = {
+    organizationId: caller.org.id,
+    deviceId,
+    registeredAt: ctx.state.nowIso(),
+    registeredBy: caller.user.id,
+  };
+  ctx.state.siteDevices.push(record);
+  sendData(ctx, 201, siteDeviceJson(record));
+}
+
+/** Ends site mode for the device: its badge reads kept offline are refused from now on. */
+function removeSiteDevice(ctx: Ctx) {
+  const caller = siteCaller(ctx);
+  if (!caller) return;
+  const deviceId = ctx.params.deviceId ?? "";
+  const before = ctx.state.siteDevices.length;
+  ctx.state.siteDevices = ctx.state.siteDevices.filter(
+    (d) => !(d.organizationId === caller.org.id && d.deviceId === deviceId),
+  );
+  sendData(ctx, 200, { device_id: deviceId, removed: ctx.state.siteDevices.length < before });
 }
 
 function appFilter(ctx: Ctx): string | null {
@@ -310,6 +443,8 @@ const router = new Router()
   .get("/rostel/my-punches", myPunches)
   .post("/rostel/punch", postPunch)
   .get("/rostel/punches", employeePunches)
+  .post("/rostel/site-devices", registerSiteDevice)
+  .delete("/rostel/site-devices/:deviceId", removeSiteDevice)
   .get("/notifications/unread-count", unreadCount)
   .get("/notifications", notifications)
   .post("/notifications/read", markNotificationsRead)

@@ -95,14 +95,78 @@ export function parsePunchBody(value: unknown): ParsedBody {
   };
 }
 
-const OFFLINE_PAST_LIMIT_MS = 7 * 24 * 3600 * 1000;
 const CLOCK_SKEW_MS = 5 * 60 * 1000;
+const DEFAULT_OFFLINE_BADGE_WINDOW_HOURS = 24;
+const DEFAULT_OFFLINE_PUNCH_WINDOW_DAYS = 7;
 
-/** A punch made offline counts at the time it was made, within reason; an online one at the server's time. */
+/**
+ * A punch made offline counts at its client time, exactly: the server never moves it to another
+ * time (nobody punched then). An online one counts at the server's time.
+ */
 export function punchInstant(body: PunchBody, nowMs: number): number {
-  if (!body.isOffline) return nowMs;
-  const t = body.clientAtMs;
-  return t <= nowMs + CLOCK_SKEW_MS && t >= nowMs - OFFLINE_PAST_LIMIT_MS ? Math.min(t, nowMs) : nowMs;
+  return body.isOffline ? body.clientAtMs : nowMs;
+}
+
+/** How far back (ms) a punch kept offline may have been made: shorter for a badge read on a site device. */
+export function offlineWindowMs(org: SeedOrganization, badge: boolean): number {
+  return badge
+    ? (org.offlineBadgeWindowHours ?? DEFAULT_OFFLINE_BADGE_WINDOW_HOURS) * 3_600_000
+    : (org.offlinePunchWindowDays ?? DEFAULT_OFFLINE_PUNCH_WINDOW_DAYS) * 86_400_000;
+}
+
+/**
+ * An offline punch is recorded at its client time or not at all: one made longer ago than the window
+ * allows is refused, and so is one ahead of the server's clock by more than a phone clock's skew.
+ */
+export function offlineTimeRefusal(body: PunchBody, org: SeedOrganization, nowMs: number): Refusal | null {
+  if (!body.isOffline) return null;
+  const windowMs = offlineWindowMs(org, body.badgeToken !== null);
+  if (body.clientAtMs < nowMs - windowMs) {
+    const limit = body.badgeToken !== null ? `${windowMs / 3_600_000} h` : `${windowMs / 86_400_000} days`;
+    return {
+      status: 422,
+      code: "OFFLINE_TOO_OLD",
+      message: `The punch was kept offline longer than ${limit} and can no longer be recorded`,
+      details: { client_at: body.clientAt, window_ms: windowMs },
+    };
+  }
+  if (body.clientAtMs > nowMs + CLOCK_SKEW_MS) {
+    return {
+      status: 422,
+      code: "OFFLINE_IN_FUTURE",
+      message: "The punch's client time is ahead of the server's clock",
+      details: { client_at: body.clientAt },
+    };
+  }
+  return null;
+}
+
+const SCAN_WINDOW_MS = 60_000;
+
+/**
+ * The per-badge limit: no minute (any 60 s, by the time each read counts at) may hold more than `limit`
+ * reads. An online read counts at the server's time, one kept offline at its client time, so a
+ * replay of reads made seconds apart is judged as those reads were made. Answers the seconds to
+ * wait, or null when the read at `atMs` fits.
+ */
+export function scanLimitRetryAfter(
+  scans: readonly { atMs: number }[],
+  atMs: number,
+  limit: number,
+): number | null {
+  const near = scans
+    .map((s) => s.atMs)
+    .filter((t) => t > atMs - SCAN_WINDOW_MS && t < atMs + SCAN_WINDOW_MS)
+    .sort((a, b) => a - b);
+  // Every minute that holds this read starts at one of the earlier reads within a minute of it, or at it.
+  const starts = [...near.filter((t) => t <= atMs), atMs];
+  const crowded = starts.find((start) => {
+    const inside = near.filter((t) => t >= start && t < start + SCAN_WINDOW_MS).length;
+    return inside + 1 > limit;
+  });
+  if (crowded === undefined) return null;
+  const oldest = near.find((t) => t > atMs - SCAN_WINDOW_MS) ?? atMs;
+  return Math.max(1, Math.ceil((oldest + SCAN_WINDOW_MS - atMs) / 1000));
 }
 
 /** The punches after the last "out" of the day, in time order. */

@@ -292,6 +292,15 @@ async function holderPunches(): Promise<Array<[string, string, boolean]>> {
 }
 
 describe("badge punches", () => {
+  // A site device is registered as one, so its badge reads kept offline are accepted at replay.
+  beforeEach(async () => {
+    const registered = await demo.api("/api/rostel/site-devices", session.access_token, ORG_DEMO, {
+      method: "POST",
+      body: JSON.stringify({ device_id: "dev-1" }),
+    });
+    expect(registered.status).toBe(201);
+  });
+
   it("sends a badge punch of the Punch tab straight, and keeps none of it without a connection", async () => {
     const d = delivery();
     down = true;

@@ -37,6 +37,12 @@ beforeEach(async () => {
   await demo.admin("/reset", {});
   await demo.admin("/clock", { now: NOW });
   session = await demo.signIn("demo@example.com");
+  // Site mode registers the device, so its badge reads kept offline are accepted at replay.
+  const registered = await demo.api("/api/rostel/site-devices", session.access_token, ORG, {
+    method: "POST",
+    body: JSON.stringify({ device_id: "gate-1" }),
+  });
+  expect(registered.status).toBe(201);
   prefs = new MemoryPreferencesStore();
   secure = new MemorySecureStore();
   timers = new ManualTimers();
@@ -105,23 +111,28 @@ async function holderDay(): Promise<Array<[string, boolean]>> {
 describe("a site device's reads", () => {
   it("finds the next punch from the holder's day, and without a connection from this device's own reads", async () => {
     const c = site();
+    // The server's clock goes along with the device's: a read kept offline counts at its own time.
+    const later = async (ms: number) => {
+      clock += ms;
+      await demo.admin("/clock", { now: new Date(clock).toISOString() });
+    };
     expect(await readAndClear(c, LI)).toMatchObject({
       kind: "punched",
       name: "Li Wei",
       punchType: "in",
       kept: false,
     });
-    clock += 61_000;
+    await later(61_000);
     down = true;
     expect(await readAndClear(c, LI)).toMatchObject({ kind: "punched", punchType: "out", kept: true });
-    clock += 61_000;
+    await later(61_000);
     // In, out: the next cycle begins, as the server would say.
     expect(await readAndClear(c, LI)).toMatchObject({ punchType: "in", kept: true });
     expect(c.waiting).toBe(2);
 
     // A restarted page still counts what waits on the device for the holder.
     down = false;
-    clock += 61_000;
+    await later(61_000);
     const restarted = site();
     await restarted.start();
     expect(restarted.waiting).toBe(0);
