@@ -238,10 +238,11 @@ describe("the per-badge limit for reads kept offline", () => {
       ["in", "10:00:00", 201, undefined],
       ["lunch_out", "10:00:10", 201, undefined],
       ["lunch_in", "10:00:20", 201, undefined],
-      // A fourth read within the minute of those three, replayed two hours later.
-      ["out", "10:00:30", 429, "RATE_LIMITED"],
+      // A fourth read within the minute of those three, replayed two hours later: refused for good,
+      // as its client time never changes.
+      ["out", "10:00:30", 422, "RATE_LIMITED"],
       // Read before them but within a minute of all three: the minute from it holds four reads.
-      ["in", "09:59:50", 429, "RATE_LIMITED"],
+      ["in", "09:59:50", 422, "RATE_LIMITED"],
       // Second deliveries of recorded reads: answered as recorded, not counted again.
       ["lunch_out", "10:00:10", 200, undefined],
       ["lunch_in", "10:00:20", 200, undefined],
@@ -256,7 +257,7 @@ describe("the per-badge limit for reads kept offline", () => {
         status,
         code,
       });
-      if (status === 429) expect(Number(res.retryAfter)).toBeGreaterThanOrEqual(1);
+      if (status === 422) expect(res.retryAfter).toBeFalsy();
     }
     expect((await recorded()).map((p) => [p.punch_type, p.punched_at])).toEqual([
       ["in", at("10:00:00")],

@@ -193,6 +193,17 @@ function admissionRefusal(
   const retryAfter = scanLimitRetryAfter(others, at, org.badgeScansPerMinute);
   if (retryAfter !== null) {
     state.badgeScans.set(badge.token, scans);
+    // A read kept offline keeps its client time: it would be over the limit at every delivery, so it
+    // is refused for good (422), not "not now" (429), which would hold the device's queue for ever.
+    if (body.isOffline) {
+      return {
+        refusal: {
+          status: 422,
+          code: "RATE_LIMITED",
+          message: "Too many reads of this badge within a minute at that time",
+        },
+      };
+    }
     return {
       refusal: {
         status: 429,
