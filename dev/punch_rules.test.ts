@@ -367,10 +367,11 @@ describe("punch requests", () => {
   it.each([
     ["a past client time", "09:02:03.456", 201, "09:02:03.456", 2],
     // A phone clock a little fast: recorded at its own time all the same, never moved to the server's.
-    ["a client time three minutes ahead", "09:33", 201, "09:33", 33],
+    // A phone's few minutes of skew: counted at the server's now, never after what it records later.
+    ["a client time three minutes ahead", "09:33", 201, "09:30", 30],
     ["a client time an hour ahead", "10:30", 422, "OFFLINE_IN_FUTURE", null],
   ])(
-    "records an offline punch with %s at that time or not at all",
+    "records an offline punch with %s at a time someone punched, or not at all",
     async (_c, client, status, counted, late) => {
       const { access_token } = await h.signIn(DEMO);
       await h.admin("/clock", { now: at("09:30") });
@@ -383,7 +384,10 @@ describe("punch requests", () => {
       });
       expect(res.status).toBe(status);
       if (status === 201) {
-        expect(res.json.data?.punch).toMatchObject({ punched_at: at(counted) });
+        // The demo clock runs on from 09:30 meanwhile: a few milliseconds.
+        const punch = res.json.data?.punch as { punched_at?: string } | undefined;
+        const punchedAt = Date.parse(String(punch?.punched_at));
+        expect(Math.abs(punchedAt - Date.parse(at(counted)))).toBeLessThan(1_000);
         expect(res.json.data?.late_min).toBe(late);
       } else {
         expect(res.json.error?.code).toBe(counted);

@@ -100,11 +100,13 @@ const DEFAULT_OFFLINE_BADGE_WINDOW_HOURS = 24;
 const DEFAULT_OFFLINE_PUNCH_WINDOW_DAYS = 7;
 
 /**
- * A punch made offline counts at its client time, exactly: the server never moves it to another
- * time (nobody punched then). An online one counts at the server's time.
+ * A punch made offline counts at its client time: the server never moves it back or far forward
+ * (nobody punched then). A client time a little ahead of the server's clock (a phone's skew, within
+ * the few minutes `offlineTimeRefusal` allows) counts at the server's now, so that it never lands after
+ * a punch the server records later. An online one counts at the server's time.
  */
 export function punchInstant(body: PunchBody, nowMs: number): number {
-  return body.isOffline ? body.clientAtMs : nowMs;
+  return body.isOffline ? Math.min(body.clientAtMs, nowMs) : nowMs;
 }
 
 /** How far back (ms) a punch kept offline may have been made: shorter for a badge read on a site device. */
