@@ -24,7 +24,6 @@ import {
   UpdateManifest,
 } from "./app_update/update_manifest";
 import { verifyManifestSignature } from "./manifest_signature";
-import { serverClock } from "./server_clock";
 
 // The update service: when to offer an update, and the download of the package. The manifest's
 // model and rules, its HTTP client and the reading of bodies sit in `app_update/`; their names are
@@ -94,7 +93,7 @@ export interface AppUpdateServiceOptions {
   preferences?: () => Promise<PreferencesStore>;
   /** The local date and time. */
   now?: () => Date;
-  /** The time as far as the app can trust it (the server's, learnt from its answers). */
+  /** The time as far as the app can trust it (the app passes the server's, learnt from its answers). */
   trustedNow?: () => Date;
   timers?: Timers;
   files?: Files;
@@ -130,7 +129,7 @@ export class AppUpdateService {
     this.loadPackageInfo = opts.packageInfo ?? (() => platform().packageInfo.read());
     this.loadPreferences = opts.preferences ?? (async () => platform().preferences);
     this.now = opts.now ?? (() => new Date());
-    this.trustedNow = opts.trustedNow ?? (() => serverClock.now());
+    this.trustedNow = opts.trustedNow ?? (() => new Date());
     this.timers = opts.timers ?? realTimers;
     this._files = opts.files;
     this._manifestUrl = opts.manifestUrl;

@@ -2,6 +2,7 @@ import { createContext, createElement, type ReactNode, useContext } from "react"
 import { Strings } from "../../l10n/strings";
 import { useAppState } from "../../services/app_providers";
 import type { AppUpdateService } from "../../services/app_update_service";
+import { serverClock } from "../../services/server_clock";
 import { afterStartUp } from "../../toolkit/after_start_up";
 import type { ViewContext } from "../../toolkit/view_context";
 // The widgets one by one, not their index: the index would bring the shell's widgets into the start-up chunk.
@@ -30,7 +31,9 @@ export interface AppUpdateGateDeps {
 }
 
 const defaultDeps: AppUpdateGateDeps = {
-  createService: async () => new (await loadService()).AppUpdateService(),
+  // A manifest's date is judged against the server's time as far as the app knows it.
+  createService: async () =>
+    new (await loadService()).AppUpdateService({ trustedNow: () => serverClock.now() }),
   showSheet: async (...args) => (await loadSheet()).showAppUpdateSheet(...args),
   showError: showMerethError,
   showToast: showMerethToast,

@@ -1,5 +1,4 @@
 import type { AppState } from "../../services/app_state";
-import { isTooManyTries } from "../../services/auth/password_check";
 import { ScreenController } from "../../toolkit/screen_controller";
 import type { ViewContext } from "../../toolkit/view_context";
 // The widget itself, not the index: the index would bring the shell's widgets into the start-up chunk.
@@ -91,10 +90,15 @@ export class LoginController extends ScreenController {
     } catch (e) {
       // The backend's own wording never reaches the user; a refusal of more guesses for now is said so.
       const s = this.appState.s;
-      if (this.mounted) showMerethError(this.ctx, isTooManyTries(e) ? s.passwordTooManyTries : s.loginFailed);
+      if (this.mounted) showMerethError(this.ctx, tooManyTries(e) ? s.passwordTooManyTries : s.loginFailed);
     }
     this.setState(() => {
       this.#busy = false;
     });
   }
+}
+
+/** The backend answered 429: too many tries of this account's password for now, not a wrong one. */
+function tooManyTries(error: unknown): boolean {
+  return typeof error === "object" && error !== null && (error as { status?: unknown }).status === 429;
 }

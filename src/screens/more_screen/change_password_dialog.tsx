@@ -1,7 +1,7 @@
 import { useId } from "react";
 import { MorePageStrings } from "../../l10n/more_page_texts";
 import type { Strings } from "../../l10n/strings";
-import { isTooManyTries } from "../../services/auth/password_check";
+import { isTooManyTries } from "../../services/auth/password_tries";
 import { CurrentPasswordRejected, OtherSessionsKept } from "../../services/auth_service";
 import { usePopupTitleId } from "../../toolkit/modal";
 import { ScreenController } from "../../toolkit/screen_controller";

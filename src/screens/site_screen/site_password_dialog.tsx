@@ -1,8 +1,7 @@
 import { useEffect, useId, useRef, useState } from "react";
 import type { SiteStrings } from "../../l10n/site_texts";
-import { Strings } from "../../l10n/strings";
 import { logDropped } from "../../platform/dropped";
-import { isTooManyTries, wrongPasswordPauseMs } from "../../services/auth/password_check";
+import { isTooManyTries, wrongPasswordPauseMs } from "../../services/auth/password_tries";
 import type { AuthService } from "../../services/auth_service";
 import { usePopupTitleId } from "../../toolkit/modal";
 import { merethPrimaryButton } from "../mereth_widgets";
@@ -48,7 +47,7 @@ export function SitePasswordDialog({
     } catch (e) {
       if (isTooManyTries(e)) {
         setBusy(false);
-        setError(new Strings(s.lang).passwordTooManyTries);
+        setError(s.passwordTooManyTries);
         return;
       }
       logDropped("the password could not be checked", e);
