@@ -98,7 +98,11 @@ export class LoginController extends ScreenController {
   }
 }
 
-/** The backend answered 429: too many tries of this account's password for now, not a wrong one. */
+/**
+ * The backend answered 429: too many tries of this account's password for now, not a wrong one. The
+ * sign-in page's own copy of `isTooManyTries` (`services/auth/password_tries.ts`): shared with the later
+ * dialogs, that module would be one more file fetched at start.
+ */
 function tooManyTries(error: unknown): boolean {
   return typeof error === "object" && error !== null && (error as { status?: unknown }).status === 429;
 }
