@@ -1,13 +1,17 @@
-import { SignInWorks, type SignInWorksAuth } from "./rostel/sign_in_works";
+import type { SignInWorkSource, SignInWorksAuth } from "./rostel/sign_in_works";
 
 /**
- * The app's one holder of the sign-in's work. The engine and its wording come in a chunk of their own,
- * fetched when a screen (or a restored start) first asks, not with the start-up code.
+ * The app's one holder of the sign-in's work. The holder, the engine and its wording come in a chunk of
+ * their own, fetched when a screen (or a restored start) first asks, not with the start-up code; until
+ * then there is no work to end at a sign-out either.
  */
-export function createSignInWorks(lang: () => string, auth: SignInWorksAuth): SignInWorks {
-  const works = new SignInWorks(async (client) =>
-    (await import("./sign_in_work_builder")).buildAppSignInWork(client, lang),
-  );
-  works.follow(auth);
-  return works;
+export function createSignInWorks(lang: () => string, auth: SignInWorksAuth): SignInWorkSource {
+  let holder: ReturnType<typeof load> | undefined;
+  const load = async () => (await import("./sign_in_work_builder")).appSignInWorks(lang, auth);
+  return {
+    workFor: async (client) => {
+      holder ??= load();
+      return (await holder).workFor(client);
+    },
+  };
 }

@@ -4,7 +4,7 @@ import { linkDeferredManifest } from "./deferred_manifest";
 import { logDropped } from "./platform/dropped";
 import { bindPlatform, type Platform } from "./platform/index";
 import { realTimers, withinTime } from "./platform/timers";
-import type { SignInWorks } from "./rostel/sign_in_works";
+import type { SignInWorkSource } from "./rostel/sign_in_works";
 import { prepareDocument, RostelApp } from "./rostel_app";
 import { homeScreenChunk } from "./screens/tab_shells/home_screen_loader";
 import { punchScreenChunk } from "./screens/tab_shells/punch_screen_loader";
@@ -30,15 +30,19 @@ export interface StartupSteps {
   createAuthService: () => AuthService;
   createAppState: () => AppState;
   /** The holder of each sign-in's work (its day and delivery engine), once both objects are there. */
-  createSignInWorks: (appState: AppState, authService: AuthService) => SignInWorks;
+  createSignInWorks: (appState: AppState, authService: AuthService) => SignInWorkSource;
   /**
    * Right after the sign-in is known: what a signed-in start can begin before the first frame. The first
    * frame waits for what it answers, which settles within a bounded time and never fails.
    */
-  signedIn?: (appState: AppState, authService: AuthService, works: SignInWorks) => Promise<void> | undefined;
+  signedIn?: (
+    appState: AppState,
+    authService: AuthService,
+    works: SignInWorkSource,
+  ) => Promise<void> | undefined;
   /** Settles when what the first frame needs besides the two objects (its stylesheet) is there. */
   styles?: () => Promise<void>;
-  show: (appState: AppState, authService: AuthService, works: SignInWorks) => void;
+  show: (appState: AppState, authService: AuthService, works: SignInWorkSource) => void;
 }
 
 /** How long the first frame may be waited for at most: a page started in a background tab draws none. */
@@ -51,7 +55,7 @@ const firstFrame = new Promise<void>((resolve) => {
 });
 void firstFrame.then(() => linkDeferredManifest());
 
-function showApp(appState: AppState, authService: AuthService, works: SignInWorks): void {
+function showApp(appState: AppState, authService: AuthService, works: SignInWorkSource): void {
   const root = document.getElementById("root");
   if (!root) throw new Error("no #root element to draw the app into");
   prepareDocument(appState);

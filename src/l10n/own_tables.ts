@@ -18,6 +18,10 @@ export const ownTables = {
     en: "Sign in to Quorvane Mobile",
     zh: "登录 Quorvane 移动端",
   },
+  passwordTooManyTries: {
+    en: "Too many wrong passwords. Wait a few minutes, then try again.",
+    zh: "密码错误次数过多。请等几分钟再试。",
+  },
   tabPunch: {
     en: "Punch",
     zh: "打卡",

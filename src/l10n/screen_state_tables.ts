@@ -18,12 +18,4 @@ export const screenStateTables = {
     fr: "Saisissez votre mot de passe.",
     ja: "パスワードを入力してください。",
   },
-  passwordTooManyTries: {
-    en: "Too many wrong passwords. Wait a few minutes, then try again.",
-    zh: "密码错误次数过多。请等几分钟再试。",
-    es: "Demasiadas contraseñas incorrectas. Espera unos minutos y vuelve a intentarlo.",
-    pt: "Muitas senhas erradas. Aguarde alguns minutos e tente de novo.",
-    fr: "Trop de mots de passe erronés. Patientez quelques minutes, puis réessayez.",
-    ja: "パスワードの誤りが多すぎます。数分待ってから、もう一度お試しください。",
-  },
 } as const satisfies Record<string, AllLanguagesTable>;

@@ -225,7 +225,7 @@ export class Strings {
   }
   /** The backend refuses further guesses of this account's password for now. */
   get passwordTooManyTries(): string {
-    return this._tri(screenStateTables.passwordTooManyTries);
+    return this._tri(ownTables.passwordTooManyTries);
   }
 
   // Punch failure messages

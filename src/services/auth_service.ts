@@ -50,20 +50,6 @@ export type {
 export { backendClientChunk } from "./auth/backend_client_loader";
 export { CurrentPasswordRejected, OtherSessionsKept } from "./auth/password_check";
 
-/** A store for a client that keeps nothing beyond one call. */
-function memoryStorage(): {
-  getItem(k: string): string | null;
-  setItem(k: string, v: string): void;
-  removeItem(k: string): void;
-} {
-  const items = new Map<string, string>();
-  return {
-    getItem: (k) => items.get(k) ?? null,
-    setItem: (k, v) => void items.set(k, v),
-    removeItem: (k) => void items.delete(k),
-  };
-}
-
 const ORG_ID_KEY = storedKeys.orgId;
 
 /** Owns the signed-in user, the organisation in use and the one organisation-API client. */
@@ -421,24 +407,14 @@ export class AuthService extends ChangeNotifier {
     if (password === "") return false;
     // Right after a restored start the backend's code may not have arrived yet: the check waits for it.
     await this._sbReady();
-    const probe = await this.createBackendClient(this.backendUrl, this.backendPublishableKey, {
-      auth: {
-        flowType: "pkce",
-        autoRefreshToken: false,
-        persistSession: false,
-        storage: memoryStorage(),
-        storageKey: "quorvane-password-check",
-      },
-      global: { fetch: this.fetchFn },
-    });
-    const { error } = await probe.auth.signInWithPassword({ email, password });
-    if (error) {
-      if (probe.isAuthApiError(error) && error.code === "invalid_credentials") return false;
-      throw error;
-    }
-    const ended = await probe.auth.signOut({ scope: "local" });
-    if (ended.error) logDropped("the password check's own session could not be ended", ended.error);
-    return true;
+    // Its code comes with the first check: the sign-in page does not need it.
+    const { passwordSignsIn } = await import("./auth/password_probe");
+    return passwordSignsIn(email, password, (options) =>
+      this.createBackendClient(this.backendUrl, this.backendPublishableKey, {
+        ...options,
+        global: { fetch: this.fetchFn },
+      }),
+    );
   }
 
   /** Ends every other session of the signed-in user and keeps this one; fails when the backend did not. */

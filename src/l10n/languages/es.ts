@@ -5,6 +5,7 @@ const pack: LanguagePack = {
   own: {
     welcomeBack: "Hola de nuevo",
     loginSubtitle: "Acceda a Quorvane Móvil",
+    passwordTooManyTries: "Demasiadas contraseñas incorrectas. Espera unos minutos y vuelve a intentarlo.",
     tabPunch: "Fichar",
     tabRecords: "Registros",
     tabLeave: "Ausencias",

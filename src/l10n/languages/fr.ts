@@ -5,6 +5,7 @@ const pack: LanguagePack = {
   own: {
     welcomeBack: "Bon retour",
     loginSubtitle: "Se connecter à Quorvane Mobile",
+    passwordTooManyTries: "Trop de mots de passe erronés. Patientez quelques minutes, puis réessayez.",
     tabPunch: "Pointage",
     tabRecords: "Historique",
     tabLeave: "Congés",

@@ -5,6 +5,7 @@ const pack: LanguagePack = {
   own: {
     welcomeBack: "おかえりなさい",
     loginSubtitle: "Quorvane Mobileにサインイン",
+    passwordTooManyTries: "パスワードの誤りが多すぎます。数分待ってから、もう一度お試しください。",
     tabPunch: "打刻",
     tabRecords: "履歴",
     tabLeave: "休暇",

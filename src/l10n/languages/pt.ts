@@ -5,6 +5,7 @@ const pack: LanguagePack = {
   own: {
     welcomeBack: "Olá de novo",
     loginSubtitle: "Entrar no Quorvane Mobile",
+    passwordTooManyTries: "Muitas senhas erradas. Aguarde alguns minutos e tente de novo.",
     tabPunch: "Ponto",
     tabRecords: "Registros",
     tabLeave: "Ausências",
