@@ -118,6 +118,10 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
     "密码错误次数过多。请等几分钟再试。",
   ],
   loginPasswordMissing: ["Enter your password.", "请输入密码。"],
+  loginUnreachable: [
+    "Couldn't reach the server. Check your connection and try again.",
+    "无法连接服务器，请检查网络后重试。",
+  ],
   punchOfflineSaved: [
     "No connection — punch saved, will auto-upload when online.",
     "网络不可用，打卡已保存，恢复网络后自动补传。",

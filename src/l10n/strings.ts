@@ -227,6 +227,10 @@ export class Strings {
   get passwordTooManyTries(): string {
     return this._tri(screenStateTables.passwordTooManyTries);
   }
+  /** The sign-in never reached the backend, or had no answer in time: nothing was said of the password. */
+  get loginUnreachable(): string {
+    return this._tri(screenStateTables.loginUnreachable);
+  }
 
   // Punch failure messages
 
