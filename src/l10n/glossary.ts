@@ -190,7 +190,7 @@ export const glossary: readonly GlossaryEntry[] = [
     concept: "tap (a button or a notice)",
     term: { es: /toca/i, pt: /toque/i, fr: /touchez/i, ja: /タップ/i, zh: /点/ },
     avoid: { es: /\bpuls[ae]\b/i, pt: /pressione|clique/i, fr: /appuyez/i, ja: /押し|押す/i },
-    keys: ["updatePermissionBody", "reminderTapToPunch", "pwdOthersKept"],
+    keys: ["updatePermissionBody", "pwdOthersKept"],
   },
   {
     concept: "the system's settings and the app",

@@ -66,13 +66,29 @@ const workingDayTable = {
     fr: "Vous n'avez pas encore pointé à la sortie",
     ja: "まだ出勤中のままです",
   },
-  reminderTapToPunch: {
-    en: "Tap to open the punch screen.",
-    zh: "点此打开打卡页面。",
-    es: "Toca para abrir la pantalla de fichaje.",
-    pt: "Toque para abrir a tela de ponto.",
-    fr: "Touchez pour ouvrir l'écran de pointage.",
-    ja: "タップすると打刻画面が開きます。",
+  reminderLunchBackBody: {
+    en: "Lunch out at {time} — back from lunch?",
+    zh: "{time} 开始午休——午休结束了吗？",
+    es: "Pausa de almuerzo a las {time}: ¿ya has vuelto?",
+    pt: "Saída para almoço às {time} — já voltou?",
+    fr: `Sortie déjeuner à {time} — de retour${NNB}?`,
+    ja: "{time} に昼休憩を開始しました。昼休憩は終わりましたか？",
+  },
+  reminderClockOutBody: {
+    en: "Clocked in at {time} — time to clock out?",
+    zh: "{time} 上班打卡——该下班打卡了吗？",
+    es: "Entrada a las {time}: ¿es hora de fichar la salida?",
+    pt: "Entrada às {time} — hora de registrar a saída?",
+    fr: `Arrivée pointée à {time} — est-ce l'heure de pointer à la sortie${NNB}?`,
+    ja: "{time} に出勤打刻しました。退勤打刻の時間ですか？",
+  },
+  reminderStillInBody: {
+    en: "Clocked in at {time}, and no clock-out yet.",
+    zh: "{time} 上班打卡，至今还没有下班打卡。",
+    es: "Entrada a las {time} y aún no has fichado la salida.",
+    pt: "Entrada às {time}, e a saída ainda não foi registrada.",
+    fr: "Arrivée pointée à {time}, et pas encore de pointage de sortie.",
+    ja: "{time} に出勤打刻し、まだ退勤打刻がありません。",
   },
   reminderMinutesAfterLunchOut: {
     en: "Minutes after lunch out",
@@ -246,8 +262,15 @@ export class WorkingDayStrings extends Strings {
   get reminderStillIn(): string {
     return this._tri(workingDayTable.reminderStillIn);
   }
-  get reminderTapToPunch(): string {
-    return this._tri(workingDayTable.reminderTapToPunch);
+  /** What a reminder says of the punch it follows, at that punch's time. */
+  reminderLunchBackBody(time: string): string {
+    return fill(this._tri(workingDayTable.reminderLunchBackBody), "{time}", time);
+  }
+  reminderClockOutBody(time: string): string {
+    return fill(this._tri(workingDayTable.reminderClockOutBody), "{time}", time);
+  }
+  reminderStillInBody(time: string): string {
+    return fill(this._tri(workingDayTable.reminderStillInBody), "{time}", time);
   }
   get reminderMinutesAfterLunchOut(): string {
     return this._tri(workingDayTable.reminderMinutesAfterLunchOut);
