@@ -3,7 +3,15 @@ import { documentLanguageTag, loginLanguageNames, supportedLanguages } from "../
 import { expectAccessible } from "./support/axe";
 import { demoAdmin, resetDemo } from "./support/demo";
 import { chooseLanguage, contrastOver, openTab, smallTargets } from "./support/layout";
-import { bigButton, ORG_DEMO, ORG_TIME_ZONE, punchAt, setOrgTime, signInToPunch } from "./support/punch";
+import {
+  bigButton,
+  gridCell,
+  ORG_DEMO,
+  ORG_TIME_ZONE,
+  punchAt,
+  setOrgTime,
+  signInToPunch,
+} from "./support/punch";
 import { startInEnglish } from "./support/sign_in";
 import { expect, type Page, type TestInfo, test } from "./support/test";
 
@@ -199,6 +207,14 @@ test("a whole day, late in and early out: the day's worked time leads and Record
     page.getByRole("heading", { name: new PunchScreenStrings("en").punchDayComplete }),
   ).toBeInViewport();
   await expect(page.getByRole("status").filter({ hasText: en.punchSuccess })).toBeInViewport();
+  // The day's punches follow the summary in the first screenful; another shift is offered below them.
+  await expect(gridCell(page, "out")).toBeInViewport();
+  const offer = page.getByRole("region", { name: en.punchNewShiftHint });
+  const [gridBottom, offerTop] = await Promise.all([
+    gridCell(page, "out").evaluate((el) => el.getBoundingClientRect().bottom),
+    offer.evaluate((el) => el.getBoundingClientRect().top),
+  ]);
+  expect(offerTop).toBeGreaterThan(gridBottom);
   await expectAccessible(page, "day complete");
   await openTab(page, en.tabRecords);
   await expect(page.getByText(en.punchLateBy(12))).toBeVisible();

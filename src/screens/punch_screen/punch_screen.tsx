@@ -199,11 +199,17 @@ function PunchScreenView({
           <OpenDayCard />
           {dayDone ? (
             <>
+              {/* What was done leads; another shift is a quieter offer below it. */}
               <DayCompleteCard s={s} workedMin={dayWorkedMinutes(day)} />
               {results}
-              <p className="punch-secondary punch-new-shift-hint">{s.punchNewShiftHint}</p>
-              {zoneCard}
-              <NewShiftButton c={c} s={s} busy={c._busy} />
+              <TodayPunches day={day} s={s} zones={c._zones} />
+              <section className="punch-new-shift-offer" aria-labelledby="punch-new-shift-hint">
+                <p id="punch-new-shift-hint" className="punch-new-shift-hint">
+                  {s.punchNewShiftHint}
+                </p>
+                {zoneCard}
+                <NewShiftButton c={c} s={s} busy={c._busy} />
+              </section>
               <ScanButton c={c} s={s} busy={c._busy} />
               <GpsCard status={gps} tone={gpsTone} />
             </>
@@ -214,10 +220,9 @@ function PunchScreenView({
               <ScanButton c={c} s={s} busy={c._busy} />
               <GpsCard status={gps} tone={gpsTone} />
               {results}
+              <TodayPunches day={day} s={s} zones={c._zones} />
             </>
           )}
-          <h2 className="punch-today-title">{s.punchTodayTitle}</h2>
-          <TodayGrid day={day} s={s} />
         </div>
       </div>
     </div>
@@ -591,8 +596,30 @@ function failureCard(c: _PunchScreenState, s: PunchScreenStrings, failure: Offli
   return <FailureCard key={key} c={c} s={s} failure={failure} />;
 }
 
-const TodayGrid = memo(function TodayGrid({ day, s }: { day: readonly DayPunch[]; s: PunchScreenStrings }) {
-  return <div className="punch-grid">{GRID_TYPES.map((type) => _buildGridCell(type, day, s))}</div>;
+/** The day's punches and, once clocked in with one, the zone the day is worked in. */
+const TodayPunches = memo(function TodayPunches({
+  day,
+  s,
+  zones,
+}: {
+  day: readonly DayPunch[];
+  s: PunchScreenStrings;
+  zones: readonly ZoneOption[];
+}) {
+  const code = day.findLast((p) => p.item.punchType === "in")?.item.zoneCode;
+  const zone = code === undefined ? undefined : zones.find((z) => z.zoneCode === code);
+  return (
+    <>
+      <h2 className="punch-today-title">{s.punchTodayTitle}</h2>
+      <div className="punch-grid">{GRID_TYPES.map((type) => _buildGridCell(type, day, s))}</div>
+      {code !== undefined && (
+        <p className="punch-day-zone" data-testid="punch-day-zone">
+          <span className="punch-day-zone-label">{`${s.punchZoneLabel}${s.labelSeparator}`}</span>
+          <span className="punch-day-zone-name">{zone ? `${code} · ${zone.zoneName}` : code}</span>
+        </p>
+      )}
+    </>
+  );
 });
 
 function _buildGridCell(type: string, day: readonly DayPunch[], s: PunchScreenStrings) {
