@@ -19,7 +19,7 @@ import {
   type Refusal,
   workDateOf,
 } from "./punch_rules.ts";
-import { listCorrections, markNotificationsRead, postCorrection } from "./working_day.ts";
+import { listCorrections, markNotificationsRead, postCorrection, withdrawCorrection } from "./working_day.ts";
 
 function punchItem(p: PunchRecord): JsonObject {
   return {
@@ -314,7 +314,8 @@ const router = new Router()
   .get("/notifications", notifications)
   .post("/notifications/read", markNotificationsRead)
   .get("/rostel/punch-corrections", listCorrections)
-  .post("/rostel/punch-corrections", postCorrection);
+  .post("/rostel/punch-corrections", postCorrection)
+  .post("/rostel/punch-corrections/:id/withdraw", withdrawCorrection);
 
 export async function handleOrgApi(ctx: Ctx, subPath: string): Promise<void> {
   const outcome = await dispatch(router, ctx, subPath);
