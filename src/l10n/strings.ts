@@ -93,6 +93,10 @@ export class Strings {
     // The figure goes in first so that braces in a label are never taken for a placeholder.
     return fill(fill(this._tri(templateTables.tabUnread), "{n}", n), "{label}", label);
   }
+  /** The tab's name while its figure is the last one known, the server not reached since. */
+  tabUnreadNotCurrent(label: string, n: string): string {
+    return fill(fill(this._tri(templateTables.tabUnreadNotCurrent), "{n}", n), "{label}", label);
+  }
 
   /** A whole percentage (0–100) in the language's own form: "42%", "42 %" in French. */
   formatPercent(percent: number): string {

@@ -165,23 +165,3 @@ export function answeredReminders(punches: readonly SchedulePunch[]): ReminderKi
     return ["lunch_back", "clock_out", "still_in"];
   return last.punchType === "lunch_out" ? [] : ["lunch_back"];
 }
-
-/**
- * The earlier day left without a clock-out, if any: the local date of the last clock-in before
- * today when nothing closed it. `localDate` turns an instant into the local date text.
- */
-export function dayLeftOpen(
-  punches: readonly SchedulePunch[],
-  today: string,
-  localDate: (at: Date) => string,
-): string | undefined {
-  const before = punches
-    .filter((p) => !Number.isNaN(p.at.getTime()) && localDate(p.at) < today)
-    .slice()
-    .sort((a, b) => a.at.getTime() - b.at.getTime());
-  const lastIn = before.findLastIndex((p) => p.punchType === "in");
-  if (lastIn < 0) return undefined;
-  const closed = before.slice(lastIn).some((p) => p.punchType === "out");
-  const first = before[lastIn];
-  return closed || !first ? undefined : localDate(first.at);
-}

@@ -33,11 +33,12 @@ const GRID_TYPES = ["in", "lunch_out", "lunch_in", "out"] as const;
 
 type Tone = "green" | "orange" | "red";
 
-function sheetsOver(ctx: ViewContext, lang: () => string): PunchScreenUi {
+function sheetsOver(ctx: ViewContext, lang: () => string, timeZone: () => string | undefined): PunchScreenUi {
   return {
     scanCode: (title) => showScanSheet(ctx, { title }),
     noteSheet: (text) => showNoteSheet(ctx, text),
-    requestCorrection: (date, punchType, send) => requestCorrection(ctx, lang(), date, send, punchType),
+    requestCorrection: (date, punchType, send) =>
+      requestCorrection(ctx, lang(), date, send, { chosen: [punchType], timeZone: timeZone() }),
   };
 }
 
@@ -48,14 +49,20 @@ export function PunchScreen() {
   const ctx = useViewContext();
   const works = useSignInWorks();
   const c = useController(
-    () =>
-      new _PunchScreenState({
+    () => {
+      const controller: _PunchScreenState = new _PunchScreenState({
         appState,
         auth,
-        ui: sheetsOver(ctx, () => appState.lang),
+        ui: sheetsOver(
+          ctx,
+          () => appState.lang,
+          () => controller.timeZone,
+        ),
         works,
         prepared: punchStart.take(auth.client),
-      }),
+      });
+      return controller;
+    },
     (controller) => controller.start(controller._bootstrap()),
   );
   const okRef = useFocusOnArrival(c._ok);
