@@ -2,7 +2,7 @@ import { PunchScreenStrings } from "../src/l10n/punch_screen_texts";
 import { documentLanguageTag, loginLanguageNames, supportedLanguages } from "../src/l10n/strings";
 import { expectAccessible } from "./support/axe";
 import { demoAdmin, resetDemo } from "./support/demo";
-import { chooseLanguage, contrastOver, openTab, smallTargets } from "./support/layout";
+import { chooseLanguage, clippedLabels, contrastOver, openTab, smallTargets } from "./support/layout";
 import {
   bigButton,
   gridCell,
@@ -232,6 +232,55 @@ test("a whole day, late in and early out: the day's worked time leads and Record
     await expect(page.getByText(s.punchLateBy(12))).toBeVisible();
     await shootBoth(page, testInfo, `records-${lang}`);
   }
+  expect(problems).toEqual([]);
+});
+
+test("the Notifications tab without its server in every language and theme: the badge keeps its figure, one notice, nothing cut", async ({
+  page,
+  context,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const { check, problems } = targetCheck(page);
+  await signInToPunch(page, context);
+  let s = en;
+  await openTab(page, s.tabNotifications);
+  const unread = page.locator(".notifications-item-button[data-unread]");
+  await expect(unread).toHaveCount(3);
+  await unread.first().click();
+  await expect(unread).toHaveCount(2);
+  // The notices' server is gone; the texts of the other languages still arrive as they are chosen.
+  await page.route("**/api/notifications**", (route) => route.abort("internetdisconnected"));
+  for (const lang of supportedLanguages) {
+    s = await chooseLanguage(page, s, lang);
+    await openTab(page, s.tabNotifications);
+    const notice = page.locator(".notifications-notice");
+    await expect(notice).toHaveCount(1);
+    await expect(notice).toHaveAttribute("role", "status");
+    await expect(notice.getByRole("button", { name: s.retry })).toBeEnabled();
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    await expect(page.locator(".notifications-item-button[data-unread]")).toHaveCount(2);
+    await expect(page.getByRole("navigation").getByRole("tab", { selected: true })).toHaveAccessibleName(
+      s.tabUnreadNotCurrent(s.tabNotifications, "2"),
+    );
+    // The retry button never squeezes the text beside it: a label too long goes below the text.
+    const [text, button] = await Promise.all(
+      [".refreshable-notice-text", ".refreshable-notice-action"].map((selector) =>
+        notice.locator(selector).evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+      ),
+    );
+    const noticeWidth = await notice.evaluate((el) => el.getBoundingClientRect().width);
+    if (text && button)
+      expect(
+        button.top >= text.bottom - 1 || text.width >= noticeWidth / 2,
+        `${lang}: ${Math.round(text.width)} px of text in ${Math.round(noticeWidth)} px`,
+      ).toBe(true);
+    problems.push(...(await clippedLabels(page, "body")).map((f) => `${lang} notifications: ${f}`));
+    await shootBoth(page, testInfo, `notifications-offline-${lang}`);
+  }
+  s = await chooseLanguage(page, s, "en");
+  await openTab(page, s.tabNotifications);
+  await expectAccessible(page, "Notifications without their server");
+  await check("Notifications without their server");
   expect(problems).toEqual([]);
 });
 
