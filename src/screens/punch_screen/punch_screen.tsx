@@ -340,22 +340,44 @@ const ZoneCard = memo(function ZoneCard({
         <span className="punch-zone-optional">{s.punchZoneOptional}</span>
       </div>
       <p className="punch-secondary punch-zone-hint">{s.punchZoneHint}</p>
-      <select
-        id="punch-zone-select"
-        className="text-field punch-zone-select"
-        value={selected}
-        onChange={(e) => c.onZoneChanged(e.target.value)}
-      >
-        <option value="">{s.punchZoneNone}</option>
-        {zones.map((z) => (
-          <option key={z.zoneCode} value={z.zoneCode}>
-            {`${z.zoneCode} · ${z.zoneName}${z.isPrimary ? " ★" : ""}`}
-          </option>
-        ))}
-      </select>
+      <ZoneField shown={zoneText(zones.find((z) => z.zoneCode === selected)) ?? s.punchZoneNone}>
+        <select
+          id="punch-zone-select"
+          className="punch-zone-select"
+          value={selected}
+          onChange={(e) => c.onZoneChanged(e.target.value)}
+        >
+          <option value="">{s.punchZoneNone}</option>
+          {zones.map((z) => (
+            <option key={z.zoneCode} value={z.zoneCode}>
+              {zoneText(z)}
+            </option>
+          ))}
+        </select>
+      </ZoneField>
     </MerethCard>
   );
 });
+
+function zoneText(z: ZoneOption | undefined): string | undefined {
+  return z && `${z.zoneCode} · ${z.zoneName}${z.isPrimary ? " ★" : ""}`;
+}
+
+/**
+ * The zone field: the system's own list, with the chosen zone drawn under it as text that wraps, so a
+ * long name under large text is shown whole rather than cut at the field's edge.
+ */
+function ZoneField({ shown, children }: { shown: string; children: ReactNode }) {
+  return (
+    <div className="punch-zone-field">
+      <span className="text-field punch-zone-shown" aria-hidden="true">
+        <span className="punch-zone-shown-text">{shown}</span>
+        <Icon name="chevronDown" size={20} />
+      </span>
+      {children}
+    </div>
+  );
+}
 
 /** The zone card's shape while its list is on its way: same texts, a field that waits. */
 const ZoneCardPending = memo(function ZoneCardPending({ s }: { s: PunchScreenStrings }) {
@@ -368,9 +390,11 @@ const ZoneCardPending = memo(function ZoneCardPending({ s }: { s: PunchScreenStr
         <span className="punch-zone-optional">{s.punchZoneOptional}</span>
       </div>
       <p className="punch-secondary punch-zone-hint">{s.punchZoneHint}</p>
-      <select id="punch-zone-select" className="text-field punch-zone-select" disabled value="">
-        <option value="">{s.loading}</option>
-      </select>
+      <ZoneField shown={s.loading}>
+        <select id="punch-zone-select" className="punch-zone-select" disabled value="">
+          <option value="">{s.loading}</option>
+        </select>
+      </ZoneField>
     </MerethCard>
   );
 });
