@@ -2,24 +2,17 @@ import { DeliveryStrings } from "../src/l10n/delivery_tables";
 import { WorkingDayStrings } from "../src/l10n/working_day_texts";
 import { formatDayTitle } from "../src/screens/records_screen/records_format";
 import { demoAdmin, resetDemo } from "./support/demo";
-import { bigButton, DEPOT, ORG_DEMO, ORG_TIME_ZONE, signInToPunch } from "./support/punch";
+import { bigButton, ORG_TIME_ZONE, orgDate, punchesOn, signInToPunch } from "./support/punch";
 import { tab } from "./support/sign_in";
 import { type APIRequestContext, expect, type Locator, type Page, test } from "./support/test";
 
 const en = new WorkingDayStrings("en");
-const PUBLISHABLE_KEY = "sb_publishable_QuorvaneRostelDemoLocalOnly0001";
 
 test.use({ timezoneId: ORG_TIME_ZONE, permissions: ["geolocation"] });
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);
 });
-
-function orgDate(daysBack = 0): string {
-  return new Intl.DateTimeFormat("en-CA", { timeZone: ORG_TIME_ZONE }).format(
-    new Date(Date.now() - daysBack * 86_400_000),
-  );
-}
 
 function notificationsTab(page: Page) {
   return tab(page, en.tabNotifications);
@@ -29,36 +22,9 @@ function unreadItems(page: Page) {
   return page.locator(".notifications-item-button[data-unread]");
 }
 
-/** Punches of the demo employee on `date` at organisation times, sent as another device would. */
-async function punchOn(
-  request: APIRequestContext,
-  date: string,
-  punches: ReadonlyArray<readonly [type: string, hhmm: string]> = [["in", "09:00"]],
-): Promise<void> {
-  const auth = await request.post("/auth/v1/token?grant_type=password", {
-    data: { email: "demo@example.com", password: "rostel-demo" },
-    headers: { apikey: PUBLISHABLE_KEY },
-  });
-  const { access_token: token } = (await auth.json()) as { access_token: string };
-  for (const [type, hhmm] of punches) {
-    const res = await request.post("/api/rostel/punch", {
-      data: {
-        punch_type: type,
-        device_id: "kiosk-e2e",
-        client_at: new Date(`${date}T${hhmm}:00+08:00`).toISOString(),
-        lat: DEPOT.latitude,
-        lng: DEPOT.longitude,
-        is_offline: true,
-      },
-      headers: { authorization: `Bearer ${token}`, "x-organization-id": ORG_DEMO },
-    });
-    expect(res.status()).toBe(201);
-  }
-}
-
 /** A clock-in of the demo employee on `date` at 09:00 organisation time, sent as another device would. */
 function clockInOn(request: APIRequestContext, date: string): Promise<void> {
-  return punchOn(request, date);
+  return punchesOn(request, date, [["in", "09:00"]]);
 }
 
 interface HeldCorrection {
@@ -133,7 +99,7 @@ test("a day left open yesterday shows the card at start; its request made offlin
   request,
 }) => {
   const yesterday = orgDate(1);
-  await punchOn(request, yesterday, [
+  await punchesOn(request, yesterday, [
     ["in", "09:00"],
     ["lunch_out", "12:00"],
   ]);
@@ -219,7 +185,7 @@ test("a pending request is withdrawn from its day row; a decision that comes as 
   request,
 }) => {
   const date = orgDate(2);
-  await punchOn(request, date, [
+  await punchesOn(request, date, [
     ["in", "09:00"],
     ["out", "17:00"],
   ]);
