@@ -106,17 +106,22 @@ export interface NotificationRecord {
   createdAt: string;
 }
 
+export interface CorrectionPunch {
+  punchType: PunchType;
+  proposedAt: string;
+}
+
 export interface CorrectionRecord {
   id: string;
   employeeId: string;
   userId: string;
   date: string;
-  punchType: PunchType;
-  proposedAt: string;
+  /** The punches the request asks for on that day, one of each type at most, in time order. */
+  punches: CorrectionPunch[];
   reason: string;
   deviceId: string;
   clientRequestId: string;
-  status: "pending" | "approved" | "refused";
+  status: "pending" | "approved" | "refused" | "withdrawn";
   reviewerNote: string | null;
   createdAt: string;
   reviewedAt: string | null;

@@ -23,15 +23,15 @@ test.beforeEach(async ({ request }) => {
   await resetDemo(request);
 });
 
-/** The titles of the notifications the app's service worker shows now. */
+/** The notifications the app's service worker shows now, title and body. */
 function shownReminders(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
     const registration = await navigator.serviceWorker.ready;
-    return (await registration.getNotifications()).map((n) => n.title);
+    return (await registration.getNotifications()).map((n) => `${n.title} | ${n.body}`);
   });
 }
 
-test("a lunch-out with the reminder set to 1 minute shows the browser notification a minute later", async ({
+test("a lunch-out with the reminder set to 1 minute shows the browser notification a minute later, which goes once back from lunch", async ({
   page,
   context,
   request,
@@ -60,6 +60,15 @@ test("a lunch-out with the reminder set to 1 minute shows the browser notificati
   await expect(gridCell(page, "lunch_out")).toContainText("11:0");
   expect(await shownReminders(page)).toEqual([]);
 
+  const lunchOut = (await gridCell(page, "lunch_out").innerText()).match(/\d\d:\d\d/)?.[0] ?? "";
+  expect(lunchOut).toMatch(/^11:0\d$/);
+
   await page.clock.fastForward("01:05");
-  await expect.poll(() => shownReminders(page)).toEqual([en.reminderLunchBack]);
+  await expect
+    .poll(() => shownReminders(page))
+    .toEqual([`${en.reminderLunchBack} | ${en.reminderLunchBackBody(lunchOut)}`]);
+  // The punch it asked for is made: the question leaves the tray.
+  await bigButton(page, en.punchTypeLabel("lunch_in")).click();
+  await expect(gridCell(page, "lunch_in")).toContainText("11:");
+  await expect.poll(() => shownReminders(page)).toEqual([]);
 });

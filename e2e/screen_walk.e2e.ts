@@ -1,9 +1,21 @@
 import { PunchScreenStrings } from "../src/l10n/punch_screen_texts";
 import { documentLanguageTag, loginLanguageNames, supportedLanguages } from "../src/l10n/strings";
+import { WorkingDayStrings } from "../src/l10n/working_day_texts";
+import { formatDayTitle } from "../src/screens/records_screen/records_format";
 import { expectAccessible } from "./support/axe";
 import { demoAdmin, resetDemo } from "./support/demo";
-import { chooseLanguage, contrastOver, openTab, smallTargets } from "./support/layout";
-import { bigButton, ORG_DEMO, ORG_TIME_ZONE, punchAt, setOrgTime, signInToPunch } from "./support/punch";
+import { chooseLanguage, clippedLabels, contrastOver, openTab, smallTargets } from "./support/layout";
+import {
+  bigButton,
+  gridCell,
+  ORG_DEMO,
+  ORG_TIME_ZONE,
+  orgDate,
+  punchAt,
+  punchesOn,
+  setOrgTime,
+  signInToPunch,
+} from "./support/punch";
 import { startInEnglish } from "./support/sign_in";
 import { expect, type Page, type TestInfo, test } from "./support/test";
 
@@ -199,6 +211,14 @@ test("a whole day, late in and early out: the day's worked time leads and Record
     page.getByRole("heading", { name: new PunchScreenStrings("en").punchDayComplete }),
   ).toBeInViewport();
   await expect(page.getByRole("status").filter({ hasText: en.punchSuccess })).toBeInViewport();
+  // The day's punches follow the summary in the first screenful; another shift is offered below them.
+  await expect(gridCell(page, "out")).toBeInViewport();
+  const offer = page.getByRole("region", { name: en.punchNewShiftHint });
+  const [gridBottom, offerTop] = await Promise.all([
+    gridCell(page, "out").evaluate((el) => el.getBoundingClientRect().bottom),
+    offer.evaluate((el) => el.getBoundingClientRect().top),
+  ]);
+  expect(offerTop).toBeGreaterThan(gridBottom);
   await expectAccessible(page, "day complete");
   await openTab(page, en.tabRecords);
   await expect(page.getByText(en.punchLateBy(12))).toBeVisible();
@@ -217,6 +237,118 @@ test("a whole day, late in and early out: the day's worked time leads and Record
     await shootBoth(page, testInfo, `records-${lang}`);
   }
   expect(problems).toEqual([]);
+});
+
+test("the Notifications tab without its server in every language and theme: the badge keeps its figure, one notice, nothing cut", async ({
+  page,
+  context,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const { check, problems } = targetCheck(page);
+  await signInToPunch(page, context);
+  let s = en;
+  await openTab(page, s.tabNotifications);
+  const unread = page.locator(".notifications-item-button[data-unread]");
+  await expect(unread).toHaveCount(3);
+  await unread.first().click();
+  await expect(unread).toHaveCount(2);
+  // The notices' server is gone; the texts of the other languages still arrive as they are chosen.
+  await page.route("**/api/notifications**", (route) => route.abort("internetdisconnected"));
+  for (const lang of supportedLanguages) {
+    s = await chooseLanguage(page, s, lang);
+    await openTab(page, s.tabNotifications);
+    const notice = page.locator(".notifications-notice");
+    await expect(notice).toHaveCount(1);
+    await expect(notice).toHaveAttribute("role", "status");
+    await expect(notice.getByRole("button", { name: s.retry })).toBeEnabled();
+    await expect(page.getByRole("alert")).toHaveCount(0);
+    await expect(page.locator(".notifications-item-button[data-unread]")).toHaveCount(2);
+    await expect(page.getByRole("navigation").getByRole("tab", { selected: true })).toHaveAccessibleName(
+      s.tabUnreadNotCurrent(s.tabNotifications, "2"),
+    );
+    // The retry button never squeezes the text beside it: a label too long goes below the text.
+    const [text, button] = await Promise.all(
+      [".refreshable-notice-text", ".refreshable-notice-action"].map((selector) =>
+        notice.locator(selector).evaluate((el) => el.getBoundingClientRect().toJSON() as DOMRect),
+      ),
+    );
+    const noticeWidth = await notice.evaluate((el) => el.getBoundingClientRect().width);
+    if (text && button)
+      expect(
+        button.top >= text.bottom - 1 || text.width >= noticeWidth / 2,
+        `${lang}: ${Math.round(text.width)} px of text in ${Math.round(noticeWidth)} px`,
+      ).toBe(true);
+    problems.push(...(await clippedLabels(page, "body")).map((f) => `${lang} notifications: ${f}`));
+    await shootBoth(page, testInfo, `notifications-offline-${lang}`);
+  }
+  s = await chooseLanguage(page, s, "en");
+  await openTab(page, s.tabNotifications);
+  await expectAccessible(page, "Notifications without their server");
+  await check("Notifications without their server");
+  expect(problems).toEqual([]);
+});
+
+test("corrections and the reminders' refusal meet AA in both themes: a make-up punch and a pending request, the form's errors, notifications blocked", async ({
+  page,
+  context,
+  request,
+}) => {
+  const day = new WorkingDayStrings("en");
+  await punchesOn(request, orgDate(2), [["in", "09:00"]]);
+  await punchesOn(request, orgDate(1), [
+    ["in", "09:00"],
+    ["out", "17:00"],
+  ]);
+  await signInToPunch(page, context);
+  await openTab(page, en.tabRecords);
+  const row = (daysBack: number) =>
+    page.getByRole("article", { name: formatDayTitle("en", orgDate(daysBack)), exact: true });
+  const ask = async (daysBack: number, times: ReadonlyArray<readonly [string, string]>) => {
+    await row(daysBack).getByRole("button", { name: day.correctionRequest }).click();
+    const sheet = page.getByRole("dialog");
+    for (const [type, hhmm] of times) {
+      await sheet.getByRole("checkbox", { name: day.punchTypeLabel(type) }).check();
+      await sheet.getByLabel(day.correctionTimeOf(day.punchTypeLabel(type)), { exact: true }).fill(hhmm);
+    }
+    await sheet.getByLabel(day.correctionReason).fill("Forgot to punch");
+    await sheet.getByRole("button", { name: day.submit }).click();
+    await expect(sheet).toHaveCount(0);
+  };
+  await ask(1, [["lunch_out", "12:00"]]);
+  await demoAdmin(request, "corrections/review", { status: "approved" });
+  await ask(2, [["out", "18:00"]]);
+  await page.getByRole("button", { name: en.recordsRefresh }).click();
+  await expect(row(1).locator(".records-cell-tag")).toHaveText(en.punchMakeupTag);
+  await expect(row(2).getByTestId("day-correction")).toHaveAttribute("data-status", "pending");
+  await expectAccessible(page, "Records with a make-up punch and a pending correction");
+
+  // The form's first field takes the focus, Tab stays inside it, and its errors are legible.
+  await row(1).getByRole("button", { name: day.correctionRequest }).click();
+  const sheet = page.getByRole("dialog");
+  await expect(sheet.getByRole("checkbox").first()).toBeFocused();
+  for (let i = 0; i < 12; i++) {
+    await page.keyboard.press("Tab");
+    expect(
+      await page.evaluate(() => document.activeElement?.closest("[role=dialog]") !== null),
+      `Tab ${i}`,
+    ).toBe(true);
+  }
+  // The day lacks its return from lunch now, which the form starts at: it wants its time and a reason.
+  await expect(sheet.getByRole("checkbox", { name: day.punchTypeLabel("lunch_in") })).toBeChecked();
+  await sheet.getByRole("button", { name: day.submit }).click();
+  await expect(sheet.getByRole("alert")).toHaveText([
+    day.correctionTimeRequired,
+    day.correctionReasonRequired,
+  ]);
+  await expectAccessible(page, "correction form with its errors");
+  await page.keyboard.press("Escape");
+
+  // Notifications not allowed: the reminder's switch says so.
+  await context.clearPermissions();
+  await openTab(page, en.tabMore);
+  await page.getByRole("switch", { name: day.reminderLunchBack }).click();
+  await expect(page.getByRole("alert")).toContainText(day.reminderBlocked);
+  await expectAccessible(page, "reminders refused by the browser");
 });
 
 test("after a sign-out the focus is on the sign-in form, and one made offline is told as information", async ({

@@ -51,6 +51,41 @@ test("a wrong password shows the notice and keeps both fields", async ({ page })
   await expect(page.getByRole("button", { name: en.login, exact: true })).toBeEnabled();
 });
 
+test("a first sign-in without a connection is busy at once and then says so, in the user's language", async ({
+  page,
+  context,
+}) => {
+  const fr = new Strings("fr");
+  await page.getByRole("button", { name: "Français", exact: true }).click();
+  await expect(page.getByRole("heading", { name: fr.welcomeBack })).toBeVisible();
+  await page.getByLabel(fr.email).fill(DEMO_EMAIL);
+  await page.getByLabel(fr.password).fill(DEMO_PASSWORD);
+  await context.setOffline(true);
+  await page.getByRole("button", { name: fr.login, exact: true }).click();
+  await expect(page.getByRole("alert")).toContainText(fr.loginUnreachable);
+  await expect(page.getByRole("alert")).not.toContainText(fr.loginFailed);
+  await expect(page.getByRole("button", { name: fr.login, exact: true })).toBeEnabled();
+});
+
+test("a sign-in the line swallows shows its spinner at once and gives up at the request limit", async ({
+  page,
+}) => {
+  await page.clock.install();
+  await page.reload();
+  // Nothing ever answers: a phone on a network that takes packets and gives nothing back.
+  await page.route("**/auth/v1/token**", () => {});
+  await page.getByLabel(en.email).fill(DEMO_EMAIL);
+  await page.getByLabel(en.password).fill(DEMO_PASSWORD);
+  const button = page.getByRole("button", { name: en.login, exact: true });
+  await button.click();
+  await expect(button.getByRole("progressbar")).toBeVisible();
+  await page.clock.fastForward("00:29");
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  await page.clock.fastForward("00:02");
+  await expect(page.getByRole("alert")).toContainText(en.loginUnreachable);
+  await expect(button.getByRole("progressbar")).toHaveCount(0);
+});
+
 test("an empty field is marked at the field without asking the backend", async ({ page }) => {
   const tokenRequests: string[] = [];
   page.on("request", (r) => {
@@ -148,7 +183,8 @@ test("a sign-in waits for a backend client still on its way, and one whose fetch
   await expect.poll(() => chunkRequests.length).toBeGreaterThan(0);
 
   await signInButton.click();
-  await expect(page.getByRole("alert")).toContainText(en.loginFailed);
+  // The client's code never arrived: nothing judged the password.
+  await expect(page.getByRole("alert")).toContainText(en.loginUnreachable);
   await expect(signInButton).toBeEnabled();
   const cutRequests = chunkRequests.length;
   expect(tokenRequests).toEqual([]);

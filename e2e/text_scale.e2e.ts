@@ -1,7 +1,15 @@
 import { DEMO_BADGE_QR } from "../dev/seed";
+import { PunchScreenStrings } from "../src/l10n/punch_screen_texts";
 import { loginLanguageNames, Strings, supportedLanguages } from "../src/l10n/strings";
 import { demoAdmin, resetDemo } from "./support/demo";
-import { chooseLanguage, clippedLabels, coveredTexts, doubleTextSizes, openTab } from "./support/layout";
+import {
+  chooseLanguage,
+  clippedLabels,
+  coveredTexts,
+  doubleTextSizes,
+  openTab,
+  textsNotFollowingRoot,
+} from "./support/layout";
 import { bigButton, ORG_TIME_ZONE, punchAt, setOrgTime, signInToPunch } from "./support/punch";
 import { startInEnglish } from "./support/sign_in";
 import { expect, type Page, type TestInfo, test } from "./support/test";
@@ -9,9 +17,8 @@ import { expect, type Page, type TestInfo, test } from "./support/test";
 // The narrowest phone with Android's largest font scale: every text twice its size.
 test.use({ viewport: { width: 360, height: 780 }, timezoneId: ORG_TIME_ZONE });
 
-test.beforeEach(async ({ page, request }) => {
+test.beforeEach(async ({ request }) => {
   await resetDemo(request);
-  await page.addInitScript(doubleTextSizes);
 });
 
 /** What is cut, spills, runs off the screen or runs into something else, as lines naming `where`. */
@@ -35,6 +42,7 @@ test("at 200 % text nothing is cut, overlapped or off screen at 360 px, in any o
 }, testInfo) => {
   test.setTimeout(180_000);
   const problems: string[] = [];
+  await page.addInitScript(doubleTextSizes);
 
   await startInEnglish(page);
   await page.goto("/");
@@ -52,8 +60,9 @@ test("at 200 % text nothing is cut, overlapped or off screen at 360 px, in any o
   // A finished day that left early, then a punch kept on the device and a refusal on top.
   await setOrgTime(request, "09:12");
   await signInToPunch(page, context);
-  // The tab labels cannot fit their cells at this size: the bar shows its icons alone.
-  await expect(page.locator("nav.mereth-tab-bar--icons")).toBeVisible();
+  // The tab labels take the size their cells allow, so every tab keeps its name in sight.
+  await expect(page.locator("nav.mereth-tab-bar--icons")).toHaveCount(0);
+  await expect(page.locator(".mereth-tab-label").first()).toBeVisible();
   await punchAt(page, request, [
     ["09:12", "in"],
     ["12:00", "lunch_out"],
@@ -116,6 +125,52 @@ test("at 200 % text nothing is cut, overlapped or off screen at 360 px, in any o
     await shoot(page, testInfo, `scan-${lang}`);
     await sheet.getByRole("button", { name: s.close }).click();
     await expect(sheet).toHaveCount(0);
+  }
+  expect(problems).toEqual([]);
+});
+
+test("the user's text size alone (html at 200 %) doubles every text of the punch and Records screens, and nothing is cut", async ({
+  page,
+  context,
+  request,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  // The browser's or the system's text size setting: the root's size, and nothing else.
+  await page.addInitScript(() => {
+    const keep = () => {
+      if (document.documentElement.style.fontSize !== "200%")
+        document.documentElement.style.fontSize = "200%";
+    };
+    document.addEventListener("DOMContentLoaded", () => {
+      keep();
+      new MutationObserver(keep).observe(document.documentElement, { attributeFilter: ["style"] });
+    });
+  });
+  await demoAdmin(request, "history", { email: "demo@example.com", days: 6 });
+  await setOrgTime(request, "09:12");
+  await signInToPunch(page, context);
+  await expect(page.locator("html")).toHaveCSS("font-size", "32px");
+  await expect(page.getByRole("combobox", { name: "Today's zone" })).toBeEnabled();
+  // The tab labels are sized by their cells, which do not grow.
+  const exempt = [".mereth-tab-label", ".mereth-tab-badge"];
+  const problems: string[] = [];
+  let s = new PunchScreenStrings("en");
+  for (const lang of supportedLanguages) {
+    s = await chooseLanguage(page, s, lang);
+    await openTab(page, s.tabPunch);
+    await expect(page.getByRole("combobox", { name: s.punchZoneLabel })).toBeEnabled();
+    problems.push(
+      ...(await textsNotFollowingRoot(page, ".punch-page", 2, exempt)).map((f) => `${lang} punch: ${f}`),
+    );
+    problems.push(...(await faults(page, `${lang} punch page`)));
+    await shoot(page, testInfo, `root-punch-${lang}`);
+    await openTab(page, s.tabRecords);
+    await expect(page.getByTestId("records-day-total").first()).toBeVisible();
+    problems.push(
+      ...(await textsNotFollowingRoot(page, ".records-page", 2, exempt)).map((f) => `${lang} Records: ${f}`),
+    );
+    problems.push(...(await faults(page, `${lang} Records`)));
+    await shoot(page, testInfo, `root-records-${lang}`);
   }
   expect(problems).toEqual([]);
 });

@@ -22,7 +22,7 @@ import {
   scanLimitRetryAfter,
   workDateOf,
 } from "./punch_rules.ts";
-import { listCorrections, markNotificationsRead, postCorrection } from "./working_day.ts";
+import { listCorrections, markNotificationsRead, postCorrection, withdrawCorrection } from "./working_day.ts";
 
 function punchItem(p: PunchRecord): JsonObject {
   return {
@@ -460,7 +460,8 @@ const router = new Router()
   .get("/notifications", notifications)
   .post("/notifications/read", markNotificationsRead)
   .get("/rostel/punch-corrections", listCorrections)
-  .post("/rostel/punch-corrections", postCorrection);
+  .post("/rostel/punch-corrections", postCorrection)
+  .post("/rostel/punch-corrections/:id/withdraw", withdrawCorrection);
 
 export async function handleOrgApi(ctx: Ctx, subPath: string): Promise<void> {
   const outcome = await dispatch(router, ctx, subPath);

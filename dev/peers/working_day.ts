@@ -3,7 +3,13 @@ import { type Ctx, readJson, sendJson } from "../http/context.ts";
 import { isObject, type Json, type JsonObject } from "../lib/json.ts";
 import { isIsoDate, zonedParts } from "../lib/zoned_time.ts";
 import type { SeedEmployee, SeedOrganization } from "../seed.ts";
-import { type CorrectionRecord, type DemoState, PUNCH_TYPES, type PunchType } from "../state.ts";
+import {
+  type CorrectionPunch,
+  type CorrectionRecord,
+  type DemoState,
+  PUNCH_TYPES,
+  type PunchType,
+} from "../state.ts";
 import { requireOrgCaller, sendData, sendFailure } from "./org_context.ts";
 import { longestShiftHours } from "./punch_rules.ts";
 
@@ -36,11 +42,14 @@ export async function markNotificationsRead(ctx: Ctx): Promise<void> {
 }
 
 function correctionJson(c: CorrectionRecord): JsonObject {
+  const first = c.punches[0];
   return {
     id: c.id,
     date: c.date,
-    punch_type: c.punchType,
-    proposed_at: c.proposedAt,
+    punches: c.punches.map((p) => ({ punch_type: p.punchType, proposed_at: p.proposedAt })),
+    // The first punch again under the one-punch names, for a client that knows only those.
+    punch_type: first?.punchType ?? null,
+    proposed_at: first?.proposedAt ?? null,
     reason: c.reason,
     status: c.status,
     reviewer_note: c.reviewerNote,
@@ -64,55 +73,92 @@ const OFF_THE_DAY =
   "proposed_at must fall on date in the organisation's time zone, or continue that day's shift " +
   "after midnight (less than the longest shift after its clock-in)";
 
+/** The most punches one request may ask for: one of each type. */
+const PUNCHES_MAX = PUNCH_TYPES.length;
+
 /**
  * Whether a punch asked for at `at` belongs to the work day `date`, as a punch made then would: on
  * that date, or — for any type but "in" — after it while continuing that day's shift, less than the
- * longest shift after a clock-in of that day (recorded, or asked for by a pending request).
+ * longest shift after a clock-in of that day (recorded, asked for by a pending request, or by this
+ * request itself: `askedIn`).
  */
 function onWorkDay(
   state: DemoState,
   employee: SeedEmployee,
   org: SeedOrganization,
   date: string,
-  punchType: PunchType,
-  at: number,
+  punch: CorrectionPunch,
+  askedIn: number | undefined,
 ): boolean {
+  const at = Date.parse(punch.proposedAt);
   const own = zonedParts(at, org.timeZone).date;
   if (own === date) return true;
-  if (punchType === "in" || own < date) return false;
+  if (punch.punchType === "in" || own < date) return false;
   const longest = longestShiftHours(org) * 3_600_000;
   const ins = [
     ...state.punches
       .filter((p) => p.employee_id === employee.id && p.punch_type === "in" && p.work_date === date)
       .map((p) => Date.parse(p.punched_at)),
-    ...state.corrections
-      .filter(
-        (c) =>
-          c.employeeId === employee.id && c.status === "pending" && c.punchType === "in" && c.date === date,
-      )
-      .map((c) => Date.parse(c.proposedAt)),
+    ...pendingOf(state, employee.id, date)
+      .flatMap((c) => c.punches)
+      .filter((p) => p.punchType === "in")
+      .map((p) => Date.parse(p.proposedAt)),
+    ...(askedIn === undefined ? [] : [askedIn]),
   ];
   return ins.some((t) => t <= at && at - t < longest);
 }
 
+function pendingOf(state: DemoState, employeeId: string, date: string): CorrectionRecord[] {
+  return state.corrections.filter(
+    (c) => c.employeeId === employeeId && c.status === "pending" && c.date === date,
+  );
+}
+
+/** The punches asked for: the list `punches`, or the one punch of an older client's `punch_type`. */
+function parsePunches(
+  body: Record<string, unknown>,
+  timeZone: string,
+  date: string,
+): { ok: true; punches: CorrectionPunch[] } | { ok: false; field: string; message: string } {
+  const list: unknown[] = Array.isArray(body.punches)
+    ? body.punches
+    : [{ punch_type: body.punch_type, proposed_at: body.proposed_at }];
+  if (list.length === 0 || list.length > PUNCHES_MAX) {
+    return { ok: false, field: "punches", message: `punches must hold 1 to ${PUNCHES_MAX} punches` };
+  }
+  const punches: CorrectionPunch[] = [];
+  for (const item of list) {
+    const entry = isObject(item) ? item : {};
+    const punchType = entry.punch_type;
+    if (!PUNCH_TYPES.includes(punchType as PunchType)) {
+      return { ok: false, field: "punch_type", message: "punch_type must be in, lunch_out, lunch_in or out" };
+    }
+    if (punches.some((p) => p.punchType === punchType)) {
+      return { ok: false, field: "punches", message: "each punch type at most once per request" };
+    }
+    const at = typeof entry.proposed_at === "string" ? Date.parse(entry.proposed_at) : Number.NaN;
+    if (Number.isNaN(at))
+      return { ok: false, field: "proposed_at", message: "proposed_at must be an ISO-8601 time" };
+    // On the day, or after it for a punch that may continue that day's shift (checked once the request
+    // is known to be a new one, since it depends on the day's punches).
+    const own = zonedParts(at, timeZone).date;
+    if (own !== date && (punchType === "in" || own < date)) {
+      return { ok: false, field: "proposed_at", message: OFF_THE_DAY };
+    }
+    punches.push({ punchType: punchType as PunchType, proposedAt: new Date(at).toISOString() });
+  }
+  punches.sort((a, b) => Date.parse(a.proposedAt) - Date.parse(b.proposedAt));
+  return { ok: true, punches };
+}
+
 function parseCorrection(body: unknown, timeZone: string): Parsed {
   if (!isObject(body)) return { ok: false, field: "", message: "The body must be a JSON object" };
-  const { date, punch_type: punchType, proposed_at: proposedAt, reason, device_id: deviceId } = body;
+  const { date, reason, device_id: deviceId } = body;
   const requestId = body.client_request_id;
   if (typeof date !== "string" || !isIsoDate(date))
     return { ok: false, field: "date", message: "date must be YYYY-MM-DD" };
-  if (!PUNCH_TYPES.includes(punchType as PunchType)) {
-    return { ok: false, field: "punch_type", message: "punch_type must be in, lunch_out, lunch_in or out" };
-  }
-  const at = typeof proposedAt === "string" ? Date.parse(proposedAt) : Number.NaN;
-  if (Number.isNaN(at))
-    return { ok: false, field: "proposed_at", message: "proposed_at must be an ISO-8601 time" };
-  // On the day, or after it for a punch that may continue that day's shift (checked once the request
-  // is known to be a new one, since it depends on the day's punches).
-  const own = zonedParts(at, timeZone).date;
-  if (own !== date && (punchType === "in" || own < date)) {
-    return { ok: false, field: "proposed_at", message: OFF_THE_DAY };
-  }
+  const punches = parsePunches(body, timeZone, date);
+  if (!punches.ok) return punches;
   if (typeof reason !== "string" || reason.trim() === "" || [...reason].length > REASON_MAX) {
     return { ok: false, field: "reason", message: `reason is required, at most ${REASON_MAX} characters` };
   }
@@ -129,8 +175,7 @@ function parseCorrection(body: unknown, timeZone: string): Parsed {
     ok: true,
     value: {
       date,
-      punchType: punchType as PunchType,
-      proposedAt: new Date(at).toISOString(),
+      punches: punches.punches,
       reason: reason.trim(),
       deviceId,
       clientRequestId: requestId,
@@ -155,9 +200,21 @@ export async function postCorrection(ctx: Ctx): Promise<void> {
       c.clientRequestId === parsed.value.clientRequestId,
   );
   if (known) return sendData(ctx, 200, correctionJson(known));
-  const { date, punchType, proposedAt } = parsed.value;
-  if (!onWorkDay(ctx.state, employee, caller.org, date, punchType, Date.parse(proposedAt))) {
+  const { date, punches } = parsed.value;
+  const askedIn = punches.find((p) => p.punchType === "in");
+  const inAt = askedIn === undefined ? undefined : Date.parse(askedIn.proposedAt);
+  if (!punches.every((p) => onWorkDay(ctx.state, employee, caller.org, date, p, inAt))) {
     return sendFailure(ctx, 400, "INVALID_BODY", OFF_THE_DAY, { field: "proposed_at" });
+  }
+  // A punch of that day already asked for and not decided yet is not asked for twice.
+  const waiting = new Set(
+    pendingOf(ctx.state, employee.id, date).flatMap((c) => c.punches.map((p) => p.punchType)),
+  );
+  const twice = punches.find((p) => waiting.has(p.punchType));
+  if (twice) {
+    return sendFailure(ctx, 409, "CORRECTION_PENDING", "A pending request already asks for that punch", {
+      punch_type: twice.punchType,
+    });
   }
   const record: CorrectionRecord = {
     ...parsed.value,
@@ -171,6 +228,30 @@ export async function postCorrection(ctx: Ctx): Promise<void> {
   };
   ctx.state.corrections.push(record);
   sendData(ctx, 201, correctionJson(record));
+}
+
+/**
+ * POST /rostel/punch-corrections/:id/withdraw: the caller takes back a request of their own that is
+ * still pending. Answered like the first time when it is withdrawn already; a decided request stays.
+ */
+export function withdrawCorrection(ctx: Ctx) {
+  const caller = requireOrgCaller(ctx);
+  if (!caller) return;
+  const employee = ctx.state.employeeOfUser(caller.user.id, caller.org.id);
+  if (!employee) return sendFailure(ctx, 404, "EMPLOYEE_NOT_FOUND", "No employee record for this user");
+  const target = ctx.state.corrections.find((c) => c.id === ctx.params.id && c.employeeId === employee.id);
+  // Another employee's request is no more known to this caller than one that never was.
+  if (!target) return sendFailure(ctx, 404, "CORRECTION_NOT_FOUND", "No such correction request");
+  if (target.status === "approved" || target.status === "refused") {
+    return sendFailure(ctx, 409, "CORRECTION_DECIDED", "The request has been decided", {
+      status: target.status,
+    });
+  }
+  if (target.status === "pending") {
+    target.status = "withdrawn";
+    target.reviewedAt = ctx.state.nowIso();
+  }
+  sendData(ctx, 200, correctionJson(target));
 }
 
 /** GET /rostel/punch-corrections?date_from=&date_to=: the caller's own requests, oldest day first. */
@@ -241,15 +322,24 @@ export async function adminReviewCorrection(ctx: Ctx): Promise<void> {
 function applyCorrection(state: DemoState, c: CorrectionRecord): void {
   const employee = state.employees.find((e) => e.id === c.employeeId);
   if (!employee) return;
+  for (const punch of c.punches) addMakeupPunch(state, c, employee, punch);
+}
+
+function addMakeupPunch(
+  state: DemoState,
+  c: CorrectionRecord,
+  employee: SeedEmployee,
+  punch: CorrectionPunch,
+): void {
   state.punches.push({
     id: randomUUID(),
     organization_id: employee.organizationId,
     employee_id: employee.id,
-    punch_type: c.punchType,
-    punched_at: c.proposedAt,
+    punch_type: punch.punchType,
+    punched_at: punch.proposedAt,
     // A make-up punch belongs to the day it was asked for, also when it falls after that day's midnight.
     work_date: c.date,
-    client_at: c.proposedAt,
+    client_at: punch.proposedAt,
     device_id: c.deviceId,
     lat: null,
     lng: null,

@@ -48,6 +48,23 @@ export async function clippedLabels(
         if (text !== "" && (box.left < -0.5 || box.right > screenWidth + 0.5)) {
           found.push(`${name(el)} "${text}": runs past the screen's edge`);
         }
+        // A select shows its chosen option on one line: one wider than the field is cut.
+        // A select drawn unseen over text of its own leaves the showing to that text.
+        const drawn = el.checkVisibility({ opacityProperty: true, visibilityProperty: true });
+        if (el instanceof HTMLSelectElement && drawn && ctx && el.selectedOptions[0]) {
+          const style = getComputedStyle(el);
+          ctx.font = `${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+          const shown = el.selectedOptions[0].text;
+          const chosen = ctx.measureText(shown).width;
+          // The field's own arrow takes about a line's height beside the text.
+          const room =
+            el.clientWidth -
+            Number.parseFloat(style.paddingLeft) -
+            Number.parseFloat(style.paddingRight) -
+            Number.parseFloat(style.fontSize);
+          if (chosen > room)
+            found.push(`${name(el)} "${shown}": ${Math.ceil(chosen)} px in ${Math.floor(room)} px`);
+        }
         if (
           el instanceof HTMLInputElement &&
           el.placeholder !== "" &&
@@ -193,17 +210,18 @@ export async function coveredTexts(page: Page): Promise<string[]> {
 /**
  * What Android's largest font scale does to a web view: every text size the pages set, in any style
  * sheet loaded now or later and in the theme's font variables, is doubled, and the root's with it.
- * Sizes relative to the parent's (em, %) follow by themselves. Boxes keep their sizes.
+ * Sizes relative to the root's or the parent's (rem, em, %) follow the root by themselves, so only
+ * the others are doubled here. Boxes keep their sizes.
  */
 export function doubleTextSizes(): void {
   const done = new WeakSet<CSSStyleSheet>();
-  const absolute = /(px|cqi|vw|vh|vmin|vmax|rem)/;
+  const absolute = /(px|cqi|vw|vh|vmin|vmax)/;
   const scale = (rules: CSSRuleList) => {
     for (const rule of rules) {
       if (rule instanceof CSSStyleRule) {
         const style = rule.style;
         const size = style.getPropertyValue("font-size").trim();
-        if (size !== "" && absolute.test(size) && !size.includes("var(")) {
+        if (size !== "" && absolute.test(size) && !size.includes("rem") && !size.includes("var(")) {
           style.setProperty("font-size", `calc(2 * (${size}))`, style.getPropertyPriority("font-size"));
         }
         const line = /^([\d.]+)px$/.exec(style.getPropertyValue("line-height").trim());
@@ -249,6 +267,48 @@ export function doubleTextSizes(): void {
   };
   if (document.readyState === "loading") document.addEventListener("DOMContentLoaded", start);
   else start();
+}
+
+/**
+ * The texts inside `scope` whose size does not follow the root's: each visible element with text of
+ * its own is measured at the root's size now and at `factor` times it, and named when its size did
+ * not grow by that factor (to half a pixel). `exempt` elements are sized by their box on purpose.
+ */
+export async function textsNotFollowingRoot(
+  page: Page,
+  scope: string,
+  factor: number,
+  exempt: readonly string[] = [],
+): Promise<string[]> {
+  return page.evaluate(
+    ({ scope, factor, exempt }) => {
+      const root = document.documentElement;
+      const measure = () => {
+        const sizes = new Map<Element, number>();
+        for (const el of document.querySelectorAll(`${scope} *`)) {
+          if (!el.checkVisibility() || el.closest("[inert]") || exempt.some((s) => el.closest(s))) continue;
+          const own = [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent?.trim());
+          if (own) sizes.set(el, Number.parseFloat(getComputedStyle(el).fontSize));
+        }
+        return sizes;
+      };
+      const before = root.style.fontSize;
+      root.style.fontSize = "";
+      const base = measure();
+      root.style.fontSize = `${factor * 100}%`;
+      const scaled = measure();
+      root.style.fontSize = before;
+      const found: string[] = [];
+      for (const [el, size] of base) {
+        const grown = scaled.get(el);
+        if (grown === undefined || Math.abs(grown - size * factor) <= 0.5) continue;
+        const name = `${el.tagName.toLowerCase()}.${[...el.classList].join(".")}`;
+        found.push(`${name} "${(el.textContent ?? "").trim().slice(0, 30)}": ${size} px became ${grown} px`);
+      }
+      return found;
+    },
+    { scope, factor, exempt },
+  );
 }
 
 /**

@@ -73,3 +73,42 @@ export async function punchAt(
     await expect(gridCell(page, type)).toContainText(time);
   }
 }
+
+const PUBLISHABLE_KEY = "sb_publishable_QuorvaneRostelDemoLocalOnly0001";
+
+/**
+ * Punches of the demo employee on `date` at organisation times, sent as another device would (kept
+ * offline, so each counts at its own time; within the week it still does).
+ */
+export async function punchesOn(
+  request: APIRequestContext,
+  date: string,
+  punches: ReadonlyArray<readonly [type: string, hhmm: string]>,
+): Promise<void> {
+  const auth = await request.post("/auth/v1/token?grant_type=password", {
+    data: { email: DEMO_EMAIL, password: DEMO_PASSWORD },
+    headers: { apikey: PUBLISHABLE_KEY },
+  });
+  const { access_token: token } = (await auth.json()) as { access_token: string };
+  for (const [type, hhmm] of punches) {
+    const res = await request.post("/api/rostel/punch", {
+      data: {
+        punch_type: type,
+        device_id: "kiosk-e2e",
+        client_at: new Date(`${date}T${hhmm}:00+08:00`).toISOString(),
+        lat: DEPOT.latitude,
+        lng: DEPOT.longitude,
+        is_offline: true,
+      },
+      headers: { authorization: `Bearer ${token}`, "x-organization-id": ORG_DEMO },
+    });
+    expect(res.status()).toBe(201);
+  }
+}
+
+/** The organisation's date `daysBack` days before today. */
+export function orgDate(daysBack = 0): string {
+  return new Intl.DateTimeFormat("en-CA", { timeZone: ORG_TIME_ZONE }).format(
+    new Date(Date.now() - daysBack * 86_400_000),
+  );
+}

@@ -51,7 +51,7 @@ export const glossary: readonly GlossaryEntry[] = [
       fr: /entrée|départ du travail|point(er|é|ez) (la sortie|l'arrivée)/i,
       ja: /始業|終業/i,
     },
-    keys: ["punchGuardNoClockIn", "punchGuardLunchOpen", "punchZoneLoadFailed"],
+    keys: ["punchGuardNoClockIn", "punchGuardLunchOpen", "punchZoneLoadFailed", "gapNoClockOut"],
   },
   {
     concept: "lunch",
@@ -61,7 +61,15 @@ export const glossary: readonly GlossaryEntry[] = [
       fr: /repas/i,
       ja: /昼休み|ランチ/i,
     },
-    keys: ["punchGuardNoClockIn", "punchGuardLunchNotStarted", "punchGuardLunchOpen"],
+    keys: [
+      "punchGuardNoClockIn",
+      "punchGuardLunchNotStarted",
+      "punchGuardLunchOpen",
+      "gapLunchOpen",
+      "gapNoLunchOut",
+      "workedUntilLunchOut",
+      "workedFromLunchBack",
+    ],
   },
   {
     concept: "geofence",
@@ -170,6 +178,9 @@ export const glossary: readonly GlossaryEntry[] = [
       "correctionPending",
       "correctionApproved",
       "correctionRefused",
+      "correctionAlreadyWaiting",
+      "correctionWithdrawConfirm",
+      "correctionWithdrawn",
     ],
   },
   {
@@ -190,7 +201,7 @@ export const glossary: readonly GlossaryEntry[] = [
     concept: "tap (a button or a notice)",
     term: { es: /toca/i, pt: /toque/i, fr: /touchez/i, ja: /タップ/i, zh: /点/ },
     avoid: { es: /\bpuls[ae]\b/i, pt: /pressione|clique/i, fr: /appuyez/i, ja: /押し|押す/i },
-    keys: ["updatePermissionBody", "reminderTapToPunch", "pwdOthersKept"],
+    keys: ["updatePermissionBody", "pwdOthersKept"],
   },
   {
     concept: "the system's settings and the app",

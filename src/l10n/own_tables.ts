@@ -152,6 +152,10 @@ export const templateTables = {
     en: "{label}, {n} unread",
     zh: "{label}，{n} 条未读",
   },
+  tabUnreadNotCurrent: {
+    en: "{label}, {n} unread, not current",
+    zh: "{label}，{n} 条未读（不是最新数据）",
+  },
   earlyBy: {
     en: "Left early {n} min",
     zh: "早退 {n} 分钟",

@@ -118,6 +118,10 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
     "密码错误次数过多。请等几分钟再试。",
   ],
   loginPasswordMissing: ["Enter your password.", "请输入密码。"],
+  loginUnreachable: [
+    "Couldn't reach the server. Check your connection and try again.",
+    "无法连接服务器，请检查网络后重试。",
+  ],
   punchOfflineSaved: [
     "No connection — punch saved, will auto-upload when online.",
     "网络不可用，打卡已保存，恢复网络后自动补传。",
@@ -270,7 +274,6 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
   reminderLunchBack: ["Back from lunch?", "午休结束了吗？"],
   reminderClockOut: ["Time to clock out?", "该下班打卡了吗？"],
   reminderStillIn: ["You are still clocked in", "你还处于上班状态"],
-  reminderTapToPunch: ["Tap to open the punch screen.", "点此打开打卡页面。"],
   reminderMinutesAfterLunchOut: ["Minutes after lunch out", "午休开始后（分钟）"],
   reminderAfterHours: ["After hours clocked in", "按上班时长"],
   reminderAtTime: ["At a set time", "按固定时间"],
@@ -283,7 +286,34 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
     "本应用的通知已被关闭。请在设置中允许通知，才能收到提醒。",
   ],
   correctionRequest: ["Request a correction", "申请补卡"],
-  correctionPunchType: ["Punch type", "打卡类型"],
+  correctionPunches: ["Punches to correct", "要补的卡"],
+  correctionChooseOne: ["Choose at least one punch", "请至少选择一项打卡"],
+  correctionTimeRequired: ["Give the time of each punch you chose", "请填写所选每项打卡的时间"],
+  correctionAlreadyWaiting: [
+    "A correction of this punch on that day is already waiting.",
+    "这一天的这项打卡已有补卡申请在等待处理。",
+  ],
+  correctionNotSent: ["Not sent yet", "尚未提交"],
+  correctionWithdraw: ["Withdraw", "撤回"],
+  correctionWithdrawConfirm: ["Withdraw this correction request?", "撤回这条补卡申请吗？"],
+  correctionWithdrawExplain: [
+    "It will not be reviewed. You can make a new request afterwards.",
+    "撤回后不会再被审核，之后可以重新申请。",
+  ],
+  correctionWithdrawn: ["Correction request withdrawn", "补卡申请已撤回"],
+  correctionWithdrawFailed: [
+    "Couldn't withdraw the request. Check your connection and try again.",
+    "撤回失败，请检查网络后重试。",
+  ],
+  correctionAlreadyDecided: [
+    "This request has already been decided, so it stays as it is.",
+    "这条申请已经审核完毕，无法撤回。",
+  ],
+  gapNoClockOut: ["No clock-out", "没有下班打卡"],
+  gapLunchOpen: ["Lunch not closed", "没有午休结束打卡"],
+  gapNoLunchOut: ["No lunch out", "没有午休开始打卡"],
+  workedUntilLunchOut: ["Counted until lunch out", "只计到午休开始"],
+  workedFromLunchBack: ["Counted from back from lunch", "从午休结束起计"],
   correctionReason: ["Reason", "原因"],
   correctionReasonRequired: ["Please give a reason", "请填写原因"],
   correctionSent: ["Correction request sent", "补卡申请已提交"],
@@ -432,9 +462,16 @@ const formatterCalls: ReadonlyArray<readonly [string, (s: Strings) => string]> =
   ["punchLateBy", (s) => s.punchLateBy(5)],
   ["punchEarlyBy", (s) => s.punchEarlyBy(5)],
   ["tabUnread", (s) => s.tabUnread(s.tabNotifications, "3")],
+  ["tabUnreadNotCurrent", (s) => s.tabUnreadNotCurrent(s.tabNotifications, "2")],
   ["recordsWeekTotal", (s) => s.recordsWeekTotal("8 h")],
   ["recordsStale", (s) => s.recordsStale("08:05")],
   ["openDayTitle", (s) => new WorkingDayStrings(s.lang).openDayTitle("Mon 5 Jan")],
+  ["reminderLunchBackBody", (s) => new WorkingDayStrings(s.lang).reminderLunchBackBody("12:02")],
+  ["openDayMore(1)", (s) => new WorkingDayStrings(s.lang).openDayMore(1)],
+  ["correctionTimeOf", (s) => new WorkingDayStrings(s.lang).correctionTimeOf(s.punchTypeLabel("out"))],
+  ["openDayMore(3)", (s) => new WorkingDayStrings(s.lang).openDayMore(3)],
+  ["reminderClockOutBody", (s) => new WorkingDayStrings(s.lang).reminderClockOutBody("09:00")],
+  ["reminderStillInBody", (s) => new WorkingDayStrings(s.lang).reminderStillInBody("09:00")],
   ["punchWorkedToday(7 h 30 min)", (s) => new PunchScreenStrings(s.lang).punchWorkedToday("7 h 30 min")],
   ["siteWaiting", (s) => new SiteStrings(s.lang).siteWaiting(4)],
   ["siteFailures", (s) => new SiteStrings(s.lang).siteFailures(1)],
@@ -852,7 +889,6 @@ describe("glossary and house rules", () => {
     ["es", "punchWorkedToday(7 h 30 min)", /^Trabajado/, "a calque"],
     ["pt", "punchWorkedToday(7 h 30 min)", /^Trabalhado/, "a calque"],
     ["fr", "punchWorkedToday(7 h 30 min)", /^Travaillé/, "a calque"],
-    ["es", "correctionPunchType", /^Fichaje$/, "names a punch, not the type chosen in the list"],
   ] as const)("%s %s no longer matches %s (%s)", (lang, key, wrong, _why) => {
     const text = new Map(ownTexts(lang)).get(key);
     expect(text).toBeDefined();
@@ -895,6 +931,19 @@ describe("counts in the site device's texts", () => {
     const s = new SiteStrings(lang);
     expect(s.siteWaiting(count)).toBe(waiting);
     expect(s.siteFailures(count)).toBe(failures);
+  });
+});
+
+describe("the other days left without a clock-out", () => {
+  it.each([
+    ["en", 1, "1 more day without a clock-out"],
+    ["en", 3, "3 more days without a clock-out"],
+    ["fr", 1, "1 autre journée sans pointage de sortie"],
+    ["fr", 2, "2 autres journées sans pointage de sortie"],
+    ["pt", 4, "Mais 4 dias sem saída registrada"],
+    ["ja", 2, "ほかに退勤打刻がない日が 2 日あります"],
+  ] as const)("in %s, %d reads %j", (lang, count, text) => {
+    expect(new WorkingDayStrings(lang).openDayMore(count)).toBe(text);
   });
 });
 

@@ -93,6 +93,10 @@ export class Strings {
     // The figure goes in first so that braces in a label are never taken for a placeholder.
     return fill(fill(this._tri(templateTables.tabUnread), "{n}", n), "{label}", label);
   }
+  /** The tab's name while its figure is the last one known, the server not reached since. */
+  tabUnreadNotCurrent(label: string, n: string): string {
+    return fill(fill(this._tri(templateTables.tabUnreadNotCurrent), "{n}", n), "{label}", label);
+  }
 
   /** A whole percentage (0–100) in the language's own form: "42%", "42 %" in French. */
   formatPercent(percent: number): string {
@@ -226,6 +230,10 @@ export class Strings {
   /** The backend refuses further guesses of this account's password for now. */
   get passwordTooManyTries(): string {
     return this._tri(ownTables.passwordTooManyTries);
+  }
+  /** The sign-in never reached the backend, or had no answer in time: nothing was said of the password. */
+  get loginUnreachable(): string {
+    return this._tri(screenStateTables.loginUnreachable);
   }
 
   // Punch failure messages

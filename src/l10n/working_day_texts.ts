@@ -1,3 +1,4 @@
+import { type CountTable, countText } from "./counts";
 import { fill } from "./lookup";
 import type { AllLanguagesTable } from "./own_tables";
 import { Strings } from "./strings";
@@ -66,13 +67,29 @@ const workingDayTable = {
     fr: "Vous n'avez pas encore pointé à la sortie",
     ja: "まだ出勤中のままです",
   },
-  reminderTapToPunch: {
-    en: "Tap to open the punch screen.",
-    zh: "点此打开打卡页面。",
-    es: "Toca para abrir la pantalla de fichaje.",
-    pt: "Toque para abrir a tela de ponto.",
-    fr: "Touchez pour ouvrir l'écran de pointage.",
-    ja: "タップすると打刻画面が開きます。",
+  reminderLunchBackBody: {
+    en: "Lunch out at {time} — back from lunch?",
+    zh: "{time} 开始午休——午休结束了吗？",
+    es: "Pausa de almuerzo a las {time}: ¿ya has vuelto?",
+    pt: "Saída para almoço às {time} — já voltou?",
+    fr: `Sortie déjeuner à {time} — de retour${NNB}?`,
+    ja: "{time} に昼休憩を開始しました。昼休憩は終わりましたか？",
+  },
+  reminderClockOutBody: {
+    en: "Clocked in at {time} — time to clock out?",
+    zh: "{time} 上班打卡——该下班打卡了吗？",
+    es: "Entrada a las {time}: ¿es hora de fichar la salida?",
+    pt: "Entrada às {time} — hora de registrar a saída?",
+    fr: `Arrivée pointée à {time} — est-ce l'heure de pointer à la sortie${NNB}?`,
+    ja: "{time} に出勤打刻しました。退勤打刻の時間ですか？",
+  },
+  reminderStillInBody: {
+    en: "Clocked in at {time}, and no clock-out yet.",
+    zh: "{time} 上班打卡，至今还没有下班打卡。",
+    es: "Entrada a las {time} y aún no has fichado la salida.",
+    pt: "Entrada às {time}, e a saída ainda não foi registrada.",
+    fr: "Arrivée pointée à {time}, et pas encore de pointage de sortie.",
+    ja: "{time} に出勤打刻し、まだ退勤打刻がありません。",
   },
   reminderMinutesAfterLunchOut: {
     en: "Minutes after lunch out",
@@ -154,13 +171,37 @@ const workingDayTable = {
     fr: "Demander une correction",
     ja: "修正を申請",
   },
-  correctionPunchType: {
-    en: "Punch type",
-    zh: "打卡类型",
-    es: "Tipo de fichaje",
-    pt: "Tipo de ponto",
-    fr: "Type de pointage",
-    ja: "打刻の種類",
+  correctionPunches: {
+    en: "Punches to correct",
+    zh: "要补的卡",
+    es: "Fichajes que corregir",
+    pt: "Pontos a ajustar",
+    fr: "Pointages à corriger",
+    ja: "修正する打刻",
+  },
+  correctionTimeOf: {
+    en: 'Time of "{punch}"',
+    zh: "「{punch}」的时间",
+    es: "Hora de «{punch}»",
+    pt: "Horário de “{punch}”",
+    fr: `Heure de «${NB}{punch}${NB}»`,
+    ja: "「{punch}」の時刻",
+  },
+  correctionChooseOne: {
+    en: "Choose at least one punch",
+    zh: "请至少选择一项打卡",
+    es: "Elige al menos un fichaje",
+    pt: "Escolha pelo menos um ponto",
+    fr: "Choisissez au moins un pointage",
+    ja: "打刻を1つ以上選んでください",
+  },
+  correctionTimeRequired: {
+    en: "Give the time of each punch you chose",
+    zh: "请填写所选每项打卡的时间",
+    es: "Indica la hora de cada fichaje que elegiste",
+    pt: "Informe o horário de cada ponto escolhido",
+    fr: "Indiquez l'heure de chaque pointage choisi",
+    ja: "選んだ打刻それぞれの時刻を入力してください",
   },
   correctionReason: {
     en: "Reason",
@@ -194,6 +235,110 @@ const workingDayTable = {
     fr: "Impossible d'envoyer la demande. Vérifiez la connexion et réessayez.",
     ja: "申請を送信できませんでした。接続を確認して、もう一度お試しください。",
   },
+  correctionAlreadyWaiting: {
+    en: "A correction of this punch on that day is already waiting.",
+    zh: "这一天的这项打卡已有补卡申请在等待处理。",
+    es: "Ya hay una corrección de este fichaje de ese día en espera.",
+    pt: "Já há um ajuste deste ponto nesse dia aguardando.",
+    fr: "Une correction de ce pointage pour ce jour est déjà en attente.",
+    ja: "この日のこの打刻には、すでに修正の申請があります。",
+  },
+  correctionNotSent: {
+    en: "Not sent yet",
+    zh: "尚未提交",
+    es: "Sin enviar",
+    pt: "Ainda não enviado",
+    fr: "Pas encore envoyée",
+    ja: "まだ送信されていません",
+  },
+  correctionWithdraw: {
+    en: "Withdraw",
+    zh: "撤回",
+    es: "Retirar",
+    pt: "Retirar pedido",
+    fr: "Retirer",
+    ja: "取り下げる",
+  },
+  correctionWithdrawConfirm: {
+    en: "Withdraw this correction request?",
+    zh: "撤回这条补卡申请吗？",
+    es: "¿Retirar esta solicitud de corrección?",
+    pt: "Retirar este pedido de ajuste?",
+    fr: `Retirer cette demande de correction${NNB}?`,
+    ja: "この修正の申請を取り下げますか？",
+  },
+  correctionWithdrawExplain: {
+    en: "It will not be reviewed. You can make a new request afterwards.",
+    zh: "撤回后不会再被审核，之后可以重新申请。",
+    es: "No se revisará. Después puedes hacer una nueva solicitud.",
+    pt: "Ele não será analisado. Depois você pode fazer um novo pedido.",
+    fr: "Elle ne sera pas examinée. Vous pourrez en faire une nouvelle ensuite.",
+    ja: "審査されなくなります。あとで新しく申請できます。",
+  },
+  correctionWithdrawn: {
+    en: "Correction request withdrawn",
+    zh: "补卡申请已撤回",
+    es: "Solicitud de corrección retirada",
+    pt: "Pedido de ajuste retirado",
+    fr: "Demande de correction retirée",
+    ja: "修正の申請を取り下げました",
+  },
+  correctionWithdrawFailed: {
+    en: "Couldn't withdraw the request. Check your connection and try again.",
+    zh: "撤回失败，请检查网络后重试。",
+    es: "No se pudo retirar la solicitud. Revisa la conexión e inténtalo de nuevo.",
+    pt: "Não foi possível retirar o pedido. Verifique a conexão e tente novamente.",
+    fr: "Impossible de retirer la demande. Vérifiez la connexion et réessayez.",
+    ja: "申請を取り下げられませんでした。接続を確認して、もう一度お試しください。",
+  },
+  correctionAlreadyDecided: {
+    en: "This request has already been decided, so it stays as it is.",
+    zh: "这条申请已经审核完毕，无法撤回。",
+    es: "Esta solicitud ya se resolvió, así que se queda como está.",
+    pt: "Este pedido já foi analisado e fica como está.",
+    fr: `Cette demande a déjà été traitée${NB}: elle reste telle quelle.`,
+    ja: "この申請はすでに審査済みのため、取り下げられません。",
+  },
+  gapNoClockOut: {
+    en: "No clock-out",
+    zh: "没有下班打卡",
+    es: "Sin fichar la salida",
+    pt: "Sem saída registrada",
+    fr: "Pas de pointage de sortie",
+    ja: "退勤打刻がありません",
+  },
+  gapLunchOpen: {
+    en: "Lunch not closed",
+    zh: "没有午休结束打卡",
+    es: "Pausa de almuerzo sin cerrar",
+    pt: "Almoço sem volta registrada",
+    fr: "Déjeuner sans retour pointé",
+    ja: "昼休憩終了の打刻がありません",
+  },
+  gapNoLunchOut: {
+    en: "No lunch out",
+    zh: "没有午休开始打卡",
+    es: "Sin fichar la pausa de almuerzo",
+    pt: "Sem saída para almoço registrada",
+    fr: "Pas de sortie déjeuner pointée",
+    ja: "昼休憩開始の打刻がありません",
+  },
+  workedUntilLunchOut: {
+    en: "Counted until lunch out",
+    zh: "只计到午休开始",
+    es: "Contado hasta la pausa de almuerzo",
+    pt: "Contado até a saída para o almoço",
+    fr: "Compté jusqu'à la sortie déjeuner",
+    ja: "昼休憩開始までを集計",
+  },
+  workedFromLunchBack: {
+    en: "Counted from back from lunch",
+    zh: "从午休结束起计",
+    es: "Contado desde el regreso del almuerzo",
+    pt: "Contado a partir da volta do almoço",
+    fr: "Compté à partir du retour de déjeuner",
+    ja: "昼休憩終了からを集計",
+  },
   correctionPending: {
     en: "Correction pending",
     zh: "补卡审核中",
@@ -219,6 +364,18 @@ const workingDayTable = {
     ja: "修正が却下されました",
   },
 } as const satisfies Record<string, AllLanguagesTable>;
+
+const openDayMoreTable: CountTable = {
+  en: { one: "{count} more day without a clock-out", other: "{count} more days without a clock-out" },
+  zh: { other: "还有 {count} 天没有下班打卡" },
+  es: { one: "{count} día más sin fichar la salida", other: "{count} días más sin fichar la salida" },
+  pt: { one: "Mais {count} dia sem saída registrada", other: "Mais {count} dias sem saída registrada" },
+  fr: {
+    one: "{count} autre journée sans pointage de sortie",
+    other: "{count} autres journées sans pointage de sortie",
+  },
+  ja: { other: "ほかに退勤打刻がない日が {count} 日あります" },
+};
 
 /**
  * The app's texts and those of the working day beyond the punch: only the screens of the signed-in
@@ -246,8 +403,15 @@ export class WorkingDayStrings extends Strings {
   get reminderStillIn(): string {
     return this._tri(workingDayTable.reminderStillIn);
   }
-  get reminderTapToPunch(): string {
-    return this._tri(workingDayTable.reminderTapToPunch);
+  /** What a reminder says of the punch it follows, at that punch's time. */
+  reminderLunchBackBody(time: string): string {
+    return fill(this._tri(workingDayTable.reminderLunchBackBody), "{time}", time);
+  }
+  reminderClockOutBody(time: string): string {
+    return fill(this._tri(workingDayTable.reminderClockOutBody), "{time}", time);
+  }
+  reminderStillInBody(time: string): string {
+    return fill(this._tri(workingDayTable.reminderStillInBody), "{time}", time);
   }
   get reminderMinutesAfterLunchOut(): string {
     return this._tri(workingDayTable.reminderMinutesAfterLunchOut);
@@ -279,8 +443,64 @@ export class WorkingDayStrings extends Strings {
   get correctionRequest(): string {
     return this._tri(workingDayTable.correctionRequest);
   }
-  get correctionPunchType(): string {
-    return this._tri(workingDayTable.correctionPunchType);
+  get correctionPunches(): string {
+    return this._tri(workingDayTable.correctionPunches);
+  }
+  /** The name of the time field of one punch in the correction form. */
+  correctionTimeOf(punch: string): string {
+    return fill(this._tri(workingDayTable.correctionTimeOf), "{punch}", punch);
+  }
+  get correctionChooseOne(): string {
+    return this._tri(workingDayTable.correctionChooseOne);
+  }
+  get correctionTimeRequired(): string {
+    return this._tri(workingDayTable.correctionTimeRequired);
+  }
+  get correctionAlreadyWaiting(): string {
+    return this._tri(workingDayTable.correctionAlreadyWaiting);
+  }
+  /** A request kept on this device that has not reached the server. */
+  get correctionNotSent(): string {
+    return this._tri(workingDayTable.correctionNotSent);
+  }
+  get correctionWithdraw(): string {
+    return this._tri(workingDayTable.correctionWithdraw);
+  }
+  get correctionWithdrawConfirm(): string {
+    return this._tri(workingDayTable.correctionWithdrawConfirm);
+  }
+  get correctionWithdrawExplain(): string {
+    return this._tri(workingDayTable.correctionWithdrawExplain);
+  }
+  get correctionWithdrawn(): string {
+    return this._tri(workingDayTable.correctionWithdrawn);
+  }
+  get correctionWithdrawFailed(): string {
+    return this._tri(workingDayTable.correctionWithdrawFailed);
+  }
+  get correctionAlreadyDecided(): string {
+    return this._tri(workingDayTable.correctionAlreadyDecided);
+  }
+  /** What a day of the Records tab lacks. */
+  get gapNoClockOut(): string {
+    return this._tri(workingDayTable.gapNoClockOut);
+  }
+  get gapLunchOpen(): string {
+    return this._tri(workingDayTable.gapLunchOpen);
+  }
+  get gapNoLunchOut(): string {
+    return this._tri(workingDayTable.gapNoLunchOut);
+  }
+  /** Beside a day's worked time that leaves out the time of a lunch not closed. */
+  get workedUntilLunchOut(): string {
+    return this._tri(workingDayTable.workedUntilLunchOut);
+  }
+  get workedFromLunchBack(): string {
+    return this._tri(workingDayTable.workedFromLunchBack);
+  }
+  /** The card's link to the other days left without a clock-out. */
+  openDayMore(count: number): string {
+    return countText(this.lang, openDayMoreTable, count);
   }
   get correctionReason(): string {
     return this._tri(workingDayTable.correctionReason);

@@ -70,6 +70,9 @@ export class DeferredReminders implements ReminderNotifications {
   async replaceAll(reminders: readonly ScheduledReminder[]): Promise<void> {
     return (await this.reminders()).replaceAll(reminders);
   }
+  async withdraw(ids: readonly number[]): Promise<void> {
+    return (await this.reminders()).withdraw(ids);
+  }
 
   /** Listens from the moment the reminders have arrived; the shell asks once its first frame is drawn. */
   onTap(listener: () => void): () => void {

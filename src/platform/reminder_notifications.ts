@@ -16,6 +16,8 @@ export interface ReminderNotifications {
   requestPermission(): Promise<ReminderPermission>;
   /** The reminders to come are exactly `reminders`; every earlier one is cancelled. */
   replaceAll(reminders: readonly ScheduledReminder[]): Promise<void>;
+  /** Takes the reminders of these ids out of the notification tray, where they were already shown. */
+  withdraw(ids: readonly number[]): Promise<void>;
   /** Calls `listener` when the user taps a reminder. Returns the remover. */
   onTap(listener: () => void): () => void;
 }
@@ -34,6 +36,8 @@ type Timer = ReturnType<typeof setTimeout>;
  */
 export class WebReminderNotifications implements ReminderNotifications {
   private timers: Timer[] = [];
+  /** Shown by the page itself, without a service worker: closed by it too. */
+  private readonly pageNotifications = new Map<string, Notification>();
   private readonly taps = new Set<() => void>();
   private listening = false;
 
@@ -74,6 +78,25 @@ export class WebReminderNotifications implements ReminderNotifications {
     }
   }
 
+  async withdraw(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const tags = new Set(ids.map((id) => `${TAG_PREFIX}${id}`));
+    for (const [tag, shown] of this.pageNotifications) {
+      if (!tags.has(tag)) continue;
+      shown.close();
+      this.pageNotifications.delete(tag);
+    }
+    try {
+      const registration =
+        typeof navigator !== "undefined" && "serviceWorker" in navigator
+          ? await navigator.serviceWorker.getRegistration()
+          : undefined;
+      for (const n of (await registration?.getNotifications()) ?? []) if (tags.has(n.tag)) n.close();
+    } catch {
+      // The tray is the browser's; a reminder it keeps is one more tap, nothing lost.
+    }
+  }
+
   onTap(listener: () => void): () => void {
     this.listen();
     this.taps.add(listener);
@@ -105,6 +128,11 @@ export class WebReminderNotifications implements ReminderNotifications {
         return;
       }
       const shown = new Notification(r.title, options);
+      this.pageNotifications.set(options.tag ?? "", shown);
+      shown.onclose = () => {
+        if (this.pageNotifications.get(options.tag ?? "") === shown)
+          this.pageNotifications.delete(options.tag ?? "");
+      };
       shown.onclick = () => {
         globalThis.focus();
         this.tapped();
@@ -173,6 +201,15 @@ export class NativeReminderNotifications implements ReminderNotifications {
     });
   }
 
+  async withdraw(ids: readonly number[]): Promise<void> {
+    if (ids.length === 0) return;
+    const plugin = await this.plugin();
+    const wanted = new Set(ids);
+    const { notifications } = await plugin.getDeliveredNotifications();
+    const shown = notifications.filter((n) => wanted.has(n.id));
+    if (shown.length > 0) await plugin.removeDeliveredNotifications({ notifications: shown });
+  }
+
   onTap(listener: () => void): () => void {
     this.taps.add(listener);
     void this.plugin().then((p) => this.listen(p));
@@ -209,6 +246,13 @@ export class MemoryReminderNotifications implements ReminderNotifications {
 
   async replaceAll(reminders: readonly ScheduledReminder[]): Promise<void> {
     this.scheduled = [...reminders];
+  }
+
+  /** What the tray shows now: a test puts a reminder there as the platform would when it is due. */
+  shown: ScheduledReminder[] = [];
+
+  async withdraw(ids: readonly number[]): Promise<void> {
+    this.shown = this.shown.filter((r) => !ids.includes(r.id));
   }
 
   onTap(listener: () => void): () => void {

@@ -65,6 +65,12 @@ class UnreadSignal extends ChangeNotifier {
 
 export const unreadChanged = new UnreadSignal();
 
+/**
+ * Notices came that the app had not seen (the unread figure rose, or the list holds new ones): a
+ * decision on a correction request is one, so what shows the requests loads them again.
+ */
+export const noticesArrived = new UnreadSignal();
+
 export type MarkReadOutcome = "marked" | "unsupported";
 
 export class NotificationsApi {

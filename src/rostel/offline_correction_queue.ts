@@ -2,7 +2,7 @@ import { storedKeys } from "../platform/device_store";
 import { platform } from "../platform/index";
 import type { JsonObject } from "../toolkit/json";
 import { type PreferencesSource, type Slot, StoredListKey } from "./offline_punch_queue";
-import type { CorrectionRequest } from "./punch_corrections";
+import { type CorrectionRequest, correctionPunchesOf, correctionRequestJson } from "./punch_corrections";
 
 /** A correction request kept on the device until the server has it, with the user it was made under. */
 export interface QueuedCorrection {
@@ -18,11 +18,13 @@ function text(json: JsonObject, key: string): string {
 
 function read(json: JsonObject): QueuedCorrection {
   const userId = json["user_id"];
+  // A request kept by an earlier version holds its one punch under the one-punch names.
+  const punches = correctionPunchesOf(json);
+  if (punches.length === 0) throw new Error("no punch is asked for");
   return {
     request: {
       date: text(json, "date"),
-      punchType: text(json, "punch_type"),
-      proposedAt: text(json, "proposed_at"),
+      punches,
       reason: text(json, "reason"),
       deviceId: text(json, "device_id"),
       clientRequestId: text(json, "client_request_id"),
@@ -32,15 +34,7 @@ function read(json: JsonObject): QueuedCorrection {
 }
 
 function write(q: QueuedCorrection): JsonObject {
-  const r = q.request;
-  const json: JsonObject = {
-    date: r.date,
-    punch_type: r.punchType,
-    proposed_at: r.proposedAt,
-    reason: r.reason,
-    device_id: r.deviceId,
-    client_request_id: r.clientRequestId,
-  };
+  const json = correctionRequestJson(q.request);
   if (q.userId !== undefined) json["user_id"] = q.userId;
   return json;
 }

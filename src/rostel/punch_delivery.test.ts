@@ -12,7 +12,7 @@ import { OfflineCorrectionQueue } from "./offline_correction_queue";
 import { OfflinePunchQueue } from "./offline_punch_queue";
 import { OrganisationDay } from "./organisation_day";
 import { PunchApi } from "./punch_api";
-import { PunchCorrectionsApi } from "./punch_corrections";
+import { type CorrectionRequest, PunchCorrectionsApi } from "./punch_corrections";
 import { type NewPunch, PunchDelivery } from "./punch_delivery";
 import { OfflinePunch } from "./punch_models";
 import { StampFloor } from "./stamp_floor";
@@ -382,19 +382,78 @@ describe("badge punches", () => {
 });
 
 describe("correction requests", () => {
-  const request = {
+  const request: CorrectionRequest = {
     date: "2025-03-06",
-    punchType: "out",
-    proposedAt: "2025-03-06T10:00:00.000Z",
+    punches: [{ punchType: "out", proposedAt: "2025-03-06T10:00:00.000Z" }],
     reason: "forgot to clock out",
     deviceId: "dev-1",
     clientRequestId: "req-1",
   };
 
-  async function held(): Promise<unknown[]> {
+  async function held(): Promise<Array<{ punches: unknown[] }>> {
     const res = await demo.admin("/corrections");
-    return ((await res.json()) as { corrections: unknown[] }).corrections;
+    return ((await res.json()) as { corrections: Array<{ punches: unknown[] }> }).corrections;
   }
+
+  it("lists one kept on the device as waiting until it is sent, and makes none twice for a punch of that day", async () => {
+    const d = delivery();
+    let told = 0;
+    d.onWaitingCorrectionsChanged(() => told++);
+    down = true;
+    expect(await d.deliverCorrection(request)).toEqual({ kind: "kept", reason: "offline" });
+    expect((await d.waitingCorrections()).map((r) => r.clientRequestId)).toEqual(["req-1"]);
+    expect(told).toBe(1);
+    const again = { ...request, clientRequestId: "req-2" };
+    expect(await d.deliverCorrection(again)).toEqual({ kind: "alreadyWaiting" });
+    const lunch = {
+      ...request,
+      clientRequestId: "req-3",
+      punches: [{ punchType: "lunch_in", proposedAt: "2025-03-06T05:00:00.000Z" }],
+    };
+    expect((await d.deliverCorrection(lunch)).kind).toBe("kept");
+    expect(stored("quorvane-rostel-offline-corrections").map((c) => c.client_request_id)).toEqual([
+      "req-1",
+      "req-3",
+    ]);
+
+    down = false;
+    await d.replay();
+    expect(await d.waitingCorrections()).toEqual([]);
+    expect(told).toBe(4);
+    expect(await held()).toHaveLength(2);
+  });
+
+  it("withdraws one still on the device: it is never sent", async () => {
+    const d = delivery();
+    down = true;
+    await d.deliverCorrection(request);
+    expect(await d.withdrawWaiting("req-1")).toBe(true);
+    expect(await d.withdrawWaiting("req-1")).toBe(false);
+    down = false;
+    await d.replay();
+    expect(await held()).toEqual([]);
+  });
+
+  it("sends a request of one punch that an earlier version kept on the device", async () => {
+    prefs.data.set(
+      "quorvane-rostel-offline-corrections",
+      JSON.stringify([
+        {
+          date: "2025-03-06",
+          punch_type: "out",
+          proposed_at: "2025-03-06T10:00:00.000Z",
+          reason: "forgot",
+          device_id: "dev-1",
+          client_request_id: "req-old",
+          user_id: session.user.id,
+        },
+      ]),
+    );
+    await delivery().replay();
+    expect((await held()).map((c) => c.punches)).toEqual([
+      [{ punch_type: "out", proposed_at: "2025-03-06T10:00:00.000Z" }],
+    ]);
+  });
 
   it("keeps one made without a connection, and the next replay delivers it once", async () => {
     const d = delivery();
@@ -404,7 +463,7 @@ describe("correction requests", () => {
 
     down = false;
     const delivered: string[] = [];
-    d.onCorrectionDelivered((r) => delivered.push(r.punchType));
+    d.onCorrectionDelivered((r) => delivered.push(...r.types));
     await d.replay();
     await d.replay();
     expect(stored("quorvane-rostel-offline-corrections")).toEqual([]);
@@ -484,10 +543,9 @@ describe("stamps in order", () => {
 });
 
 describe("correction requests the server cannot take now", () => {
-  const request = (id: string) => ({
+  const request = (id: string, punchType = "out", at = "2025-03-06T10:00:00.000Z"): CorrectionRequest => ({
     date: "2025-03-06",
-    punchType: "out",
-    proposedAt: "2025-03-06T10:00:00.000Z",
+    punches: [{ punchType, proposedAt: at }],
     reason: "forgot to clock out",
     deviceId: "dev-1",
     clientRequestId: id,
@@ -523,7 +581,7 @@ describe("correction requests the server cannot take now", () => {
     const d = delivery();
     down = true;
     await d.deliverCorrection(request("req-1"));
-    await d.deliverCorrection(request("req-2"));
+    await d.deliverCorrection(request("req-2", "lunch_in", "2025-03-06T05:00:00.000Z"));
     down = false;
     await correctionFault({ status: 503 });
     await d.replay();

@@ -72,11 +72,20 @@ export interface PunchDeliveryDeps {
   };
 }
 
-/** How a correction request ended: delivered, refused for good, or kept on the device for later. */
+/**
+ * How a correction request ended: delivered, refused for good, kept on the device for later, or not
+ * made at all because a request of this user for one of its punches of that day already waits.
+ */
 export type CorrectionDelivery =
   | Exclude<CorrectionOutcome, { kind: "retry" }>
   | { readonly kind: "kept"; readonly reason: WaitReason }
-  | { readonly kind: "notSaved" };
+  | { readonly kind: "notSaved" }
+  | { readonly kind: "alreadyWaiting" };
+
+/** Whether two requests ask for a punch of the same type on the same day. */
+function sharesAPunch(a: CorrectionRequest, b: Pick<CorrectionRequest, "date" | "punches">): boolean {
+  return a.date === b.date && a.punches.some((p) => b.punches.some((q) => q.punchType === p.punchType));
+}
 
 export interface NewPunchHooks {
   /** The server has the punch: called before the device's copy is removed, so the result shows at once. */
@@ -101,6 +110,7 @@ export class PunchDelivery extends ChangeNotifier {
   private readonly timers: Timers;
   private readonly confirmedListeners = new Set<(punch: OfflinePunch, result: PunchResult) => void>();
   private readonly correctionListeners = new Set<(record: CorrectionRecord) => void>();
+  private readonly waitingListeners = new Set<() => void>();
   private run: Promise<number> | undefined = undefined;
   private retryTimer: unknown = undefined;
   private scheduledTries = 0;
@@ -129,16 +139,48 @@ export class PunchDelivery extends ChangeNotifier {
     return () => this.correctionListeners.delete(listener);
   }
 
+  /** Told whenever this device's list of correction requests waiting for the server changes. */
+  onWaitingCorrectionsChanged(listener: () => void): () => void {
+    this.waitingListeners.add(listener);
+    return () => this.waitingListeners.delete(listener);
+  }
+
+  /** This user's correction requests waiting on the device for the server, oldest first. */
+  async waitingCorrections(): Promise<CorrectionRequest[]> {
+    const queued = await this.deps.corrections.queue.load();
+    return queued.filter((q) => belongsTo(q, this.deps.userId)).map((q) => q.request);
+  }
+
+  /**
+   * Takes a request that has not reached the server yet off the device, so it is never sent. False
+   * when it is no longer there: sent meanwhile (the server then holds it) or never kept.
+   */
+  async withdrawWaiting(clientRequestId: string): Promise<boolean> {
+    return this.deps.corrections.queue.exclusive(async (held) => {
+      const mine = (await held.load()).some(
+        (q) => belongsTo(q, this.deps.userId) && q.request.clientRequestId === clientRequestId,
+      );
+      if (!mine) return false;
+      await held.dequeue(clientRequestId);
+      this.waitingChanged();
+      return true;
+    });
+  }
+
   /**
    * Sends a correction request, written ahead to the device's list so that nothing the user asked for
-   * is lost; one the server cannot take now stays there and goes with the next replay.
+   * is lost; one the server cannot take now stays there and goes with the next replay. A request for a
+   * punch of a day that another request of this user still waits to send is not made twice.
    */
   async deliverCorrection(request: CorrectionRequest): Promise<CorrectionDelivery> {
     const corrections = this.deps.corrections;
     return corrections.queue.exclusive(async (held) => {
+      const waiting = (await held.load()).filter((q) => belongsTo(q, this.deps.userId));
+      if (waiting.some((q) => sharesAPunch(q.request, request))) return { kind: "alreadyWaiting" };
       let kept = true;
       try {
         await held.enqueue({ request, userId: this.deps.userId });
+        this.waitingChanged();
       } catch (e) {
         this.logFailure("a correction request could not be kept on the device", e);
         kept = false;
@@ -254,10 +296,11 @@ export class PunchDelivery extends ChangeNotifier {
         }
         this.moved();
         if (outcome.kind === "refused") {
+          const first = queued.request.punches[0];
           await this.queue.addFailure(
             new OfflineSyncFailure({
-              punchType: queued.request.punchType,
-              clientAt: queued.request.proposedAt,
+              punchType: first?.punchType ?? "",
+              clientAt: first?.proposedAt ?? "",
               reasonText: this.deps.wordRefusal(undefined),
               userId: this.deps.userId,
             }),
@@ -275,10 +318,15 @@ export class PunchDelivery extends ChangeNotifier {
   ): Promise<void> {
     try {
       await held.dequeue(id);
+      this.waitingChanged();
     } catch (e) {
       // The server has it; sent again later, it is answered as the request it already holds.
       this.logFailure("a delivered correction request could not be removed from the device", e);
     }
+  }
+
+  private waitingChanged(): void {
+    for (const l of [...this.waitingListeners]) l();
   }
 
   private correctionDelivered(record: CorrectionRecord): void {

@@ -100,9 +100,15 @@ describe("a day folded with the punches waiting on the device", () => {
     ).toBe(next);
   });
 
-  it("shows a queued punch at the time it was pressed", () => {
-    const p = foldQueuedPunches([], [queued("in", 7, 8)], today)[0]!;
-    expect(fmtTime(p.item.punchedAt)).toBe("08:00");
+  it("shows a queued punch at the time it was pressed, with the zone it was made for", () => {
+    const waiting = new OfflinePunch({
+      punchType: "in",
+      deviceId: "d",
+      clientAt: queued("in", 7, 8).clientAt,
+      zoneCode: "B2",
+    });
+    const p = foldQueuedPunches([], [waiting], today)[0]!;
+    expect([fmtTime(p.item.punchedAt), p.item.zoneCode]).toEqual(["08:00", "B2"]);
   });
 });
 

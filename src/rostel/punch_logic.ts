@@ -79,6 +79,7 @@ export function foldQueuedPunches(
         lateMin: 0,
         earlyLeaveMin: 0,
         abnormal: false,
+        zoneCode: q.zoneCode,
       }),
       pending: true,
     });

@@ -73,6 +73,8 @@ export interface PunchItemInit {
   lateMin: number;
   earlyLeaveMin: number;
   abnormal: boolean;
+  /** The work zone a clock-in was made for, when one was chosen. */
+  zoneCode?: string | undefined;
 }
 
 /** One punch already recorded for the employee. */
@@ -85,6 +87,7 @@ export class PunchItem {
   readonly lateMin: number;
   readonly earlyLeaveMin: number;
   readonly abnormal: boolean;
+  readonly zoneCode: string | undefined;
 
   constructor(init: PunchItemInit) {
     this.punchType = init.punchType;
@@ -95,9 +98,11 @@ export class PunchItem {
     this.lateMin = init.lateMin;
     this.earlyLeaveMin = init.earlyLeaveMin;
     this.abnormal = init.abnormal;
+    this.zoneCode = init.zoneCode;
   }
 
   static fromJson(json: JsonObject): PunchItem {
+    const zone = json["zone_code"];
     return new PunchItem({
       punchType: readText(json, "punch_type"),
       punchedAt: readText(json, "punched_at"),
@@ -107,6 +112,8 @@ export class PunchItem {
       lateMin: _asInt(json["late_min"]),
       earlyLeaveMin: _asInt(json["early_leave_min"]),
       abnormal: readStrictTrue(json, "abnormal"),
+      // An unreadable zone costs only its mention on the screen, never the punch.
+      zoneCode: typeof zone === "string" && zone !== "" ? zone : undefined,
     });
   }
 
@@ -119,6 +126,7 @@ export class PunchItem {
     json["late_min"] = this.lateMin;
     json["early_leave_min"] = this.earlyLeaveMin;
     if (this.abnormal) json["abnormal"] = true;
+    if (this.zoneCode !== undefined) json["zone_code"] = this.zoneCode;
     return json;
   }
 }

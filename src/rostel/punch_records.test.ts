@@ -42,12 +42,9 @@ describe("worked time and grouping of one day", () => {
     ["no lunch punches", day("in@01:00", "out@09:00"), 480],
     ["no clock-out: the punches and no total", day("in@01:00", "lunch_out@04:00"), undefined],
     ["no clock-in", day("lunch_out@04:00", "lunch_in@05:00", "out@10:00"), undefined],
-    ["a lunch without its return keeps the whole span", day("in@01:00", "lunch_out@04:00", "out@09:00"), 480],
-    [
-      "a return without a lunch start keeps the whole span",
-      day("in@01:00", "lunch_in@05:00", "out@09:00"),
-      480,
-    ],
+    // The time of a lunch not closed is never work: only its known side counts.
+    ["a lunch without its return: up to lunch out", day("in@01:00", "lunch_out@04:00", "out@09:00"), 180],
+    ["a return without a lunch start: from the return", day("in@01:00", "lunch_in@05:00", "out@09:00"), 240],
     [
       "duplicates of a type: the first of each counts",
       day(
@@ -94,6 +91,75 @@ describe("worked time and grouping of one day", () => {
       punch("out", "2025-03-07T09:30:00Z", { earlyLeaveMin: 30 }),
     ])[0]!;
     expect([d.lateMin, d.earlyLeaveMin]).toEqual([12, 30]);
+  });
+});
+
+describe("what a day lacks, and what its worked time leaves out", () => {
+  const later = Date.parse("2025-03-20T00:00:00Z");
+  const sixteenHours = 16 * 3_600_000;
+  const waitingOut = new OfflinePunch({ punchType: "out", deviceId: "d", clientAt: "2025-03-07T10:00:00Z" });
+  it.each<[string, PunchItem[], OfflinePunch[], number, string[], string | undefined]>([
+    [
+      "a whole day",
+      day("in@01:00", "lunch_out@04:00", "lunch_in@05:00", "out@10:00"),
+      [],
+      later,
+      [],
+      undefined,
+    ],
+    [
+      "a lunch not closed",
+      day("in@01:00", "lunch_out@04:00", "out@10:00"),
+      [],
+      later,
+      ["lunchOpen"],
+      "untilLunchOut",
+    ],
+    [
+      "no lunch out",
+      day("in@01:00", "lunch_in@05:00", "out@10:00"),
+      [],
+      later,
+      ["noLunchOut"],
+      "fromLunchBack",
+    ],
+    ["left at lunch", day("in@01:00", "lunch_out@04:00"), [], later, ["lunchOpen", "noClockOut"], undefined],
+    [
+      "a shift going on now, at lunch",
+      day("in@01:00", "lunch_out@04:00"),
+      [],
+      Date.parse("2025-03-07T04:30:00Z"),
+      [],
+      undefined,
+    ],
+    [
+      "a clock-in older than the longest shift",
+      day("in@01:00"),
+      [],
+      Date.parse("2025-03-07T17:30:00Z"),
+      ["noClockOut"],
+      undefined,
+    ],
+    [
+      "a second shift going on now",
+      day("in@01:00", "out@05:00", "in@06:00"),
+      [],
+      Date.parse("2025-03-07T07:00:00Z"),
+      [],
+      undefined,
+    ],
+    [
+      "a second shift left open",
+      day("in@01:00", "out@05:00", "in@06:00"),
+      [],
+      later,
+      ["noClockOut"],
+      undefined,
+    ],
+    ["a clock-out waiting on the device closes the day", day("in@01:00"), [waitingOut], later, [], undefined],
+  ])("%s", (_, punches, pending, now, gaps, note) => {
+    const [d] = groupRecordDays(punches, pending, [], undefined, sixteenHours, now);
+    expect([d?.gaps, d?.workedNote]).toEqual([gaps, note]);
   });
 });
 
@@ -148,21 +214,20 @@ describe("days across midnight and the list of days", () => {
     expect(days.map((d) => d.date)).toEqual(["2025-03-07", "2025-03-05"]);
   });
 
-  it("shows pending and refused punches on their local day, also a day with nothing recorded", () => {
-    const pending = new OfflinePunch({
-      punchType: "out",
-      deviceId: "d",
-      clientAt: "2025-03-07T16:30:00.000Z",
-    });
+  it("shows pending and refused punches on their day, also a day with nothing recorded", () => {
+    const waiting = (punchType: string, clientAt: string) =>
+      new OfflinePunch({ punchType, deviceId: "d", clientAt });
     const refused = new OfflineSyncFailure({
       punchType: "in",
       clientAt: "2025-03-07T01:00:00.000Z",
       reasonText: "r",
     });
-    const days = groupRecordDays(day("in@01:05"), [pending], [refused]);
+    // A waiting clock-out after midnight closes the shift it ends, as a recorded one would.
+    const pending = [waiting("out", "2025-03-07T16:30:00.000Z"), waiting("in", "2025-03-09T01:00:00.000Z")];
+    const days = groupRecordDays(day("in@01:05"), pending, [refused]);
     expect(days.map((d) => [d.date, d.punches.length, d.pending.length, d.refused.length])).toEqual([
-      ["2025-03-08", 0, 1, 0],
-      ["2025-03-07", 1, 0, 1],
+      ["2025-03-09", 0, 1, 0],
+      ["2025-03-07", 1, 1, 1],
     ]);
   });
 });

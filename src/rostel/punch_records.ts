@@ -83,14 +83,37 @@ export function mergePunches(known: readonly PunchItem[], more: readonly PunchIt
   return merged;
 }
 
+/**
+ * A punch a day lacks once its shift is over: the clock-out, the return from a lunch begun, or the
+ * start of a lunch whose return was punched. A shift still going on lacks nothing yet.
+ */
+export type DayGap = "noClockOut" | "lunchOpen" | "noLunchOut";
+
+/** The punch that closes each gap, as a correction request would ask for it. */
+export const GAP_PUNCH: Readonly<Record<DayGap, RecordType>> = {
+  noClockOut: "out",
+  lunchOpen: "lunch_in",
+  noLunchOut: "lunch_out",
+};
+
+/** Which part of a day the worked time leaves out, when its lunch is not whole. */
+type WorkedNote = "untilLunchOut" | "fromLunchBack";
+
 export interface RecordDay {
   readonly date: string;
   /** Recorded punches of the day, in time order. */
   readonly punches: readonly PunchItem[];
   /** The first punch of each type, as the punch grid shows it. */
   readonly first: Readonly<Partial<Record<RecordType, PunchItem>>>;
-  /** Whole minutes from clock-in to clock-out less the lunch span; absent without both ends. */
+  /**
+   * Whole minutes from clock-in to clock-out less the lunch span; absent without both ends. A lunch
+   * without its other end is never counted: only the time on the known side of it is.
+   */
   readonly workedMin: number | undefined;
+  /** Set when `workedMin` counts only one side of a lunch that is not whole. */
+  readonly workedNote: WorkedNote | undefined;
+  /** What the day lacks, recorded and waiting punches together; none while its shift goes on. */
+  readonly gaps: readonly DayGap[];
   readonly lateMin: number;
   readonly earlyLeaveMin: number;
   /** Punches of this user still waiting on this device, oldest first. */
@@ -118,8 +141,15 @@ function isRecordType(type: string): type is RecordType {
   return (RECORD_TYPES as readonly string[]).includes(type);
 }
 
-/** The worked minutes of a day's first punches, or undefined when they do not make a whole day. */
-export function workedMinutes(first: Partial<Record<RecordType, PunchItem>>): number | undefined {
+/**
+ * The worked minutes of a day's first punches from clock-in to clock-out, and which part they leave
+ * out; undefined without both ends. A lunch out without its return counts the time up to it; a return
+ * without its lunch out counts the time from it to the clock-out: the time of an unclosed lunch is
+ * never counted as work, whatever lies beyond it.
+ */
+function workedSpan(
+  first: Partial<Record<RecordType, PunchItem>>,
+): { minutes: number; note: WorkedNote | undefined } | undefined {
   // By the minute each time is shown at, seconds dropped, so that the total agrees with the times.
   const at = (type: RecordType) => {
     const t = first[type] ? instantOf(first[type].punchedAt) : undefined;
@@ -127,12 +157,19 @@ export function workedMinutes(first: Partial<Record<RecordType, PunchItem>>): nu
   };
   const start = at("in");
   const end = at("out");
-  if (start === undefined || end === undefined || end < start) return undefined;
-  let worked = end - start;
   const lunchOut = at("lunch_out");
   const lunchIn = at("lunch_in");
-  // A lunch counts only when it was taken between clock-in and clock-out; a lunch without a return
-  // leaves the day's span whole, since nothing says how long it lasted.
+  if (start === undefined || end === undefined || end < start) return undefined;
+  if (lunchOut !== undefined && lunchIn === undefined) {
+    return lunchOut >= start && lunchOut <= end
+      ? { minutes: lunchOut - start, note: "untilLunchOut" }
+      : undefined;
+  }
+  if (lunchIn !== undefined && lunchOut === undefined) {
+    return lunchIn >= start && lunchIn <= end ? { minutes: end - lunchIn, note: "fromLunchBack" } : undefined;
+  }
+  let worked = end - start;
+  // A lunch counts only when it was taken between clock-in and clock-out.
   if (
     lunchOut !== undefined &&
     lunchIn !== undefined &&
@@ -142,7 +179,35 @@ export function workedMinutes(first: Partial<Record<RecordType, PunchItem>>): nu
   ) {
     worked -= lunchIn - lunchOut;
   }
-  return worked;
+  return { minutes: worked, note: undefined };
+}
+
+/** The worked minutes of a day's first punches, or undefined when they do not make a whole day. */
+export function workedMinutes(first: Partial<Record<RecordType, PunchItem>>): number | undefined {
+  return workedSpan(first)?.minutes;
+}
+
+/**
+ * What a day lacks: each clock-in to clock-out of its punches (oldest first, recorded and waiting
+ * alike) is looked at, except a last one still going on (`lastGoesOn`).
+ */
+function gapsOf(types: readonly string[], lastGoesOn: boolean): DayGap[] {
+  const cycles: string[][] = [];
+  for (const type of types) {
+    if (type === "in" || cycles.length === 0) cycles.push([]);
+    cycles.at(-1)?.push(type);
+  }
+  if (lastGoesOn) cycles.pop();
+  const gaps = new Set<DayGap>();
+  for (const cycle of cycles) {
+    if (!cycle.includes("in")) continue;
+    const lunchOut = cycle.includes("lunch_out");
+    const lunchIn = cycle.includes("lunch_in");
+    if (lunchOut && !lunchIn) gaps.add("lunchOpen");
+    if (lunchIn && !lunchOut) gaps.add("noLunchOut");
+    if (!cycle.includes("out")) gaps.add("noClockOut");
+  }
+  return (["lunchOpen", "noLunchOut", "noClockOut"] as const).filter((g) => gaps.has(g));
 }
 
 interface DayBuilder {
@@ -164,6 +229,8 @@ export function groupRecordDays(
   /** The organisation's day of an instant, when it is known; the device's local date otherwise. */
   dayOf: (at: Date) => string = todayStr,
   longestShiftMs: number = OPEN_CYCLE_LIMIT_MS,
+  /** Now: a shift clocked in less than the longest shift ago and not clocked out is still going on. */
+  nowMs: number = Date.now(),
 ): RecordDay[] {
   const builders = new Map<string, DayBuilder>();
   const builder = (date: string): DayBuilder => {
@@ -175,27 +242,37 @@ export function groupRecordDays(
     return b;
   };
 
-  const timed = punches
-    .map((p, index) => ({ p, index, at: instantOf(p.punchedAt) }))
-    .filter((e): e is { p: PunchItem; index: number; at: number } => e.at !== undefined)
+  type Timed = { at: number; index: number } & (
+    | { p: PunchItem; queued?: undefined }
+    | { p?: undefined; queued: OfflinePunch }
+  );
+  const timed: Timed[] = [
+    ...punches.map((p, index) => ({ p, index, at: instantOf(p.punchedAt) })),
+    // Waiting punches come after recorded ones of the same time, in the order they were made.
+    ...pending.map((queued, i) => ({ queued, index: punches.length + i, at: instantOf(queued.clientAt) })),
+  ]
+    .filter((e): e is Timed => e.at !== undefined)
     // The list's order breaks ties, as the server's order does for the punch grid.
     .sort((a, b) => a.at - b.at || a.index - b.index);
+  // Each day's punch types in time order, recorded and waiting alike: what the day lacks is told by them.
+  const typesOf = new Map<string, string[]>();
   let open: { date: string; at: number } | undefined;
-  for (const { p, at } of timed) {
-    const own = dayOf(new Date(at));
+  for (const e of timed) {
+    const type = e.p?.punchType ?? e.queued?.punchType ?? "";
+    const own = dayOf(new Date(e.at));
     let date = own;
-    if (p.punchType === "in") {
-      open = { date: own, at };
-    } else if (open && at - open.at < longestShiftMs) {
+    if (type === "in") {
+      open = { date: own, at: e.at };
+    } else if (open && e.at - open.at < longestShiftMs) {
       date = open.date;
     }
-    if (p.punchType === "out") open = undefined;
-    builder(date).punches.push(p);
+    if (type === "out") open = undefined;
+    if (e.p) builder(date).punches.push(e.p);
+    else builder(date).pending.push(e.queued);
+    typesOf.set(date, [...(typesOf.get(date) ?? []), type]);
   }
-  for (const q of pending) {
-    const at = instantOf(q.clientAt);
-    if (at !== undefined) builder(dayOf(new Date(at))).pending.push(q);
-  }
+  // The shift going on now, if any: the last clock-in, not clocked out, less than the longest shift ago.
+  const goesOn = open && nowMs - open.at < longestShiftMs ? open.date : undefined;
   for (const f of refused) {
     const at = instantOf(f.clientAt);
     if (at !== undefined) builder(dayOf(new Date(at))).refused.push(f);
@@ -208,11 +285,14 @@ export function groupRecordDays(
       for (const p of b.punches) {
         if (isRecordType(p.punchType) && first[p.punchType] === undefined) first[p.punchType] = p;
       }
+      const worked = workedSpan(first);
       return {
         date,
         punches: b.punches,
         first,
-        workedMin: workedMinutes(first),
+        workedMin: worked?.minutes,
+        workedNote: worked?.note,
+        gaps: gapsOf(typesOf.get(date) ?? [], date === goesOn),
         lateMin: Math.max(0, first.in?.lateMin ?? 0),
         earlyLeaveMin: Math.max(0, first.out?.earlyLeaveMin ?? 0),
         pending: b.pending,

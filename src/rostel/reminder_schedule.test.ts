@@ -1,7 +1,6 @@
 import { describe, expect, it } from "vitest";
 import {
   DEFAULT_REMINDER_SETTINGS,
-  dayLeftOpen,
   type ReminderSettings,
   reminderSchedule,
   type SchedulePunch,
@@ -150,22 +149,5 @@ describe("reminderSchedule", () => {
     const punches = day(["lunch_out", "2025-01-06T04:00:00Z"], ["in", "2025-01-06T01:00:00Z"]);
     const due = reminderSchedule(punches, ALL_ON, new Date("2025-01-06T04:05:00Z"), "UTC");
     expect(due.map((r) => r.kind)).toEqual(["lunch_back"]);
-  });
-});
-
-describe("dayLeftOpen", () => {
-  const utcDate = (at: Date) => at.toISOString().slice(0, 10);
-
-  it.each([
-    ["yesterday clocked in, never out", day(["in", "2025-01-05T01:00:00Z"]), "2025-01-05"],
-    ["yesterday closed", day(["in", "2025-01-05T01:00:00Z"], ["out", "2025-01-05T10:00:00Z"]), undefined],
-    [
-      "yesterday open, today's punches do not close it",
-      day(["in", "2025-01-05T01:00:00Z"], ["in", "2025-01-06T01:00:00Z"], ["out", "2025-01-06T09:00:00Z"]),
-      "2025-01-05",
-    ],
-    ["only today", day(["in", "2025-01-06T01:00:00Z"]), undefined],
-  ])("%s", (_, punches, expected) => {
-    expect(dayLeftOpen(punches, "2025-01-06", utcDate)).toBe(expected);
   });
 });

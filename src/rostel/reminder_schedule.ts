@@ -47,6 +47,8 @@ export interface SchedulePunch {
 export interface DueReminder {
   readonly kind: ReminderKind;
   readonly at: Date;
+  /** The punch it follows up: the lunch out for "Back from lunch?", the shift's clock-in otherwise. */
+  readonly after: Date;
 }
 
 const MINUTE_MS = 60_000;
@@ -113,7 +115,11 @@ export function reminderSchedule(
 
   const due: DueReminder[] = [];
   if (settings.lunchBackOn && positive(settings.lunchBackMin) && last.punchType === "lunch_out") {
-    due.push({ kind: "lunch_back", at: new Date(last.at.getTime() + settings.lunchBackMin * MINUTE_MS) });
+    due.push({
+      kind: "lunch_back",
+      at: new Date(last.at.getTime() + settings.lunchBackMin * MINUTE_MS),
+      after: last.at,
+    });
   }
 
   let clockOutMs: number | undefined;
@@ -132,30 +138,30 @@ export function reminderSchedule(
     if (last.punchType !== "lunch_out") clockOutMs = startMs + settings.clockOutHours * HOUR_MS + lunchMs;
   }
   if (clockOutMs !== undefined) {
-    if (settings.clockOutOn) due.push({ kind: "clock_out", at: new Date(clockOutMs) });
+    if (settings.clockOutOn) due.push({ kind: "clock_out", at: new Date(clockOutMs), after: first.at });
     if (settings.stillInOn && positive(settings.stillInHours)) {
-      due.push({ kind: "still_in", at: new Date(clockOutMs + settings.stillInHours * HOUR_MS) });
+      due.push({
+        kind: "still_in",
+        at: new Date(clockOutMs + settings.stillInHours * HOUR_MS),
+        after: first.at,
+      });
     }
   }
   return due.filter((r) => r.at.getTime() > nowMs).sort((a, b) => a.at.getTime() - b.at.getTime());
 }
 
 /**
- * The earlier day left without a clock-out, if any: the local date of the last clock-in before
- * today when nothing closed it. `localDate` turns an instant into the local date text.
+ * The reminders whose punch has been made, so that one already shown has nothing left to ask: "Back
+ * from lunch?" once the lunch is closed (or the day is), the clock-out ones once the shift is clocked
+ * out. `punches` as for `reminderSchedule`.
  */
-export function dayLeftOpen(
-  punches: readonly SchedulePunch[],
-  today: string,
-  localDate: (at: Date) => string,
-): string | undefined {
-  const before = punches
-    .filter((p) => !Number.isNaN(p.at.getTime()) && localDate(p.at) < today)
+export function answeredReminders(punches: readonly SchedulePunch[]): ReminderKind[] {
+  const sorted = punches
+    .filter((p) => !Number.isNaN(p.at.getTime()))
     .slice()
     .sort((a, b) => a.at.getTime() - b.at.getTime());
-  const lastIn = before.findLastIndex((p) => p.punchType === "in");
-  if (lastIn < 0) return undefined;
-  const closed = before.slice(lastIn).some((p) => p.punchType === "out");
-  const first = before[lastIn];
-  return closed || !first ? undefined : localDate(first.at);
+  const last = sorted.at(-1);
+  if (!last || last.punchType === "out" || !sorted.some((p) => p.punchType === "in"))
+    return ["lunch_back", "clock_out", "still_in"];
+  return last.punchType === "lunch_out" ? [] : ["lunch_back"];
 }

@@ -80,6 +80,51 @@ describe("ReminderService", () => {
   });
 });
 
+describe("what a reminder says, and when it leaves the tray", () => {
+  const allOn: ReminderSettings = {
+    ...lunchOn,
+    clockOutOn: true,
+    clockOutMode: "at_time",
+    clockOutAt: "18:00",
+    stillInOn: true,
+  };
+
+  it.each([
+    [
+      "en",
+      [
+        ["Back from lunch?", "Lunch out at 12:00 — back from lunch?"],
+        ["Time to clock out?", "Clocked in at 09:00 — time to clock out?"],
+        ["You are still clocked in", "Clocked in at 09:00, and no clock-out yet."],
+      ],
+    ],
+    ["ja", [["昼休憩は終わりましたか？", "12:00 に昼休憩を開始しました。昼休憩は終わりましたか？"]]],
+  ] as const)("in %s each names its punch at the organisation's time", async (lang, texts) => {
+    const { notifications, service } = setUp();
+    await service.apply(DEFAULT_REMINDER_SETTINGS, allOn);
+    await service.sync(atLunch, lang, "Asia/Shanghai");
+    expect(notifications.scheduled.slice(0, texts.length).map((r) => [r.title, r.body])).toEqual(texts);
+  });
+
+  it("a reminder already shown goes from the tray once its punch is made, and not before", async () => {
+    const { notifications, service } = setUp();
+    await service.apply(DEFAULT_REMINDER_SETTINGS, allOn);
+    await service.sync(atLunch, "en", "Asia/Shanghai");
+    const [lunch, clockOut] = notifications.scheduled;
+    if (!lunch || !clockOut) throw new Error("both reminders are scheduled");
+    notifications.shown = [lunch, clockOut];
+    // Back in the app, nothing punched meanwhile: both still ask their question.
+    await service.reschedule();
+    expect(notifications.shown).toEqual([lunch, clockOut]);
+
+    const back = [...atLunch, { punchType: "lunch_in", at: new Date("2025-01-06T04:30:00Z") }];
+    await service.sync(back, "en", "Asia/Shanghai");
+    expect(notifications.shown).toEqual([clockOut]);
+    await service.sync([...back, { punchType: "out", at: new Date("2025-01-06T10:00:00Z") }], "en");
+    expect(notifications.shown).toEqual([]);
+  });
+});
+
 describe("reminder settings", () => {
   it("round-trip, and a stored value out of range falls back alone", () => {
     const s: ReminderSettings = {

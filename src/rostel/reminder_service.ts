@@ -3,6 +3,7 @@ import { platform } from "../platform/index";
 import type { PreferencesStore } from "../platform/preferences";
 import type { ReminderNotifications, ScheduledReminder } from "../platform/reminder_notifications";
 import {
+  answeredReminders,
   type DueReminder,
   type ReminderKind,
   type ReminderSettings,
@@ -26,14 +27,34 @@ export interface ReminderServiceDeps {
   timeZone?: () => string;
 }
 
-function reminderTexts(kind: ReminderKind, s: WorkingDayStrings): { title: string; body: string } {
-  const title =
-    kind === "lunch_back"
-      ? s.reminderLunchBack
-      : kind === "clock_out"
-        ? s.reminderClockOut
-        : s.reminderStillIn;
-  return { title, body: s.reminderTapToPunch };
+const timeFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** A punch's time of day as the organisation's clocks showed it, "12:02". */
+function clockTime(lang: string, at: Date, timeZone: string): string {
+  const key = `${lang}\u0000${timeZone}`;
+  let f = timeFormats.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(lang, { hour: "2-digit", minute: "2-digit", hourCycle: "h23", timeZone });
+    timeFormats.set(key, f);
+  }
+  return f.format(at);
+}
+
+/** The reminder's question, and what it follows up with that punch's time. */
+function reminderTexts(
+  r: DueReminder,
+  s: WorkingDayStrings,
+  timeZone: string,
+): { title: string; body: string } {
+  const time = clockTime(s.lang, r.after, timeZone);
+  switch (r.kind) {
+    case "lunch_back":
+      return { title: s.reminderLunchBack, body: s.reminderLunchBackBody(time) };
+    case "clock_out":
+      return { title: s.reminderClockOut, body: s.reminderClockOutBody(time) };
+    default:
+      return { title: s.reminderStillIn, body: s.reminderStillInBody(time) };
+  }
 }
 
 /**
@@ -75,9 +96,12 @@ export class ReminderService {
     const list: ScheduledReminder[] = due.map((r) => ({
       id: REMINDER_IDS[r.kind],
       at: r.at,
-      ...reminderTexts(r.kind, s),
+      ...reminderTexts(r, s, zone),
     }));
-    await this.deps.notifications().replaceAll(list);
+    const notifications = this.deps.notifications();
+    await notifications.replaceAll(list);
+    // One already in the tray whose punch has been made asks nothing any more.
+    await notifications.withdraw(answeredReminders(this.punches).map((kind) => REMINDER_IDS[kind]));
     return due;
   }
 
@@ -108,7 +132,9 @@ export class ReminderService {
     this.punches = [];
     this.timeZone = undefined;
     this.known = false;
-    await this.deps.notifications().replaceAll([]);
+    const notifications = this.deps.notifications();
+    await notifications.replaceAll([]);
+    await notifications.withdraw(Object.values(REMINDER_IDS));
   }
 }
 

@@ -4,7 +4,12 @@ import { platformFetch } from "../platform/http";
 import { ApiClient } from "../services/api_client";
 import { json, startLoopbackServer } from "../test_support/loopback_server";
 import { NotificationItem, NotificationsApi, newestFirst } from "./notifications_api";
-import { type CorrectionRequest, PunchCorrectionsApi } from "./punch_corrections";
+import {
+  CorrectionRecord,
+  type CorrectionRequest,
+  correctionInstant,
+  PunchCorrectionsApi,
+} from "./punch_corrections";
 
 let server: Awaited<ReturnType<typeof startLoopbackServer>>;
 let client: ApiClient;
@@ -28,8 +33,7 @@ beforeEach(() => {
 
 const request: CorrectionRequest = {
   date: "2025-03-06",
-  punchType: "out",
-  proposedAt: "2025-03-06T10:00:00.000Z",
+  punches: [{ punchType: "out", proposedAt: "2025-03-06T10:00:00.000Z" }],
   reason: "Forgot",
   deviceId: "dev-1",
   clientRequestId: "req-1",
@@ -106,12 +110,65 @@ describe("PunchCorrectionsApi", () => {
     expect(outcome).toMatchObject({ kind: "delivered", record: { id: "r1", status: "pending" } });
     expect(JSON.parse(server.requests[0]?.body ?? "")).toEqual({
       date: "2025-03-06",
+      punches: [{ punch_type: "out", proposed_at: "2025-03-06T10:00:00.000Z" }],
+      // One punch also under the one-punch names, which a server of that contract reads.
       punch_type: "out",
       proposed_at: "2025-03-06T10:00:00.000Z",
       reason: "Forgot",
       device_id: "dev-1",
       client_request_id: "req-1",
     });
+    const both = {
+      ...request,
+      punches: [{ punchType: "lunch_in", proposedAt: "2025-03-06T05:00:00.000Z" }, ...request.punches],
+    };
+    await new PunchCorrectionsApi(client).send(both);
+    const sent = JSON.parse(server.requests[1]?.body ?? "") as Record<string, unknown>;
+    expect([sent.punches, sent.punch_type]).toEqual([
+      [
+        { punch_type: "lunch_in", proposed_at: "2025-03-06T05:00:00.000Z" },
+        { punch_type: "out", proposed_at: "2025-03-06T10:00:00.000Z" },
+      ],
+      undefined,
+    ]);
+  });
+
+  it("reads a request's punches from the list, or the one punch of a one-punch server", () => {
+    const listed = CorrectionRecord.fromJson({
+      id: "r",
+      date: "2025-03-06",
+      punches: [
+        { punch_type: "lunch_in", proposed_at: "a" },
+        { punch_type: "out", proposed_at: "b" },
+      ],
+      punch_type: "lunch_in",
+      proposed_at: "a",
+      status: "withdrawn",
+    });
+    const single = CorrectionRecord.fromJson({ id: "s", punch_type: "out", proposed_at: "b", status: "?" });
+    expect([listed.types, listed.status, single.types, single.status]).toEqual([
+      ["lunch_in", "out"],
+      "withdrawn",
+      ["out"],
+      "pending",
+    ]);
+  });
+
+  it.each([
+    [
+      "withdrawn (also when it was already)",
+      200,
+      { ok: true, data: { id: "r1", status: "withdrawn" } },
+      "withdrawn",
+    ],
+    ["decided meanwhile", 409, { ok: false, error: { code: "CORRECTION_DECIDED" } }, "decided"],
+    ["not this employee's", 404, { ok: false, error: { code: "CORRECTION_NOT_FOUND" } }, "gone"],
+    ["a server without the call", 404, { ok: false, error: { code: "NOT_FOUND" } }, "failed"],
+    ["a server in trouble", 503, { ok: false, error: { code: "UNAVAILABLE" } }, "failed"],
+  ] as const)("a withdrawal %s ends as %s", async (_, status, body, kind) => {
+    server.setHandler((_, res) => json(res, status, body));
+    expect((await new PunchCorrectionsApi(client).withdraw("r/1")).kind).toBe(kind);
+    expect(server.requests.at(-1)?.url).toBe("/api/rostel/punch-corrections/r%2F1/withdraw");
   });
 
   it.each([
@@ -132,5 +189,23 @@ describe("PunchCorrectionsApi", () => {
       fetch: platformFetch,
     });
     expect((await new PunchCorrectionsApi(offline).send(request)).kind).toBe("retry");
+  });
+});
+
+describe("correctionInstant", () => {
+  const nightIn = Date.parse("2025-03-06T22:00:00+08:00");
+  it.each([
+    ["a time of the day by the organisation's clocks", "18:05", "out", undefined, "2025-03-06T10:05:00.000Z"],
+    [
+      "a clock-out before the night's clock-in: the next morning",
+      "06:00",
+      "out",
+      nightIn,
+      "2025-03-06T22:00:00.000Z",
+    ],
+    ["a clock-in keeps its own date", "06:00", "in", nightIn, "2025-03-05T22:00:00.000Z"],
+    ["a time that is not one", "6:00", "out", undefined, undefined],
+  ])("%s", (_, time, type, shiftStart, expected) => {
+    expect(correctionInstant("2025-03-06", time, type, "Asia/Shanghai", shiftStart)).toBe(expected);
   });
 });

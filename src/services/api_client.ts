@@ -116,7 +116,8 @@ export interface PostOptions {
 
 type Send = (headers: Record<string, string>, signal: AbortSignal) => Promise<RawResponse>;
 
-const ATTEMPT_LIMIT_MS = 30_000;
+/** How long one request may take before it is given up as lost on the way. */
+export const ATTEMPT_LIMIT_MS = 30_000;
 
 class TimeoutSignal extends Error {}
 class ClosedError extends Error {}

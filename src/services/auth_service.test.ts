@@ -14,12 +14,14 @@ import { NOTIFICATIONS_MEMORY_KEY } from "../rostel/notifications_memory";
 import { forgetRememberedRecords } from "../rostel/records_memory";
 import { forgetUserDataAtSignOut } from "../sign_out_cleanups";
 import { allowConsoleErrors } from "../test_support/console_guard";
-import { ApiClient, ApiException } from "./api_client";
+import { ManualTimers } from "../test_support/manual_timers";
+import { ApiClient, ApiException, ATTEMPT_LIMIT_MS } from "./api_client";
 import {
   AuthService,
   type AuthServiceOptions,
   CurrentPasswordRejected,
   OtherSessionsKept,
+  SignInUnreachable,
 } from "./auth_service";
 import { createBackendClient } from "./backend_client";
 import { SecureLocalStorage } from "./secure_local_storage";
@@ -167,7 +169,7 @@ interface Endpoint {
 async function start(
   device: Device,
   endpoint?: Endpoint,
-  options: Pick<AuthServiceOptions, "createBackendClient" | "afterFirstScreen"> = {},
+  options: Pick<AuthServiceOptions, "createBackendClient" | "afterFirstScreen" | "timers"> = {},
 ): Promise<AuthService> {
   const { url, key, fetch } = endpoint ?? { url: demo.url, key: DEMO_PUBLISHABLE_KEY, fetch: line.fetch };
   const service = new AuthService({
@@ -288,6 +290,58 @@ describe("sign-in and restart", () => {
       expect(notified()).toBe(0);
     },
   );
+
+  it.each([
+    [
+      "without a connection",
+      async () => {
+        line.down = true;
+      },
+    ],
+    [
+      "through a gateway that cannot reach the auth server",
+      () =>
+        fault("/auth/v1/token", { status: 503, text: "<html>Bad gateway</html>", contentType: "text/html" }),
+    ],
+  ])("a sign-in %s fails as unreachable, not as a wrong password", async (_, cut) => {
+    allowConsoleErrors(/fetch failed/);
+    const service = await start(newDevice());
+    await cut();
+    const error = await failure(service.signIn(ana.email, ana.password, true));
+    expect(error).toBeInstanceOf(SignInUnreachable);
+    expect(service.user).toBeNull();
+  });
+
+  it("a sign-in the line never answers is given up at the organisation API's limit, its request aborted", async () => {
+    // The auth library writes every failed request to the console.
+    allowConsoleErrors(/SignInTimedOut/);
+    const timers = new ManualTimers();
+    let aborted: unknown;
+    let asked = false;
+    const swallowing: typeof fetch = async (input, init) => {
+      if (!new Request(input, init).url.includes("grant_type=password")) return line.fetch(input, init);
+      asked = true;
+      return new Promise<Response>((_, reject) => {
+        init?.signal?.addEventListener("abort", () => {
+          aborted = init.signal?.reason;
+          reject(init.signal?.reason);
+        });
+      });
+    };
+    const service = await start(
+      newDevice(),
+      { url: demo.url, key: DEMO_PUBLISHABLE_KEY, fetch: swallowing },
+      { timers },
+    );
+    const signingIn = failure(service.signIn(ana.email, ana.password, true));
+    await vi.waitFor(() => expect(asked).toBe(true));
+    expect(timers.pending.map((t) => t.ms)).toEqual([ATTEMPT_LIMIT_MS]);
+    expect(aborted).toBeUndefined();
+    timers.fireAll();
+    expect(await signingIn).toBeInstanceOf(SignInUnreachable);
+    expect(aborted).toBeInstanceOf(Error);
+    expect(service.user).toBeNull();
+  });
 
   it("restores a sign-in that an earlier version left in the preferences store, from the secure store only", async () => {
     const earlier = newDevice();
@@ -449,7 +503,7 @@ describe("the backend client, loaded when needed", () => {
     const device = newDevice({ session_only: "1" });
     const service = await start(device, undefined, { createBackendClient: loader.factory });
     const error = await failure(service.signIn(ana.email, ana.password, true));
-    expect(error).toBeInstanceOf(TypeError);
+    expect(error).toBeInstanceOf(SignInUnreachable);
     expect(service.user).toBeNull();
     expect(device.prefs.data.get("session_only")).toBe("1");
     expect(line.sent).toEqual([]);

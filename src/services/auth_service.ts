@@ -15,7 +15,7 @@ import { realTimers, type Timers, withinTime } from "../platform/timers";
 import { afterStartUp } from "../toolkit/after_start_up";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { type LazyModule, lazyModule } from "../toolkit/lazy_module";
-import { ApiClient } from "./api_client";
+import { ApiClient, ATTEMPT_LIMIT_MS } from "./api_client";
 import type {
   ApiClientSettings,
   AuthServiceOptions,
@@ -32,6 +32,7 @@ import {
 } from "./auth/backend_session_storage";
 import { asText, firstActiveOrgId, orgBelongsToUser, staffDisplayName } from "./auth/organisation_lookups";
 import { CurrentPasswordRejected, isCurrentPasswordMismatch, OtherSessionsKept } from "./auth/password_check";
+import { limitPasswordSignIn, SignInUnreachable } from "./auth/sign_in_limit";
 import {
   noticingUnreachableRefresh,
   restoreStartUpSession,
@@ -49,6 +50,7 @@ export type {
 } from "./auth/auth_service_options";
 export { backendClientChunk } from "./auth/backend_client_loader";
 export { CurrentPasswordRejected, OtherSessionsKept } from "./auth/password_check";
+export { SignInUnreachable } from "./auth/sign_in_limit";
 
 const ORG_ID_KEY = storedKeys.orgId;
 
@@ -106,7 +108,10 @@ export class AuthService extends ChangeNotifier {
     this.secureStore = options.secureStore ?? platform().secureStore;
     this.backendUrl = options.backendUrl ?? appConfig().backendUrl;
     this.backendPublishableKey = options.backendPublishableKey ?? appConfig().backendPublishableKey;
-    this.fetchFn = options.fetch ?? ((input, init) => platform().fetch(input, init));
+    this.fetchFn = limitPasswordSignIn(
+      options.fetch ?? ((input, init) => platform().fetch(input, init)),
+      () => this.timers,
+    );
     this.createBackendClient = options.createBackendClient ?? loadBackendClient;
     this.apiClientSettings = options.apiClientSettings ?? {};
     this.sessionStorage = new SecureLocalStorage(this.secureStore);
@@ -323,8 +328,14 @@ export class AuthService extends ChangeNotifier {
   async signIn(email: string, password: string, remember: boolean): Promise<void> {
     // A press made before the client has arrived waits for it; a failed load fails this sign-in like a
     // lost connection does, and the next press loads again.
-    const sb = await this._sbReady();
+    // Each part has the organisation API's limit: the client's code, then the request itself.
+    const sb = await withinTime(this.timers, ATTEMPT_LIMIT_MS, this._sbReady()).catch((e: unknown) => {
+      throw new SignInUnreachable("the backend client could not be loaded", { cause: e });
+    });
+    if (sb === "late") throw new SignInUnreachable("the backend client did not arrive in time");
     const { data, error } = await sb.auth.signInWithPassword({ email: email.trim(), password });
+    // Only an answer of the auth server judges the e-mail and password; anything else never reached it.
+    if (error && !sb.isAuthApiError(error)) throw new SignInUnreachable(error.message, { cause: error });
     if (error) throw error;
     if (!data.user) throw new Error("Sign in failed");
     if (remember) {

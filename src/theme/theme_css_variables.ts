@@ -4,8 +4,9 @@ function kebab(name: string): string {
   return name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 }
 
+/** A text style as a `font` shorthand, its size in rem so that it follows the user's text size. */
 function font(t: TextStyle, family: string): string {
-  return `${t.weight} ${t.size}px/${t.lineHeight} ${family}`;
+  return `${t.weight} ${t.size / 16}rem/${t.lineHeight} ${family}`;
 }
 
 /** The custom properties of a theme, by name (listed at the top of `app_theme.ts`). */

@@ -159,6 +159,68 @@ describe("modal bottom sheets and dialogs", () => {
     expect(opener).toHaveFocus();
   });
 
+  it.each([
+    [
+      "a form: its first field, not the title or the buttons before it",
+      <>
+        <h2>Request</h2>
+        <button type="button">help</button>
+        <select aria-label="type" disabled />
+        <input aria-label="time" />
+        <textarea aria-label="reason" />
+        <button type="button" className="mereth-primary">
+          send
+        </button>
+      </>,
+      "time",
+    ],
+    [
+      "a question without a field: its primary action",
+      <>
+        <p>Sign out?</p>
+        <button type="button">cancel</button>
+        <button type="button" className="mereth-primary">
+          sign out
+        </button>
+      </>,
+      "sign out",
+    ],
+  ])("starts the focus in %s", (_, content, name) => {
+    const app = renderInApp(<Home />);
+    act(() => {
+      void showDialog(app.ctx, () => content);
+    });
+    expect(document.activeElement).toBe(
+      screen.queryByRole("textbox", { name }) ?? screen.getByRole("button", { name }),
+    );
+  });
+
+  it("keeps Tab inside the popup: past the last control to the first, and Shift+Tab back", () => {
+    const app = renderInApp(<Home />);
+    act(() => {
+      void showModalBottomSheet(app.ctx, () => (
+        <>
+          <input aria-label="first" />
+          <button type="button" disabled>
+            off
+          </button>
+          <button type="button">last</button>
+        </>
+      ));
+    });
+    const first = screen.getByRole("textbox", { name: "first" });
+    const last = screen.getByRole("button", { name: "last" });
+    expect(first).toHaveFocus();
+    last.focus();
+    fireEvent.keyDown(last, { key: "Tab" });
+    expect(first).toHaveFocus();
+    fireEvent.keyDown(first, { key: "Tab", shiftKey: true });
+    expect(last).toHaveFocus();
+    // Between the ends the browser moves the focus itself.
+    fireEvent.keyDown(first, { key: "Tab" });
+    expect(first).toHaveFocus();
+  });
+
   it("delivers a dialog's result, and a barrier-locked dialog ignores taps outside it", async () => {
     const app = renderInApp(<Home />);
     let result: Promise<boolean | undefined> = Promise.resolve(undefined);

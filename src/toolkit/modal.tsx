@@ -1,6 +1,7 @@
 import {
   type CSSProperties,
   createContext,
+  type KeyboardEvent as ReactKeyboardEvent,
   type ReactNode,
   type PointerEvent as ReactPointerEvent,
   type RefObject,
@@ -139,7 +140,42 @@ interface PopupFrameProps {
   onPointerUp?: (e: ReactPointerEvent<HTMLDivElement>) => void;
 }
 
-/** Backdrop plus box; takes the focus while open and hands it back when it closes. */
+const FIELDS = "input:not([type=hidden]):not(:disabled), select:not(:disabled), textarea:not(:disabled)";
+const TABBABLE = `${FIELDS}, button:not(:disabled), a[href], [tabindex]:not([tabindex="-1"])`;
+
+function shown(el: HTMLElement): boolean {
+  // A test's DOM has no layout; there everything in the tree counts as shown.
+  return typeof el.checkVisibility === "function" ? el.checkVisibility() : true;
+}
+
+/** What a popup's focus starts on: its first field, else its primary action, else the first control. */
+function firstFocus(box: HTMLElement): HTMLElement {
+  const pick = (selector: string) => [...box.querySelectorAll<HTMLElement>(selector)].find(shown);
+  return pick(FIELDS) ?? pick(".mereth-primary:not(:disabled)") ?? pick(TABBABLE) ?? box;
+}
+
+/** Keeps Tab and Shift+Tab inside the popup: from its last control to its first and back. */
+function trapTab(e: ReactKeyboardEvent<HTMLDivElement>): void {
+  if (e.key !== "Tab") return;
+  const box = e.currentTarget;
+  const stops = [...box.querySelectorAll<HTMLElement>(TABBABLE)].filter(shown);
+  const first = stops[0];
+  const last = stops.at(-1);
+  if (!first || !last) {
+    e.preventDefault();
+    return;
+  }
+  const active = document.activeElement;
+  if (e.shiftKey && (active === first || active === box || !box.contains(active))) {
+    e.preventDefault();
+    last.focus();
+  } else if (!e.shiftKey && (active === last || !box.contains(active))) {
+    e.preventDefault();
+    first.focus();
+  }
+}
+
+/** Backdrop plus box; takes the focus while open, keeps it inside and hands it back when it closes. */
 function PopupFrame(props: PopupFrameProps) {
   const { route, view, dismissible, kind, children } = props;
   const ownRef = useRef<HTMLDivElement | null>(null);
@@ -149,7 +185,7 @@ function PopupFrame(props: PopupFrameProps) {
   const [before] = useState(openerOfPopup);
   useEffect(() => {
     const box = boxRef.current;
-    if (box && !box.contains(document.activeElement)) box.focus();
+    if (box && !box.contains(document.activeElement)) firstFocus(box).focus();
     return () => {
       if (before?.isConnected) returnFocus(before);
     };
@@ -175,6 +211,7 @@ function PopupFrame(props: PopupFrameProps) {
         aria-labelledby={titleId}
         tabIndex={-1}
         style={props.boxStyle}
+        onKeyDown={trapTab}
         onPointerDown={props.onPointerDown}
         onPointerMove={props.onPointerMove}
         onPointerUp={props.onPointerUp}

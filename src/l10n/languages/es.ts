@@ -73,6 +73,7 @@ const pack: LanguagePack = {
     offlinePending: "Pendientes de envío: {n}",
     lateBy: "Retraso {n} min",
     tabUnread: "{label}, {n} sin leer",
+    tabUnreadNotCurrent: "{label}, {n} sin leer (no está al día)",
     earlyBy: "Salida temprana {n} min",
     recordsWeekTotal: "Total {duration}",
     recordsStale: "No está al día — última actualización: {time}",

@@ -74,6 +74,7 @@ const pack: LanguagePack = {
     offlinePending: "En attente d'envoi\u00a0: {n}",
     lateBy: "Retard de {n} min",
     tabUnread: "{label}, {n} non lues",
+    tabUnreadNotCurrent: "{label}, {n} non lues (pas à jour)",
     earlyBy: "Départ anticipé de {n} min",
     recordsWeekTotal: "Total {duration}",
     recordsStale: "Pas à jour — dernière mise à jour\u00a0: {time}",

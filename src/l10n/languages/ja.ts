@@ -72,6 +72,7 @@ const pack: LanguagePack = {
     offlinePending: "未アップロードの打刻 {n} 件",
     lateBy: "{n} 分遅刻",
     tabUnread: "{label}、未読 {n} 件",
+    tabUnreadNotCurrent: "{label}、未読 {n} 件（最新ではありません）",
     earlyBy: "{n} 分早退",
     recordsWeekTotal: "合計 {duration}",
     recordsStale: "最新ではありません — 最終更新 {time}",

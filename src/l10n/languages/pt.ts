@@ -72,6 +72,7 @@ const pack: LanguagePack = {
     offlinePending: "Aguardando envio: {n}",
     lateBy: "Atraso de {n} min",
     tabUnread: "{label}, {n} não lidas",
+    tabUnreadNotCurrent: "{label}, {n} não lidas (não está atualizado)",
     earlyBy: "Saída antecipada de {n} min",
     recordsWeekTotal: "Total {duration}",
     recordsStale: "Não está atualizado — última atualização: {time}",

@@ -1,4 +1,7 @@
+import { logDropped } from "../../platform/dropped";
 import type { SystemExit } from "../../platform/system_exit";
+import { noticesArrived } from "../../rostel/notifications_api";
+import { NotificationsMemory } from "../../rostel/notifications_memory";
 import { ApiClient } from "../../services/api_client";
 import { isJsonObject, type Json, parseIntegerText } from "../../toolkit/json";
 import type { NavigatorState } from "../../toolkit/navigator";
@@ -17,6 +20,8 @@ export function _asIntOrNull(value: Json | undefined): number | null {
 export class HomeController extends ScreenController {
   #current = 0;
   #unread: number | null = null;
+  /** The figure is the server's of this moment; false while it is the last one known. */
+  #unreadCurrent = true;
   /** Filled as each tab's navigator appears; the shell drives the stacks through them. */
   readonly stacks: (NavigatorState | null)[] = Array.from({ length: TAB_COUNT }, () => null);
 
@@ -28,9 +33,14 @@ export class HomeController extends ScreenController {
     return this.#unread;
   }
 
+  get unreadCurrent(): boolean {
+    return this.#unreadCurrent;
+  }
+
   constructor(
     private readonly auth: ScreenAuth,
     private readonly systemExit: () => SystemExit,
+    private readonly memory: Pick<NotificationsMemory, "read"> = new NotificationsMemory(),
   ) {
     super();
   }
@@ -80,23 +90,46 @@ export class HomeController extends ScreenController {
         ApiClient.asMap(await client.get("/notifications/unread-count?app=rostel")).unread,
       );
       if (unread === null) throw new Error("no unread field");
-      this.setState(() => {
-        this.#unread = unread;
-      });
+      this.learnUnread(unread);
       return;
     } catch {
       // The list below gives the same figure, only at more cost.
     }
     try {
       const items = ApiClient.asList(await client.get("/notifications?limit=100&app=rostel"));
-      const unread = items.filter(isJsonObject).filter((item) => item.is_read !== true).length;
-      this.setState(() => {
-        this.#unread = unread;
-      });
+      this.learnUnread(items.filter(isJsonObject).filter((item) => item.is_read !== true).length);
     } catch {
-      this.setState(() => {
-        this.#unread = null;
-      });
+      await this.keepLastUnread();
     }
+  }
+
+  private learnUnread(unread: number): void {
+    const before = this.#unread;
+    this.setState(() => {
+      this.#unread = unread;
+      this.#unreadCurrent = true;
+    });
+    if (before !== null && unread > before) noticesArrived.fire();
+  }
+
+  /**
+   * Without the server the badge keeps the last figure known, marked as not current: this run's, or at
+   * a start without a connection the one of the list the Notifications tab remembers.
+   */
+  private async keepLastUnread(): Promise<void> {
+    let known = this.#unread;
+    const userId = this.auth.user?.id;
+    if (known === null && userId !== undefined) {
+      try {
+        const remembered = await this.memory.read(userId);
+        if (remembered) known = remembered.items.filter((i) => !i.isRead).length;
+      } catch (e) {
+        logDropped("the remembered notifications could not be read for the badge", e);
+      }
+    }
+    this.setState(() => {
+      this.#unread = known;
+      this.#unreadCurrent = false;
+    });
   }
 }

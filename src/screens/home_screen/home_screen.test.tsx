@@ -1,7 +1,8 @@
 import { act, fireEvent, screen } from "@testing-library/react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { fakePlatform } from "../../platform/fake_platform";
-import { unreadChanged } from "../../rostel/notifications_api";
+import { NotificationItem, noticesArrived, unreadChanged } from "../../rostel/notifications_api";
+import { NotificationsMemory } from "../../rostel/notifications_memory";
 import { AppState, EmployeeResolution } from "../../services/app_state";
 import type { Json } from "../../toolkit/json";
 import { AppUpdateGate } from "../app_update_sheet";
@@ -115,15 +116,54 @@ describe("HomeScreen", () => {
     expect(badge()).toBe("99+");
   });
 
-  it("hides a badge shown before when both sources fail", async () => {
+  it("keeps the last figure known when both sources fail, marked as not current, until the server answers again", async () => {
     await home({
-      [UNREAD]: (n) => (n === 1 ? ok({ unread: 5 }) : "network"),
+      [UNREAD]: (n) => (n === 1 ? ok({ unread: 5 }) : n === 2 ? "network" : ok({ unread: 4 })),
       [LIST]: { status: 503, body: { ok: false } },
     });
     expect(badge()).toBe("5");
+    expect(tab("Notifications")).toHaveAccessibleName("Notifications, 5 unread");
     fireEvent.click(tab("Records"));
     await settle();
-    expect(badge()).toBeNull();
+    expect(badge()).toBe("5");
+    expect(tab("Notifications")).toHaveAccessibleName("Notifications, 5 unread, not current");
+    fireEvent.click(tab("More"));
+    await settle();
+    expect(tab("Notifications")).toHaveAccessibleName("Notifications, 4 unread");
+  });
+
+  it("at a start without a connection shows the unread figure of the list the device remembers", async () => {
+    const platform = fakePlatform();
+    const api = fakeApi({ [UNREAD]: "network", [LIST]: "network" });
+    const auth = new FakeAuth();
+    auth.signInAs("demo@example.com", api.client);
+    const user = auth.user as { id: string };
+    await new NotificationsMemory(async () => platform.preferences).write({
+      userId: user.id,
+      savedAt: "2025-01-06T08:00:00Z",
+      items: ["a", "b", "c"].map((id, i) => new NotificationItem(id, id, "", i === 0, "")),
+    });
+    const appState = new AppState();
+    appState.employeeResolution = EmployeeResolution.bound;
+    renderScreen(<HomeScreen />, { auth, appState, platform });
+    await settle();
+    expect(tab("Notifications")).toHaveAccessibleName("Notifications, 2 unread, not current");
+  });
+
+  it("tells that notices arrived when the figure rises, not when it falls or first appears", async () => {
+    const arrivals = vi.fn();
+    noticesArrived.addListener(arrivals);
+    try {
+      await home({ [UNREAD]: (n) => ok({ unread: [2, 1, 3][n - 1] ?? 3 }) });
+      fireEvent.click(tab("Records"));
+      await settle();
+      expect(arrivals).not.toHaveBeenCalled();
+      fireEvent.click(tab("More"));
+      await settle();
+      expect(arrivals).toHaveBeenCalledTimes(1);
+    } finally {
+      noticesArrived.removeListener(arrivals);
+    }
   });
 
   it("asks nothing and leaves the figure while signed out", async () => {

@@ -1,4 +1,4 @@
-import { memo, type ReactNode, useEffect, useState } from "react";
+import { memo, type ReactNode, useEffect, useMemo, useState } from "react";
 import { platform } from "../../platform/index";
 import { unreadChanged } from "../../rostel/notifications_api";
 import { siteMode } from "../../rostel/site_mode";
@@ -20,6 +20,7 @@ import { SiteScreen } from "../site_screen/site_screen";
 import { PunchShellScreen } from "../tab_shells/punch_shell_screen";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
 import { LeaveShellScreen } from "../tab_shells/shell_tab_screen";
+import { type ShellTabs, ShellTabsProvider } from "../tab_shells/shell_tabs_context";
 import { HomeController, TAB_COUNT } from "./home_controller";
 import "./home_screen.css";
 
@@ -39,6 +40,7 @@ function tabRoot(index: number): ReactNode {
 }
 
 const TAB_INDEXES = Array.from({ length: TAB_COUNT }, (_, i) => i);
+const RECORDS_TAB = 1;
 
 /**
  * A tab that is not shown is built once the first screen has been drawn and the start has settled, not
@@ -111,15 +113,25 @@ export function HomeScreen() {
   );
   useEffect(() => backDispatcher.setPageHandler(() => c._onSystemBack()), [c]);
   // A notification read on its tab lowers the badge at once; a tapped reminder opens the Punch tab.
+  // Back in the foreground or back online, the figure is asked for again: notices come meanwhile.
   useEffect(() => {
     const refresh = () => void c._refreshBadges();
     unreadChanged.addListener(refresh);
     const stopTaps = platform().reminders.onTap(() => c._go(0));
+    const stopLifecycle = platform().lifecycle.listen((state) => {
+      if (state === "resumed") refresh();
+    });
+    const stopConnectivity = platform().connectivity.onRegained(refresh);
     return () => {
       unreadChanged.removeListener(refresh);
       stopTaps();
+      stopLifecycle();
+      stopConnectivity();
     };
   }, [c]);
+
+  // One object for the shell's life: the tabs below are not drawn again for it.
+  const tabs = useMemo<ShellTabs>(() => ({ openRecords: () => c._go(RECORDS_TAB) }), [c]);
 
   // A site device shows its one page instead of the tabs, from the first start after it was turned on.
   const site = useListenable(siteMode);
@@ -135,16 +147,23 @@ export function HomeScreen() {
     new MerethTabItem({ icon: <Icon name="clock" />, label: s.tabPunch }),
     new MerethTabItem({ icon: <Icon name="clipboard" />, label: s.tabRecords }),
     new MerethTabItem({ icon: <Icon name="document" />, label: s.tabLeave }),
-    new MerethTabItem({ icon: <Icon name="bell" />, label: s.tabNotifications, badge: c.unread }),
+    new MerethTabItem({
+      icon: <Icon name="bell" />,
+      label: s.tabNotifications,
+      badge: c.unread,
+      badgeCurrent: c.unreadCurrent,
+    }),
     new MerethTabItem({ icon: <Icon name="moreHoriz" />, label: s.tabMore }),
   ];
 
   return (
     <div className="home-shell">
       <main className="home-body">
-        {TAB_INDEXES.map((i) => (
-          <HomeTab key={i} index={i} shown={i === c.current} controller={c} />
-        ))}
+        <ShellTabsProvider tabs={tabs}>
+          {TAB_INDEXES.map((i) => (
+            <HomeTab key={i} index={i} shown={i === c.current} controller={c} />
+          ))}
+        </ShellTabsProvider>
       </main>
       <MerethTabBar currentIndex={c.current} onTap={(i) => c._go(i)} items={items} />
     </div>

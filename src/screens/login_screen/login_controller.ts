@@ -1,4 +1,5 @@
 import type { AppState } from "../../services/app_state";
+import { SignInUnreachable } from "../../services/auth/sign_in_limit";
 import { ScreenController } from "../../toolkit/screen_controller";
 import type { ViewContext } from "../../toolkit/view_context";
 // The widget itself, not the index: the index would bring the shell's widgets into the start-up chunk.
@@ -90,7 +91,13 @@ export class LoginController extends ScreenController {
     } catch (e) {
       // The backend's own wording never reaches the user; a refusal of more guesses for now is said so.
       const s = this.appState.s;
-      if (this.mounted) showMerethError(this.ctx, tooManyTries(e) ? s.passwordTooManyTries : s.loginFailed);
+      const text =
+        e instanceof SignInUnreachable
+          ? s.loginUnreachable
+          : tooManyTries(e)
+            ? s.passwordTooManyTries
+            : s.loginFailed;
+      if (this.mounted) showMerethError(this.ctx, text);
     }
     this.setState(() => {
       this.#busy = false;

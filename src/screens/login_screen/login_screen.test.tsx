@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from "vitest";
 import { DEMO_PASSWORD } from "../../../dev/seed";
 import { Strings } from "../../l10n/strings";
 import { AppState } from "../../services/app_state";
-import { backendClientChunk } from "../../services/auth_service";
+import { backendClientChunk, SignInUnreachable } from "../../services/auth_service";
 import { FakeAuth, renderScreen } from "../tab_shells/screen_test_support";
 import { LoginScreen } from "./login_screen";
 
@@ -162,6 +162,22 @@ describe("LoginScreen", () => {
     expect(screen.getByRole("alert")).toHaveTextContent(new Strings("en").passwordTooManyTries);
     expect(screen.queryByText(/rate limit/)).toBeNull();
   });
+
+  it.each(["en", "zh"])(
+    "a sign-in that never reached the backend says so in %s, and does not blame the password",
+    async (lang) => {
+      const { auth } = login(lang);
+      auth.signInResult = () => Promise.reject(new SignInUnreachable("offline"));
+      const s = new Strings(lang);
+      type(s.email, "demo@example.com");
+      type(s.password, "right");
+      fireEvent.click(screen.getByRole("button", { name: s.login }));
+      await settle();
+      expect(screen.getByRole("alert")).toHaveTextContent(s.loginUnreachable);
+      expect(screen.queryByText(s.loginFailed)).toBeNull();
+      expect(screen.getByRole("button", { name: s.login })).toBeEnabled();
+    },
+  );
 
   it("lists the languages in the fixed order with the current one marked", () => {
     login("fr");

@@ -8,11 +8,24 @@ export class MerethTabItem {
   readonly icon: ReactNode;
   readonly label: string;
   readonly badge?: number | null;
+  /** False while the count is the last one known rather than the server's now: drawn as such. */
+  readonly badgeCurrent: boolean;
 
-  constructor({ icon, label, badge }: { icon: ReactNode; label: string; badge?: number | null }) {
+  constructor({
+    icon,
+    label,
+    badge,
+    badgeCurrent = true,
+  }: {
+    icon: ReactNode;
+    label: string;
+    badge?: number | null;
+    badgeCurrent?: boolean;
+  }) {
     this.icon = icon;
     this.label = label;
     this.badge = badge;
+    this.badgeCurrent = badgeCurrent;
   }
 }
 
@@ -108,13 +121,23 @@ const _MerethTabCell = function MerethTabCell({
       className="mereth-tab-cell"
       aria-selected={selected}
       tabIndex={selected ? 0 : -1}
-      aria-label={badge ? s.tabUnread(item.label, badge) : item.label}
+      aria-label={
+        !badge
+          ? item.label
+          : item.badgeCurrent
+            ? s.tabUnread(item.label, badge)
+            : s.tabUnreadNotCurrent(item.label, badge)
+      }
       onClick={onTap}
     >
       <span className="mereth-tab-icon">
         {item.icon}
         {badge && (
-          <span className="mereth-tab-badge" aria-hidden="true">
+          <span
+            className={item.badgeCurrent ? "mereth-tab-badge" : "mereth-tab-badge mereth-tab-badge--stale"}
+            data-current={item.badgeCurrent}
+            aria-hidden="true"
+          >
             {badge}
           </span>
         )}

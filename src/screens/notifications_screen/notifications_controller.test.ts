@@ -1,6 +1,11 @@
 import { describe, expect, it } from "vitest";
 import { MemoryPreferencesStore } from "../../platform/preferences";
-import { type MarkReadOutcome, NotificationItem, unreadChanged } from "../../rostel/notifications_api";
+import {
+  type MarkReadOutcome,
+  NotificationItem,
+  noticesArrived,
+  unreadChanged,
+} from "../../rostel/notifications_api";
 import { NotificationsMemory } from "../../rostel/notifications_memory";
 import type { ApiClient } from "../../services/api_client";
 import { NotificationsController } from "./notifications_controller";
@@ -13,11 +18,12 @@ const items = [
 /** The server side of the tab, as the controller sees it; `fail` makes the list call fail. */
 class FakeServer {
   fail = false;
+  list: NotificationItem[] = items;
   markAnswer: MarkReadOutcome | "throw" = "marked";
   marked: string[][] = [];
   async fetchList(): Promise<NotificationItem[]> {
     if (this.fail) throw new Error("offline");
-    return items;
+    return this.list;
   }
   async markRead(ids: readonly string[]): Promise<MarkReadOutcome> {
     this.marked.push([...ids]);
@@ -79,6 +85,24 @@ describe("NotificationsController", () => {
       ["n2", true],
     ]);
     expect([c.stale, c.failed, c.savedAt]).toEqual([true, true, "2025-01-06T08:00:00.000Z"]);
+  });
+
+  it("tells of notices that arrived since the list was known, not of the first list", async () => {
+    const { c, server } = setUp();
+    let arrived = 0;
+    const count = () => arrived++;
+    noticesArrived.addListener(count);
+    try {
+      await c._onShown();
+      await c._refresh();
+      expect(arrived).toBe(0);
+      const decision = new NotificationItem("n3", "Correction approved", "", false, "2025-01-06T07:00:00Z");
+      server.list = [decision, ...items];
+      await c._refresh();
+      expect(arrived).toBe(1);
+    } finally {
+      noticesArrived.removeListener(count);
+    }
   });
 
   it("nothing remembered and no connection: the retry row alone, no empty state", async () => {

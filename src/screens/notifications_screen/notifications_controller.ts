@@ -1,4 +1,9 @@
-import { type NotificationItem, NotificationsApi, unreadChanged } from "../../rostel/notifications_api";
+import {
+  type NotificationItem,
+  NotificationsApi,
+  noticesArrived,
+  unreadChanged,
+} from "../../rostel/notifications_api";
 import { NotificationsMemory } from "../../rostel/notifications_memory";
 import type { ApiClient } from "../../services/api_client";
 import { ScreenController } from "../../toolkit/screen_controller";
@@ -101,6 +106,10 @@ export class NotificationsController extends ScreenController {
       if (!api) throw new Error("signed out");
       const items = await api.fetchList();
       const savedAt = this.now().toISOString();
+      // Against a list known before (this run's or the remembered one), an item not in it has arrived.
+      const known = this.#fresh || this.#savedAt !== undefined;
+      const seen = new Set(this.#items.map((i) => i.id));
+      const arrived = known && items.some((i) => !seen.has(i.id));
       this.setState(() => {
         this.#items = items;
         this.#fresh = true;
@@ -108,6 +117,7 @@ export class NotificationsController extends ScreenController {
         this.#savedAt = savedAt;
         this.#loading = false;
       });
+      if (arrived) noticesArrived.fire();
       await this._remember(userId);
     } catch {
       this.setState(() => {

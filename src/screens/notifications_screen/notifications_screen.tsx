@@ -65,10 +65,15 @@ function NotificationsView({
       onRefresh={refresh}
       scrollTestId="notifications-scroll"
     >
+      {/* The remembered list after a failed load: one notice says both, with the way to try again. */}
       {c.stale && c.savedAt !== undefined && (
-        <StaleNotice className="notifications-notice" text={s.recordsStale(formatSavedAt(lang, c.savedAt))} />
+        <StaleNotice
+          className="notifications-notice"
+          text={s.recordsStale(formatSavedAt(lang, c.savedAt))}
+          retry={c.failed ? { label: s.retry, disabled: c.loading, onRetry: refresh } : undefined}
+        />
       )}
-      {c.failed && (
+      {c.failed && !(c.stale && c.savedAt !== undefined) && (
         <RetryRow
           className="notifications-notice"
           text={s.notificationsLoadFailed}

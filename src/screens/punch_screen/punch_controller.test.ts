@@ -113,8 +113,7 @@ class FakeUi implements PunchScreenUi {
     this.corrections.push([date, punchType]);
     return send({
       date,
-      punchType,
-      proposedAt: `${date}T01:00:00.000Z`,
+      punches: [{ punchType, proposedAt: `${date}T01:00:00.000Z` }],
       reason: "the punch waited on the phone for days",
       deviceId: "dev-1",
       clientRequestId: `req-${this.corrections.length}`,

@@ -391,6 +391,29 @@ describe("PunchScreen", () => {
     expect(screen.getByRole("button", { name: "Clock in" })).toBeEnabled();
   });
 
+  it.each([
+    [
+      "the latest clock-in's zone, named from the list",
+      [undefined, "A1", "B2"],
+      "Today's zone: B2 · Cold Store",
+    ],
+    ["a zone no longer in the list, by its code", ["C3"], "Today's zone: C3"],
+    ["no zone for a clock-in made without one", ["A1", undefined], undefined],
+  ])("shows with the day's punches %s", async (_, zonesOfIns, shown) => {
+    org.zones = [
+      { zone_code: "A1", zone_name: "Inbound Dock", is_primary: true },
+      { zone_code: "B2", zone_name: "Cold Store" },
+    ];
+    org.punches = zonesOfIns.flatMap((zone, i) => [
+      { punch_type: "in", punched_at: localIso(6 + 3 * i, 0), ...(zone ? { zone_code: zone } : {}) },
+      ...(i < zonesOfIns.length - 1 ? [{ punch_type: "out", punched_at: localIso(7 + 3 * i, 0) }] : []),
+    ]);
+    renderPunchScreen();
+    await screen.findByRole("button", { name: "Lunch out" });
+    if (shown === undefined) expect(screen.queryByTestId("punch-day-zone")).toBeNull();
+    else expect(screen.getByTestId("punch-day-zone")).toHaveTextContent(shown);
+  });
+
   it("after the day's clock-out shows the day as done with its worked time first, and a new shift below it", async () => {
     org.punches = [
       { punch_type: "in", punched_at: localIso(8, 0) },
@@ -406,8 +429,13 @@ describe("PunchScreen", () => {
     expect(card).toHaveTextContent(/Worked today: 8 hr, 30 min/);
     const newShift = screen.getByRole("button", { name: "Clock in" });
     expect(newShift).not.toHaveClass("mereth-primary");
-    // What was done comes before what could be done next.
-    expect(card.compareDocumentPosition(newShift) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+    // What was done comes first: the summary, then the day's punches, then the offer of another shift.
+    const grid = screen.getByTestId("punch-cell-out");
+    const offer = screen.getByRole("region", { name: "Starting another shift today?" });
+    const order = [card, screen.getByRole("heading", { name: "Today's punches" }), grid, offer];
+    for (const [a, b] of order.slice(1).map((el, i) => [order[i], el] as const))
+      expect(a?.compareDocumentPosition(b) ?? 0, b.textContent ?? "").toBe(Node.DOCUMENT_POSITION_FOLLOWING);
+    expect(offer).toContainElement(newShift);
     expect(await screen.findByRole("combobox", { name: "Today's zone" })).toBeInTheDocument();
 
     org.postAnswers = [{ status: 200, body: { ok: true, data: { punch: { punched_at: localIso(18, 0) } } } }];

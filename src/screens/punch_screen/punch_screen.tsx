@@ -33,11 +33,12 @@ const GRID_TYPES = ["in", "lunch_out", "lunch_in", "out"] as const;
 
 type Tone = "green" | "orange" | "red";
 
-function sheetsOver(ctx: ViewContext, lang: () => string): PunchScreenUi {
+function sheetsOver(ctx: ViewContext, lang: () => string, timeZone: () => string | undefined): PunchScreenUi {
   return {
     scanCode: (title) => showScanSheet(ctx, { title }),
     noteSheet: (text) => showNoteSheet(ctx, text),
-    requestCorrection: (date, punchType, send) => requestCorrection(ctx, lang(), date, send, punchType),
+    requestCorrection: (date, punchType, send) =>
+      requestCorrection(ctx, lang(), date, send, { chosen: [punchType], timeZone: timeZone() }),
   };
 }
 
@@ -48,14 +49,20 @@ export function PunchScreen() {
   const ctx = useViewContext();
   const works = useSignInWorks();
   const c = useController(
-    () =>
-      new _PunchScreenState({
+    () => {
+      const controller: _PunchScreenState = new _PunchScreenState({
         appState,
         auth,
-        ui: sheetsOver(ctx, () => appState.lang),
+        ui: sheetsOver(
+          ctx,
+          () => appState.lang,
+          () => controller.timeZone,
+        ),
         works,
         prepared: punchStart.take(auth.client),
-      }),
+      });
+      return controller;
+    },
     (controller) => controller.start(controller._bootstrap()),
   );
   const okRef = useFocusOnArrival(c._ok);
@@ -199,11 +206,17 @@ function PunchScreenView({
           <OpenDayCard />
           {dayDone ? (
             <>
+              {/* What was done leads; another shift is a quieter offer below it. */}
               <DayCompleteCard s={s} workedMin={dayWorkedMinutes(day)} />
               {results}
-              <p className="punch-secondary punch-new-shift-hint">{s.punchNewShiftHint}</p>
-              {zoneCard}
-              <NewShiftButton c={c} s={s} busy={c._busy} />
+              <TodayPunches day={day} s={s} zones={c._zones} />
+              <section className="punch-new-shift-offer" aria-labelledby="punch-new-shift-hint">
+                <p id="punch-new-shift-hint" className="punch-new-shift-hint">
+                  {s.punchNewShiftHint}
+                </p>
+                {zoneCard}
+                <NewShiftButton c={c} s={s} busy={c._busy} />
+              </section>
               <ScanButton c={c} s={s} busy={c._busy} />
               <GpsCard status={gps} tone={gpsTone} />
             </>
@@ -214,10 +227,9 @@ function PunchScreenView({
               <ScanButton c={c} s={s} busy={c._busy} />
               <GpsCard status={gps} tone={gpsTone} />
               {results}
+              <TodayPunches day={day} s={s} zones={c._zones} />
             </>
           )}
-          <h2 className="punch-today-title">{s.punchTodayTitle}</h2>
-          <TodayGrid day={day} s={s} />
         </div>
       </div>
     </div>
@@ -328,22 +340,44 @@ const ZoneCard = memo(function ZoneCard({
         <span className="punch-zone-optional">{s.punchZoneOptional}</span>
       </div>
       <p className="punch-secondary punch-zone-hint">{s.punchZoneHint}</p>
-      <select
-        id="punch-zone-select"
-        className="text-field punch-zone-select"
-        value={selected}
-        onChange={(e) => c.onZoneChanged(e.target.value)}
-      >
-        <option value="">{s.punchZoneNone}</option>
-        {zones.map((z) => (
-          <option key={z.zoneCode} value={z.zoneCode}>
-            {`${z.zoneCode} · ${z.zoneName}${z.isPrimary ? " ★" : ""}`}
-          </option>
-        ))}
-      </select>
+      <ZoneField shown={zoneText(zones.find((z) => z.zoneCode === selected)) ?? s.punchZoneNone}>
+        <select
+          id="punch-zone-select"
+          className="punch-zone-select"
+          value={selected}
+          onChange={(e) => c.onZoneChanged(e.target.value)}
+        >
+          <option value="">{s.punchZoneNone}</option>
+          {zones.map((z) => (
+            <option key={z.zoneCode} value={z.zoneCode}>
+              {zoneText(z)}
+            </option>
+          ))}
+        </select>
+      </ZoneField>
     </MerethCard>
   );
 });
+
+function zoneText(z: ZoneOption | undefined): string | undefined {
+  return z && `${z.zoneCode} · ${z.zoneName}${z.isPrimary ? " ★" : ""}`;
+}
+
+/**
+ * The zone field: the system's own list, with the chosen zone drawn under it as text that wraps, so a
+ * long name under large text is shown whole rather than cut at the field's edge.
+ */
+function ZoneField({ shown, children }: { shown: string; children: ReactNode }) {
+  return (
+    <div className="punch-zone-field">
+      <span className="text-field punch-zone-shown" aria-hidden="true">
+        <span className="punch-zone-shown-text">{shown}</span>
+        <Icon name="chevronDown" size={20} />
+      </span>
+      {children}
+    </div>
+  );
+}
 
 /** The zone card's shape while its list is on its way: same texts, a field that waits. */
 const ZoneCardPending = memo(function ZoneCardPending({ s }: { s: PunchScreenStrings }) {
@@ -356,9 +390,11 @@ const ZoneCardPending = memo(function ZoneCardPending({ s }: { s: PunchScreenStr
         <span className="punch-zone-optional">{s.punchZoneOptional}</span>
       </div>
       <p className="punch-secondary punch-zone-hint">{s.punchZoneHint}</p>
-      <select id="punch-zone-select" className="text-field punch-zone-select" disabled value="">
-        <option value="">{s.loading}</option>
-      </select>
+      <ZoneField shown={s.loading}>
+        <select id="punch-zone-select" className="punch-zone-select" disabled value="">
+          <option value="">{s.loading}</option>
+        </select>
+      </ZoneField>
     </MerethCard>
   );
 });
@@ -591,8 +627,30 @@ function failureCard(c: _PunchScreenState, s: PunchScreenStrings, failure: Offli
   return <FailureCard key={key} c={c} s={s} failure={failure} />;
 }
 
-const TodayGrid = memo(function TodayGrid({ day, s }: { day: readonly DayPunch[]; s: PunchScreenStrings }) {
-  return <div className="punch-grid">{GRID_TYPES.map((type) => _buildGridCell(type, day, s))}</div>;
+/** The day's punches and, once clocked in with one, the zone the day is worked in. */
+const TodayPunches = memo(function TodayPunches({
+  day,
+  s,
+  zones,
+}: {
+  day: readonly DayPunch[];
+  s: PunchScreenStrings;
+  zones: readonly ZoneOption[];
+}) {
+  const code = day.findLast((p) => p.item.punchType === "in")?.item.zoneCode;
+  const zone = code === undefined ? undefined : zones.find((z) => z.zoneCode === code);
+  return (
+    <>
+      <h2 className="punch-today-title">{s.punchTodayTitle}</h2>
+      <div className="punch-grid">{GRID_TYPES.map((type) => _buildGridCell(type, day, s))}</div>
+      {code !== undefined && (
+        <p className="punch-day-zone" data-testid="punch-day-zone">
+          <span className="punch-day-zone-label">{`${s.punchZoneLabel}${s.labelSeparator}`}</span>
+          <span className="punch-day-zone-name">{zone ? `${code} · ${zone.zoneName}` : code}</span>
+        </p>
+      )}
+    </>
+  );
 });
 
 function _buildGridCell(type: string, day: readonly DayPunch[], s: PunchScreenStrings) {

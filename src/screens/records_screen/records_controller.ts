@@ -101,9 +101,10 @@ export class RecordsScreenState extends ScreenController {
       pending: readonly OfflinePunch[],
       refused: readonly OfflineSyncFailure[],
       org: OrganisationDay | undefined,
+      minute: number,
     ) => {
       const dayOf = org ? (at: Date) => org.dayOf(at) : undefined;
-      const days = groupRecordDays(punches, pending, refused, dayOf, org?.longestShiftMs);
+      const days = groupRecordDays(punches, pending, refused, dayOf, org?.longestShiftMs, minute);
       return { days, weeks: groupRecordWeeks(days) };
     },
   );
@@ -156,6 +157,11 @@ export class RecordsScreenState extends ScreenController {
     return this.#waitingForEmployee;
   }
 
+  /** The organisation's time zone, once the sign-in's day has told it. */
+  get timeZone(): string | undefined {
+    return this.#org?.timeZone;
+  }
+
   constructor(deps: RecordsScreenDeps) {
     super();
     this.deps = deps;
@@ -189,7 +195,9 @@ export class RecordsScreenState extends ScreenController {
   }
 
   private _group(): { days: RecordDay[]; weeks: RecordWeek[] } {
-    return this._groupOf(this.#punches, this.#pending, this.#refused, this.#org);
+    // By the minute: whether a shift still goes on changes no faster, and the days are kept that long.
+    const minute = Math.floor(this.now().getTime() / 60_000) * 60_000;
+    return this._groupOf(this.#punches, this.#pending, this.#refused, this.#org, minute);
   }
 
   get days(): readonly RecordDay[] {

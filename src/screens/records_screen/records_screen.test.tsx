@@ -98,6 +98,21 @@ describe("the list", () => {
     expect(within(week).getByRole("heading", { level: 2 })).toHaveTextContent("Total 7 hr, 48 min");
   });
 
+  it("marks a day whose lunch was not closed, and its total leaves the lunch out and says so", async () => {
+    answers = [
+      [
+        item("in", "2025-03-06T01:00:00Z"),
+        item("lunch_out", "2025-03-06T04:00:00Z"),
+        item("out", "2025-03-06T10:00:00Z"),
+      ],
+    ];
+    show();
+    const thursday = await screen.findByRole("article", { name: "Thu, Mar 6" });
+    expect(within(thursday).getByTestId("records-day-total")).toHaveTextContent("3 hr");
+    expect(within(thursday).getByTestId("records-day-note")).toHaveTextContent("Counted until lunch out");
+    expect(within(thursday).getByTestId("day-gaps")).toHaveTextContent("Lunch not closed");
+  });
+
   it("words dates and durations in the chosen language", async () => {
     answers = [WEEK];
     show(undefined, { lang: "zh" });

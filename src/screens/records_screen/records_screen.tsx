@@ -1,6 +1,8 @@
 import { useEffect, useRef } from "react";
 import type { Strings } from "../../l10n/strings";
+import { WorkingDayStrings } from "../../l10n/working_day_texts";
 import { logDropped } from "../../platform/dropped";
+import { noticesArrived } from "../../rostel/notifications_api";
 import { fmtTime, todayStr } from "../../rostel/punch_logic";
 import { RECORD_TYPES, type RecordDay, type RecordWeek } from "../../rostel/punch_records";
 import { type AuthLike, useAppState, useAuthService } from "../../services/app_providers";
@@ -78,6 +80,15 @@ function RecordsPage({ deps }: { deps?: Partial<RecordsScreenDeps> }) {
         .load(oldestShown ?? todayStr(), todayStr())
         .catch((e: unknown) => logDropped("the correction requests could not load", e));
   }, [corrections, shown, oldestShown]);
+  // A decision on a request reaches the employee as a notice: when one arrives, the rows follow.
+  useEffect(() => {
+    const reload = () =>
+      void corrections
+        .reload()
+        .catch((e: unknown) => logDropped("the correction requests could not reload for a new notice", e));
+    noticesArrived.addListener(reload);
+    return () => noticesArrived.removeListener(reload);
+  }, [corrections]);
 
   return <RecordsView c={c} s={appState.s} lang={appState.lang} corrections={corrections} />;
 }
@@ -96,6 +107,10 @@ function RecordsView({
   const ctx = useViewContext();
   const refresh = () => {
     c.refresh().catch((e: unknown) => logDropped("the records list could not be refreshed", e));
+    // The requests are part of what the rows show: a decision made meanwhile shows too.
+    corrections
+      ?.reload()
+      .catch((e: unknown) => logDropped("the correction requests could not be refreshed", e));
   };
   const weeks = c.weeks;
   const showsList = weeks.length > 0;
@@ -116,7 +131,7 @@ function RecordsView({
       )}
       {c.failure === "load" && _retryRow(c, s)}
       {firstLoad && <FirstLoad text={s.loading} />}
-      {weeks.map((w) => _week(w, s, lang, ctx, corrections))}
+      {weeks.map((w) => _week(w, s, lang, ctx, corrections, c.timeZone))}
       {!showsList && !c.busy && c.failure === "none" && (c.fresh || c.stale) && (
         <EmptyList icon="clipboard" text={s.recordsEmpty} />
       )}
@@ -190,6 +205,7 @@ function _week(
   lang: string,
   ctx: ViewContext,
   corrections: CorrectionsController | undefined,
+  timeZone: string | undefined,
 ) {
   return (
     <section key={w.start} className="records-week" aria-label={formatWeekRange(lang, w.start, w.end)}>
@@ -197,7 +213,7 @@ function _week(
         <span>{formatWeekRange(lang, w.start, w.end)}</span>
         <span className="records-week-total">{s.recordsWeekTotal(formatDuration(lang, w.workedMin))}</span>
       </h2>
-      {w.days.map((d) => _day(d, s, lang, ctx, corrections))}
+      {w.days.map((d) => _day(d, s, lang, ctx, corrections, timeZone))}
     </section>
   );
 }
@@ -208,8 +224,16 @@ function _day(
   lang: string,
   ctx: ViewContext,
   corrections: CorrectionsController | undefined,
+  timeZone: string | undefined,
 ) {
   const title = formatDayTitle(lang, d.date);
+  const day = new WorkingDayStrings(lang);
+  const note =
+    d.workedNote === "untilLunchOut"
+      ? day.workedUntilLunchOut
+      : d.workedNote === "fromLunchBack"
+        ? day.workedFromLunchBack
+        : undefined;
   return (
     <article key={d.date} className="mereth-card records-day" aria-label={title} data-date={d.date}>
       <div className="records-day-head">
@@ -217,6 +241,11 @@ function _day(
         {d.workedMin !== undefined && (
           <span className="records-day-total" data-testid="records-day-total">
             {formatDuration(lang, d.workedMin)}
+          </span>
+        )}
+        {d.workedMin !== undefined && note !== undefined && (
+          <span className="records-day-note" data-testid="records-day-note">
+            {note}
           </span>
         )}
       </div>
@@ -262,7 +291,7 @@ function _day(
           <span className="records-local-reason">{f.reasonText}</span>
         </div>
       ))}
-      {corrections && <DayCorrections date={d.date} c={corrections} lang={lang} ctx={ctx} />}
+      {corrections && <DayCorrections day={d} c={corrections} lang={lang} ctx={ctx} timeZone={timeZone} />}
     </article>
   );
 }

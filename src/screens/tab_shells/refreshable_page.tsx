@@ -54,12 +54,33 @@ export function RefreshablePage({
   );
 }
 
-/** Says that the list shown is the copy kept on the device, from when it was saved. */
-export function StaleNotice({ className, text }: { className: string; text: string }) {
+/**
+ * Says that the list shown is the copy kept on the device, from when it was saved; with `retry`, after
+ * a load that failed, it also offers to try again, so that one notice tells the whole state.
+ */
+export function StaleNotice({
+  className,
+  text,
+  retry,
+}: {
+  className: string;
+  text: string;
+  retry?: { readonly label: string; readonly disabled: boolean; onRetry(): void } | undefined;
+}) {
   return (
     <div className={`refreshable-notice ${className}`} role="status">
       <Icon name="cloudOff" size={20} />
-      <span>{text}</span>
+      <span className="refreshable-notice-text">{text}</span>
+      {retry && (
+        <button
+          type="button"
+          className="btn btn-outlined btn-small refreshable-notice-action"
+          disabled={retry.disabled}
+          onClick={() => retry.onRetry()}
+        >
+          {retry.label}
+        </button>
+      )}
     </div>
   );
 }
@@ -81,7 +102,12 @@ export function RetryRow({
   return (
     <div className={`refreshable-notice ${className}`} role="alert">
       <span className="refreshable-notice-text">{text}</span>
-      <button type="button" className="btn btn-outlined btn-small" disabled={disabled} onClick={onRetry}>
+      <button
+        type="button"
+        className="btn btn-outlined btn-small refreshable-notice-action"
+        disabled={disabled}
+        onClick={onRetry}
+      >
         {retryLabel}
       </button>
     </div>

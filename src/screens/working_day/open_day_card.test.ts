@@ -28,7 +28,12 @@ interface Setup {
   corrections?: CorrectionRecord[] | "none";
 }
 
-async function check({ server = [], remembered = [], queued = [], corrections = [] }: Setup) {
+async function check({ server = [], remembered = [], queued = [], corrections = [] }: Setup): Promise<{
+  date: string | undefined;
+  asked: string[][];
+  more: number;
+  missing: string[];
+}> {
   const asked: string[][] = [];
   const api: CorrectionsApiLike = {
     list: async (from, to) => {
@@ -55,18 +60,36 @@ async function check({ server = [], remembered = [], queued = [], corrections = 
   });
   c.attach();
   await c.check();
-  return { date: c.date, asked };
+  return { date: c.date, asked, more: c.more, missing: c.missing };
 }
 
 describe("OpenDayController", () => {
-  it("asks about the last week before today and names the day left open", async () => {
+  it("asks about the days of the Records tab's first page before today and names the day left open", async () => {
     // 01:00 UTC of the 7th is its morning here: the day is the device's local one.
-    const { date, asked } = await check({ server: [punch("in", "2025-01-07T01:00:00Z")] });
-    expect(date).toBe("2025-01-07");
+    const { date, asked, more } = await check({ server: [punch("in", "2025-01-07T01:00:00Z")] });
+    expect([date, more]).toEqual(["2025-01-07", 0]);
     expect(asked).toEqual([
-      ["2025-01-01", "2025-01-07"],
-      ["2025-01-07", "2025-01-07"],
+      ["2024-12-26", "2025-01-07"],
+      ["2024-12-26", "2025-01-07"],
     ]);
+  });
+
+  it("finds every day left open, offers the most recent with what it lacks, and counts the others", async () => {
+    const found = await check({
+      server: [
+        punch("in", "2024-12-26T09:00:00"),
+        punch("in", "2025-01-02T09:00:00"),
+        punch("out", "2025-01-02T18:00:00"),
+        punch("in", "2025-01-03T09:00:00"),
+        punch("in", "2025-01-06T09:00:00"),
+        punch("lunch_out", "2025-01-06T12:00:00"),
+        // Today's own day does not close an earlier one.
+        punch("in", "2025-01-08T08:00:00"),
+        punch("out", "2025-01-08T08:30:00"),
+      ],
+      corrections: [CorrectionRecord.fromJson({ id: "r", date: "2025-01-03", status: "refused" })],
+    });
+    expect(found).toMatchObject({ date: "2025-01-06", more: 1, missing: ["lunch_in", "out"] });
   });
 
   it.each<[string, Setup, string | undefined]>([
@@ -121,6 +144,14 @@ describe("OpenDayController", () => {
     [
       "a clock-in longer ago than the longest shift is a day left open",
       { server: [punch("in", "2025-01-07T16:00:00")] },
+      "2025-01-07",
+    ],
+    [
+      "a request withdrawn is no answer",
+      {
+        server: [punch("in", "2025-01-07T09:00:00")],
+        corrections: [CorrectionRecord.fromJson({ id: "r", date: "2025-01-07", status: "withdrawn" })],
+      },
       "2025-01-07",
     ],
     [

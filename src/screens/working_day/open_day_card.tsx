@@ -3,10 +3,16 @@ import { logDropped } from "../../platform/dropped";
 import { belongsTo, OfflinePunchQueue } from "../../rostel/offline_punch_queue";
 import { OrganisationDay } from "../../rostel/organisation_day";
 import { PunchApi } from "../../rostel/punch_api";
-import { continuesShift, parseIsoDateTime, todayStr } from "../../rostel/punch_logic";
+import { parseIsoDateTime } from "../../rostel/punch_logic";
 import type { PunchItem } from "../../rostel/punch_models";
+import {
+  addDays,
+  GAP_PUNCH,
+  groupRecordDays,
+  type RecordDay,
+  recordPageRange,
+} from "../../rostel/punch_records";
 import { RecordsMemory } from "../../rostel/records_memory";
-import { dayLeftOpen, type SchedulePunch } from "../../rostel/reminder_schedule";
 import { loadReminderSettings } from "../../rostel/reminder_settings";
 import type { ApiClient } from "../../services/api_client";
 import { type AuthLike, useAppState, useAuthService } from "../../services/app_providers";
@@ -21,10 +27,8 @@ import { requestCorrection } from "./correction_sheet";
 import { CorrectionsController } from "./corrections_controller";
 import "./working_day.css";
 import { WorkingDayStrings } from "../../l10n/working_day_texts";
+import { useShellTabs } from "../tab_shells/shell_tabs_context";
 import { useSignInWorks } from "../tab_shells/sign_in_work_context";
-
-/** How far back a day left open is looked for. */
-const LOOK_BACK_DAYS = 7;
 
 interface OpenDayAuth {
   readonly client: ApiClient | null;
@@ -43,19 +47,13 @@ export interface OpenDayDeps {
   memory?: Pick<RecordsMemory, "read">;
 }
 
-function daysBefore(today: string, n: number): string {
-  const [y, m, d] = today.split("-").map(Number);
-  return todayStr(new Date(y ?? 1970, (m ?? 1) - 1, (d ?? 1) - n));
-}
-
-function asSchedulePunch(type: string, at: string): SchedulePunch | undefined {
-  const when = parseIsoDateTime(at);
-  return when ? { punchType: type, at: when } : undefined;
-}
-
-/** Finds, at the start of the Punch tab, an earlier day that was left without a clock-out. */
+/**
+ * Finds, at the start of the Punch tab, the earlier days of the Records tab's first page (the last 14
+ * days) left without a clock-out and not asked about yet, the way the Records tab marks them.
+ */
 export class OpenDayController extends ScreenController {
-  #date: string | undefined = undefined;
+  #days: readonly RecordDay[] = [];
+  #timeZone: string | undefined = undefined;
   private readonly now: () => Date;
 
   constructor(private readonly deps: OpenDayDeps) {
@@ -63,9 +61,29 @@ export class OpenDayController extends ScreenController {
     this.now = deps.now ?? (() => new Date());
   }
 
-  /** The day to ask about; undefined when there is none, or nowhere to send a correction. */
+  /** The most recent day to ask about; undefined when there is none, or nowhere to send a correction. */
   get date(): string | undefined {
-    return this.#date;
+    return this.#days[0]?.date;
+  }
+
+  /** The other days left open, which the Records tab shows. */
+  get more(): number {
+    return Math.max(0, this.#days.length - 1);
+  }
+
+  /** The punches the most recent day lacks, for the form to start from. */
+  get missing(): string[] {
+    return (this.#days[0]?.gaps ?? []).map((g) => GAP_PUNCH[g]);
+  }
+
+  /** That day's clock-in, after which an earlier time on the clock is the next morning's. */
+  get shiftStart(): number | undefined {
+    const clockIn = this.#days[0]?.first.in;
+    return clockIn ? parseIsoDateTime(clockIn.punchedAt)?.getTime() : undefined;
+  }
+
+  get timeZone(): string | undefined {
+    return this.#timeZone;
   }
 
   async check(): Promise<void> {
@@ -76,8 +94,10 @@ export class OpenDayController extends ScreenController {
     if (!(await loadReminderSettings()).openDayCardOn) return;
     const org = await this.organisationDay();
     const today = org.today();
-    const from = daysBefore(today, LOOK_BACK_DAYS);
-    const to = daysBefore(today, 1);
+    const page = recordPageRange(today, 0);
+    if (!page) return;
+    const from = page.from;
+    const to = addDays(today, -1);
     let server: readonly PunchItem[];
     try {
       const fetch =
@@ -96,22 +116,23 @@ export class OpenDayController extends ScreenController {
     const queued = (await (this.deps.queue ?? new OfflinePunchQueue()).load().catch(() => [])).filter((q) =>
       belongsTo(q, auth.user?.id),
     );
-    const punches = [
-      ...server.map((p) => asSchedulePunch(p.punchType, p.punchedAt)),
-      ...queued.map((q) => asSchedulePunch(q.punchType, q.clientAt)),
-    ].filter((p): p is SchedulePunch => p !== undefined);
-    const open = dayLeftOpen(punches, today, (at) => org.dayOf(at));
-    if (!open) return;
-    // A night shift still going on past midnight is today's, not a day left open.
-    const timed = punches
-      .map((p) => ({ punchType: p.punchType, punchedAt: p.at.toISOString() }))
-      .sort((a, b) => Date.parse(a.punchedAt) - Date.parse(b.punchedAt));
-    if (continuesShift(timed, this.now().getTime(), org.longestShiftMs)) return;
-    await corrections.load(open, open);
-    // A request already made for that day is its answer.
-    if (!corrections.supported || corrections.of(open).length > 0) return;
+    // The Records tab's own rule: a night shift still going on past midnight is no day left open.
+    const open = groupRecordDays(
+      server,
+      queued,
+      [],
+      (at) => org.dayOf(at),
+      org.longestShiftMs,
+      this.now().getTime(),
+    ).filter((d) => d.date >= from && d.date <= to && d.gaps.includes("noClockOut"));
+    if (open.length === 0) return;
+    await corrections.load(from, to);
+    // A day already asked about has its answer coming.
+    if (!corrections.supported) return;
+    const unanswered = open.filter((d) => !corrections.asked(d.date));
     this.setState(() => {
-      this.#date = open;
+      this.#days = unanswered;
+      this.#timeZone = org.timeZone;
     });
   }
 
@@ -124,10 +145,10 @@ export class OpenDayController extends ScreenController {
     return new OrganisationDay({ now: this.now });
   }
 
-  /** The request was sent: the card has done its work. */
-  done(): void {
+  /** A request for that day went: the next day left open takes its place, if any. */
+  done(date: string): void {
     this.setState(() => {
-      this.#date = undefined;
+      this.#days = this.#days.filter((d) => d.date !== date);
     });
   }
 }
@@ -138,6 +159,7 @@ export function OpenDayCard() {
   const auth = useAuthService<AuthLike & OpenDayAuth>();
   const ctx = useViewContext();
   const works = useSignInWorks();
+  const tabs = useShellTabs();
   const corrections = useController(() => new CorrectionsController(auth, works));
   const c = useController(
     () =>
@@ -161,8 +183,13 @@ export function OpenDayCard() {
   if (date === undefined) return null;
   const s = new WorkingDayStrings(appState.lang);
   const open = async () => {
-    const outcome = await requestCorrection(ctx, appState.lang, date, corrections.send, "out");
-    if (outcome?.kind === "delivered") c.done();
+    const outcome = await requestCorrection(ctx, appState.lang, date, corrections.send, {
+      chosen: c.missing,
+      held: corrections.heldOn(date),
+      timeZone: c.timeZone,
+      shiftStart: c.shiftStart,
+    });
+    if (outcome && outcome.kind !== "notSaved" && outcome.kind !== "refused") c.done(date);
   };
   return (
     <MerethCard className="punch-card open-day-card">
@@ -178,6 +205,14 @@ export function OpenDayCard() {
       >
         {s.correctionRequest}
       </button>
+      {c.more > 0 &&
+        (tabs ? (
+          <button type="button" className="btn btn-text open-day-more" onClick={() => tabs.openRecords()}>
+            {s.openDayMore(c.more)}
+          </button>
+        ) : (
+          <p className="open-day-more">{s.openDayMore(c.more)}</p>
+        ))}
     </MerethCard>
   );
 }
