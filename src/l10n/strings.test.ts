@@ -155,6 +155,7 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
     "这次打卡需要定位。请给 App 开定位权限后再打。",
   ],
   punchBadgeGone: ["Badge code expired — please regenerate it", "二维码已失效，请重新生成"],
+  punchBadgeRevoked: ["This badge is no longer valid — see your supervisor", "此工牌已失效，请联系主管"],
   punchBadgeRate: ["Too many scans — try again in a minute", "扫码太频繁，请稍后再试"],
   punchBadgeInactive: ["Employee is not active", "该员工已非在职状态"],
   punchTooOld: [

@@ -382,7 +382,10 @@ export enum PunchErrorKind {
   noteRequired = "noteRequired",
   outOfFence = "outOfFence",
   locationRequired = "locationRequired",
+  /** A badge code the organisation does not know: an old or mistyped QR code, to generate again. */
   badgeNotFound = "badgeNotFound",
+  /** A badge the organisation has taken back: its holder needs a new one. */
+  badgeRevoked = "badgeRevoked",
   rateLimited = "rateLimited",
   employeeNotFound = "employeeNotFound",
   employeeInactive = "employeeInactive",
