@@ -256,7 +256,7 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
     "离线：工牌打卡会保存在本机，联网后自动补传",
   ],
   siteKept: ["Saved on this device", "已保存在本机"],
-  siteAlreadyRead: ["Already read: nothing punched again", "已读取：未重复打卡"],
+  siteNotPunchedAgain: ["Nothing punched this time", "本次没有打卡"],
   siteFailuresTitle: ["Badge punches the server did not accept", "服务器未接受的工牌打卡"],
   siteFailuresEmpty: ["Nothing was refused.", "没有被拒绝的打卡。"],
   siteDismiss: ["Dismiss", "移除"],
@@ -439,6 +439,8 @@ const formatterCalls: ReadonlyArray<readonly [string, (s: Strings) => string]> =
   ["punchWorkedToday(7 h 30 min)", (s) => new PunchScreenStrings(s.lang).punchWorkedToday("7 h 30 min")],
   ["siteWaiting", (s) => new SiteStrings(s.lang).siteWaiting(4)],
   ["siteFailures", (s) => new SiteStrings(s.lang).siteFailures(1)],
+  ["siteReadEarlier", (s) => new SiteStrings(s.lang).siteReadEarlier("08:50")],
+  ["siteBadgeEnding", (s) => new SiteStrings(s.lang).siteBadgeEnding("4d12")],
 ];
 
 describe("Strings keys", () => {
