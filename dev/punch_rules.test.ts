@@ -191,7 +191,7 @@ const days: [string, Day][] = [
           badge: "BDG-LIWEI-7Q2X",
           expect: { employee_name: "Li Wei", late_min: 0 },
         },
-        { at: "09:01", type: "in", badge: "BDG-LIWEI-OLD0", expect: "BADGE_NOT_FOUND" },
+        { at: "09:01", type: "in", badge: "BDG-LIWEI-OLD0", expect: "BADGE_REVOKED" },
         { at: "09:02", type: "in", badge: "BDG-NOBODY", expect: "BADGE_NOT_FOUND" },
         { at: "09:03", type: "in", badge: "BDG-CHENJUN-9K1M", expect: "EMPLOYEE_INACTIVE" },
         // The badge holder's cycle, not the device user's, decides the guards.
@@ -509,6 +509,8 @@ describe("organisation API access and reads", () => {
     const data = ((await res.json()) as Envelope).data!;
     expect(data.employee).toMatchObject({ name: "Alex Demo" });
     expect(data.shift).toMatchObject({ lunch_required: true });
+    // The site, not a warehouse zone: a site device heads its page with it.
+    expect(data.site).toMatchObject({ name: "Shanghai Central Depot" });
     expect(data.punches).toMatchObject([
       {
         punch_type: "in",
@@ -567,10 +569,12 @@ describe("organisation API access and reads", () => {
     const cases: Array<[string, string, string, boolean, number, string | undefined]> = [
       // Read before the badge was revoked: it still counts, and at its own time.
       ["in", "09:00", "BDG-NOOR-4H7T", true, 201, undefined],
-      ["out", "12:30", "BDG-NOOR-4H7T", true, 404, "BADGE_NOT_FOUND"],
-      ["out", "11:59", "BDG-NOOR-4H7T", false, 404, "BADGE_NOT_FOUND"],
+      ["out", "12:30", "BDG-NOOR-4H7T", true, 410, "BADGE_REVOKED"],
+      ["out", "11:59", "BDG-NOOR-4H7T", false, 410, "BADGE_REVOKED"],
       // Never valid since it was issued anew.
-      ["in", "08:00", "BDG-LIWEI-OLD0", true, 404, "BADGE_NOT_FOUND"],
+      ["in", "08:00", "BDG-LIWEI-OLD0", true, 410, "BADGE_REVOKED"],
+      // A token no badge of the organisation has.
+      ["in", "08:00", "BDG-NOBODY", true, 404, "BADGE_NOT_FOUND"],
       // Four reads of one badge made over hours, replayed at once, are not four scans within a minute.
       ["in", "08:00", "BDG-TOMAS-8P3V", true, 201, undefined],
       ["lunch_out", "10:00", "BDG-TOMAS-8P3V", true, 201, undefined],

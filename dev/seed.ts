@@ -97,7 +97,7 @@ export interface SeedEmployee {
 export interface SeedBadge {
   token: string;
   employeeId: string;
-  /** A revoked badge answers BADGE_NOT_FOUND, as a regenerated code would. */
+  /** A revoked badge answers 410 BADGE_REVOKED; a token no badge has, 404 BADGE_NOT_FOUND. */
   active: boolean;
   /** When an inactive badge was revoked; a punch kept offline from before then still counts. */
   revokedAt?: string;

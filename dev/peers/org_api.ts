@@ -76,6 +76,11 @@ function employeeJson(e: SeedEmployee): JsonObject {
   };
 }
 
+function siteJson(state: DemoState, e: SeedEmployee): JsonObject | null {
+  const site = state.sites.find((x) => e.siteIds.includes(x.id) && x.organizationId === e.organizationId);
+  return site ? { id: site.id, name: site.name } : null;
+}
+
 function myPunches(ctx: Ctx) {
   const caller = requireOrgCaller(ctx);
   if (!caller) return;
@@ -98,6 +103,8 @@ function myPunches(ctx: Ctx) {
       : null,
     date,
     time_zone: caller.org.timeZone,
+    // The site the employee works at (the first of theirs): a site device's page is headed with it.
+    site: siteJson(state, employee),
     // How long an open clock-in carries later punches onto its day, so the app can tell a night
     // shift still running from one left open.
     longest_shift_hours: longestShiftHours(caller.org),
@@ -135,11 +142,15 @@ function punchSubject(state: DemoState, caller: OrgCaller, body: PunchBody): Sub
     // A badge punch kept on a site device is judged by the badge as it was at the punch's time: a
     // badge revoked since then still carries it, one revoked before does not.
     const at = punchInstant(body, state.nowMs());
-    const badge = state.badges.find((b) => b.token === body.badgeToken && badgeValidAt(b, at));
+    const badge = state.badges.find((b) => b.token === body.badgeToken);
     const holder =
       badge && state.employees.find((e) => e.id === badge.employeeId && e.organizationId === caller.org.id);
     if (!badge || !holder) {
-      return { refusal: { status: 404, code: "BADGE_NOT_FOUND", message: "Unknown or revoked badge" } };
+      return { refusal: { status: 404, code: "BADGE_NOT_FOUND", message: "Unknown badge" } };
+    }
+    // A plastic badge taken back is not a code to generate anew: its holder needs a new badge.
+    if (!badgeValidAt(badge, at)) {
+      return { refusal: { status: 410, code: "BADGE_REVOKED", message: "This badge has been revoked" } };
     }
     return holder.status === "active" ? { employee: holder, badge } : inactiveHolder();
   }

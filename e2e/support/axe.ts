@@ -86,3 +86,15 @@ export async function expectAccessible(page: Page, state: string): Promise<void>
   expect(checked.size, `no theme was checked at ${state}`).toBeGreaterThan(0);
   expect(findings, `accessibility at ${state}`).toEqual([]);
 }
+
+/**
+ * Fails on any finding of the named axe rules, whatever impact axe gives them: rules of a page's
+ * structure (content inside landmarks, named dialogs) that the run above lets pass as moderate.
+ */
+export async function expectNoFindingsOf(page: Page, state: string, rules: readonly string[]): Promise<void> {
+  const result = await new AxeBuilder({ page }).withRules([...rules]).analyze();
+  const findings = result.violations.flatMap((v) =>
+    v.nodes.map((n) => `${v.id} ${n.target.join(" ")}: ${n.failureSummary ?? v.help}`),
+  );
+  expect(findings, `${rules.join(", ")} at ${state}`).toEqual([]);
+}

@@ -87,7 +87,7 @@ export const glossary: readonly GlossaryEntry[] = [
     concept: "badge",
     term: { es: /tarjeta/i, pt: /crachá/i, fr: /badge/i, ja: /IDカード/i },
     avoid: { es: /credencial/i, pt: /cartão/i, fr: /carte/i, ja: /社員証|工牌/i },
-    keys: ["punchScanBadge", "punchBadQr", "punchBadgeGone"],
+    keys: ["punchScanBadge", "punchBadQr", "punchBadgeGone", "punchBadgeRevoked"],
   },
   {
     // A punch kept on the device goes to the server later: waiting, not sent yet, sent.

@@ -24,6 +24,15 @@ const punchScreenTable = {
     fr: "Ce compte ne peut pas pointer pour d'autres personnes. Adressez-vous à votre responsable.",
     ja: "このアカウントでは他の人の打刻はできません。上長に確認してください。",
   },
+  // A plastic badge taken back: there is no code to generate, the holder must ask for a new badge.
+  punchBadgeRevoked: {
+    en: "This badge is no longer valid — see your supervisor",
+    zh: "此工牌已失效，请联系主管",
+    es: "Esta tarjeta ya no es válida — habla con tu supervisor",
+    pt: "Este crachá não é mais válido — fale com seu supervisor",
+    fr: "Ce badge n'est plus valable — adressez-vous à votre responsable",
+    ja: "このIDカードは無効になりました — 上長に確認してください",
+  },
   punchSiteDeviceUnknown: {
     en: "This device is not registered as a site device. Leave site mode and switch it on again while online.",
     zh: "本机未登记为现场设备。请在联网时退出现场模式后重新开启。",
@@ -94,6 +103,9 @@ export class PunchScreenStrings extends DeliveryStrings {
   }
   get punchBadgeNotAllowed(): string {
     return this._tri(punchScreenTable.punchBadgeNotAllowed);
+  }
+  get punchBadgeRevoked(): string {
+    return this._tri(punchScreenTable.punchBadgeRevoked);
   }
   get punchSiteDeviceUnknown(): string {
     return this._tri(punchScreenTable.punchSiteDeviceUnknown);

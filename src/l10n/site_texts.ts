@@ -1,4 +1,5 @@
 import { type CountTable, countText } from "./counts";
+import { fill } from "./lookup";
 import type { AllLanguagesTable } from "./own_tables";
 import { Strings } from "./strings";
 
@@ -6,6 +7,7 @@ import { Strings } from "./strings";
 // so all six languages ride along here instead of in the language packs.
 
 const NB = "\u00a0";
+const WJ = "\u2060";
 
 const siteTable = {
   siteMode: {
@@ -88,13 +90,32 @@ const siteTable = {
     fr: "Sauvegardé sur cet appareil",
     ja: "この端末に保存しました",
   },
-  siteAlreadyRead: {
-    en: "Already read: nothing punched again",
-    zh: "已读取：未重复打卡",
-    es: "Ya leída: no se ha fichado otra vez",
-    pt: "Já lido: nenhum ponto repetido",
-    fr: `Déjà lu${NB}: aucun nouveau pointage`,
-    ja: "読み取り済み：重複して打刻していません",
+  // The same badge again within a minute: the earlier read stands, this one punched nothing.
+  siteReadEarlier: {
+    en: "Already read at {time}",
+    zh: "已于 {time} 读取过",
+    es: "Ya leída a las {time}",
+    pt: "Já lido às {time}",
+    fr: "Déjà lu à {time}",
+    ja: "{time} に読み取り済みです",
+  },
+  siteNotPunchedAgain: {
+    en: "Nothing punched this time",
+    zh: "本次没有打卡",
+    es: "Esta vez no se ha fichado",
+    pt: "Desta vez nenhum ponto foi registrado",
+    fr: "Aucun pointage cette fois-ci",
+    ja: "今回は打刻していません",
+  },
+  // A read kept offline from a badge this device has never seen answered: the end of its holder's id.
+  // Held together as one word (a no-break space, a word joiner): "…" alone at a line's end means nothing.
+  siteBadgeEnding: {
+    en: `Badge${NB}…${WJ}{digits}`,
+    zh: `工牌${NB}…${WJ}{digits}`,
+    es: `Tarjeta${NB}…${WJ}{digits}`,
+    pt: `Crachá${NB}…${WJ}{digits}`,
+    fr: `Badge${NB}…${WJ}{digits}`,
+    ja: `IDカード${NB}…${WJ}{digits}`,
   },
   siteFailuresTitle: {
     en: "Badge punches the server did not accept",
@@ -178,8 +199,14 @@ export class SiteStrings extends Strings {
   get siteKept(): string {
     return this._tri(siteTable.siteKept);
   }
-  get siteAlreadyRead(): string {
-    return this._tri(siteTable.siteAlreadyRead);
+  siteReadEarlier(time: string): string {
+    return fill(this._tri(siteTable.siteReadEarlier), "{time}", time);
+  }
+  get siteNotPunchedAgain(): string {
+    return this._tri(siteTable.siteNotPunchedAgain);
+  }
+  siteBadgeEnding(digits: string): string {
+    return fill(this._tri(siteTable.siteBadgeEnding), "{digits}", digits);
   }
   get siteFailuresTitle(): string {
     return this._tri(siteTable.siteFailuresTitle);

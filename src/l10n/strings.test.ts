@@ -159,6 +159,7 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
     "这次打卡需要定位。请给 App 开定位权限后再打。",
   ],
   punchBadgeGone: ["Badge code expired — please regenerate it", "二维码已失效，请重新生成"],
+  punchBadgeRevoked: ["This badge is no longer valid — see your supervisor", "此工牌已失效，请联系主管"],
   punchBadgeRate: ["Too many scans — try again in a minute", "扫码太频繁，请稍后再试"],
   punchBadgeInactive: ["Employee is not active", "该员工已非在职状态"],
   punchTooOld: [
@@ -259,7 +260,7 @@ const getterTexts: Readonly<Record<string, readonly [en: string, zh: string]>> =
     "离线：工牌打卡会保存在本机，联网后自动补传",
   ],
   siteKept: ["Saved on this device", "已保存在本机"],
-  siteAlreadyRead: ["Already read: nothing punched again", "已读取：未重复打卡"],
+  siteNotPunchedAgain: ["Nothing punched this time", "本次没有打卡"],
   siteFailuresTitle: ["Badge punches the server did not accept", "服务器未接受的工牌打卡"],
   siteFailuresEmpty: ["Nothing was refused.", "没有被拒绝的打卡。"],
   siteDismiss: ["Dismiss", "移除"],
@@ -475,6 +476,8 @@ const formatterCalls: ReadonlyArray<readonly [string, (s: Strings) => string]> =
   ["punchWorkedToday(7 h 30 min)", (s) => new PunchScreenStrings(s.lang).punchWorkedToday("7 h 30 min")],
   ["siteWaiting", (s) => new SiteStrings(s.lang).siteWaiting(4)],
   ["siteFailures", (s) => new SiteStrings(s.lang).siteFailures(1)],
+  ["siteReadEarlier", (s) => new SiteStrings(s.lang).siteReadEarlier("08:50")],
+  ["siteBadgeEnding", (s) => new SiteStrings(s.lang).siteBadgeEnding("4d12")],
 ];
 
 describe("Strings keys", () => {

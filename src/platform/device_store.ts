@@ -26,6 +26,8 @@ export const storedKeys = {
   siteMode: "rostel_site_mode",
   /** Digests of the badges the organisation refused on this site device. */
   siteRevokedBadges: "rostel_site_revoked_badges",
+  /** The names of the badge holders this site device has seen punched, by employee id. */
+  siteHolderNames: "rostel_site_holder_names",
   notificationsList: "rostel_notifications_list",
   reminders: "rostel_reminders",
   /** Followed by the manifest signing key it is kept for. */

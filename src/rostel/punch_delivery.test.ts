@@ -362,7 +362,7 @@ describe("badge punches", () => {
         reason_text: "refused",
         user_id: session.user.id,
         employee_id: EMP_LI_WEI,
-        reason_kind: "badgeNotFound",
+        reason_kind: "badgeRevoked",
       },
     ]);
     expect(await holderPunches()).toEqual([["BDG-NOOR-4H7T", "in", true]]);

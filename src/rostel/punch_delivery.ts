@@ -109,6 +109,7 @@ export class PunchDelivery extends ChangeNotifier {
   private readonly deps: PunchDeliveryDeps;
   private readonly timers: Timers;
   private readonly confirmedListeners = new Set<(punch: OfflinePunch, result: PunchResult) => void>();
+  private readonly badgeListeners = new Set<(punch: OfflinePunch, result: PunchResult) => void>();
   private readonly correctionListeners = new Set<(record: CorrectionRecord) => void>();
   private readonly waitingListeners = new Set<() => void>();
   private run: Promise<number> | undefined = undefined;
@@ -131,6 +132,12 @@ export class PunchDelivery extends ChangeNotifier {
   onConfirmed(listener: (punch: OfflinePunch, result: PunchResult) => void): () => void {
     this.confirmedListeners.add(listener);
     return () => this.confirmedListeners.delete(listener);
+  }
+
+  /** Told of every badge holder's punch the server confirmed, new or replayed (the site page's). */
+  onBadgeConfirmed(listener: (punch: OfflinePunch, result: PunchResult) => void): () => void {
+    this.badgeListeners.add(listener);
+    return () => this.badgeListeners.delete(listener);
   }
 
   /** Told of every correction request the server now holds, new or replayed. */
@@ -479,8 +486,8 @@ export class PunchDelivery extends ChangeNotifier {
 
   private confirmed(punch: OfflinePunch, result: PunchResult): void {
     // A badge holder's punch is no part of the signed-in user's day that the listeners keep.
-    if (punch.badgeToken !== undefined) return;
-    for (const l of [...this.confirmedListeners]) l(punch, result);
+    const listeners = punch.badgeToken === undefined ? this.confirmedListeners : this.badgeListeners;
+    for (const l of [...listeners]) l(punch, result);
   }
 
   private moved(): void {

@@ -203,6 +203,7 @@ describe("classifyPunchError", () => {
     ],
     ["location", apiError({ code: "PUNCH_LOCATION_REQUIRED" }), PunchErrorKind.locationRequired],
     ["badge", apiError({ code: "BADGE_NOT_FOUND" }), PunchErrorKind.badgeNotFound],
+    ["revoked badge", apiError({ status: 410, code: "BADGE_REVOKED" }), PunchErrorKind.badgeRevoked],
     ["rate", apiError({ message: "RATE_LIMITED" }), PunchErrorKind.rateLimited],
     ["employee missing", apiError({ code: "EMPLOYEE_NOT_FOUND" }), PunchErrorKind.employeeNotFound],
     ["employee inactive", apiError({ code: "EMPLOYEE_INACTIVE" }), PunchErrorKind.employeeInactive],

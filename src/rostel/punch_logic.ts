@@ -163,6 +163,7 @@ const CODE_KINDS: ReadonlyArray<readonly [string, PunchErrorKind]> = [
   ["PUNCH_OUT_OF_FENCE", PunchErrorKind.outOfFence],
   ["PUNCH_LOCATION_REQUIRED", PunchErrorKind.locationRequired],
   ["BADGE_NOT_FOUND", PunchErrorKind.badgeNotFound],
+  ["BADGE_REVOKED", PunchErrorKind.badgeRevoked],
   ["RATE_LIMITED", PunchErrorKind.rateLimited],
   ["EMPLOYEE_NOT_FOUND", PunchErrorKind.employeeNotFound],
   ["EMPLOYEE_INACTIVE", PunchErrorKind.employeeInactive],

@@ -171,6 +171,18 @@ describe("MyPunches.fromJson", () => {
   it("fails when lunch_required is neither a boolean nor null", () => {
     expect(() => MyPunches.fromJson({ shift: { lunch_required: "yes" } })).toThrow(TypeError);
   });
+
+  it.each<[JsonObject, string | undefined]>([
+    [{ site: { id: "s1", name: "Shanghai Central Depot" } }, "Shanghai Central Depot"],
+    [{ site: { name: "  " } }, undefined],
+    [{ site: null }, undefined],
+    [{ site: "Depot" }, undefined],
+    [{}, undefined],
+  ])("reads the site's name of %j as %s, and keeps it in the remembered form", (json, name) => {
+    const day = MyPunches.fromJson(json);
+    expect(day.siteName).toBe(name);
+    expect(MyPunches.fromJson(day.toJson()).siteName).toBe(name);
+  });
 });
 
 describe("ZoneOption.fromJson", () => {

@@ -197,6 +197,8 @@ export class MyPunches {
     readonly timeZone?: string,
     /** How long a shift may run and still carry a punch past midnight; the organisation's, when it says. */
     readonly longestShiftHours?: number,
+    /** The site the employee works at, when the answer names one. */
+    readonly siteName?: string,
   ) {}
 
   static fromJson(json: JsonObject): MyPunches {
@@ -214,11 +216,14 @@ export class MyPunches {
     // Read like the lunch rule: a value of another type is as good as none, never a failure of the day.
     const longestShiftHours =
       typeof longest === "number" && Number.isFinite(longest) && longest > 0 ? longest : undefined;
+    const site = json["site"];
+    const siteName = isJsonObject(site) && typeof site["name"] === "string" ? site["name"].trim() : "";
     return new MyPunches(
       punches,
       lunchRequired,
       typeof zone === "string" && zone !== "" ? zone : undefined,
       longestShiftHours,
+      siteName !== "" ? siteName : undefined,
     );
   }
 
@@ -227,6 +232,7 @@ export class MyPunches {
     if (this.lunchRequired !== undefined) json["shift"] = { lunch_required: this.lunchRequired };
     if (this.timeZone !== undefined) json["time_zone"] = this.timeZone;
     if (this.longestShiftHours !== undefined) json["longest_shift_hours"] = this.longestShiftHours;
+    if (this.siteName !== undefined) json["site"] = { name: this.siteName };
     return json;
   }
 }
@@ -390,7 +396,10 @@ export enum PunchErrorKind {
   noteRequired = "noteRequired",
   outOfFence = "outOfFence",
   locationRequired = "locationRequired",
+  /** A badge code the organisation does not know: an old or mistyped QR code, to generate again. */
   badgeNotFound = "badgeNotFound",
+  /** A badge the organisation has taken back: its holder needs a new one. */
+  badgeRevoked = "badgeRevoked",
   rateLimited = "rateLimited",
   employeeNotFound = "employeeNotFound",
   employeeInactive = "employeeInactive",

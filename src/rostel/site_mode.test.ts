@@ -4,8 +4,8 @@ import { fakePlatform } from "../platform/fake_platform";
 import { installPlatform } from "../platform/index";
 import { MemoryPreferencesStore } from "../platform/preferences";
 import { MemorySecureStore } from "../platform/secure_store";
-import { OfflinePunch } from "./punch_models";
-import { SEALED_SITE_MODE_KEY, SiteDayReads, SiteMode } from "./site_mode";
+import { OfflinePunch, PunchErrorKind } from "./punch_models";
+import { RevokedBadges, SEALED_SITE_MODE_KEY, SiteDayReads, SiteHolderNames, SiteMode } from "./site_mode";
 
 beforeEach(() => {
   installPlatform(fakePlatform());
@@ -119,5 +119,50 @@ describe("a site device's own reads of the day", () => {
     expect(reads.nextType("e1", "2025-03-07", [], dayOf)).toBe("out");
     expect(reads.nextType("e1", "2025-03-08", [], dayOf)).toBe("in");
     expect(reads.size).toBe(0);
+  });
+});
+
+describe("what a site device keeps of the badges it has seen", () => {
+  it("remembers holders' names and refused badges across a restart, and forgets both when site mode ends", async () => {
+    const prefs = new MemoryPreferencesStore();
+    const names = new SiteHolderNames(() => prefs);
+    await names.note("e1", "Li Wei");
+    await names.note("e2", "Noor Haddad");
+    await names.note("e1", "Li Wei (Dock)");
+    const revoked = new RevokedBadges(() => prefs);
+    await revoked.add("tok-gone", PunchErrorKind.badgeRevoked);
+    await revoked.add("tok-unknown", PunchErrorKind.badgeNotFound);
+    // Never a badge token in the clear.
+    expect([...prefs.data.values()].join()).not.toMatch(/tok-/);
+
+    const restartedNames = new SiteHolderNames(() => prefs);
+    const restartedRevoked = new RevokedBadges(() => prefs);
+    expect([await restartedNames.nameOf("e1"), await restartedNames.nameOf("e2")]).toEqual([
+      "Li Wei (Dock)",
+      "Noor Haddad",
+    ]);
+    expect([
+      await restartedRevoked.refusal("tok-gone"),
+      await restartedRevoked.refusal("tok-unknown"),
+      await restartedRevoked.refusal("tok-fine"),
+    ]).toEqual([PunchErrorKind.badgeRevoked, PunchErrorKind.badgeNotFound, undefined]);
+
+    const mode = new SiteMode(() => prefs);
+    await mode.turnOn("user-1");
+    await mode.turnOff();
+    expect(await new SiteHolderNames(() => prefs).nameOf("e1")).toBeUndefined();
+    expect(await new RevokedBadges(() => prefs).refusal("tok-gone")).toBeUndefined();
+  });
+
+  it("reads the bare digests an earlier version kept as unknown badges, and a badge revoked since as revoked", async () => {
+    const digest = Array.from(
+      new Uint8Array(await crypto.subtle.digest("SHA-256", new TextEncoder().encode("tok-old"))),
+      (b) => b.toString(16).padStart(2, "0"),
+    ).join("");
+    const prefs = new MemoryPreferencesStore({ [storedKeys.siteRevokedBadges]: JSON.stringify([digest]) });
+    const revoked = new RevokedBadges(() => prefs);
+    expect(await revoked.refusal("tok-old")).toBe(PunchErrorKind.badgeNotFound);
+    await revoked.add("tok-old", PunchErrorKind.badgeRevoked);
+    expect(await new RevokedBadges(() => prefs).refusal("tok-old")).toBe(PunchErrorKind.badgeRevoked);
   });
 });

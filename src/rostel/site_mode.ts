@@ -6,7 +6,7 @@ import type { SecureStore } from "../platform/secure_store";
 import { ChangeNotifier } from "../toolkit/change_notifier";
 import { isJsonObject } from "../toolkit/json";
 import { nextPunchType } from "./punch_logic";
-import { type OfflinePunch, PunchItem } from "./punch_models";
+import { type OfflinePunch, PunchErrorKind, PunchItem } from "./punch_models";
 
 /** Where the site flag is kept sealed, as the session is: a page script cannot quietly remove it. */
 export const SEALED_SITE_MODE_KEY = "quorvane.secure.site_mode";
@@ -67,6 +67,7 @@ export class SiteMode extends ChangeNotifier {
     await writeStored(this.prefs(), storedKeys.siteMode, null);
     // The site's state goes with it: the next site device starts afresh.
     await writeStored(this.prefs(), storedKeys.siteRevokedBadges, null);
+    await writeStored(this.prefs(), storedKeys.siteHolderNames, null);
     this.set(undefined);
   }
 
@@ -213,6 +214,27 @@ async function badgeDigest(token: string): Promise<string> {
   return Array.from(bytes, (b) => b.toString(16).padStart(2, "0")).join("");
 }
 
+/** Why the organisation refused a badge: a code it does not know, or a badge it has taken back. */
+export type RefusedBadgeKind = PunchErrorKind.badgeNotFound | PunchErrorKind.badgeRevoked;
+
+interface RefusedBadge {
+  readonly digest: string;
+  readonly revoked: boolean;
+}
+
+function decodeRefused(json: unknown): RefusedBadge[] | undefined {
+  if (!Array.isArray(json)) return undefined;
+  const list: RefusedBadge[] = [];
+  for (const entry of json) {
+    // A bare digest is how a device kept an unknown badge before revoked ones were told apart.
+    if (typeof entry === "string") list.push({ digest: entry, revoked: false });
+    else if (isJsonObject(entry) && typeof entry["digest"] === "string")
+      list.push({ digest: entry["digest"], revoked: entry["revoked"] === true });
+    else return undefined;
+  }
+  return list;
+}
+
 /**
  * The badges the organisation refused on this site device as unknown or revoked: a read of one of them
  * without a connection is refused on the device itself instead of being kept for a replay the server
@@ -220,21 +242,26 @@ async function badgeDigest(token: string): Promise<string> {
  * cleared when site mode ends.
  */
 export class RevokedBadges {
-  private digests: string[] | undefined = undefined;
+  private entries: RefusedBadge[] | undefined = undefined;
 
   constructor(private readonly prefs: () => PreferencesStore = () => platform().preferences) {}
 
-  async has(token: string): Promise<boolean> {
-    return (await this.load()).includes(await badgeDigest(token));
+  /** Why the badge was refused here before; undefined for a badge never refused. */
+  async refusal(token: string): Promise<RefusedBadgeKind | undefined> {
+    const digest = await badgeDigest(token);
+    const found = (await this.load()).find((e) => e.digest === digest);
+    if (!found) return undefined;
+    return found.revoked ? PunchErrorKind.badgeRevoked : PunchErrorKind.badgeNotFound;
   }
 
-  async add(token: string): Promise<void> {
+  async add(token: string, kind: RefusedBadgeKind = PunchErrorKind.badgeNotFound): Promise<void> {
     const digest = await badgeDigest(token);
+    const revoked = kind === PunchErrorKind.badgeRevoked;
     const list = await this.load();
-    if (list.includes(digest)) return;
-    this.digests = [...list, digest].slice(-REVOKED_KEPT);
+    if (list.some((e) => e.digest === digest && e.revoked === revoked)) return;
+    this.entries = [...list.filter((e) => e.digest !== digest), { digest, revoked }].slice(-REVOKED_KEPT);
     try {
-      await writeStored(this.prefs(), storedKeys.siteRevokedBadges, JSON.stringify(this.digests));
+      await writeStored(this.prefs(), storedKeys.siteRevokedBadges, JSON.stringify(this.entries));
     } catch (e) {
       // Remembered for this run; the server refuses the badge all the same.
       logDropped("a revoked badge could not be kept on the device", e);
@@ -242,15 +269,71 @@ export class RevokedBadges {
   }
 
   async clear(): Promise<void> {
-    this.digests = [];
+    this.entries = [];
     await writeStored(this.prefs(), storedKeys.siteRevokedBadges, null);
   }
 
-  private async load(): Promise<string[]> {
-    this.digests ??=
-      (await readStoredJson(this.prefs(), storedKeys.siteRevokedBadges, (json) =>
-        Array.isArray(json) && json.every((d) => typeof d === "string") ? (json as string[]) : undefined,
-      )) ?? [];
-    return this.digests;
+  private async load(): Promise<RefusedBadge[]> {
+    this.entries ??= (await readStoredJson(this.prefs(), storedKeys.siteRevokedBadges, decodeRefused)) ?? [];
+    return this.entries;
+  }
+}
+
+/** How many holders' names a site device remembers: a large site's staff, not a growing log. */
+const HOLDERS_KEPT = 2_000;
+
+function decodeHolders(json: unknown): Array<[string, string]> | undefined {
+  if (!Array.isArray(json)) return undefined;
+  const pairs: Array<[string, string]> = [];
+  for (const entry of json) {
+    if (!Array.isArray(entry) || typeof entry[0] !== "string" || typeof entry[1] !== "string")
+      return undefined;
+    pairs.push([entry[0], entry[1]]);
+  }
+  return pairs;
+}
+
+/**
+ * The names of the badge holders the organisation has answered for on this site device, by employee
+ * id (never by badge token), so that a read kept without a connection can still greet its holder.
+ * Kept with the rest of the site's state and cleared when site mode ends.
+ */
+export class SiteHolderNames {
+  private names: Map<string, string> | undefined = undefined;
+
+  constructor(private readonly prefs: () => PreferencesStore = () => platform().preferences) {}
+
+  async nameOf(employeeId: string): Promise<string | undefined> {
+    return (await this.load()).get(employeeId);
+  }
+
+  async note(employeeId: string, name: string): Promise<void> {
+    const names = await this.load();
+    if (name === "" || names.get(employeeId) === name) return;
+    // The newest last, so the oldest goes first once the bound is reached.
+    names.delete(employeeId);
+    names.set(employeeId, name);
+    for (const oldest of names.keys()) {
+      if (names.size <= HOLDERS_KEPT) break;
+      names.delete(oldest);
+    }
+    try {
+      await writeStored(this.prefs(), storedKeys.siteHolderNames, JSON.stringify([...names]));
+    } catch (e) {
+      // Remembered for this run; an offline read shows the badge's ending instead after a restart.
+      logDropped("a badge holder's name could not be kept on the device", e);
+    }
+  }
+
+  /** Holders remembered; for the soak's check that nothing piles up. */
+  get size(): number {
+    return this.names?.size ?? 0;
+  }
+
+  private async load(): Promise<Map<string, string>> {
+    this.names ??= new Map(
+      (await readStoredJson(this.prefs(), storedKeys.siteHolderNames, decodeHolders)) ?? [],
+    );
+    return this.names;
   }
 }

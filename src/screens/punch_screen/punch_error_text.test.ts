@@ -27,6 +27,7 @@ describe("punchErrorText", () => {
       "Location is required for this punch. Turn on location for the app and try again.",
     ],
     [PunchErrorKind.badgeNotFound, "Badge code expired — please regenerate it"],
+    [PunchErrorKind.badgeRevoked, "This badge is no longer valid — see your supervisor"],
     [PunchErrorKind.rateLimited, "Too many scans — try again in a minute"],
     [PunchErrorKind.employeeNotFound, "No employee record found"],
     [PunchErrorKind.employeeInactive, "Employee is not active"],

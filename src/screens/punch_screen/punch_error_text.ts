@@ -22,6 +22,8 @@ export function punchErrorText(texts: Strings, error: PunchError): string {
       return strings.punchLocationRequiredMsg;
     case PunchErrorKind.badgeNotFound:
       return strings.punchBadgeGone;
+    case PunchErrorKind.badgeRevoked:
+      return strings.punchBadgeRevoked;
     case PunchErrorKind.rateLimited:
       return strings.punchBadgeRate;
     case PunchErrorKind.employeeNotFound:

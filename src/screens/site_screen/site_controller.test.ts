@@ -7,9 +7,11 @@ import { MemoryDebugLog } from "../../platform/debug_log";
 import { MemoryPreferencesStore } from "../../platform/preferences";
 import { MemorySecureStore } from "../../platform/secure_store";
 import { PunchApi } from "../../rostel/punch_api";
+import { fmtTime } from "../../rostel/punch_logic";
+import { PunchErrorKind } from "../../rostel/punch_models";
 import { buildSignInWork } from "../../rostel/sign_in_work";
 import { SignInWorks } from "../../rostel/sign_in_works";
-import { RevokedBadges } from "../../rostel/site_mode";
+import { RevokedBadges, SiteHolderNames } from "../../rostel/site_mode";
 import { ApiClient } from "../../services/api_client";
 import { ManualTimers } from "../../test_support/manual_timers";
 import { SiteController } from "./site_controller";
@@ -80,6 +82,7 @@ function site(): SiteController {
     lang: () => "en",
     works,
     revoked: new RevokedBadges(() => prefs),
+    holders: new SiteHolderNames(() => prefs),
     connectivity: () => new FakeConnectivity(),
     lifecycle: () => new FakeAppLifecycle(),
     timers,
@@ -148,10 +151,14 @@ describe("a site device's reads", () => {
     const c = site();
     await readAndClear(c, LI);
     clock += 59_000;
-    expect(await readAndClear(c, LI)).toMatchObject({ punchType: "in", again: true });
+    expect(await readAndClear(c, LI)).toEqual({
+      kind: "again",
+      earlier: expect.objectContaining({ kind: "punched", name: "Li Wei", punchType: "in" }),
+      readAt: fmtTime(NOW),
+    });
     expect(await holderDay()).toEqual([["in", false]]);
     clock += 2_000;
-    expect(await readAndClear(c, LI)).toMatchObject({ punchType: "out", again: false });
+    expect(await readAndClear(c, LI)).toMatchObject({ kind: "punched", punchType: "out" });
     expect(await holderDay()).toEqual([
       ["in", false],
       ["out", false],
@@ -188,17 +195,65 @@ describe("a site device's reads", () => {
   }, 120_000);
 });
 
-describe("a badge the organisation refused", () => {
-  it("is refused on the device itself when read again without a connection; other badges are kept", async () => {
+describe("the holder of a read kept without a connection", () => {
+  it("is named as the organisation last named them to this device, across a restart; else by the end of the id", async () => {
     const c = site();
-    expect((await demo.admin("/revoke-badge", { token: "BDG-LIWEI-7Q2X" })).status).toBe(200);
-    expect((await readAndClear(c, LI))?.kind).toBe("refused");
+    await readAndClear(c, LI);
     down = true;
-    clock += 120_000;
-    const again = await readAndClear(c, LI);
-    expect(again?.kind).toBe("refused");
-    expect((await readAndClear(c, NOOR))?.kind).toBe("punched");
-    // Only the other badge's read waits to be sent.
-    expect(c.waiting).toBe(1);
+    clock += 61_000;
+    expect(await readAndClear(c, LI)).toMatchObject({ kind: "punched", name: "Li Wei", kept: true });
+    expect(await readAndClear(c, NOOR)).toMatchObject({
+      kind: "punched",
+      name: undefined,
+      badgeEnding: EMP_NOOR_HADDAD.slice(-4),
+      kept: true,
+    });
+
+    // The replay's answer names Noor; a restarted page still knows both names offline.
+    down = false;
+    await demo.admin("/clock", { now: new Date(clock).toISOString() });
+    await c.replay();
+    expect(c.waiting).toBe(0);
+    down = true;
+    clock += 61_000;
+    const restarted = site();
+    await restarted.start();
+    expect(await readAndClear(restarted, NOOR)).toMatchObject({ name: "Noor Haddad", kept: true });
+    expect(await readAndClear(restarted, LI)).toMatchObject({ name: "Li Wei", kept: true });
+  });
+});
+
+describe("a badge the organisation refused", () => {
+  it.each([
+    ["revoked", LI, PunchErrorKind.badgeRevoked],
+    ["unknown", `QUORVANE-BADGE:${EMP_LI_WEI}:BDG-NEVER-ISSUED`, PunchErrorKind.badgeNotFound],
+  ])(
+    "as %s is refused so on the device itself when read again without a connection; other badges are kept",
+    async (_name, code, kind) => {
+      const c = site();
+      expect((await demo.admin("/revoke-badge", { token: "BDG-LIWEI-7Q2X" })).status).toBe(200);
+      expect(await readAndClear(c, code)).toMatchObject({ kind: "refused", notice: { kind } });
+      down = true;
+      clock += 120_000;
+      expect(await readAndClear(c, code)).toMatchObject({ kind: "refused", notice: { kind } });
+      expect((await readAndClear(c, NOOR))?.kind).toBe("punched");
+      // Only the other badge's read waits to be sent.
+      expect(c.waiting).toBe(1);
+    },
+  );
+
+  it("is worded as revoked, to see a supervisor, apart from a code to generate again", async () => {
+    const c = site();
+    const reason = async (code: string) => {
+      const shown = await readAndClear(c, code);
+      if (shown?.kind !== "refused") throw new Error(`${code} must be refused`);
+      return c.reasonOf(shown.notice);
+    };
+    expect(await reason(`QUORVANE-BADGE:${EMP_LI_WEI}:BDG-LIWEI-OLD0`)).toBe(
+      "This badge is no longer valid — see your supervisor",
+    );
+    expect(await reason(`QUORVANE-BADGE:${EMP_LI_WEI}:BDG-NEVER-ISSUED`)).toBe(
+      "Badge code expired — please regenerate it",
+    );
   });
 });

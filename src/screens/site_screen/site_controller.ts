@@ -25,7 +25,7 @@ import {
 } from "../../rostel/punch_models";
 import type { SignInWork } from "../../rostel/sign_in_work";
 import type { SignInWorkSource } from "../../rostel/sign_in_works";
-import { RecentReads, RevokedBadges, SiteDayReads } from "../../rostel/site_mode";
+import { RecentReads, RevokedBadges, SiteDayReads, SiteHolderNames } from "../../rostel/site_mode";
 import type { ApiClient } from "../../services/api_client";
 import { serverClock } from "../../services/server_clock";
 import { ScreenController } from "../../toolkit/screen_controller";
@@ -41,7 +41,10 @@ import {
 export type SiteResult =
   | {
       readonly kind: "punched";
+      /** The holder's name: the server's, or as this device last heard it when the read was kept. */
       readonly name: string | undefined;
+      /** The end of the holder's id, shown when no name is known. */
+      readonly badgeEnding: string;
       readonly punchType: string;
       readonly time: string;
       readonly lateMin: number;
@@ -51,8 +54,12 @@ export type SiteResult =
     }
   | { readonly kind: "refused"; readonly notice: PunchNotice };
 
-/** A result shown again because the same badge was read moments ago. */
-export type ShownResult = SiteResult & { readonly again: boolean };
+/**
+ * What fills the screen after a read: its own result, or, for the same badge read again moments later,
+ * that nothing was punched and when the earlier read was.
+ */
+export type ShownResult =
+  SiteResult | { readonly kind: "again"; readonly earlier: SiteResult; readonly readAt: string };
 
 interface SiteAuth {
   readonly client: ApiClient | null;
@@ -71,6 +78,8 @@ export interface SiteDeps {
   now?: () => Date;
   /** The badges this site device has seen refused as unknown or revoked. */
   revoked?: RevokedBadges;
+  /** The names of the holders this site device has seen punched. */
+  holders?: SiteHolderNames;
   /** How long a result fills the screen. */
   resultMs?: number;
   /** Within this time the same badge shows its earlier result instead of punching again. */
@@ -97,9 +106,10 @@ export class SiteController extends ScreenController {
 
   private work: SignInWork | undefined = undefined;
   private readonly timers: Timers;
-  private readonly recent: RecentReads<SiteResult>;
+  private readonly recent: RecentReads<{ result: SiteResult; at: Date }>;
   private readonly dayReads = new SiteDayReads();
   private readonly revoked: RevokedBadges;
+  private readonly holders: SiteHolderNames;
   private resultTimer: unknown = undefined;
   private unlisten: Array<() => void> = [];
   private started: Promise<void> | undefined = undefined;
@@ -108,6 +118,7 @@ export class SiteController extends ScreenController {
     super();
     this.timers = deps.timers ?? realTimers;
     this.revoked = deps.revoked ?? new RevokedBadges();
+    this.holders = deps.holders ?? new SiteHolderNames();
     this.recent = new RecentReads(deps.sameBadgeMs ?? SAME_BADGE_MS);
   }
 
@@ -191,7 +202,7 @@ export class SiteController extends ScreenController {
     const now = this.now();
     const earlier = this.recent.get(code, now.getTime());
     if (earlier !== undefined) {
-      this.show({ ...earlier, again: true });
+      this.show({ kind: "again", earlier: earlier.result, readAt: fmtTime(earlier.at.toISOString()) });
       return true;
     }
     this.setState(() => {
@@ -206,8 +217,8 @@ export class SiteController extends ScreenController {
       logDropped("a badge read could not be delivered", e);
       result = { kind: "refused", notice: NOT_SAVED_NOTICE };
     }
-    this.recent.set(code, result, now.getTime());
-    this.show({ ...result, again: false });
+    this.recent.set(code, { result, at: now }, now.getTime());
+    this.show(result);
     await this.refresh();
     return true;
   }
@@ -263,9 +274,9 @@ export class SiteController extends ScreenController {
       type = nextPunchType(holder.punches, undefined);
     } catch (e) {
       if (!isTransportFailure(e)) return { kind: "refused", notice: classifyPunchError(e) };
-      // Without a connection, a badge this device has seen revoked is refused here, not kept.
-      if (await revoked.has(badge.token))
-        return { kind: "refused", notice: PunchError.of(PunchErrorKind.badgeNotFound) };
+      // Without a connection, a badge this device has seen refused is refused here, not kept.
+      const refusal = await revoked.refusal(badge.token);
+      if (refusal !== undefined) return { kind: "refused", notice: PunchError.of(refusal) };
       type = this.dayReads.nextType(badge.employeeId, day, queued, (at) => this.dayOf(at));
     }
     const outcome = await delivery.deliver({
@@ -279,21 +290,26 @@ export class SiteController extends ScreenController {
     // The time the engine stamped it with: never before the device's last punch.
     const clientAt = "clientAt" in outcome ? outcome.clientAt : now.toISOString();
     const made = { employeeId: badge.employeeId, punchType: type, clientAt };
+    const badgeEnding = badge.employeeId.slice(-4);
     switch (outcome.kind) {
-      case "sent":
+      case "sent": {
         this.dayReads.note(made, day);
         this.setState(() => {
           this.#offline = false;
         });
+        const name = outcome.result.employeeName;
+        if (name) await this.holders.note(badge.employeeId, name);
         return {
           kind: "punched",
-          name: outcome.result.employeeName,
+          name,
+          badgeEnding,
           punchType: type,
           time: fmtTime(outcome.result.punchedAt ?? clientAt),
           lateMin: outcome.result.lateMin,
           earlyLeaveMin: outcome.result.earlyLeaveMin,
           kept: false,
         };
+      }
       case "kept":
         this.dayReads.note(made, day);
         if (outcome.reason === "offline")
@@ -302,7 +318,8 @@ export class SiteController extends ScreenController {
           });
         return {
           kind: "punched",
-          name: undefined,
+          name: await this.holders.nameOf(badge.employeeId),
+          badgeEnding,
           punchType: type,
           time: fmtTime(clientAt),
           lateMin: 0,
@@ -313,7 +330,8 @@ export class SiteController extends ScreenController {
         return { kind: "refused", notice: NOT_SAVED_NOTICE };
       case "refused": {
         const notice = classifyPunchError(outcome.error);
-        if (notice.kind === PunchErrorKind.badgeNotFound) await revoked.add(badge.token);
+        if (notice.kind === PunchErrorKind.badgeNotFound || notice.kind === PunchErrorKind.badgeRevoked)
+          await revoked.add(badge.token, notice.kind);
         return { kind: "refused", notice };
       }
     }
@@ -369,7 +387,14 @@ export class SiteController extends ScreenController {
         logDropped("the site page could not read the device's queue", e),
       );
     delivery.addListener(onChange);
-    this.unlisten.push(() => delivery.removeListener(onChange));
+    // A read kept offline and confirmed at replay names its holder for the next read without a connection.
+    const offConfirmed = delivery.onBadgeConfirmed((punch, result) => {
+      if (punch.employeeId === undefined || !result.employeeName) return;
+      this.holders
+        .note(punch.employeeId, result.employeeName)
+        .catch((e: unknown) => logDropped("a badge holder's name could not be noted", e));
+    });
+    this.unlisten.push(() => delivery.removeListener(onChange), offConfirmed);
   }
 
   /** The badge punches waiting and the refused ones, as the device holds them. */
@@ -387,24 +412,21 @@ export class SiteController extends ScreenController {
     });
   }
 
-  /** The site's name (the account's primary zone) and the organisation's time zone, when they can be read. */
+  /**
+   * The site's name and the organisation's time zone, from the account's day answer, when it can be
+   * read. A warehouse zone is not the site: without a site named, the page names none.
+   */
   private async loadSite(): Promise<void> {
     const work = this.work;
     if (!work) return;
-    const api = work.api;
     try {
-      work.day.learn(await api.fetchMyPunches(work.day.today()));
-    } catch (e) {
-      logDropped("the site account's day could not be read", e);
-    }
-    try {
-      const zones = await api.fetchMyZones();
-      const zone = zones.find((z) => z.isPrimary) ?? zones[0];
+      const day = await work.api.fetchMyPunches(work.day.today());
+      work.day.learn(day);
       this.setState(() => {
-        this.#siteName = zone?.zoneName ?? "";
+        this.#siteName = day.siteName ?? "";
       });
     } catch (e) {
-      logDropped("the site's zones could not be read", e);
+      logDropped("the site account's day could not be read", e);
     }
   }
 

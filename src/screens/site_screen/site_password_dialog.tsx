@@ -5,6 +5,8 @@ import { isTooManyTries, wrongPasswordPauseMs } from "../../services/auth/passwo
 import type { AuthService } from "../../services/auth_service";
 import { usePopupTitleId } from "../../toolkit/modal";
 import { merethPrimaryButton } from "../mereth_widgets";
+import { useTabCycleInPopup } from "./site_keys";
+import "./site_password_dialog.css";
 
 export type PasswordCheck = Pick<AuthService, "confirmPassword">;
 
@@ -37,6 +39,8 @@ export function SitePasswordDialog({
   const titleId = usePopupTitleId() ?? ownTitleId;
   const fieldId = useId();
   const errorId = useId();
+  const form = useRef<HTMLFormElement | null>(null);
+  useTabCycleInPopup(form);
   const confirm = async () => {
     if (busy) return;
     setBusy(true);
@@ -65,6 +69,7 @@ export function SitePasswordDialog({
   };
   return (
     <form
+      ref={form}
       className="site-pwd"
       aria-labelledby={titleId}
       noValidate
@@ -85,6 +90,8 @@ export function SitePasswordDialog({
         className="text-field"
         type="password"
         autoComplete="current-password"
+        // Typing starts at once: the dialog asks for this one thing.
+        autoFocus
         disabled={busy}
         value={password}
         aria-describedby={error ? errorId : undefined}

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useId, useRef, useState } from "react";
 import { SiteStrings } from "../../l10n/site_texts";
 import { logDropped } from "../../platform/dropped";
 import { platform } from "../../platform/index";
@@ -7,13 +7,14 @@ import type { OfflineSyncFailure } from "../../rostel/punch_models";
 import { siteMode } from "../../rostel/site_mode";
 import { useAppState, useAuthService } from "../../services/app_providers";
 import { Icon } from "../../toolkit/icons";
-import { showDialog, showModalBottomSheet } from "../../toolkit/modal";
+import { showDialog, showModalBottomSheet, usePopupTitleId } from "../../toolkit/modal";
 import { useController } from "../../toolkit/use_controller";
 import { useViewContext } from "../../toolkit/view_context";
 import { MerethPrimaryButton } from "../mereth_widgets/buttons";
 import type { ScreenAuth } from "../tab_shells/screen_auth";
 import { type CameraState, ContinuousScan } from "./continuous_scan";
-import { type ShownResult, SiteController } from "./site_controller";
+import { type ShownResult, SiteController, type SiteResult } from "./site_controller";
+import { useSitePageKeys, useTabCycleInPopup } from "./site_keys";
 import { SitePasswordDialog } from "./site_password_dialog";
 import "./site_screen.css";
 import { useSignInWorks } from "../tab_shells/sign_in_work_context";
@@ -52,7 +53,11 @@ export function SiteScreen() {
   const now = useNow(c);
   const video = useRef<HTMLVideoElement | null>(null);
   const [camera, setCamera] = useState<CameraState>("starting");
+  const fieldId = useId();
   const [typed, setTyped] = useState("");
+  const page = useRef<HTMLDivElement | null>(null);
+  const field = useRef<HTMLInputElement | null>(null);
+  useSitePageKeys(page, field);
 
   useEffect(() => keepScreenOn(), []);
   useEffect(() => {
@@ -93,48 +98,62 @@ export function SiteScreen() {
     const text = typed;
     void c.read(text).then((taken) => {
       if (taken) setTyped("");
+      // Not taken (a result still on screen): the code stays to confirm again, selected, so that the
+      // scanner's next code replaces it instead of running on from it.
+      else field.current?.select();
     });
   };
 
   return (
-    <div className="site-page">
+    <div className="site-page" ref={page}>
       <header className="site-head">
         <div className="site-clock" role="timer" aria-live="off">
           {clockText(now)}
         </div>
-        {c.siteName !== "" && <div className="site-name">{c.siteName}</div>}
+        {c.siteName !== "" && <h1 className="site-name">{c.siteName}</h1>}
       </header>
-      {c.offline && (
-        <div className="site-offline" role="status">
-          <Icon name="cloudOff" size={20} />
-          <span>{s.siteOffline}</span>
+      <main className="site-main">
+        {c.offline && (
+          <div className="site-offline" role="status">
+            <Icon name="cloudOff" size={20} />
+            <span>{s.siteOffline}</span>
+          </div>
+        )}
+        {c.waiting > 0 && <div className="site-waiting">{s.siteWaiting(c.waiting)}</div>}
+        <div className="site-preview">
+          <video ref={video} className="site-video" muted playsInline autoPlay />
+          <div className="site-prompt">
+            {camera === "unavailable" ? s.cameraUnavailable : s.siteScanPrompt}
+          </div>
         </div>
-      )}
-      {c.waiting > 0 && <div className="site-waiting">{s.siteWaiting(c.waiting)}</div>}
-      <div className="site-preview">
-        <video ref={video} className="site-video" muted playsInline autoPlay />
-        <div className="site-prompt">{camera === "unavailable" ? s.cameraUnavailable : s.siteScanPrompt}</div>
-      </div>
-      <form
-        className="site-typed"
-        onSubmit={(e) => {
-          e.preventDefault();
-          submitTyped();
-        }}
-      >
-        <input
-          className="text-field"
-          type="text"
-          value={typed}
-          placeholder={s.siteTypeBadge}
-          aria-label={s.siteTypeBadge}
-          autoComplete="off"
-          autoCapitalize="off"
-          spellCheck={false}
-          onChange={(e) => setTyped(e.target.value)}
-        />
-        <MerethPrimaryButton onPressed={submitTyped}>{s.confirm}</MerethPrimaryButton>
-      </form>
+        <form
+          className="site-typed"
+          onSubmit={(e) => {
+            e.preventDefault();
+            submitTyped();
+          }}
+        >
+          <label className="site-typed-label" htmlFor={fieldId}>
+            {s.siteTypeBadge}
+          </label>
+          <div className="site-typed-row">
+            <input
+              id={fieldId}
+              ref={field}
+              name="badge"
+              className="text-field"
+              type="text"
+              value={typed}
+              autoComplete="off"
+              autoCapitalize="off"
+              spellCheck={false}
+              onChange={(e) => setTyped(e.target.value)}
+            />
+            <MerethPrimaryButton onPressed={submitTyped}>{s.confirm}</MerethPrimaryButton>
+          </div>
+        </form>
+        {c.result && <ResultPanel result={c.result} c={c} s={s} />}
+      </main>
       <footer className="site-foot">
         <button type="button" className="btn btn-text" onClick={() => void openFailures()}>
           {s.siteFailures(c.failures.length)}
@@ -143,46 +162,84 @@ export function SiteScreen() {
           {s.siteLeave}
         </button>
       </footer>
-      {c.result && <ResultPanel result={c.result} c={c} s={s} />}
     </div>
   );
 }
 
+/** Who the read was for: the holder's name, or the end of their badge's id when no name is known. */
+function holderOf(result: SiteResult, s: SiteStrings): string | undefined {
+  if (result.kind !== "punched") return undefined;
+  return result.name ?? s.siteBadgeEnding(result.badgeEnding);
+}
+
+/** What a read came to, over the whole screen, large enough to read from a couple of metres. */
 function ResultPanel({ result, c, s }: { result: ShownResult; c: SiteController; s: SiteStrings }) {
+  if (result.kind === "again") {
+    const earlier = result.earlier;
+    const holder = holderOf(earlier, s);
+    return (
+      <section
+        className="site-result site-result--again"
+        role="status"
+        data-testid="site-result"
+        data-result="again"
+      >
+        <Icon name="clock" className="site-result-icon" />
+        {holder && <div className="site-result-name">{holder}</div>}
+        <div className="site-result-main">{s.siteReadEarlier(result.readAt)}</div>
+        <div className="site-result-line">{s.siteNotPunchedAgain}</div>
+        {earlier.kind === "refused" && <div className="site-result-line">{c.reasonOf(earlier.notice)}</div>}
+      </section>
+    );
+  }
   if (result.kind === "refused") {
     return (
-      <div className="site-result site-result--refused" role="alert" data-testid="site-result">
-        <Icon name="warning" size={96} />
+      <section
+        className="site-result site-result--refused"
+        role="alert"
+        data-testid="site-result"
+        data-result="refused"
+      >
+        <Icon name="warning" className="site-result-icon" />
         <div className="site-result-main">{c.reasonOf(result.notice)}</div>
-        {result.again && <div className="site-result-line">{s.siteAlreadyRead}</div>}
-      </div>
+      </section>
     );
   }
   return (
-    <div className="site-result site-result--ok" role="status" data-testid="site-result">
-      <Icon name="check" size={96} />
-      {result.name && <div className="site-result-name">{result.name}</div>}
+    <section
+      className="site-result site-result--ok"
+      role="status"
+      data-testid="site-result"
+      data-result="punched"
+    >
+      <Icon name="check" className="site-result-icon" />
+      <div className="site-result-name">{holderOf(result, s)}</div>
       <div className="site-result-main">{s.punchTypeLabel(result.punchType)}</div>
-      <div className="site-result-line">{result.time}</div>
+      <div className="site-result-time">{result.time}</div>
       {result.lateMin > 0 && <div className="site-result-line">{s.punchLateBy(result.lateMin)}</div>}
       {result.earlyLeaveMin > 0 && (
         <div className="site-result-line">{s.punchEarlyBy(result.earlyLeaveMin)}</div>
       )}
       {result.kept && <div className="site-result-line">{s.siteKept}</div>}
-      {result.again && <div className="site-result-line">{s.siteAlreadyRead}</div>}
-    </div>
+    </section>
   );
 }
 
 function FailureList({ c, s }: { c: SiteController; s: SiteStrings }) {
   const [failures, setFailures] = useState<readonly OfflineSyncFailure[]>(c.failures);
+  const ownTitleId = useId();
+  const titleId = usePopupTitleId() ?? ownTitleId;
+  const box = useRef<HTMLDivElement | null>(null);
+  useTabCycleInPopup(box);
   const dismiss = async (f: OfflineSyncFailure) => {
     await c.dismissFailure(f);
     setFailures(c.failures);
   };
   return (
-    <div className="site-failures">
-      <h2 className="site-failures-title">{s.siteFailuresTitle}</h2>
+    <div className="site-failures" ref={box}>
+      <h2 id={titleId} className="site-failures-title">
+        {s.siteFailuresTitle}
+      </h2>
       {failures.length === 0 && <p>{s.siteFailuresEmpty}</p>}
       <ul className="site-failure-list">
         {failures.map((f) => (
