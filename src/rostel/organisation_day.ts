@@ -91,13 +91,6 @@ export class OrganisationDay extends ChangeNotifier {
     return continuesShift(punches, this.now().getTime(), this.#longestShiftMs) ? shown : today;
   }
 
-  /** The calendar day before `key`. */
-  dayBefore(key: string): string {
-    const m = /^(\d{4})-(\d\d)-(\d\d)$/.exec(key);
-    if (!m) return key;
-    return new Date(Date.UTC(Number(m[1]), Number(m[2]) - 1, Number(m[3]) - 1)).toISOString().slice(0, 10);
-  }
-
   /** Whether a shift begun yesterday may still be open now: within the longest shift after midnight. */
   mayCarryOver(): boolean {
     const zone = this.#timeZone;

@@ -17,6 +17,7 @@ import type { PunchApi } from "./punch_api";
 import type { CorrectionOutcome, CorrectionRecord, CorrectionRequest } from "./punch_corrections";
 import { buildPunchPayload, classifyPunchError } from "./punch_logic";
 import { OfflinePunch, OfflineSyncFailure, PunchErrorKind, type PunchResult } from "./punch_models";
+import { addDays } from "./punch_records";
 import type { StampFloor } from "./stamp_floor";
 
 export type { WaitReason };
@@ -463,7 +464,7 @@ export class PunchDelivery extends ChangeNotifier {
     if (Number.isNaN(at.getTime())) return false;
     const day = this.deps.day.dayOf(at);
     // A punch that continued a night shift is kept under the day the shift began.
-    const days = punch.punchType === "in" ? [day] : [day, this.deps.day.dayBefore(day)];
+    const days = punch.punchType === "in" ? [day] : [day, addDays(day, -1)];
     try {
       for (const d of days) {
         // A badge holder's day is theirs, not the signed-in user's.

@@ -17,6 +17,7 @@ import {
   type PunchResult,
   ZoneOption,
 } from "../../rostel/punch_models";
+import { addDays } from "../../rostel/punch_records";
 import { RememberedResolution } from "../../services/remembered_resolution";
 import { lastComputed } from "../../toolkit/last_computed";
 import type { PunchScreenDeps, ScreenDraw } from "./punch_controller_types";
@@ -202,7 +203,7 @@ export class PunchDay {
       this.#org.learn(mine);
     }
     if (mine.punches.length === 0 && this.#org.mayCarryOver()) {
-      const yesterday = this.#org.dayBefore(today);
+      const yesterday = addDays(today, -1);
       const before = await api.fetchMyPunches(yesterday);
       if (this.carriesOn(yesterday, before.punches)) return [yesterday, before];
     }
@@ -303,12 +304,6 @@ export class PunchDay {
     result: PunchResult,
   ): void {
     const punches = this.withConfirmed(punch.punchType, punch, result);
-    if (punches === this._punches && this.#punchesDay === this.shownDay) {
-      this.draw.redraw(() => {
-        this.queued = this.queued.filter((q) => q.clientAt !== punch.clientAt);
-      });
-      return;
-    }
     this.draw.redraw(() => {
       this._punches = punches;
       this.#punchesDay = this.shownDay;

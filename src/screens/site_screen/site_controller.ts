@@ -23,6 +23,7 @@ import {
   PunchErrorKind,
   type PunchItem,
 } from "../../rostel/punch_models";
+import { addDays } from "../../rostel/punch_records";
 import type { SignInWork } from "../../rostel/sign_in_work";
 import type { SignInWorkSource } from "../../rostel/sign_in_works";
 import { RecentReads, RevokedBadges, SiteDayReads, SiteHolderNames } from "../../rostel/site_mode";
@@ -353,7 +354,7 @@ export class SiteController extends ScreenController {
       foldQueuedPunches(server, queued, day, org?.timeZone, org?.longestShiftMs).map((p) => p.item);
     const punches = fold(await api.fetchEmployeePunches(employeeId, today), today);
     if (punches.length > 0 || !org?.mayCarryOver()) return { day: today, punches };
-    const yesterday = org.dayBefore(today);
+    const yesterday = addDays(today, -1);
     const before = fold(await api.fetchEmployeePunches(employeeId, yesterday), yesterday);
     return continuesShift(before, now.getTime(), org.longestShiftMs)
       ? { day: yesterday, punches: before }
